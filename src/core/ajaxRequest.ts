@@ -1,0 +1,214 @@
+// The request layer: every call to the shop server goes through `postAjax`. It drops repeats, adds the
+// headers the server checks, and handles the codes that concern the whole app before the caller's
+// handler sees the answer. Each window builds its own copy (its own sign and return-to-login flag).
+import type { JsonObject, Runtime, WaitingBox, WindowHandle } from '../runtime/types';
+import { codeIs, RETURN_CODE } from '../shared/resultCodes';
+import { computeSign } from '../shared/sign';
+import type { InterfaceUrl } from './endpointPaths';
+import type { FullUrlFn } from './helpers';
+import { admitRequest, requestKey } from './repeatGuard';
+import { dataObject, type Envelope, parseEnvelope } from './resultEnvelope';
+import { readAccountRecord } from './secretStore';
+import { clearSessionCache } from './sessionCache';
+import type { AppSettings } from './settings';
+import { STORE_KEY } from './storeKeys';
+import type { ViewMangager } from './viewMangager';
+import { Public_login } from './windowIds';
+
+export const DEFAULT_TIMEOUT_MS = 1000000;
+export const UPDATE_OVERLAY = 'mask/updateView';
+export const UPDATE_OVERLAY_ZINDEX = 1000;
+const MAX_ANCESTORS = 10;
+
+export type AjaxCallback = (envelope: Envelope) => void;
+
+export interface AjaxRequest {
+  postAjax(
+    interfaceName: string,
+    data: JsonObject | null,
+    callBackFun?: AjaxCallback | null,
+    isNeedLogin?: boolean | null,
+    timeout?: number | null,
+  ): void;
+  autoLogin(): void;
+  callBackLogin(): void;
+}
+
+export interface AjaxDeps {
+  runtime: Runtime;
+  settings: AppSettings;
+  interfaceUrl: InterfaceUrl;
+  FullUrl: FullUrlFn;
+  viewMangager: ViewMangager;
+}
+
+export function createAjaxRequest(deps: AjaxDeps): AjaxRequest {
+  const { runtime, settings, interfaceUrl, FullUrl, viewMangager } = deps;
+  const { dialogs } = runtime;
+  let signPromise: Promise<string> | null = null;
+  /** The waiting box of a return to login under way in this window. */
+  let returningBox: WaitingBox | null = null;
+
+  function sign(): Promise<string> {
+    signPromise ??= computeSign(settings.APPVersion, settings.signKey);
+    return signPromise;
+  }
+
+  function postAjax(
+    interfaceName: string,
+    data: JsonObject | null,
+    callBackFun?: AjaxCallback | null,
+    isNeedLogin?: boolean | null,
+    timeout?: number | null,
+  ): void {
+    const needLogin = isNeedLogin ?? true;
+    if (!admitRequest(runtime.store, requestKey(interfaceName, data), runtime.now())) return;
+    const body = JSON.stringify(data);
+    const timeoutMs = timeout ? timeout : DEFAULT_TIMEOUT_MS;
+    let answered = false;
+    const deliver = (envelope: Envelope) => {
+      if (answered) return;
+      answered = true;
+      callBackFun?.(envelope);
+    };
+
+    sign()
+      .then((signText) =>
+        runtime.http.post(
+          interfaceName,
+          {
+            'Content-Type': 'application/json',
+            sign: signText,
+            t: String(runtime.now()),
+            os: runtime.device.os === 'Android' ? '0' : '1',
+          },
+          body,
+          timeoutMs,
+        ),
+      )
+      .then(
+        (response) => {
+          const envelope =
+            response.status >= 200 && response.status < 300 ? parseEnvelope(response.body) : null;
+          if (envelope == null) failed();
+          else dispatch(envelope, needLogin, deliver);
+        },
+        () => failed(),
+      );
+  }
+
+  function failed() {
+    dialogs.toast('网络不给力哦');
+    callBackLogin();
+  }
+
+  function dispatch(envelope: Envelope, needLogin: boolean, deliver: AjaxCallback) {
+    const { code } = envelope;
+    if (codeIs(code, RETURN_CODE.NOT_LOGIN) && !needLogin) {
+      deliver(envelope);
+    } else if (codeIs(code, RETURN_CODE.UPDATE_REQUIRED)) {
+      askForUpdate(envelope);
+    } else if (codeIs(code, RETURN_CODE.NOT_LOGIN)) {
+      autoLogin();
+    } else if (codeIs(code, RETURN_CODE.NOT_RENAME)) {
+      dialogs.confirm('未实名认证,是否进行实名认证?', runtime.app.name, ['否', '是'], (index) => {
+        if (index === 1) viewMangager.openView('auth/authentication', 'auth/authentication');
+        else dialogs.toast('取消认证');
+      });
+    } else if (codeIs(code, RETURN_CODE.NOT_PHONE)) {
+      dialogs.confirm('未绑定手机号,是否进行手机号绑定?', runtime.app.name, ['否', '是'], (index) => {
+        if (index === 1) viewMangager.openView('account/bindPhone', 'account/bindPhone', { back: true });
+        else dialogs.toast('取消绑定');
+      });
+    } else {
+      deliver(envelope);
+    }
+  }
+
+  function askForUpdate(envelope: Envelope) {
+    const update = dataObject(envelope);
+    if (update && codeIs(update.updateFileType, '0')) {
+      viewMangager.createCenterView(UPDATE_OVERLAY, update, UPDATE_OVERLAY_ZINDEX);
+      return;
+    }
+    const fileUrl = update?.updateFileUrl;
+    dialogs.alert('点击进行版本更新！', undefined, undefined, () => {
+      runtime.app.openSystemBrowser(FullUrl(typeof fileUrl === 'string' ? fileUrl : ''));
+    });
+  }
+
+  function autoLogin(): void {
+    readAccountRecord(runtime, STORE_KEY.localAccount).then(
+      (account) => {
+        if (!account) {
+          dialogs.alert('您还未登录哦', undefined, undefined, () => callBackLogin());
+          return;
+        }
+        // Sent with isNeedLogin false: a login answered "not logged in" ends here instead of
+        // starting another re-login.
+        postAjax(
+          interfaceUrl.login,
+          { phone: account.phone, password: account.password ?? '' },
+          (res) => {
+            if (codeIs(res.code, RETURN_CODE.SUCCESS)) {
+              runtime.windows.current().reload();
+            } else if (!codeIs(res.code, RETURN_CODE.NEED_PHONE_CODE_LOGIN)) {
+              dialogs.toast(`登录失败：${res.msg}`);
+              callBackLogin();
+            }
+          },
+          false,
+        );
+      },
+      () => dialogs.alert('您还未登录哦', undefined, undefined, () => callBackLogin()),
+    );
+  }
+
+  function callBackLogin(): void {
+    if (returningBox) return;
+    let current: WindowHandle;
+    try {
+      current = runtime.windows.current();
+    } catch {
+      dialogs.closeWaiting();
+      return;
+    }
+    if (!current || !current.url || current.screen === Public_login) {
+      dialogs.closeWaiting();
+      return;
+    }
+    const box = dialogs.waiting('已离线，返回登录中');
+    returningBox = box;
+    const open = runtime.windows.all();
+    const ancestors: WindowHandle[] = [];
+    for (let p = current.parent(); p && ancestors.length < MAX_ANCESTORS; p = p.parent()) ancestors.push(p);
+    const ancestorUids = new Set(ancestors.map((w) => w.uid));
+
+    const login = runtime.windows.open({ screen: Public_login, id: Public_login, hidden: true });
+    login.show('auto', 500, () => {
+      box.close();
+      returningBox = null;
+      const close = (w: WindowHandle) => {
+        if (!w.isClosed()) w.close();
+      };
+      // The cache is cleared before any window closes: closing an ancestor may end this window's
+      // page at once, and the cleared cache is what must not be lost.
+      clearSessionCache(runtime.store);
+      const sameAddress: WindowHandle[] = [];
+      for (const w of open) {
+        if (ancestorUids.has(w.uid) || w.uid === login.uid) continue;
+        if (w.url === current.url) {
+          if (w.uid !== current.uid) sameAddress.push(w);
+          continue;
+        }
+        close(w);
+      }
+      for (const w of ancestors) close(w);
+      // Other windows of the same screen would otherwise outlive the return; they close with it.
+      for (const w of sameAddress) close(w);
+      close(current);
+    });
+  }
+
+  return { postAjax, autoLogin, callBackLogin };
+}

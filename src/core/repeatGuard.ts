@@ -1,0 +1,40 @@
+// The repeat guard: the same request (address and body) sent again within 1000 ms is dropped. The map of
+// request key -> time last sent lives in the shared store, so the guard holds across windows.
+import SparkMD5 from 'spark-md5';
+import type { KeyValueStore } from '../runtime/types';
+import { isRecord, readJson, STORE_KEY } from './storeKeys';
+
+export const REPEAT_WINDOW_MS = 1000;
+
+/** md5(address) followed, when the body is not null, by md5 of the body's JSON text. */
+export function requestKey(address: string, body: unknown): string {
+  const head = SparkMD5.hash(address);
+  return body == null ? head : head + SparkMD5.hash(JSON.stringify(body));
+}
+
+function readGuard(store: KeyValueStore): Record<string, number> {
+  const raw = readJson(store.getItem(STORE_KEY.urlMd5s));
+  const map: Record<string, number> = {};
+  if (!isRecord(raw)) return map;
+  for (const [key, value] of Object.entries(raw)) {
+    if (typeof value === 'number' && Number.isFinite(value)) map[key] = value;
+  }
+  return map;
+}
+
+/**
+ * Records the request as sent now and answers true, or answers false when the same request went out
+ * less than 1000 ms ago. Entries that can no longer drop anything are pruned on every write.
+ */
+export function admitRequest(store: KeyValueStore, key: string, now: number): boolean {
+  const map = readGuard(store);
+  const last = map[key];
+  if (last != null && now - last < REPEAT_WINDOW_MS) return false;
+  const kept: Record<string, number> = {};
+  for (const [k, t] of Object.entries(map)) {
+    if (now - t < REPEAT_WINDOW_MS) kept[k] = t;
+  }
+  kept[key] = now;
+  store.setItem(STORE_KEY.urlMd5s, JSON.stringify(kept));
+  return true;
+}

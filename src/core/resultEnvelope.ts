@@ -1,0 +1,30 @@
+// Reading the shop server's answer envelope `{code, msg, data}`.
+import type { JsonValue } from '../runtime/types';
+
+export interface Envelope {
+  code: string | number;
+  msg: string;
+  data?: JsonValue;
+  [field: string]: JsonValue | undefined;
+}
+
+/** The envelope of an answer body, or null when the body is not a JSON object with a code. */
+export function parseEnvelope(body: string): Envelope | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (value == null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const record = value as Record<string, JsonValue>;
+  const code = record.code;
+  if (typeof code !== 'string' && typeof code !== 'number') return null;
+  return { ...record, code, msg: record.msg == null ? '' : String(record.msg) } as Envelope;
+}
+
+/** The record in `data` when it is a JSON object, else null. */
+export function dataObject(envelope: Envelope | null | undefined): { [key: string]: JsonValue } | null {
+  const data = envelope?.data;
+  return data != null && typeof data === 'object' && !Array.isArray(data) ? data : null;
+}

@@ -1,0 +1,30 @@
+// Keys of the local key-value store shared by all windows.
+
+export const STORE_KEY = {
+  initUserInfo: '$initUserInfo',
+  initUserInfoTime: '$initUserInfo_time',
+  initAddressInfo: '$initAddressInfo',
+  iosShowState: '$iosShowState',
+  androidShowState: '$androidShowState',
+  urlMd5s: '$$$$urlMd5s',
+  localAccount: '$localAccount',
+  loginAcount: '$loginAcount',
+  showPopUpView: '$$$$showPopUpView',
+  showUpdateTime: '$showUpdateTime',
+  showUserAgree: '$showUserAgree',
+  mianmiPaySetting: '$mianmiPaySetting',
+} as const;
+
+/** Parses a JSON text from the store; a missing or unreadable value reads as null. */
+export function readJson(text: string | null): unknown {
+  if (text == null) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value != null && typeof value === 'object' && !Array.isArray(value);
+}
