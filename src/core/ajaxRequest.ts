@@ -173,7 +173,7 @@ export function createAjaxRequest(deps: AjaxDeps): AjaxRequest {
       dialogs.closeWaiting();
       return;
     }
-    if (!current || !current.url || current.screen === Public_login) {
+    if (!current?.url || current.screen === Public_login) {
       dialogs.closeWaiting();
       return;
     }

@@ -1,0 +1,25 @@
+import type { ScreenContext } from '../core/context';
+import { FloatingBackButton } from '../ui/FloatingBackButton';
+import type { ScreenModule } from './screenModule';
+import { wantsFloatingBack } from './screenSetup';
+
+interface Props {
+  ctx: ScreenContext;
+  /** null: the window names a screen this app does not have. */
+  screen: ScreenModule | null;
+  model: unknown;
+}
+
+/** A window's page: its screen's view over its model, or the not-found page. */
+export function ScreenRoot({ ctx, screen, model }: Props) {
+  const floating = wantsFloatingBack(ctx) ? (
+    <FloatingBackButton screenHeight={ctx.runtime.device.screenHeight} onBack={() => ctx.win.close()} />
+  ) : null;
+  const View = screen?.View;
+  return (
+    <>
+      {floating}
+      {View ? <View model={model} ctx={ctx} /> : <div class="not-found">页面不存在</div>}
+    </>
+  );
+}

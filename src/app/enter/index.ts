@@ -1,0 +1,5 @@
+import { defineScreen } from '../screenModule';
+import { createEnterModel } from './model';
+import { EnterView } from './view';
+
+export const screen = defineScreen(createEnterModel, EnterView);

@@ -1,0 +1,5 @@
+import { defineScreen } from '../screenModule';
+import { createMainModel } from './model';
+import { MainView } from './view';
+
+export const screen = defineScreen(createMainModel, MainView);

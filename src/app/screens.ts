@@ -1,0 +1,21 @@
+// Screen id -> screen module, loaded on demand. A screen's id is also the id of its window.
+import type { ScreenModule } from './screenModule';
+
+export type ScreenLoader = () => Promise<ScreenModule>;
+
+export const screens: Readonly<Record<string, ScreenLoader>> = {
+  enter: () => import('./enter/index').then((m) => m.screen),
+  main: () => import('./main/index').then((m) => m.screen),
+  'account/phoneLogin': () => import('../account/phoneLogin/index').then((m) => m.screen),
+  'news/news': () => import('../content/news/index').then((m) => m.screen),
+  'news/userAgreement': () => import('../content/userAgreement/index').then((m) => m.screen),
+  'homePage/index': () => import('../groupbuy/home/index').then((m) => m.screen),
+  'message/index': () => import('../messages/center/index').then((m) => m.screen),
+  'resale/index': () => import('../resale/market/index').then((m) => m.screen),
+  'vipCenter/index': () => import('../membership/center/index').then((m) => m.screen),
+};
+
+/** The loader of a screen id, or null for a screen this app does not have. */
+export function findScreen(id: string): ScreenLoader | null {
+  return Object.hasOwn(screens, id) ? (screens[id] ?? null) : null;
+}

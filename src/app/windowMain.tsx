@@ -1,0 +1,24 @@
+// Entry of every window's page: connects to the runtime, finds the window's screen, builds its context
+// and model, and renders its view.
+import { render } from 'preact';
+import { createScreenContext } from '../core/context';
+import { connectWindowRuntime } from '../runtime/browser/window';
+import '../ui/app.css';
+import { ScreenRoot } from './ScreenRoot';
+import { pageTitle, prepareWindow } from './screenSetup';
+import { findScreen } from './screens';
+
+async function start(): Promise<void> {
+  const mount = document.getElementById('app');
+  if (!mount) return;
+  const { runtime, win } = await connectWindowRuntime();
+  const ctx = createScreenContext(runtime, win);
+  document.title = pageTitle(ctx);
+  const loader = findScreen(win.screen);
+  const screen = loader ? await loader().catch(() => null) : null;
+  prepareWindow(ctx);
+  const model = screen ? screen.createModel(ctx) : null;
+  render(<ScreenRoot ctx={ctx} screen={screen} model={model} />, mount);
+}
+
+void start();

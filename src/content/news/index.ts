@@ -1,0 +1,5 @@
+import { defineScreen } from '../../app/screenModule';
+import { createNewsModel } from './model';
+import { NewsView } from './view';
+
+export const screen = defineScreen(createNewsModel, NewsView);

@@ -1,0 +1,5 @@
+import { defineScreen } from '../../app/screenModule';
+import { createUserAgreementModel } from './model';
+import { UserAgreementView } from './view';
+
+export const screen = defineScreen(createUserAgreementModel, UserAgreementView);

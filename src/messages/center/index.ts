@@ -1,0 +1,5 @@
+import { defineScreen } from '../../app/screenModule';
+import { createMessageCenterModel } from './model';
+import { MessageCenterView } from './view';
+
+export const screen = defineScreen(createMessageCenterModel, MessageCenterView);

@@ -1,0 +1,5 @@
+import { defineScreen } from '../../app/screenModule';
+import { createResaleMarketModel } from './model';
+import { ResaleMarketView } from './view';
+
+export const screen = defineScreen(createResaleMarketModel, ResaleMarketView);

@@ -1,0 +1,7 @@
+import type { ScreenViewProps } from '../../app/screenModule';
+import { TabPlaceholder } from '../../ui/TabPlaceholder';
+import type { ResaleMarketModel } from './model';
+
+export function ResaleMarketView({ model }: ScreenViewProps<ResaleMarketModel>) {
+  return <TabPlaceholder title={model.title} />;
+}

@@ -1,0 +1,15 @@
+// Rich text from the server is cleaned before it reaches the page: scripts, event handlers and
+// javascript: links are removed; pictures, formatting and links stay.
+import DOMPurify from 'dompurify';
+
+export function sanitizeRichText(html: string): string {
+  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true } });
+}
+
+/** Gives every picture inside `root` its address completed by `fullUrl`. */
+export function completePictures(root: ParentNode, fullUrl: (address: string) => string): void {
+  for (const img of Array.from(root.querySelectorAll('img'))) {
+    const src = img.getAttribute('src');
+    if (src != null) img.setAttribute('src', fullUrl(src));
+  }
+}
