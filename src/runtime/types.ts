@@ -138,7 +138,12 @@ export interface Dialogs {
   toast(message: string, options?: { duration?: 'short' | 'long' }): void;
   alert(message: string, title?: string, button?: string, onClose?: () => void): void;
   /** onResult gets the index of the tapped button, -1 when dismissed. Default buttons "否","是". */
-  confirm(message: string, title: string | undefined, buttons: string[], onResult: (index: number) => void): void;
+  confirm(
+    message: string,
+    title: string | undefined,
+    buttons: string[],
+    onResult: (index: number) => void,
+  ): void;
   prompt(
     message: string,
     title: string | undefined,

@@ -1,0 +1,879 @@
+// An in-memory phone for tests: windows, timers on a fake clock, events, dialogs, store, secure
+// key store, HTTP through a test handler, and the app lifecycle — all driven by the test.
+//
+// Rules that mirror a real phone:
+// - A window's code stops for good when it closes or reloads: its timers end, its listeners go,
+//   and answers, dialog results and callbacks addressed to it are dropped.
+// - Opening a window, firing an event, a lifecycle change and `onShown` are asynchronous: they are
+//   queued and happen on the next `flush()`.
+// - Time moves only through `advance(ms)` / `advanceAndFlush(ms)`.
+
+import { DEVICE_PROFILES, type DeviceProfileName } from '../deviceProfiles';
+import { generateSealingKey, seal, unseal } from '../sealing';
+import type {
+  AppLifecycleEvent,
+  CloseAnimation,
+  CurrentWindow,
+  DeviceInfo,
+  JsonObject,
+  KeyValueStore,
+  OpenWindowOptions,
+  Runtime,
+  SecureKeyStore,
+  ShowAnimation,
+  TimerHandle,
+  WindowHandle,
+  WindowStyle,
+} from '../types';
+import { backTarget, isShown, stackOrder, topShown } from '../windowStack';
+import { FakeClock, seededRandom } from './clock';
+import { DialogRecorder } from './dialogs';
+import { CookieJar, type MemoryHttpHandler, type MemoryHttpRequest, offlineHandler } from './http';
+
+export type ScreenHook = (runtime: Runtime, win: CurrentWindow) => void | Promise<void>;
+
+export interface MemoryPhoneOptions {
+  /** A profile name or a device of its own. Default "android" (360 × 780). */
+  device?: DeviceProfileName | DeviceInfo;
+  /** The clock's start, ms since the epoch. Default 2021-11-18 10:00 (UTC+8). */
+  startTime?: number;
+  /** Seed of the deterministic `random()`. Default 1. */
+  seed?: number;
+  /** Replaces the seeded `random()`. */
+  random?: () => number;
+  /** Default "http://shop.test/". */
+  origin?: string;
+  http?: MemoryHttpHandler;
+  /** Initial contents of the key-value store. */
+  store?: Record<string, string>;
+  /** Called in each window when it opens or reloads, e.g. to mount a screen's model. */
+  screens?: ScreenHook;
+  appName?: string;
+  appVersion?: string;
+  /** The secure key store's key; default a fresh AES-GCM key. */
+  secureKey?: CryptoKey;
+}
+
+export type WindowAction = 'show' | 'hide' | 'close' | 'reload';
+
+export interface AnimationRecord {
+  uid: string;
+  id: string;
+  action: WindowAction;
+  animation: ShowAnimation | CloseAnimation | undefined;
+  duration: number | undefined;
+}
+
+/** What a test can read about a window. */
+export interface MemoryWindowState {
+  readonly uid: string;
+  readonly id: string;
+  readonly screen: string;
+  readonly url: string;
+  readonly extras: JsonObject;
+  readonly visible: boolean;
+  readonly closed: boolean;
+  readonly zindex: number;
+  readonly parentUid: string | null;
+  readonly childUids: readonly string[];
+  /** Opening order. */
+  readonly seq: number;
+  /** How many times the screen was loaded (1 after opening, +1 per reload). */
+  readonly loads: number;
+  readonly scrollTop: number;
+  style(): WindowStyle;
+  /** Its own timers still scheduled. */
+  timerCount(): number;
+  hasBackHandler(): boolean;
+  listenerCount(event?: string): number;
+}
+
+export interface RecordedRequest extends MemoryHttpRequest {
+  windowUid: string;
+  timeoutMs: number;
+}
+
+const DEFAULT_START = Date.UTC(2021, 10, 18, 2, 0, 0);
+const MAX_TIMER_RUNS = 1_000_000;
+const MAX_FLUSH_ROUNDS = 10_000;
+const INFLIGHT_REAL_LIMIT_MS = 5000;
+
+const realSetImmediate: (fn: () => void) => void =
+  typeof globalThis.setImmediate === 'function'
+    ? globalThis.setImmediate.bind(globalThis)
+    : (fn) => globalThis.setTimeout(fn, 0);
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+const macrotask = () => new Promise<void>((resolve) => realSetImmediate(resolve));
+
+/** Answers a test holds back (see `stall` and `hold`): `flush()` does not wait for them. */
+const heldPromises = new WeakSet<object>();
+
+function copyJson<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
+
+function mergeStyle(base: WindowStyle, patch: WindowStyle): WindowStyle {
+  const out: WindowStyle = { ...base, ...patch };
+  if (patch.titleBar && base.titleBar) out.titleBar = { ...base.titleBar, ...patch.titleBar };
+  return out;
+}
+
+class WindowRecord implements MemoryWindowState {
+  visible: boolean;
+  closed = false;
+  parentUid: string | null = null;
+  childUids: string[] = [];
+  loads = 0;
+  scrollTop = 0;
+  currentStyle: WindowStyle;
+  /** The screen instance now running in this window. */
+  ctx: WindowContext | null = null;
+  readonly extras: JsonObject;
+
+  constructor(
+    readonly phone: MemoryPhone,
+    readonly uid: string,
+    readonly id: string,
+    readonly screen: string,
+    readonly seq: number,
+    extras: JsonObject,
+    style: WindowStyle,
+    visible: boolean,
+  ) {
+    this.extras = extras;
+    this.currentStyle = style;
+    this.visible = visible;
+  }
+
+  get url(): string {
+    return this.screen;
+  }
+
+  get zindex(): number {
+    return this.currentStyle.zindex ?? 0;
+  }
+
+  style(): WindowStyle {
+    return copyJson(this.currentStyle);
+  }
+
+  timerCount(): number {
+    return this.phone.clock.pendingCount(this.uid);
+  }
+
+  hasBackHandler(): boolean {
+    return this.ctx?.backHandler != null;
+  }
+
+  listenerCount(event?: string): number {
+    if (!this.ctx) return 0;
+    if (event !== undefined) return this.ctx.listeners.get(event)?.length ?? 0;
+    let n = 0;
+    for (const l of this.ctx.listeners.values()) n += l.length;
+    return n;
+  }
+}
+
+/** One load of a screen in a window; dead once the window closes or reloads. */
+class WindowContext {
+  readonly listeners = new Map<string, ((detail: JsonObject) => void)[]>();
+  readonly lifecycle = new Map<AppLifecycleEvent, (() => void)[]>();
+  readonly closeHandlers: (() => void)[] = [];
+  readonly timerIds = new Set<number>();
+  backHandler: (() => void) | null = null;
+  private runtimeCache: Runtime | null = null;
+  private currentCache: CurrentWindow | null = null;
+  private readonly handles = new Map<string, WindowHandle>();
+
+  constructor(
+    readonly phone: MemoryPhone,
+    readonly record: WindowRecord,
+    readonly load: number,
+  ) {}
+
+  alive(): boolean {
+    return !this.record.closed && this.record.ctx === this && !this.phone.quit;
+  }
+
+  /** Runs `fn` only while this screen is alive. */
+  guard(fn: () => void): void {
+    if (this.alive()) fn();
+  }
+
+  /** A promise that follows `p` while this screen is alive and never settles after it died. */
+  follow<T>(p: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      p.then(
+        (v) => this.guard(() => resolve(v)),
+        (e) => this.guard(() => reject(e)),
+      );
+    });
+  }
+
+  handleFor(rec: WindowRecord): WindowHandle {
+    let h = this.handles.get(rec.uid);
+    if (!h) {
+      h = this.phone.makeHandle(rec, (fn) => this.guard(fn));
+      this.handles.set(rec.uid, h);
+    }
+    return h;
+  }
+
+  current(): CurrentWindow {
+    if (!this.currentCache) this.currentCache = this.phone.makeCurrent(this);
+    return this.currentCache;
+  }
+
+  runtime(): Runtime {
+    if (!this.runtimeCache) this.runtimeCache = this.phone.makeRuntime(this);
+    return this.runtimeCache;
+  }
+}
+
+export class MemoryPhone {
+  readonly clock: FakeClock;
+  readonly dialogs = new DialogRecorder();
+  readonly cookies = new CookieJar();
+  readonly device: DeviceInfo;
+  readonly origin: string;
+  readonly appName: string;
+  readonly appVersion: string;
+  /** Every request sent, oldest first. */
+  readonly requests: RecordedRequest[] = [];
+  readonly animations: AnimationRecord[] = [];
+  /** Addresses opened in the system browser. */
+  readonly systemBrowser: string[] = [];
+  /** Every window ever opened, in opening order (closed ones included). */
+  readonly history: MemoryWindowState[] = [];
+
+  quit = false;
+  splashClosed = false;
+  fullscreen = false;
+  statusBarColor: string | null = null;
+  inBackground = false;
+
+  private readonly records: WindowRecord[] = [];
+  private readonly byUid = new Map<string, WindowRecord>();
+  private readonly queue: (() => void)[] = [];
+  private readonly inflight = new Set<Promise<unknown>>();
+  private readonly storeMap: Map<string, string>;
+  private readonly screens: ScreenHook | undefined;
+  private readonly secureKey: Promise<CryptoKey>;
+  private handler: MemoryHttpHandler;
+  private randomFn: () => number;
+  private nextSeq = 1;
+  private launchUid: string | null = null;
+  private readonly testContext: { handles: Map<string, WindowHandle> } = { handles: new Map() };
+  readonly store: KeyValueStore;
+  readonly secure: SecureKeyStore;
+
+  constructor(options: MemoryPhoneOptions = {}) {
+    const device = options.device ?? 'android';
+    this.device = typeof device === 'string' ? { ...DEVICE_PROFILES[device] } : { ...device };
+    this.clock = new FakeClock(options.startTime ?? DEFAULT_START);
+    this.randomFn = options.random ?? seededRandom(options.seed ?? 1);
+    this.origin = options.origin ?? 'http://shop.test/';
+    this.handler = options.http ?? offlineHandler;
+    this.screens = options.screens;
+    this.appName = options.appName ?? 'Tamsel';
+    this.appVersion = options.appVersion ?? '0.1.2';
+    this.storeMap = new Map(Object.entries(options.store ?? {}));
+    const keyPromise = options.secureKey ? Promise.resolve(options.secureKey) : generateSealingKey();
+    this.secureKey = keyPromise;
+    const map = this.storeMap;
+    this.store = {
+      getItem: (key) => map.get(String(key)) ?? null,
+      setItem: (key, value) => {
+        map.set(String(key), String(value));
+      },
+      removeItem: (key) => {
+        map.delete(String(key));
+      },
+      keys: () => [...map.keys()],
+    };
+    this.secure = {
+      encrypt: (plain) => this.track(keyPromise.then((k) => seal(k, String(plain)))),
+      decrypt: (sealed) => this.track(keyPromise.then((k) => unseal(k, String(sealed)))),
+    };
+  }
+
+  // ---- time, randomness, network -------------------------------------------------------------
+
+  now(): number {
+    return this.clock.now();
+  }
+
+  random(): number {
+    return this.randomFn();
+  }
+
+  setRandom(fn: () => number): void {
+    this.randomFn = fn;
+  }
+
+  setHttp(handler: MemoryHttpHandler): void {
+    this.handler = handler;
+  }
+
+  /** For an HTTP handler: an answer that never comes (only a timeout ends the request). */
+  stall<T = never>(): Promise<T> {
+    const p = new Promise<T>(() => {});
+    heldPromises.add(p);
+    return p;
+  }
+
+  /**
+   * For an HTTP handler: an answer the test releases itself (`resolve`/`reject`), e.g. to let two
+   * answers arrive out of order. `flush()` does not wait for a held answer.
+   */
+  hold<T>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void } {
+    let resolve!: (value: T) => void;
+    let reject!: (error: unknown) => void;
+    const promise = new Promise<T>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    heldPromises.add(promise);
+    return { promise, resolve, reject };
+  }
+
+  /** Moves the clock, running every timer that falls due, in time order. */
+  advance(ms: number): void {
+    const until = this.clock.now() + Math.max(0, ms);
+    let runs = 0;
+    while (this.clock.runNext(until)) {
+      if (++runs > MAX_TIMER_RUNS) throw new Error('advance: too many timer runs (an interval of 0 ms?)');
+    }
+    this.clock.moveTo(until);
+  }
+
+  /** Like `advance`, but lets queued work and promises settle after every timer. */
+  async advanceAndFlush(ms: number): Promise<void> {
+    const until = this.clock.now() + Math.max(0, ms);
+    await this.flush();
+    let runs = 0;
+    while (this.clock.runNext(until)) {
+      if (++runs > MAX_TIMER_RUNS) throw new Error('advance: too many timer runs (an interval of 0 ms?)');
+      await this.flush();
+    }
+    this.clock.moveTo(until);
+    await this.flush();
+  }
+
+  /** Delivers queued events and lets pending promises settle, until nothing is left to do. */
+  async flush(): Promise<void> {
+    let quietRounds = 0;
+    for (let round = 0; round < MAX_FLUSH_ROUNDS; round++) {
+      if (this.queue.length > 0) {
+        quietRounds = 0;
+        for (const task of this.queue.splice(0, this.queue.length)) task();
+        await macrotask();
+        continue;
+      }
+      if (this.inflight.size > 0) {
+        quietRounds = 0;
+        await this.waitInflight();
+        await macrotask();
+        continue;
+      }
+      await macrotask();
+      if (this.queue.length === 0 && this.inflight.size === 0 && ++quietRounds >= 2) return;
+    }
+    throw new Error('flush: work kept coming after many rounds (a screen re-queues itself?)');
+  }
+
+  private async waitInflight(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<'limit'>((resolve) => {
+      timer = realSetTimeout(() => resolve('limit'), INFLIGHT_REAL_LIMIT_MS);
+    });
+    const settled = Promise.allSettled([...this.inflight]).then(() => 'settled' as const);
+    const outcome = await Promise.race([settled, limit]);
+    clearTimeout(timer);
+    if (outcome === 'limit') {
+      throw new Error(
+        'flush: a request handler has not answered for 5 s; answer from phone.hold() (released by the test) or phone.stall() (never answers) to hold an answer back',
+      );
+    }
+  }
+
+  private track<T>(p: Promise<T>): Promise<T> {
+    if (heldPromises.has(p)) return p;
+    this.inflight.add(p);
+    const done = () => {
+      this.inflight.delete(p);
+    };
+    p.then(done, done);
+    return p;
+  }
+
+  private enqueue(task: () => void): void {
+    this.queue.push(task);
+  }
+
+  // ---- windows -----------------------------------------------------------------------------
+
+  /** Opens the launch window; back on it quits the app instead of closing it. */
+  launch(screen = 'enter', id = 'enter', options: Partial<OpenWindowOptions> = {}): MemoryWindowState {
+    const rec = this.openRecord({ ...options, screen, id }, null);
+    this.launchUid = rec.uid;
+    return rec;
+  }
+
+  /** Opens a window from outside any screen (as a test). */
+  open(options: OpenWindowOptions): MemoryWindowState {
+    return this.openRecord(options, null);
+  }
+
+  /** Open windows bottom to top. */
+  windows(): MemoryWindowState[] {
+    return stackOrder(this.records);
+  }
+
+  /** The newest open window with that id. */
+  window(id: string): MemoryWindowState | undefined {
+    for (let i = this.records.length - 1; i >= 0; i--) if (this.records[i]!.id === id) return this.records[i];
+    return undefined;
+  }
+
+  /** Every open window with that id, in opening order. */
+  windowsWithId(id: string): MemoryWindowState[] {
+    return this.records.filter((r) => r.id === id);
+  }
+
+  /** The top-most shown window. */
+  top(): MemoryWindowState | null {
+    return topShown(this.records);
+  }
+
+  /** Shown itself and through all its ancestors. */
+  isShown(win: MemoryWindowState): boolean {
+    return !win.closed && isShown(win as WindowRecord, this.records);
+  }
+
+  /** A handle on a window as a test holds it. */
+  handle(win: MemoryWindowState | WindowHandle): WindowHandle {
+    const rec = this.recordOf(win);
+    let h = this.testContext.handles.get(rec.uid);
+    if (!h) {
+      h = this.makeHandle(rec, (fn) => fn());
+      this.testContext.handles.set(rec.uid, h);
+    }
+    return h;
+  }
+
+  /** The Runtime as seen from the screen now running in that window. */
+  runtimeFor(win: MemoryWindowState | WindowHandle | string): Runtime {
+    return this.contextOf(win).runtime();
+  }
+
+  /** The CurrentWindow of the screen now running in that window. */
+  currentFor(win: MemoryWindowState | WindowHandle | string): CurrentWindow {
+    return this.contextOf(win).current();
+  }
+
+  /** Fires an event as a screen would (delivered on the next flush). */
+  fire(targetId: string, event: string, detail?: JsonObject): void {
+    this.fireEvent(targetId, event, detail);
+  }
+
+  private recordOf(win: MemoryWindowState | WindowHandle | string): WindowRecord {
+    const uid = typeof win === 'string' ? win : win.uid;
+    const rec = this.byUid.get(uid) ?? (this.history.find((r) => r.uid === uid) as WindowRecord | undefined);
+    if (!rec) throw new Error(`no window with uid ${uid}`);
+    return rec;
+  }
+
+  private contextOf(win: MemoryWindowState | WindowHandle | string): WindowContext {
+    const rec = this.recordOf(win);
+    if (rec.closed) throw new Error(`window ${rec.id} (${rec.uid}) is closed`);
+    if (!rec.ctx) rec.ctx = new WindowContext(this, rec, rec.loads);
+    return rec.ctx;
+  }
+
+  private openRecord(options: OpenWindowOptions, _opener: WindowContext | null): WindowRecord {
+    const seq = this.nextSeq++;
+    const rec = new WindowRecord(
+      this,
+      `w${seq}`,
+      String(options.id),
+      String(options.screen),
+      seq,
+      copyJson(options.extras ?? {}),
+      copyJson(options.style ?? {}),
+      !options.hidden,
+    );
+    this.records.push(rec);
+    this.byUid.set(rec.uid, rec);
+    this.history.push(rec);
+    if (!options.hidden) this.logAnimation(rec, 'show', options.animation ?? 'auto', options.duration);
+    this.startScreen(rec);
+    return rec;
+  }
+
+  /** Starts a fresh load of the window's screen: a new context now, the screen hook on flush. */
+  private startScreen(rec: WindowRecord): void {
+    rec.loads++;
+    const ctx = new WindowContext(this, rec, rec.loads);
+    rec.ctx = ctx;
+    const hook = this.screens;
+    if (hook) {
+      this.enqueue(() =>
+        ctx.guard(() => {
+          const result = hook(ctx.runtime(), ctx.current());
+          if (result && typeof (result as Promise<void>).then === 'function')
+            this.track(result as Promise<void>);
+        }),
+      );
+    }
+  }
+
+  /** Ends a screen's load: its timers, listeners and handlers go. */
+  private endScreen(rec: WindowRecord): void {
+    this.clock.cancelOwned(rec.uid);
+    rec.ctx = null;
+  }
+
+  private logAnimation(
+    rec: WindowRecord,
+    action: WindowAction,
+    animation: ShowAnimation | CloseAnimation | undefined,
+    duration: number | undefined,
+  ): void {
+    this.animations.push({ uid: rec.uid, id: rec.id, action, animation, duration });
+  }
+
+  private showWindow(rec: WindowRecord, animation?: ShowAnimation, duration?: number, onShown?: () => void) {
+    if (rec.closed) return;
+    rec.visible = true;
+    this.logAnimation(rec, 'show', animation ?? 'auto', duration);
+    if (onShown) this.enqueue(onShown);
+  }
+
+  private hideWindow(rec: WindowRecord, animation?: CloseAnimation, duration?: number) {
+    if (rec.closed) return;
+    rec.visible = false;
+    this.logAnimation(rec, 'hide', animation ?? 'auto', duration);
+  }
+
+  private closeWindow(rec: WindowRecord, animation?: CloseAnimation, duration?: number): void {
+    if (rec.closed) return;
+    const ctx = rec.ctx;
+    // The close handlers run while the screen is still alive, once.
+    if (ctx) {
+      for (const h of ctx.closeHandlers.splice(0)) h();
+    }
+    for (const childUid of [...rec.childUids]) {
+      const child = this.byUid.get(childUid);
+      if (child) this.closeWindow(child, 'none');
+    }
+    rec.closed = true;
+    rec.visible = false;
+    this.endScreen(rec);
+    this.detach(rec);
+    const i = this.records.indexOf(rec);
+    if (i >= 0) this.records.splice(i, 1);
+    this.byUid.delete(rec.uid);
+    this.logAnimation(rec, 'close', animation ?? 'auto', duration);
+  }
+
+  private reloadWindow(rec: WindowRecord): void {
+    if (rec.closed) return;
+    this.endScreen(rec);
+    this.logAnimation(rec, 'reload', undefined, undefined);
+    this.startScreen(rec);
+  }
+
+  private detach(rec: WindowRecord): void {
+    if (rec.parentUid === null) return;
+    const parent = this.byUid.get(rec.parentUid);
+    if (parent) parent.childUids = parent.childUids.filter((u) => u !== rec.uid);
+    rec.parentUid = null;
+  }
+
+  private appendChild(parent: WindowRecord, child: WindowRecord): void {
+    if (parent.closed || child.closed) return;
+    for (
+      let a: WindowRecord | undefined = parent;
+      a;
+      a = a.parentUid ? this.byUid.get(a.parentUid) : undefined
+    ) {
+      if (a === child)
+        throw new Error(`window ${child.id} cannot become a child of itself or of its own child`);
+    }
+    this.detach(child);
+    child.parentUid = parent.uid;
+    parent.childUids.push(child.uid);
+  }
+
+  private fireEvent(targetId: string, event: string, detail?: JsonObject): void {
+    const payload = copyJson(detail ?? {});
+    for (const rec of this.records.filter((r) => r.id === targetId)) {
+      this.enqueue(() => {
+        const ctx = rec.ctx;
+        if (!ctx?.alive()) return;
+        for (const h of [...(ctx.listeners.get(event) ?? [])]) {
+          if (ctx.alive()) h(copyJson(payload));
+        }
+      });
+    }
+  }
+
+  makeHandle(rec: WindowRecord, deliver: (fn: () => void) => void): WindowHandle {
+    return {
+      uid: rec.uid,
+      id: rec.id,
+      screen: rec.screen,
+      url: rec.url,
+      get extras() {
+        return copyJson(rec.extras);
+      },
+      isVisible: () => !rec.closed && rec.visible,
+      isClosed: () => rec.closed,
+      show: (animation, duration, onShown) =>
+        this.showWindow(rec, animation, duration, onShown ? () => deliver(onShown) : undefined),
+      hide: (animation, duration) => this.hideWindow(rec, animation, duration),
+      close: (animation, duration) => this.closeWindow(rec, animation, duration),
+      append: (child) => this.appendChild(rec, this.recordOf(child)),
+      parent: () => {
+        const p = rec.parentUid === null ? undefined : this.byUid.get(rec.parentUid);
+        return p ? this.handle(p) : null;
+      },
+      children: () =>
+        stackOrder(rec.childUids.map((u) => this.byUid.get(u)).filter((r): r is WindowRecord => !!r)).map(
+          (r) => this.handle(r),
+        ),
+      setStyle: (style) => {
+        if (!rec.closed) rec.currentStyle = mergeStyle(rec.currentStyle, copyJson(style));
+      },
+      style: () => rec.style(),
+      reload: () => this.reloadWindow(rec),
+    };
+  }
+
+  makeCurrent(ctx: WindowContext): CurrentWindow {
+    const base = ctx.handleFor(ctx.record);
+    const schedule = (fn: () => void, ms: number, interval: boolean): TimerHandle => {
+      if (!ctx.alive()) return 0;
+      const id = this.clock.schedule(
+        () => {
+          if (!interval) ctx.timerIds.delete(id);
+          ctx.guard(fn);
+        },
+        Number(ms),
+        { interval, owner: ctx.record.uid },
+      );
+      ctx.timerIds.add(id);
+      return id;
+    };
+    const clear = (handle: TimerHandle | null | undefined) => {
+      if (handle == null || !ctx.timerIds.has(handle)) return;
+      ctx.timerIds.delete(handle);
+      this.clock.cancel(handle);
+    };
+    const current: CurrentWindow = Object.assign(Object.create(null), base, {
+      setTimeout: (fn: () => void, ms: number) => schedule(fn, ms, false),
+      setInterval: (fn: () => void, ms: number) => schedule(fn, ms, true),
+      clearTimeout: clear,
+      clearInterval: clear,
+      on: (event: string, handler: (detail: JsonObject) => void) => {
+        if (!ctx.alive()) return () => {};
+        const list = ctx.listeners.get(event) ?? [];
+        list.push(handler);
+        ctx.listeners.set(event, list);
+        return () => {
+          const l = ctx.listeners.get(event);
+          const i = l?.indexOf(handler) ?? -1;
+          if (l && i >= 0) l.splice(i, 1);
+        };
+      },
+      onBack: (handler: (() => void) | null) => {
+        if (ctx.alive()) ctx.backHandler = handler;
+      },
+      reportScroll: (scrollTop: number) => {
+        if (ctx.alive()) ctx.record.scrollTop = Number(scrollTop) || 0;
+      },
+      onClose: (handler: () => void) => {
+        if (ctx.alive()) ctx.closeHandlers.push(handler);
+      },
+    });
+    // `extras` is a getter on the handle; Object.assign copied its value once, which is what a
+    // screen sees: the extras it was opened with.
+    return current;
+  }
+
+  makeRuntime(ctx: WindowContext): Runtime {
+    const rec = ctx.record;
+    return {
+      windows: {
+        open: (options) => ctx.handleFor(this.openRecord(options, ctx)),
+        getById: (id) => {
+          const r = this.window(String(id)) as WindowRecord | undefined;
+          return r ? ctx.handleFor(r) : null;
+        },
+        all: () => stackOrder(this.records).map((r) => ctx.handleFor(r)),
+        current: () => ctx.current(),
+        top: () => {
+          const t = topShown(this.records);
+          return t ? ctx.handleFor(t) : null;
+        },
+        fire: (targetId, event, detail) => {
+          if (ctx.alive()) this.fireEvent(String(targetId), String(event), detail);
+        },
+      },
+      store: this.store,
+      secure: {
+        encrypt: (plain) => ctx.follow(this.secure.encrypt(plain)),
+        decrypt: (sealed) => ctx.follow(this.secure.decrypt(sealed)),
+      },
+      dialogs: this.dialogs.forWindow(rec.uid, (fn) => ctx.guard(fn)),
+      app: {
+        name: this.appName,
+        version: this.appVersion,
+        quit: () => {
+          if (ctx.alive()) this.doQuit();
+        },
+        on: (event, handler) => {
+          if (!ctx.alive()) return () => {};
+          const list = ctx.lifecycle.get(event) ?? [];
+          list.push(handler);
+          ctx.lifecycle.set(event, list);
+          return () => {
+            const l = ctx.lifecycle.get(event);
+            const i = l?.indexOf(handler) ?? -1;
+            if (l && i >= 0) l.splice(i, 1);
+          };
+        },
+        setStatusBarBackground: (color) => {
+          this.statusBarColor = String(color);
+        },
+        setFullscreen: (on) => {
+          this.fullscreen = !!on;
+        },
+        closeSplash: () => {
+          this.splashClosed = true;
+        },
+        openSystemBrowser: (url) => {
+          this.systemBrowser.push(String(url));
+        },
+      },
+      device: { ...this.device },
+      http: {
+        post: (url, headers, body, timeoutMs) => ctx.follow(this.send(ctx, url, headers, body, timeoutMs)),
+      },
+      now: () => this.now(),
+      random: () => this.random(),
+      origin: this.origin,
+    };
+  }
+
+  private send(
+    ctx: WindowContext,
+    url: string,
+    headers: Record<string, string>,
+    body: string,
+    timeoutMs: number,
+  ): Promise<{ status: number; body: string }> {
+    const address = new URL(String(url), this.origin).toString();
+    const sent: Record<string, string> = { ...headers };
+    const cookie = this.cookies.header(this.now());
+    if (cookie) sent.cookie = cookie;
+    const req: RecordedRequest = {
+      url: address,
+      headers: sent,
+      body: String(body),
+      windowUid: ctx.record.uid,
+      timeoutMs,
+    };
+    this.requests.push(req);
+    return new Promise((resolve, reject) => {
+      let settled = false;
+      const timer = this.clock.schedule(
+        () => {
+          if (settled) return;
+          settled = true;
+          reject(new Error(`request timed out after ${timeoutMs} ms`));
+        },
+        Math.max(timeoutMs, 0),
+        { owner: ctx.record.uid },
+      );
+      let answer: Promise<{ status: number; body: string; headers?: Record<string, unknown> }>;
+      try {
+        answer = this.handler({ url: address, headers: { ...sent }, body: req.body });
+      } catch (e) {
+        answer = Promise.reject(e);
+      }
+      this.track(answer).then(
+        (res) => {
+          if (settled) return;
+          settled = true;
+          this.clock.cancel(timer);
+          const setCookie = Object.entries(res.headers ?? {}).find(
+            ([k]) => k.toLowerCase() === 'set-cookie',
+          )?.[1];
+          this.cookies.store(setCookie as string | string[] | undefined, this.now());
+          resolve({ status: Number(res.status), body: String(res.body) });
+        },
+        (e: unknown) => {
+          if (settled) return;
+          settled = true;
+          this.clock.cancel(timer);
+          reject(e instanceof Error ? e : new Error(String(e)));
+        },
+      );
+    });
+  }
+
+  // ---- app lifecycle -------------------------------------------------------------------------
+
+  /** The phone's back key: dismisses the top dialog, else runs the top window's back action. */
+  pressBack(): void {
+    if (this.quit) return;
+    const dialog = this.dialogs.top();
+    if (dialog) {
+      dialog.dismiss();
+      return;
+    }
+    const target = backTarget(this.records, (r) => r.ctx?.backHandler != null);
+    if (!target) return;
+    if (target.kind === 'handler') {
+      const ctx = target.entry.ctx!;
+      ctx.backHandler!();
+      return;
+    }
+    if (target.entry.uid === this.launchUid) this.doQuit();
+    else this.closeWindow(target.entry, 'auto');
+  }
+
+  goBackground(): void {
+    this.lifecycleChange('background');
+  }
+
+  goForeground(): void {
+    this.lifecycleChange('foreground');
+  }
+
+  private lifecycleChange(event: AppLifecycleEvent): void {
+    if (this.quit) return;
+    const wasBackground = this.inBackground;
+    this.inBackground = event === 'background';
+    if (wasBackground === this.inBackground) return;
+    for (const rec of stackOrder(this.records)) {
+      const ctx = rec.ctx;
+      if (!ctx) continue;
+      this.enqueue(() => {
+        for (const h of [...(ctx.lifecycle.get(event) ?? [])]) ctx.guard(h);
+      });
+    }
+  }
+
+  private doQuit(): void {
+    this.quit = true;
+    this.clock.cancelAll();
+    this.queue.length = 0;
+  }
+}
+
+export function createMemoryPhone(options: MemoryPhoneOptions = {}): MemoryPhone {
+  return new MemoryPhone(options);
+}
