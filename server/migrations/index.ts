@@ -1,0 +1,8 @@
+// The ordered list of schema migrations. New migrations are appended with the next number; a
+// migration that has shipped is never edited.
+import type { Migration } from 'kysely';
+import * as m001 from './001_core';
+
+export const migrations: Record<string, Migration> = {
+  '001_core': m001,
+};

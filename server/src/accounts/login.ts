@@ -1,0 +1,50 @@
+// Signing in by phone and password, with the rule that protects accounts from password guessing:
+// after FAILURE_LIMIT wrong passwords for one phone within FAILURE_WINDOW_MS, password logins for that
+// phone answer NEED_PHONE_CODE_LOGIN (an SMS-code login is wanted) until the failures age out of the
+// window. A successful login clears the phone's failures.
+import { RETURN_CODE } from '../../../src/shared/resultCodes';
+import { newId } from '../db/ids';
+import type { Deps } from '../http/deps';
+import { AppError, refused } from '../http/envelope';
+import { hashPassword, verifyPassword } from './passwords';
+import {
+  clearLoginFailures,
+  countRecentLoginFailures,
+  findUserByPhone,
+  insertLoginFailure,
+} from './userRepository';
+
+export const FAILURE_LIMIT = 5;
+export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+
+// Compared against when the phone has no account or no password, so such answers take as long as a
+// wrong password does.
+let dummyHash: Promise<string> | undefined;
+
+export async function loginWithPassword(deps: Deps, phone: string, password: string): Promise<string> {
+  const now = deps.clock.now();
+  const failures = await countRecentLoginFailures(deps.db, phone, now - FAILURE_WINDOW_MS);
+  if (failures >= FAILURE_LIMIT) {
+    throw new AppError(RETURN_CODE.NEED_PHONE_CODE_LOGIN, '密码错误次数过多，请使用短信验证码登录');
+  }
+  const user = await findUserByPhone(deps.db, phone);
+  dummyHash ??= hashPassword('not-a-password');
+  const matches = await verifyPassword(password, user?.password_hash ?? (await dummyHash));
+  if (user && !user.password_hash) {
+    throw refused('该账号尚未设置登录密码，请先设置密码');
+  }
+  if (!user || !matches) {
+    await insertLoginFailure(deps.db, { id: newId(now), phone, createdAt: now });
+    throw refused('手机号或密码错误');
+  }
+  await clearLoginFailures(deps.db, phone);
+  return user.id;
+}
+
+export type CheckUserAnswer = 'has-password' | 'no-password';
+
+export async function checkUser(deps: Deps, phone: string): Promise<CheckUserAnswer> {
+  const user = await findUserByPhone(deps.db, phone);
+  if (!user) throw refused('该手机号尚未注册，请先注册');
+  return user.password_hash ? 'has-password' : 'no-password';
+}

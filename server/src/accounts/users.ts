@@ -1,0 +1,86 @@
+// Creating accounts. A new account gets a unique 8-character invitation code and its opening wallet
+// amounts as ledger entries, so the ledger sums to the accounts from the first day.
+import { randomInt } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { newId } from '../db/ids';
+import type { Database } from '../db/schema';
+import { refused } from '../http/envelope';
+import { LEDGER_ORDER_TYPE, postLedgerEntry } from '../wallet/ledger';
+import { hashPassword } from './passwords';
+import { findUserByPhone, insertUser, userCodeTaken } from './userRepository';
+
+/** Letters and digits that cannot be mistaken for one another (no 0/O, 1/I/L). */
+const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+
+export function randomUserCode(): string {
+  let code = '';
+  for (let i = 0; i < 8; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  return code;
+}
+
+export const PHONE_PATTERN = /^1[0-9]{10}$/;
+
+export interface NewUser {
+  phone: string;
+  /** null: the account has no login password yet. */
+  password: string | null;
+  nickName?: string;
+  balanceFen?: number;
+  coins?: number;
+  points?: number;
+  userType?: number;
+  refUserId?: string | null;
+  refCode?: string;
+  now: number;
+}
+
+export async function createUser(db: Kysely<Database>, user: NewUser): Promise<string> {
+  if (!PHONE_PATTERN.test(user.phone)) throw refused('请输入正确的手机号');
+  if (user.password !== null && user.password.length < 6) throw refused('密码至少 6 位');
+  for (const [name, value] of [
+    ['balance', user.balanceFen],
+    ['coins', user.coins],
+    ['points', user.points],
+  ] as const) {
+    if (value !== undefined && (!Number.isSafeInteger(value) || value < 0)) {
+      throw refused(`${name} 须为非负整数`);
+    }
+  }
+  const passwordHash = user.password === null ? null : await hashPassword(user.password);
+  return db.transaction().execute(async (trx) => {
+    if (await findUserByPhone(trx, user.phone)) throw refused('该手机号已注册');
+    let userCode = randomUserCode();
+    while (await userCodeTaken(trx, userCode)) userCode = randomUserCode();
+    const id = newId(user.now);
+    await insertUser(trx, {
+      id,
+      phone: user.phone,
+      passwordHash,
+      nickName: user.nickName ?? `用户${user.phone.slice(-4)}`,
+      userCode,
+      refCode: user.refCode ?? '',
+      refUserId: user.refUserId ?? null,
+      userType: user.userType ?? 0,
+      createdAt: user.now,
+    });
+    const opening = [
+      ['balance', user.balanceFen ?? 0],
+      ['coins', user.coins ?? 0],
+      ['points', user.points ?? 0],
+    ] as const;
+    for (const [kind, amount] of opening) {
+      if (amount > 0) {
+        await postLedgerEntry(trx, {
+          userId: id,
+          kind,
+          amount,
+          ...LEDGER_ORDER_TYPE.OPENING_GRANT,
+          refType: 'user',
+          refId: id,
+          createdAt: user.now,
+        });
+      }
+    }
+    return id;
+  });
+}

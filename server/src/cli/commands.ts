@@ -1,0 +1,62 @@
+// The shop's command table (`npm run shop -- COMMAND ...`). A domain adds its commands here.
+import { parseArgs } from 'node:util';
+import { createUser } from '../accounts/users';
+import type { Deps } from '../http/deps';
+import { yuanToFen } from '../money';
+
+export interface CommandContext {
+  deps: Deps;
+  /** Prints one line of the command's output. */
+  out(line: string): void;
+}
+
+export interface Command {
+  usage: string;
+  describe: string;
+  /** Answers the process exit code. */
+  run(args: string[], ctx: CommandContext): Promise<number>;
+}
+
+export class UsageError extends Error {}
+
+function wholeNumber(name: string, value: string | undefined): number {
+  if (value === undefined) return 0;
+  if (!/^\d{1,15}$/.test(value)) throw new UsageError(`--${name} must be a whole number >= 0`);
+  return Number(value);
+}
+
+export const commands: Record<string, Command> = {
+  'add-user': {
+    usage: 'add-user --phone P --password W [--balance YUAN] [--coins N] [--points N] [--name NAME]',
+    describe: 'create an account with opening wallet amounts',
+    async run(args, { deps, out }) {
+      const { values } = parseArgs({
+        args,
+        options: {
+          phone: { type: 'string' },
+          password: { type: 'string' },
+          balance: { type: 'string' },
+          coins: { type: 'string' },
+          points: { type: 'string' },
+          name: { type: 'string' },
+        },
+        strict: true,
+      });
+      if (!values.phone) throw new UsageError('--phone is required');
+      if (!values.password) throw new UsageError('--password is required');
+      const balanceFen = values.balance === undefined ? 0 : yuanToFen(values.balance);
+      if (balanceFen === null) throw new UsageError('--balance must be an amount in yuan, e.g. 100 or 99.50');
+      const id = await createUser(deps.db, {
+        phone: values.phone,
+        password: values.password,
+        nickName: values.name,
+        balanceFen,
+        coins: wholeNumber('coins', values.coins),
+        points: wholeNumber('points', values.points),
+        now: deps.clock.now(),
+      });
+      out(`created user ${id} (${values.phone})`);
+      return 0;
+    },
+  },
+};

@@ -1,0 +1,28 @@
+// Reading and writing configuration values.
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { notFound } from '../http/envelope';
+import { findConfigValue, putConfigValue } from './configRepository';
+import { CONFIG_DEFAULTS } from './defaults';
+
+export async function getConfigValue(db: Kysely<Database>, key: string): Promise<unknown> {
+  const stored = await findConfigValue(db, key);
+  if (stored === undefined) throw notFound('配置项不存在');
+  return JSON.parse(stored);
+}
+
+export function setConfigValue(
+  db: Kysely<Database>,
+  key: string,
+  value: unknown,
+  now: number,
+): Promise<void> {
+  return putConfigValue(db, key, JSON.stringify(value), now);
+}
+
+/** Stores every default that has no value yet. */
+export async function seedConfigDefaults(db: Kysely<Database>, now: number): Promise<void> {
+  for (const [key, value] of Object.entries(CONFIG_DEFAULTS)) {
+    if ((await findConfigValue(db, key)) === undefined) await setConfigValue(db, key, value, now);
+  }
+}

@@ -1,0 +1,16 @@
+// Configuration values the app reads by key, with the values a new shop starts with.
+import { APP_VERSION } from '../http/signCheck';
+
+export const CONFIG_DEFAULTS: Record<string, unknown> = {
+  /** Part id of the board the home screen shows first. */
+  task_home_part_id: '1',
+  /** Where a board puts groups it has not shown yet: 'before' at the top, anything else at the end. */
+  qianggou_insert_type: 'before',
+  /** Smallest balance withdrawal, yuan. */
+  price_apply_min_money: '10.00',
+  /** "0" hides a payment channel in the pay-way sheet. */
+  pay_channel: { wx: '1', al: '1' },
+  /** Platform display switches; the app compares authVersion with its own build version. */
+  show_bus_ios: { authVersion: APP_VERSION },
+  show_bus_android: { authVersion: APP_VERSION },
+};

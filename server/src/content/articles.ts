@@ -1,0 +1,31 @@
+// Articles of the content system, fetched by their 19-digit id.
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { notFound } from '../http/envelope';
+import { formatCst } from '../time';
+import { findArticle } from './articleRepository';
+
+/** Publication state of an article the app shows. */
+export const PUBLISHED = '3';
+
+export interface ArticleRecord {
+  id: string;
+  title: string;
+  image: string;
+  status: string;
+  updateDate: string;
+  data: { content: string };
+}
+
+export async function getArticle(db: Kysely<Database>, id: string): Promise<ArticleRecord> {
+  const row = await findArticle(db, id);
+  if (!row) throw notFound('文章不存在');
+  return {
+    id: row.id,
+    title: row.title,
+    image: row.image,
+    status: row.status,
+    updateDate: formatCst(row.updated_at),
+    data: { content: row.content },
+  };
+}

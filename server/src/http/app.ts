@@ -1,0 +1,51 @@
+// Builds the shop server's HTTP app: JSON bodies, the sign check, sessions, error envelopes, static
+// files and every route module of routes.ts.
+import fastifyCookie from '@fastify/cookie';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { registerStaticFiles } from '../files/staticFiles';
+import type { Deps } from './deps';
+import { errorHandler, notFoundHandler } from './errors';
+import { routes } from './routes';
+import { makeSignCheck } from './signCheck';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    deps: Deps;
+  }
+}
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger'];
+}
+
+export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    routerOptions: { ignoreDuplicateSlashes: true },
+    bodyLimit: 256 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  app.decorate('deps', deps);
+
+  // An empty JSON body is an empty request object; anything else goes through Fastify's own parser,
+  // which also refuses prototype poisoning.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    jsonParser(request, text, done);
+  });
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined || request.body === null) request.body = {};
+  });
+
+  await app.register(fastifyCookie);
+  app.addHook('onRequest', await makeSignCheck(deps.settings.signKey));
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler(notFoundHandler);
+
+  for (const register of routes) register(app, deps);
+  await registerStaticFiles(app, deps.settings);
+  return app;
+}

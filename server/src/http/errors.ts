@@ -1,0 +1,73 @@
+// Turns every failure into an envelope the app can show: refusals keep their code, bad input gets
+// BAD_INPUT with a Chinese message, anything unexpected gets SERVER_ERROR. Request bodies are never
+// logged (they can carry passwords).
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { SERVER_CODE } from '../../../src/shared/resultCodes';
+import { AppError, refusal } from './envelope';
+import { isApiPath } from './signCheck';
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+function fieldName(issue: ValidationIssue): string {
+  const missing = issue.params.missingProperty;
+  if (typeof missing === 'string') return missing;
+  const p = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  return p || '请求内容';
+}
+
+/** One Chinese sentence for the first failed rule of a request body. */
+export function validationMessage(issues: ValidationIssue[]): string {
+  const issue = issues[0];
+  if (!issue) return '请求参数有误';
+  const field = fieldName(issue);
+  switch (issue.keyword) {
+    case 'required':
+      return `缺少参数 ${field}`;
+    case 'type':
+      return field === '请求内容' ? '请求内容须为 JSON 对象' : `参数 ${field} 类型不正确`;
+    case 'minLength':
+      return `参数 ${field} 不能为空`;
+    case 'maxLength':
+      return `参数 ${field} 过长`;
+    case 'minimum':
+    case 'maximum':
+      return `参数 ${field} 超出范围`;
+    default:
+      return `参数 ${field} 格式不正确`;
+  }
+}
+
+export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const thrown: unknown = error;
+  if (thrown instanceof AppError) {
+    return reply.code(200).send(refusal(thrown.code, thrown.message, thrown.data));
+  }
+  if (error.validation) {
+    return reply
+      .code(200)
+      .send(refusal(SERVER_CODE.BAD_INPUT, validationMessage(error.validation as ValidationIssue[])));
+  }
+  const status = error.statusCode ?? 500;
+  if (status === 413) return reply.code(200).send(refusal(SERVER_CODE.BAD_INPUT, '请求内容过大'));
+  if (status === 415) return reply.code(200).send(refusal(SERVER_CODE.BAD_INPUT, '请求须为 JSON 格式'));
+  if (status >= 400 && status < 500) {
+    if (!isApiPath(request.url)) return reply.code(status).send({ error: error.message });
+    return reply.code(200).send(refusal(SERVER_CODE.BAD_INPUT, '请求格式有误'));
+  }
+  request.log.error(
+    { err: { message: error.message, stack: error.stack, code: error.code } },
+    'request failed',
+  );
+  return reply.code(200).send(refusal(SERVER_CODE.SERVER_ERROR, '服务器繁忙，请稍后再试'));
+}
+
+export function notFoundHandler(request: FastifyRequest, reply: FastifyReply) {
+  if (isApiPath(request.url)) {
+    return reply.code(200).send(refusal(SERVER_CODE.NOT_FOUND, '接口不存在'));
+  }
+  return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+}

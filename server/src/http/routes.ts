@@ -1,0 +1,21 @@
+// Every route module of the server, registered in this order by buildApp. A domain adds its
+// registrar here.
+import type { FastifyInstance } from 'fastify';
+import { accountRoutes } from '../accounts/routes';
+import { addressRoutes } from '../addresses/routes';
+import { appUpdateRoutes } from '../appUpdate/routes';
+import { configRoutes } from '../config/routes';
+import { contentRoutes } from '../content/routes';
+import { noticeRoutes } from '../notices/routes';
+import type { Deps } from './deps';
+
+export type RouteRegistrar = (app: FastifyInstance, deps: Deps) => void;
+
+export const routes: RouteRegistrar[] = [
+  accountRoutes,
+  configRoutes,
+  contentRoutes,
+  noticeRoutes,
+  addressRoutes,
+  appUpdateRoutes,
+];

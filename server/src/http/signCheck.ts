@@ -1,0 +1,36 @@
+// The `sign` header: every API request carries an HMAC of the app's build version under the shared
+// sign key. A request without the right sign is refused before anything else happens.
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { SERVER_CODE } from '../../../src/shared/resultCodes';
+import { computeSign } from '../../../src/shared/sign';
+import { refusal } from './envelope';
+
+/** The build version the app signs; the sign of any other build is refused. */
+export const APP_VERSION = '2021111801';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route is called by an outside party (a provider's notification), not by the app. */
+    skipSign?: boolean;
+  }
+}
+
+export async function makeSignCheck(signKey: string) {
+  const expected = Buffer.from(await computeSign(APP_VERSION, signKey));
+  return async function signCheck(request: FastifyRequest, reply: FastifyReply) {
+    if (!isApiPath(request.url) || request.routeOptions.config?.skipSign) return;
+    const given = request.headers.sign;
+    const ok =
+      typeof given === 'string' &&
+      given.length === expected.length &&
+      timingSafeEqual(Buffer.from(given), expected);
+    if (!ok) {
+      return reply.code(200).send(refusal(SERVER_CODE.BAD_SIGN, '请求签名无效，请使用最新版本的应用'));
+    }
+  };
+}
+
+export function isApiPath(url: string): boolean {
+  return /^\/+api\//.test(url);
+}

@@ -1,0 +1,56 @@
+// Background jobs of the running server. Each runs every `intervalMs`; a run never overlaps the
+// previous run of the same job, and a failing run is logged and retried on the next interval. Work
+// that must survive a restart keeps its state in the database, so a job only has to look at what is
+// due now.
+
+import { FAILURE_WINDOW_MS } from './accounts/login';
+import { deleteExpiredSessions } from './accounts/sessionRepository';
+import { deleteLoginFailuresBefore } from './accounts/userRepository';
+import type { Deps } from './http/deps';
+
+export interface Job {
+  name: string;
+  intervalMs: number;
+  run(deps: Deps): Promise<void>;
+}
+
+export const jobs: Job[] = [
+  {
+    name: 'expire-sessions',
+    intervalMs: 60 * 60 * 1000,
+    async run(deps) {
+      const now = deps.clock.now();
+      await deleteExpiredSessions(deps.db, now);
+      await deleteLoginFailuresBefore(deps.db, now - FAILURE_WINDOW_MS);
+    },
+  },
+];
+
+export interface JobLogger {
+  error(obj: unknown, msg: string): void;
+}
+
+/** Starts every job; the answer stops them and waits for runs in progress. */
+export function startJobs(deps: Deps, log: JobLogger, list: Job[] = jobs): () => Promise<void> {
+  const running = new Set<Promise<void>>();
+  const timers = list.map((job) => {
+    let busy = false;
+    const tick = () => {
+      if (busy) return;
+      busy = true;
+      const run = job
+        .run(deps)
+        .catch((err: unknown) => log.error({ err: { message: String(err) } }, `job ${job.name} failed`))
+        .finally(() => {
+          busy = false;
+          running.delete(run);
+        });
+      running.add(run);
+    };
+    return setInterval(tick, job.intervalMs);
+  });
+  return async () => {
+    for (const timer of timers) clearInterval(timer);
+    await Promise.all(running);
+  };
+}

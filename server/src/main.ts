@@ -1,0 +1,54 @@
+// Runs the shop server: settings, database, migrations, first-start seeding, background jobs, HTTP.
+import { installContentPictures } from './content/seedContent';
+import { openDatabase } from './db/connection';
+import { migrateToLatest } from './db/migrate';
+import { seedNewDatabase } from './demo/seed';
+import { buildApp } from './http/app';
+import { type Deps, systemClock } from './http/deps';
+import { cryptoRandom } from './http/random';
+import { startJobs } from './jobs';
+import { readSettings } from './settings';
+
+async function main() {
+  const settings = readSettings();
+  const handle = openDatabase({ databaseUrl: settings.databaseUrl, sqlitePath: settings.sqlitePath });
+  await migrateToLatest(handle.db);
+  const deps: Deps = {
+    db: handle.db,
+    dialect: handle.dialect,
+    settings,
+    clock: systemClock,
+    random: cryptoRandom,
+  };
+  const seeded = await seedNewDatabase(deps);
+  installContentPictures(settings.uploadDir);
+
+  const app = await buildApp(deps, {
+    logger: { level: process.env.LOG_LEVEL || 'info', redact: ['req.headers.cookie', 'req.headers.sign'] },
+  });
+  const stopJobs = startJobs(deps, app.log);
+  await app.listen({ port: settings.port, host: settings.host });
+
+  const where = settings.databaseUrl ? 'PostgreSQL' : settings.sqlitePath;
+  console.log(`Tamsel shop server: open http://localhost:${settings.port}/`);
+  console.log(`  database: ${where}${seeded ? ` (new${settings.demo ? ', demo data seeded' : ''})` : ''}`);
+  if (settings.demo)
+    console.log('  demo mode: demo accounts and sandbox providers are on (DEMO_DATA=0 turns them off)');
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await stopJobs();
+    await app.close();
+    await handle.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err) => {
+  console.error(`Tamsel shop server failed to start: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+});

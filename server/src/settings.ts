@@ -1,0 +1,75 @@
+// Server settings, read once from the environment. Every setting has a default that runs the demo,
+// so `npm start` needs none of them; a real deployment sets at least SIGN_KEY and DEMO_DATA=0.
+import path from 'node:path';
+import { DEMO_SIGN_KEY } from '../../src/shared/sign';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Folder of the SQLite file and of uploaded files. */
+  dataDir: string;
+  /** postgres://... when the shop runs on PostgreSQL; absent for the embedded SQLite file. */
+  databaseUrl: string | undefined;
+  /** Path of the SQLite file when no databaseUrl is set. */
+  sqlitePath: string;
+  /** Folder of uploaded files, served under /upload/. */
+  uploadDir: string;
+  /** Folder of the built app, served at /. */
+  distDir: string;
+  /** Key of the `sign` request header. */
+  signKey: string;
+  /** Demo data is seeded into a new database. */
+  demo: boolean;
+  /** Sandbox providers (payments, SMS, external login) answer on their endpoints. */
+  sandbox: boolean;
+  /** The site is served over HTTPS: session cookies get the Secure flag. */
+  cookieSecure: boolean;
+  /** Minutes a taken slot stays locked for its unpaid order. */
+  lockMinutes: number;
+  /** Key the sandbox payment provider signs its parameters and notifications with. */
+  sandboxProviderKey: string;
+  /** Lifetime of a login session in days. */
+  sessionDays: number;
+}
+
+export const DEMO_SANDBOX_PROVIDER_KEY = 'tamsel-sandbox-provider-key';
+
+type Env = Record<string, string | undefined>;
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase());
+}
+
+function positiveInt(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n <= 0)
+    throw new Error(`${name} must be a positive whole number, got "${value}"`);
+  return n;
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const dataDir = path.resolve(env.DATA_DIR || './data');
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  const demo = flag(env.DEMO_DATA, true);
+  return {
+    port: positiveInt('PORT', env.PORT, 8080),
+    host: env.HOST || '0.0.0.0',
+    dataDir,
+    databaseUrl,
+    sqlitePath: path.join(dataDir, 'tamsel.sqlite'),
+    uploadDir: path.join(dataDir, 'uploads'),
+    distDir: path.resolve(env.DIST_DIR || './dist'),
+    signKey: env.SIGN_KEY || DEMO_SIGN_KEY,
+    demo,
+    sandbox: flag(env.SANDBOX, demo),
+    cookieSecure: flag(env.COOKIE_SECURE, false),
+    lockMinutes: positiveInt('LOCK_MINUTES', env.LOCK_MINUTES, 5),
+    sandboxProviderKey: env.SANDBOX_PROVIDER_KEY || DEMO_SANDBOX_PROVIDER_KEY,
+    sessionDays: positiveInt('SESSION_DAYS', env.SESSION_DAYS, 30),
+  };
+}

@@ -1,0 +1,202 @@
+// A complete shop server for tests, on a fresh database, driven through Fastify's inject (no port).
+//
+//   const server = await createTestServer();            // SQLite file in a temp folder
+//   const alice = server.client();                       // a client keeps its own cookies = one user
+//   await server.addUser({ phone: '13800000001', password: 'secret1', balanceFen: 10000 });
+//   await alice.login('13800000001', 'secret1');
+//   const res = await alice.post('/api/user/userInfo');  // { status, body: the envelope, headers }
+//   server.clock.advance(60_000);                        // time moves only when the test says so
+//   await server.close();
+//
+// With TEST_DATABASE_URL=postgres://... each server works in a fresh PostgreSQL schema of that
+// database, dropped by close(). Options: `now` (start time, ms), `demo` (seed the demo data too),
+// `settings` (overrides of the settings).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import pg from 'pg';
+import { computeSign, DEMO_SIGN_KEY } from '../../../src/shared/sign';
+import { createUser, type NewUser } from '../accounts/users';
+import { openDatabase, quoteSchema } from '../db/connection';
+import { migrateToLatest } from '../db/migrate';
+import type { Database } from '../db/schema';
+import { seedBaseData, seedDemoData } from '../demo/seed';
+import { buildApp } from '../http/app';
+import type { Clock, Deps } from '../http/deps';
+import { cryptoRandom } from '../http/random';
+import { APP_VERSION } from '../http/signCheck';
+import { readSettings, type Settings } from '../settings';
+
+/** Monday 2024-01-15 10:00 China time. */
+export const TEST_START_MS = Date.UTC(2024, 0, 15, 2, 0, 0);
+
+export interface TestClock extends Clock {
+  set(ms: number): void;
+  advance(ms: number): void;
+}
+
+export interface TestResponse<T = unknown> {
+  status: number;
+  /** The parsed JSON answer (the envelope), or undefined when the answer is not JSON. */
+  body: { code: string; msg: string; data?: T } & Record<string, unknown>;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+}
+
+export interface TestClient {
+  /** POSTs JSON with the app's headers (sign, t, os) and this client's cookies. */
+  post<T = unknown>(url: string, body?: unknown, headers?: Record<string, string>): Promise<TestResponse<T>>;
+  /** Logs in by phone and password; throws when the server refuses. */
+  login(phone: string, password: string): Promise<void>;
+  /** The client's cookies by name. */
+  cookies: Map<string, string>;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Kysely<Database>;
+  deps: Deps;
+  settings: Settings;
+  clock: TestClock;
+  /** The valid sign header. */
+  sign: string;
+  /** Temp folder holding the SQLite file and uploads. */
+  dataDir: string;
+  client(): TestClient;
+  /** Creates an account with opening amounts (ledger entries included); answers its id. */
+  addUser(user: Omit<NewUser, 'now' | 'password'> & { password?: string | null }): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  now?: number;
+  demo?: boolean;
+  settings?: Partial<Settings>;
+}
+
+function makeClock(start: number): TestClock {
+  let current = start;
+  return {
+    now: () => current,
+    set: (ms) => {
+      current = ms;
+    },
+    advance: (ms) => {
+      current += ms;
+    },
+  };
+}
+
+async function openTestDatabase(dataDir: string) {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) {
+    const handle = openDatabase({ sqlitePath: path.join(dataDir, 'tamsel.sqlite') });
+    return { ...handle, dropSchema: async () => {} };
+  }
+  const schema = quoteSchema(`t_${cryptoRandom.bytes(8).toString('hex')}`);
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const handle = openDatabase({ databaseUrl: url, pgSchema: schema, pgPoolSize: 20 });
+  const dropSchema = async () => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query(`DROP SCHEMA ${schema} CASCADE`);
+    await client.end();
+  };
+  return { ...handle, dropSchema };
+}
+
+export async function createTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-test-'));
+  const settings: Settings = {
+    ...readSettings({ DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, 'dist') }),
+    ...options.settings,
+  };
+  const clock = makeClock(options.now ?? TEST_START_MS);
+  const handle = await openTestDatabase(dataDir);
+  await migrateToLatest(handle.db);
+  const deps: Deps = { db: handle.db, dialect: handle.dialect, settings, clock, random: cryptoRandom };
+  await seedBaseData(deps);
+  if (options.demo) await seedDemoData(deps);
+  const app = await buildApp(deps);
+  await app.ready();
+  const sign = await computeSign(APP_VERSION, settings.signKey ?? DEMO_SIGN_KEY);
+
+  function client(): TestClient {
+    const cookies = new Map<string, string>();
+    const self: TestClient = {
+      cookies,
+      async post<T>(url: string, body: unknown = {}, headers: Record<string, string> = {}) {
+        const cookieHeader = [...cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+        const res = await app.inject({
+          method: 'POST',
+          url,
+          payload: typeof body === 'string' ? body : JSON.stringify(body),
+          headers: {
+            'content-type': 'application/json',
+            sign,
+            t: String(clock.now()),
+            os: '0',
+            ...(cookieHeader ? { cookie: cookieHeader } : {}),
+            ...headers,
+          },
+        });
+        for (const c of res.cookies as Array<{
+          name: string;
+          value: string;
+          expires?: Date;
+          maxAge?: number;
+        }>) {
+          const expired =
+            c.value === '' || c.maxAge === 0 || (c.expires && c.expires.getTime() <= clock.now());
+          if (expired) cookies.delete(c.name);
+          else cookies.set(c.name, c.value);
+        }
+        let parsed: TestResponse<T>['body'];
+        try {
+          parsed = JSON.parse(res.payload);
+        } catch {
+          parsed = undefined as unknown as TestResponse<T>['body'];
+        }
+        return {
+          status: res.statusCode,
+          body: parsed,
+          headers: res.headers as TestResponse['headers'],
+          text: res.payload,
+        };
+      },
+      async login(phone, password) {
+        const res = await self.post('/api/wx/user/app/auth', { phone, password });
+        if (String(res.body?.code) !== '0') throw new Error(`login of ${phone} refused: ${res.body?.msg}`);
+      },
+    };
+    return self;
+  }
+
+  return {
+    app,
+    db: handle.db,
+    deps,
+    settings,
+    clock,
+    sign,
+    dataDir,
+    client,
+    addUser: (user) =>
+      createUser(handle.db, {
+        ...user,
+        password: user.password === undefined ? 'secret1' : user.password,
+        now: clock.now(),
+      }),
+    async close() {
+      await app.close();
+      await handle.close();
+      await handle.dropSchema();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
