@@ -195,6 +195,45 @@ export interface HttpClient {
   post(url: string, headers: Record<string, string>, body: string, timeoutMs: number): Promise<HttpResponse>;
 }
 
+/** A payment channel of the phone's payment service ("wxpay", "alipay"). */
+export interface PaymentChannel {
+  readonly id: string;
+  readonly description: string;
+}
+
+/** Why a payment did not go through; a cancelled payment says so in its message. */
+export interface PaymentFailure {
+  message: string;
+  code: number;
+}
+
+export interface PaymentService {
+  /** The channels the phone can pay through. */
+  getChannels(): Promise<PaymentChannel[]>;
+  /**
+   * Runs the payment app of a channel on a payment statement. Resolves when the payment went
+   * through; rejects with a `PaymentFailure` otherwise (cancelled, refused, channel unknown).
+   */
+  request(channelId: string, statement: string): Promise<void>;
+}
+
+/** A login with an outside account ("weixin"), as the phone's login service holds it. */
+export interface ExternalLoginService {
+  readonly id: string;
+  /** The authorization result of the last login, or null while not authorized. */
+  authResult(): JsonObject | null;
+  /** Authorizes; resolves with the authorization result, rejects with a `PaymentFailure`-shaped error. */
+  login(): Promise<JsonObject>;
+  /** The outside account's user info (`openid`, `nickname`, ...); needs an authorization. */
+  getUserInfo(): Promise<JsonObject>;
+  /** Drops the authorization. */
+  logout(): Promise<void>;
+}
+
+export interface ExternalLogin {
+  getServices(): Promise<ExternalLoginService[]>;
+}
+
 export interface Runtime {
   readonly windows: WindowService;
   readonly store: KeyValueStore;
@@ -209,4 +248,8 @@ export interface Runtime {
   random(): number;
   /** The serving origin followed by "/", the default shop-server base. */
   readonly origin: string;
+  /** The payment service; absent on a phone without one. */
+  readonly payment?: PaymentService;
+  /** Logins with outside accounts; absent on a phone without them. */
+  readonly externalLogin?: ExternalLogin;
 }
