@@ -1,6 +1,7 @@
 // Entry of every window's page: connects to the runtime, finds the window's screen, builds its context
 // and model, and renders its view.
 import { render } from 'preact';
+import { warmSign } from '../core/ajaxRequest';
 import { createScreenContext } from '../core/context';
 import { connectWindowRuntime } from '../runtime/browser/window';
 import '../ui/app.css';
@@ -17,6 +18,7 @@ async function start(): Promise<void> {
   const loader = findScreen(win.screen);
   const screen = loader ? await loader().catch(() => null) : null;
   prepareWindow(ctx);
+  await warmSign(ctx.config).catch(() => undefined);
   const model = screen ? screen.createModel(ctx) : null;
   render(<ScreenRoot ctx={ctx} screen={screen} model={model} />, mount);
 }

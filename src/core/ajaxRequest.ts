@@ -42,17 +42,39 @@ export interface AjaxDeps {
   viewMangager: ViewMangager;
 }
 
+const signs = new Map<string, string>();
+const signing = new Map<string, Promise<void>>();
+
+function signKeyOf(settings: AppSettings): string {
+  return `${settings.APPVersion}\n${settings.signKey}`;
+}
+
+function knownSign(settings: AppSettings): string | undefined {
+  return signs.get(signKeyOf(settings));
+}
+
+/**
+ * Computes the `sign` header once; requests made after it settles go out at once. A window's page
+ * waits for it before its screen starts.
+ */
+export function warmSign(settings: AppSettings): Promise<void> {
+  const key = signKeyOf(settings);
+  let pending = signing.get(key);
+  if (!pending) {
+    pending = computeSign(settings.APPVersion, settings.signKey).then((text) => {
+      signs.set(key, text);
+    });
+    pending.catch(() => signing.delete(key));
+    signing.set(key, pending);
+  }
+  return pending;
+}
+
 export function createAjaxRequest(deps: AjaxDeps): AjaxRequest {
   const { runtime, settings, interfaceUrl, FullUrl, viewMangager } = deps;
   const { dialogs } = runtime;
-  let signPromise: Promise<string> | null = null;
   /** The waiting box of a return to login under way in this window. */
   let returningBox: WaitingBox | null = null;
-
-  function sign(): Promise<string> {
-    signPromise ??= computeSign(settings.APPVersion, settings.signKey);
-    return signPromise;
-  }
 
   function postAjax(
     interfaceName: string,
@@ -72,9 +94,9 @@ export function createAjaxRequest(deps: AjaxDeps): AjaxRequest {
       callBackFun?.(envelope);
     };
 
-    sign()
-      .then((signText) =>
-        runtime.http.post(
+    const send = (signText: string) =>
+      runtime.http
+        .post(
           interfaceName,
           {
             'Content-Type': 'application/json',
@@ -84,17 +106,19 @@ export function createAjaxRequest(deps: AjaxDeps): AjaxRequest {
           },
           body,
           timeoutMs,
-        ),
-      )
-      .then(
-        (response) => {
-          const envelope =
-            response.status >= 200 && response.status < 300 ? parseEnvelope(response.body) : null;
-          if (envelope == null) failed();
-          else dispatch(envelope, needLogin, deliver);
-        },
-        () => failed(),
-      );
+        )
+        .then(
+          (response) => {
+            const ok = response.status >= 200 && response.status < 300;
+            const envelope = ok ? parseEnvelope(response.body) : null;
+            if (envelope == null) failed();
+            else dispatch(envelope, needLogin, deliver);
+          },
+          () => failed(),
+        );
+    const known = knownSign(settings);
+    if (known != null) void send(known);
+    else warmSign(settings).then(() => send(knownSign(settings) ?? ''), failed);
   }
 
   function failed() {

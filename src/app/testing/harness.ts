@@ -1,0 +1,98 @@
+// Test harness: a memory phone whose windows run this app's screens, and a small fake shop server
+// that answers by path.
+import { warmSign } from '../../core/ajaxRequest';
+import { createScreenContext, type ScreenContext } from '../../core/context';
+import { createSettings } from '../../core/settings';
+import { createMemoryPhone, type MemoryPhone, type MemoryPhoneOptions } from '../../runtime/memory';
+import type { MemoryHttpRequest } from '../../runtime/memory/http';
+import type { JsonObject, JsonValue } from '../../runtime/types';
+import { findScreen } from '../screens';
+
+export const ORIGIN = 'http://shop.test/';
+
+// The sign header is computed once up front, so requests in tests go out without waiting on crypto.
+await warmSign(createSettings(ORIGIN));
+
+export type Answer =
+  { code: string | number; msg?: string; data?: JsonValue } | { status: number; body: string };
+export type Route = (body: JsonObject, req: MemoryHttpRequest) => Answer | Promise<Answer>;
+
+export interface FakeServer {
+  /** Answers for paths below the origin, e.g. "api/user/userInfo" or "/api/app/checkUser". */
+  routes: Map<string, Route>;
+  on(path: string, route: Route | Answer): void;
+  /** Requests received, oldest first, with their body parsed. */
+  received: { path: string; body: JsonObject; headers: Record<string, string> }[];
+  bodiesFor(path: string): JsonObject[];
+}
+
+export function createFakeServer(): { server: FakeServer; handler: MemoryPhoneOptions['http'] } {
+  const routes = new Map<string, Route>();
+  const received: FakeServer['received'] = [];
+  const server: FakeServer = {
+    routes,
+    received,
+    on(path, route) {
+      routes.set(path, typeof route === 'function' ? route : () => route);
+    },
+    bodiesFor: (path) => received.filter((r) => r.path === path).map((r) => r.body),
+  };
+  const handler = async (req: MemoryHttpRequest) => {
+    const path = req.url.startsWith(ORIGIN) ? req.url.slice(ORIGIN.length) : req.url;
+    const body = JSON.parse(req.body) as JsonObject;
+    received.push({ path, body, headers: req.headers });
+    const route = routes.get(path);
+    if (!route) return { status: 404, body: 'not found' };
+    const answer = await route(body, req);
+    if ('status' in answer) return answer;
+    return { status: 200, body: JSON.stringify({ msg: '', ...answer }) };
+  };
+  return { server, handler };
+}
+
+export interface TestApp {
+  phone: MemoryPhone;
+  server: FakeServer;
+  /** The model of the screen now running in the window with that uid. */
+  modelOf<M>(uid: string): M;
+  /** The newest model made for a screen id. */
+  latestModel<M>(screen: string): M;
+  /** A context for a window opened by the test (for testing shared modules). */
+  contextFor(uid: string): ScreenContext;
+}
+
+/** A phone whose windows mount this app's screen models as they open. */
+export function createTestApp(options: Omit<MemoryPhoneOptions, 'http' | 'screens'> = {}): TestApp {
+  const { server, handler } = createFakeServer();
+  const models = new Map<string, unknown>();
+  const bySceen = new Map<string, unknown>();
+  const phone = createMemoryPhone({
+    origin: ORIGIN,
+    ...options,
+    http: handler,
+    screens: async (runtime, win) => {
+      const loader = findScreen(win.screen);
+      if (!loader) return;
+      const screen = await loader();
+      if (win.isClosed()) return;
+      const model = screen.createModel(createScreenContext(runtime, win));
+      models.set(win.uid, model);
+      bySceen.set(win.screen, model);
+    },
+  });
+  return {
+    phone,
+    server,
+    modelOf<M>(uid: string) {
+      if (!models.has(uid)) throw new Error(`no model in window ${uid}`);
+      return models.get(uid) as M;
+    },
+    latestModel<M>(screen: string) {
+      if (!bySceen.has(screen)) throw new Error(`no model for ${screen}`);
+      return bySceen.get(screen) as M;
+    },
+    contextFor(uid: string) {
+      return createScreenContext(phone.runtimeFor(uid), phone.currentFor(uid));
+    },
+  };
+}
