@@ -2,7 +2,9 @@
 // migration that has shipped is never edited.
 import type { Migration } from 'kysely';
 import * as m001 from './001_core';
+import * as m002 from './002_groupbuy';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
+  '002_groupbuy': m002,
 };

@@ -6,6 +6,7 @@
 import { FAILURE_WINDOW_MS } from './accounts/login';
 import { deleteExpiredSessions } from './accounts/sessionRepository';
 import { deleteLoginFailuresBefore } from './accounts/userRepository';
+import { groupBuyClockJob } from './groupbuy/engineJob';
 import type { Deps } from './http/deps';
 
 export interface Job {
@@ -24,6 +25,7 @@ export const jobs: Job[] = [
       await deleteLoginFailuresBefore(deps.db, now - FAILURE_WINDOW_MS);
     },
   },
+  groupBuyClockJob,
 ];
 
 export interface JobLogger {

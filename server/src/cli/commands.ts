@@ -3,6 +3,8 @@ import { parseArgs } from 'node:util';
 import { createUser } from '../accounts/users';
 import type { Deps } from '../http/deps';
 import { yuanToFen } from '../money';
+import { verifyDraw } from '../groupbuy/verifyDraw';
+import { auditLedger } from '../wallet/audit';
 
 export interface CommandContext {
   deps: Deps;
@@ -57,6 +59,27 @@ export const commands: Record<string, Command> = {
       });
       out(`created user ${id} (${values.phone})`);
       return 0;
+    },
+  },
+  'verify-draw': {
+    usage: 'verify-draw GROUP_ID',
+    describe: "recompute a drawn group's winners from its published seed and check them",
+    async run(args, { deps, out }) {
+      const groupId = args[0];
+      if (!groupId || !/^[0-9]{1,19}$/.test(groupId)) throw new UsageError('GROUP_ID must be a group id');
+      const check = await verifyDraw(deps.db, groupId);
+      for (const line of check.lines) out(line);
+      return check.ok ? 0 : 1;
+    },
+  },
+  audit: {
+    usage: 'audit',
+    describe: 'check that every ledger sums to its account and no account is negative',
+    async run(_args, { deps, out }) {
+      const { users, problems } = await auditLedger(deps.db);
+      for (const p of problems) out(`user ${p.userId} ${p.kind}: account ${p.account}, ledger sum ${p.ledgerSum}`);
+      out(problems.length === 0 ? `ledger audit passed for ${users} users` : `${problems.length} problem(s) found`);
+      return problems.length === 0 ? 0 : 1;
     },
   },
 };

@@ -8,6 +8,7 @@ import { seedConfigDefaults } from '../config/config';
 import { installContentPictures, seedArticles } from '../content/seedContent';
 import type { Deps } from '../http/deps';
 import { createNotice } from '../notices/notices';
+import { seedGroupBuys } from './groupbuySeed';
 
 export const DEMO_USERS = [
   {
@@ -108,6 +109,7 @@ export async function seedDemoData(deps: Deps): Promise<void> {
     },
     now + 1,
   );
+  await seedGroupBuys(deps);
 }
 
 /** Seeds a new database: base data always, demo data when the demo setting is on. */

@@ -8,6 +8,11 @@ import { configRoutes } from '../config/routes';
 import { contentRoutes } from '../content/routes';
 import { noticeRoutes } from '../notices/routes';
 import type { Deps } from './deps';
+import { groupBuyRoutes } from '../groupbuy/routes';
+import { orderRoutes } from '../orders/routes';
+import { paymentRoutes } from '../payments/routes';
+import { sandboxRoutes } from '../sandbox/routes';
+import { ledgerRoutes } from '../wallet/ledgerRoutes';
 
 export type RouteRegistrar = (app: FastifyInstance, deps: Deps) => void;
 
@@ -18,4 +23,9 @@ export const routes: RouteRegistrar[] = [
   noticeRoutes,
   addressRoutes,
   appUpdateRoutes,
+  groupBuyRoutes,
+  orderRoutes,
+  paymentRoutes,
+  sandboxRoutes,
+  ledgerRoutes,
 ];

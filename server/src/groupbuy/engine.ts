@@ -1,0 +1,84 @@
+// The group-buy clock. `tick(now)` advances every transition that is due at `now`: expired slot locks
+// are released, groups move on through their statuses, and parts are restocked. All that is due lives in
+// the database (slot.locked_until, group_buy.next_action_at), so a restarted server resumes exactly
+// where the last one stopped. The running server ticks every 500 ms; tests call tick with their clock.
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { advanceGroup, expireLock, type LifecycleOptions } from './lifecycle';
+import { restockParts } from './restock';
+import { SLOT_STATUS } from './statuses';
+import { DEFAULT_TIMINGS, type EngineTimings } from './timings';
+
+export interface EngineOptions {
+  timings?: EngineTimings;
+  /** Channel payments are refunded through the (sandbox) provider. */
+  providerRefunds: boolean;
+  /** Start new groups so each part keeps its open count. */
+  restock: boolean;
+  beforeCommit?: LifecycleOptions['beforeCommit'];
+}
+
+export interface TickReport {
+  locksReleased: number;
+  transitions: number;
+  groupsOpened: number;
+}
+
+const BATCH = 200;
+/** A group moves through at most seven statuses; this bounds the catch-up loop of one tick. */
+const MAX_ROUNDS = 8;
+
+export interface Engine {
+  tick(now: number): Promise<TickReport>;
+  readonly timings: EngineTimings;
+}
+
+export function createEngine(db: Kysely<Database>, options: EngineOptions): Engine {
+  const timings = options.timings ?? DEFAULT_TIMINGS;
+  const lifecycle: LifecycleOptions = {
+    timings,
+    providerRefunds: options.providerRefunds,
+    ...(options.beforeCommit ? { beforeCommit: options.beforeCommit } : {}),
+  };
+  let queue: Promise<unknown> = Promise.resolve();
+
+  async function runTick(now: number): Promise<TickReport> {
+    const report: TickReport = { locksReleased: 0, transitions: 0, groupsOpened: 0 };
+    const expired = await db
+      .selectFrom('slot')
+      .select(['id', 'group_id'])
+      .where('status', '=', SLOT_STATUS.LOCKED)
+      .where('locked_until', '<=', now)
+      .limit(BATCH)
+      .execute();
+    for (const slot of expired) {
+      if (await expireLock(db, slot.id, slot.group_id, now)) report.locksReleased++;
+    }
+    for (let round = 0; round < MAX_ROUNDS; round++) {
+      const due = await db
+        .selectFrom('group_buy')
+        .select('id')
+        .where('next_action_at', '<=', now)
+        .orderBy('next_action_at')
+        .limit(BATCH)
+        .execute();
+      if (due.length === 0) break;
+      let moved = 0;
+      for (const g of due) if (await advanceGroup(db, g.id, now, lifecycle)) moved++;
+      report.transitions += moved;
+      if (moved === 0) break;
+    }
+    if (options.restock) report.groupsOpened = await restockParts(db, now);
+    return report;
+  }
+
+  return {
+    timings,
+    // One tick at a time per engine: a slow tick is not overtaken by the next timer.
+    tick(now: number) {
+      const next = queue.then(() => runTick(now));
+      queue = next.catch(() => undefined);
+      return next;
+    },
+  };
+}

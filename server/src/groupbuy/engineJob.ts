@@ -1,0 +1,26 @@
+// The running server's group-buy clock: one engine per server, ticked by the jobs list.
+import type { Deps } from '../http/deps';
+import { createEngine, type Engine } from './engine';
+
+const engines = new WeakMap<Deps, Engine>();
+
+export function engineFor(deps: Deps): Engine {
+  let engine = engines.get(deps);
+  if (!engine) {
+    engine = createEngine(deps.db, {
+      ...(deps.groupTimings ? { timings: deps.groupTimings } : {}),
+      providerRefunds: deps.settings.sandbox,
+      restock: deps.settings.demo,
+    });
+    engines.set(deps, engine);
+  }
+  return engine;
+}
+
+export const groupBuyClockJob = {
+  name: 'group-buy-clock',
+  intervalMs: 500,
+  async run(deps: Deps) {
+    await engineFor(deps).tick(deps.clock.now());
+  },
+};

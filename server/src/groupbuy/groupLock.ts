@@ -1,0 +1,21 @@
+// Every change to a group, its slots or its orders starts by locking the group's row, so concurrent
+// transactions on one group queue up behind each other (PostgreSQL row lock; SQLite has one writer),
+// and all of them take their locks in the same order: group, slots, orders, payments, accounts.
+
+import type { Selectable } from 'kysely';
+import { sql } from 'kysely';
+import type { GroupBuyTable } from './tables';
+import type { Trx } from './transaction';
+
+export type GroupRow = Selectable<GroupBuyTable>;
+
+/** Locks the group and reads it as it stands once the lock is held; undefined when there is none. */
+export async function lockGroup(trx: Trx, groupId: string): Promise<GroupRow | undefined> {
+  const locked = await trx
+    .updateTable('group_buy')
+    .set({ lock_num: sql`lock_num` })
+    .where('id', '=', groupId)
+    .executeTakeFirst();
+  if (Number(locked.numUpdatedRows) === 0) return undefined;
+  return trx.selectFrom('group_buy').selectAll().where('id', '=', groupId).executeTakeFirst();
+}

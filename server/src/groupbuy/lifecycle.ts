@@ -1,0 +1,308 @@
+// The clock's transitions of one group. Each runs in its own transaction that starts with a guarded
+// update of the group's status (WHERE status = <from> AND next_action_at <= now), so a transition
+// happens exactly once even when two clocks run or the server restarts halfway: a rolled-back
+// transition leaves the group where it was and the next tick runs it again.
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { fenToYuan } from '../money';
+import { createNotice } from '../notices/notices';
+import { type OrderRow, refundOrder } from '../payments/refund';
+import { postLedgerEntry } from '../wallet/ledger';
+import { GROUP_ORDER_TYPE } from '../wallet/orderTypes';
+import { deriveDraw } from './draw';
+import { type GroupRow, lockGroup } from './groupLock';
+import { GROUP_STATUS, HIT_STATUS, ORDER_STATUS, PAY_WAY, SLOT_STATUS } from './statuses';
+import type { EngineTimings } from './timings';
+import { inTransaction, type Trx } from './transaction';
+
+export interface LifecycleOptions {
+  timings: EngineTimings;
+  providerRefunds: boolean;
+  /** Test hook: called inside a transition's transaction before it commits. */
+  beforeCommit?: (groupId: string, from: number) => void | Promise<void>;
+}
+
+async function moveStatus(
+  trx: Trx,
+  group: GroupRow,
+  to: number,
+  nextAt: number | null,
+  now: number,
+  extra = {},
+) {
+  const r = await trx
+    .updateTable('group_buy')
+    .set({ status: to, next_action_at: nextAt, ...extra })
+    .where('id', '=', group.id)
+    .where('status', '=', group.status)
+    .where('next_action_at', '<=', now)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+async function paidOrders(trx: Trx, groupId: string): Promise<OrderRow[]> {
+  return trx
+    .selectFrom('goods_order')
+    .selectAll()
+    .where('group_id', '=', groupId)
+    .where('status', '=', ORDER_STATUS.PAID)
+    .orderBy('user_id')
+    .execute();
+}
+
+async function goodsOf(trx: Trx, goodsId: string) {
+  return trx
+    .selectFrom('goods')
+    .select(['name', 'primary_pic_url'])
+    .where('id', '=', goodsId)
+    .executeTakeFirstOrThrow();
+}
+
+function payFeeOf(order: OrderRow): number {
+  const payType = Number(order.pay_type);
+  return payType === PAY_WAY.COINS || payType === PAY_WAY.POINTS
+    ? Number(order.pay_amount)
+    : fenToYuan(Number(order.pay_amount));
+}
+
+/** Releases the locks of unpaid orders; their orders expire. */
+async function releaseLocks(trx: Trx, groupId: string, now: number): Promise<number> {
+  const locked = await trx
+    .selectFrom('slot')
+    .select(['id', 'order_id'])
+    .where('group_id', '=', groupId)
+    .where('status', '=', SLOT_STATUS.LOCKED)
+    .execute();
+  for (const slot of locked) {
+    await trx
+      .updateTable('slot')
+      .set({ status: SLOT_STATUS.FREE, user_id: null, order_id: null, locked_until: null })
+      .where('id', '=', slot.id)
+      .where('status', '=', SLOT_STATUS.LOCKED)
+      .execute();
+    if (slot.order_id) {
+      await trx
+        .updateTable('goods_order')
+        .set({ status: ORDER_STATUS.EXPIRED, updated_at: now })
+        .where('id', '=', slot.order_id)
+        .where('status', '=', ORDER_STATUS.UNPAID)
+        .execute();
+    }
+  }
+  return locked.length;
+}
+
+async function open(trx: Trx, group: GroupRow, now: number): Promise<boolean> {
+  if (!(await moveStatus(trx, group, GROUP_STATUS.RUNNING, Number(group.end_time), now))) return false;
+  await trx
+    .updateTable('slot')
+    .set({ status: SLOT_STATUS.FREE })
+    .where('group_id', '=', group.id)
+    .where('status', '=', SLOT_STATUS.CLOSED)
+    .execute();
+  return true;
+}
+
+/** endTime passed before the group was full: locks released, every payer refunded and told. */
+async function closeUnfilled(trx: Trx, group: GroupRow, now: number, options: LifecycleOptions) {
+  if (!(await moveStatus(trx, group, GROUP_STATUS.ENDED, null, now, { closed_unfilled: 1, lock_num: 0 })))
+    return false;
+  await releaseLocks(trx, group.id, now);
+  const goods = await goodsOf(trx, group.goods_id);
+  for (const order of await paidOrders(trx, group.id)) {
+    await refundOrder(trx, order, now, options);
+    await createNotice(trx, {
+      userId: order.user_id,
+      data: {
+        title: goods.name,
+        primaryPicUrl: goods.primary_pic_url,
+        hitStatus: HIT_STATUS.LOST,
+        payType: Number(order.pay_type),
+        payFee: payFeeOf(order),
+        backMoney: 0,
+        groupId: group.id,
+        orderId: order.id,
+        closed: true,
+      },
+      refType: 'group',
+      refId: group.id,
+      createdAt: now,
+    });
+  }
+  return true;
+}
+
+/** The draw: winners and coins derived from the group's seed; the seed is published with them. */
+async function draw(trx: Trx, group: GroupRow, now: number, options: LifecycleOptions) {
+  if (
+    !(await moveStatus(trx, group, GROUP_STATUS.DRAWN, now + options.timings.shownMs, now, { drawn_at: now }))
+  ) {
+    return false;
+  }
+  const slots = await trx
+    .selectFrom('slot')
+    .selectAll()
+    .where('group_id', '=', group.id)
+    .where('status', '=', SLOT_STATUS.PAID)
+    .orderBy('num')
+    .execute();
+  const outcome = deriveDraw(
+    group.draw_seed,
+    {
+      groupId: group.id,
+      isHitFixed: Number(group.is_hit_fixed),
+      limitSuccessNum: Number(group.limit_success_num),
+      isBackFixed: Number(group.is_back_fixed),
+      backMoney: Number(group.back_money),
+    },
+    slots.map((s) => Number(s.num)),
+  );
+  const won = new Set(outcome.winners);
+  const goods = await goodsOf(trx, group.goods_id);
+  for (const slot of slots) {
+    const num = Number(slot.num);
+    const hit = won.has(num) ? HIT_STATUS.WON : HIT_STATUS.LOST;
+    const coins = outcome.coins.get(num) ?? 0;
+    await trx
+      .updateTable('slot')
+      .set({ hit_status: hit, back_money: coins })
+      .where('id', '=', slot.id)
+      .execute();
+    if (!slot.order_id) continue;
+    await trx
+      .updateTable('goods_order')
+      .set({ hit_status: hit, back_money: coins, send_type: 0, updated_at: now })
+      .where('id', '=', slot.order_id)
+      .execute();
+    const order = await trx
+      .selectFrom('goods_order')
+      .selectAll()
+      .where('id', '=', slot.order_id)
+      .executeTakeFirstOrThrow();
+    await createNotice(trx, {
+      userId: order.user_id,
+      data: {
+        title: goods.name,
+        primaryPicUrl: goods.primary_pic_url,
+        hitStatus: hit,
+        payType: Number(order.pay_type),
+        payFee: hit === HIT_STATUS.WON ? 0 : payFeeOf(order),
+        backMoney: coins,
+        groupId: group.id,
+        orderId: order.id,
+      },
+      refType: 'group',
+      refId: group.id,
+      createdAt: now,
+    });
+  }
+  return true;
+}
+
+async function payCoins(trx: Trx, group: GroupRow, now: number, options: LifecycleOptions) {
+  if (!(await moveStatus(trx, group, GROUP_STATUS.RETURNING_COINS, now + options.timings.coinsMs, now)))
+    return false;
+  const losers = (await paidOrders(trx, group.id)).filter((o) => Number(o.hit_status) === HIT_STATUS.LOST);
+  for (const order of losers) {
+    if (Number(order.back_money) <= 0) continue;
+    await postLedgerEntry(trx, {
+      userId: order.user_id,
+      kind: 'coins',
+      amount: Number(order.back_money),
+      ...GROUP_ORDER_TYPE.REWARD,
+      refType: 'order',
+      refId: order.id,
+      createdAt: now,
+    });
+  }
+  return true;
+}
+
+async function refundLosers(trx: Trx, group: GroupRow, now: number, options: LifecycleOptions) {
+  if (!(await moveStatus(trx, group, GROUP_STATUS.REFUNDING, now + options.timings.refundMs, now)))
+    return false;
+  const losers = (await paidOrders(trx, group.id)).filter((o) => Number(o.hit_status) === HIT_STATUS.LOST);
+  for (const order of losers) await refundOrder(trx, order, now, options);
+  return true;
+}
+
+/** Runs the group's due transition, if any. Answers whether one ran. */
+export async function advanceGroup(
+  db: Kysely<Database>,
+  groupId: string,
+  now: number,
+  options: LifecycleOptions,
+): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const group = await lockGroup(trx, groupId);
+    if (!group || group.next_action_at === null || Number(group.next_action_at) > now) return false;
+    const from = Number(group.status);
+    let moved: boolean;
+    switch (from) {
+      case GROUP_STATUS.NOT_STARTED:
+        moved = await open(trx, group, now);
+        break;
+      case GROUP_STATUS.RUNNING:
+        moved = await closeUnfilled(trx, group, now, options);
+        break;
+      case GROUP_STATUS.FULL:
+        moved = await moveStatus(trx, group, GROUP_STATUS.DRAWING, now + options.timings.drawingMs, now);
+        break;
+      case GROUP_STATUS.DRAWING:
+        moved = await draw(trx, group, now, options);
+        break;
+      case GROUP_STATUS.DRAWN:
+        moved = await payCoins(trx, group, now, options);
+        break;
+      case GROUP_STATUS.RETURNING_COINS:
+        moved = await refundLosers(trx, group, now, options);
+        break;
+      case GROUP_STATUS.REFUNDING:
+        moved = await moveStatus(trx, group, GROUP_STATUS.ENDED, null, now);
+        break;
+      default:
+        moved = false;
+    }
+    if (moved && options.beforeCommit) await options.beforeCommit(group.id, from);
+    return moved;
+  });
+}
+
+/** Releases one slot whose lock time has passed; its order expires. */
+export async function expireLock(
+  db: Kysely<Database>,
+  slotId: string,
+  groupId: string,
+  now: number,
+): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const group = await lockGroup(trx, groupId);
+    if (!group) return false;
+    const slot = await trx.selectFrom('slot').selectAll().where('id', '=', slotId).executeTakeFirst();
+    if (!slot || Number(slot.status) !== SLOT_STATUS.LOCKED || slot.locked_until === null) return false;
+    if (Number(slot.locked_until) > now) return false;
+    const released = await trx
+      .updateTable('slot')
+      .set({ status: SLOT_STATUS.FREE, user_id: null, order_id: null, locked_until: null })
+      .where('id', '=', slotId)
+      .where('status', '=', SLOT_STATUS.LOCKED)
+      .where('order_id', '=', slot.order_id)
+      .executeTakeFirst();
+    if (Number(released.numUpdatedRows) !== 1) return false;
+    if (slot.order_id) {
+      await trx
+        .updateTable('goods_order')
+        .set({ status: ORDER_STATUS.EXPIRED, updated_at: now })
+        .where('id', '=', slot.order_id)
+        .where('status', '=', ORDER_STATUS.UNPAID)
+        .execute();
+    }
+    await trx
+      .updateTable('group_buy')
+      .set((eb) => ({ lock_num: eb('lock_num', '-', 1) }))
+      .where('id', '=', groupId)
+      .where('lock_num', '>', 0)
+      .execute();
+    return true;
+  });
+}

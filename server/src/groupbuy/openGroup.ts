@@ -1,0 +1,85 @@
+// Starting a group: its record with a fresh draw commitment, and one slot per number.
+import { newId } from '../db/ids';
+import { commitOf, newDrawSeed } from './draw';
+import { GROUP_STATUS, SLOT_STATUS } from './statuses';
+import type { GroupRules } from './tables';
+import type { Trx } from './transaction';
+
+export interface NewGroup extends GroupRules {
+  partId: string;
+  goodsId: string;
+  templateId?: string | null;
+  name: string;
+  title: string;
+  beginTime: number;
+  endTime: number;
+}
+
+/** Codes run as one sequence; multiples of 3 and 7 are skipped, because the app hides those cards. */
+export function nextVisibleCode(after: number): number {
+  let code = Math.max(0, Math.floor(after)) + 1;
+  while (code % 3 === 0 || code % 7 === 0) code++;
+  return code;
+}
+
+export async function openGroup(trx: Trx, group: NewGroup, now: number): Promise<string> {
+  if (!Number.isInteger(group.limit_num) || group.limit_num < 1 || group.limit_num > 12) {
+    throw new RangeError('a group has 1 to 12 slots');
+  }
+  if (group.endTime <= group.beginTime) throw new RangeError('endTime must follow beginTime');
+  const last = await trx
+    .selectFrom('group_buy')
+    .select((eb) => eb.fn.max('code').as('code'))
+    .executeTakeFirst();
+  const code = nextVisibleCode(Number(last?.code ?? 0));
+  const id = newId(now);
+  const seed = newDrawSeed();
+  const started = group.beginTime <= now;
+  const status = started ? GROUP_STATUS.RUNNING : GROUP_STATUS.NOT_STARTED;
+  await trx
+    .insertInto('group_buy')
+    .values({
+      id,
+      code,
+      part_id: group.partId,
+      goods_id: group.goodsId,
+      template_id: group.templateId ?? null,
+      name: group.name,
+      title: group.title,
+      status,
+      begin_time: group.beginTime,
+      end_time: group.endTime,
+      limit_num: group.limit_num,
+      buy_num: 0,
+      lock_num: 0,
+      is_hit_fixed: group.is_hit_fixed,
+      limit_success_num: group.limit_success_num,
+      is_back_fixed: group.is_back_fixed,
+      back_money: group.back_money,
+      pwd_hash: group.pwd_hash,
+      allow_pay_type: group.allow_pay_type,
+      draw_commit: commitOf(seed),
+      draw_seed: seed,
+      next_action_at: started ? group.endTime : group.beginTime,
+      drawn_at: null,
+      closed_unfilled: 0,
+      created_at: now,
+    })
+    .execute();
+  const slots = [];
+  for (let num = 1; num <= group.limit_num; num++) {
+    slots.push({
+      id: newId(now),
+      group_id: id,
+      num,
+      status: started ? SLOT_STATUS.FREE : SLOT_STATUS.CLOSED,
+      user_id: null,
+      order_id: null,
+      locked_until: null,
+      hit_status: 0,
+      back_money: 0,
+    });
+  }
+  await trx.insertInto('slot').values(slots).execute();
+  return id;
+}

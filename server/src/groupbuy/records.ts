@@ -1,0 +1,151 @@
+// Group, slot, goods and part records as the app reads them. Ids travel as text, money as yuan.
+import type { Kysely, Selectable } from 'kysely';
+import type { Database } from '../db/schema';
+import { fenToYuan } from '../money';
+import { formatCst } from '../time';
+import type { GroupRow } from './groupLock';
+import { GROUP_STATUS } from './statuses';
+import type { GoodsTable, PartTable, SlotTable } from './tables';
+
+type GoodsRow = Selectable<GoodsTable>;
+type SlotRow = Selectable<SlotTable>;
+
+export function goodsRecord(g: GoodsRow) {
+  return {
+    id: g.id,
+    name: g.name,
+    price: fenToYuan(Number(g.price_fen)),
+    oldPrice: fenToYuan(Number(g.old_price_fen)),
+    primaryPicUrl: g.primary_pic_url,
+    listPicUrl: g.list_pic_url,
+    goodsType: String(g.goods_type),
+    goodsUnit: g.goods_unit,
+    isFree: Number(g.is_free),
+  };
+}
+
+export function partRecord(p: Selectable<PartTable>) {
+  return { id: p.id, name: p.name, icon: p.icon };
+}
+
+interface Holder {
+  id: string;
+  nick_name: string;
+  avatar: string;
+}
+
+function slotRecord(s: SlotRow, group: GroupRow, holder: Holder | undefined, viewerId: string | null) {
+  const drawn = Number(group.status) >= GROUP_STATUS.DRAWN && group.drawn_at !== null;
+  return {
+    id: s.id,
+    num: Number(s.num),
+    status: Number(s.status),
+    groupId: group.id,
+    goodsId: group.goods_id,
+    userId: s.user_id,
+    userName: holder?.nick_name ?? null,
+    userAvatar: holder?.avatar ?? null,
+    // another holder's order is of no use to the viewer
+    orderId: s.user_id !== null && s.user_id === viewerId ? s.order_id : null,
+    hitStatus: drawn ? Number(s.hit_status) : null,
+    backMoney: drawn ? Number(s.back_money) : null,
+  };
+}
+
+export function groupRecord(
+  group: GroupRow,
+  goods: GoodsRow,
+  slots: SlotRow[],
+  holders: Map<string, Holder>,
+  viewerId: string | null,
+) {
+  const drawn = Number(group.status) >= GROUP_STATUS.DRAWN && group.drawn_at !== null;
+  const g = goodsRecord(goods);
+  return {
+    id: group.id,
+    code: Number(group.code),
+    status: Number(group.status),
+    beginTime: formatCst(Number(group.begin_time)),
+    endTime: formatCst(Number(group.end_time)),
+    buyNum: Number(group.buy_num),
+    limitNum: Number(group.limit_num),
+    lockNum: Number(group.lock_num),
+    nextTime: group.next_action_at === null ? null : formatCst(Number(group.next_action_at)),
+    taskOrders: slots.map((s) =>
+      slotRecord(s, group, s.user_id ? holders.get(s.user_id) : undefined, viewerId),
+    ),
+    goods: g,
+    goodsId: group.goods_id,
+    partId: group.part_id,
+    isHitFixed: Number(group.is_hit_fixed),
+    limitSuccessNum: Number(group.limit_success_num),
+    isBackFixed: Number(group.is_back_fixed),
+    backMoney: Number(group.back_money),
+    isPwd: group.pwd_hash ? '1' : '0',
+    allowPayType: group.allow_pay_type,
+    name: group.name,
+    title: group.title,
+    primaryPicUrl: g.primaryPicUrl,
+    drawCommit: group.draw_commit,
+    drawSeed: drawn ? group.draw_seed : null,
+    closed: Number(group.closed_unfilled) === 1,
+  };
+}
+
+/** Groups of a part on the board: all that have not ended, and ended ones for a few minutes after. */
+export const ENDED_SHOWN_MS = 5 * 60 * 1000;
+
+export async function loadGroupRecords(
+  db: Kysely<Database>,
+  groups: GroupRow[],
+  viewerId: string | null,
+): Promise<ReturnType<typeof groupRecord>[]> {
+  if (groups.length === 0) return [];
+  const ids = groups.map((g) => g.id);
+  const goodsIds = [...new Set(groups.map((g) => g.goods_id))];
+  const [slots, goods] = await Promise.all([
+    db
+      .selectFrom('slot')
+      .selectAll()
+      .where('group_id', 'in', ids)
+      .orderBy('group_id')
+      .orderBy('num')
+      .execute(),
+    db.selectFrom('goods').selectAll().where('id', 'in', goodsIds).execute(),
+  ]);
+  const userIds = [...new Set(slots.map((s) => s.user_id).filter((u): u is string => u !== null))];
+  const users = userIds.length
+    ? await db.selectFrom('user').select(['id', 'nick_name', 'avatar']).where('id', 'in', userIds).execute()
+    : [];
+  const holders = new Map(users.map((u) => [u.id, u]));
+  const goodsById = new Map(goods.map((g) => [g.id, g]));
+  const slotsByGroup = new Map<string, SlotRow[]>();
+  for (const s of slots) {
+    const list = slotsByGroup.get(s.group_id) ?? [];
+    list.push(s);
+    slotsByGroup.set(s.group_id, list);
+  }
+  return groups.map((g) =>
+    groupRecord(g, goodsById.get(g.goods_id)!, slotsByGroup.get(g.id) ?? [], holders, viewerId),
+  );
+}
+
+export async function boardOf(db: Kysely<Database>, partId: string, viewerId: string | null, now: number) {
+  const groups = await db
+    .selectFrom('group_buy')
+    .selectAll()
+    .where('part_id', '=', partId)
+    .where((eb) =>
+      eb.or([
+        eb('status', '<', GROUP_STATUS.ENDED),
+        eb.and([
+          eb('status', '=', GROUP_STATUS.ENDED),
+          eb('closed_unfilled', '=', 0),
+          eb('drawn_at', '>=', now - ENDED_SHOWN_MS),
+        ]),
+      ]),
+    )
+    .orderBy('code')
+    .execute();
+  return loadGroupRecords(db, groups, viewerId);
+}

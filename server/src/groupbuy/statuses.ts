@@ -1,0 +1,60 @@
+// Status codes of groups, slots and goods orders, and the pay ways of an order.
+
+export const GROUP_STATUS = {
+  NOT_STARTED: 0,
+  RUNNING: 1,
+  FULL: 2,
+  DRAWING: 3,
+  DRAWN: 4,
+  RETURNING_COINS: 5,
+  REFUNDING: 6,
+  ENDED: 99,
+} as const;
+
+export const SLOT_STATUS = { CLOSED: 0, FREE: 1, LOCKED: 2, PAID: 3 } as const;
+
+export const ORDER_STATUS = {
+  REFUNDED: -5,
+  CANCELLED: -4,
+  ABNORMAL: -3,
+  EXPIRED: -2,
+  PAY_FAILED: -1,
+  UNPAID: 0,
+  PAYING: 1,
+  PAID: 2,
+  PICKING: 3,
+  SHIPPED: 4,
+  RECEIVED: 5,
+  ON_RESALE: 20,
+  RESOLD: 21,
+} as const;
+
+export const ORDER_STATUS_NAME: Record<number, string> = {
+  [-5]: '已退款',
+  [-4]: '订单取消',
+  [-3]: '订单异常',
+  [-2]: '订单过期',
+  [-1]: '支付失败',
+  0: '待支付',
+  1: '支付中',
+  2: '支付成功',
+  3: '配货中',
+  4: '已发货',
+  5: '已签收',
+  20: '转卖中',
+  21: '已转卖',
+};
+
+export const HIT_STATUS = { PENDING: 0, WON: 1, LOST: 2 } as const;
+
+export const PAY_WAY = { WECHAT: 1, ALIPAY: 2, COINS: 3, BALANCE: 4, POINTS: 5 } as const;
+export type PayWay = (typeof PAY_WAY)[keyof typeof PAY_WAY];
+
+export function parsePayWays(text: string): PayWay[] {
+  const out: PayWay[] = [];
+  for (const part of text.split(',')) {
+    const n = Number(part.trim());
+    if (n >= 1 && n <= 5 && Number.isInteger(n) && !out.includes(n as PayWay)) out.push(n as PayWay);
+  }
+  return out;
+}

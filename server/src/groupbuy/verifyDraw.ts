@@ -1,0 +1,54 @@
+// Recomputes a drawn group's outcome from what its record publishes (commitment, seed, rules, paid
+// slots) and compares it with the winners and coins the group shows.
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { commitOf, deriveDraw } from './draw';
+import { HIT_STATUS, SLOT_STATUS } from './statuses';
+
+export interface DrawCheck {
+  ok: boolean;
+  lines: string[];
+}
+
+export async function verifyDraw(db: Kysely<Database>, groupId: string): Promise<DrawCheck> {
+  const group = await db.selectFrom('group_buy').selectAll().where('id', '=', groupId).executeTakeFirst();
+  if (!group) return { ok: false, lines: [`no group ${groupId}`] };
+  if (group.drawn_at === null) return { ok: false, lines: [`group ${groupId} has not been drawn yet`] };
+  const slots = await db
+    .selectFrom('slot')
+    .selectAll()
+    .where('group_id', '=', groupId)
+    .where('status', '=', SLOT_STATUS.PAID)
+    .orderBy('num')
+    .execute();
+  const lines = [
+    `group ${groupId} code ${group.code}`,
+    `commit ${group.draw_commit}`,
+    `seed   ${group.draw_seed}`,
+  ];
+  const commitOk = commitOf(group.draw_seed) === group.draw_commit;
+  lines.push(`sha256(seed) matches commit: ${commitOk ? 'yes' : 'NO'}`);
+  const outcome = deriveDraw(
+    group.draw_seed,
+    {
+      groupId: group.id,
+      isHitFixed: Number(group.is_hit_fixed),
+      limitSuccessNum: Number(group.limit_success_num),
+      isBackFixed: Number(group.is_back_fixed),
+      backMoney: Number(group.back_money),
+    },
+    slots.map((s) => Number(s.num)),
+  );
+  const shown = slots.filter((s) => Number(s.hit_status) === HIT_STATUS.WON).map((s) => Number(s.num));
+  const winnersOk = JSON.stringify(shown) === JSON.stringify(outcome.winners);
+  lines.push(`winners derived: ${outcome.winners.join(',') || '-'}; published: ${shown.join(',') || '-'}`);
+  let coinsOk = true;
+  for (const s of slots) {
+    const expected = outcome.coins.get(Number(s.num)) ?? 0;
+    if (Number(s.hit_status) === HIT_STATUS.LOST && Number(s.back_money) !== expected) coinsOk = false;
+  }
+  lines.push(`coins match: ${coinsOk ? 'yes' : 'NO'}`);
+  const ok = commitOk && winnersOk && coinsOk;
+  lines.push(ok ? 'draw verified' : 'DRAW DOES NOT VERIFY');
+  return { ok, lines };
+}

@@ -1,0 +1,87 @@
+// Settling a goods order: the order, its slot and its group change together. The caller holds the
+// group's lock (lockGroup) and moves the money in the same transaction.
+import { SERVER_CODE } from '../../../src/shared/resultCodes';
+import type { GroupRow } from '../groupbuy/groupLock';
+import { GROUP_STATUS, ORDER_STATUS, SLOT_STATUS } from '../groupbuy/statuses';
+import type { Trx } from '../groupbuy/transaction';
+import { AppError } from '../http/envelope';
+import type { OrderRow } from './refund';
+
+export interface SettleInput {
+  payWay: number;
+  /** In the pay way's units: fen for the balance and channels, pieces for coins and points. */
+  payAmount: number;
+  now: number;
+  fullHoldMs: number;
+}
+
+/** Why the order cannot be paid now, or null when it can. Reads only; the group lock is held. */
+export async function settleRefusal(trx: Trx, group: GroupRow | undefined, order: OrderRow, now: number) {
+  if (order.status === ORDER_STATUS.PAID || Number(order.status) > ORDER_STATUS.PAID)
+    return '订单已支付，请勿重复支付';
+  if (Number(order.status) !== ORDER_STATUS.UNPAID) return '订单已失效';
+  if (order.expires_at !== null && Number(order.expires_at) <= now) return '订单已过期，请重新抢购';
+  if (!group || Number(group.status) !== GROUP_STATUS.RUNNING) return '当前商品不可抢购';
+  const slot = order.slot_id
+    ? await trx.selectFrom('slot').selectAll().where('id', '=', order.slot_id).executeTakeFirst()
+    : undefined;
+  if (!slot || Number(slot.status) !== SLOT_STATUS.LOCKED || slot.order_id !== order.id) return '订单已失效';
+  return null;
+}
+
+function mustChange(result: { numUpdatedRows: bigint }, what: string) {
+  if (Number(result.numUpdatedRows) !== 1) {
+    throw new AppError(SERVER_CODE.SERVER_ERROR, `服务器繁忙，请稍后再试（${what}）`);
+  }
+}
+
+/** Applies a payment that settleRefusal allowed; a group whose last slot this was becomes full. */
+export async function settleOrder(
+  trx: Trx,
+  group: GroupRow,
+  order: OrderRow,
+  input: SettleInput,
+): Promise<void> {
+  const { now } = input;
+  mustChange(
+    await trx
+      .updateTable('slot')
+      .set({ status: SLOT_STATUS.PAID, locked_until: null })
+      .where('id', '=', order.slot_id!)
+      .where('order_id', '=', order.id)
+      .where('status', '=', SLOT_STATUS.LOCKED)
+      .executeTakeFirst(),
+    'slot',
+  );
+  mustChange(
+    await trx
+      .updateTable('goods_order')
+      .set({
+        status: ORDER_STATUS.PAID,
+        pay_type: input.payWay,
+        pay_amount: input.payAmount,
+        paid_at: now,
+        expires_at: null,
+        updated_at: now,
+      })
+      .where('id', '=', order.id)
+      .where('status', '=', ORDER_STATUS.UNPAID)
+      .executeTakeFirst(),
+    'order',
+  );
+  const full = Number(group.buy_num) + 1 >= Number(group.limit_num);
+  mustChange(
+    await trx
+      .updateTable('group_buy')
+      .set((eb) => ({
+        buy_num: eb('buy_num', '+', 1),
+        lock_num: eb('lock_num', '-', 1),
+        ...(full ? { status: GROUP_STATUS.FULL, next_action_at: now + input.fullHoldMs } : {}),
+      }))
+      .where('id', '=', group.id)
+      .where('status', '=', GROUP_STATUS.RUNNING)
+      .where('buy_num', '<', Number(group.limit_num))
+      .executeTakeFirst(),
+    'group',
+  );
+}
