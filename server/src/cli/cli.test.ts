@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { LedgerKind } from '../db/schema';
+import { DEMO_USERS } from '../demo/seed';
+import { createTestServer, type TestServer } from '../testing/createTestServer';
+import { runCommand } from './runCommand';
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await createTestServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+async function run(...argv: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runCommand(argv, {
+    deps: server.deps,
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+  });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+/** For every user and kind: the entries sum to the account, and the last entry's amount_after is the account. */
+async function ledgerMismatches(db = server.db): Promise<string[]> {
+  const users = await db.selectFrom('user').selectAll().execute();
+  const problems: string[] = [];
+  for (const user of users) {
+    const accounts: Record<LedgerKind, number> = {
+      balance: Number(user.balance_fen),
+      coins: Number(user.coins),
+      points: Number(user.points),
+    };
+    for (const kind of Object.keys(accounts) as LedgerKind[]) {
+      const entries = await db
+        .selectFrom('ledger_entry')
+        .select(['amount', 'amount_after'])
+        .where('user_id', '=', user.id)
+        .where('kind', '=', kind)
+        .orderBy('id')
+        .execute();
+      const sum = entries.reduce((s, e) => s + Number(e.amount), 0);
+      const last = entries.at(-1);
+      if (sum !== accounts[kind]) problems.push(`${user.phone} ${kind}: sum ${sum} ≠ ${accounts[kind]}`);
+      if (last && Number(last.amount_after) !== accounts[kind]) problems.push(`${user.phone} ${kind}: after`);
+    }
+  }
+  return problems;
+}
+
+describe('add-user', () => {
+  it('creates an account that can log in, with its opening amounts in the ledger', async () => {
+    const res = await run(
+      'add-user',
+      '--phone',
+      '13500000001',
+      '--password',
+      'pass-word',
+      '--balance',
+      '88.50',
+      '--coins',
+      '12',
+    );
+    expect(res.code).toBe(0);
+    expect(res.out).toMatch(/created user \d{19} \(13500000001\)/);
+    const client = server.client();
+    await client.login('13500000001', 'pass-word');
+    const info = await client.post<{
+      userInfo: { price: number; money: number; userIntegral: { integral: number } };
+    }>('/api/user/userInfo');
+    expect(info.body.data!.userInfo).toMatchObject({ price: 88.5, money: 12, userIntegral: { integral: 0 } });
+    const entries = await server.db.selectFrom('ledger_entry').selectAll().execute();
+    expect(entries.map((e) => [e.kind, Number(e.amount)]).sort()).toEqual([
+      ['balance', 8850],
+      ['coins', 12],
+    ]);
+    expect(await ledgerMismatches()).toEqual([]);
+  });
+
+  it.each([
+    ['no phone', ['--password', 'pass-word'], 2],
+    ['no password', ['--phone', '13500000002'], 2],
+    [
+      'a balance with three decimals',
+      ['--phone', '13500000002', '--password', 'pass-word', '--balance', '1.005'],
+      2,
+    ],
+    ['a negative coin amount', ['--phone', '13500000002', '--password', 'pass-word', '--coins', '-3'], 2],
+    ['an unknown option', ['--phone', '13500000002', '--password', 'pass-word', '--vip'], 2],
+    ['a malformed phone', ['--phone', '1350', '--password', 'pass-word'], 1],
+    ['a short password', ['--phone', '13500000002', '--password', 'abc'], 1],
+  ])('refuses %s and creates nothing', async (_name, args, code) => {
+    const res = await run('add-user', ...args);
+    expect(res.code).toBe(code);
+    expect(res.err).not.toBe('');
+    expect(await server.db.selectFrom('user').selectAll().execute()).toHaveLength(0);
+  });
+
+  it('refuses a phone that already has an account', async () => {
+    expect((await run('add-user', '--phone', '13500000003', '--password', 'pass-word')).code).toBe(0);
+    const again = await run('add-user', '--phone', '13500000003', '--password', 'pass-word', '--coins', '5');
+    expect(again.code).toBe(1);
+    expect(again.err).toMatch(/已注册/);
+    expect(await server.db.selectFrom('ledger_entry').selectAll().execute()).toHaveLength(0);
+  });
+
+  it('an unknown command prints the usage', async () => {
+    const res = await run('frobnicate');
+    expect(res.code).toBe(2);
+    expect(res.err).toMatch(/add-user --phone/);
+  });
+});
+
+describe('demo seed', () => {
+  it('the ledger sums to the accounts after seeding', async () => {
+    const demo = await createTestServer({ demo: true });
+    try {
+      expect(await ledgerMismatches(demo.db)).toEqual([]);
+      const users = await demo.db.selectFrom('user').selectAll().execute();
+      expect(users.length).toBeGreaterThanOrEqual(DEMO_USERS.length);
+      expect(users.some((u) => Number(u.balance_fen) > 0)).toBe(true);
+    } finally {
+      await demo.close();
+    }
+  });
+
+  it('demo accounts log in with their documented passwords; the one without password answers "-7"', async () => {
+    const demo = await createTestServer({ demo: true });
+    try {
+      for (const user of DEMO_USERS) {
+        const client = demo.client();
+        if (user.password) {
+          await client.login(user.phone, user.password);
+          expect((await client.post('/api/user/userInfo')).body.code).toBe('0');
+        } else {
+          expect((await client.post('//api/app/checkUser', { phone: user.phone })).body.code).toBe('-7');
+        }
+      }
+      const first = demo.client();
+      await first.login(DEMO_USERS[0].phone, DEMO_USERS[0].password);
+      const unread = await first.post<{ num: number }>('/api/notice/countBySelf');
+      expect(unread.body.data!.num).toBeGreaterThan(0);
+      const addresses = await first.post<{ list: unknown[] }>('/api/user/address/find', {
+        index: 1,
+        size: 999,
+      });
+      expect(addresses.body.data!.list).toHaveLength(2);
+    } finally {
+      await demo.close();
+    }
+  });
+});
