@@ -1,0 +1,178 @@
+// The group-buy board: keeps one part's groups in step with the shop server. One fetch at start, then a
+// refresh every 2000 ms behind a request lock that the third tick overrides; countdown and drawing
+// ticks every 1000 ms once the first answer is in. The hosting screen pauses and resumes it.
+import { batch, type ReadonlySignal, signal } from '@preact/signals';
+import type { AjaxRequest } from '../../core/ajaxRequest';
+import type { InterfaceUrl } from '../../core/endpointPaths';
+import type { Envelope } from '../../core/resultEnvelope';
+import type { CurrentWindow, Runtime } from '../../runtime/types';
+import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
+import type { BoardGroup } from './boardGroup';
+import { type CountdownText, dealData, START_PREFIX, STARTING_NOW } from './derive';
+import { applyAnswer, type InsertType } from './merge';
+import { GROUP_STATUS, groupList, type Id, statusOf } from './records';
+
+export const REFRESH_MS = 2000;
+export const TICK_MS = 1000;
+/** Ticks a lost answer holds the board back before the next tick fetches anyway. */
+export const LOCK_SKIPS = 2;
+/** How far the participants list rolls at each drawing tick. */
+export const ROLL_STEP_PX = 40;
+
+export interface BoardDeps {
+  runtime: Pick<Runtime, 'now' | 'dialogs'>;
+  win: Pick<CurrentWindow, 'setInterval'>;
+  ajaxRequest: Pick<AjaxRequest, 'postAjax'>;
+  interfaceUrl: Pick<InterfaceUrl, 'purchase'>;
+  timeFn: CountdownText;
+}
+
+export interface Board {
+  /** The kept groups in display order (cards show only those whose `qianggouHit` is true). */
+  readonly groups: ReadonlySignal<readonly BoardGroup[]>;
+  /** False until the first answer has been applied. */
+  readonly visible: ReadonlySignal<boolean>;
+  readonly paused: ReadonlySignal<boolean>;
+  readonly partId: ReadonlySignal<Id | null>;
+  setPartId(id: Id | null): void;
+  setInsertType(type: InsertType): void;
+  setUserId(id: Id | null): void;
+  userId(): Id | null;
+  /** First fetch at once, then the refresh loop (started once). */
+  start(): void;
+  /** Empties the list; the next answer is a first load. */
+  clear(): void;
+  /** Another part: clears the lock and the list and fetches the new part at once. */
+  switchPart(id: Id): void;
+  pause(): void;
+  resume(): void;
+}
+
+export function createBoard(deps: BoardDeps): Board {
+  const { runtime, win, ajaxRequest, interfaceUrl, timeFn } = deps;
+  const groups = signal<readonly BoardGroup[]>([]);
+  const visible = signal(false);
+  const paused = signal(false);
+  const partId = signal<Id | null>(null);
+  let insertType: InsertType = null;
+  let userId: Id | null = null;
+  let locked = false;
+  let skips = 0;
+  let refreshTimer = false;
+  let tickTimers = false;
+
+  function fetch(): void {
+    const part = partId.peek();
+    locked = true;
+    ajaxRequest.postAjax(interfaceUrl.purchase.purchaseList, { partId: part }, (res) => onAnswer(res, part));
+  }
+
+  function onAnswer(res: Envelope, part: Id | null): void {
+    locked = false;
+    // An answer for the part shown before a switch does not belong on this list.
+    if (String(part) !== String(partId.peek())) return;
+    if (!codeIs(res.code, RETURN_CODE.SUCCESS)) {
+      runtime.dialogs.toast(res.msg);
+      return;
+    }
+    const now = runtime.now();
+    const next = applyAnswer({
+      kept: groups.peek(),
+      answer: groupList(res.data),
+      insertType,
+      derive: (record) => dealData(record, now, userId, timeFn),
+    });
+    batch(() => {
+      groups.value = next;
+      visible.value = true;
+    });
+    startTicks();
+  }
+
+  function refreshTick(): void {
+    if (!paused.peek() && !locked) {
+      skips = 0;
+      fetch();
+    } else if (!paused.peek() && skips >= LOCK_SKIPS) {
+      skips = 0;
+      fetch();
+    } else {
+      skips += 1;
+    }
+  }
+
+  function countdownTick(): void {
+    batch(() => {
+      for (const group of groups.peek()) {
+        if (group.count != null && group.count > TICK_MS) {
+          group.count -= TICK_MS;
+          group.countDown.value = timeFn(group.count);
+        }
+        if (statusOf(group.view.peek().status) === GROUP_STATUS.NOT_STARTED) {
+          if (group.startDaoJiShiCount != null && group.startDaoJiShiCount > TICK_MS) {
+            group.startDaoJiShiCount -= TICK_MS;
+            group.startDaoJiShi.value = START_PREFIX + timeFn(group.startDaoJiShiCount);
+          } else {
+            group.startDaoJiShi.value = STARTING_NOW;
+          }
+        }
+      }
+    });
+  }
+
+  function drawingTick(): void {
+    batch(() => {
+      for (const group of groups.peek()) {
+        const status = statusOf(group.view.peek().status);
+        if (status === GROUP_STATUS.DRAWING) group.roll.value += 1;
+        else if (status > GROUP_STATUS.DRAWING && group.roll.peek() !== 0) group.roll.value = 0;
+      }
+    });
+  }
+
+  function startTicks(): void {
+    if (tickTimers) return;
+    tickTimers = true;
+    win.setInterval(countdownTick, TICK_MS);
+    win.setInterval(drawingTick, TICK_MS);
+  }
+
+  return {
+    groups,
+    visible,
+    paused,
+    partId,
+    setPartId: (id) => {
+      partId.value = id;
+    },
+    setInsertType: (type) => {
+      insertType = type;
+    },
+    setUserId: (id) => {
+      userId = id;
+    },
+    userId: () => userId,
+    start() {
+      fetch();
+      if (refreshTimer) return;
+      refreshTimer = true;
+      win.setInterval(refreshTick, REFRESH_MS);
+    },
+    clear() {
+      groups.value = [];
+    },
+    switchPart(id) {
+      partId.value = id;
+      locked = false;
+      skips = 0;
+      groups.value = [];
+      fetch();
+    },
+    pause() {
+      paused.value = true;
+    },
+    resume() {
+      paused.value = false;
+    },
+  };
+}
