@@ -234,6 +234,73 @@ export interface ExternalLogin {
   getServices(): Promise<ExternalLoginService[]>;
 }
 
+/** A web-page message sent through a share service. */
+export interface ShareMessage {
+  title: string;
+  /** The text under the title. */
+  content: string;
+  /** Picture addresses shown as the thumbnail; the first one is used. */
+  thumbs: string[];
+  /** The page the message opens. */
+  href: string;
+  /** The chat kind of the outside app, e.g. "WXSceneSession" (a chat with a friend). */
+  scene: string;
+}
+
+/** Why a share did not go through; shaped like a `PaymentFailure`. */
+export type ShareFailure = PaymentFailure;
+
+/** A share target of the phone ("weixin"). */
+export interface ShareService {
+  readonly id: string;
+  readonly description: string;
+  /** Sends the message; resolves when it was sent, rejects with a `ShareFailure` otherwise. */
+  send(message: ShareMessage): Promise<void>;
+}
+
+export interface ShareServices {
+  /** The share targets of the phone; rejects with a `ShareFailure` when they cannot be listed. */
+  getServices(): Promise<ShareService[]>;
+}
+
+/** A file the downloader has kept. */
+export interface DownloadedFile {
+  /** Where it is kept, e.g. "_doc/update/app-2.wgt". */
+  readonly path: string;
+  readonly size: number;
+}
+
+export interface DownloadEvents {
+  /** Data arrived; `totalSize` is 0 while the size is unknown. */
+  progress(downloadedSize: number, totalSize: number): void;
+  /** The download task has finished (in any way); comes before `completed`. */
+  finished(): void;
+  /** The download ended with this HTTP status (0 for a transport failure); `file` only on 200. */
+  completed(status: number, file: DownloadedFile | null): void;
+}
+
+export interface DownloadTask {
+  readonly url: string;
+  abort(): void;
+}
+
+export interface DownloadService {
+  /** Downloads `url` into `folder` (e.g. "_doc/update/"), keeping the file's name. */
+  start(url: string, folder: string, events: DownloadEvents): DownloadTask;
+  /** The SHA-256 of a kept file as lower-case hex; rejects when no such file is kept. */
+  sha256(path: string): Promise<string>;
+}
+
+export interface InstallService {
+  /**
+   * Installs a resource package (the app's screens and scripts) and restarts the app. Rejects with
+   * a `ShareFailure`-shaped error when the package cannot be installed.
+   */
+  installResourcePackage(path: string): Promise<void>;
+  /** Hands a system installer package to the phone's installer (the app quits afterwards). */
+  openSystemInstaller(path: string): void;
+}
+
 export interface Runtime {
   readonly windows: WindowService;
   readonly store: KeyValueStore;
@@ -252,4 +319,10 @@ export interface Runtime {
   readonly payment?: PaymentService;
   /** Logins with outside accounts; absent on a phone without them. */
   readonly externalLogin?: ExternalLogin;
+  /** Share targets; absent on a phone without them. */
+  readonly share?: ShareServices;
+  /** The downloader; absent on a phone without one. */
+  readonly downloads?: DownloadService;
+  /** Resource-package and system installers; absent on a phone without them. */
+  readonly installer?: InstallService;
 }
