@@ -1,0 +1,118 @@
+// The contract between the host page and the window pages inside its iframes. The host publishes
+// a `HostBridge` on its window; each window page connects with its uid and a port through which
+// the host delivers events and lifecycle changes. Values cross as JSON-compatible data; callbacks
+// passed to the host are dropped once their window's connection has ended.
+
+import type {
+  AppLifecycleEvent,
+  CloseAnimation,
+  DeviceInfo,
+  JsonObject,
+  OpenWindowOptions,
+  PromptResult,
+  ShowAnimation,
+  WindowStyle,
+} from '../types';
+
+export const BRIDGE_KEY = '__tamselBridge';
+
+export interface WindowInfo {
+  uid: string;
+  id: string;
+  screen: string;
+  url: string;
+  extras: JsonObject;
+}
+
+/** What the window page gives the host when it connects. */
+export interface WindowPort {
+  /** An event fired at this window; `detail` is JSON text (a copy of the sender's payload). */
+  deliver(event: string, detail: string): void;
+  lifecycle(event: AppLifecycleEvent): void;
+}
+
+/** One load of a screen in a window; ends when the window closes or reloads. */
+export type ConnectionToken = number;
+
+export interface HostBridge {
+  /** Connects a window page; null when the uid names no open window. */
+  connect(uid: string, port: WindowPort): { token: ConnectionToken; info: WindowInfo } | null;
+
+  info(uid: string): WindowInfo | null;
+  open(options: OpenWindowOptions): string;
+  getById(id: string): string | null;
+  all(): string[];
+  top(): string | null;
+  parent(uid: string): string | null;
+  children(uid: string): string[];
+  isVisible(uid: string): boolean;
+  isClosed(uid: string): boolean;
+  show(
+    uid: string,
+    animation?: ShowAnimation,
+    duration?: number,
+    onShown?: () => void,
+    caller?: ConnectionToken,
+  ): void;
+  hide(uid: string, animation?: CloseAnimation, duration?: number): void;
+  close(uid: string, animation?: CloseAnimation, duration?: number): void;
+  append(parentUid: string, childUid: string): void;
+  setStyle(uid: string, style: WindowStyle): void;
+  style(uid: string): WindowStyle;
+  reload(uid: string): void;
+  fire(targetId: string, event: string, detail: string): void;
+
+  onBack(token: ConnectionToken, handler: (() => void) | null): void;
+  onClose(token: ConnectionToken, handler: () => void): void;
+  reportScroll(token: ConnectionToken, scrollTop: number): void;
+  /** The back key, pressed inside a window page (Escape). */
+  pressBack(): void;
+
+  toast(message: string, duration: 'short' | 'long'): void;
+  alert(
+    token: ConnectionToken,
+    message: string,
+    title: string | undefined,
+    button: string | undefined,
+    onClose?: () => void,
+  ): void;
+  confirm(
+    token: ConnectionToken,
+    message: string,
+    title: string | undefined,
+    buttons: string[],
+    onResult: (index: number) => void,
+  ): void;
+  prompt(
+    token: ConnectionToken,
+    message: string,
+    title: string | undefined,
+    placeholder: string,
+    buttons: string[],
+    masked: boolean,
+    onResult: (result: PromptResult) => void,
+  ): void;
+  actionSheet(
+    token: ConnectionToken,
+    title: string | undefined,
+    cancel: string,
+    entries: string[],
+    onResult: (index: number) => void,
+  ): void;
+  /** Opens a waiting box; returns its id. */
+  waiting(title: string): number;
+  setWaitingTitle(id: number, title: string): void;
+  closeWaiting(id?: number): void;
+
+  appName: string;
+  appVersion: string;
+  device(): DeviceInfo;
+  quit(): void;
+  setStatusBarBackground(color: string): void;
+  setFullscreen(on: boolean): void;
+  closeSplash(): void;
+  openSystemBrowser(url: string): void;
+
+  seal(plain: string): Promise<string>;
+  unseal(sealed: string): Promise<string>;
+}

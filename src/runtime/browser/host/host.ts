@@ -1,0 +1,674 @@
+// The host page's runtime: the window list and its iframes, title bars, dialogs, back key, app
+// lifecycle, status strip, splash and the closed-app page. Window pages reach it through the
+// bridge it publishes (see ../bridge.ts).
+
+import { generateSealingKey, seal, unseal } from '../../sealing';
+import type {
+  AppLifecycleEvent,
+  CloseAnimation,
+  DeviceInfo,
+  JsonObject,
+  OpenWindowOptions,
+  PromptResult,
+  ShowAnimation,
+  WindowStyle,
+} from '../../types';
+import { backTarget, stackOrder, topShown } from '../../windowStack';
+import type { ConnectionToken, HostBridge, WindowInfo, WindowPort } from '../bridge';
+import { loadSealingKey } from '../secureKey';
+import { closeFrames, showFrames } from './animations';
+import { HostDialogs, type OpenDialogInfo } from './dialogs';
+import { el } from './dom';
+import { appArea, computeFrames, type FrameEntry, statusTextColor, titleBarOpacity } from './frames';
+
+export interface HostElements {
+  /** The phone screen; everything the app shows is inside it. */
+  screen: HTMLElement;
+  statusStrip: HTMLElement;
+  windows: HTMLElement;
+  dialogs: HTMLElement;
+  splash: HTMLElement;
+  closed: HTMLElement;
+}
+
+export interface HostOptions {
+  device: DeviceInfo;
+  appName: string;
+  appVersion: string;
+  /** Address of the window page, relative to the host page. */
+  windowPage: string;
+  launch: { screen: string; id: string };
+}
+
+interface Connection {
+  token: ConnectionToken;
+  port: WindowPort;
+  backHandler: (() => void) | null;
+  closeHandlers: (() => void)[];
+}
+
+interface HostWindow extends FrameEntry {
+  readonly uid: string;
+  readonly id: string;
+  readonly screen: string;
+  readonly extras: JsonObject;
+  style: WindowStyle;
+  visible: boolean;
+  closed: boolean;
+  parentUid: string | null;
+  readonly seq: number;
+  readonly zindex: number;
+  scrollTop: number;
+  conn: Connection | null;
+  pendingEvents: { event: string; detail: string }[];
+  frame: HTMLDivElement;
+  bar: HTMLDivElement | null;
+  iframe: HTMLIFrameElement;
+}
+
+/** What browser tests can read and do (published as `window.__tamselHost`). */
+export interface HostTestHook {
+  windows(): {
+    uid: string;
+    id: string;
+    screen: string;
+    visible: boolean;
+    shown: boolean;
+    zindex: number;
+    parentUid: string | null;
+    rect: { x: number; y: number; width: number; height: number };
+    titleBar: { text: string; opacity: number } | null;
+  }[];
+  toasts(): string[];
+  toastLog(): string[];
+  dialogs(): OpenDialogInfo[];
+  waiting(): string[];
+  pressBack(): void;
+  goBackground(): void;
+  goForeground(): void;
+  state(): {
+    quit: boolean;
+    splash: boolean;
+    fullscreen: boolean;
+    statusBarColor: string;
+    background: boolean;
+    device: DeviceInfo;
+  };
+  systemBrowser(): string[];
+}
+
+const copy = <T>(v: T): T => (v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T));
+
+function mergeStyle(base: WindowStyle, patch: WindowStyle): WindowStyle {
+  const out: WindowStyle = { ...base, ...patch };
+  if (patch.titleBar && base.titleBar) out.titleBar = { ...base.titleBar, ...patch.titleBar };
+  return out;
+}
+
+function reportLater(e: unknown): void {
+  // A window's callback failed: surface it as the page error it is without breaking the host.
+  setTimeout(() => {
+    throw e;
+  }, 0);
+}
+
+export class Host implements HostBridge {
+  readonly appName: string;
+  readonly appVersion: string;
+  private readonly dialogsUi: HostDialogs;
+  private records: HostWindow[] = [];
+  private nextSeq = 1;
+  private nextToken = 1;
+  private readonly live = new Map<ConnectionToken, HostWindow>();
+  private launchUid: string | null = null;
+  private fullscreen = false;
+  private statusBarColor = '#000000';
+  private splashShown = true;
+  private quitted = false;
+  private background = false;
+  private readonly opened: string[] = [];
+  private sealingKey: Promise<CryptoKey> | null = null;
+
+  constructor(
+    private readonly els: HostElements,
+    private readonly options: HostOptions,
+  ) {
+    this.appName = options.appName;
+    this.appVersion = options.appVersion;
+    this.dialogsUi = new HostDialogs(els.dialogs);
+  }
+
+  /** Starts (or restarts) the app from its launch screen, in full screen behind the splash. */
+  start(): void {
+    this.quitted = false;
+    this.els.closed.hidden = true;
+    this.els.screen.classList.remove('tw-app-closed');
+    this.setFullscreen(true);
+    this.splashShown = true;
+    this.els.splash.hidden = false;
+    const uid = this.open({ ...this.options.launch, animation: 'none' });
+    this.launchUid = uid;
+    const rec = this.find(uid);
+    // The runtime closes the splash once the launch screen has loaded.
+    rec?.iframe.addEventListener('load', () => this.closeSplash(), { once: true });
+  }
+
+  // ---- bridge: windows ---------------------------------------------------------------------
+
+  connect(uid: string, port: WindowPort): { token: ConnectionToken; info: WindowInfo } | null {
+    const rec = this.find(uid);
+    if (!rec || this.quitted) return null;
+    if (rec.conn) this.live.delete(rec.conn.token);
+    const token = this.nextToken++;
+    rec.conn = { token, port, backHandler: null, closeHandlers: [] };
+    this.live.set(token, rec);
+    const pending = rec.pendingEvents.splice(0);
+    for (const p of pending) this.deliver(rec, p.event, p.detail);
+    return { token, info: this.infoOf(rec) };
+  }
+
+  info(uid: string): WindowInfo | null {
+    const rec = this.find(uid);
+    return rec ? this.infoOf(rec) : null;
+  }
+
+  open(options: OpenWindowOptions): string {
+    const seq = this.nextSeq++;
+    const uid = `w${seq}-${Math.random().toString(36).slice(2, 8)}`;
+    const style = copy(options.style ?? {});
+    const frame = el('div', 'tw-window');
+    frame.dataset.uid = uid;
+    frame.dataset.id = String(options.id);
+    if (style.transparentBackground) frame.classList.add('tw-transparent');
+    const iframe = el('iframe', 'tw-page');
+    iframe.title = String(options.screen);
+    iframe.src = `${this.options.windowPage}?uid=${encodeURIComponent(uid)}`;
+    frame.append(iframe);
+    const rec: HostWindow = {
+      uid,
+      id: String(options.id),
+      screen: String(options.screen),
+      extras: copy(options.extras ?? {}),
+      style,
+      visible: !options.hidden,
+      closed: false,
+      parentUid: null,
+      seq,
+      get zindex() {
+        return this.style.zindex ?? 0;
+      },
+      scrollTop: 0,
+      conn: null,
+      pendingEvents: [],
+      frame,
+      bar: null,
+      iframe,
+    };
+    this.records.push(rec);
+    this.renderTitleBar(rec);
+    this.els.windows.append(frame);
+    this.relayout();
+    if (rec.visible) this.play(rec, showFrames(options.animation, options.duration));
+    return uid;
+  }
+
+  getById(id: string): string | null {
+    for (let i = this.records.length - 1; i >= 0; i--)
+      if (this.records[i]!.id === id) return this.records[i]!.uid;
+    return null;
+  }
+
+  all(): string[] {
+    return stackOrder(this.records).map((r) => r.uid);
+  }
+
+  top(): string | null {
+    return topShown(this.records)?.uid ?? null;
+  }
+
+  parent(uid: string): string | null {
+    const p = this.find(uid)?.parentUid ?? null;
+    return p && this.find(p) ? p : null;
+  }
+
+  children(uid: string): string[] {
+    return stackOrder(this.records.filter((r) => r.parentUid === uid)).map((r) => r.uid);
+  }
+
+  isVisible(uid: string): boolean {
+    const rec = this.find(uid);
+    return !!rec && rec.visible;
+  }
+
+  isClosed(uid: string): boolean {
+    return !this.find(uid);
+  }
+
+  show(
+    uid: string,
+    animation?: ShowAnimation,
+    duration?: number,
+    onShown?: () => void,
+    caller?: ConnectionToken,
+  ) {
+    const rec = this.find(uid);
+    if (!rec) return;
+    const wasVisible = rec.visible;
+    rec.visible = true;
+    this.relayout();
+    const anim = wasVisible ? null : showFrames(animation, duration);
+    const done = () => {
+      if (onShown) this.call(caller, onShown);
+    };
+    if (anim) this.play(rec, anim, done);
+    else setTimeout(done, 0);
+  }
+
+  hide(uid: string, animation?: CloseAnimation, duration?: number): void {
+    const rec = this.find(uid);
+    if (!rec?.visible) return;
+    rec.visible = false;
+    const anim = closeFrames(animation, duration);
+    if (!anim) {
+      this.relayout();
+      return;
+    }
+    // Keep it drawn while it animates out; it is already hidden for everything else.
+    this.play(rec, anim, () => this.relayout());
+  }
+
+  close(uid: string, animation?: CloseAnimation, duration?: number): void {
+    const rec = this.find(uid);
+    if (!rec) return;
+    this.closeRecord(rec, animation, duration, true);
+    this.relayout();
+  }
+
+  append(parentUid: string, childUid: string): void {
+    const parent = this.find(parentUid);
+    const child = this.find(childUid);
+    if (!parent || !child) return;
+    for (let a: HostWindow | undefined = parent; a; a = a.parentUid ? this.find(a.parentUid) : undefined) {
+      if (a === child)
+        throw new Error(`window ${child.id} cannot become a child of itself or of its own child`);
+    }
+    child.parentUid = parent.uid;
+    this.relayout();
+  }
+
+  setStyle(uid: string, style: WindowStyle): void {
+    const rec = this.find(uid);
+    if (!rec) return;
+    rec.style = mergeStyle(rec.style, copy(style));
+    rec.frame.classList.toggle('tw-transparent', !!rec.style.transparentBackground);
+    this.renderTitleBar(rec);
+    this.relayout();
+  }
+
+  style(uid: string): WindowStyle {
+    return copy(this.find(uid)?.style ?? {});
+  }
+
+  reload(uid: string): void {
+    const rec = this.find(uid);
+    if (!rec) return;
+    this.endConnection(rec);
+    rec.scrollTop = 0;
+    this.renderTitleBar(rec);
+    try {
+      rec.iframe.contentWindow?.location.reload();
+    } catch {
+      rec.iframe.src = `${this.options.windowPage}?uid=${encodeURIComponent(rec.uid)}`;
+    }
+  }
+
+  fire(targetId: string, event: string, detail: string): void {
+    // Check the payload is JSON here, so a bad one fails at the sender, not in the receiver.
+    const text = JSON.stringify(JSON.parse(detail || '{}'));
+    for (const rec of this.records.filter((r) => r.id === targetId)) {
+      if (rec.conn) this.deliver(rec, event, text);
+      else rec.pendingEvents.push({ event, detail: text });
+    }
+  }
+
+  onBack(token: ConnectionToken, handler: (() => void) | null): void {
+    const rec = this.live.get(token);
+    if (rec?.conn) rec.conn.backHandler = handler;
+  }
+
+  onClose(token: ConnectionToken, handler: () => void): void {
+    const rec = this.live.get(token);
+    if (rec?.conn) rec.conn.closeHandlers.push(handler);
+  }
+
+  reportScroll(token: ConnectionToken, scrollTop: number): void {
+    const rec = this.live.get(token);
+    if (!rec) return;
+    rec.scrollTop = Number(scrollTop) || 0;
+    this.paintTitleBar(rec);
+  }
+
+  pressBack(): void {
+    if (this.quitted) return;
+    if (this.dialogsUi.dismissTop()) return;
+    const target = backTarget(this.records, (r) => r.conn?.backHandler != null);
+    if (!target) return;
+    if (target.kind === 'handler') this.call(target.entry.conn?.token, target.entry.conn!.backHandler!);
+    else this.defaultBack(target.entry);
+  }
+
+  // ---- bridge: dialogs ---------------------------------------------------------------------
+
+  toast(message: string, duration: 'short' | 'long'): void {
+    this.dialogsUi.toast(String(message), duration);
+  }
+
+  alert(
+    token: ConnectionToken,
+    message: string,
+    title?: string,
+    button?: string,
+    onClose?: () => void,
+  ): void {
+    this.dialogsUi.alert(String(message), title, button, () => {
+      if (onClose) this.call(token, onClose);
+    });
+  }
+
+  confirm(
+    token: ConnectionToken,
+    message: string,
+    title: string | undefined,
+    buttons: string[],
+    onResult: (i: number) => void,
+  ) {
+    this.dialogsUi.confirm(String(message), title, [...buttons], (i) => this.call(token, () => onResult(i)));
+  }
+
+  prompt(
+    token: ConnectionToken,
+    message: string,
+    title: string | undefined,
+    placeholder: string,
+    buttons: string[],
+    masked: boolean,
+    onResult: (result: PromptResult) => void,
+  ): void {
+    this.dialogsUi.prompt(String(message), title, placeholder, [...buttons], masked, (r) =>
+      this.call(token, () => onResult(r)),
+    );
+  }
+
+  actionSheet(
+    token: ConnectionToken,
+    title: string | undefined,
+    cancel: string,
+    entries: string[],
+    onResult: (i: number) => void,
+  ) {
+    this.dialogsUi.actionSheet(title, cancel, [...entries], (i) => this.call(token, () => onResult(i)));
+  }
+
+  waiting(title: string): number {
+    return this.dialogsUi.waiting(String(title));
+  }
+
+  setWaitingTitle(id: number, title: string): void {
+    this.dialogsUi.setWaitingTitle(id, String(title));
+  }
+
+  closeWaiting(id?: number): void {
+    this.dialogsUi.closeWaiting(id);
+  }
+
+  // ---- bridge: app -------------------------------------------------------------------------
+
+  device(): DeviceInfo {
+    return { ...this.options.device };
+  }
+
+  quit(): void {
+    if (this.quitted) return;
+    this.quitted = true;
+    for (const rec of [...this.records]) this.closeRecord(rec, 'none', 0, false);
+    this.records = [];
+    this.dialogsUi.clear();
+    this.els.splash.hidden = true;
+    this.splashShown = false;
+    this.els.screen.classList.add('tw-app-closed');
+    this.els.closed.hidden = false;
+  }
+
+  setStatusBarBackground(color: string): void {
+    this.statusBarColor = String(color);
+    this.els.statusStrip.style.background = this.statusBarColor;
+    this.els.statusStrip.style.color = statusTextColor(this.statusBarColor);
+  }
+
+  setFullscreen(on: boolean): void {
+    this.fullscreen = !!on;
+    this.els.statusStrip.hidden = this.fullscreen;
+    this.relayout();
+  }
+
+  closeSplash(): void {
+    if (!this.splashShown) return;
+    this.splashShown = false;
+    const splash = this.els.splash;
+    splash.animate?.([{ opacity: 1 }, { opacity: 0 }], { duration: 300 });
+    setTimeout(() => {
+      if (!this.splashShown) splash.hidden = true;
+    }, 300);
+  }
+
+  openSystemBrowser(url: string): void {
+    const address = String(url);
+    // Only web addresses leave the app; anything else (javascript:, data:) is refused.
+    if (!/^https?:\/\//i.test(address)) return;
+    this.opened.push(address);
+    window.open(address, '_blank', 'noopener');
+  }
+
+  seal(plain: string): Promise<string> {
+    return this.key().then((k) => seal(k, String(plain)));
+  }
+
+  unseal(sealed: string): Promise<string> {
+    return this.key().then((k) => unseal(k, String(sealed)));
+  }
+
+  // ---- lifecycle ---------------------------------------------------------------------------
+
+  setBackground(background: boolean): void {
+    if (this.quitted || this.background === background) return;
+    this.background = background;
+    const event: AppLifecycleEvent = background ? 'background' : 'foreground';
+    for (const rec of this.records) {
+      const conn = rec.conn;
+      if (conn) setTimeout(() => this.call(conn.token, () => conn.port.lifecycle(event)), 0);
+    }
+  }
+
+  testHook(): HostTestHook {
+    return {
+      windows: () => {
+        const frames = new Map(this.frames().map((f) => [f.uid, f]));
+        return stackOrder(this.records).map((r) => {
+          const f = frames.get(r.uid)!;
+          const bar = r.style.titleBar;
+          return {
+            uid: r.uid,
+            id: r.id,
+            screen: r.screen,
+            visible: r.visible,
+            shown: f.shown,
+            zindex: r.zindex,
+            parentUid: r.parentUid,
+            rect: { ...f.rect },
+            titleBar: bar ? { text: bar.titleText, opacity: titleBarOpacity(bar, r.scrollTop) } : null,
+          };
+        });
+      },
+      toasts: () => this.dialogsUi.currentToasts(),
+      toastLog: () => [...this.dialogsUi.toastLog],
+      dialogs: () => this.dialogsUi.openDialogs(),
+      waiting: () => this.dialogsUi.waitingTitles(),
+      pressBack: () => this.pressBack(),
+      goBackground: () => this.setBackground(true),
+      goForeground: () => this.setBackground(false),
+      state: () => ({
+        quit: this.quitted,
+        splash: this.splashShown,
+        fullscreen: this.fullscreen,
+        statusBarColor: this.statusBarColor,
+        background: this.background,
+        device: this.device(),
+      }),
+      systemBrowser: () => [...this.opened],
+    };
+  }
+
+  // ---- internals ---------------------------------------------------------------------------
+
+  private key(): Promise<CryptoKey> {
+    if (!this.sealingKey) {
+      // Without IndexedDB (a private window may lack it) secrets still seal, with a key that lasts
+      // for this run only: nothing is ever stored in the clear.
+      this.sealingKey = loadSealingKey().catch(() => generateSealingKey(false));
+    }
+    return this.sealingKey;
+  }
+
+  private find(uid: string): HostWindow | undefined {
+    return this.records.find((r) => r.uid === uid);
+  }
+
+  private infoOf(rec: HostWindow): WindowInfo {
+    return { uid: rec.uid, id: rec.id, screen: rec.screen, url: rec.screen, extras: copy(rec.extras) };
+  }
+
+  /** Runs a window's callback if the screen that gave it is still loaded. */
+  private call(token: ConnectionToken | undefined, fn: () => void): void {
+    if (token !== undefined && !this.live.has(token)) return;
+    try {
+      fn();
+    } catch (e) {
+      reportLater(e);
+    }
+  }
+
+  private deliver(rec: HostWindow, event: string, detail: string): void {
+    const conn = rec.conn!;
+    setTimeout(() => this.call(conn.token, () => conn.port.deliver(event, detail)), 0);
+  }
+
+  private endConnection(rec: HostWindow): void {
+    if (rec.conn) this.live.delete(rec.conn.token);
+    rec.conn = null;
+  }
+
+  private defaultBack(rec: HostWindow): void {
+    if (rec.uid === this.launchUid) this.quit();
+    else this.close(rec.uid, 'auto');
+  }
+
+  /** The back arrow of a window's title bar: its own back action, else close it. */
+  private titleBack(rec: HostWindow): void {
+    const conn = rec.conn;
+    if (conn?.backHandler) this.call(conn.token, conn.backHandler);
+    else this.defaultBack(rec);
+  }
+
+  private closeRecord(
+    rec: HostWindow,
+    animation: CloseAnimation | undefined,
+    duration: number | undefined,
+    runHandlers: boolean,
+  ) {
+    if (rec.closed) return;
+    const conn = rec.conn;
+    if (conn && runHandlers) for (const h of conn.closeHandlers.splice(0)) this.call(conn.token, h);
+    for (const child of this.records.filter((r) => r.parentUid === rec.uid)) {
+      this.closeRecord(child, 'none', 0, runHandlers);
+    }
+    rec.closed = true;
+    this.endConnection(rec);
+    this.records = this.records.filter((r) => r !== rec);
+    const anim = rec.visible ? closeFrames(animation, duration) : null;
+    rec.frame.style.pointerEvents = 'none';
+    if (anim) this.play(rec, anim, () => rec.frame.remove());
+    else rec.frame.remove();
+  }
+
+  private play(rec: HostWindow, anim: ReturnType<typeof showFrames>, done?: () => void): void {
+    if (!anim || anim.ms === 0 || typeof rec.frame.animate !== 'function') {
+      if (done) setTimeout(done, 0);
+      return;
+    }
+    const a = rec.frame.animate(anim.frames, { duration: anim.ms, easing: 'ease-out' });
+    const finish = () => done?.();
+    a.addEventListener('finish', finish, { once: true });
+    a.addEventListener('cancel', finish, { once: true });
+  }
+
+  private frames() {
+    const d = this.options.device;
+    return computeFrames(
+      this.records,
+      appArea(d.screenWidth, d.screenHeight, d.statusBarHeight, this.fullscreen),
+    );
+  }
+
+  private relayout(): void {
+    for (const f of this.frames()) {
+      const rec = this.find(f.uid);
+      if (!rec) continue;
+      const s = rec.frame.style;
+      s.left = `${f.rect.x}px`;
+      s.top = `${f.rect.y}px`;
+      s.width = `${f.rect.width}px`;
+      s.height = `${f.rect.height}px`;
+      s.zIndex = String(f.layer);
+      rec.frame.hidden = !f.shown;
+      const p = rec.iframe.style;
+      p.top = `${f.page.y}px`;
+      p.height = `${f.page.height}px`;
+    }
+  }
+
+  private renderTitleBar(rec: HostWindow): void {
+    const bar = rec.style.titleBar;
+    rec.bar?.remove();
+    rec.bar = null;
+    if (!bar) return;
+    const node = el('div', 'tw-titlebar');
+    node.append(el('div', 'tw-titlebar-bg'));
+    if (bar.autoBackButton) {
+      const back = el('button', 'tw-titlebar-back');
+      back.type = 'button';
+      back.setAttribute('aria-label', '返回');
+      back.addEventListener('click', () => this.titleBack(rec));
+      node.append(back);
+    }
+    node.append(el('div', 'tw-titlebar-title', bar.titleText));
+    rec.bar = node;
+    rec.frame.append(node);
+    this.paintTitleBar(rec);
+  }
+
+  private paintTitleBar(rec: HostWindow): void {
+    const bar = rec.style.titleBar;
+    const node = rec.bar;
+    if (!bar || !node) return;
+    const opacity = titleBarOpacity(bar, rec.scrollTop);
+    const bg = node.querySelector<HTMLElement>('.tw-titlebar-bg')!;
+    bg.style.background = bar.backgroundColor;
+    bg.style.opacity = String(opacity);
+    bg.style.borderBottom = `1px solid ${bar.splitLineColor}`;
+    const title = node.querySelector<HTMLElement>('.tw-titlebar-title')!;
+    title.style.color = bar.titleColor;
+    // The title of a transparent bar appears with its background.
+    title.style.opacity = bar.type === 'transparent' ? String(opacity) : '1';
+    node.classList.toggle('tw-touch-through', !!rec.style.titleBarTouchThrough);
+  }
+}

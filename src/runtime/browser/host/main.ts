@@ -1,0 +1,93 @@
+// Entry of the host page: picks the device profile, sizes the phone, starts the host and wires
+// the back key, the frame's back button, page visibility and the test hook.
+
+import { deviceProfile } from '../../deviceProfiles';
+import type { DeviceInfo } from '../../types';
+import { BRIDGE_KEY } from '../bridge';
+import { Host, type HostTestHook } from './host';
+import './host.css';
+
+declare global {
+  interface Window {
+    __tamselHost?: HostTestHook;
+  }
+}
+
+/** Viewports this narrow are a phone: the app fills them instead of drawing a phone frame. */
+const PHONE_VIEWPORT_MAX = 500;
+
+function byId<T extends HTMLElement>(id: string): T {
+  const node = document.getElementById(id);
+  if (!node) throw new Error(`host page lacks #${id}`);
+  return node as T;
+}
+
+function chooseDevice(): { device: DeviceInfo; phoneMode: boolean } {
+  const asked =
+    new URLSearchParams(location.search).get('device') ?? import.meta.env.VITE_DEVICE ?? 'android';
+  const profile = deviceProfile(asked);
+  const phoneMode = window.innerWidth <= PHONE_VIEWPORT_MAX;
+  if (!phoneMode) return { device: profile, phoneMode };
+  // On a phone the real viewport is the screen.
+  return {
+    device: { ...profile, screenWidth: window.innerWidth, screenHeight: window.innerHeight },
+    phoneMode,
+  };
+}
+
+function startClock(node: HTMLElement): void {
+  const paint = () => {
+    const d = new Date();
+    node.textContent = `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  };
+  paint();
+  setInterval(paint, 15_000);
+}
+
+function main(): void {
+  const { device, phoneMode } = chooseDevice();
+  const phone = byId('phone');
+  const screen = byId('screen');
+  const status = byId('status');
+  document.body.classList.toggle('tw-phone-mode', phoneMode);
+  phone.dataset.os = device.os;
+  screen.style.width = `${device.screenWidth}px`;
+  screen.style.height = `${device.screenHeight}px`;
+  status.style.height = `${device.statusBarHeight}px`;
+  startClock(status.querySelector<HTMLElement>('.tw-status-time')!);
+
+  const host = new Host(
+    {
+      screen,
+      statusStrip: status,
+      windows: byId('windows'),
+      dialogs: byId('dialogs'),
+      splash: byId('splash'),
+      closed: byId('closed'),
+    },
+    {
+      device,
+      appName: 'Tamsel',
+      appVersion: '0.1.2',
+      windowPage: new URL('window.html', location.href).pathname,
+      launch: { screen: 'enter', id: 'enter' },
+    },
+  );
+  (window as unknown as Record<string, unknown>)[BRIDGE_KEY] = host;
+  window.__tamselHost = host.testHook();
+
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      host.pressBack();
+    }
+  });
+  byId('frame-back').addEventListener('click', () => host.pressBack());
+  byId('reopen').addEventListener('click', () => host.start());
+  document.addEventListener('visibilitychange', () =>
+    host.setBackground(document.visibilityState === 'hidden'),
+  );
+  host.start();
+}
+
+main();

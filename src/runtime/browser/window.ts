@@ -1,0 +1,232 @@
+// The runtime as seen from inside a window page: finds the host page that holds this page's
+// iframe, connects to it by the window's uid, and gives the screen a Runtime. Timers are this
+// page's own, so they end when the window closes or reloads; everything shared lives in the host.
+
+import type {
+  AppLifecycleEvent,
+  CurrentWindow,
+  JsonObject,
+  Runtime,
+  TimerHandle,
+  WindowHandle,
+} from '../types';
+import { BRIDGE_KEY, type HostBridge } from './bridge';
+import { postWithTimeout } from './http';
+
+const CONNECT_TRIES = 100;
+const CONNECT_WAIT_MS = 20;
+
+function findBridge(): HostBridge | null {
+  try {
+    if (window.parent === window) return null;
+    const bridge = (window.parent as unknown as Record<string, unknown>)[BRIDGE_KEY];
+    return (bridge as HostBridge | undefined) ?? null;
+  } catch {
+    // Another origin: there is no host of ours.
+    return null;
+  }
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export async function connectWindowRuntime(): Promise<{ runtime: Runtime; win: CurrentWindow }> {
+  const uid = new URLSearchParams(location.search).get('uid') ?? '';
+  let bridge = findBridge();
+  // The host may still be starting when a window page loads from the cache.
+  for (let i = 0; bridge === null && i < CONNECT_TRIES && window.parent !== window; i++) {
+    await wait(CONNECT_WAIT_MS);
+    bridge = findBridge();
+  }
+  if (!bridge) {
+    // Opened on its own: the app lives in the host page.
+    if (window.parent === window) location.replace(new URL('./', location.href).toString());
+    throw new Error('this page runs inside the app host');
+  }
+  const listeners = new Map<string, ((detail: JsonObject) => void)[]>();
+  const lifecycle = new Map<AppLifecycleEvent, (() => void)[]>();
+  const connection = bridge.connect(uid, {
+    deliver: (event, detail) => {
+      for (const h of [...(listeners.get(event) ?? [])]) h(JSON.parse(detail) as JsonObject);
+    },
+    lifecycle: (event) => {
+      for (const h of [...(lifecycle.get(event) ?? [])]) h();
+    },
+  });
+  if (!connection) throw new Error(`window ${uid} is not open`);
+  const { token, info } = connection;
+  const host = bridge;
+
+  // The back key inside a window page is the phone's back key.
+  window.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && !e.defaultPrevented) {
+      e.preventDefault();
+      host.pressBack();
+    }
+  });
+
+  const handles = new Map<string, WindowHandle>();
+  const handle = (target: string): WindowHandle => {
+    let h = handles.get(target);
+    if (h) return h;
+    const i = host.info(target);
+    const fixed = i ?? { uid: target, id: '', screen: '', url: '', extras: {} };
+    h = {
+      uid: fixed.uid,
+      id: fixed.id,
+      screen: fixed.screen,
+      url: fixed.url,
+      extras: fixed.extras,
+      isVisible: () => host.isVisible(target),
+      isClosed: () => host.isClosed(target),
+      show: (animation, duration, onShown) => host.show(target, animation, duration, onShown, token),
+      hide: (animation, duration) => host.hide(target, animation, duration),
+      close: (animation, duration) => host.close(target, animation, duration),
+      append: (child) => host.append(target, child.uid),
+      parent: () => {
+        const p = host.parent(target);
+        return p ? handle(p) : null;
+      },
+      children: () => host.children(target).map(handle),
+      setStyle: (style) => host.setStyle(target, JSON.parse(JSON.stringify(style))),
+      style: () => host.style(target),
+      reload: () => host.reload(target),
+    };
+    handles.set(target, h);
+    return h;
+  };
+
+  const own = handle(info.uid);
+  const timers = new Set<number>();
+  const clear = (t: TimerHandle | null | undefined) => {
+    if (t == null || !timers.has(t)) return;
+    timers.delete(t);
+    window.clearTimeout(t);
+    window.clearInterval(t);
+  };
+  const win: CurrentWindow = {
+    ...own,
+    setTimeout: (fn, ms) => {
+      const t = window.setTimeout(() => {
+        timers.delete(t);
+        fn();
+      }, ms);
+      timers.add(t);
+      return t;
+    },
+    setInterval: (fn, ms) => {
+      const t = window.setInterval(fn, ms);
+      timers.add(t);
+      return t;
+    },
+    clearTimeout: clear,
+    clearInterval: clear,
+    on: (event, handler) => {
+      const list = listeners.get(event) ?? [];
+      list.push(handler);
+      listeners.set(event, list);
+      return () => {
+        const l = listeners.get(event);
+        const i = l?.indexOf(handler) ?? -1;
+        if (l && i >= 0) l.splice(i, 1);
+      };
+    },
+    onBack: (handler) => host.onBack(token, handler),
+    reportScroll: (y) => host.reportScroll(token, y),
+    onClose: (handler) => host.onClose(token, handler),
+  };
+
+  // Promises made in the host's page are passed through ones of this page.
+  const local = <T>(p: Promise<T>) =>
+    new Promise<T>((resolve, reject) => p.then(resolve, (e) => reject(new Error(String(e?.message ?? e)))));
+
+  const runtime: Runtime = {
+    windows: {
+      open: (options) => handle(host.open(JSON.parse(JSON.stringify(options)))),
+      getById: (id) => {
+        const u = host.getById(String(id));
+        return u ? handle(u) : null;
+      },
+      all: () => host.all().map(handle),
+      current: () => win,
+      top: () => {
+        const u = host.top();
+        return u ? handle(u) : null;
+      },
+      fire: (targetId, event, detail) =>
+        host.fire(String(targetId), String(event), JSON.stringify(detail ?? {})),
+    },
+    store: {
+      getItem: (key) => localStorage.getItem(key),
+      setItem: (key, value) => localStorage.setItem(key, String(value)),
+      removeItem: (key) => localStorage.removeItem(key),
+      keys: () =>
+        Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)).filter(
+          (k): k is string => k !== null,
+        ),
+    },
+    secure: {
+      encrypt: (plain) => local(host.seal(plain)),
+      decrypt: (sealed) => local(host.unseal(sealed)),
+    },
+    dialogs: {
+      toast: (message, options) => host.toast(String(message), options?.duration ?? 'short'),
+      alert: (message, title, button, onClose) => host.alert(token, String(message), title, button, onClose),
+      confirm: (message, title, buttons, onResult) =>
+        host.confirm(token, String(message), title, [...buttons], onResult),
+      prompt: (message, title, placeholder, buttons, onResult, options) =>
+        host.prompt(token, String(message), title, placeholder, [...buttons], options?.masked ?? false, (r) =>
+          onResult({ index: r.index, value: r.value }),
+        ),
+      actionSheet: (title, cancel, entries, onResult) =>
+        host.actionSheet(token, title, cancel, [...entries], onResult),
+      waiting: (title) => {
+        const id = host.waiting(String(title));
+        return {
+          setTitle: (t) => host.setWaitingTitle(id, String(t)),
+          close: () => host.closeWaiting(id),
+        };
+      },
+      closeWaiting: () => host.closeWaiting(),
+    },
+    app: {
+      name: host.appName,
+      version: host.appVersion,
+      quit: () => host.quit(),
+      on: (event, handler) => {
+        const list = lifecycle.get(event) ?? [];
+        list.push(handler);
+        lifecycle.set(event, list);
+        return () => {
+          const l = lifecycle.get(event);
+          const i = l?.indexOf(handler) ?? -1;
+          if (l && i >= 0) l.splice(i, 1);
+        };
+      },
+      setStatusBarBackground: (color) => host.setStatusBarBackground(String(color)),
+      setFullscreen: (on) => host.setFullscreen(!!on),
+      closeSplash: () => host.closeSplash(),
+      openSystemBrowser: (url) => host.openSystemBrowser(String(url)),
+    },
+    device: host.device(),
+    http: {
+      post: (url, headers, body, timeoutMs) =>
+        postWithTimeout(
+          window.fetch.bind(window),
+          new URL(url, runtimeOrigin()).toString(),
+          headers,
+          body,
+          timeoutMs,
+        ),
+    },
+    now: () => Date.now(),
+    random: () => Math.random(),
+    origin: runtimeOrigin(),
+  };
+  return { runtime, win };
+}
+
+function runtimeOrigin(): string {
+  return `${location.origin}/`;
+}
