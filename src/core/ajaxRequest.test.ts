@@ -85,7 +85,7 @@ describe('repeat guard', () => {
 
 describe('request', () => {
   it('posts the JSON body with content type, sign, time and os headers', async () => {
-    const { app, ctx } = await appWithScreen('test/screen', { device: 'iPhone' });
+    const { app, ctx } = await appWithScreen('test/screen', { device: 'iphone' });
     app.server.on(COUNT, { code: 0 });
     ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, { x: '1' }, null);
     await app.phone.flush();

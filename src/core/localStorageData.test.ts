@@ -55,7 +55,7 @@ describe('user info record', () => {
     const got: (Envelope | undefined)[] = [];
     cache.setCurrentLoginInfo((e) => got.push(e));
     await app.phone.flush();
-    expect((got[0]?.data as JsonObject).avatar).toBe(expected);
+    expect((got[0]!.data as JsonObject).avatar).toBe(expected);
     const stored = JSON.parse(app.phone.store.getItem('$initUserInfo') ?? 'null') as Envelope;
     expect((stored.data as JsonObject).avatar).toBe(expected);
   });

@@ -2,7 +2,13 @@
 // javascript: links are removed; pictures, formatting and links stay.
 import DOMPurify from 'dompurify';
 
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
 export function sanitizeRichText(html: string): string {
+  // Without a DOM the sanitiser cannot work: show the markup as plain text rather than unchecked.
+  if (!DOMPurify.isSupported) return escapeHtml(html);
   return DOMPurify.sanitize(html, { USE_PROFILES: { html: true } });
 }
 

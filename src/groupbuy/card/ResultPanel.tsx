@@ -1,0 +1,104 @@
+// The result panel over a card from the draw on: the own result, the winners and the participants list
+// that rolls while the draw is running.
+import { useEffect, useRef } from 'preact/hooks';
+import { ROLL_STEP_PX } from '../board/board';
+import type { BoardGroup } from '../board/boardGroup';
+import { GROUP_STATUS, type SlotRecord, statusOf } from '../board/records';
+
+interface Props {
+  group: BoardGroup;
+  fullUrl: (address: string) => string;
+}
+
+const FIXED_WINNER_CELLS = 4;
+
+function SideTitle({ text, red }: { text: string; red?: boolean }) {
+  return (
+    <div class={red ? 'result-side result-side--red' : 'result-side'}>
+      {[...text].map((ch, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the characters of a fixed title
+        <span key={i}>{ch}</span>
+      ))}
+    </div>
+  );
+}
+
+function Participants({ group, slots, drawing, fullUrl }: Props & { slots: SlotRecord[]; drawing: boolean }) {
+  const list = useRef<HTMLDivElement>(null);
+  const roll = group.roll.value;
+  useEffect(() => {
+    const el = list.current;
+    if (!el) return;
+    el.scrollTop = roll === 0 ? 0 : el.scrollTop + ROLL_STEP_PX;
+  }, [roll]);
+  return (
+    <div class="result-row">
+      <SideTitle text={drawing ? '揭晓抢购中' : '未抢中名单'} red={drawing} />
+      <div class="result-list" ref={list} data-goods-id={String(group.view.peek().goods?.id ?? '')}>
+        {slots.map((s) => (
+          <div class="result-entry" key={String(s.id ?? s.num)}>
+            <img class="result-avatar" src={fullUrl(s.userAvatar ?? '')} alt="" />
+            <span class="result-num">{s.num}号</span>
+            <span class="result-text">{drawing ? (s.userName ?? '') : `获得${s.backMoney ?? 0}`}</span>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function Winners({
+  winners,
+  goodsPic,
+  fullUrl,
+}: {
+  winners: SlotRecord[];
+  goodsPic: string;
+  fullUrl: Props['fullUrl'];
+}) {
+  const scrolls = winners.length > FIXED_WINNER_CELLS;
+  return (
+    <div class="result-row">
+      <SideTitle text="已抢中名单" />
+      <div class={scrolls ? 'winner-list winner-list--scroll' : 'winner-list'}>
+        {winners.map((s) => (
+          <div class="winner" key={String(s.id ?? s.num)}>
+            <span class="winner-num">{s.num}</span>
+            <img class="winner-avatar" src={fullUrl(s.userAvatar ?? '')} alt="" />
+            <img class="winner-goods" src={goodsPic} alt="" />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export function ResultPanel({ group, fullUrl }: Props) {
+  const view = group.view.value;
+  const status = statusOf(view.status);
+  const slots = Array.isArray(view.taskOrders) ? view.taskOrders : [];
+  const drawing = status === GROUP_STATUS.DRAWING;
+  const goodsPic = view.goods?.primaryPicUrl ? fullUrl(view.goods.primaryPicUrl) : '';
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the panel swallows taps so the card does not open
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the panel has no action of its own
+    <div class="result-panel" onClick={(e) => e.stopPropagation()}>
+      {view.showSuccess && (
+        <div class="own-result own-result--won">
+          <strong>你本次已拼中</strong>
+          <span>获得商品</span>
+        </div>
+      )}
+      {view.showFail && (
+        <div class="own-result own-result--lost">
+          <strong>你本次未抢中</strong>
+          <span>获得金币:{view.buySuccessBackMoney ?? 0}</span>
+        </div>
+      )}
+      {status >= GROUP_STATUS.DRAWN && view.successUser && (
+        <Winners winners={view.successUser} goodsPic={goodsPic} fullUrl={fullUrl} />
+      )}
+      <Participants group={group} slots={slots} drawing={drawing} fullUrl={fullUrl} />
+    </div>
+  );
+}
