@@ -1,6 +1,7 @@
 export { FakeClock, seededRandom } from './clock';
 export type { ModalDialog, ModalKind, ToastRecord, WaitingRecord } from './dialogs';
 export { DialogRecorder } from './dialogs';
+export { MemoryDownloads, MemoryDownloadTask, MemoryInstaller } from './downloads';
 export type { InjectFn, MemoryHttpHandler, MemoryHttpRequest, MemoryHttpResponse } from './http';
 export { CookieJar, injectHandler, offlineHandler } from './http';
 export type {
@@ -12,3 +13,5 @@ export type {
   WindowAction,
 } from './phone';
 export { createMemoryPhone, MemoryPhone } from './phone';
+export type { SentShare } from './share';
+export { MemoryShare } from './share';

@@ -28,7 +28,9 @@ import type {
 import { backTarget, isShown, stackOrder, topShown } from '../windowStack';
 import { FakeClock, seededRandom } from './clock';
 import { DialogRecorder } from './dialogs';
+import { MemoryDownloads, MemoryInstaller } from './downloads';
 import { CookieJar, type MemoryHttpHandler, type MemoryHttpRequest, offlineHandler } from './http';
+import { MemoryShare } from './share';
 
 export type ScreenHook = (runtime: Runtime, win: CurrentWindow) => void | Promise<void>;
 
@@ -245,6 +247,11 @@ export class MemoryPhone {
   readonly systemBrowser: string[] = [];
   /** Every window ever opened, in opening order (closed ones included). */
   readonly history: MemoryWindowState[] = [];
+  /** Share targets: what was sent, and failures the test sets up. */
+  readonly share = new MemoryShare();
+  /** Downloads the test moves along, and the files they kept. */
+  readonly downloads = new MemoryDownloads();
+  readonly installer = new MemoryInstaller(this.downloads);
 
   quit = false;
   splashClosed = false;
@@ -764,6 +771,13 @@ export class MemoryPhone {
       now: () => this.now(),
       random: () => this.random(),
       origin: this.origin,
+      share: this.share.forWindow(rec.uid, (p) => ctx.follow(this.track(p))),
+      downloads: this.downloads.forWindow(
+        rec.uid,
+        (fn) => ctx.guard(fn),
+        (p) => ctx.follow(this.track(p)),
+      ),
+      installer: this.installer.forWindow((p) => ctx.follow(this.track(p))),
     };
   }
 
