@@ -110,6 +110,24 @@ async function openTestDatabase(dataDir: string) {
   return { ...handle, dropSchema };
 }
 
+// Kysely's migrator looks at the tables of every schema; another test file dropping its own schema
+// or a table of it at that moment makes the catalog query fail. Only that failure is retried.
+async function migrateTestDatabase(db: Kysely<Database>, schema: string | undefined) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await migrateToLatest(db, schema);
+      return;
+    } catch (err) {
+      const message = String(err);
+      const named = message.match(/t_[0-9a-f]{16}/g) ?? [];
+      const otherSchemaGone =
+        /does not exist/.test(message) && named.length > 0 && !named.includes(schema ?? '');
+      if (!otherSchemaGone || attempt >= 5) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 20 * attempt));
+    }
+  }
+}
+
 export async function createTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-test-'));
   const settings: Settings = {
@@ -118,7 +136,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
   };
   const clock = makeClock(options.now ?? TEST_START_MS);
   const handle = await openTestDatabase(dataDir);
-  await migrateToLatest(handle.db);
+  await migrateTestDatabase(handle.db, handle.schema);
   const deps: Deps = { db: handle.db, dialect: handle.dialect, settings, clock, random: cryptoRandom };
   await seedBaseData(deps);
   if (options.demo) await seedDemoData(deps);
