@@ -13,6 +13,7 @@ export const screens: Readonly<Record<string, ScreenLoader>> = {
   'message/index': () => import('../messages/center/index').then((m) => m.screen),
   'resale/index': () => import('../resale/market/index').then((m) => m.screen),
   'vipCenter/index': () => import('../membership/center/index').then((m) => m.screen),
+  'mask/payWay': () => import('../payment/chooser/index').then((m) => m.screen),
 };
 
 /** The loader of a screen id, or null for a screen this app does not have. */
