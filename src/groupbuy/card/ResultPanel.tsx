@@ -16,7 +16,6 @@ function SideTitle({ text, red }: { text: string; red?: boolean }) {
   return (
     <div class={red ? 'result-side result-side--red' : 'result-side'}>
       {[...text].map((ch, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the characters of a fixed title
         <span key={i}>{ch}</span>
       ))}
     </div>

@@ -60,8 +60,6 @@ export function SlotGrid({ group, userId, actions, fullUrl }: Props) {
     <div class="slot-grid-wrap">
       <div class="slot-grid" style={{ gridTemplateColumns: `repeat(${GRID_COLUMNS}, 1fr)` }}>
         {cells.map((cell, i) => (
-          // positions are fixed, so the index is the key
-          // biome-ignore lint/suspicious/noArrayIndexKey: a grid position never moves
           <Cell key={i} cell={cell} group={group} actions={actions} fullUrl={fullUrl} />
         ))}
       </div>
