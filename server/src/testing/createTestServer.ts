@@ -119,7 +119,7 @@ async function migrateTestDatabase(db: Kysely<Database>, schema: string | undefi
       return;
     } catch (err) {
       const message = String(err);
-      const named = message.match(/t_[0-9a-f]{16}/g) ?? [];
+      const named: string[] = message.match(/t_[0-9a-f]{16}/g) ?? [];
       const otherSchemaGone =
         /does not exist/.test(message) && named.length > 0 && !named.includes(schema ?? '');
       if (!otherSchemaGone || attempt >= 5) throw err;
