@@ -359,6 +359,18 @@ describe('back key', () => {
   });
 });
 
+describe('the last window', () => {
+  it('closing it ends a launched app', () => {
+    const phone = createMemoryPhone();
+    const enter = phone.launch();
+    const login = phone.open({ screen: 'account/phoneLogin', id: 'account/phoneLogin' });
+    phone.handle(enter).close();
+    expect(phone.quit).toBe(false);
+    phone.pressBack();
+    expect([login.closed, phone.quit]).toEqual([true, true]);
+  });
+});
+
 describe('app lifecycle', () => {
   it('tells every window about background and foreground on flush, once per change', async () => {
     const seen: string[] = [];

@@ -582,6 +582,8 @@ export class MemoryPhone {
     if (i >= 0) this.records.splice(i, 1);
     this.byUid.delete(rec.uid);
     this.logAnimation(rec, 'close', animation ?? 'auto', duration);
+    // A launched app whose last window closed is over.
+    if (this.records.length === 0 && this.launchUid !== null) this.doQuit();
   }
 
   private reloadWindow(rec: WindowRecord): void {

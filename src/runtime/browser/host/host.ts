@@ -282,6 +282,8 @@ export class Host implements HostBridge {
     if (!rec) return;
     this.closeRecord(rec, animation, duration, true);
     this.relayout();
+    // With its last window gone the app is over; a blank phone would be a dead end.
+    if (this.records.length === 0) this.quit();
   }
 
   append(parentUid: string, childUid: string): void {

@@ -84,6 +84,13 @@ function main(): void {
   });
   byId('frame-back').addEventListener('click', () => host.pressBack());
   byId('reopen').addEventListener('click', () => host.start());
+  // The browser's own back (a phone's back gesture or key) is the app's back key: keep one entry
+  // of our own on the history and answer its removal.
+  history.pushState({ tamselBack: true }, '');
+  window.addEventListener('popstate', () => {
+    host.pressBack();
+    history.pushState({ tamselBack: true }, '');
+  });
   document.addEventListener('visibilitychange', () =>
     host.setBackground(document.visibilityState === 'hidden'),
   );
