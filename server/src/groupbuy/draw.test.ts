@@ -3,7 +3,13 @@ import { commitOf, deriveDraw, newDrawSeed, uniform } from './draw';
 
 const SEED = 'a'.repeat(64);
 const nums = Array.from({ length: 12 }, (_, i) => i + 1);
-const fixed = { groupId: '1000000000000000001', isHitFixed: 1, limitSuccessNum: 3, isBackFixed: 1, backMoney: 9 };
+const fixed = {
+  groupId: '1000000000000000001',
+  isHitFixed: 1,
+  limitSuccessNum: 3,
+  isBackFixed: 1,
+  backMoney: 9,
+};
 
 describe('draw commitment', () => {
   it('commits to the SHA-256 of the seed bytes', () => {
@@ -22,7 +28,9 @@ describe('draw commitment', () => {
 describe('deriveDraw', () => {
   it('is a pure function of seed, rules and slots', () => {
     expect(deriveDraw(SEED, fixed, nums)).toEqual(deriveDraw(SEED, fixed, [...nums].reverse()));
-    expect(deriveDraw(SEED, fixed, nums).winners).not.toEqual(deriveDraw('b'.repeat(64), fixed, nums).winners);
+    expect(deriveDraw(SEED, fixed, nums).winners).not.toEqual(
+      deriveDraw('b'.repeat(64), fixed, nums).winners,
+    );
     expect(deriveDraw(SEED, fixed, nums).winners).not.toEqual(
       deriveDraw(SEED, { ...fixed, groupId: '1000000000000000002' }, nums).winners,
     );
@@ -32,20 +40,27 @@ describe('deriveDraw', () => {
     { limitSuccessNum: 3, n: 12, expected: 3 },
     { limitSuccessNum: 20, n: 5, expected: 5 },
     { limitSuccessNum: 0, n: 4, expected: 0 },
-  ])('fixed groups have min(limitSuccessNum, slots) winners: $limitSuccessNum of $n', ({ limitSuccessNum, n, expected }) => {
-    const out = deriveDraw(SEED, { ...fixed, limitSuccessNum }, nums.slice(0, n));
-    expect(out.winners).toHaveLength(expected);
-    expect(new Set(out.winners).size).toBe(expected);
-    expect(out.coins.size).toBe(n - expected);
-    for (const c of out.coins.values()) expect(c).toBe(9);
-  });
+  ])(
+    'fixed groups have min(limitSuccessNum, slots) winners: $limitSuccessNum of $n',
+    ({ limitSuccessNum, n, expected }) => {
+      const out = deriveDraw(SEED, { ...fixed, limitSuccessNum }, nums.slice(0, n));
+      expect(out.winners).toHaveLength(expected);
+      expect(new Set(out.winners).size).toBe(expected);
+      expect(out.coins.size).toBe(n - expected);
+      for (const c of out.coins.values()) expect(c).toBe(9);
+    },
+  );
 
   it('random groups draw 1..limit winners and 1..backMoney coins, covering the whole range', () => {
     const counts = new Set<number>();
     const coins = new Set<number>();
     for (let i = 0; i < 300; i++) {
       const seed = i.toString(16).padStart(64, '0');
-      const out = deriveDraw(seed, { ...fixed, isHitFixed: 0, limitSuccessNum: 4, isBackFixed: 0, backMoney: 3 }, nums);
+      const out = deriveDraw(
+        seed,
+        { ...fixed, isHitFixed: 0, limitSuccessNum: 4, isBackFixed: 0, backMoney: 3 },
+        nums,
+      );
       expect(out.winners.length).toBeGreaterThanOrEqual(1);
       expect(out.winners.length).toBeLessThanOrEqual(4);
       counts.add(out.winners.length);

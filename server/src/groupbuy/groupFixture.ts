@@ -17,7 +17,13 @@ export interface GroupFixture {
 
 export async function makeGroup(
   server: TestServer,
-  rules: Partial<GroupRules> & { priceFen?: number; minActivity?: number; beginIn?: number; openMs?: number; password?: string } = {},
+  rules: Partial<GroupRules> & {
+    priceFen?: number;
+    minActivity?: number;
+    beginIn?: number;
+    openMs?: number;
+    password?: string;
+  } = {},
 ): Promise<GroupFixture> {
   const now = server.clock.now();
   const partId = newId(now);
@@ -26,7 +32,15 @@ export async function makeGroup(
   const groupId = await inTransaction(server.db, async (trx) => {
     await trx
       .insertInto('part')
-      .values({ id: partId, name: '测试专区', icon: '', sort: 0, min_activity: rules.minActivity ?? 0, keep_open: 0, created_at: now })
+      .values({
+        id: partId,
+        name: '测试专区',
+        icon: '',
+        sort: 0,
+        min_activity: rules.minActivity ?? 0,
+        keep_open: 0,
+        created_at: now,
+      })
       .execute();
     await trx
       .insertInto('goods')
@@ -86,19 +100,33 @@ export async function signedInUser(
     coins: wallet.coins ?? 0,
     points: wallet.points ?? 0,
   });
-  await server.db.updateTable('user').set({ activity_value: wallet.activity ?? 100 }).where('id', '=', userId).execute();
+  await server.db
+    .updateTable('user')
+    .set({ activity_value: wallet.activity ?? 100 })
+    .where('id', '=', userId)
+    .execute();
   const client = server.client();
   await client.login(phone, 'secret1');
   return { client, userId, phone };
 }
 
 export async function slotIds(server: TestServer, groupId: string): Promise<string[]> {
-  const rows = await server.db.selectFrom('slot').select('id').where('group_id', '=', groupId).orderBy('num').execute();
+  const rows = await server.db
+    .selectFrom('slot')
+    .select('id')
+    .where('group_id', '=', groupId)
+    .orderBy('num')
+    .execute();
   return rows.map((r) => r.id);
 }
 
 /** Takes a slot and answers the order id (throws when refused). */
-export async function take(client: TestClient, f: GroupFixture, slotId: string, extra: Record<string, unknown> = {}) {
+export async function take(
+  client: TestClient,
+  f: GroupFixture,
+  slotId: string,
+  extra: Record<string, unknown> = {},
+) {
   const res = await client.post<{ orderId: string }>('/api/orderTask/createTask', {
     goodsId: f.goodsId,
     goodsNum: 1,

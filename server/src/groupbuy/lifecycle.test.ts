@@ -31,7 +31,11 @@ async function wallet(userId: string) {
   return { balance: Number(u.balance_fen), coins: Number(u.coins), points: Number(u.points) };
 }
 
-async function fillGroup(f: GroupFixture, n: number, wallets: Parameters<typeof signedInUser>[1] = { balanceFen: 5000 }) {
+async function fillGroup(
+  f: GroupFixture,
+  n: number,
+  wallets: Parameters<typeof signedInUser>[1] = { balanceFen: 5000 },
+) {
   const users = await Promise.all(Array.from({ length: n }, () => signedInUser(server, wallets)));
   const slots = await slotIds(server, f.groupId);
   for (const [i, u] of users.entries()) {
@@ -46,7 +50,12 @@ interface BoardGroup {
   status: number;
   drawSeed: string | null;
   drawCommit: string;
-  taskOrders: Array<{ userId: string | null; orderId: string | null; hitStatus: number | null; backMoney: number | null }>;
+  taskOrders: Array<{
+    userId: string | null;
+    orderId: string | null;
+    hitStatus: number | null;
+    backMoney: number | null;
+  }>;
 }
 
 describe('group lifecycle', () => {
@@ -57,7 +66,11 @@ describe('group lifecycle', () => {
     expect(Number((await groupRow(f.groupId)).status)).toBe(0);
     await runClock(f.engine, 1000);
     expect(Number((await groupRow(f.groupId)).status)).toBe(1);
-    const slots = await server.db.selectFrom('slot').select('status').where('group_id', '=', f.groupId).execute();
+    const slots = await server.db
+      .selectFrom('slot')
+      .select('status')
+      .where('group_id', '=', f.groupId)
+      .execute();
     expect(slots.every((s) => Number(s.status) === 1)).toBe(true);
   });
 
@@ -73,7 +86,11 @@ describe('group lifecycle', () => {
     }
     expect(seen).toEqual([2, 3, 4, 5, 6, 99]);
 
-    const orders = await server.db.selectFrom('goods_order').selectAll().where('group_id', '=', f.groupId).execute();
+    const orders = await server.db
+      .selectFrom('goods_order')
+      .selectAll()
+      .where('group_id', '=', f.groupId)
+      .execute();
     const won = orders.filter((o) => o.hit_status === 1);
     const lost = orders.filter((o) => o.hit_status === 2);
     expect(won).toHaveLength(1);
@@ -81,12 +98,19 @@ describe('group lifecycle', () => {
     expect(lost.map((o) => Number(o.status))).toEqual([-5, -5, -5]);
     for (const u of users) {
       const isWinner = won[0]!.user_id === u.userId;
-      expect(await wallet(u.userId)).toEqual({ balance: isWinner ? 4000 : 5000, coins: isWinner ? 0 : 7, points: 0 });
-      const notices = await u.client.post<{ list: Array<{ data: Record<string, unknown> }> }>('/api/notice/findBySelf', {
-        index: 1,
-        size: 10,
-        selectStatus: 0,
+      expect(await wallet(u.userId)).toEqual({
+        balance: isWinner ? 4000 : 5000,
+        coins: isWinner ? 0 : 7,
+        points: 0,
       });
+      const notices = await u.client.post<{ list: Array<{ data: Record<string, unknown> }> }>(
+        '/api/notice/findBySelf',
+        {
+          index: 1,
+          size: 10,
+          selectStatus: 0,
+        },
+      );
       expect(notices.body.data!.list).toHaveLength(1);
       expect(notices.body.data!.list[0]!.data).toMatchObject(
         isWinner ? { hitStatus: 1 } : { hitStatus: 2, payType: 4, payFee: 10, backMoney: 7 },
@@ -101,8 +125,8 @@ describe('group lifecycle', () => {
     const f = await makeGroup(server, { limit_num: 2 });
     const [a] = await fillGroup(f, 2);
     const board = async () =>
-      (await a!.client.post<{ list: BoardGroup[] }>('/api/goods/group/findGroupNow', { partId: f.partId })).body.data!
-        .list[0]!;
+      (await a!.client.post<{ list: BoardGroup[] }>('/api/goods/group/findGroupNow', { partId: f.partId }))
+        .body.data!.list[0]!;
     await runClock(f.engine, 3000);
     const drawing = await board();
     expect(drawing.status).toBe(3);
@@ -117,7 +141,13 @@ describe('group lifecycle', () => {
   });
 
   it('random winner counts stay within 1..limitSuccessNum and coins within 1..backMoney', async () => {
-    const f = await makeGroup(server, { limit_num: 6, is_hit_fixed: 0, limit_success_num: 3, is_back_fixed: 0, back_money: 4 });
+    const f = await makeGroup(server, {
+      limit_num: 6,
+      is_hit_fixed: 0,
+      limit_success_num: 3,
+      is_back_fixed: 0,
+      back_money: 4,
+    });
     await fillGroup(f, 6);
     await runClock(f.engine, 30_000);
     const slots = await server.db.selectFrom('slot').selectAll().where('group_id', '=', f.groupId).execute();
@@ -148,9 +178,21 @@ describe('group lifecycle', () => {
 
 describe('refunds go back to the money kind that paid', () => {
   it.each([
-    { path: '/api/pay/qb/order/create', wallet: { coins: 100 }, after: { balance: 0, coins: 100 + 3, points: 0 } },
-    { path: '/api/pay/JF/order/create', wallet: { points: 100 }, after: { balance: 0, coins: 3, points: 100 } },
-    { path: '/api/pay/price/order/create', wallet: { balanceFen: 5000 }, after: { balance: 5000, coins: 3, points: 0 } },
+    {
+      path: '/api/pay/qb/order/create',
+      wallet: { coins: 100 },
+      after: { balance: 0, coins: 100 + 3, points: 0 },
+    },
+    {
+      path: '/api/pay/JF/order/create',
+      wallet: { points: 100 },
+      after: { balance: 0, coins: 3, points: 100 },
+    },
+    {
+      path: '/api/pay/price/order/create',
+      wallet: { balanceFen: 5000 },
+      after: { balance: 5000, coins: 3, points: 0 },
+    },
   ])('$path', async ({ path: payPath, wallet: w, after }) => {
     const f = await makeGroup(server, { limit_num: 2, limit_success_num: 1, back_money: 3, priceFen: 990 });
     const users = await Promise.all([0, 1].map(() => signedInUser(server, { balanceFen: 0, ...w })));
@@ -173,42 +215,41 @@ describe('refunds go back to the money kind that paid', () => {
   it.each([
     { providerRefunds: true, balance: 0, trade: 'refunded' },
     { providerRefunds: false, balance: 990, trade: 'paid' },
-  ])('WeChat payments: through the provider when it refunds ($providerRefunds), else to the balance', async ({
-    providerRefunds,
-    balance,
-    trade,
-  }) => {
-    const f = await makeGroup(server, { limit_num: 2, limit_success_num: 1, back_money: 0, priceFen: 990 });
-    const engine = createEngine(server.db, { providerRefunds, restock: false });
-    const users = await Promise.all([0, 1].map(() => signedInUser(server, { balanceFen: 0 })));
-    const slots = await slotIds(server, f.groupId);
-    for (const [i, u] of users.entries()) {
-      const orderId = await take(u.client, f, slots[i]!);
-      const p = await u.client.post<{ prepayid: string }>('/api/pay/wx/order/app/create', { orderId });
-      await server.client().post('/api/sandbox/pay/confirm', { tradeNo: p.body.data!.prepayid });
-    }
-    await runClock(engine, 30_000);
-    const loser = await server.db
-      .selectFrom('goods_order')
-      .selectAll()
-      .where('group_id', '=', f.groupId)
-      .where('hit_status', '=', 2)
-      .executeTakeFirstOrThrow();
-    expect(Number(loser.status)).toBe(-5);
-    expect((await wallet(loser.user_id)).balance).toBe(balance);
-    const payment = await server.db
-      .selectFrom('channel_payment')
-      .selectAll()
-      .where('order_id', '=', loser.id)
-      .executeTakeFirstOrThrow();
-    expect(payment.status).toBe('refunded');
-    const t = await server.db
-      .selectFrom('sandbox_trade')
-      .select('status')
-      .where('id', '=', payment.provider_trade_no!)
-      .executeTakeFirstOrThrow();
-    expect(t.status).toBe(trade);
-  });
+  ])(
+    'WeChat payments: through the provider when it refunds ($providerRefunds), else to the balance',
+    async ({ providerRefunds, balance, trade }) => {
+      const f = await makeGroup(server, { limit_num: 2, limit_success_num: 1, back_money: 0, priceFen: 990 });
+      const engine = createEngine(server.db, { providerRefunds, restock: false });
+      const users = await Promise.all([0, 1].map(() => signedInUser(server, { balanceFen: 0 })));
+      const slots = await slotIds(server, f.groupId);
+      for (const [i, u] of users.entries()) {
+        const orderId = await take(u.client, f, slots[i]!);
+        const p = await u.client.post<{ prepayid: string }>('/api/pay/wx/order/app/create', { orderId });
+        await server.client().post('/api/sandbox/pay/confirm', { tradeNo: p.body.data!.prepayid });
+      }
+      await runClock(engine, 30_000);
+      const loser = await server.db
+        .selectFrom('goods_order')
+        .selectAll()
+        .where('group_id', '=', f.groupId)
+        .where('hit_status', '=', 2)
+        .executeTakeFirstOrThrow();
+      expect(Number(loser.status)).toBe(-5);
+      expect((await wallet(loser.user_id)).balance).toBe(balance);
+      const payment = await server.db
+        .selectFrom('channel_payment')
+        .selectAll()
+        .where('order_id', '=', loser.id)
+        .executeTakeFirstOrThrow();
+      expect(payment.status).toBe('refunded');
+      const t = await server.db
+        .selectFrom('sandbox_trade')
+        .select('status')
+        .where('id', '=', payment.provider_trade_no!)
+        .executeTakeFirstOrThrow();
+      expect(t.status).toBe(trade);
+    },
+  );
 });
 
 describe('a group that is not full by endTime', () => {
@@ -222,14 +263,23 @@ describe('a group that is not full by endTime', () => {
     expect(Number(g.status)).toBe(99);
     expect(Number(g.closed_unfilled)).toBe(1);
     expect(await wallet(payer!.userId)).toEqual({ balance: 5000, coins: 0, points: 0 });
-    const order = await server.db.selectFrom('goods_order').select('status').where('id', '=', lockedOrder).executeTakeFirstOrThrow();
+    const order = await server.db
+      .selectFrom('goods_order')
+      .select('status')
+      .where('id', '=', lockedOrder)
+      .executeTakeFirstOrThrow();
     expect(Number(order.status)).toBe(-2);
-    const notices = await payer!.client.post<{ list: Array<{ data: Record<string, unknown> }> }>('/api/notice/findBySelf', {
-      index: 1,
-      size: 10,
-    });
+    const notices = await payer!.client.post<{ list: Array<{ data: Record<string, unknown> }> }>(
+      '/api/notice/findBySelf',
+      {
+        index: 1,
+        size: 10,
+      },
+    );
     expect(notices.body.data!.list[0]!.data).toMatchObject({ hitStatus: 2, payFee: 10, backMoney: 0 });
-    const board = await payer!.client.post<{ list: unknown[] }>('/api/goods/group/findGroupNow', { partId: f.partId });
+    const board = await payer!.client.post<{ list: unknown[] }>('/api/goods/group/findGroupNow', {
+      partId: f.partId,
+    });
     expect(board.body.data!.list).toHaveLength(0);
     expect((await auditLedger(server.db)).problems).toEqual([]);
   });
@@ -257,7 +307,9 @@ describe('restart in the middle of the draw', () => {
 
     // a new server process on the same database picks up what is due
     const second =
-      server.deps.dialect === 'sqlite' ? openDatabase({ sqlitePath: path.join(server.dataDir, 'tamsel.sqlite') }) : null;
+      server.deps.dialect === 'sqlite'
+        ? openDatabase({ sqlitePath: path.join(server.dataDir, 'tamsel.sqlite') })
+        : null;
     const restarted = createEngine(second?.db ?? server.db, { providerRefunds: true, restock: false });
     // (two clocks on one database: on SQLite one after the other, since both run in this one process)
     const both = async () => {
@@ -276,7 +328,11 @@ describe('restart in the middle of the draw', () => {
     expect(await server.db.selectFrom('notice').selectAll().execute()).toHaveLength(3);
     const coins = await Promise.all(users.map(async (u) => (await wallet(u.userId)).coins));
     expect(coins.sort()).toEqual([0, 5, 5]);
-    const rewards = await server.db.selectFrom('ledger_entry').selectAll().where('order_type', '=', 103).execute();
+    const rewards = await server.db
+      .selectFrom('ledger_entry')
+      .selectAll()
+      .where('order_type', '=', 103)
+      .execute();
     expect(rewards).toHaveLength(2);
     expect((await auditLedger(server.db)).problems).toEqual([]);
   });

@@ -35,9 +35,17 @@ describe('taking a slot', () => {
     const f = await makeGroup(server, { allow_pay_type: '3,4' });
     const u = await signedInUser(server);
     const [first] = await slotIds(server, f.groupId);
-    const res = await u.client.post<Record<string, unknown>>('/api/orderTask/createTask', createTask(f, first!));
+    const res = await u.client.post<Record<string, unknown>>(
+      '/api/orderTask/createTask',
+      createTask(f, first!),
+    );
     expect(res.body.code).toBe('0');
-    expect(res.body.data).toMatchObject({ status: 0, allowPayType: '3,4', totalPrice: 10, goodsId: f.goodsId });
+    expect(res.body.data).toMatchObject({
+      status: 0,
+      allowPayType: '3,4',
+      totalPrice: 10,
+      goodsId: f.goodsId,
+    });
     expect(typeof res.body.data!.orderId).toBe('string');
     const s = await snapshot(f.groupId);
     expect(s.slots[0]).toMatchObject({ status: 2, user_id: u.userId, order_id: res.body.data!.orderId });
@@ -45,10 +53,26 @@ describe('taking a slot', () => {
   });
 
   it.each([
-    { name: 'a group that has not started', setup: { beginIn: 60_000 }, code: '500', msg: '当前商品不可抢购' },
+    {
+      name: 'a group that has not started',
+      setup: { beginIn: 60_000 },
+      code: '500',
+      msg: '当前商品不可抢购',
+    },
     { name: 'too little activity value', setup: { minActivity: 500 }, code: '1002' },
-    { name: 'a missing participation password', setup: { password: '8888' }, code: '500', msg: '请输入参与密码' },
-    { name: 'a wrong participation password', setup: { password: '8888' }, extra: { buyPwd: '1234' }, code: '500', msg: '参与密码错误' },
+    {
+      name: 'a missing participation password',
+      setup: { password: '8888' },
+      code: '500',
+      msg: '请输入参与密码',
+    },
+    {
+      name: 'a wrong participation password',
+      setup: { password: '8888' },
+      extra: { buyPwd: '1234' },
+      code: '500',
+      msg: '参与密码错误',
+    },
     { name: 'another goods id', setup: {}, extra: { goodsId: '42' }, code: '400' },
     { name: 'two pieces', setup: {}, extra: { goodsNum: 2 }, code: '400' },
     { name: 'an unknown slot', setup: {}, extra: { taskOrderId: '123' }, code: '404' },
@@ -97,7 +121,10 @@ describe('taking a slot', () => {
     await server.db.updateTable('user').set({ task_allowance: 2 }).where('id', '=', u.userId).execute();
     for (const g of groups.slice(0, 2)) await take(u.client, g, (await slotIds(server, g.groupId))[0]!);
     const third = groups[2]!;
-    const refused = await u.client.post('/api/orderTask/createTask', createTask(third, (await slotIds(server, third.groupId))[0]!));
+    const refused = await u.client.post(
+      '/api/orderTask/createTask',
+      createTask(third, (await slotIds(server, third.groupId))[0]!),
+    );
     expect(refused.body.msg).toBe('抢购次数已用完，请明天再来');
     const info = await u.client.post('/api/user/getUserTaskInfo');
     expect(info.body.data).toMatchObject({ useNum: 2, allowNum: 2, orderDoingNum: 2, price: 1000, money: 0 });
@@ -107,8 +134,12 @@ describe('taking a slot', () => {
     const after = await u.client.post('/api/user/getUserTaskInfo');
     expect(after.body.data).toMatchObject({ useNum: 0, orderDoingNum: 0 });
     expect(
-      (await u.client.post('/api/orderTask/createTask', createTask(third, (await slotIds(server, third.groupId))[0]!))).body
-        .code,
+      (
+        await u.client.post(
+          '/api/orderTask/createTask',
+          createTask(third, (await slotIds(server, third.groupId))[0]!),
+        )
+      ).body.code,
     ).toBe('0');
   });
 });
@@ -138,10 +169,14 @@ describe('findRandomOrderId', () => {
     const f = await makeGroup(server, { limit_num: 2 });
     const u = await signedInUser(server);
     const v = await signedInUser(server);
-    const first = await u.client.post<{ id: string }>('/api/goods/group/findRandomOrderId', { groupId: f.groupId });
+    const first = await u.client.post<{ id: string }>('/api/goods/group/findRandomOrderId', {
+      groupId: f.groupId,
+    });
     expect(await slotIds(server, f.groupId)).toContain(first.body.data!.id);
     await take(u.client, f, first.body.data!.id);
-    const second = await v.client.post<{ id: string }>('/api/goods/group/findRandomOrderId', { groupId: f.groupId });
+    const second = await v.client.post<{ id: string }>('/api/goods/group/findRandomOrderId', {
+      groupId: f.groupId,
+    });
     expect(second.body.data!.id).not.toBe(first.body.data!.id);
     await take(v.client, f, second.body.data!.id);
     const none = await v.client.post('/api/goods/group/findRandomOrderId', { groupId: f.groupId });
@@ -174,7 +209,9 @@ describe('races', () => {
     const f = await makeGroup(server, { limit_num: 12 });
     const u = await signedInUser(server);
     const slots = await slotIds(server, f.groupId);
-    const results = await Promise.all(slots.map((id) => u.client.post('/api/orderTask/createTask', createTask(f, id))));
+    const results = await Promise.all(
+      slots.map((id) => u.client.post('/api/orderTask/createTask', createTask(f, id))),
+    );
     expect(results.filter((r) => r.body.code === '0')).toHaveLength(1);
     expect((await snapshot(f.groupId)).slots.filter((x) => x.user_id === u.userId)).toHaveLength(1);
   });

@@ -14,13 +14,37 @@ afterEach(async () => {
 });
 
 async function state(orderId: string, userId: string) {
-  const order = await server.db.selectFrom('goods_order').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
-  const slot = await server.db.selectFrom('slot').selectAll().where('id', '=', order.slot_id!).executeTakeFirstOrThrow();
-  const group = await server.db.selectFrom('group_buy').selectAll().where('id', '=', order.group_id!).executeTakeFirstOrThrow();
-  const user = await server.db.selectFrom('user').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
-  const entries = await server.db.selectFrom('ledger_entry').selectAll().where('user_id', '=', userId).execute();
+  const order = await server.db
+    .selectFrom('goods_order')
+    .selectAll()
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow();
+  const slot = await server.db
+    .selectFrom('slot')
+    .selectAll()
+    .where('id', '=', order.slot_id!)
+    .executeTakeFirstOrThrow();
+  const group = await server.db
+    .selectFrom('group_buy')
+    .selectAll()
+    .where('id', '=', order.group_id!)
+    .executeTakeFirstOrThrow();
+  const user = await server.db
+    .selectFrom('user')
+    .selectAll()
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const entries = await server.db
+    .selectFrom('ledger_entry')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .execute();
   return {
-    order: { status: Number(order.status), pay_type: Number(order.pay_type), pay_amount: Number(order.pay_amount) },
+    order: {
+      status: Number(order.status),
+      pay_type: Number(order.pay_type),
+      pay_amount: Number(order.pay_amount),
+    },
     slot: Number(slot.status),
     buyNum: Number(group.buy_num),
     lockNum: Number(group.lock_num),
@@ -38,29 +62,63 @@ async function lockedOrder(wallet = { balanceFen: 5000, coins: 50, points: 50 },
 
 describe('wallet payments', () => {
   it.each([
-    { path: '/api/pay/price/order/create', payType: 4, after: { balance: 3750, coins: 50, points: 50 }, amount: 1250 },
-    { path: '/api/pay/qb/order/create', payType: 3, after: { balance: 5000, coins: 37, points: 50 }, amount: 13 },
-    { path: '/api/pay/JF/order/create', payType: 5, after: { balance: 5000, coins: 50, points: 37 }, amount: 13 },
-  ])('$path debits its account and moves order, slot and group together', async ({ path, payType, after, amount }) => {
-    const { u, orderId } = await lockedOrder();
-    const res = await u.client.post(path, { orderId, pwd: 'secret1' });
-    expect(res.body.code).toBe('0');
-    const s = await state(orderId, u.userId);
-    expect(s).toMatchObject({ order: { status: 2, pay_type: payType, pay_amount: amount }, slot: 3, buyNum: 1, lockNum: 0 });
-    expect(s.wallet).toEqual(after);
-    const ledger = await u.client.post<{ list: Array<Record<string, unknown>> }>(
-      payType === 4 ? '/api/price/list' : payType === 3 ? '/api/money/list' : '/api/integral/listInfo',
-      { index: 1, size: 10, orderType: 0 },
-    );
-    expect(ledger.body.data!.list[0]).toMatchObject({ orderType: 101, orderTypeName: '抢购支付' });
-    if (payType === 4) expect(ledger.body.data!.list[0]).toMatchObject({ price: -12.5, priceAfter: 37.5 });
-    if (payType === 3) expect(ledger.body.data!.list[0]).toMatchObject({ opType: 1, money: 13, moneyAfter: 37 });
-  });
+    {
+      path: '/api/pay/price/order/create',
+      payType: 4,
+      after: { balance: 3750, coins: 50, points: 50 },
+      amount: 1250,
+    },
+    {
+      path: '/api/pay/qb/order/create',
+      payType: 3,
+      after: { balance: 5000, coins: 37, points: 50 },
+      amount: 13,
+    },
+    {
+      path: '/api/pay/JF/order/create',
+      payType: 5,
+      after: { balance: 5000, coins: 50, points: 37 },
+      amount: 13,
+    },
+  ])(
+    '$path debits its account and moves order, slot and group together',
+    async ({ path, payType, after, amount }) => {
+      const { u, orderId } = await lockedOrder();
+      const res = await u.client.post(path, { orderId, pwd: 'secret1' });
+      expect(res.body.code).toBe('0');
+      const s = await state(orderId, u.userId);
+      expect(s).toMatchObject({
+        order: { status: 2, pay_type: payType, pay_amount: amount },
+        slot: 3,
+        buyNum: 1,
+        lockNum: 0,
+      });
+      expect(s.wallet).toEqual(after);
+      const ledger = await u.client.post<{ list: Array<Record<string, unknown>> }>(
+        payType === 4 ? '/api/price/list' : payType === 3 ? '/api/money/list' : '/api/integral/listInfo',
+        { index: 1, size: 10, orderType: 0 },
+      );
+      expect(ledger.body.data!.list[0]).toMatchObject({ orderType: 101, orderTypeName: '抢购支付' });
+      if (payType === 4) expect(ledger.body.data!.list[0]).toMatchObject({ price: -12.5, priceAfter: 37.5 });
+      if (payType === 3)
+        expect(ledger.body.data!.list[0]).toMatchObject({ opType: 1, money: 13, moneyAfter: 37 });
+    },
+  );
 
   it.each([
     { name: 'a wrong password', body: { pwd: 'nope' }, msg: '登录密码错误' },
-    { name: 'too little balance', wallet: { balanceFen: 1249, coins: 0, points: 0 }, body: {}, msg: '余额不足' },
-    { name: 'a pay way the order does not take', rules: { allow_pay_type: '1,2' }, body: {}, msg: '该订单不支持此支付方式' },
+    {
+      name: 'too little balance',
+      wallet: { balanceFen: 1249, coins: 0, points: 0 },
+      body: {},
+      msg: '余额不足',
+    },
+    {
+      name: 'a pay way the order does not take',
+      rules: { allow_pay_type: '1,2' },
+      body: {},
+      msg: '该订单不支持此支付方式',
+    },
     { name: 'an unknown order', body: { orderId: '999' }, code: '404' },
     { name: 'a negative order id', body: { orderId: '-5' }, code: '400' },
     { name: 'a missing password', body: { pwd: undefined }, code: '400' },
@@ -79,7 +137,9 @@ describe('wallet payments', () => {
     const { u, orderId } = await lockedOrder();
     const other = await signedInUser(server);
     const before = await state(orderId, u.userId);
-    expect((await other.client.post('/api/pay/price/order/create', { orderId, pwd: 'secret1' })).body.code).toBe('403');
+    expect(
+      (await other.client.post('/api/pay/price/order/create', { orderId, pwd: 'secret1' })).body.code,
+    ).toBe('403');
     expect((await other.client.post('/api/order/info', { orderId })).body.code).toBe('403');
     expect(await state(orderId, u.userId)).toEqual(before);
   });
@@ -96,7 +156,9 @@ describe('wallet payments', () => {
   it('charges once when the same payment is sent many times at once, and refuses a later repeat', async () => {
     const { u, orderId } = await lockedOrder();
     const results = await Promise.all(
-      Array.from({ length: 12 }, () => u.client.post('/api/pay/price/order/create', { orderId, pwd: 'secret1' })),
+      Array.from({ length: 12 }, () =>
+        u.client.post('/api/pay/price/order/create', { orderId, pwd: 'secret1' }),
+      ),
     );
     expect(results.filter((r) => r.body.code === '0')).toHaveLength(1);
     const again = await u.client.post('/api/pay/qb/order/create', { orderId, pwd: 'secret1' });
@@ -123,7 +185,11 @@ async function notify(channel: 'wx' | 'al', body: unknown) {
 }
 
 async function tradeOf(prepayid: string) {
-  return server.db.selectFrom('sandbox_trade').selectAll().where('id', '=', prepayid).executeTakeFirstOrThrow();
+  return server.db
+    .selectFrom('sandbox_trade')
+    .selectAll()
+    .where('id', '=', prepayid)
+    .executeTakeFirstOrThrow();
 }
 
 describe('channel payments through the sandbox provider', () => {
@@ -133,7 +199,15 @@ describe('channel payments through the sandbox provider', () => {
     const res = await u.client.post<WxParams>('/api/pay/wx/order/app/create', { orderId, wxInfo });
     expect(res.body.code).toBe('0');
     const p = res.body.data!;
-    expect(Object.keys(p).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp']);
+    expect(Object.keys(p).sort()).toEqual([
+      'appid',
+      'noncestr',
+      'package',
+      'partnerid',
+      'prepayid',
+      'sign',
+      'timestamp',
+    ]);
     const { sign, ...fields } = p;
     expect(sign).toBe(signFields(fields, server.settings.sandboxProviderKey));
 
@@ -142,9 +216,17 @@ describe('channel payments through the sandbox provider', () => {
     const s = await state(orderId, u.userId);
     expect(s).toMatchObject({ order: { status: 2, pay_type: 1, pay_amount: 1250 }, slot: 3, buyNum: 1 });
     expect(s.wallet.balance).toBe(5000);
-    const user = await server.db.selectFrom('user').selectAll().where('id', '=', u.userId).executeTakeFirstOrThrow();
+    const user = await server.db
+      .selectFrom('user')
+      .selectAll()
+      .where('id', '=', u.userId)
+      .executeTakeFirstOrThrow();
     expect(user.is_real).toBe('1');
-    const codes = await server.db.selectFrom('bank_code').selectAll().where('user_id', '=', u.userId).execute();
+    const codes = await server.db
+      .selectFrom('bank_code')
+      .selectAll()
+      .where('user_id', '=', u.userId)
+      .execute();
     expect(codes).toHaveLength(1);
     expect(codes[0]).toMatchObject({ bank_type: '0' });
   });
@@ -210,7 +292,11 @@ describe('channel payments through the sandbox provider', () => {
     expect(s.order.status).toBe(-2);
     expect(s.buyNum).toBe(0);
     expect((await tradeOf(p.prepayid)).status).toBe('refunded');
-    const payment = await server.db.selectFrom('channel_payment').selectAll().where('order_id', '=', orderId).executeTakeFirstOrThrow();
+    const payment = await server.db
+      .selectFrom('channel_payment')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .executeTakeFirstOrThrow();
     expect(payment.status).toBe('refunded');
   });
 
@@ -219,7 +305,9 @@ describe('channel payments through the sandbox provider', () => {
     const other = await signedInUser(server);
     expect((await other.client.post('/api/pay/wx/order/app/create', { orderId })).body.code).toBe('403');
     await u.client.post('/api/pay/price/order/create', { orderId, pwd: 'secret1' });
-    expect((await u.client.post('/api/pay/al/order/app/create', { orderId })).body.msg).toBe('订单已支付，请勿重复支付');
+    expect((await u.client.post('/api/pay/al/order/app/create', { orderId })).body.msg).toBe(
+      '订单已支付，请勿重复支付',
+    );
     expect(await server.db.selectFrom('channel_payment').selectAll().execute()).toHaveLength(0);
   });
 });
@@ -229,9 +317,11 @@ describe('without the sandbox', () => {
     await server.close();
     server = await createTestServer({ settings: { sandbox: false } });
     const { u, orderId } = await lockedOrder();
-    expect((await server.client().post('/api/sandbox/pay/confirm', { tradeNo: `wx${'0'.repeat(24)}` })).body.code).toBe(
-      '404',
+    expect(
+      (await server.client().post('/api/sandbox/pay/confirm', { tradeNo: `wx${'0'.repeat(24)}` })).body.code,
+    ).toBe('404');
+    expect((await u.client.post('/api/pay/wx/order/app/create', { orderId })).body.msg).toBe(
+      '支付渠道暂未开通',
     );
-    expect((await u.client.post('/api/pay/wx/order/app/create', { orderId })).body.msg).toBe('支付渠道暂未开通');
   });
 });
