@@ -16,10 +16,12 @@ export function ScreenRoot({ ctx, screen, model }: Props) {
     <FloatingBackButton screenHeight={ctx.runtime.device.screenHeight} onBack={() => ctx.win.close()} />
   ) : null;
   const View = screen?.View;
+  // A window with a title bar keeps its content below the bar the runtime draws over it.
+  const underBar = ctx.win.style().titleBar ? 'under-title-bar' : undefined;
   return (
-    <>
+    <div class={underBar}>
       {floating}
       {View ? <View model={model} ctx={ctx} /> : <div class="not-found">页面不存在</div>}
-    </>
+    </div>
   );
 }
