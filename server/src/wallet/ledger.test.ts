@@ -74,35 +74,31 @@ describe('postLedgerEntry', () => {
   });
 
   it('an account can be spent to exactly zero', async () => {
-    await server.db
-      .transaction()
-      .execute((trx) =>
-        postLedgerEntry(trx, {
-          userId,
-          kind: 'coins',
-          amount: -5,
-          orderType: 9,
-          orderTypeName: '扣',
-          createdAt: 2,
-        }),
-      );
+    await server.db.transaction().execute((trx) =>
+      postLedgerEntry(trx, {
+        userId,
+        kind: 'coins',
+        amount: -5,
+        orderType: 9,
+        orderTypeName: '扣',
+        createdAt: 2,
+      }),
+    );
     expect(Number((await account()).coins)).toBe(0);
   });
 
   it.each([0, 1.5, Number.NaN])('refuses the amount %s', async (amount) => {
     await expect(
-      server.db
-        .transaction()
-        .execute((trx) =>
-          postLedgerEntry(trx, {
-            userId,
-            kind: 'points',
-            amount,
-            orderType: 9,
-            orderTypeName: 'x',
-            createdAt: 3,
-          }),
-        ),
+      server.db.transaction().execute((trx) =>
+        postLedgerEntry(trx, {
+          userId,
+          kind: 'points',
+          amount,
+          orderType: 9,
+          orderTypeName: 'x',
+          createdAt: 3,
+        }),
+      ),
     ).rejects.toThrow(/whole number/);
   });
 });
