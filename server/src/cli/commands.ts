@@ -1,9 +1,9 @@
 // The shop's command table (`npm run shop -- COMMAND ...`). A domain adds its commands here.
 import { parseArgs } from 'node:util';
 import { createUser } from '../accounts/users';
+import { verifyDraw } from '../groupbuy/verifyDraw';
 import type { Deps } from '../http/deps';
 import { yuanToFen } from '../money';
-import { verifyDraw } from '../groupbuy/verifyDraw';
 import { auditLedger } from '../wallet/audit';
 
 export interface CommandContext {
@@ -77,8 +77,13 @@ export const commands: Record<string, Command> = {
     describe: 'check that every ledger sums to its account and no account is negative',
     async run(_args, { deps, out }) {
       const { users, problems } = await auditLedger(deps.db);
-      for (const p of problems) out(`user ${p.userId} ${p.kind}: account ${p.account}, ledger sum ${p.ledgerSum}`);
-      out(problems.length === 0 ? `ledger audit passed for ${users} users` : `${problems.length} problem(s) found`);
+      for (const p of problems)
+        out(`user ${p.userId} ${p.kind}: account ${p.account}, ledger sum ${p.ledgerSum}`);
+      out(
+        problems.length === 0
+          ? `ledger audit passed for ${users} users`
+          : `${problems.length} problem(s) found`,
+      );
       return problems.length === 0 ? 0 : 1;
     },
   },
