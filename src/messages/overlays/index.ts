@@ -1,0 +1,15 @@
+export {
+  AGREE_VIEW,
+  AGREE_VIEW_ZINDEX,
+  ARTICLE_PUBLISHED,
+  ARTICLE_VIEW,
+  agreementAccepted,
+  NOTICE_ZINDEX,
+  noticeNeedsShowing,
+  OPERATE_NOTICE,
+  type OverlayArticleData,
+  openAgreeView,
+  openArticleView,
+  openOperateNotice,
+  START_OPERATE_EVENT,
+} from './overlayWindows';
