@@ -14,6 +14,10 @@ export const screens: Readonly<Record<string, ScreenLoader>> = {
   'resale/index': () => import('../resale/market/index').then((m) => m.screen),
   'vipCenter/index': () => import('../membership/center/index').then((m) => m.screen),
   'mask/payWay': () => import('../payment/chooser/index').then((m) => m.screen),
+  'mask/agreeView': () => import('../messages/overlays/agreeView/index').then((m) => m.screen),
+  'mask/articleView': () => import('../messages/overlays/articleView/index').then((m) => m.screen),
+  'mask/operateNotice': () => import('../messages/overlays/operateNotice/index').then((m) => m.screen),
+  'mask/updateView': () => import('../core/update/updateView/index').then((m) => m.screen),
 };
 
 /** The loader of a screen id, or null for a screen this app does not have. */
