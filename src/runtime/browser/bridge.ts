@@ -67,6 +67,8 @@ export interface HostBridge {
   reportScroll(token: ConnectionToken, scrollTop: number): void;
   /** The back key, pressed inside a window page (Escape). */
   pressBack(): void;
+  /** A swipe from the left edge of a window page (iOS closes or hides the window, as its style says). */
+  edgeSwipe(token: ConnectionToken): void;
 
   toast(message: string, duration: 'short' | 'long'): void;
   alert(

@@ -66,6 +66,8 @@ export async function connectWindowRuntime(): Promise<{ runtime: Runtime; win: C
     }
   });
 
+  watchEdgeSwipe(() => host.edgeSwipe(token));
+
   const handles = new Map<string, WindowHandle>();
   const handle = (target: string): WindowHandle => {
     let h = handles.get(target);
@@ -229,4 +231,37 @@ export async function connectWindowRuntime(): Promise<{ runtime: Runtime; win: C
 
 function runtimeOrigin(): string {
   return `${location.origin}/`;
+}
+
+/** Edge swipe: a touch that starts within 20 px of the left edge and moves 80 px right, mostly sideways. */
+const EDGE_PX = 20;
+const SWIPE_PX = 80;
+
+function watchEdgeSwipe(onSwipe: () => void): void {
+  let start: { x: number; y: number } | null = null;
+  window.addEventListener(
+    'touchstart',
+    (e) => {
+      const t = e.touches[0];
+      start = t && e.touches.length === 1 && t.clientX <= EDGE_PX ? { x: t.clientX, y: t.clientY } : null;
+    },
+    { passive: true },
+  );
+  window.addEventListener(
+    'touchmove',
+    (e) => {
+      const t = e.touches[0];
+      if (!start || !t) return;
+      const dx = t.clientX - start.x;
+      const dy = Math.abs(t.clientY - start.y);
+      if (dx >= SWIPE_PX && dx > dy * 2) {
+        start = null;
+        onSwipe();
+      }
+    },
+    { passive: true },
+  );
+  window.addEventListener('touchend', () => {
+    start = null;
+  });
 }

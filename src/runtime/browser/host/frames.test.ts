@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { TitleBarStyle, WindowStyle } from '../../types';
 import { closeFrames, DEFAULT_DURATION_MS, showFrames } from './animations';
-import { appArea, computeFrames, type FrameEntry, statusTextColor, titleBarOpacity } from './frames';
+import {
+  appArea,
+  computeFrames,
+  type FrameEntry,
+  statusTextColor,
+  swipeAction,
+  titleBarOpacity,
+} from './frames';
 
 const bar = (patch: Partial<TitleBarStyle> = {}): TitleBarStyle => ({
   backgroundColor: '#fff',
@@ -124,5 +131,17 @@ describe('window animations', () => {
     expect(showFrames(undefined)?.frames).toEqual(showFrames('slide-in-right')?.frames);
     expect(closeFrames('fade-out', 300)?.frames.at(-1)).toEqual({ opacity: 0 });
     expect(closeFrames('pop-out', -5)?.ms).toBe(DEFAULT_DURATION_MS);
+  });
+});
+
+describe('iOS edge swipe', () => {
+  it.each([
+    { gesture: undefined, launch: false, expected: 'close' },
+    { gesture: 'close', launch: false, expected: 'close' },
+    { gesture: 'hide', launch: false, expected: 'hide' },
+    { gesture: 'none', launch: false, expected: null },
+    { gesture: undefined, launch: true, expected: null },
+  ] as const)('popGesture $gesture (launch window: $launch) → $expected', ({ gesture, launch, expected }) => {
+    expect(swipeAction(gesture, launch)).toBe(expected);
   });
 });

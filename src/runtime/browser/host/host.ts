@@ -19,7 +19,14 @@ import { loadSealingKey } from '../secureKey';
 import { closeFrames, showFrames } from './animations';
 import { HostDialogs, type OpenDialogInfo } from './dialogs';
 import { el } from './dom';
-import { appArea, computeFrames, type FrameEntry, statusTextColor, titleBarOpacity } from './frames';
+import {
+  appArea,
+  computeFrames,
+  type FrameEntry,
+  statusTextColor,
+  swipeAction,
+  titleBarOpacity,
+} from './frames';
 
 export interface HostElements {
   /** The phone screen; everything the app shows is inside it. */
@@ -357,6 +364,14 @@ export class Host implements HostBridge {
     if (!target) return;
     if (target.kind === 'handler') this.call(target.entry.conn?.token, target.entry.conn!.backHandler!);
     else this.defaultBack(target.entry);
+  }
+
+  edgeSwipe(token: ConnectionToken): void {
+    const rec = this.live.get(token);
+    if (!rec || this.quitted || this.options.device.os !== 'iOS') return;
+    const action = swipeAction(rec.style.popGesture, rec.uid === this.launchUid);
+    if (action === 'close') this.close(rec.uid, 'slide-out-right');
+    else if (action === 'hide') this.hide(rec.uid, 'slide-out-right');
   }
 
   // ---- bridge: dialogs ---------------------------------------------------------------------

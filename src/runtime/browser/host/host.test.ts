@@ -1,0 +1,235 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEVICE_PROFILES } from '../../deviceProfiles';
+import type { DeviceInfo, TitleBarStyle } from '../../types';
+import type { WindowPort } from '../bridge';
+import { Host } from './host';
+
+function makeHost(device: DeviceInfo = DEVICE_PROFILES.android) {
+  document.body.innerHTML = `
+    <div id="screen"><div id="status"></div><div id="windows"></div><div id="dialogs"></div>
+    <div id="splash"></div><div id="closed" hidden></div></div>`;
+  const $ = (id: string) => document.getElementById(id)!;
+  const host = new Host(
+    {
+      screen: $('screen'),
+      statusStrip: $('status'),
+      windows: $('windows'),
+      dialogs: $('dialogs'),
+      splash: $('splash'),
+      closed: $('closed'),
+    },
+    {
+      device,
+      appName: 'Tamsel',
+      appVersion: '0.1.2',
+      windowPage: '/window.html',
+      launch: { screen: 'enter', id: 'enter' },
+    },
+  );
+  host.start();
+  return { host, hook: host.testHook(), $ };
+}
+
+/** A stand-in window page: records what the host delivers to it. */
+function port() {
+  const got: string[] = [];
+  const p: WindowPort = {
+    deliver: (event, detail) => got.push(`${event}:${detail}`),
+    lifecycle: (event) => got.push(event),
+  };
+  return { p, got };
+}
+
+const redBar: TitleBarStyle = {
+  backgroundColor: '#f2bb7e',
+  titleText: '商品详情',
+  titleColor: '#000000',
+  opacity: 0,
+  type: 'transparent',
+  autoBackButton: true,
+  splitLineColor: '#cccccc',
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  // The stand-in DOM loads no window pages (an empty srcdoc keeps it from trying); the tests
+  // connect stand-in pages themselves.
+  const create = document.createElement.bind(document);
+  vi.spyOn(document, 'createElement').mockImplementation((tag: string, options?: ElementCreationOptions) => {
+    const node = create(tag, options);
+    if (tag === 'iframe') node.setAttribute('srcdoc', '');
+    return node;
+  });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('events between window pages', () => {
+  it('hold an event for a window whose page has not connected yet, then deliver it asynchronously', () => {
+    const { host } = makeHost();
+    const uid = host.open({ screen: 'address/list', id: 'address/list' });
+    host.fire('address/list', 'reload', JSON.stringify({ address: { id: 3 } }));
+    const page = port();
+    host.connect(uid, page.p);
+    expect(page.got).toEqual([]);
+    vi.runAllTimers();
+    expect(page.got).toEqual(['reload:{"address":{"id":3}}']);
+  });
+
+  it('reach every window with the id, and none after its page reloaded', () => {
+    const { host } = makeHost();
+    const a = host.open({ screen: 'x', id: 'x' });
+    const b = host.open({ screen: 'x', id: 'x' });
+    const pa = port();
+    const pb = port();
+    host.connect(a, pa.p);
+    host.connect(b, pb.p);
+    host.fire('x', 'e', '{}');
+    host.reload(b);
+    vi.runAllTimers();
+    expect([pa.got, pb.got]).toEqual([['e:{}'], []]);
+  });
+
+  it('refuse a payload that is not JSON at the sender', () => {
+    const { host } = makeHost();
+    expect(() => host.fire('enter', 'e', '{oops')).toThrow();
+  });
+});
+
+describe('callbacks of a closed window', () => {
+  it('are dropped: a confirm answered after its window closed does nothing', () => {
+    const { host, $ } = makeHost();
+    const uid = host.open({ screen: 's', id: 's' });
+    const conn = host.connect(uid, port().p)!;
+    const results: number[] = [];
+    host.confirm(conn.token, 'm', undefined, ['否', '是'], (i) => results.push(i));
+    host.close(uid, 'none');
+    $('dialogs').querySelectorAll('button')[1]!.click();
+    expect(results).toEqual([]);
+  });
+});
+
+describe('back key', () => {
+  it('goes to the tab page’s own action, else to the shell’s, and quits on the launch window', () => {
+    const { host, hook } = makeHost();
+    const main = host.open({ screen: 'main', id: 'main' });
+    const tab = host.open({ screen: 'message/index', id: 'message/index', style: { top: 0, bottom: 54 } });
+    host.append(main, tab);
+    const mainConn = host.connect(main, port().p)!;
+    const tabConn = host.connect(tab, port().p)!;
+    const calls: string[] = [];
+    host.onBack(mainConn.token, () => calls.push('main'));
+    hook.pressBack();
+    host.onBack(tabConn.token, () => calls.push('tab'));
+    hook.pressBack();
+    expect(calls).toEqual(['main', 'tab']);
+
+    host.onBack(mainConn.token, null);
+    host.onBack(tabConn.token, null);
+    hook.pressBack(); // closes the shell with its tab
+    expect(hook.windows().map((w) => w.id)).toEqual(['enter']);
+    hook.pressBack();
+    expect(hook.state().quit).toBe(true);
+  });
+
+  it('closes an open dialog before any window', () => {
+    const { host, hook } = makeHost();
+    const uid = host.open({ screen: 's', id: 's' });
+    const conn = host.connect(uid, port().p)!;
+    const results: number[] = [];
+    host.confirm(conn.token, 'm', undefined, [], (i) => results.push(i));
+    hook.pressBack();
+    expect(results).toEqual([-1]);
+    expect(hook.windows().map((w) => w.id)).toEqual(['enter', 's']);
+  });
+
+  it('ends the app when its last window closes, and starts it again from the launch screen', () => {
+    const { host, hook, $ } = makeHost();
+    const login = host.open({ screen: 'account/phoneLogin', id: 'account/phoneLogin' });
+    host.close(hook.windows()[0]!.uid, 'none');
+    host.close(login, 'none');
+    expect(hook.state().quit).toBe(true);
+    expect($('closed').hidden).toBe(false);
+    host.start();
+    expect(hook.windows().map((w) => w.screen)).toEqual(['enter']);
+    expect(hook.state().quit).toBe(false);
+  });
+});
+
+describe('title bars and geometry', () => {
+  it('reports the frames of tab windows 84 px above the bottom on the iPhone', () => {
+    const { host, hook } = makeHost(DEVICE_PROFILES.iphone);
+    host.setFullscreen(false);
+    const main = host.open({ screen: 'main', id: 'main' });
+    const tab = host.open({ screen: 'homePage/index', id: 'homePage/index', style: { top: 0, bottom: 84 } });
+    host.append(main, tab);
+    const rect = hook.windows().find((w) => w.id === 'homePage/index')!.rect;
+    expect(rect.y + rect.height).toBe(812 - 84);
+  });
+
+  it('fades a transparent bar in as the page scrolls, and its back arrow runs the window’s back action', () => {
+    const { host, hook, $ } = makeHost();
+    const uid = host.open({ screen: 'goods', id: 'goods', style: { titleBar: redBar } });
+    const conn = host.connect(uid, port().p)!;
+    const bar = () => hook.windows().find((w) => w.uid === uid)!.titleBar;
+    expect(bar()).toEqual({ text: '商品详情', opacity: 0 });
+    host.reportScroll(conn.token, 50);
+    expect(bar()?.opacity).toBeCloseTo(0.5);
+    const calls: string[] = [];
+    host.onBack(conn.token, () => calls.push('back'));
+    $('windows').querySelector<HTMLButtonElement>('.tw-titlebar-back')!.click();
+    expect(calls).toEqual(['back']);
+    host.onBack(conn.token, null);
+    $('windows').querySelector<HTMLButtonElement>('.tw-titlebar-back')!.click();
+    expect(hook.windows().map((w) => w.id)).toEqual(['enter']);
+  });
+
+  it('lets touches through a bar marked so, keeping its back arrow', () => {
+    const { host, $ } = makeHost();
+    const uid = host.open({ screen: 'goods', id: 'goods', style: { titleBar: redBar } });
+    host.setStyle(uid, { titleBarTouchThrough: true });
+    expect($('windows').querySelector('.tw-titlebar')!.classList.contains('tw-touch-through')).toBe(true);
+    expect($('windows').querySelector('.tw-titlebar-back')).not.toBeNull();
+  });
+});
+
+describe('iOS edge swipe', () => {
+  it('hides a window whose style says so on iOS and does nothing on Android', () => {
+    for (const [device, expected] of [
+      [DEVICE_PROFILES.iphone, false],
+      [DEVICE_PROFILES.android, true],
+    ] as const) {
+      const { host, hook } = makeHost(device);
+      const uid = host.open({ screen: 's', id: 's', style: { popGesture: 'hide' } });
+      const conn = host.connect(uid, port().p)!;
+      host.edgeSwipe(conn.token);
+      expect(hook.windows().find((w) => w.uid === uid)?.visible).toBe(expected);
+    }
+  });
+});
+
+describe('app lifecycle', () => {
+  it('tells each connected window once per change', () => {
+    const { host, hook } = makeHost();
+    const uid = host.open({ screen: 's', id: 's' });
+    const page = port();
+    host.connect(uid, page.p);
+    hook.goBackground();
+    hook.goBackground();
+    hook.goForeground();
+    vi.runAllTimers();
+    expect(page.got).toEqual(['background', 'foreground']);
+  });
+
+  it('opens only web addresses in the system browser', () => {
+    const { host, hook } = makeHost();
+    const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
+    host.openSystemBrowser('javascript:alert(1)');
+    host.openSystemBrowser('https://shop.example/app.apk');
+    expect(hook.systemBrowser()).toEqual(['https://shop.example/app.apk']);
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+});
