@@ -18,6 +18,9 @@ export const screens: Readonly<Record<string, ScreenLoader>> = {
   'mask/articleView': () => import('../messages/overlays/articleView/index').then((m) => m.screen),
   'mask/operateNotice': () => import('../messages/overlays/operateNotice/index').then((m) => m.screen),
   'mask/updateView': () => import('../core/update/updateView/index').then((m) => m.screen),
+  'news/huoYue': () => import('../content/huoYue/index').then((m) => m.screen),
+  'iframe/index': () => import('../content/iframe/index').then((m) => m.screen),
+  'resource/index': () => import('../content/resource/index').then((m) => m.screen),
 };
 
 /** The loader of a screen id, or null for a screen this app does not have. */
