@@ -22,16 +22,25 @@ export function nextVisibleCode(after: number): number {
   return code;
 }
 
+/** The next code; the counter's row lock makes concurrent group starts take turns. */
+async function takeCode(trx: Trx): Promise<number> {
+  const locked = await trx
+    .updateTable('sequence_counter')
+    .set((eb) => ({ value: eb.ref('value') }))
+    .where('name', '=', 'group_code')
+    .returning('value')
+    .executeTakeFirstOrThrow();
+  const code = nextVisibleCode(Number(locked.value));
+  await trx.updateTable('sequence_counter').set({ value: code }).where('name', '=', 'group_code').execute();
+  return code;
+}
+
 export async function openGroup(trx: Trx, group: NewGroup, now: number): Promise<string> {
   if (!Number.isInteger(group.limit_num) || group.limit_num < 1 || group.limit_num > 12) {
     throw new RangeError('a group has 1 to 12 slots');
   }
   if (group.endTime <= group.beginTime) throw new RangeError('endTime must follow beginTime');
-  const last = await trx
-    .selectFrom('group_buy')
-    .select((eb) => eb.fn.max('code').as('code'))
-    .executeTakeFirst();
-  const code = nextVisibleCode(Number(last?.code ?? 0));
+  const code = await takeCode(trx);
   const id = newId(now);
   const seed = newDrawSeed();
   const started = group.beginTime <= now;

@@ -177,6 +177,7 @@ declare module '../db/schema' {
     channel_payment: ChannelPaymentTable;
     sandbox_trade: SandboxTradeTable;
     bank_code: BankCodeTable;
+    sequence_counter: { name: string; value: number };
   }
 }
 
