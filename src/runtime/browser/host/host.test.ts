@@ -211,6 +211,23 @@ describe('iOS edge swipe', () => {
   });
 });
 
+describe('splash', () => {
+  it('stays until the launch screen closes it, or goes by itself a while after the launch page loaded', () => {
+    const { host, hook, $ } = makeHost();
+    expect(hook.state().splash).toBe(true);
+    host.closeSplash();
+    vi.advanceTimersByTime(300);
+    expect([hook.state().splash, $('splash').hidden]).toEqual([false, true]);
+
+    const second = makeHost();
+    second.$('windows').querySelector('iframe')!.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(5000);
+    expect(second.hook.state().splash).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(second.hook.state().splash).toBe(false);
+  });
+});
+
 describe('app lifecycle', () => {
   it('tells each connected window once per change', () => {
     const { host, hook } = makeHost();

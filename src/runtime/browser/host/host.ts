@@ -104,6 +104,9 @@ export interface HostTestHook {
   systemBrowser(): string[];
 }
 
+/** How long after the launch page loaded the splash closes without being told to. */
+const SPLASH_FALLBACK_MS = 6000;
+
 const copy = <T>(v: T): T => (v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T));
 
 function mergeStyle(base: WindowStyle, patch: WindowStyle): WindowStyle {
@@ -156,8 +159,11 @@ export class Host implements HostBridge {
     const uid = this.open({ ...this.options.launch, animation: 'none' });
     this.launchUid = uid;
     const rec = this.find(uid);
-    // The runtime closes the splash once the launch screen has loaded.
-    rec?.iframe.addEventListener('load', () => this.closeSplash(), { once: true });
+    // The launch screen closes the splash when the app is ready; should it never do so, the splash
+    // goes by itself a while after the launch page loaded, so the phone is never stuck behind it.
+    rec?.iframe.addEventListener('load', () => setTimeout(() => this.closeSplash(), SPLASH_FALLBACK_MS), {
+      once: true,
+    });
   }
 
   // ---- bridge: windows ---------------------------------------------------------------------
