@@ -13,6 +13,7 @@ export const screens: Readonly<Record<string, ScreenLoader>> = {
   'message/index': () => import('../messages/center/index').then((m) => m.screen),
   'resale/index': () => import('../resale/market/index').then((m) => m.screen),
   'vipCenter/index': () => import('../membership/center/index').then((m) => m.screen),
+  'homePage/goodsInfo': () => import('../groupbuy/goodsInfo/index').then((m) => m.screen),
   'mask/payWay': () => import('../payment/chooser/index').then((m) => m.screen),
   'mask/agreeView': () => import('../messages/overlays/agreeView/index').then((m) => m.screen),
   'mask/articleView': () => import('../messages/overlays/articleView/index').then((m) => m.screen),
