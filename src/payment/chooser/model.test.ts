@@ -36,10 +36,13 @@ describe('chooser entries', () => {
     },
     { name: 'decimals compared exactly', account: { price: '0.3' }, money: '0.30', greyed: [] },
     { name: 'isReal "0"', account: { isReal: '0' }, money: '1', greyed: ['2', '3', '4'] },
-  ])('$name greys out $greyed', ({ account, money, greyed }) => {
-    const entries = payWayEntries({ payWay: '1,2,3,4,5', userInfo: record(account), payMoney: money });
-    expect(entries.filter((e) => e.disabled).map((e) => e.id)).toEqual(greyed);
-  });
+  ] as { name: string; account: JsonObject; money: string; greyed: string[] }[])(
+    '$name greys out $greyed',
+    ({ account, money, greyed }) => {
+      const entries = payWayEntries({ payWay: '1,2,3,4,5', userInfo: record(account), payMoney: money });
+      expect(entries.filter((e) => e.disabled).map((e) => e.id)).toEqual(greyed);
+    },
+  );
 
   it("without an amount lists WeChat Pay and Alipay; Alipay greyed by the record's own isReal", () => {
     const plain = payWayEntries({ payWay: '3,4', userInfo: record({ isReal: '0' }) });

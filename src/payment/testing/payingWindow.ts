@@ -15,11 +15,16 @@ export interface PayingWindow {
 }
 
 /** Opens a window (no screen of its own) with id `id` and a context for code under test. */
-export async function openPayingWindow(id = 'homePage/index'): Promise<PayingWindow> {
+export async function openPayingWindow(
+  id = 'homePage/index',
+  extras: JsonObject = {},
+  prepare?: (app: TestApp) => void,
+): Promise<PayingWindow> {
   const app = createTestApp();
+  prepare?.(app);
   const pay = new MemoryPayment();
   const login = new MemoryExternalLogin();
-  const win = app.phone.open({ screen: 'test/host', id });
+  const win = app.phone.open({ screen: 'test/host', id, extras });
   await app.phone.flush();
   const runtime = {
     ...app.phone.runtimeFor(win.uid),

@@ -1,0 +1,52 @@
+// The picture carousel: a looping embla carousel whose slide follows the model (it moves on by itself
+// on the model's timer), with one dot per picture.
+import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
+import { useEffect, useRef } from 'preact/hooks';
+
+interface Props {
+  pictures: string[];
+  slide: number;
+  onSlide: (index: number) => void;
+}
+
+export function Carousel({ pictures, slide, onSlide }: Props) {
+  const viewport = useRef<HTMLDivElement>(null);
+  const api = useRef<EmblaCarouselType | null>(null);
+  const onSlideRef = useRef(onSlide);
+  onSlideRef.current = onSlide;
+
+  useEffect(() => {
+    if (!viewport.current) return;
+    const embla = EmblaCarousel(viewport.current, { loop: true });
+    api.current = embla;
+    embla.on('select', () => onSlideRef.current(embla.selectedScrollSnap()));
+    return () => {
+      embla.destroy();
+      api.current = null;
+    };
+  }, [pictures]);
+
+  useEffect(() => {
+    const embla = api.current;
+    if (embla && embla.selectedScrollSnap() !== slide) embla.scrollTo(slide);
+  }, [slide]);
+
+  return (
+    <div class="goods-carousel">
+      <div class="goods-carousel__viewport" ref={viewport}>
+        <div class="goods-carousel__track">
+          {pictures.map((src) => (
+            <div class="goods-carousel__slide" key={src}>
+              <img src={src} alt="" draggable={false} />
+            </div>
+          ))}
+        </div>
+      </div>
+      <div class="goods-carousel__dots">
+        {pictures.map((src, i) => (
+          <span key={src} class={`goods-carousel__dot${i === slide ? ' is-active' : ''}`} />
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,5 @@
+import { defineScreen } from '../../app/screenModule';
+import { createGoodsInfoModel } from './model';
+import { GoodsInfoView } from './view';
+
+export const screen = defineScreen(createGoodsInfoModel, GoodsInfoView);

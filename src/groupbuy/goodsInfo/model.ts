@@ -1,0 +1,181 @@
+// The goods detail of one group buy: picture carousel, prices, the time left, name, purchase rules and
+// description, and 立即购买, which has the shop server pick a free slot and pays the new order as the
+// board does.
+import { signal } from '@preact/signals';
+import { fetchArticle } from '../../core/article';
+import { goodsRuleArticleId } from '../../core/contentIds';
+import type { ScreenContext } from '../../core/context';
+import { dataObject, type Envelope } from '../../core/resultEnvelope';
+import { isRecord } from '../../core/storeKeys';
+import { accountOf, createOrderPayment, userRecordOf } from '../../payment/orderPayment';
+import type { JsonObject } from '../../runtime/types';
+import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
+import { parseServerTime } from '../board/serverTime';
+import { openActivityValue } from '../join/activityValue';
+
+export const CAROUSEL_START_DELAY_MS = 300;
+export const CAROUSEL_INTERVAL_MS = 1500;
+export const DESCRIPTION_PICTURES_DELAY_MS = 100;
+export const RULES_PICTURES_DELAY_MS = 1000;
+export const COUNTDOWN_TICK_MS = 1000;
+
+function text(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+/** The carousel's picture addresses from `listPicUrl`, each completed; blank pieces dropped. */
+export function carouselPictures(listPicUrl: unknown, FullUrl: (a: string) => string): string[] {
+  if (listPicUrl == null || listPicUrl === '') return [];
+  return String(listPicUrl)
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
+    .map((p) => FullUrl(p));
+}
+
+export function createGoodsInfoModel(ctx: ScreenContext) {
+  const { runtime, win, ajaxRequest, interfaceUrl, localStorageData, FullUrl, timeFn } = ctx;
+  const { dialogs } = runtime;
+  const data = isRecord(win.extras.data) ? (win.extras.data as JsonObject) : null;
+  const goods = data && isRecord(data.goods) ? (data.goods as JsonObject) : null;
+
+  const user = signal<Envelope | null>(null);
+  const pictures = signal<string[]>([]);
+  const slide = signal(0);
+  const autoplay = signal(false);
+  const rules = signal('');
+  const rulesPicturesDone = signal(false);
+  const description = signal<string | null>(null);
+  const descriptionPicturesDone = signal(false);
+  const countDown = signal('00:00');
+  let remaining = 0;
+  let countdownTimer: number | null = null;
+
+  const payment = createOrderPayment(ctx, { getUser: () => user.value });
+
+  function nextSlide(): void {
+    const n = pictures.value.length;
+    if (n > 1) slide.value = (slide.value + 1) % n;
+  }
+
+  function showSlide(index: number): void {
+    const n = pictures.value.length;
+    if (n > 0 && Number.isInteger(index)) slide.value = ((index % n) + n) % n;
+  }
+
+  function startCountdown(endTime: string): void {
+    const at = parseServerTime(endTime);
+    const left = at == null ? 0 : at - runtime.now();
+    remaining = left > 1000 ? left : 0;
+    countDown.value = remaining < 1000 ? '00:00' : timeFn(remaining);
+    if (countdownTimer != null) return;
+    countdownTimer = win.setInterval(() => {
+      remaining -= COUNTDOWN_TICK_MS;
+      if (remaining < 1000) {
+        countDown.value = '00:00';
+        win.clearInterval(countdownTimer);
+        return;
+      }
+      countDown.value = timeFn(remaining);
+    }, COUNTDOWN_TICK_MS);
+  }
+
+  function buy(): void {
+    if (!data || !goods) return;
+    ajaxRequest.postAjax(interfaceUrl.purchase.findRandomOrderId, { groupId: data.id ?? '' }, (found) => {
+      const slot = dataObject(found);
+      if (!codeIs(found.code, RETURN_CODE.SUCCESS)) {
+        dialogs.toast(found.msg);
+        return;
+      }
+      const request: JsonObject = {
+        goodsId: data.goodsId ?? '',
+        goodsNum: 1,
+        groupId: data.id ?? '',
+        taskOrderId: slot?.id ?? '',
+      };
+      ajaxRequest.postAjax(interfaceUrl.purchase.createQiangGouOrder, request, (res) => {
+        const order = dataObject(res);
+        if (codeIs(res.code, RETURN_CODE.SUCCESS) && order) {
+          payment.getChoosePayWay(order, goods.price ?? undefined);
+        } else if (codeIs(res.code, RETURN_CODE.LOW_ACTIVITY)) {
+          const record = userRecordOf(user.value);
+          openActivityValue(ctx, data, accountOf(record)?.userCode ?? record?.userCode);
+        } else {
+          dialogs.toast(res.msg);
+        }
+      });
+    });
+  }
+
+  function back(): void {
+    if (data?.callback === true && data.callbackUrl != null) {
+      runtime.windows.fire(String(data.callbackUrl), 'reload', {});
+    }
+    win.close('auto');
+  }
+
+  function start(): void {
+    runtime.app.setStatusBarBackground('#fff');
+    if (!data || !goods) return;
+    win.onBack(back);
+    localStorageData.getCurrentLoginInfo((res) => {
+      user.value = res ?? null;
+    });
+    const list = carouselPictures(goods.listPicUrl, FullUrl);
+    pictures.value = list;
+    if (list.length > 0) {
+      win.setTimeout(() => {
+        autoplay.value = true;
+        win.setInterval(nextSlide, CAROUSEL_INTERVAL_MS);
+      }, CAROUSEL_START_DELAY_MS);
+    }
+    ajaxRequest.postAjax(interfaceUrl.Goods.getGoods, { id: goods.id ?? '' }, (res) => {
+      const record = dataObject(res);
+      if (!codeIs(res.code, RETURN_CODE.SUCCESS) || !record) return;
+      description.value = text(record.goodsDesc);
+      win.setTimeout(() => {
+        descriptionPicturesDone.value = true;
+      }, DESCRIPTION_PICTURES_DELAY_MS);
+    });
+    fetchArticle(ajaxRequest, interfaceUrl, goodsRuleArticleId, (article) => {
+      if (!article) return;
+      rules.value = article.content;
+      win.setTimeout(() => {
+        rulesPicturesDone.value = true;
+      }, RULES_PICTURES_DELAY_MS);
+    });
+    ajaxRequest.postAjax(
+      interfaceUrl.purchase.findGroupNowById,
+      { partId: data.partId ?? '', groupId: data.id ?? '', goodsId: data.goodsId ?? '' },
+      (res) => {
+        const record = dataObject(res);
+        const endTime = record?.endTime;
+        if (codeIs(res.code, RETURN_CODE.SUCCESS) && endTime != null && endTime !== '')
+          startCountdown(String(endTime));
+      },
+    );
+  }
+
+  start();
+
+  return {
+    group: data,
+    goods,
+    pictures,
+    slide,
+    autoplay,
+    rules,
+    rulesPicturesDone,
+    description,
+    descriptionPicturesDone,
+    countDown,
+    FullUrl,
+    payment,
+    showSlide,
+    buy,
+    back,
+  };
+}
+
+export type GoodsInfoModel = ReturnType<typeof createGoodsInfoModel>;
