@@ -39,7 +39,7 @@ async function open(
       app.phone.store.setItem(STORE_KEY.initUserInfo, JSON.stringify(userEnvelope()));
       app.phone.store.setItem(STORE_KEY.initUserInfoTime, String(app.phone.now()));
       if (options.endIn !== null) endTime = serverTime(app.phone, options.endIn ?? 125_000);
-      app.server.on(BY_ID, () => ({ code: 0, data: endTime == null ? {} : { endTime } }));
+      app.server.on(BY_ID, () => ({ code: 0, data: (endTime == null ? {} : { endTime }) as JsonObject }));
       app.server.on('api/goods/getGoods', { code: 0, data: { goodsDesc: '<p>详情<img src="d.png"></p>' } });
       app.server.on('api/cms/article/get', { code: 0, data: { id: 'r', data: { content: '<p>规则</p>' } } });
       options.routes?.(app);
