@@ -1,0 +1,235 @@
+// Shared pieces of the server benchmarks: a shop server in a child process on a free loopback port over
+// a database prepared by the benchmark, signed-in users made without the login round trip, an HTTP
+// client with keep-alive, and percentiles. Everything stays on 127.0.0.1.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { hashToken } from '../../server/src/accounts/sessionRepository';
+import { openDatabase } from '../../server/src/db/connection';
+import { newId } from '../../server/src/db/ids';
+import { migrateToLatest } from '../../server/src/db/migrate';
+import type { Deps } from '../../server/src/http/deps';
+import { cryptoRandom } from '../../server/src/http/random';
+import { SESSION_COOKIE } from '../../server/src/http/session';
+import { APP_VERSION } from '../../server/src/http/signCheck';
+import { readSettings } from '../../server/src/settings';
+import { computeSign, DEMO_SIGN_KEY } from '../../src/shared/sign';
+import '../../server/src/groupbuy/tables';
+
+export interface BenchDb {
+  deps: Deps;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A fresh SQLite database (in a temp folder) with the schema, for the benchmark to fill. */
+export async function prepareDatabase(): Promise<BenchDb> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-bench-'));
+  const settings = readSettings({ DATA_DIR: dataDir, DEMO_DATA: '0' });
+  const handle = openDatabase({ sqlitePath: settings.sqlitePath });
+  await migrateToLatest(handle.db);
+  const deps: Deps = {
+    db: handle.db,
+    dialect: handle.dialect,
+    settings,
+    clock: { now: Date.now },
+    random: cryptoRandom,
+  };
+  // a configuration row marks the database as not new, so the server seeds nothing into it
+  await handle.db
+    .insertInto('config_value')
+    .values({ key: 'task_home_part_id', value: '"1"', updated_at: Date.now() })
+    .execute();
+  return { deps, dataDir, close: () => handle.close() };
+}
+
+/** Users with sessions written straight into the database; answers their ids and cookie tokens. */
+export async function makeUsers(
+  db: BenchDb,
+  count: number,
+  wallet: { balanceFen?: number; passwordHash?: string | null } = {},
+): Promise<Array<{ id: string; token: string }>> {
+  const now = Date.now();
+  const out: Array<{ id: string; token: string }> = [];
+  for (let start = 0; start < count; start += 200) {
+    const users = [];
+    const sessions = [];
+    for (let i = start; i < Math.min(count, start + 200); i++) {
+      const id = newId(now);
+      const token = randomBytes(32).toString('base64url');
+      users.push({
+        id,
+        phone: `17${String(i).padStart(9, '0')}`,
+        password_hash: wallet.passwordHash ?? null,
+        nick_name: `压测${i}`,
+        avatar: '',
+        user_code: randomBytes(4).toString('hex').toUpperCase(),
+        ref_code: '',
+        ref_user_id: null,
+        is_real: '1',
+        user_type: 0,
+        real_name: '',
+        id_card: '',
+        wx_info: null,
+        balance_fen: 0,
+        coins: 0,
+        points: 0,
+        created_at: now,
+        activity_value: 100,
+        task_allowance: 1000,
+      });
+      sessions.push({
+        token_hash: hashToken(token),
+        user_id: id,
+        created_at: now,
+        expires_at: now + 86_400_000,
+      });
+      out.push({ id, token });
+    }
+    await db.deps.db.insertInto('user').values(users).execute();
+    await db.deps.db.insertInto('session').values(sessions).execute();
+  }
+  if (wallet.balanceFen) {
+    // opening balances go through ledger entries so the books balance
+    for (const u of out) {
+      await db.deps.db
+        .insertInto('ledger_entry')
+        .values({
+          id: newId(now),
+          user_id: u.id,
+          kind: 'balance',
+          amount: wallet.balanceFen,
+          amount_after: wallet.balanceFen,
+          order_type: 1,
+          order_type_name: '开户赠送',
+          ref_type: '',
+          ref_id: '',
+          created_at: now,
+        })
+        .execute();
+    }
+    await db.deps.db.updateTable('user').set({ balance_fen: wallet.balanceFen }).execute();
+  }
+  return out;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as net.AddressInfo).port;
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+export interface RunningServer {
+  port: number;
+  stop(): Promise<void>;
+}
+
+/** Starts `npm run serve`'s entry point over the prepared database, with logging down to warnings. */
+export async function startServer(db: BenchDb, env: Record<string, string> = {}): Promise<RunningServer> {
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: db.dataDir,
+      DEMO_DATA: '0',
+      SANDBOX: '1',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('server did not start within 30 s')), 30_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('Tamsel shop server')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return {
+    port,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+let signHeader = '';
+
+export interface Answer {
+  code: string;
+  msg: string;
+  data?: unknown;
+  ms: number;
+}
+
+/** POSTs JSON the way the app does (sign header, session cookie); answers the envelope and latency. */
+export async function post(port: number, url: string, body: unknown, token?: string): Promise<Answer> {
+  if (!signHeader) signHeader = await computeSign(APP_VERSION, DEMO_SIGN_KEY);
+  const payload = JSON.stringify(body);
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: url,
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+          sign: signHeader,
+          t: String(Date.now()),
+          os: '0',
+          ...(token ? { cookie: `${SESSION_COOKIE}=${token}` } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const ms = performance.now() - started;
+          try {
+            resolve({ ...(JSON.parse(Buffer.concat(chunks).toString()) as Omit<Answer, 'ms'>), ms });
+          } catch (error) {
+            reject(error);
+          }
+        });
+      },
+    );
+    req.setTimeout(30_000, () => req.destroy(new Error('request timed out')));
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+export function percentile(values: number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+export function fmt(ms: number): string {
+  return `${ms.toFixed(1)} ms`;
+}
+
+export function closeAgent() {
+  agent.destroy();
+}
