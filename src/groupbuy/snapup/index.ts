@@ -1,0 +1,5 @@
+import { defineScreen } from '../../app/screenModule';
+import { createSnapupModel } from './model';
+import { SnapupView } from './view';
+
+export const screen = defineScreen(createSnapupModel, SnapupView);
