@@ -170,6 +170,10 @@ describe('back key on the shell', () => {
     await app.phone.flush();
     // with the tab window gone, back reaches the shell's own handler
     app.phone.handle(app.phone.window('homePage/index')!).close();
+    // the home screen's start-up overlay and dialogs would take the first back presses
+    const agreement = app.phone.window('mask/agreeView');
+    if (agreement) app.phone.handle(agreement).close();
+    for (const dialog of app.phone.dialogs.pending) dialog.dismiss();
     expect(main.hasBackHandler()).toBe(true);
     back();
     app.phone.advance(2000);

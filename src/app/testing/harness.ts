@@ -42,7 +42,9 @@ export function createFakeServer(): { server: FakeServer; handler: MemoryPhoneOp
     const body = JSON.parse(req.body) as JsonObject;
     received.push({ path, body, headers: req.headers });
     const route = routes.get(path);
-    if (!route) return { status: 404, body: 'not found' };
+    // A path the test set no answer for is refused like an unknown record, so screens that fetch in
+    // the background do not fall into the return to login of a transport failure.
+    if (!route) return { status: 200, body: JSON.stringify({ code: '404', msg: '' }) };
     const answer = await route(body, req);
     if ('status' in answer) return answer;
     return { status: 200, body: JSON.stringify({ msg: '', ...answer }) };
