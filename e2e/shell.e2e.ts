@@ -1,0 +1,121 @@
+import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { eventually, hostWindows, openWindowIds, windowFrame } from './support/app';
+import { launchBrowser } from './support/browser';
+import { type RunningServer, startShopServer } from './support/server';
+
+const TAB_SCREENS = ['homePage/index', 'message/index', 'resale/index', 'vipCenter/index'];
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startShopServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** Taps the member tab while signed out: the app says "您还未登录哦" and, once dismissed, shows the login. */
+async function tapMemberTabSignedOut(page: Page, main: Frame) {
+  // The home tab has just asked for the same user info record; the request layer drops an identical
+  // request within 1000 ms, so tap the way a person would, a moment later.
+  await page.waitForTimeout(1100);
+  await main.locator('.tab-item').nth(3).click();
+  const dialog = page.locator('.tw-dialog', { hasText: '您还未登录哦' });
+  await dialog.waitFor();
+  await dialog.locator('.tw-dialog-button').click();
+}
+
+async function openApp(query = '', viewport = { width: 1000, height: 900 }) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await page.goto(`${server.url}${query}`);
+  const main = await windowFrame(page, 'main');
+  await windowFrame(page, 'homePage/index');
+  return { context, page, main };
+}
+
+describe('tab shell', () => {
+  it('shows four tabs in order and loads each tab screen as a child of the shell', async () => {
+    const { context, page, main } = await openApp();
+    const labels = await main.locator('.tab-label').allTextContents();
+    expect(labels).toEqual(['抢购', '消息', '转卖', '我的']);
+    await windowFrame(page, 'homePage/index');
+
+    for (const index of [1, 2, 0]) {
+      await main.locator('.tab-item').nth(index).click();
+      const wins = await eventually(
+        () => hostWindows(page),
+        (list) => {
+          const tabs = list.filter((w) => TAB_SCREENS.includes(w.id));
+          return tabs.length === 1 && tabs[0]?.id === TAB_SCREENS[index];
+        },
+      );
+      const shell = wins.find((w) => w.id === 'main');
+      const tab = wins.find((w) => w.id === TAB_SCREENS[index]);
+      expect(tab?.parentUid).toBe(shell?.uid);
+      await expect(main.locator('.tab-item').nth(index).getAttribute('aria-current')).resolves.toBe('page');
+    }
+    await context.close();
+  });
+
+  it('leaves room for the tab bar: 54 px on Android, 84 px on the 375 x 812 iPhone', async () => {
+    for (const [query, gap] of [
+      ['', 54],
+      ['?device=iphone', 84],
+    ] as const) {
+      const { context, page } = await openApp(query);
+      await windowFrame(page, 'homePage/index');
+      const wins = await hostWindows(page);
+      const tab = wins.find((w) => w.id === 'homePage/index')!;
+      const shell = wins.find((w) => w.id === 'main')!;
+      expect(shell.rect.y + shell.rect.height - (tab.rect.y + tab.rect.height)).toBe(gap);
+      await context.close();
+    }
+  });
+});
+
+describe('signing in', () => {
+  it('sends a signed-out visitor of the member tab to the login screen with every other window closed', async () => {
+    const { context, page, main } = await openApp();
+    await tapMemberTabSignedOut(page, main);
+    const ids = await eventually(
+      () => openWindowIds(page),
+      (list) => list.length === 1 && list[0] === 'account/phoneLogin',
+    );
+    expect(ids).toEqual(['account/phoneLogin']);
+    await context.close();
+  });
+
+  it('signs in a demo user and opens a new shell whose badge shows the unread count', async () => {
+    const { context, page, main } = await openApp();
+    await tapMemberTabSignedOut(page, main);
+    await eventually(
+      () => openWindowIds(page),
+      (list) => list.length === 1,
+    );
+    const login = await windowFrame(page, 'account/phoneLogin');
+    await login.getByPlaceholder('请输入手机号码').fill('13800000001');
+    await login.getByPlaceholder('请输入密码').fill('demo123');
+    await login.getByText('勾选即代表同意').click();
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+
+    const newShell = await windowFrame(page, 'main');
+    await expect
+      .poll(
+        () =>
+          newShell
+            .locator('.tab-badge')
+            .textContent()
+            .catch(() => null),
+        { timeout: 15_000 },
+      )
+      .toBe('3');
+    expect(await openWindowIds(page)).toContain('account/phoneLogin');
+    await context.close();
+  });
+});

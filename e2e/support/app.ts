@@ -1,0 +1,78 @@
+// Reading the phone through the host's test hook, and reaching a window's page by its window id.
+import type { Frame, Page } from 'playwright-core';
+
+export interface HostWindow {
+  uid: string;
+  id: string;
+  screen: string;
+  visible: boolean;
+  shown: boolean;
+  zindex: number;
+  parentUid: string | null;
+  rect: { x: number; y: number; width: number; height: number };
+}
+
+export interface HostState {
+  quit: boolean;
+  splash: boolean;
+  device: { os: string; screenWidth: number; screenHeight: number; statusBarHeight: number };
+}
+
+export function hostWindows(page: Page): Promise<HostWindow[]> {
+  return page.evaluate(() => {
+    const hook = (window as unknown as { __tamselHost?: { windows(): unknown } }).__tamselHost;
+    return (hook ? hook.windows() : []) as HostWindow[];
+  });
+}
+
+export function hostState(page: Page): Promise<HostState> {
+  return page.evaluate(() => {
+    const hook = (window as unknown as { __tamselHost: { state(): unknown } }).__tamselHost;
+    return hook.state() as HostState;
+  });
+}
+
+export function hostToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const hook = (window as unknown as { __tamselHost: { toastLog(): string[] } }).__tamselHost;
+    return hook.toastLog();
+  });
+}
+
+/** Open window ids, bottom to top. */
+export async function openWindowIds(page: Page): Promise<string[]> {
+  return (await hostWindows(page)).map((w) => w.id);
+}
+
+/** Waits until a shown window with this id exists and returns its page frame. */
+export async function windowFrame(page: Page, id: string, timeoutMs = 15_000): Promise<Frame> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const win = (await hostWindows(page)).filter((w) => w.id === id && w.shown).at(-1);
+    if (win) {
+      const frame = page.frames().find((f) => f.url().includes(`uid=${encodeURIComponent(win.uid)}`));
+      if (frame) {
+        await frame.waitForLoadState('domcontentloaded');
+        return frame;
+      }
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`no shown window "${id}"; open: ${(await openWindowIds(page)).join(', ')}`);
+}
+
+/** Polls a condition on the page until it holds (or throws with the last value seen). */
+export async function eventually<T>(
+  read: () => Promise<T>,
+  accept: (value: T) => boolean,
+  timeoutMs = 15_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let last: T = await read();
+  while (!accept(last)) {
+    if (Date.now() > deadline) throw new Error(`condition not met; last value: ${JSON.stringify(last)}`);
+    await new Promise((r) => setTimeout(r, 100));
+    last = await read();
+  }
+  return last;
+}
