@@ -3,7 +3,7 @@
 import { createTestApp, type TestApp } from '../../app/testing/harness';
 import { createScreenContext, type ScreenContext } from '../../core/context';
 import type { Envelope } from '../../core/resultEnvelope';
-import { MemoryExternalLogin, MemoryPayment } from '../../runtime/memory/payment';
+import type { MemoryExternalLogin, MemoryPayment } from '../../runtime/memory/payment';
 import type { JsonObject } from '../../runtime/types';
 
 export interface PayingWindow {
@@ -22,16 +22,10 @@ export async function openPayingWindow(
 ): Promise<PayingWindow> {
   const app = createTestApp();
   prepare?.(app);
-  const pay = new MemoryPayment();
-  const login = new MemoryExternalLogin();
   const win = app.phone.open({ screen: 'test/host', id, extras });
   await app.phone.flush();
-  const runtime = {
-    ...app.phone.runtimeFor(win.uid),
-    payment: pay.service(),
-    externalLogin: login.service(),
-  };
-  const ctx = createScreenContext(runtime, app.phone.currentFor(win.uid));
+  const ctx = createScreenContext(app.phone.runtimeFor(win.uid), app.phone.currentFor(win.uid));
+  const { payment: pay, externalLogin: login } = app.phone;
   return { app, ctx, pay, login, uid: win.uid };
 }
 

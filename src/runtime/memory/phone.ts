@@ -30,6 +30,7 @@ import { FakeClock, seededRandom } from './clock';
 import { DialogRecorder } from './dialogs';
 import { MemoryDownloads, MemoryInstaller } from './downloads';
 import { CookieJar, type MemoryHttpHandler, type MemoryHttpRequest, offlineHandler } from './http';
+import { MemoryExternalLogin, MemoryPayment } from './payment';
 import { MemoryShare } from './share';
 
 export type ScreenHook = (runtime: Runtime, win: CurrentWindow) => void | Promise<void>;
@@ -245,6 +246,10 @@ export class MemoryPhone {
   readonly animations: AnimationRecord[] = [];
   /** Addresses opened in the system browser. */
   readonly systemBrowser: string[] = [];
+  /** The payment service: channels and outcomes scripted by the test. */
+  readonly payment = new MemoryPayment();
+  /** Outside-account logins ("weixin"), scripted by the test. */
+  readonly externalLogin = new MemoryExternalLogin();
   /** Every window ever opened, in opening order (closed ones included). */
   readonly history: MemoryWindowState[] = [];
   /** Share targets: what was sent, and failures the test sets up. */
@@ -773,6 +778,8 @@ export class MemoryPhone {
       now: () => this.now(),
       random: () => this.random(),
       origin: this.origin,
+      payment: this.payment.service((p) => ctx.follow(this.track(p))),
+      externalLogin: this.externalLogin.service((p) => ctx.follow(this.track(p))),
       share: this.share.forWindow(rec.uid, (p) => ctx.follow(this.track(p))),
       downloads: this.downloads.forWindow(
         rec.uid,
