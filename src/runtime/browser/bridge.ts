@@ -7,9 +7,12 @@ import type {
   AppLifecycleEvent,
   CloseAnimation,
   DeviceInfo,
+  DownloadedFile,
   JsonObject,
   OpenWindowOptions,
+  PaymentChannel,
   PromptResult,
+  ShareMessage,
   ShowAnimation,
   WindowStyle,
 } from '../types';
@@ -117,4 +120,26 @@ export interface HostBridge {
 
   seal(plain: string): Promise<string>;
   unseal(sealed: string): Promise<string>;
+
+  // Outside services; their promises reject with `{ message, code }`.
+  paymentChannels(): PaymentChannel[];
+  pay(channelId: string, statement: string): Promise<void>;
+  loginAuthResult(): JsonObject | null;
+  login(): Promise<JsonObject>;
+  loginUserInfo(): Promise<JsonObject>;
+  loginLogout(): Promise<void>;
+  share(message: ShareMessage): Promise<void>;
+  download(
+    token: ConnectionToken,
+    url: string,
+    folder: string,
+    events: {
+      progress(downloaded: number, total: number): void;
+      finished(): void;
+      completed(status: number, file: DownloadedFile | null): void;
+    },
+  ): { abort(): void };
+  sha256(path: string): Promise<string>;
+  installResourcePackage(path: string): Promise<void>;
+  openSystemInstaller(path: string): void;
 }

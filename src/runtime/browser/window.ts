@@ -5,6 +5,7 @@
 import type {
   AppLifecycleEvent,
   CurrentWindow,
+  ExternalLoginService,
   JsonObject,
   Runtime,
   TimerHandle,
@@ -142,6 +143,24 @@ export async function connectWindowRuntime(): Promise<{ runtime: Runtime; win: C
   // Promises made in the host's page are passed through ones of this page.
   const local = <T>(p: Promise<T>) =>
     new Promise<T>((resolve, reject) => p.then(resolve, (e) => reject(new Error(String(e?.message ?? e)))));
+  // Outside services fail with `{ message, code }`; that shape is kept.
+  const failing = <T>(p: Promise<T>) =>
+    new Promise<T>((resolve, reject) =>
+      p.then(
+        (v) => resolve(v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T)),
+        (e: unknown) => {
+          const f = (e ?? {}) as { message?: unknown; code?: unknown };
+          reject({ message: String(f.message ?? e), code: Number(f.code ?? -1) });
+        },
+      ),
+    );
+  const weixin: ExternalLoginService = {
+    id: 'weixin',
+    authResult: () => host.loginAuthResult(),
+    login: () => failing(host.login()),
+    getUserInfo: () => failing(host.loginUserInfo()),
+    logout: () => failing(host.loginLogout()),
+  };
 
   const runtime: Runtime = {
     windows: {
@@ -225,6 +244,36 @@ export async function connectWindowRuntime(): Promise<{ runtime: Runtime; win: C
     now: () => Date.now(),
     random: () => Math.random(),
     origin: runtimeOrigin(),
+    payment: {
+      getChannels: () => Promise.resolve(host.paymentChannels()),
+      request: (channelId, statement) => failing(host.pay(String(channelId), String(statement))),
+    },
+    externalLogin: { getServices: () => Promise.resolve([weixin]) },
+    share: {
+      getServices: () =>
+        Promise.resolve([
+          {
+            id: 'weixin',
+            description: '微信',
+            send: (message) => failing(host.share(JSON.parse(JSON.stringify(message)))),
+          },
+        ]),
+    },
+    downloads: {
+      start: (url, folder, events) => {
+        const task = host.download(token, String(url), String(folder), {
+          progress: (d, t) => events.progress(d, t),
+          finished: () => events.finished(),
+          completed: (status, file) => events.completed(status, file ? { ...file } : null),
+        });
+        return { url: String(url), abort: () => task.abort() };
+      },
+      sha256: (path) => failing(host.sha256(String(path))),
+    },
+    installer: {
+      installResourcePackage: (path) => failing(host.installResourcePackage(String(path))),
+      openSystemInstaller: (path) => host.openSystemInstaller(String(path)),
+    },
   };
   return { runtime, win };
 }

@@ -5,7 +5,7 @@ import type { PromptResult } from '../../types';
 import { el } from './dom';
 
 export interface OpenDialogInfo {
-  kind: 'alert' | 'confirm' | 'prompt' | 'actionSheet';
+  kind: 'alert' | 'confirm' | 'prompt' | 'actionSheet' | 'sheet';
   title: string | undefined;
   message: string;
   buttons: string[];
@@ -152,6 +152,37 @@ export class HostDialogs {
     });
     sheet.append(group, cancelButton);
     backdrop.append(sheet);
+    this.push(modal);
+  }
+
+  /**
+   * A bottom sheet of an outside app (payment, login, share): a title, lines of detail and its
+   * buttons; `onResult` gets the tapped button's index, -1 when dismissed.
+   */
+  sheet(title: string, lines: string[], buttons: string[], onResult: (index: number) => void): void {
+    const backdrop = el('div', 'tw-backdrop tw-sheet-backdrop');
+    const panel = el('div', 'tw-sheet tw-app-sheet');
+    const info: OpenDialogInfo = { kind: 'sheet', title, message: lines.join('\n'), buttons: [...buttons] };
+    let done = false;
+    const finish = (index: number) => {
+      if (done) return;
+      done = true;
+      backdrop.remove();
+      this.drop(modal);
+      onResult(index);
+    };
+    const modal: Modal = { info, node: backdrop, dismiss: () => finish(-1) };
+    const group = el('div', 'tw-sheet-group tw-app-sheet-body');
+    group.append(el('div', 'tw-app-sheet-title', title));
+    for (const line of lines) group.append(el('div', 'tw-app-sheet-line', line));
+    buttons.forEach((text, i) => {
+      const b = el('button', i === 0 ? 'tw-app-sheet-primary' : 'tw-sheet-entry tw-sheet-cancel', text);
+      b.type = 'button';
+      b.addEventListener('click', () => finish(i));
+      (i === 0 ? group : panel).append(b);
+    });
+    panel.prepend(group);
+    backdrop.append(panel);
     this.push(modal);
   }
 

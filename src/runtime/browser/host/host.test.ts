@@ -25,6 +25,7 @@ function makeHost(device: DeviceInfo = DEVICE_PROFILES.android) {
       appVersion: '0.1.2',
       windowPage: '/window.html',
       launch: { screen: 'enter', id: 'enter' },
+      serverBase: 'http://shop.test/',
     },
   );
   host.start();

@@ -7,9 +7,12 @@ import type {
   AppLifecycleEvent,
   CloseAnimation,
   DeviceInfo,
+  DownloadedFile,
   JsonObject,
   OpenWindowOptions,
+  PaymentChannel,
   PromptResult,
+  ShareMessage,
   ShowAnimation,
   WindowStyle,
 } from '../../types';
@@ -27,6 +30,7 @@ import {
   swipeAction,
   titleBarOpacity,
 } from './frames';
+import { PAYMENT_CHANNELS, SandboxServices } from './sandbox';
 
 export interface HostElements {
   /** The phone screen; everything the app shows is inside it. */
@@ -45,6 +49,8 @@ export interface HostOptions {
   /** Address of the window page, relative to the host page. */
   windowPage: string;
   launch: { screen: string; id: string };
+  /** The shop server's base address, where the sandbox provider answers. */
+  serverBase: string;
 }
 
 interface Connection {
@@ -138,6 +144,7 @@ export class Host implements HostBridge {
   private background = false;
   private readonly opened: string[] = [];
   private sealingKey: Promise<CryptoKey> | null = null;
+  private readonly sandbox: SandboxServices;
 
   constructor(
     private readonly els: HostElements,
@@ -146,6 +153,8 @@ export class Host implements HostBridge {
     this.appName = options.appName;
     this.appVersion = options.appVersion;
     this.dialogsUi = new HostDialogs(els.dialogs);
+    // A new resource package means new code is served: load the app again from the start.
+    this.sandbox = new SandboxServices(this.dialogsUi, options.serverBase, () => location.reload());
   }
 
   /** Starts (or restarts) the app from its launch screen, in full screen behind the splash. */
@@ -498,6 +507,65 @@ export class Host implements HostBridge {
 
   unseal(sealed: string): Promise<string> {
     return this.key().then((k) => unseal(k, String(sealed)));
+  }
+
+  // ---- bridge: outside services ------------------------------------------------------------
+
+  paymentChannels(): PaymentChannel[] {
+    return PAYMENT_CHANNELS.map((c) => ({ ...c }));
+  }
+
+  pay(channelId: string, statement: string): Promise<void> {
+    return this.sandbox.pay(String(channelId), String(statement));
+  }
+
+  loginAuthResult(): JsonObject | null {
+    return this.sandbox.authResult();
+  }
+
+  login(): Promise<JsonObject> {
+    return this.sandbox.login();
+  }
+
+  loginUserInfo(): Promise<JsonObject> {
+    return this.sandbox.userInfo();
+  }
+
+  loginLogout(): Promise<void> {
+    return this.sandbox.logout();
+  }
+
+  share(message: ShareMessage): Promise<void> {
+    return this.sandbox.share(copy(message));
+  }
+
+  download(
+    token: ConnectionToken,
+    url: string,
+    folder: string,
+    events: {
+      progress(downloaded: number, total: number): void;
+      finished(): void;
+      completed(status: number, file: DownloadedFile | null): void;
+    },
+  ): { abort(): void } {
+    return this.sandbox.download(String(url), String(folder), {
+      progress: (d, t) => this.call(token, () => events.progress(d, t)),
+      finished: () => this.call(token, () => events.finished()),
+      completed: (status, file) => this.call(token, () => events.completed(status, file)),
+    });
+  }
+
+  sha256(path: string): Promise<string> {
+    return this.sandbox.sha256(String(path));
+  }
+
+  installResourcePackage(path: string): Promise<void> {
+    return this.sandbox.installResourcePackage(String(path));
+  }
+
+  openSystemInstaller(path: string): void {
+    this.sandbox.openSystemInstaller(String(path));
   }
 
   // ---- lifecycle ---------------------------------------------------------------------------

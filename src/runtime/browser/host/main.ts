@@ -71,6 +71,7 @@ function main(): void {
       appVersion: '0.1.2',
       windowPage: new URL('window.html', location.href).pathname,
       launch: { screen: 'enter', id: 'enter' },
+      serverBase: import.meta.env.VITE_PUB_ROOT || `${location.origin}/`,
     },
   );
   (window as unknown as Record<string, unknown>)[BRIDGE_KEY] = host;

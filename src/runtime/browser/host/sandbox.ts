@@ -1,0 +1,220 @@
+// The host's stand-ins for the phone's outside services: sandbox sheets for the payment apps, the
+// WeChat login and share, and a downloader with installers. Payments are confirmed with the shop
+// server's sandbox provider, so an approved payment is paid there as a real one would be.
+
+import type { DownloadedFile, JsonObject, PaymentChannel, ShareMessage } from '../../types';
+import { readStatement } from '../sandboxStatement';
+import type { HostDialogs } from './dialogs';
+
+export interface Failure {
+  message: string;
+  code: number;
+}
+
+export const CANCELLED: Failure = { message: 'User canceled', code: -2 };
+
+export const PAYMENT_CHANNELS: readonly PaymentChannel[] = [
+  { id: 'wxpay', description: '微信' },
+  { id: 'alipay', description: '支付宝' },
+];
+
+const CHANNEL_NAME: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝' };
+const OPENID_KEY = '$$$$sandboxWeixinOpenid';
+
+export interface DownloadCallbacks {
+  progress(downloaded: number, total: number): void;
+  finished(): void;
+  completed(status: number, file: DownloadedFile | null): void;
+}
+
+function randomHex(bytes: number): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
+}
+
+export class SandboxServices {
+  private readonly files = new Map<string, Blob>();
+  private authorized: JsonObject | null = null;
+
+  constructor(
+    private readonly dialogs: HostDialogs,
+    /** The shop server's base address ("http://host/"). */
+    private readonly serverBase: string,
+    private readonly restartApp: () => void,
+  ) {}
+
+  // ---- payment -----------------------------------------------------------------------------
+
+  pay(channelId: string, statement: string): Promise<void> {
+    const channel = PAYMENT_CHANNELS.find((c) => c.id === channelId);
+    if (!channel) return Promise.reject({ message: '支付渠道错误', code: -1 });
+    const summary = readStatement(channelId, statement);
+    if (!summary) return Promise.reject({ message: '支付参数错误', code: -1 });
+    const lines = [
+      summary.subject,
+      summary.amount ? `¥${summary.amount}` : null,
+      `交易号 ${summary.tradeNo}`,
+    ].filter((x): x is string => !!x);
+    return new Promise((resolve, reject) => {
+      this.dialogs.sheet(`${CHANNEL_NAME[channelId]}（沙箱）`, lines, ['确认支付', '取消'], (index) => {
+        const action = index === 0 ? 'approve' : 'cancel';
+        this.confirmTrade(summary.tradeNo, action).then(
+          (answer) => {
+            if (action === 'cancel') reject({ ...CANCELLED });
+            else if (answer.ok) resolve();
+            else reject({ message: answer.msg || '支付失败', code: -1 });
+          },
+          () => reject(action === 'cancel' ? { ...CANCELLED } : { message: '支付失败', code: -1 }),
+        );
+      });
+    });
+  }
+
+  private async confirmTrade(
+    tradeNo: string,
+    action: 'approve' | 'cancel',
+  ): Promise<{ ok: boolean; msg: string }> {
+    const res = await fetch(new URL('api/sandbox/pay/confirm', this.serverBase).toString(), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ tradeNo, action }),
+      credentials: 'same-origin',
+    });
+    const body = (await res.json().catch(() => ({}))) as { code?: unknown; msg?: unknown };
+    return { ok: String(body.code) === '0', msg: String(body.msg ?? '') };
+  }
+
+  // ---- WeChat login ------------------------------------------------------------------------
+
+  authResult(): JsonObject | null {
+    return this.authorized ? { ...this.authorized } : null;
+  }
+
+  login(): Promise<JsonObject> {
+    return new Promise((resolve, reject) => {
+      this.dialogs.sheet(
+        '微信登录（沙箱）',
+        ['Tamsel 申请获得你的公开信息（昵称、头像）'],
+        ['允许', '拒绝'],
+        (index) => {
+          if (index !== 0) {
+            reject({ message: '用户取消授权', code: -2 });
+            return;
+          }
+          const openid = this.openid();
+          this.authorized = {
+            openid,
+            unionid: `u${openid}`,
+            access_token: randomHex(16),
+            expires_in: '7200',
+          };
+          resolve({ ...this.authorized });
+        },
+      );
+    });
+  }
+
+  userInfo(): Promise<JsonObject> {
+    if (!this.authorized) return Promise.reject({ message: '未授权', code: -1 });
+    const openid = String(this.authorized.openid);
+    return Promise.resolve({ openid, unionid: `u${openid}`, nickname: '微信用户', headimgurl: '', sex: 0 });
+  }
+
+  logout(): Promise<void> {
+    this.authorized = null;
+    return Promise.resolve();
+  }
+
+  /** One WeChat account per phone: the same openid every time. */
+  private openid(): string {
+    let id = localStorage.getItem(OPENID_KEY);
+    if (!id) {
+      id = `o${randomHex(14)}`;
+      localStorage.setItem(OPENID_KEY, id);
+    }
+    return id;
+  }
+
+  // ---- share -------------------------------------------------------------------------------
+
+  share(message: ShareMessage): Promise<void> {
+    const lines = [message.title, message.content, message.href].filter((x) => !!x);
+    return new Promise((resolve, reject) => {
+      this.dialogs.sheet('分享到微信（沙箱）', lines, ['发送', '取消'], (index) => {
+        if (index === 0) resolve();
+        else reject({ ...CANCELLED });
+      });
+    });
+  }
+
+  // ---- downloads and installers ------------------------------------------------------------
+
+  download(url: string, folder: string, events: DownloadCallbacks): { abort(): void } {
+    const controller = new AbortController();
+    const name = decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || 'download');
+    const path = `${folder.endsWith('/') ? folder : `${folder}/`}${name}`;
+    let ended = false;
+    const end = (status: number, file: DownloadedFile | null) => {
+      if (ended) return;
+      ended = true;
+      events.finished();
+      events.completed(status, file);
+    };
+    (async () => {
+      try {
+        const res = await fetch(url, { signal: controller.signal });
+        if (res.status !== 200 || !res.body) {
+          end(res.status, null);
+          return;
+        }
+        const total = Number(res.headers.get('content-length') ?? 0) || 0;
+        const reader = res.body.getReader();
+        const parts: Uint8Array[] = [];
+        let received = 0;
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          parts.push(value);
+          received += value.byteLength;
+          events.progress(received, total);
+        }
+        const blob = new Blob(parts as BlobPart[]);
+        this.files.set(path, blob);
+        end(200, { path, size: blob.size });
+      } catch {
+        end(0, null);
+      }
+    })();
+    return {
+      abort: () => {
+        controller.abort();
+        end(0, null);
+      },
+    };
+  }
+
+  async sha256(path: string): Promise<string> {
+    const blob = this.files.get(path);
+    if (!blob) throw { message: '文件不存在', code: -1 };
+    const digest = await crypto.subtle.digest('SHA-256', await blob.arrayBuffer());
+    return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+  }
+
+  /** A web app has no package to unpack: a kept package means the new version is served; start again. */
+  async installResourcePackage(path: string): Promise<void> {
+    if (!this.files.has(path)) throw { message: '安装包不存在', code: -1 };
+    setTimeout(() => this.restartApp(), 0);
+  }
+
+  /** Hands the package to the computer as a file download, the nearest thing to an installer here. */
+  openSystemInstaller(path: string): void {
+    const blob = this.files.get(path);
+    if (!blob) return;
+    const link = document.createElement('a');
+    link.href = URL.createObjectURL(blob);
+    link.download = path.split('/').pop() ?? 'package';
+    link.click();
+    setTimeout(() => URL.revokeObjectURL(link.href), 60_000);
+  }
+}
