@@ -114,7 +114,7 @@ describe('start-up overlays', () => {
     const fresh = await openHome({ articles: { [EMERGENCY_ID]: notice } });
     const overlay = fresh.app.phone.window('mask/articleView');
     expect(overlay?.zindex).toBe(998);
-    expect((overlay?.extras.data as JsonObject).updateDate).toBe('2021-11-17 09:00:00');
+    expect((overlay!.extras.data as JsonObject).updateDate).toBe('2021-11-17 09:00:00');
     const seen = await openHome({
       articles: { [EMERGENCY_ID]: notice },
       store: { $showUpdateTime: '2021-11-17 09:00:00' },
@@ -154,7 +154,7 @@ describe('idle watchdog', () => {
     expect(model.board.paused.value).toBe(true);
     const overlay = app.phone.window('mask/operateNotice');
     expect(overlay?.zindex).toBe(998);
-    expect((overlay?.extras.data as JsonObject).backViewId).toBe(HOME);
+    expect((overlay!.extras.data as JsonObject).backViewId).toBe(HOME);
     const before = fetches(app);
     await app.phone.advanceAndFlush(10_000);
     expect(fetches(app)).toBe(before);
