@@ -159,7 +159,13 @@ export class HostDialogs {
    * A bottom sheet of an outside app (payment, login, share): a title, lines of detail and its
    * buttons; `onResult` gets the tapped button's index, -1 when dismissed.
    */
-  sheet(title: string, lines: string[], buttons: string[], onResult: (index: number) => void): void {
+  sheet(
+    title: string,
+    lines: string[],
+    buttons: string[],
+    onResult: (index: number) => void,
+    accent = '#07c160',
+  ): void {
     const backdrop = el('div', 'tw-backdrop tw-sheet-backdrop');
     const panel = el('div', 'tw-sheet tw-app-sheet');
     const info: OpenDialogInfo = { kind: 'sheet', title, message: lines.join('\n'), buttons: [...buttons] };
@@ -178,6 +184,7 @@ export class HostDialogs {
     buttons.forEach((text, i) => {
       const b = el('button', i === 0 ? 'tw-app-sheet-primary' : 'tw-sheet-entry tw-sheet-cancel', text);
       b.type = 'button';
+      if (i === 0) b.style.background = accent;
       b.addEventListener('click', () => finish(i));
       (i === 0 ? group : panel).append(b);
     });

@@ -57,17 +57,24 @@ export class SandboxServices {
       `交易号 ${summary.tradeNo}`,
     ].filter((x): x is string => !!x);
     return new Promise((resolve, reject) => {
-      this.dialogs.sheet(`${CHANNEL_NAME[channelId]}（沙箱）`, lines, ['确认支付', '取消'], (index) => {
-        const action = index === 0 ? 'approve' : 'cancel';
-        this.confirmTrade(summary.tradeNo, action).then(
-          (answer) => {
-            if (action === 'cancel') reject({ ...CANCELLED });
-            else if (answer.ok) resolve();
-            else reject({ message: answer.msg || '支付失败', code: -1 });
-          },
-          () => reject(action === 'cancel' ? { ...CANCELLED } : { message: '支付失败', code: -1 }),
-        );
-      });
+      const accent = channelId === 'alipay' ? '#1677ff' : '#07c160';
+      this.dialogs.sheet(
+        `${CHANNEL_NAME[channelId]}（沙箱）`,
+        lines,
+        ['确认支付', '取消'],
+        (index) => {
+          const action = index === 0 ? 'approve' : 'cancel';
+          this.confirmTrade(summary.tradeNo, action).then(
+            (answer) => {
+              if (action === 'cancel') reject({ ...CANCELLED });
+              else if (answer.ok) resolve();
+              else reject({ message: answer.msg || '支付失败', code: -1 });
+            },
+            () => reject(action === 'cancel' ? { ...CANCELLED } : { message: '支付失败', code: -1 }),
+          );
+        },
+        accent,
+      );
     });
   }
 
