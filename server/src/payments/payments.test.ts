@@ -133,6 +133,23 @@ describe('wallet payments', () => {
     expect(await state(orderId, u.userId)).toEqual(before);
   });
 
+  it('stops password guessing through payments after five wrong passwords, until the window passes', async () => {
+    const { u, orderId } = await lockedOrder();
+    for (let i = 0; i < 5; i++) {
+      const wrong = await u.client.post('/api/pay/price/order/create', { orderId, pwd: `guess${i}` });
+      expect(wrong.body.msg).toBe('登录密码错误');
+    }
+    const blocked = await u.client.post('/api/pay/price/order/create', { orderId, pwd: 'secret1' });
+    expect(blocked.body.msg).toBe('密码错误次数过多，请15分钟后再试');
+    expect((await state(orderId, u.userId)).order.status).toBe(0);
+    server.clock.advance(15 * 60_000);
+    const g2 = await makeGroup(server);
+    const o2 = await take(u.client, g2, (await slotIds(server, g2.groupId))[0]!);
+    expect(
+      (await u.client.post('/api/pay/price/order/create', { orderId: o2, pwd: 'secret1' })).body.code,
+    ).toBe('0');
+  });
+
   it("refuses another user's order", async () => {
     const { u, orderId } = await lockedOrder();
     const other = await signedInUser(server);

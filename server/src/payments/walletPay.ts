@@ -1,7 +1,6 @@
 // Paying a goods order from the wallet (coins, balance or points), confirmed with the login password.
 // One transaction: the group is locked, the order checked, the account debited (never below zero) and
 // order, slot and group moved on together; a refusal anywhere leaves everything as it was.
-import { verifyPassword } from '../accounts/passwords';
 import { lockGroup } from '../groupbuy/groupLock';
 import { parsePayWays } from '../groupbuy/statuses';
 import { inTransaction } from '../groupbuy/transaction';
@@ -11,6 +10,7 @@ import { postLedgerEntry } from '../wallet/ledger';
 import { GROUP_ORDER_TYPE } from '../wallet/orderTypes';
 import { costIn, walletKindOf } from '../wallet/payAmounts';
 import { timingsOf } from './paymentOptions';
+import { checkPaymentPassword } from './paymentPassword';
 import { settleOrder, settleRefusal } from './settle';
 
 export async function payFromWallet(
@@ -30,13 +30,7 @@ export async function payFromWallet(
   if (!order) throw notFound('订单不存在');
   if (order.user_id !== userId) throw forbidden('无权支付该订单');
   if (!parsePayWays(order.allow_pay_type).includes(payWay as never)) throw refused('该订单不支持此支付方式');
-  const user = await deps.db
-    .selectFrom('user')
-    .select('password_hash')
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  if (!user?.password_hash) throw refused('请先设置登录密码');
-  if (!(await verifyPassword(pwd, user.password_hash))) throw refused('登录密码错误');
+  await checkPaymentPassword(deps, userId, pwd);
 
   const amount = costIn(kind, Number(order.total_price_fen));
   await inTransaction(deps.db, async (trx) => {
