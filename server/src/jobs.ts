@@ -8,6 +8,7 @@ import { deleteExpiredSessions } from './accounts/sessionRepository';
 import { deleteLoginFailuresBefore } from './accounts/userRepository';
 import { groupBuyClockJob } from './groupbuy/engineJob';
 import type { Deps } from './http/deps';
+import { notificationRetryJob } from './payments/notificationRetry';
 
 export interface Job {
   name: string;
@@ -26,6 +27,7 @@ export const jobs: Job[] = [
     },
   },
   groupBuyClockJob,
+  notificationRetryJob,
 ];
 
 export interface JobLogger {

@@ -4,6 +4,7 @@ import { buildNotification } from '../sandbox/provider';
 import { signFields } from '../sandbox/signing';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
 import { auditLedger } from '../wallet/audit';
+import { RETRY_AFTER_MS, redeliverNotifications } from './notificationRetry';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -271,6 +272,22 @@ describe('channel payments through the sandbox provider', () => {
     const s = await state(orderId, u.userId);
     expect(s).toMatchObject({ order: { status: 2 }, buyNum: 1 });
     expect(s.wallet.balance).toBe(5000);
+  });
+
+  it('sends the notification again when the first delivery was lost', async () => {
+    const { u, orderId } = await lockedOrder();
+    const p = (await u.client.post<WxParams>('/api/pay/wx/order/app/create', { orderId })).body.data!;
+    // the payer approved, but the notification never reached the shop
+    await server.db
+      .updateTable('sandbox_trade')
+      .set({ status: 'paid', paid_at: server.clock.now() })
+      .where('id', '=', p.prepayid)
+      .execute();
+    expect(await redeliverNotifications(server.deps)).toBe(0);
+    server.clock.advance(RETRY_AFTER_MS);
+    expect(await redeliverNotifications(server.deps)).toBe(1);
+    expect(await redeliverNotifications(server.deps)).toBe(0);
+    expect((await state(orderId, u.userId)).order).toMatchObject({ status: 2, pay_type: 1 });
   });
 
   it('rejects forged notifications and ones with a changed amount, crediting nothing', async () => {

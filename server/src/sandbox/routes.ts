@@ -46,7 +46,11 @@ export function sandboxRoutes(app: FastifyInstance) {
         url: `/pay/notify/${paid.channel}`,
         payload: notification,
       });
-      const delivered = paid.channel === 'al' ? answer.payload === 'success' : answer.statusCode === 200;
+      // a failed delivery is sent again by the retry job until the shop acknowledges it
+      const delivered =
+        paid.channel === 'al'
+          ? answer.payload === 'success'
+          : answer.statusCode === 200 && answer.json().code === 'SUCCESS';
       return ok({ tradeNo, status: 'paid', delivered });
     },
   );
