@@ -427,6 +427,8 @@ export class MemoryPhone {
 
   /** Opens the launch window; back on it quits the app instead of closing it. */
   launch(screen = 'enter', id = 'enter', options: Partial<OpenWindowOptions> = {}): MemoryWindowState {
+    // The launch screen starts in full screen.
+    this.fullscreen = true;
     const rec = this.openRecord({ ...options, screen, id }, null);
     this.launchUid = rec.uid;
     return rec;
