@@ -130,3 +130,15 @@ export function layout<T extends StackEntry>(
   }
   return rects;
 }
+
+/**
+ * What an iOS swipe from the left edge does to a window: its style decides, and without a say it
+ * closes the window. The launch window never goes this way.
+ */
+export function swipeAction(
+  popGesture: 'none' | 'close' | 'hide' | undefined,
+  isLaunch: boolean,
+): 'close' | 'hide' | null {
+  if (isLaunch || popGesture === 'none') return null;
+  return popGesture === 'hide' ? 'hide' : 'close';
+}

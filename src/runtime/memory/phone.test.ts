@@ -359,6 +359,26 @@ describe('back key', () => {
   });
 });
 
+describe('edge swipe', () => {
+  it('closes or hides the top window on iOS as its style says, and does nothing on Android', () => {
+    const ios = createMemoryPhone({ device: 'iphone' });
+    ios.launch();
+    const closing = ios.open({ screen: 'a', id: 'a' });
+    const hiding = ios.open({ screen: 'b', id: 'b', style: { popGesture: 'hide' } });
+    ios.swipeFromEdge();
+    expect([hiding.closed, hiding.visible]).toEqual([false, false]);
+    ios.swipeFromEdge();
+    expect(closing.closed).toBe(true);
+    ios.swipeFromEdge(); // the launch window stays
+    expect(ios.windows().map((w) => w.id)).toEqual(['enter', 'b']);
+
+    const android = createMemoryPhone();
+    const w = android.open({ screen: 'a', id: 'a' });
+    android.swipeFromEdge();
+    expect(w.closed).toBe(false);
+  });
+});
+
 describe('the last window', () => {
   it('closing it ends a launched app', () => {
     const phone = createMemoryPhone();

@@ -25,7 +25,7 @@ import type {
   WindowHandle,
   WindowStyle,
 } from '../types';
-import { backTarget, isShown, stackOrder, topShown } from '../windowStack';
+import { backTarget, isShown, stackOrder, swipeAction, topShown } from '../windowStack';
 import { FakeClock, seededRandom } from './clock';
 import { DialogRecorder } from './dialogs';
 import { MemoryDownloads, MemoryInstaller } from './downloads';
@@ -868,6 +868,19 @@ export class MemoryPhone {
     }
     if (target.entry.uid === this.launchUid) this.doQuit();
     else this.closeWindow(target.entry, 'auto');
+  }
+
+  /**
+   * A swipe from the left edge over the top-most window: on iOS it closes or hides that window as
+   * its style says (closes when the style says nothing); elsewhere nothing happens.
+   */
+  swipeFromEdge(): void {
+    if (this.quit || this.device.os !== 'iOS') return;
+    const top = topShown(this.records);
+    if (!top) return;
+    const action = swipeAction(top.currentStyle.popGesture, top.uid === this.launchUid);
+    if (action === 'close') this.closeWindow(top, 'slide-out-right');
+    else if (action === 'hide') this.hideWindow(top, 'slide-out-right');
   }
 
   goBackground(): void {

@@ -4,6 +4,8 @@
 import type { TitleBarStyle, WindowStyle } from '../../types';
 import { isShown, layout, type Rect, type StackEntry, stackOrder } from '../../windowStack';
 
+export { swipeAction } from '../../windowStack';
+
 export const TITLE_BAR_HEIGHT = 44;
 
 export interface FrameEntry extends StackEntry {
@@ -89,16 +91,4 @@ export function statusTextColor(background: string): '#000' | '#fff' {
   ];
   const luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
   return luminance > 0.6 ? '#000' : '#fff';
-}
-
-/**
- * What an iOS swipe from the left edge does to a window: its style decides, and without a say it
- * closes the window. The launch window never goes this way.
- */
-export function swipeAction(
-  popGesture: WindowStyle['popGesture'],
-  isLaunch: boolean,
-): 'close' | 'hide' | null {
-  if (isLaunch || popGesture === 'none') return null;
-  return popGesture === 'hide' ? 'hide' : 'close';
 }
