@@ -74,6 +74,18 @@ describe('update overlay download', () => {
     expect(model.percentLabel.value).toBe('66.66%');
   });
 
+  it('stays open on back while the download runs', async () => {
+    const { phone, win, model } = await openUpdateView(record('update/app-2.wgt'));
+    model.update();
+    phone.pressBack();
+    expect(win.closed).toBe(false);
+    phone.downloads.tasks[0]!.complete(500);
+    await phone.flush();
+    phone.dialogs.expectTop('alert').answer();
+    phone.pressBack();
+    expect(win.closed).toBe(true);
+  });
+
   it('installs a resource package whose digest matches, without quitting', async () => {
     const { phone, model } = await openUpdateView(record('update/app-2.wgt'));
     model.update();

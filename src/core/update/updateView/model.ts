@@ -29,6 +29,11 @@ export function createUpdateViewModel(ctx: ScreenContext) {
     },
   });
 
+  // The overlay stays open while the download runs; otherwise back closes it as usual.
+  win.onBack(() => {
+    if (!downloading.value) win.close('fade-out', 200);
+  });
+
   function update() {
     if (downloading.value) return;
     downloading.value = true;
