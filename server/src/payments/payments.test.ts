@@ -171,6 +171,16 @@ describe('wallet payments', () => {
     expect(await state(orderId, u.userId)).toEqual(before);
   });
 
+  it('refuses to pay once the group has reached its endTime', async () => {
+    const { u, orderId } = await lockedOrder(undefined, { openMs: 60_000 });
+    server.clock.advance(60_000);
+    const before = await state(orderId, u.userId);
+    expect((await u.client.post('/api/pay/price/order/create', { orderId, pwd: 'secret1' })).body.msg).toBe(
+      '当前商品不可抢购',
+    );
+    expect(await state(orderId, u.userId)).toEqual(before);
+  });
+
   it('charges once when the same payment is sent many times at once, and refuses a later repeat', async () => {
     const { u, orderId } = await lockedOrder();
     const results = await Promise.all(

@@ -21,7 +21,9 @@ export async function settleRefusal(trx: Trx, group: GroupRow | undefined, order
     return '订单已支付，请勿重复支付';
   if (Number(order.status) !== ORDER_STATUS.UNPAID) return '订单已失效';
   if (order.expires_at !== null && Number(order.expires_at) <= now) return '订单已过期，请重新抢购';
-  if (!group || Number(group.status) !== GROUP_STATUS.RUNNING) return '当前商品不可抢购';
+  if (!group || Number(group.status) !== GROUP_STATUS.RUNNING || Number(group.end_time) <= now) {
+    return '当前商品不可抢购';
+  }
   const slot = order.slot_id
     ? await trx.selectFrom('slot').selectAll().where('id', '=', order.slot_id).executeTakeFirst()
     : undefined;
