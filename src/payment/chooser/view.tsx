@@ -1,4 +1,5 @@
 // The pay-way chooser: a sheet at the bottom of a dimmed overlay.
+import { useLayoutEffect } from 'preact/hooks';
 import type { ScreenViewProps } from '../../app/screenModule';
 import type { PayWayModel } from './model';
 import { PayWayIcon } from './PayWayIcon';
@@ -6,6 +7,10 @@ import './payWay.css';
 
 export function PayWayView({ model }: ScreenViewProps<PayWayModel>) {
   const selected = model.selected.value;
+  // The chooser's window is a see-through overlay: its page must not paint the app's page colour.
+  useLayoutEffect(() => {
+    document.documentElement.classList.add('payway-window');
+  }, []);
   return (
     <div class="payway-mask">
       <button type="button" class="payway-backdrop" aria-label="关闭" onClick={model.close} />
