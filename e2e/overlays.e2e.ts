@@ -1,0 +1,136 @@
+// The agreement overlay over the home screen, and sharing a goods link to a WeChat friend from the
+// activity-value screen, as a user meets them in the browser.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { eventually, hostToasts, openWindowIds, windowFrame } from './support/app';
+import { launchBrowser } from './support/browser';
+import { type RunningServer, startShopServer } from './support/server';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startShopServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function openApp() {
+  const context = await browser.newContext({ viewport: { width: 1000, height: 900 } });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await windowFrame(page, 'homePage/index');
+  return { context, page };
+}
+
+async function restart(page: Page) {
+  await page.reload();
+  await windowFrame(page, 'homePage/index');
+}
+
+/** Answers the agreement and, when the shop has one out, the emergency notice, as a user would. */
+async function dismissStartupOverlays(page: Page) {
+  const agreement = await windowFrame(page, 'mask/agreeView');
+  await agreement.getByRole('button', { name: '同意', exact: true }).click();
+  const deadline = Date.now() + 3000;
+  while (Date.now() < deadline) {
+    if ((await openWindowIds(page)).includes('mask/articleView')) {
+      const notice = await windowFrame(page, 'mask/articleView');
+      await notice.getByRole('button', { name: '我知道了' }).click();
+      await eventually(
+        () => openWindowIds(page),
+        (ids) => !ids.includes('mask/articleView'),
+      );
+      return;
+    }
+    await page.waitForTimeout(100);
+  }
+}
+
+describe('emergency notice overlay', () => {
+  it('is confirmed once per issue: "我知道了" stores its date and it stays away after a restart', async () => {
+    const { context, page } = await openApp();
+    await dismissStartupOverlays(page);
+    // The demo shop has a published emergency notice out.
+    const confirmed = await page.evaluate(() => localStorage.getItem('$showUpdateTime'));
+    expect(confirmed).toMatch(/\d/);
+    await restart(page);
+    await page.waitForTimeout(2000);
+    expect(await openWindowIds(page)).not.toContain('mask/articleView');
+    await context.close();
+  });
+});
+
+describe('agreement overlay', () => {
+  it('asks again after "不同意" and stays away after "同意"', async () => {
+    const { context, page } = await openApp();
+    let overlay = await windowFrame(page, 'mask/agreeView');
+    await expect(overlay.locator('.overlay-title').textContent()).resolves.toBe('温馨提示');
+    await overlay.getByRole('button', { name: '不同意' }).click();
+    await eventually(
+      () => openWindowIds(page),
+      (ids) => !ids.includes('mask/agreeView'),
+    );
+    expect(await page.evaluate(() => localStorage.getItem('$showUserAgree'))).toBeNull();
+
+    await restart(page);
+    overlay = await windowFrame(page, 'mask/agreeView');
+    await overlay.getByRole('button', { name: '同意', exact: true }).click();
+    await eventually(
+      () => openWindowIds(page),
+      (ids) => !ids.includes('mask/agreeView'),
+    );
+    expect(await page.evaluate(() => localStorage.getItem('$showUserAgree'))).toBe('1');
+
+    await restart(page);
+    await page.waitForTimeout(1500);
+    expect(await openWindowIds(page)).not.toContain('mask/agreeView');
+    await context.close();
+  });
+
+  it('opens the user agreement from its link', async () => {
+    const { context, page } = await openApp();
+    const overlay = await windowFrame(page, 'mask/agreeView');
+    await overlay.getByRole('button', { name: '用户协议' }).click();
+    await windowFrame(page, 'news/userAgreement');
+    expect(await openWindowIds(page)).toContain('mask/agreeView');
+    await context.close();
+  });
+});
+
+describe('sharing from the activity-value screen', () => {
+  it('shows the message that would be sent and reports "分享成功" once sent', async () => {
+    const { context, page } = await openApp();
+    await dismissStartupOverlays(page);
+    // The screen a refused group buy opens; the host opens it here as the group-buy screens do.
+    await page.evaluate(() => {
+      const bridge = (window as unknown as Record<string, { open(o: unknown): string }>).__tamselBridge!;
+      bridge.open({
+        screen: 'news/huoYue',
+        id: 'news/huoYue',
+        extras: {
+          article: { id: '1409477375796400128' },
+          shareData: { goodsId: 'G1', partId: 'P1', image: '', content: '抢购', refCode: 'R1' },
+        },
+      });
+    });
+    const screen = await windowFrame(page, 'news/huoYue');
+    // The share service is looked up when the screen opens.
+    await page.waitForTimeout(500);
+    await screen.getByRole('button', { name: '分享给微信好友' }).click();
+    const sheet = page.locator('.tw-app-sheet');
+    await sheet.waitFor();
+    await expect(sheet.textContent()).resolves.toContain('?refCode=R1&goodsId=G1&partId=P1');
+    await expect(sheet.textContent()).resolves.toContain('邀请你一起领现金红包啦!');
+    await sheet.getByRole('button', { name: '发送' }).click();
+    await eventually(
+      () => hostToasts(page),
+      (toasts) => toasts.includes('分享成功'),
+    );
+    await context.close();
+  });
+});
