@@ -8,8 +8,9 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { hashToken } from '../../server/src/accounts/sessionRepository';
-import { openDatabase } from '../../server/src/db/connection';
+import { openDatabase, quoteSchema } from '../../server/src/db/connection';
 import { newId } from '../../server/src/db/ids';
 import { migrateToLatest } from '../../server/src/db/migrate';
 import type { Deps } from '../../server/src/http/deps';
@@ -23,14 +24,32 @@ import '../../server/src/groupbuy/tables';
 export interface BenchDb {
   deps: Deps;
   dataDir: string;
+  /** Set when the benchmark runs on PostgreSQL. */
+  databaseUrl?: string | undefined;
   close(): Promise<void>;
 }
 
-/** A fresh SQLite database (in a temp folder) with the schema, for the benchmark to fill. */
+/**
+ * A fresh database with the schema, for the benchmark to fill: a SQLite file in a temp folder, or, when
+ * BENCH_DATABASE_URL (postgres://...) is set, a fresh schema there (dropped by close()).
+ */
 export async function prepareDatabase(): Promise<BenchDb> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-bench-'));
-  const settings = readSettings({ DATA_DIR: dataDir, DEMO_DATA: '0' });
-  const handle = openDatabase({ sqlitePath: settings.sqlitePath });
+  const pgUrl = process.env.BENCH_DATABASE_URL;
+  const schema = pgUrl ? quoteSchema(`bench_${randomBytes(6).toString('hex')}`) : undefined;
+  if (pgUrl && schema) {
+    const admin = new pg.Client({ connectionString: pgUrl });
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    await admin.end();
+  }
+  const databaseUrl = pgUrl && schema ? withSearchPath(pgUrl, schema) : undefined;
+  const settings = readSettings({
+    DATA_DIR: dataDir,
+    DEMO_DATA: '0',
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  });
+  const handle = openDatabase({ databaseUrl, sqlitePath: settings.sqlitePath });
   await migrateToLatest(handle.db);
   const deps: Deps = {
     db: handle.db,
@@ -44,7 +63,27 @@ export async function prepareDatabase(): Promise<BenchDb> {
     .insertInto('config_value')
     .values({ key: 'task_home_part_id', value: '"1"', updated_at: Date.now() })
     .execute();
-  return { deps, dataDir, close: () => handle.close() };
+  return {
+    deps,
+    dataDir,
+    databaseUrl,
+    async close() {
+      await handle.close();
+      if (pgUrl && schema) {
+        const admin = new pg.Client({ connectionString: pgUrl });
+        await admin.connect();
+        await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+        await admin.end();
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function withSearchPath(url: string, schema: string): string {
+  const u = new URL(url);
+  u.searchParams.set('options', `-c search_path=${schema}`);
+  return u.toString();
 }
 
 /** Users with sessions written straight into the database; answers their ids and cookie tokens. */
@@ -145,6 +184,7 @@ export async function startServer(db: BenchDb, env: Record<string, string> = {})
       DEMO_DATA: '0',
       SANDBOX: '1',
       LOG_LEVEL: 'warn',
+      ...(db.databaseUrl ? { DATABASE_URL: db.databaseUrl } : {}),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
