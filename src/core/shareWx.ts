@@ -20,8 +20,6 @@ export interface ShareWx {
   /** Looks up the WeChat share service; screens call it when they open. */
   updateSerivces(): void;
   shareToWxFriendMessage(data: ShareGoodsData | null | undefined): void;
-  /** Resolves once the last `updateSerivces` has settled (found or not). */
-  ready(): Promise<void>;
 }
 
 function present(value: unknown): boolean {
@@ -45,7 +43,6 @@ export function createShareWx(deps: {
   const { runtime, config } = deps;
   const { dialogs } = runtime;
   let weixin: ShareService | null = null;
-  let pending: Promise<void> = Promise.resolve();
 
   function updateSerivces(): void {
     const share = runtime.share;
@@ -53,7 +50,7 @@ export function createShareWx(deps: {
       dialogs.toast('获取分享服务失败:此设备不支持分享');
       return;
     }
-    pending = share.getServices().then(
+    share.getServices().then(
       (services) => {
         weixin = services.find((s) => s.id === WEIXIN_SHARE_ID) ?? null;
       },
@@ -86,5 +83,5 @@ export function createShareWx(deps: {
       );
   }
 
-  return { updateSerivces, shareToWxFriendMessage, ready: () => pending };
+  return { updateSerivces, shareToWxFriendMessage };
 }
