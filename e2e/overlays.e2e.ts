@@ -2,7 +2,7 @@
 // activity-value screen, as a user meets them in the browser.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eventually, hostToasts, openWindowIds, windowFrame } from './support/app';
+import { dismissStartupOverlays, eventually, hostToasts, openWindowIds, windowFrame } from './support/app';
 import { launchBrowser } from './support/browser';
 import { type RunningServer, startShopServer } from './support/server';
 
@@ -30,25 +30,6 @@ async function openApp() {
 async function restart(page: Page) {
   await page.reload();
   await windowFrame(page, 'homePage/index');
-}
-
-/** Answers the agreement and, when the shop has one out, the emergency notice, as a user would. */
-async function dismissStartupOverlays(page: Page) {
-  const agreement = await windowFrame(page, 'mask/agreeView');
-  await agreement.getByRole('button', { name: '同意', exact: true }).click();
-  const deadline = Date.now() + 3000;
-  while (Date.now() < deadline) {
-    if ((await openWindowIds(page)).includes('mask/articleView')) {
-      const notice = await windowFrame(page, 'mask/articleView');
-      await notice.getByRole('button', { name: '我知道了' }).click();
-      await eventually(
-        () => openWindowIds(page),
-        (ids) => !ids.includes('mask/articleView'),
-      );
-      return;
-    }
-    await page.waitForTimeout(100);
-  }
 }
 
 describe('emergency notice overlay', () => {

@@ -1,6 +1,6 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eventually, hostWindows, openWindowIds, windowFrame } from './support/app';
+import { dismissStartupOverlays, eventually, hostWindows, openWindowIds, windowFrame } from './support/app';
 import { launchBrowser } from './support/browser';
 import { type RunningServer, startShopServer } from './support/server';
 
@@ -36,6 +36,7 @@ async function openApp(query = '', viewport = { width: 1000, height: 900 }) {
   await page.goto(`${server.url}${query}`);
   const main = await windowFrame(page, 'main');
   await windowFrame(page, 'homePage/index');
+  await dismissStartupOverlays(page);
   return { context, page, main };
 }
 

@@ -76,3 +76,22 @@ export async function eventually<T>(
   }
   return last;
 }
+
+/** Answers the agreement and, when the shop has one out, the emergency notice, as a user would. */
+export async function dismissStartupOverlays(page: Page) {
+  const agreement = await windowFrame(page, 'mask/agreeView');
+  await agreement.getByRole('button', { name: '同意', exact: true }).click();
+  const deadline = Date.now() + 3000;
+  while (Date.now() < deadline) {
+    if ((await openWindowIds(page)).includes('mask/articleView')) {
+      const notice = await windowFrame(page, 'mask/articleView');
+      await notice.getByRole('button', { name: '我知道了' }).click();
+      await eventually(
+        () => openWindowIds(page),
+        (ids) => !ids.includes('mask/articleView'),
+      );
+      return;
+    }
+    await page.waitForTimeout(100);
+  }
+}
