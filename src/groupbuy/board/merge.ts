@@ -3,7 +3,7 @@
 import { batch } from '@preact/signals';
 import { type BoardGroup, createBoardGroup } from './boardGroup';
 import { getTaskOrders } from './derive';
-import { GROUP_STATUS, type GroupRecord, type GroupView, statusOf } from './records';
+import { GROUP_STATUS, type GroupRecord, type GroupView, type SlotRecord, statusOf } from './records';
 
 export type InsertType = string | null;
 
@@ -19,8 +19,24 @@ export interface MergeInput {
   derive: (record: GroupRecord) => GroupView;
 }
 
-function sameSlots(a: unknown, b: unknown): boolean {
-  return a === b || JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+function sameSlot(a: SlotRecord, b: SlotRecord): boolean {
+  if (a === b) return true;
+  if (a == null || b == null || typeof a !== 'object' || typeof b !== 'object') return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) {
+    if ((a as Record<string, unknown>)[key] !== (b as Record<string, unknown>)[key]) return false;
+  }
+  return true;
+}
+
+/** Slot lists are equal when every slot has the same plain fields (slots carry no nested records). */
+function sameSlots(a: SlotRecord[] | null | undefined, b: SlotRecord[] | null | undefined): boolean {
+  if (a === b) return true;
+  if (!Array.isArray(a) || !Array.isArray(b)) return (a ?? null) === (b ?? null);
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!sameSlot(a[i] as SlotRecord, b[i] as SlotRecord)) return false;
+  return true;
 }
 
 /** Merges an answer of a kept group whose status did not change; writes nothing when nothing moved. */

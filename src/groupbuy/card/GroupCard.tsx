@@ -1,8 +1,9 @@
 // One group card of a board: goods, price, fill level, winners, countdown, coin reward, and the slot grid
 // until the draw, the result panel from the draw on. It renders signals of its own group only, so a
 // refresh or a countdown tick touches only the cards (and the parts of them) that changed.
+import { useComputed } from '@preact/signals';
 import { memo } from 'preact/compat';
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import type { BoardGroup } from '../board/boardGroup';
 import { GROUP_STATUS, type Id, statusOf } from '../board/records';
 import type { CardActions } from './CardActions';
@@ -20,11 +21,13 @@ export interface GroupCardProps {
 }
 
 function Countdown({ group }: { group: BoardGroup }) {
-  const status = statusOf(group.view.value.status);
-  if (status === GROUP_STATUS.NOT_STARTED) {
-    return <span class="card-start">{group.startDaoJiShi.value ?? ''}</span>;
+  // The texts are bound to the DOM directly: a tick updates two text nodes and renders nothing.
+  const first = useComputed(() => countdownBoxes(group.countDown.value)[0]);
+  const second = useComputed(() => countdownBoxes(group.countDown.value)[1]);
+  const start = useComputed(() => group.startDaoJiShi.value ?? '');
+  if (statusOf(group.view.value.status) === GROUP_STATUS.NOT_STARTED) {
+    return <span class="card-start">{start}</span>;
   }
-  const [first, second] = countdownBoxes(group.countDown.value);
   return (
     <span class="card-countdown">
       <span class="card-countdown__label">距结束</span>
@@ -39,7 +42,7 @@ function GoodsPicture({ src }: { src: string }) {
   const [loaded, setLoaded] = useState(false);
   return (
     <div class={loaded ? 'card-pic' : 'card-pic card-pic--loading'}>
-      {src && <img src={src} alt="" loading="lazy" onLoad={() => setLoaded(true)} />}
+      {src && <img loading="lazy" decoding="async" src={src} alt="" onLoad={() => setLoaded(true)} />}
     </div>
   );
 }
@@ -84,6 +87,10 @@ function GroupCardView({ group, userId, actions, picture }: GroupCardProps) {
 /** Re-renders from its props only when the group itself is another one. */
 export const GroupCard = memo(GroupCardView);
 
+/** Cards rendered at once on a first load; the rest follow a few per frame so no task runs long. */
+export const FIRST_CARDS = 4;
+export const CARDS_PER_FRAME = 3;
+
 export function BoardList(props: {
   groups: readonly BoardGroup[];
   userId: Id | null;
@@ -91,9 +98,21 @@ export function BoardList(props: {
   picture: (address: string) => string;
 }) {
   const { groups, userId, actions, picture } = props;
+  const [limit, setLimit] = useState(FIRST_CARDS);
+  const total = groups.length;
+  useEffect(() => {
+    if (total === 0 && limit !== FIRST_CARDS) {
+      setLimit(FIRST_CARDS);
+      return;
+    }
+    if (limit >= total) return;
+    const frame = requestAnimationFrame(() => setLimit((l) => l + CARDS_PER_FRAME));
+    return () => cancelAnimationFrame(frame);
+  }, [limit, total]);
+  const shown = limit >= total ? groups : groups.slice(0, limit);
   return (
     <div class="board-list">
-      {groups.map((g) => (
+      {shown.map((g) => (
         <GroupCard key={g.id} group={g} userId={userId} actions={actions} picture={picture} />
       ))}
     </div>

@@ -1,9 +1,12 @@
 // The result panel over a card from the draw on: the own result, the winners and the participants list
 // that rolls while the draw is running.
+import { useSignalEffect } from '@preact/signals';
 import { useEffect, useRef } from 'preact/hooks';
 import { ROLL_STEP_PX } from '../board/board';
 import type { BoardGroup } from '../board/boardGroup';
 import { GROUP_STATUS, type SlotRecord, statusOf } from '../board/records';
+import { avatarStyle } from './avatarStyle';
+import { watchOnScreen } from './onScreen';
 
 interface Props {
   group: BoardGroup;
@@ -24,19 +27,36 @@ function SideTitle({ text, red }: { text: string; red?: boolean }) {
 
 function Participants({ group, slots, drawing, fullUrl }: Props & { slots: SlotRecord[]; drawing: boolean }) {
   const list = useRef<HTMLDivElement>(null);
-  const roll = group.roll.value;
+  const written = useRef(0);
+  const onScreen = useRef(false);
+  // The roll moves the list without rendering it again, and only while the list is on screen: a list
+  // off screen takes the position it has reached when it comes back. The position is written, never
+  // read back (the browser stops the list at its end), so a tick forces no layout.
+  const apply = () => {
+    const top = group.roll.peek() * ROLL_STEP_PX;
+    if (!list.current || !onScreen.current || top === written.current) return;
+    written.current = top;
+    list.current.scrollTop = top;
+  };
   useEffect(() => {
     const el = list.current;
     if (!el) return;
-    el.scrollTop = roll === 0 ? 0 : el.scrollTop + ROLL_STEP_PX;
-  }, [roll]);
+    return watchOnScreen(el, (visible) => {
+      onScreen.current = visible;
+      apply();
+    });
+  }, []);
+  useSignalEffect(() => {
+    void group.roll.value;
+    apply();
+  });
   return (
     <div class="result-row">
       <SideTitle text={drawing ? '揭晓抢购中' : '未抢中名单'} red={drawing} />
       <div class="result-list" ref={list} data-goods-id={String(group.view.peek().goods?.id ?? '')}>
         {slots.map((s) => (
           <div class="result-entry" key={String(s.id ?? s.num)}>
-            <img class="result-avatar" src={fullUrl(s.userAvatar ?? '')} alt="" />
+            <span class="result-avatar" style={avatarStyle(fullUrl(s.userAvatar ?? ''))} />
             <span class="result-num">{s.num}号</span>
             <span class="result-text">{drawing ? (s.userName ?? '') : `获得${s.backMoney ?? 0}`}</span>
           </div>
@@ -63,8 +83,8 @@ function Winners({
         {winners.map((s) => (
           <div class="winner" key={String(s.id ?? s.num)}>
             <span class="winner-num">{s.num}</span>
-            <img class="winner-avatar" src={fullUrl(s.userAvatar ?? '')} alt="" />
-            <img class="winner-goods" src={goodsPic} alt="" />
+            <span class="winner-avatar" style={avatarStyle(fullUrl(s.userAvatar ?? ''))} />
+            <img class="winner-goods" loading="lazy" decoding="async" src={goodsPic} alt="" />
           </div>
         ))}
       </div>

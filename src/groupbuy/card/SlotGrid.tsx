@@ -1,8 +1,9 @@
 // The 2 × 6 slot grid of a card and its 立即抢购 button.
 import type { BoardGroup } from '../board/boardGroup';
 import type { Id } from '../board/records';
+import { avatarStyle } from './avatarStyle';
 import type { CardActions } from './CardActions';
-import { GRID_COLUMNS, gridCells, type SlotCell } from './slotCell';
+import { gridCells, type SlotCell } from './slotCell';
 
 interface Props {
   group: BoardGroup;
@@ -11,15 +12,17 @@ interface Props {
   fullUrl: (address: string) => string;
 }
 
-function Cell({ cell, group, actions, fullUrl }: { cell: SlotCell } & Omit<Props, 'userId'>) {
+/** One position as plain elements (no component of its own: a card has twelve). */
+function cellElement(cell: SlotCell, key: number, { group, actions, fullUrl }: Omit<Props, 'userId'>) {
   switch (cell.kind) {
     case 'empty':
-      return <span class="slot slot--empty" />;
+      return <span key={key} class="slot slot--empty" />;
     case 'waiting':
-      return <span class="slot slot--waiting" />;
+      return <span key={key} class="slot slot--waiting" />;
     case 'free':
       return (
         <button
+          key={key}
           type="button"
           class={cell.wide ? 'slot slot--free slot--wide' : 'slot slot--free'}
           onClick={(e) => {
@@ -33,6 +36,7 @@ function Cell({ cell, group, actions, fullUrl }: { cell: SlotCell } & Omit<Props
     case 'ownLocked':
       return (
         <button
+          key={key}
           type="button"
           class="slot slot--held slot--mine"
           title="去支付"
@@ -41,13 +45,13 @@ function Cell({ cell, group, actions, fullUrl }: { cell: SlotCell } & Omit<Props
             actions.gotoPay(group, cell.slot);
           }}
         >
-          <img src={fullUrl(cell.avatar)} alt="" />
+          <span class="slot-avatar" style={avatarStyle(fullUrl(cell.avatar))} />
         </button>
       );
     case 'held':
       return (
-        <span class="slot slot--held">
-          <img src={fullUrl(cell.avatar)} alt="" />
+        <span key={key} class="slot slot--held">
+          <span class="slot-avatar" style={avatarStyle(fullUrl(cell.avatar))} />
         </span>
       );
   }
@@ -58,11 +62,7 @@ export function SlotGrid({ group, userId, actions, fullUrl }: Props) {
   const cells = gridCells(view.taskOrdersObject, userId);
   return (
     <div class="slot-grid-wrap">
-      <div class="slot-grid" style={{ gridTemplateColumns: `repeat(${GRID_COLUMNS}, 1fr)` }}>
-        {cells.map((cell, i) => (
-          <Cell key={i} cell={cell} group={group} actions={actions} fullUrl={fullUrl} />
-        ))}
-      </div>
+      <div class="slot-grid">{cells.map((cell, i) => cellElement(cell, i, { group, actions, fullUrl }))}</div>
       <button
         type="button"
         class="card-buy"
