@@ -25,7 +25,7 @@ export interface BoardFixture {
 /** A countdown text that shows whole seconds, so tests read the exact remaining time. */
 export const secondsText = (ms: number) => `${Math.floor(Math.max(0, ms) / 1000)}s`;
 
-export async function boardFixture(): Promise<BoardFixture> {
+export async function boardFixture(timeFn: (ms: number) => string = secondsText): Promise<BoardFixture> {
   const phone = createMemoryPhone();
   const state = phone.open({ screen: 'test/board', id: 'test/board' });
   await phone.flush();
@@ -36,7 +36,7 @@ export async function boardFixture(): Promise<BoardFixture> {
   const board = createBoard({
     runtime,
     win,
-    timeFn: secondsText,
+    timeFn,
     interfaceUrl: { purchase: { purchaseList: FIND_GROUP_NOW } } as never,
     ajaxRequest: {
       postAjax: (url, body, callback) => {
