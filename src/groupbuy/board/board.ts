@@ -38,6 +38,8 @@ export interface Board {
   setInsertType(type: InsertType): void;
   setUserId(id: Id | null): void;
   userId(): Id | null;
+  /** The signed-in user's id as the cards read it (their own locked slot is payable). */
+  readonly user: ReadonlySignal<Id | null>;
   /** First fetch at once, then the refresh loop (started once). */
   start(): void;
   /** Empties the list; the next answer is a first load. */
@@ -55,7 +57,7 @@ export function createBoard(deps: BoardDeps): Board {
   const paused = signal(false);
   const partId = signal<Id | null>(null);
   let insertType: InsertType = null;
-  let userId: Id | null = null;
+  const user = signal<Id | null>(null);
   let locked = false;
   let skips = 0;
   let refreshTimer = false;
@@ -80,7 +82,7 @@ export function createBoard(deps: BoardDeps): Board {
       kept: groups.peek(),
       answer: groupList(res.data),
       insertType,
-      derive: (record) => dealData(record, now, userId, timeFn),
+      derive: (record) => dealData(record, now, user.peek(), timeFn),
     });
     batch(() => {
       groups.value = next;
@@ -149,9 +151,10 @@ export function createBoard(deps: BoardDeps): Board {
       insertType = type;
     },
     setUserId: (id) => {
-      userId = id;
+      user.value = id;
     },
-    userId: () => userId,
+    userId: () => user.peek(),
+    user,
     start() {
       fetch();
       if (refreshTimer) return;

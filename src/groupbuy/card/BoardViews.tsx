@@ -71,7 +71,7 @@ export function BoardSection(props: {
   if (!board.visible.value) return <div class="board-note">正在加载抢购...</div>;
   return (
     <>
-      <BoardList groups={groups} userId={board.userId()} actions={actions} picture={picture} />
+      <BoardList groups={groups} userId={board.user.value} actions={actions} picture={picture} />
       {!anyCard && <div class="board-note">暂无抢购，稍后再来看看</div>}
       {anyCard && <div class="board-note board-note--end">没有更多了</div>}
     </>
