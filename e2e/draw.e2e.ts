@@ -1,0 +1,171 @@
+// A group buy through to the draw as the board shows it: six accounts fill a six-slot group (one of them
+// watching in the browser), the card rolls the participants while the server draws, and then shows the
+// watcher's own result with the coins.
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Frame } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APPVersion } from '../src/core/settings';
+import { computeSign, DEMO_SIGN_KEY } from '../src/shared/sign';
+import { dismissStartupOverlays, eventually, openWindowIds, windowFrame } from './support/app';
+import { launchBrowser } from './support/browser';
+import { type RunningServer, startShopServer } from './support/server';
+
+const PASSWORD = 'draw123';
+const PHONES = ['13900000101', '13900000102', '13900000103', '13900000104', '13900000105', '13900000106'];
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startShopServer();
+  browser = await launchBrowser();
+  for (const phone of PHONES) {
+    execFileSync(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'server/src/cli.ts',
+        'add-user',
+        '--phone',
+        phone,
+        '--password',
+        PASSWORD,
+        '--balance',
+        '5000',
+      ],
+      { env: { ...process.env, DATA_DIR: server.dataDir }, stdio: 'pipe' },
+    );
+  }
+  // New accounts have no activity value yet; the home part asks for some.
+  const db = new Database(join(server.dataDir, 'tamsel.sqlite'));
+  try {
+    db.prepare(
+      `UPDATE "user" SET activity_value = 100 WHERE phone IN (${PHONES.map(() => '?').join(',')})`,
+    ).run(...PHONES);
+  } finally {
+    db.close();
+  }
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+interface Envelope<T = unknown> {
+  code: string | number;
+  msg: string;
+  data: T;
+}
+
+/** A signed-in shop client speaking the app's request headers. */
+async function shopClient(phone: string) {
+  const sign = await computeSign(APPVersion, DEMO_SIGN_KEY);
+  let cookie = '';
+  async function post<T>(path: string, body: unknown): Promise<Envelope<T>> {
+    const response = await fetch(server.url + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', sign, t: String(Date.now()), os: '0', cookie },
+      body: JSON.stringify(body),
+    });
+    const set = response.headers.getSetCookie();
+    if (set.length > 0) cookie = set.map((c) => c.split(';')[0]).join('; ');
+    return (await response.json()) as Envelope<T>;
+  }
+  const login = await post('api/wx/user/app/auth', { phone, password: PASSWORD });
+  if (String(login.code) !== '0') throw new Error(`login of ${phone} failed: ${login.msg}`);
+  return { post };
+}
+
+interface Slot {
+  id: string;
+  status: number;
+  goodsId: string;
+  groupId: string;
+}
+interface Group {
+  id: string;
+  status: number;
+  limitNum: number;
+  taskOrders: Slot[];
+  goods: { name: string };
+}
+
+async function takeAndPay(client: Awaited<ReturnType<typeof shopClient>>, groupId: string): Promise<void> {
+  const board = await client.post<{ list: Group[] }>('api/goods/group/findGroupNow', { partId: '1' });
+  const group = board.data.list.find((g) => g.id === groupId);
+  const free = group?.taskOrders.find((s) => s.status === 1);
+  if (!free) throw new Error('no free slot left');
+  const order = await client.post<{ orderId: string }>('api/orderTask/createTask', {
+    goodsId: free.goodsId,
+    goodsNum: 1,
+    groupId: free.groupId,
+    taskOrderId: free.id,
+  });
+  if (String(order.code) !== '0') throw new Error(`createTask: ${order.msg}`);
+  const paid = await client.post('api/pay/price/order/create', {
+    orderId: order.data.orderId,
+    pwd: PASSWORD,
+  });
+  if (String(paid.code) !== '0') throw new Error(`balance payment: ${paid.msg}`);
+}
+
+async function signInInBrowser(phone: string): Promise<{ home: Frame; close(): Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  const first = await windowFrame(page, 'homePage/index');
+  await dismissStartupOverlays(page);
+  await first.getByText('立即登录').click();
+  await eventually(
+    () => openWindowIds(page),
+    (ids) => ids.length === 1,
+  );
+  const login = await windowFrame(page, 'account/phoneLogin');
+  await login.getByPlaceholder('请输入手机号码').fill(phone);
+  await login.getByPlaceholder('请输入密码').fill(PASSWORD);
+  const tick = login.locator('.login-agree input[type=checkbox]');
+  for (let i = 0; i < 5 && !(await tick.isChecked()); i++) {
+    await login.getByText('勾选即代表同意').click();
+    await page.waitForTimeout(200);
+  }
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForTimeout(1500);
+  const home = await windowFrame(page, 'homePage/index');
+  await home.locator('.group-card').first().waitFor();
+  return { home, close: () => context.close() };
+}
+
+describe('the draw on the board', () => {
+  it('rolls the participants while drawing, then shows the own result with the coins', async () => {
+    const clients = await Promise.all(PHONES.map((p) => shopClient(p)));
+    const first = clients[0]!;
+    const board = await first.post<{ list: Group[] }>('api/goods/group/findGroupNow', { partId: '1' });
+    const target = board.data.list.find((g) => g.status === 1 && g.limitNum === PHONES.length);
+    expect(target, 'a running six-slot group in the home part').toBeDefined();
+    const groupId = target!.id;
+
+    const watcher = await signInInBrowser(PHONES[0]!);
+    const card = watcher.home.locator(`.group-card[data-group-id="${groupId}"]`);
+    await card.waitFor();
+    for (const client of clients) await takeAndPay(client, groupId);
+
+    await expect
+      .poll(() => card.locator('.card-fill').textContent(), { timeout: 15_000 })
+      .toMatch(/6\s*\|\s*6/);
+    await card.locator('.result-side--red').waitFor({ timeout: 20_000 });
+    expect(await card.locator('.result-side--red').textContent()).toBe('揭晓抢购中');
+    expect(await card.locator('.result-entry').count()).toBe(6);
+
+    const own = card.locator('.own-result');
+    await own.waitFor({ timeout: 30_000 });
+    const text = (await own.textContent()) ?? '';
+    expect(text === '你本次已拼中获得商品' || /^你本次未抢中获得金币:\d+$/.test(text)).toBe(true);
+    expect(await card.locator('.slot-grid').count()).toBe(0);
+    expect(await card.locator('.result-side').allTextContents()).toContain('未抢中名单');
+    await watcher.close();
+  });
+});
