@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { timeFn } from '../../core/helpers';
+import { formatShopTime } from '../../shared/shopTime';
 import { dealData, qianggouHit } from './derive';
 import type { GroupRecord } from './records';
 import { parseServerTime } from './serverTime';
 
-const NOW = new Date(2021, 10, 18, 10, 0, 0).getTime();
-const at = (offsetMs: number) => {
-  const d = new Date(NOW + offsetMs);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-};
+// 10:00 in the shop's zone (UTC+8).
+const NOW = Date.UTC(2021, 10, 18, 2, 0, 0);
+const at = (offsetMs: number) => formatShopTime(NOW + offsetMs);
 
 function record(fields: Partial<GroupRecord>): GroupRecord {
   return {
@@ -105,7 +103,7 @@ describe('dealData', () => {
 });
 
 describe('parseServerTime', () => {
-  it('reads the server text as local time and rejects what it cannot read', () => {
+  it('reads the server text as shop time and rejects what it cannot read', () => {
     expect(parseServerTime('2021-11-18 10:00:00')).toBe(NOW);
     expect(parseServerTime('2021/11/18 10:00:00')).toBe(NOW);
     expect(parseServerTime('')).toBeNull();

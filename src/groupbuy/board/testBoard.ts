@@ -3,6 +3,7 @@
 import type { Envelope } from '../../core/resultEnvelope';
 import { createMemoryPhone, type MemoryPhone } from '../../runtime/memory';
 import type { JsonObject } from '../../runtime/types';
+import { formatShopTime } from '../../shared/shopTime';
 import { type Board, createBoard } from './board';
 import type { GroupRecord, SlotRecord } from './records';
 
@@ -67,11 +68,9 @@ export async function boardFixture(timeFn: (ms: number) => string = secondsText)
   };
 }
 
-/** A phone-clock date-time text `ms` from now, as the server writes it (local time). */
+/** A phone-clock date-time text `ms` from now, as the server writes it (shop time). */
 export function serverTime(phone: MemoryPhone, ms: number): string {
-  const d = new Date(phone.now() + ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  return formatShopTime(phone.now() + ms);
 }
 
 export function slot(num: number, fields: Partial<SlotRecord> = {}): SlotRecord {
