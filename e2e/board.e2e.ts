@@ -95,7 +95,8 @@ describe('idle watchdog', () => {
     const { context, page, boardFetches } = await openApp({ clock: true });
     await page.clock.runFor(30_000);
     const before = boardFetches.length;
-    expect(before).toBeGreaterThan(5);
+    // at least every third tick fetches, even when answers lag behind the fast-forwarded clock
+    expect(before).toBeGreaterThanOrEqual(5);
     await page.clock.runFor(31_000);
     const notice = await windowFrame(page, 'mask/operateNotice');
     await page.waitForTimeout(500);
@@ -127,11 +128,11 @@ describe('snap-up zone', () => {
     await signedIn.locator('.part').nth(1).click();
     const zone = await windowFrame(page, 'snapup/fastBuy');
     await zone.locator('.group-card').first().waitFor();
-    await expect(zone.locator('.part--selected .part-name').textContent()).resolves.toBe(partNames[1]);
+    await expect.poll(() => zone.locator('.part--selected .part-name').textContent()).toBe(partNames[1]);
     const firstBoard = await zone.locator('.card-name').allTextContents();
 
     await zone.locator('.part').nth(0).click();
-    await expect(zone.locator('.part--selected .part-name').textContent()).resolves.toBe(partNames[0]);
+    await expect.poll(() => zone.locator('.part--selected .part-name').textContent()).toBe(partNames[0]);
     const switched = await eventually(
       () => zone.locator('.card-name').allTextContents(),
       (names) => names.length > 0 && names.join() !== firstBoard.join(),
