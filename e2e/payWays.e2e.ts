@@ -108,8 +108,13 @@ describe('paying for a slot', () => {
     const { page, home, close } = await signIn('13800000001');
     await card(home, '星耀').locator('.card-pic').click();
     const detail = await windowFrame(page, 'homePage/goodsInfo');
+    // tap once the page has come in, as a person would
+    await detail.locator('.goods-card').first().waitFor();
+    await page.waitForTimeout(600);
     await detail.getByText('立即购买').click();
-    const chooser = await windowFrame(page, 'mask/payWay');
+    const chooser = await windowFrame(page, 'mask/payWay').catch(async (e: Error) => {
+      throw new Error(`${e.message}; toasts: ${(await hostToasts(page)).join(' / ')}`);
+    });
     await chooser.getByText('支付宝支付').click();
     await chooser.getByText('确认支付').click();
     const sheet = page.locator('.tw-app-sheet', { hasText: '支付宝' });
