@@ -214,6 +214,17 @@ describe('back', () => {
     expect(t.phone.window('homePage/goodsInfo')).toBeUndefined();
   });
 
+  it('a window closed another way (the floating back button) tells the opener once too', async () => {
+    const t = await open({ callback: true });
+    const opener = t.phone.open({ screen: 'test/host', id: 'homePage/index' });
+    await t.phone.flush();
+    const reloads: JsonObject[] = [];
+    t.phone.currentFor(opener.uid).on('reload', (d) => reloads.push(d));
+    t.phone.handle(t.phone.window('homePage/goodsInfo')!).close();
+    await t.phone.flush();
+    expect(reloads).toEqual([{}]);
+  });
+
   it('without callback only closes', async () => {
     const t = await open({ callback: false });
     const opener = t.phone.open({ screen: 'test/host', id: 'homePage/index' });

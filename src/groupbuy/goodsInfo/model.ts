@@ -108,10 +108,18 @@ export function createGoodsInfoModel(ctx: ScreenContext) {
     });
   }
 
-  function back(): void {
+  let openerTold = false;
+  /** The opener resumes its board when told; told once, however the screen is left. */
+  function tellOpener(): void {
+    if (openerTold) return;
+    openerTold = true;
     if (data?.callback === true && data.callbackUrl != null) {
       runtime.windows.fire(String(data.callbackUrl), 'reload', {});
     }
+  }
+
+  function back(): void {
+    tellOpener();
     win.close('auto');
   }
 
@@ -119,6 +127,8 @@ export function createGoodsInfoModel(ctx: ScreenContext) {
     runtime.app.setStatusBarBackground('#fff');
     if (!data || !goods) return;
     win.onBack(back);
+    // the iOS floating back button closes the window without the back action
+    win.onClose(tellOpener);
     localStorageData.getCurrentLoginInfo((res) => {
       user.value = res ?? null;
     });
