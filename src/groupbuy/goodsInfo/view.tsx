@@ -37,7 +37,6 @@ export function GoodsInfoView({ model }: ScreenViewProps<GoodsInfoModel>) {
         </section>
         {model.rules.value !== '' && (
           <section class="goods-card">
-            <h2 class="goods-card__title">抢购规则</h2>
             <RichText
               class="goods-rules"
               html={model.rules.value}
