@@ -70,7 +70,11 @@ export class MemoryPayment {
     this.held.shift()?.reject(failure);
   }
 
-  service(follow: Follow = direct): PaymentService {
+  /**
+   * The service a window sees. `follow` carries answers the test scripted up front; `followHeld`
+   * carries answers the test releases later (they must not hold up a flush).
+   */
+  service(follow: Follow = direct, followHeld: Follow = direct): PaymentService {
     return {
       getChannels: () =>
         follow(
@@ -85,9 +89,11 @@ export class MemoryPayment {
         }
         const outcome = this.script.shift() ?? { ok: true };
         if ('hold' in outcome) {
-          return new Promise<void>((resolve, reject) => {
-            this.held.push({ resolve, reject });
-          });
+          return followHeld(
+            new Promise<void>((resolve, reject) => {
+              this.held.push({ resolve, reject });
+            }),
+          );
         }
         return follow(outcome.ok ? Promise.resolve() : Promise.reject({ ...outcome.failure }));
       },

@@ -780,7 +780,10 @@ export class MemoryPhone {
       now: () => this.now(),
       random: () => this.random(),
       origin: this.origin,
-      payment: this.payment.service((p) => ctx.follow(this.track(p))),
+      payment: this.payment.service(
+        (p) => ctx.follow(this.track(p)),
+        (p) => ctx.follow(p),
+      ),
       externalLogin: this.externalLogin.service((p) => ctx.follow(this.track(p))),
       share: this.share.forWindow(rec.uid, (p) => ctx.follow(this.track(p))),
       downloads: this.downloads.forWindow(
