@@ -46,7 +46,7 @@ async function open(
     },
   );
   const model = createGoodsInfoModel(w.ctx);
-  await model.payment.ready;
+  await model.payment?.ready;
   await w.app.phone.flush();
   return { ...w, model, phone: w.app.phone, server: w.app.server };
 }
@@ -76,6 +76,8 @@ describe('start', () => {
   it('without a goods record stays empty and asks for nothing', async () => {
     const t = await open({ group: groupRecord(null) });
     expect(t.server.received.map((r) => r.path)).toEqual([]);
+    expect(t.model.payment).toBeNull();
+    expect(t.phone.dialogs.top()).toBeUndefined();
   });
 });
 

@@ -51,7 +51,8 @@ export function createGoodsInfoModel(ctx: ScreenContext) {
   let remaining = 0;
   let countdownTimer: number | null = null;
 
-  const payment = createOrderPayment(ctx, { getUser: () => user.value });
+  // Without a goods record the screen stays empty: no payment set-up either.
+  const payment = goods ? createOrderPayment(ctx, { getUser: () => user.value }) : null;
 
   function nextSlide(): void {
     const n = pictures.value.length;
@@ -97,7 +98,7 @@ export function createGoodsInfoModel(ctx: ScreenContext) {
       ajaxRequest.postAjax(interfaceUrl.purchase.createQiangGouOrder, request, (res) => {
         const order = dataObject(res);
         if (codeIs(res.code, RETURN_CODE.SUCCESS) && order) {
-          payment.getChoosePayWay(order, goods.price ?? undefined);
+          payment?.getChoosePayWay(order, goods.price ?? undefined);
         } else if (codeIs(res.code, RETURN_CODE.LOW_ACTIVITY)) {
           const record = userRecordOf(user.value);
           openActivityValue(ctx, data, accountOf(record)?.userCode ?? record?.userCode);
