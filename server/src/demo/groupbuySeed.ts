@@ -116,7 +116,7 @@ export async function seedGroupBuys(deps: Deps): Promise<void> {
           { limit_num: 6, is_hit_fixed: 0, limit_success_num: 3, is_back_fixed: 0, back_money: 30 },
           2,
         ),
-        t('1', 'tissue', { limit_num: 12, limit_success_num: 4, back_money: 5, allow_pay_type: '3,4,5' }, 3),
+        t('1', 'tissue', { limit_num: 12, limit_success_num: 4, back_money: 5, allow_pay_type: '1,3,4' }, 3),
         t('2', 'watch', { limit_num: 8, pwd_hash: pwdHash }, 1),
         t('2', 'earbuds', { limit_num: 10, is_hit_fixed: 0, limit_success_num: 0 }, 2),
       ])

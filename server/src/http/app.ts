@@ -14,6 +14,13 @@ declare module 'fastify' {
   }
 }
 
+/** The URL with every run of slashes in its path (not its query) collapsed to one. */
+export function collapseSlashes(url: string): string {
+  const query = url.indexOf('?');
+  const path = query < 0 ? url : url.slice(0, query);
+  return path.replace(/\/{2,}/g, '/') + (query < 0 ? '' : url.slice(query));
+}
+
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
 }
@@ -22,6 +29,9 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   const app = Fastify({
     logger: options.logger ?? false,
     routerOptions: { ignoreDuplicateSlashes: true },
+    // Addresses are the app's base address followed by a path that may begin with "/" again, so
+    // collapse repeated slashes before routing: API routes and static files see the same path.
+    rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),
     bodyLimit: 256 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });

@@ -40,6 +40,13 @@ describe('sign header', () => {
     expect(res.body.data).toBeUndefined();
   });
 
+  it('a picture address with a doubled slash is served like the single one', async () => {
+    const single = await server.app.inject({ method: 'GET', url: '/upload/cms/rules.svg' });
+    const double = await server.app.inject({ method: 'GET', url: '//upload/cms/rules.svg' });
+    expect(double.statusCode).toBe(200);
+    expect(double.payload).toBe(single.payload);
+  });
+
   it('static files need no sign', async () => {
     const res = await server.app.inject({ method: 'GET', url: '/upload/cms/rules.svg' });
     expect(res.statusCode).toBe(200);
