@@ -81,7 +81,7 @@ describe('paying for a slot', () => {
     await card(home, '柔云').getByText('立即抢购').click();
     const chooser = await windowFrame(page, 'mask/payWay');
     const entries = await chooser.locator('.payway-entry__text').allTextContents();
-    expect(entries.map((t) => t.replace(/\(.*\)/, ''))).toEqual(['金币抵扣', '余额支付', '积分支付']);
+    expect(entries.map((t) => t.replace(/\(.*\)/, ''))).toEqual(['微信支付', '金币抵扣', '余额支付']);
     await chooser.getByText('确认支付').click();
     await eventually(
       () => hostToasts(page),
