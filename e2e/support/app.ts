@@ -44,6 +44,23 @@ export async function openWindowIds(page: Page): Promise<string[]> {
   return (await hostWindows(page)).map((w) => w.id);
 }
 
+/**
+ * Waits until the window's show animation has ended, as a person waits for a screen to come in before
+ * tapping it: a tap during the pop-in lands where the element is drawn at that moment.
+ */
+async function waitForWindowToSettle(page: Page, uid: string): Promise<void> {
+  await page
+    .waitForFunction(
+      (id) => {
+        const node = document.querySelector(`[data-uid="${id}"]`);
+        return !node || node.getAnimations({ subtree: false }).length === 0;
+      },
+      uid,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
+}
+
 /** Waits until a shown window with this id exists and returns its page frame. */
 export async function windowFrame(page: Page, id: string, timeoutMs = 15_000): Promise<Frame> {
   const deadline = Date.now() + timeoutMs;
@@ -53,6 +70,7 @@ export async function windowFrame(page: Page, id: string, timeoutMs = 15_000): P
       const frame = page.frames().find((f) => f.url().includes(`uid=${encodeURIComponent(win.uid)}`));
       if (frame) {
         await frame.waitForLoadState('domcontentloaded');
+        await waitForWindowToSettle(page, win.uid);
         return frame;
       }
     }
