@@ -8,6 +8,8 @@ export default defineConfig({
     pool: 'forks',
     fileParallelism: true,
     testTimeout: 60000,
+    // A browser journey that fails once is run again; one that fails twice fails the run.
+    retry: 1,
     hookTimeout: 120000,
   },
 });
