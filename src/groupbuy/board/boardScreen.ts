@@ -7,6 +7,7 @@ import { CONFIG_KEY, operateNoticeArticleId, qianggouGonggao } from '../../core/
 import type { ScreenContext } from '../../core/context';
 import { DEFAULT_AVATAR_PATH } from '../../core/localStorageData';
 import type { Envelope } from '../../core/resultEnvelope';
+import { openOperateNotice } from '../../messages/overlays';
 import { accountOf, userRecordOf } from '../../payment/orderPayment';
 import type { JsonObject } from '../../runtime/types';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
@@ -18,8 +19,6 @@ import { createIdleWatchdog, type IdleWatchdog } from './idleWatchdog';
 import type { Id, PartRecord } from './records';
 
 export const GOODS_INFO_SCREEN = 'homePage/goodsInfo';
-export const OPERATE_NOTICE_OVERLAY = 'mask/operateNotice';
-export const OPERATE_NOTICE_ZINDEX = 998;
 export const IDLE_ALERT = '亲,已帮您开启省流量，点击确认继续抢购';
 export const INSERT_TYPE_FAILED = '插入方式请求失败';
 export const NOT_SIGNED_IN_ALERT = '您还未登录哦！';
@@ -30,11 +29,6 @@ export interface BoardScreenOptions {
   idleLimitSeconds: number;
   /** Home tab only: every tap first checks that a user is signed in. */
   isSignedIn?: () => boolean;
-}
-
-/** The article as an overlay's data: the record's fields with the body under `data.content`. */
-export function articleData(article: ArticleRecord): JsonObject {
-  return { ...article, data: { content: article.content } };
 }
 
 function partList(data: unknown): PartRecord[] {
@@ -89,11 +83,7 @@ export function createBoardScreen(ctx: ScreenContext, options: BoardScreenOption
     onIdle: () => {
       board.pause();
       if (operateArticle) {
-        viewMangager.createCenterView(
-          OPERATE_NOTICE_OVERLAY,
-          { ...articleData(operateArticle), backViewId: options.windowId },
-          OPERATE_NOTICE_ZINDEX,
-        );
+        openOperateNotice(viewMangager, operateArticle, options.windowId);
         return;
       }
       dialogs.alert(IDLE_ALERT, undefined, undefined, () => {
