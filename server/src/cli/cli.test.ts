@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LedgerKind } from '../db/schema';
 import { DEMO_USERS } from '../demo/seed';
+import { engineFor } from '../groupbuy/engineJob';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
 import { runCommand } from './runCommand';
 
@@ -89,6 +90,11 @@ describe('add-user', () => {
       2,
     ],
     ['a negative coin amount', ['--phone', '13500000002', '--password', 'pass-word', '--coins', '-3'], 2],
+    [
+      'a fractional activity value',
+      ['--phone', '13500000002', '--password', 'pass-word', '--activity', '1.5'],
+      2,
+    ],
     ['an unknown option', ['--phone', '13500000002', '--password', 'pass-word', '--vip'], 2],
     ['a malformed phone', ['--phone', '1350', '--password', 'pass-word'], 1],
     ['a short password', ['--phone', '13500000002', '--password', 'abc'], 1],
@@ -97,6 +103,48 @@ describe('add-user', () => {
     expect(res.code).toBe(code);
     expect(res.err).not.toBe('');
     expect(await server.db.selectFrom('user').selectAll().execute()).toHaveLength(0);
+  });
+
+  it('--activity gives the account the activity value a part asks for', async () => {
+    const demo = await createTestServer({ demo: true });
+    try {
+      const add = (phone: string, ...extra: string[]) =>
+        runCommand(['add-user', '--phone', phone, '--password', 'pass-word', ...extra], {
+          deps: demo.deps,
+          out: () => undefined,
+          err: () => undefined,
+        });
+      expect(await add('13500000011', '--activity', '10')).toBe(0);
+      expect(await add('13500000012')).toBe(0);
+      const tryTake = async (phone: string) => {
+        const client = demo.client();
+        await client.login(phone, 'pass-word');
+        const board = await client.post<{
+          list: {
+            status: number;
+            taskOrders: { id: string; status: number; goodsId: string; groupId: string }[];
+          }[];
+        }>('/api/goods/group/findGroupNow', { partId: '1' });
+        const slot = board.body
+          .data!.list.filter((g) => g.status === 1)
+          .flatMap((g) => g.taskOrders)
+          .find((s) => s.status === 1);
+        if (!slot) throw new Error('no free slot on the demo board');
+        const res = await client.post('/api/orderTask/createTask', {
+          goodsId: slot.goodsId,
+          goodsNum: 1,
+          groupId: slot.groupId,
+          taskOrderId: slot.id,
+        });
+        return String(res.body.code);
+      };
+      await engineFor(demo.deps).tick(demo.clock.now());
+      // the demo's home part asks for 10
+      expect(await tryTake('13500000011')).toBe('0');
+      expect(await tryTake('13500000012')).toBe('1002');
+    } finally {
+      await demo.close();
+    }
   });
 
   it('refuses a phone that already has an account', async () => {

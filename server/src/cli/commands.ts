@@ -29,7 +29,8 @@ function wholeNumber(name: string, value: string | undefined): number {
 
 export const commands: Record<string, Command> = {
   'add-user': {
-    usage: 'add-user --phone P --password W [--balance YUAN] [--coins N] [--points N] [--name NAME]',
+    usage:
+      'add-user --phone P --password W [--balance YUAN] [--coins N] [--points N] [--activity N] [--name NAME]',
     describe: 'create an account with opening wallet amounts',
     async run(args, { deps, out }) {
       const { values } = parseArgs({
@@ -40,6 +41,7 @@ export const commands: Record<string, Command> = {
           balance: { type: 'string' },
           coins: { type: 'string' },
           points: { type: 'string' },
+          activity: { type: 'string' },
           name: { type: 'string' },
         },
         strict: true,
@@ -48,15 +50,22 @@ export const commands: Record<string, Command> = {
       if (!values.password) throw new UsageError('--password is required');
       const balanceFen = values.balance === undefined ? 0 : yuanToFen(values.balance);
       if (balanceFen === null) throw new UsageError('--balance must be an amount in yuan, e.g. 100 or 99.50');
+      const coins = wholeNumber('coins', values.coins);
+      const points = wholeNumber('points', values.points);
+      const activity = wholeNumber('activity', values.activity);
       const id = await createUser(deps.db, {
         phone: values.phone,
         password: values.password,
         nickName: values.name,
         balanceFen,
-        coins: wholeNumber('coins', values.coins),
-        points: wholeNumber('points', values.points),
+        coins,
+        points,
         now: deps.clock.now(),
       });
+      // The activity value decides which parts' slots the account may take.
+      if (activity > 0) {
+        await deps.db.updateTable('user').set({ activity_value: activity }).where('id', '=', id).execute();
+      }
       out(`created user ${id} (${values.phone})`);
       return 0;
     },
