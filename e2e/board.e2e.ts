@@ -1,34 +1,22 @@
 // The group-buy board in the browser against the real shop server: a signed-out visitor sees the board
 // and is sent to login on a tap; the idle watchdog pauses the board after a minute and the operate
 // notice's "我知道了" resumes it; the snap-up zone switches parts in place.
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { dismissStartupOverlays, eventually, openWindowIds, windowFrame } from './support/app';
-import { launchBrowser } from './support/browser';
-import { type RunningServer, startShopServer } from './support/server';
+import { openApp as openPhone, signInFromHome, useShopSuite } from './support/suite';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startShopServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = useShopSuite();
 
 async function openApp(options: { clock?: boolean } = {}) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  if (options.clock) await context.clock.install();
-  const page = await context.newPage();
   const boardFetches: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().includes('api/goods/group/findGroupNow')) boardFetches.push(request.url());
+  const { context, page } = await openPhone(suite, {
+    ...options,
+    onPage: (p) =>
+      p.on('request', (request) => {
+        if (request.url().includes('api/goods/group/findGroupNow')) boardFetches.push(request.url());
+      }),
   });
-  await page.goto(server.url);
   await windowFrame(page, 'homePage/index');
   await dismissStartupOverlays(page);
   const home = await windowFrame(page, 'homePage/index');
@@ -45,27 +33,6 @@ async function expectSentToLogin(page: Page, tap: () => Promise<void>) {
     () => openWindowIds(page),
     (ids) => ids.includes('account/phoneLogin'),
   );
-}
-
-async function signIn(page: Page, home: Frame): Promise<Frame> {
-  await home.getByText('立即登录').click();
-  await eventually(
-    () => openWindowIds(page),
-    (ids) => ids.length === 1,
-  );
-  const login = await windowFrame(page, 'account/phoneLogin');
-  await login.getByPlaceholder('请输入手机号码').fill('13800000002');
-  await login.getByPlaceholder('请输入密码').fill('demo123');
-  const tick = login.locator('.login-agree input[type=checkbox]');
-  for (let i = 0; i < 5 && !(await tick.isChecked()); i++) {
-    await login.getByText('勾选即代表同意').click();
-    await page.waitForTimeout(200);
-  }
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForTimeout(1500);
-  const signedIn = await windowFrame(page, 'homePage/index');
-  await signedIn.locator('.group-card').first().waitFor();
-  return signedIn;
 }
 
 describe('signed-out visitor', () => {
@@ -122,7 +89,7 @@ describe('idle watchdog', () => {
 describe('snap-up zone', () => {
   it('opens on a part, shows that part selected, and switches parts in place', async () => {
     const { context, page, home } = await openApp();
-    const signedIn = await signIn(page, home);
+    const signedIn = await signInFromHome(page, home, '13800000002');
     const partNames = await signedIn.locator('.part .part-name').allTextContents();
     expect(partNames.length).toBeGreaterThan(1);
     await signedIn.locator('.part').nth(1).click();

@@ -4,23 +4,16 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { APPVersion } from '../src/core/settings';
 import { computeSign, DEMO_SIGN_KEY } from '../src/shared/sign';
-import { dismissStartupOverlays, eventually, openWindowIds, windowFrame } from './support/app';
-import { launchBrowser } from './support/browser';
-import { type RunningServer, startShopServer } from './support/server';
+import { cardOfGroup } from './support/cards';
+import { openSignedIn, useShopSuite } from './support/suite';
 
 const PASSWORD = 'draw123';
 const PHONES = ['13900000101', '13900000102', '13900000103', '13900000104', '13900000105', '13900000106'];
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startShopServer();
-  browser = await launchBrowser();
+const suite = useShopSuite((server) => {
   for (const phone of PHONES) {
     execFileSync(
       process.execPath,
@@ -50,11 +43,6 @@ beforeAll(async () => {
   }
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 interface Envelope<T = unknown> {
   code: string | number;
   msg: string;
@@ -66,7 +54,7 @@ async function shopClient(phone: string) {
   const sign = await computeSign(APPVersion, DEMO_SIGN_KEY);
   let cookie = '';
   async function post<T>(path: string, body: unknown): Promise<Envelope<T>> {
-    const response = await fetch(server.url + path, {
+    const response = await fetch(suite.server.url + path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', sign, t: String(Date.now()), os: '0', cookie },
       body: JSON.stringify(body),
@@ -113,32 +101,6 @@ async function takeAndPay(client: Awaited<ReturnType<typeof shopClient>>, groupI
   if (String(paid.code) !== '0') throw new Error(`balance payment: ${paid.msg}`);
 }
 
-async function signInInBrowser(phone: string): Promise<{ home: Frame; close(): Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto(server.url);
-  const first = await windowFrame(page, 'homePage/index');
-  await dismissStartupOverlays(page);
-  await first.getByText('立即登录').click();
-  await eventually(
-    () => openWindowIds(page),
-    (ids) => ids.length === 1,
-  );
-  const login = await windowFrame(page, 'account/phoneLogin');
-  await login.getByPlaceholder('请输入手机号码').fill(phone);
-  await login.getByPlaceholder('请输入密码').fill(PASSWORD);
-  const tick = login.locator('.login-agree input[type=checkbox]');
-  for (let i = 0; i < 5 && !(await tick.isChecked()); i++) {
-    await login.getByText('勾选即代表同意').click();
-    await page.waitForTimeout(200);
-  }
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForTimeout(1500);
-  const home = await windowFrame(page, 'homePage/index');
-  await home.locator('.group-card').first().waitFor();
-  return { home, close: () => context.close() };
-}
-
 describe('the draw on the board', () => {
   it('rolls the participants while drawing, then shows the own result with the coins', async () => {
     const clients = await Promise.all(PHONES.map((p) => shopClient(p)));
@@ -148,8 +110,8 @@ describe('the draw on the board', () => {
     expect(target, 'a running six-slot group in the home part').toBeDefined();
     const groupId = target!.id;
 
-    const watcher = await signInInBrowser(PHONES[0]!);
-    const card = watcher.home.locator(`.group-card[data-group-id="${groupId}"]`);
+    const watcher = await openSignedIn(suite, PHONES[0]!, PASSWORD);
+    const card = cardOfGroup(watcher.home, groupId);
     await card.waitFor();
     for (const client of clients) await takeAndPay(client, groupId);
 

@@ -1,28 +1,14 @@
 // The agreement overlay over the home screen, and sharing a goods link to a WeChat friend from the
 // activity-value screen, as a user meets them in the browser.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { dismissStartupOverlays, eventually, hostToasts, openWindowIds, windowFrame } from './support/app';
-import { launchBrowser } from './support/browser';
-import { type RunningServer, startShopServer } from './support/server';
+import { DESKTOP_VIEWPORT, openApp as openPhone, useShopSuite } from './support/suite';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startShopServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = useShopSuite();
 
 async function openApp() {
-  const context = await browser.newContext({ viewport: { width: 1000, height: 900 } });
-  const page = await context.newPage();
-  await page.goto(server.url);
+  const { context, page } = await openPhone(suite, { viewport: DESKTOP_VIEWPORT });
   await windowFrame(page, 'homePage/index');
   return { context, page };
 }

@@ -1,64 +1,18 @@
 // Paying for group-buy slots in the browser against the real shop server: the first WeChat payment with
 // the sandbox WeChat login and payment sheets, the pay-way chooser with a balance payment confirmed by
 // the login password, and a cancelled Alipay payment from the goods detail.
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { eventually, hostToasts, windowFrame } from './support/app';
-import { launchBrowser } from './support/browser';
-import { type RunningServer, startShopServer } from './support/server';
+import { cardNamed, fillOf } from './support/cards';
+import { openSignedIn, useShopSuite } from './support/suite';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startShopServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-/** Opens the app, confirms the start-up overlays and signs in; returns the new home tab. */
-async function signIn(phone: string): Promise<{ page: Page; home: Frame; close(): Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto(server.url);
-  const firstHome = await windowFrame(page, 'homePage/index');
-  for (const id of ['mask/agreeView', 'mask/articleView']) {
-    const overlay = await windowFrame(page, id, 5000).catch(() => null);
-    await overlay?.locator('.overlay-button:not(.secondary)').first().click();
-  }
-  await firstHome.getByText('立即登录').click();
-  const login = await windowFrame(page, 'account/phoneLogin');
-  await login.getByPlaceholder('请输入手机号码').fill(phone);
-  await login.getByPlaceholder('请输入密码').fill('demo123');
-  const tick = login.locator('.login-agree input[type=checkbox]');
-  for (let i = 0; i < 5 && !(await tick.isChecked()); i++) {
-    await login.getByText('勾选即代表同意').click();
-    await page.waitForTimeout(200);
-  }
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForTimeout(1500);
-  const home = await windowFrame(page, 'homePage/index');
-  await home.locator('.group-card').first().waitFor();
-  return { page, home, close: () => context.close() };
-}
-
-function card(home: Frame, name: string) {
-  return home.locator('.group-card', { hasText: name });
-}
-
-async function fillOf(home: Frame, name: string): Promise<string> {
-  return ((await card(home, name).locator('.card-fill').textContent()) ?? '').replace(/\s+/g, '');
-}
+const suite = useShopSuite();
 
 describe('paying for a slot', () => {
   it('a first-time user pays by WeChat through the sandbox login and payment sheets', async () => {
-    const { page, home, close } = await signIn('13800000001');
-    const before = await fillOf(home, '声浪');
-    await card(home, '声浪').getByText('立即抢购').click();
+    const { page, home, close } = await openSignedIn(suite, '13800000001');
+    const before = await fillOf(cardNamed(home, '声浪'));
+    await cardNamed(home, '声浪').getByText('立即抢购').click();
     const confirm = page.locator('.tw-dialog', { hasText: '首次微信支付且绑定微信提现' });
     await confirm.waitFor();
     await confirm.locator('.tw-dialog-button', { hasText: '确认' }).click();
@@ -69,16 +23,16 @@ describe('paying for a slot', () => {
     await paySheet.locator('.tw-app-sheet-primary').click();
     const [taken, limit] = before.split('|').map(Number);
     await eventually(
-      () => fillOf(home, '声浪'),
+      () => fillOf(cardNamed(home, '声浪')),
       (text) => text === `${(taken ?? 0) + 1}|${limit}`,
     );
     await close();
   });
 
   it("the chooser lists the order's pay ways; a balance payment asks for the login password", async () => {
-    const { page, home, close } = await signIn('13800000001');
-    const before = await fillOf(home, '柔云');
-    await card(home, '柔云').getByText('立即抢购').click();
+    const { page, home, close } = await openSignedIn(suite, '13800000001');
+    const before = await fillOf(cardNamed(home, '柔云'));
+    await cardNamed(home, '柔云').getByText('立即抢购').click();
     const chooser = await windowFrame(page, 'mask/payWay');
     const entries = await chooser.locator('.payway-entry__text').allTextContents();
     expect(entries.map((t) => t.replace(/\(.*\)/, ''))).toEqual(['微信支付', '金币抵扣', '余额支付']);
@@ -98,15 +52,15 @@ describe('paying for a slot', () => {
     );
     const [taken, limit] = before.split('|').map(Number);
     await eventually(
-      () => fillOf(home, '柔云'),
+      () => fillOf(cardNamed(home, '柔云')),
       (text) => text === `${(taken ?? 0) + 1}|${limit}`,
     );
     await close();
   });
 
   it('a cancelled Alipay payment from the goods detail sends the user to their orders', async () => {
-    const { page, home, close } = await signIn('13800000001');
-    await card(home, '星耀').locator('.card-pic').click();
+    const { page, home, close } = await openSignedIn(suite, '13800000001');
+    await cardNamed(home, '星耀').locator('.card-pic').click();
     const detail = await windowFrame(page, 'homePage/goodsInfo');
     // tap once the page has come in, as a person would
     await detail.locator('.goods-card').first().waitFor();

@@ -1,23 +1,11 @@
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { dismissStartupOverlays, eventually, hostWindows, openWindowIds, windowFrame } from './support/app';
-import { launchBrowser } from './support/browser';
-import { type RunningServer, startShopServer } from './support/server';
+import { DESKTOP_VIEWPORT, openApp as openPhone, useShopSuite } from './support/suite';
 
 const TAB_SCREENS = ['homePage/index', 'message/index', 'resale/index', 'vipCenter/index'];
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startShopServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = useShopSuite();
 
 /** Taps the member tab while signed out: the app says "您还未登录哦" and, once dismissed, shows the login. */
 async function tapMemberTabSignedOut(page: Page, main: Frame) {
@@ -30,10 +18,8 @@ async function tapMemberTabSignedOut(page: Page, main: Frame) {
   await dialog.locator('.tw-dialog-button').click();
 }
 
-async function openApp(query = '', viewport = { width: 1000, height: 900 }) {
-  const context = await browser.newContext({ viewport });
-  const page = await context.newPage();
-  await page.goto(`${server.url}${query}`);
+async function openApp(query = '', viewport = DESKTOP_VIEWPORT) {
+  const { context, page } = await openPhone(suite, { query, viewport });
   const main = await windowFrame(page, 'main');
   await windowFrame(page, 'homePage/index');
   await dismissStartupOverlays(page);

@@ -4,34 +4,24 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { eventually, hostState, windowFrame } from './support/app';
-import { launchBrowser } from './support/browser';
-import { type RunningServer, startShopServer } from './support/server';
+import { DESKTOP_VIEWPORT, openApp, useShopSuite } from './support/suite';
 
-let server: RunningServer;
-let browser: Browser;
 const PACKAGE = randomBytes(300_000);
 const DIGEST = createHash('sha256').update(PACKAGE).digest('hex');
 
-beforeAll(async () => {
-  server = await startShopServer();
-  browser = await launchBrowser();
+const suite = useShopSuite((server) => {
   const folder = join(server.dataDir, 'uploads', 'update');
   mkdirSync(folder, { recursive: true });
   writeFileSync(join(folder, 'tamsel-2.apk'), PACKAGE);
   writeFileSync(join(folder, 'tamsel-2.wgt'), PACKAGE);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 /** Offers exactly one update to Android phones. */
 function offerUpdate(file: string, sha256: string) {
-  const db = new Database(join(server.dataDir, 'tamsel.sqlite'));
+  const db = new Database(join(suite.server.dataDir, 'tamsel.sqlite'));
   try {
     db.pragma('busy_timeout = 5000');
     db.prepare('UPDATE app_update SET active = 0').run();
@@ -51,9 +41,7 @@ function offerUpdate(file: string, sha256: string) {
 }
 
 async function openUpdateOverlay(): Promise<{ page: Page; overlay: Frame; close(): Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 1000, height: 900 } });
-  const page = await context.newPage();
-  await page.goto(server.url);
+  const { context, page } = await openApp(suite, { viewport: DESKTOP_VIEWPORT });
   const overlay = await windowFrame(page, 'mask/updateView');
   return { page, overlay, close: () => context.close() };
 }
