@@ -3,10 +3,10 @@
 // the database (slot.locked_until, group_buy.next_action_at), so a restarted server resumes exactly
 // where the last one stopped. The running server ticks every 500 ms; tests call tick with their clock.
 import type { Kysely } from 'kysely';
+import { SLOT_STATUS } from '../../../src/shared/statuses';
 import type { Database } from '../db/schema';
 import { advanceGroup, expireLock, type LifecycleOptions } from './lifecycle';
 import { restockParts } from './restock';
-import { SLOT_STATUS } from './statuses';
 import { DEFAULT_TIMINGS, type EngineTimings } from './timings';
 
 export interface EngineOptions {

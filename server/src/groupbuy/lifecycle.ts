@@ -3,6 +3,7 @@
 // happens exactly once even when two clocks run or the server restarts halfway: a rolled-back
 // transition leaves the group where it was and the next tick runs it again.
 import type { Kysely } from 'kysely';
+import { GROUP_STATUS, SLOT_STATUS } from '../../../src/shared/statuses';
 import type { Database } from '../db/schema';
 import { fenToYuan } from '../money';
 import { createNotice } from '../notices/notices';
@@ -11,7 +12,7 @@ import { postLedgerEntry } from '../wallet/ledger';
 import { GROUP_ORDER_TYPE } from '../wallet/orderTypes';
 import { deriveDraw } from './draw';
 import { type GroupRow, lockGroup } from './groupLock';
-import { GROUP_STATUS, HIT_STATUS, ORDER_STATUS, PAY_WAY, SLOT_STATUS } from './statuses';
+import { HIT_STATUS, ORDER_STATUS, PAY_WAY } from './statuses';
 import type { EngineTimings } from './timings';
 import { inTransaction, type Trx } from './transaction';
 
@@ -98,7 +99,7 @@ async function open(trx: Trx, group: GroupRow, now: number): Promise<boolean> {
     .updateTable('slot')
     .set({ status: SLOT_STATUS.FREE })
     .where('group_id', '=', group.id)
-    .where('status', '=', SLOT_STATUS.CLOSED)
+    .where('status', '=', SLOT_STATUS.NOT_OPEN)
     .execute();
   return true;
 }

@@ -1,7 +1,7 @@
 // Starting a group: its record with a fresh draw commitment, and one slot per number.
+import { GROUP_STATUS, SLOT_STATUS } from '../../../src/shared/statuses';
 import { newId } from '../db/ids';
 import { commitOf, newDrawSeed } from './draw';
-import { GROUP_STATUS, SLOT_STATUS } from './statuses';
 import type { GroupRules } from './tables';
 import type { Trx } from './transaction';
 
@@ -81,7 +81,7 @@ export async function openGroup(trx: Trx, group: NewGroup, now: number): Promise
       id: newId(now),
       group_id: id,
       num,
-      status: started ? SLOT_STATUS.FREE : SLOT_STATUS.CLOSED,
+      status: started ? SLOT_STATUS.FREE : SLOT_STATUS.NOT_OPEN,
       user_id: null,
       order_id: null,
       locked_until: null,

@@ -1,9 +1,9 @@
 // Keeps each part's board populated: a part with keep_open N always has N groups not started or
 // running, started from its templates in turn.
 import type { Kysely } from 'kysely';
+import { GROUP_STATUS } from '../../../src/shared/statuses';
 import type { Database } from '../db/schema';
 import { openGroup } from './openGroup';
-import { GROUP_STATUS } from './statuses';
 import { inTransaction } from './transaction';
 
 export async function restockParts(db: Kysely<Database>, now: number): Promise<number> {

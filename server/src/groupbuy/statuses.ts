@@ -1,17 +1,5 @@
-// Status codes of groups, slots and goods orders, and the pay ways of an order.
-
-export const GROUP_STATUS = {
-  NOT_STARTED: 0,
-  RUNNING: 1,
-  FULL: 2,
-  DRAWING: 3,
-  DRAWN: 4,
-  RETURNING_COINS: 5,
-  REFUNDING: 6,
-  ENDED: 99,
-} as const;
-
-export const SLOT_STATUS = { CLOSED: 0, FREE: 1, LOCKED: 2, PAID: 3 } as const;
+// Status codes of goods orders and draw results, and the pay ways of an order (group and slot
+// statuses are shared with the app, in src/shared/statuses.ts).
 
 export const ORDER_STATUS = {
   REFUNDED: -5,

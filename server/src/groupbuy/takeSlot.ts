@@ -1,12 +1,13 @@
 // Taking a slot: one transaction that locks the group, then the user, checks every rule against what
 // is committed at that moment, and takes the slot with a guarded update. Refusals change nothing.
 import { RETURN_CODE } from '../../../src/shared/resultCodes';
+import { GROUP_STATUS, SLOT_STATUS } from '../../../src/shared/statuses';
 import { verifyPassword } from '../accounts/passwords';
 import { newId } from '../db/ids';
 import type { Deps } from '../http/deps';
 import { AppError, badInput, notFound, refused } from '../http/envelope';
 import { lockGroup } from './groupLock';
-import { GROUP_STATUS, ORDER_STATUS, SLOT_STATUS } from './statuses';
+import { ORDER_STATUS } from './statuses';
 import { inTransaction, isUniqueViolation } from './transaction';
 
 export interface TakeSlotInput {

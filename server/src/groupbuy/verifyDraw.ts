@@ -1,9 +1,10 @@
 // Recomputes a drawn group's outcome from what its record publishes (commitment, seed, rules, paid
 // slots) and compares it with the winners and coins the group shows.
 import type { Kysely } from 'kysely';
+import { SLOT_STATUS } from '../../../src/shared/statuses';
 import type { Database } from '../db/schema';
 import { commitOf, deriveDraw } from './draw';
-import { HIT_STATUS, SLOT_STATUS } from './statuses';
+import { HIT_STATUS } from './statuses';
 
 export interface DrawCheck {
   ok: boolean;

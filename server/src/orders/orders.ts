@@ -1,6 +1,7 @@
 // Reading one's own orders and group-buy counters.
 import { RETURN_CODE } from '../../../src/shared/resultCodes';
-import { GROUP_STATUS, ORDER_STATUS } from '../groupbuy/statuses';
+import { GROUP_STATUS } from '../../../src/shared/statuses';
+import { ORDER_STATUS } from '../groupbuy/statuses';
 import { slotsUsed } from '../groupbuy/takeSlot';
 import type { Deps } from '../http/deps';
 import { AppError, forbidden, notFound } from '../http/envelope';

@@ -7,10 +7,11 @@ import type { InterfaceUrl } from '../../core/endpointPaths';
 import type { Envelope } from '../../core/resultEnvelope';
 import type { CurrentWindow, Runtime } from '../../runtime/types';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
+import { GROUP_STATUS } from '../../shared/statuses';
 import type { BoardGroup } from './boardGroup';
 import { type CountdownText, dealData, START_PREFIX, STARTING_NOW } from './derive';
 import { applyAnswer, type InsertType } from './merge';
-import { GROUP_STATUS, groupList, type Id, statusOf } from './records';
+import { groupList, type Id, statusOf } from './records';
 
 export const REFRESH_MS = 2000;
 export const TICK_MS = 1000;

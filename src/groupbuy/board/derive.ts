@@ -1,7 +1,7 @@
 // The view fields the board derives from a group record when an answer arrives.
+import { GROUP_STATUS } from '../../shared/statuses';
 import {
   type DerivedFields,
-  GROUP_STATUS,
   type GroupRecord,
   type GroupView,
   type Id,

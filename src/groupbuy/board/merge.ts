@@ -1,9 +1,10 @@
 // Applying one answer of the board's fetch to the kept list: a first load when the list is empty, else
 // a merge by group id that keeps every card in its place.
 import { batch } from '@preact/signals';
+import { GROUP_STATUS } from '../../shared/statuses';
 import { type BoardGroup, createBoardGroup } from './boardGroup';
 import { getTaskOrders } from './derive';
-import { GROUP_STATUS, type GroupRecord, type GroupView, type SlotRecord, statusOf } from './records';
+import { type GroupRecord, type GroupView, type SlotRecord, statusOf } from './records';
 
 export type InsertType = string | null;
 

@@ -82,19 +82,6 @@ export interface PartRecord {
   icon?: string | null;
 }
 
-export const GROUP_STATUS = {
-  NOT_STARTED: 0,
-  RUNNING: 1,
-  FULL: 2,
-  DRAWING: 3,
-  DRAWN: 4,
-  RETURNING_COINS: 5,
-  REFUNDING: 6,
-  ENDED: 99,
-} as const;
-
-export const SLOT_STATUS = { NOT_OPEN: 0, FREE: 1, LOCKED: 2, PAID: 3 } as const;
-
 /** A status (sent as number or text) as a number; anything unreadable reads as -1. */
 export function statusOf(value: unknown): number {
   if (value == null || value === '') return -1;

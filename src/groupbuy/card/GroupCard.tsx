@@ -5,12 +5,13 @@ import { useComputed } from '@preact/signals';
 import { memo } from 'preact/compat';
 import { useEffect, useState } from 'preact/hooks';
 import type { BoardGroup } from '../board/boardGroup';
-import { GROUP_STATUS, type Id, statusOf } from '../board/records';
+import { type Id, statusOf } from '../board/records';
 import type { CardActions } from './CardActions';
 import { ResultPanel } from './ResultPanel';
 import { SlotGrid } from './SlotGrid';
 import { countdownBoxes } from './slotCell';
 import './card.css';
+import { GROUP_STATUS } from '../../shared/statuses';
 
 export interface GroupCardProps {
   group: BoardGroup;

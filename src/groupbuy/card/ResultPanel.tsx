@@ -2,9 +2,10 @@
 // that rolls while the draw is running.
 import { useSignalEffect } from '@preact/signals';
 import { useEffect, useRef } from 'preact/hooks';
+import { GROUP_STATUS } from '../../shared/statuses';
 import { ROLL_STEP_PX } from '../board/board';
 import type { BoardGroup } from '../board/boardGroup';
-import { GROUP_STATUS, type SlotRecord, statusOf } from '../board/records';
+import { type SlotRecord, statusOf } from '../board/records';
 import { avatarStyle } from './avatarStyle';
 import { watchOnScreen } from './onScreen';
 

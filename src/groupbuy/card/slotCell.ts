@@ -1,6 +1,7 @@
 // What one position of the 2 × 6 slot grid shows and what a tap on it does.
+import { SLOT_STATUS } from '../../shared/statuses';
 import { positionKey } from '../board/derive';
-import { type Id, SLOT_STATUS, type SlotRecord, sameId, statusOf } from '../board/records';
+import { type Id, type SlotRecord, sameId, statusOf } from '../board/records';
 
 export const GRID_ROWS = 2;
 export const GRID_COLUMNS = 6;
