@@ -10,7 +10,7 @@ import { createNotice } from '../notices/notices';
 import { type OrderRow, refundOrder } from '../payments/refund';
 import { postLedgerEntry } from '../wallet/ledger';
 import { GROUP_ORDER_TYPE } from '../wallet/orderTypes';
-import { deriveDraw } from './draw';
+import { groupDrawOutcome } from './groupDraw';
 import { type GroupRow, lockGroup } from './groupLock';
 import { HIT_STATUS, ORDER_STATUS, PAY_WAY } from './statuses';
 import type { EngineTimings } from './timings';
@@ -140,24 +140,7 @@ async function draw(trx: Trx, group: GroupRow, now: number, options: LifecycleOp
   ) {
     return false;
   }
-  const slots = await trx
-    .selectFrom('slot')
-    .selectAll()
-    .where('group_id', '=', group.id)
-    .where('status', '=', SLOT_STATUS.PAID)
-    .orderBy('num')
-    .execute();
-  const outcome = deriveDraw(
-    group.draw_seed,
-    {
-      groupId: group.id,
-      isHitFixed: Number(group.is_hit_fixed),
-      limitSuccessNum: Number(group.limit_success_num),
-      isBackFixed: Number(group.is_back_fixed),
-      backMoney: Number(group.back_money),
-    },
-    slots.map((s) => Number(s.num)),
-  );
+  const { slots, outcome } = await groupDrawOutcome(trx, group);
   const won = new Set(outcome.winners);
   const goods = await goodsOf(trx, group.goods_id);
   for (const slot of slots) {

@@ -1,9 +1,9 @@
 // Recomputes a drawn group's outcome from what its record publishes (commitment, seed, rules, paid
 // slots) and compares it with the winners and coins the group shows.
 import type { Kysely } from 'kysely';
-import { SLOT_STATUS } from '../../../src/shared/statuses';
 import type { Database } from '../db/schema';
-import { commitOf, deriveDraw } from './draw';
+import { commitOf } from './draw';
+import { groupDrawOutcome } from './groupDraw';
 import { HIT_STATUS } from './statuses';
 
 export interface DrawCheck {
@@ -15,13 +15,7 @@ export async function verifyDraw(db: Kysely<Database>, groupId: string): Promise
   const group = await db.selectFrom('group_buy').selectAll().where('id', '=', groupId).executeTakeFirst();
   if (!group) return { ok: false, lines: [`no group ${groupId}`] };
   if (group.drawn_at === null) return { ok: false, lines: [`group ${groupId} has not been drawn yet`] };
-  const slots = await db
-    .selectFrom('slot')
-    .selectAll()
-    .where('group_id', '=', groupId)
-    .where('status', '=', SLOT_STATUS.PAID)
-    .orderBy('num')
-    .execute();
+  const { slots, outcome } = await groupDrawOutcome(db, group);
   const lines = [
     `group ${groupId} code ${group.code}`,
     `commit ${group.draw_commit}`,
@@ -29,17 +23,6 @@ export async function verifyDraw(db: Kysely<Database>, groupId: string): Promise
   ];
   const commitOk = commitOf(group.draw_seed) === group.draw_commit;
   lines.push(`sha256(seed) matches commit: ${commitOk ? 'yes' : 'NO'}`);
-  const outcome = deriveDraw(
-    group.draw_seed,
-    {
-      groupId: group.id,
-      isHitFixed: Number(group.is_hit_fixed),
-      limitSuccessNum: Number(group.limit_success_num),
-      isBackFixed: Number(group.is_back_fixed),
-      backMoney: Number(group.back_money),
-    },
-    slots.map((s) => Number(s.num)),
-  );
   const shown = slots.filter((s) => Number(s.hit_status) === HIT_STATUS.WON).map((s) => Number(s.num));
   const winnersOk = JSON.stringify(shown) === JSON.stringify(outcome.winners);
   lines.push(`winners derived: ${outcome.winners.join(',') || '-'}; published: ${shown.join(',') || '-'}`);
