@@ -1,7 +1,9 @@
 // Test fixture: a part, a goods item and one running group on a test server, plus users ready to take
 // and pay its slots.
+import type { Kysely } from 'kysely';
 import { hashPassword } from '../accounts/passwords';
 import { newId } from '../db/ids';
+import type { Database } from '../db/schema';
 import type { TestClient, TestServer } from '../testing/createTestServer';
 import { createEngine, type Engine } from './engine';
 import { openGroup } from './openGroup';
@@ -15,6 +17,89 @@ export interface GroupFixture {
   engine: Engine;
 }
 
+export interface PartSeed extends Partial<GroupRules> {
+  /** The part's id; a fresh one when left out. */
+  partId?: string;
+  partName?: string;
+  goodsName?: string;
+  goodsDesc?: string;
+  priceFen?: number;
+  minActivity?: number;
+  /** Start of the groups, from now (negative: already running). */
+  beginIn?: number;
+  openMs?: number;
+  /** How many groups to open in the part (1 when left out). */
+  groups?: number;
+}
+
+/** Inserts a part, one goods item and its groups in one transaction. */
+export async function seedPartWithGroups(
+  db: Kysely<Database>,
+  now: number,
+  seed: PartSeed = {},
+): Promise<{ partId: string; goodsId: string; groupIds: string[] }> {
+  const partId = seed.partId ?? newId(now);
+  const goodsId = newId(now);
+  const goodsName = seed.goodsName ?? '测试商品';
+  const groupIds = await inTransaction(db, async (trx) => {
+    await trx
+      .insertInto('part')
+      .values({
+        id: partId,
+        name: seed.partName ?? '测试专区',
+        icon: '',
+        sort: 0,
+        min_activity: seed.minActivity ?? 0,
+        keep_open: 0,
+        created_at: now,
+      })
+      .execute();
+    await trx
+      .insertInto('goods')
+      .values({
+        id: goodsId,
+        name: goodsName,
+        price_fen: seed.priceFen ?? 1000,
+        old_price_fen: 2000,
+        primary_pic_url: 'goods/phone.svg',
+        list_pic_url: 'goods/phone.svg',
+        goods_desc: seed.goodsDesc ?? '<p>desc</p>',
+        goods_type: 1,
+        goods_unit: '件',
+        is_free: 0,
+        created_at: now,
+      })
+      .execute();
+    const beginTime = now + (seed.beginIn ?? 0);
+    const ids: string[] = [];
+    for (let i = 0; i < (seed.groups ?? 1); i++) {
+      ids.push(
+        await openGroup(
+          trx,
+          {
+            partId,
+            goodsId,
+            name: goodsName,
+            title: `${goodsName} 限时抢购`,
+            beginTime,
+            endTime: beginTime + (seed.openMs ?? 30 * 60_000),
+            limit_num: seed.limit_num ?? 4,
+            is_hit_fixed: seed.is_hit_fixed ?? 1,
+            limit_success_num: seed.limit_success_num ?? 1,
+            is_back_fixed: seed.is_back_fixed ?? 1,
+            back_money: seed.back_money ?? 5,
+            allow_pay_type: seed.allow_pay_type ?? '1,2,3,4,5',
+            pwd_hash: seed.pwd_hash ?? null,
+          },
+          now,
+        ),
+      );
+    }
+    return ids;
+  });
+  return { partId, goodsId, groupIds };
+}
+
 export async function makeGroup(
   server: TestServer,
   rules: Partial<GroupRules> & {
@@ -25,62 +110,14 @@ export async function makeGroup(
     password?: string;
   } = {},
 ): Promise<GroupFixture> {
-  const now = server.clock.now();
-  const partId = newId(now);
-  const goodsId = newId(now);
-  const pwdHash = rules.password ? await hashPassword(rules.password) : null;
-  const groupId = await inTransaction(server.db, async (trx) => {
-    await trx
-      .insertInto('part')
-      .values({
-        id: partId,
-        name: '测试专区',
-        icon: '',
-        sort: 0,
-        min_activity: rules.minActivity ?? 0,
-        keep_open: 0,
-        created_at: now,
-      })
-      .execute();
-    await trx
-      .insertInto('goods')
-      .values({
-        id: goodsId,
-        name: '测试商品',
-        price_fen: rules.priceFen ?? 1000,
-        old_price_fen: 2000,
-        primary_pic_url: 'goods/phone.svg',
-        list_pic_url: 'goods/phone.svg',
-        goods_desc: '<p>desc</p>',
-        goods_type: 1,
-        goods_unit: '件',
-        is_free: 0,
-        created_at: now,
-      })
-      .execute();
-    const beginTime = now + (rules.beginIn ?? 0);
-    return openGroup(
-      trx,
-      {
-        partId,
-        goodsId,
-        name: '测试商品',
-        title: '测试商品 限时抢购',
-        beginTime,
-        endTime: beginTime + (rules.openMs ?? 30 * 60_000),
-        limit_num: rules.limit_num ?? 4,
-        is_hit_fixed: rules.is_hit_fixed ?? 1,
-        limit_success_num: rules.limit_success_num ?? 1,
-        is_back_fixed: rules.is_back_fixed ?? 1,
-        back_money: rules.back_money ?? 5,
-        allow_pay_type: rules.allow_pay_type ?? '1,2,3,4,5',
-        pwd_hash: pwdHash,
-      },
-      now,
-    );
+  const { password, ...seed } = rules;
+  const pwdHash = password ? await hashPassword(password) : null;
+  const { partId, goodsId, groupIds } = await seedPartWithGroups(server.db, server.clock.now(), {
+    ...seed,
+    pwd_hash: pwdHash,
   });
   const engine = createEngine(server.db, { providerRefunds: server.settings.sandbox, restock: false });
-  return { partId, goodsId, groupId, engine };
+  return { partId, goodsId, groupId: groupIds[0]!, engine };
 }
 
 let phoneSeq = 0;
