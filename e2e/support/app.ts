@@ -1,40 +1,24 @@
 // Reading the phone through the host's test hook, and reaching a window's page by its window id.
 import type { Frame, Page } from 'playwright-core';
+import type { HookState, HookWindow, HostTestHook } from '../../src/runtime/browser/host/host';
 
-export interface HostWindow {
-  uid: string;
-  id: string;
-  screen: string;
-  visible: boolean;
-  shown: boolean;
-  zindex: number;
-  parentUid: string | null;
-  rect: { x: number; y: number; width: number; height: number };
-}
-
-export interface HostState {
-  quit: boolean;
-  splash: boolean;
-  device: { os: string; screenWidth: number; screenHeight: number; statusBarHeight: number };
-}
-
-export function hostWindows(page: Page): Promise<HostWindow[]> {
+export function hostWindows(page: Page): Promise<HookWindow[]> {
   return page.evaluate(() => {
-    const hook = (window as unknown as { __tamselHost?: { windows(): unknown } }).__tamselHost;
-    return (hook ? hook.windows() : []) as HostWindow[];
+    const hook = (window as unknown as { __tamselHost?: HostTestHook }).__tamselHost;
+    return hook ? hook.windows() : [];
   });
 }
 
-export function hostState(page: Page): Promise<HostState> {
+export function hostState(page: Page): Promise<HookState> {
   return page.evaluate(() => {
-    const hook = (window as unknown as { __tamselHost: { state(): unknown } }).__tamselHost;
-    return hook.state() as HostState;
+    const hook = (window as unknown as { __tamselHost: HostTestHook }).__tamselHost;
+    return hook.state();
   });
 }
 
 export function hostToasts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const hook = (window as unknown as { __tamselHost: { toastLog(): string[] } }).__tamselHost;
+    const hook = (window as unknown as { __tamselHost: HostTestHook }).__tamselHost;
     return hook.toastLog();
   });
 }

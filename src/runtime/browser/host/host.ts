@@ -79,19 +79,32 @@ interface HostWindow extends FrameEntry {
   iframe: HTMLIFrameElement;
 }
 
+/** One window as the test hook reports it. */
+export interface HookWindow {
+  uid: string;
+  id: string;
+  screen: string;
+  visible: boolean;
+  shown: boolean;
+  zindex: number;
+  parentUid: string | null;
+  rect: { x: number; y: number; width: number; height: number };
+  titleBar: { text: string; opacity: number } | null;
+}
+
+/** The app's state as the test hook reports it. */
+export interface HookState {
+  quit: boolean;
+  splash: boolean;
+  fullscreen: boolean;
+  statusBarColor: string;
+  background: boolean;
+  device: DeviceInfo;
+}
+
 /** What browser tests can read and do (published as `window.__tamselHost`). */
 export interface HostTestHook {
-  windows(): {
-    uid: string;
-    id: string;
-    screen: string;
-    visible: boolean;
-    shown: boolean;
-    zindex: number;
-    parentUid: string | null;
-    rect: { x: number; y: number; width: number; height: number };
-    titleBar: { text: string; opacity: number } | null;
-  }[];
+  windows(): HookWindow[];
   toasts(): string[];
   toastLog(): string[];
   dialogs(): OpenDialogInfo[];
@@ -99,14 +112,7 @@ export interface HostTestHook {
   pressBack(): void;
   goBackground(): void;
   goForeground(): void;
-  state(): {
-    quit: boolean;
-    splash: boolean;
-    fullscreen: boolean;
-    statusBarColor: string;
-    background: boolean;
-    device: DeviceInfo;
-  };
+  state(): HookState;
   systemBrowser(): string[];
 }
 
