@@ -321,3 +321,70 @@ describe('WeChat authorization', () => {
     expect(w.app.phone.dialogs.expectTop('alert').message).toBe('获取登录服务列表失败：服务不可用 - 7');
   });
 });
+
+describe('after a payment', () => {
+  const cases = [
+    {
+      what: 'a paid WeChat payment',
+      payWay: '1',
+      url: WX_URL,
+      answer: { code: 0, data: WX_PARAMS },
+      paid: true,
+    },
+    {
+      what: 'a paid Alipay payment',
+      payWay: '2',
+      url: AL_URL,
+      answer: { code: 0, data: 'order-text' },
+      paid: true,
+    },
+    {
+      what: 'a cancelled WeChat payment',
+      payWay: '1',
+      url: WX_URL,
+      answer: { code: 0, data: WX_PARAMS },
+      paid: false,
+      cancel: true,
+    },
+    {
+      what: 'a refused prepare request',
+      payWay: '1',
+      url: WX_URL,
+      answer: { code: 500, msg: '下单失败' },
+      paid: false,
+    },
+    {
+      what: 'an accepted balance payment',
+      payWay: '4',
+      url: 'api/pay/price/order/create',
+      answer: { code: 0, msg: '支付成功' },
+      paid: true,
+    },
+    {
+      what: 'a refused balance payment',
+      payWay: '4',
+      url: 'api/pay/price/order/create',
+      answer: { code: 500, msg: '登录密码错误' },
+      paid: false,
+    },
+  ];
+
+  it.each(cases)(
+    'onPaid runs only when it was paid: $what',
+    async ({ payWay, url, answer, paid, cancel }) => {
+      const w = await openPayingWindow();
+      let calls = 0;
+      const payment = createOrderPayment(w.ctx, { getUser: () => userEnvelope(), onPaid: () => calls++ });
+      await payment.ready;
+      w.app.server.on(url, answer);
+      if (cancel) w.pay.cancelNext();
+      payment.toPay(payWay, ORDER);
+      await w.app.phone.flush();
+      if (payWay === '4') {
+        w.app.phone.dialogs.expectTop('prompt').answer({ index: 1, value: 'secret1' });
+        await w.app.phone.flush();
+      }
+      expect(calls).toBe(paid ? 1 : 0);
+    },
+  );
+});

@@ -5,7 +5,7 @@ import type { ScreenContext } from '../core/context';
 import { dataObject, type Envelope } from '../core/resultEnvelope';
 import { isRecord } from '../core/storeKeys';
 import type { JsonObject, JsonValue } from '../runtime/types';
-import { codeIs } from '../shared/resultCodes';
+import { codeIs, RETURN_CODE } from '../shared/resultCodes';
 import { payThroughChannel } from './channelPay';
 import { createNativePayStep, type NativePayStep } from './nativePayStep';
 import { readNoPasswordSetting } from './noPasswordSetting';
@@ -23,6 +23,12 @@ export const NO_USER_TOAST = '用户数据错误';
 export interface OrderPaymentOptions {
   /** The cached user record (the session cache's envelope) the screen holds, or nothing. */
   getUser(): Envelope | null | undefined;
+  /**
+   * Called once an order has been paid (a channel payment went through, or the server accepted a
+   * wallet payment). A paying screen reloads its user record here: the first WeChat payment binds
+   * WeChat, so the record it holds no longer applies.
+   */
+  onPaid?: () => void;
 }
 
 export interface OrderPayment {
@@ -76,10 +82,13 @@ export function createOrderPayment(ctx: ScreenContext, options: OrderPaymentOpti
     const send = (pwd: string) =>
       ajaxRequest.postAjax(url, { orderId, pwd }, (res) => {
         dialogs.toast(res.msg);
+        if (codeIs(res.code, RETURN_CODE.SUCCESS)) options.onPaid?.();
       });
     if (savedPassword != null) send(savedPassword);
     else askPassword(runtime, LOGIN_PASSWORD_MESSAGE, send);
   }
+
+  const paidFollowUp = options.onPaid ? { followUp: options.onPaid } : {};
 
   function toPay(payWayId: string, order: JsonObject): void {
     const record = userRecordOf(options.getUser());
@@ -95,6 +104,7 @@ export function createOrderPayment(ctx: ScreenContext, options: OrderPaymentOpti
             prepareUrl: interfaceUrl.payInterfance.createWxGoodsOrder,
             request,
             withWxInfo: codeIs(accountOf(record)?.isReal, '0'),
+            ...paidFollowUp,
           },
         );
         return;
@@ -106,6 +116,7 @@ export function createOrderPayment(ctx: ScreenContext, options: OrderPaymentOpti
             prepareUrl: interfaceUrl.payInterfance.createAliGoodsOrder,
             request,
             withWxInfo: false,
+            ...paidFollowUp,
           },
         );
         return;

@@ -71,9 +71,23 @@ export function createBoardScreen(ctx: ScreenContext, options: BoardScreenOption
   const notice = signal('');
   let operateArticle: ArticleRecord | null = null;
 
+  /** Holds a signed-in user's record (or nothing) and tells the board whose slots are the user's. */
+  function applyUser(res: Envelope | null | undefined): void {
+    const signed = res != null && codeIs(res.code, RETURN_CODE.SUCCESS) && userRecordOf(res) != null;
+    user.value = signed ? res : null;
+    const id = signed ? accountOf(userRecordOf(res))?.userId : null;
+    board.setUserId(id == null || id === '' ? null : (id as Id));
+  }
+
   const join = createJoin(ctx, {
     getUser: () => user.peek(),
     ...(options.isSignedIn ? { isSignedIn: options.isSignedIn } : {}),
+    // After a payment the record is fetched anew: the first WeChat payment binds WeChat, and the next
+    // tap must not ask for a first WeChat payment again. A failed fetch keeps the record held.
+    onPaid: () =>
+      localStorageData.setCurrentLoginInfo((res) => {
+        if (res && codeIs(res.code, RETURN_CODE.SUCCESS)) applyUser(res);
+      }, false),
   });
 
   const idle = createIdleWatchdog({
@@ -127,10 +141,7 @@ export function createBoardScreen(ctx: ScreenContext, options: BoardScreenOption
 
   function readUser(then: (u: Envelope | null) => void): void {
     localStorageData.getCurrentLoginInfo((res) => {
-      const signed = res != null && codeIs(res.code, RETURN_CODE.SUCCESS) && userRecordOf(res) != null;
-      user.value = signed ? res : null;
-      const id = signed ? accountOf(userRecordOf(res))?.userId : null;
-      board.setUserId(id == null || id === '' ? null : (id as Id));
+      applyUser(res);
       then(user.peek());
     }, false);
   }
@@ -185,6 +196,10 @@ export function createBoardScreen(ctx: ScreenContext, options: BoardScreenOption
       win.on('reload', () => {
         idle.reset();
         board.resume();
+        // back from the goods detail, which may have paid and reloaded the cached user record
+        localStorageData.getCurrentLoginInfo((res) => {
+          if (res && codeIs(res.code, RETURN_CODE.SUCCESS)) applyUser(res);
+        }, false);
       });
       win.on('startOperate', () => {
         board.resume();

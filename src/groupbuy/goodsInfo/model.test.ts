@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { TestApp } from '../../app/testing/harness';
+import type { Envelope } from '../../core/resultEnvelope';
 import { STORE_KEY } from '../../core/storeKeys';
-import { openPayingWindow, userEnvelope } from '../../payment/testing/payingWindow';
+import { openPayingWindow, userEnvelope, WX_PARAMS } from '../../payment/testing/payingWindow';
 import type { JsonObject } from '../../runtime/types';
 import { serverTime } from '../board/testBoard';
 import { carouselPictures, createGoodsInfoModel } from './model';
@@ -28,6 +29,8 @@ async function open(
     endIn?: number | null;
     callback?: boolean;
     routes?: (app: TestApp) => void;
+    /** The user record the session cache holds when the screen opens. */
+    user?: Envelope;
   } = {},
 ) {
   const group = options.group ?? groupRecord({ listPicUrl: 'p/1.png,http://cdn.test/2.png' });
@@ -36,7 +39,7 @@ async function open(
     'homePage/goodsInfo',
     { data: { ...group, callback: options.callback ?? false, callbackUrl: 'homePage/index' } },
     (app) => {
-      app.phone.store.setItem(STORE_KEY.initUserInfo, JSON.stringify(userEnvelope()));
+      app.phone.store.setItem(STORE_KEY.initUserInfo, JSON.stringify(options.user ?? userEnvelope()));
       app.phone.store.setItem(STORE_KEY.initUserInfoTime, String(app.phone.now()));
       if (options.endIn !== null) endTime = serverTime(app.phone, options.endIn ?? 125_000);
       app.server.on(BY_ID, () => ({ code: 0, data: (endTime == null ? {} : { endTime }) as JsonObject }));
@@ -199,6 +202,34 @@ describe('立即购买', () => {
     t.phone.dialogs.expectTop('prompt').answer({ index: 1, value: 'pw' });
     await t.phone.flush();
     expect(t.server.bodiesFor('api/pay/price/order/create')).toEqual([{ orderId: 'o1', pwd: 'pw' }]);
+  });
+
+  it('after the first WeChat payment the next 立即购买 opens the chooser, not the first-payment dialog', async () => {
+    let bound = false;
+    const t = await open({
+      user: userEnvelope({ isReal: '0' }),
+      routes: (app) => {
+        app.server.on(RANDOM, { code: 0, data: { id: 's7' } });
+        app.server.on(CREATE, { code: 0, data: { orderId: 'o1', allowPayType: '1,4' } });
+        app.server.on('api/pay/wx/order/app/create', () => {
+          bound = true;
+          return { code: 0, data: WX_PARAMS };
+        });
+        app.server.on('api/user/userInfo', () => userEnvelope({ isReal: bound ? '1' : '0' }));
+      },
+    });
+    t.model.buy();
+    await t.phone.flush();
+    t.phone.dialogs.expectTop('confirm').tap('确认');
+    await t.phone.flush();
+    expect(t.pay.requests.map((r) => r.channelId)).toEqual(['wxpay']);
+    expect(t.server.bodiesFor('api/user/userInfo')).toHaveLength(1);
+
+    await t.phone.advanceAndFlush(1000);
+    t.model.buy();
+    await t.phone.flush();
+    expect(t.phone.dialogs.top()).toBeUndefined();
+    expect(t.phone.window('mask/payWay')?.extras.data).toMatchObject({ orderInfo: { orderId: 'o1' } });
   });
 });
 

@@ -52,7 +52,17 @@ export function createGoodsInfoModel(ctx: ScreenContext) {
   let countdownTimer: number | null = null;
 
   // Without a goods record the screen stays empty: no payment set-up either.
-  const payment = goods ? createOrderPayment(ctx, { getUser: () => user.value }) : null;
+  // After a payment the user record is fetched anew (the first WeChat payment binds WeChat); a failed
+  // fetch keeps the record held.
+  const payment = goods
+    ? createOrderPayment(ctx, {
+        getUser: () => user.value,
+        onPaid: () =>
+          localStorageData.setCurrentLoginInfo((res) => {
+            if (res && codeIs(res.code, RETURN_CODE.SUCCESS)) user.value = res;
+          }),
+      })
+    : null;
 
   function nextSlide(): void {
     const n = pictures.value.length;

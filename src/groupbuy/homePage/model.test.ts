@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../app/testing/harness';
+import { type Answer, createTestApp } from '../../app/testing/harness';
 import type { JsonObject } from '../../runtime/types';
 import type { HomePageModel } from './model';
 
@@ -14,6 +14,9 @@ interface Setup {
   store?: Record<string, string>;
   articles?: Record<string, JsonObject>;
   update?: JsonObject | null;
+  /** Answers the user info record; by default a signed-in user with WeChat bound. */
+  userInfo?: () => Answer;
+  groups?: JsonObject[];
 }
 
 function article(fields: JsonObject): JsonObject {
@@ -25,9 +28,10 @@ async function openHome(setup: Setup = {}) {
   const { server } = app;
   server.on(
     'api/user/userInfo',
-    setup.signedIn === false
-      ? { code: '-1', msg: '未登录' }
-      : { code: '0', data: { userInfo: { userId: 'u1', userCode: 'C1' }, isReal: '1' } },
+    setup.userInfo ??
+      (setup.signedIn === false
+        ? { code: '-1', msg: '未登录' }
+        : { code: '0', data: { userInfo: { userId: 'u1', userCode: 'C1' }, isReal: '1' } }),
   );
   server.on('api/goods/group/findGroupParts', {
     code: '0',
@@ -39,7 +43,10 @@ async function openHome(setup: Setup = {}) {
   server.on('api/config/getValue', (body) =>
     body.key === 'task_home_part_id' ? { code: '0', data: 'p1' } : { code: '0', data: 'after' },
   );
-  server.on(FIND, { code: '0', data: { list: [{ id: 'g1', code: 1, status: 1, taskOrders: [] }] } });
+  server.on(FIND, {
+    code: '0',
+    data: { list: setup.groups ?? [{ id: 'g1', code: 1, status: 1, taskOrders: [] }] },
+  });
   server.on('api/cms/article/get', (body) => {
     const found = setup.articles?.[String(body.id)];
     return found ? { code: '0', data: found } : { code: '404', msg: '' };
@@ -237,5 +244,98 @@ describe('taps', () => {
     await app.phone.advanceAndFlush(500);
     app.phone.pressBack();
     expect(app.phone.quit).toBe(true);
+  });
+});
+
+describe('paying from the board', () => {
+  const CREATE = 'api/orderTask/createTask';
+  const WX_PREPARE = 'api/pay/wx/order/app/create';
+  const WX_PARAMS = {
+    appid: 'wx1',
+    partnerid: 'p1',
+    prepayid: 'pp1',
+    package: 'Sign=WXPay',
+    noncestr: 'n',
+    timestamp: '1',
+    sign: 's',
+  };
+
+  function freeGroup(id: string): JsonObject {
+    return {
+      id,
+      code: 1,
+      status: 1,
+      goods: { price: '9.90' },
+      taskOrders: [{ id: `${id}-s1`, num: 1, status: 1, goodsId: 'G1', groupId: id, userId: null }],
+    };
+  }
+
+  /** A user who has never paid by WeChat: the shop binds WeChat once the first WeChat payment is paid. */
+  async function firstTimeBuyer(payOutcome: 'paid' | 'cancelled') {
+    let bound = false;
+    const t = await openHome({
+      userInfo: () => ({
+        code: '0',
+        data: { userInfo: { userId: 'u1', userCode: 'C1', isReal: bound ? '1' : '0' } },
+      }),
+      groups: [freeGroup('g1'), freeGroup('g2')],
+    });
+    t.app.server.on(CREATE, (body) => ({
+      code: '0',
+      data: { orderId: `o-${String(body.groupId)}`, allowPayType: '1,4' },
+    }));
+    t.app.server.on(WX_PREPARE, () => {
+      if (payOutcome === 'paid') bound = true;
+      return { code: '0', data: WX_PARAMS };
+    });
+    if (payOutcome === 'cancelled') t.app.phone.payment.cancelNext();
+    await t.model.join.payment.ready;
+    // the user looks at the board a moment before tapping
+    await t.app.phone.advanceAndFlush(1500);
+    return t;
+  }
+
+  const groupNamed = (model: HomePageModel, id: string) => model.board.groups.value.find((g) => g.id === id)!;
+
+  it('after the first WeChat payment the next 立即抢购 opens the pay-way chooser', async () => {
+    const { app, model } = await firstTimeBuyer('paid');
+    model.actions.randChoose(groupNamed(model, 'g1'));
+    await app.phone.flush();
+    app.phone.dialogs.expectTop('confirm').tap('确认');
+    await app.phone.advanceAndFlush(2000);
+    expect(app.phone.payment.requests.map((r) => r.channelId)).toEqual(['wxpay']);
+
+    model.actions.randChoose(groupNamed(model, 'g2'));
+    await app.phone.advanceAndFlush(100);
+    expect(app.phone.dialogs.pending.map((d) => d.message)).not.toContain('首次微信支付且绑定微信提现');
+    const chooser = app.phone.window('mask/payWay');
+    expect(chooser?.extras.data).toMatchObject({ orderInfo: { orderId: 'o-g2' } });
+  });
+
+  it('back from a goods detail that paid, the board reads the user record the detail reloaded', async () => {
+    const { app, model } = await firstTimeBuyer('paid');
+    const bound = { code: '0', data: { userInfo: { userId: 'u1', userCode: 'C1', isReal: '1' } } };
+    app.phone.store.setItem('$initUserInfo', JSON.stringify(bound));
+    app.phone.store.setItem('$initUserInfo_time', String(app.phone.now()));
+    app.phone.fire(HOME, 'reload');
+    await app.phone.flush();
+    model.actions.randChoose(groupNamed(model, 'g2'));
+    await app.phone.flush();
+    expect(app.phone.dialogs.top()).toBeUndefined();
+    expect(app.phone.window('mask/payWay')).toBeDefined();
+  });
+
+  it('a cancelled first payment asks for the first WeChat payment again', async () => {
+    const { app, model } = await firstTimeBuyer('cancelled');
+    model.actions.randChoose(groupNamed(model, 'g1'));
+    await app.phone.flush();
+    app.phone.dialogs.expectTop('confirm').tap('确认');
+    await app.phone.advanceAndFlush(2000);
+    for (const dialog of app.phone.dialogs.pending) dialog.dismiss();
+
+    model.actions.randChoose(groupNamed(model, 'g2'));
+    await app.phone.advanceAndFlush(100);
+    expect(app.phone.dialogs.expectTop('confirm').message).toBe('首次微信支付且绑定微信提现');
+    expect(app.phone.window('mask/payWay')).toBeUndefined();
   });
 });

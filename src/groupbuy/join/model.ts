@@ -28,6 +28,8 @@ export interface JoinOptions {
   isSignedIn?: () => boolean;
   /** A payment routine the screen already has; by default the join module makes its own. */
   payment?: OrderPayment;
+  /** Given to the join module's own payment routine: called once an order has been paid. */
+  onPaid?: () => void;
 }
 
 export interface Join {
@@ -49,7 +51,12 @@ export interface Join {
 export function createJoin(ctx: ScreenContext, options: JoinOptions): Join {
   const { runtime, ajaxRequest, interfaceUrl } = ctx;
   const { dialogs } = runtime;
-  const payment = options.payment ?? createOrderPayment(ctx, { getUser: options.getUser });
+  const payment =
+    options.payment ??
+    createOrderPayment(ctx, {
+      getUser: options.getUser,
+      ...(options.onPaid ? { onPaid: options.onPaid } : {}),
+    });
   const userCounters = createUserCounters(ctx);
 
   function signedIn(): boolean {
