@@ -5,11 +5,11 @@
 
 import { newId } from '../db/ids';
 import { lockGroup } from '../groupbuy/groupLock';
-import { PAY_WAY, parsePayWays } from '../groupbuy/statuses';
+import { PAY_WAY } from '../groupbuy/statuses';
 import type { PaymentChannel } from '../groupbuy/tables';
 import { inTransaction, type Trx } from '../groupbuy/transaction';
 import type { Deps } from '../http/deps';
-import { forbidden, notFound, refused } from '../http/envelope';
+import { refused } from '../http/envelope';
 import {
   alipayOrderText,
   type NotificationBody,
@@ -17,6 +17,7 @@ import {
   wechatPayParams,
 } from '../sandbox/provider';
 import { verifyFields } from '../sandbox/signing';
+import { payableOrder } from './payableOrder';
 import { timingsOf } from './paymentOptions';
 import { returnChannelPayment } from './refund';
 import { settleOrder, settleRefusal } from './settle';
@@ -32,16 +33,7 @@ export async function prepareChannelPayment(
 ) {
   if (!deps.settings.sandbox) throw refused('支付渠道暂未开通');
   const now = deps.clock.now();
-  const order = await deps.db
-    .selectFrom('goods_order')
-    .selectAll()
-    .where('id', '=', orderId)
-    .executeTakeFirst();
-  if (!order) throw notFound('订单不存在');
-  if (order.user_id !== userId) throw forbidden('无权支付该订单');
-  if (!parsePayWays(order.allow_pay_type).includes(PAY_WAY_OF[channel] as never)) {
-    throw refused('该订单不支持此支付方式');
-  }
+  const order = await payableOrder(deps, userId, orderId, PAY_WAY_OF[channel]);
   const group = order.group_id
     ? await deps.db.selectFrom('group_buy').selectAll().where('id', '=', order.group_id).executeTakeFirst()
     : undefined;

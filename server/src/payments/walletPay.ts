@@ -2,13 +2,13 @@
 // One transaction: the group is locked, the order checked, the account debited (never below zero) and
 // order, slot and group moved on together; a refusal anywhere leaves everything as it was.
 import { lockGroup } from '../groupbuy/groupLock';
-import { parsePayWays } from '../groupbuy/statuses';
 import { inTransaction } from '../groupbuy/transaction';
 import type { Deps } from '../http/deps';
-import { forbidden, notFound, refused } from '../http/envelope';
+import { refused } from '../http/envelope';
 import { postLedgerEntry } from '../wallet/ledger';
 import { GROUP_ORDER_TYPE } from '../wallet/orderTypes';
 import { costIn, walletKindOf } from '../wallet/payAmounts';
+import { payableOrder } from './payableOrder';
 import { timingsOf } from './paymentOptions';
 import { checkPaymentPassword } from './paymentPassword';
 import { settleOrder, settleRefusal } from './settle';
@@ -22,14 +22,7 @@ export async function payFromWallet(
 ) {
   const kind = walletKindOf(payWay);
   if (!kind) throw new Error(`pay way ${payWay} is not a wallet`);
-  const order = await deps.db
-    .selectFrom('goods_order')
-    .selectAll()
-    .where('id', '=', orderId)
-    .executeTakeFirst();
-  if (!order) throw notFound('订单不存在');
-  if (order.user_id !== userId) throw forbidden('无权支付该订单');
-  if (!parsePayWays(order.allow_pay_type).includes(payWay as never)) throw refused('该订单不支持此支付方式');
+  const order = await payableOrder(deps, userId, orderId, payWay);
   await checkPaymentPassword(deps, userId, pwd);
 
   const amount = costIn(kind, Number(order.total_price_fen));
