@@ -1,25 +1,15 @@
 // Runs the shop server: settings, database, migrations, first-start seeding, background jobs, HTTP.
 import { installContentPictures } from './content/seedContent';
-import { openDatabase } from './db/connection';
-import { migrateToLatest } from './db/migrate';
 import { seedNewDatabase } from './demo/seed';
 import { buildApp } from './http/app';
-import { type Deps, systemClock } from './http/deps';
-import { cryptoRandom } from './http/random';
 import { startJobs } from './jobs';
+import { openShop } from './openShop';
 import { readSettings } from './settings';
 
 async function main() {
   const settings = readSettings();
-  const handle = openDatabase({ databaseUrl: settings.databaseUrl, sqlitePath: settings.sqlitePath });
-  await migrateToLatest(handle.db);
-  const deps: Deps = {
-    db: handle.db,
-    dialect: handle.dialect,
-    settings,
-    clock: systemClock,
-    random: cryptoRandom,
-  };
+  const shop = await openShop(settings);
+  const { deps } = shop;
   const seeded = await seedNewDatabase(deps);
   installContentPictures(settings.uploadDir);
 
@@ -41,7 +31,7 @@ async function main() {
     stopping = true;
     await stopJobs();
     await app.close();
-    await handle.close();
+    await shop.close();
     process.exit(0);
   };
   process.on('SIGINT', stop);

@@ -1,0 +1,30 @@
+// Opening the shop's database for a process: the settings' database, migrated to the latest schema,
+// and the dependencies the services take. Used by the server and by the command line.
+import { openDatabase } from './db/connection';
+import { migrateToLatest } from './db/migrate';
+import { type Deps, systemClock } from './http/deps';
+import { cryptoRandom } from './http/random';
+import type { Settings } from './settings';
+
+export interface OpenShop {
+  deps: Deps;
+  close(): Promise<void>;
+}
+
+export async function openShop(settings: Settings): Promise<OpenShop> {
+  const handle = openDatabase({ databaseUrl: settings.databaseUrl, sqlitePath: settings.sqlitePath });
+  try {
+    await migrateToLatest(handle.db);
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+  const deps: Deps = {
+    db: handle.db,
+    dialect: handle.dialect,
+    settings,
+    clock: systemClock,
+    random: cryptoRandom,
+  };
+  return { deps, close: () => handle.close() };
+}
