@@ -284,9 +284,14 @@ describe('a group buy from three phones', () => {
     await chosen.click();
     const balanceChooser = await windowFrame(balancePhone!.page, 'mask/payWay');
     expect(await chooserEntries(balanceChooser)).toContain('余额支付(可用余额:500)');
+    await expect
+      .poll(() => gridSlot(balanceCard, num).getAttribute('class'), { timeout: 10_000 })
+      .toContain('slot--mine');
     await payFromWallet(balancePhone!.page, balanceChooser, '余额支付');
     await waitForFill(balanceCard, 2);
-    await expect.poll(() => gridSlot(balanceCard, num).getAttribute('class')).toContain('slot--held');
+    await expect
+      .poll(() => gridSlot(balanceCard, num).getAttribute('class'), { timeout: 10_000 })
+      .toContain('slot--held');
     // the other phone sees the chosen number held too, and its own coins slot as well
     await waitForFill(coinCard, 2);
     await expect(gridSlot(coinCard, num).getAttribute('class')).resolves.toContain('slot--held');
