@@ -1,72 +1,18 @@
 // A group buy through to the draw as the board shows it: six accounts fill a six-slot group (one of them
 // watching in the browser), the card rolls the participants while the server draws, and then shows the
 // watcher's own result with the coins.
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { APPVersion } from '../src/core/settings';
-import { computeSign, DEMO_SIGN_KEY } from '../src/shared/sign';
 import { cardOfGroup } from './support/cards';
+import { addUser, type ShopClient, shopClient } from './support/shopApi';
 import { openSignedIn, useShopSuite } from './support/suite';
 
 const PASSWORD = 'draw123';
 const PHONES = ['13900000101', '13900000102', '13900000103', '13900000104', '13900000105', '13900000106'];
 
 const suite = useShopSuite((server) => {
-  for (const phone of PHONES) {
-    execFileSync(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'server/src/cli.ts',
-        'add-user',
-        '--phone',
-        phone,
-        '--password',
-        PASSWORD,
-        '--balance',
-        '5000',
-      ],
-      { env: { ...process.env, DATA_DIR: server.dataDir }, stdio: 'pipe' },
-    );
-  }
-  // New accounts have no activity value yet; the home part asks for some.
-  const db = new Database(join(server.dataDir, 'tamsel.sqlite'));
-  try {
-    db.prepare(
-      `UPDATE "user" SET activity_value = 100 WHERE phone IN (${PHONES.map(() => '?').join(',')})`,
-    ).run(...PHONES);
-  } finally {
-    db.close();
-  }
+  // New accounts have no activity value; the home part asks for some.
+  for (const phone of PHONES) addUser(server, phone, PASSWORD, '--balance', '5000', '--activity', '100');
 });
-
-interface Envelope<T = unknown> {
-  code: string | number;
-  msg: string;
-  data: T;
-}
-
-/** A signed-in shop client speaking the app's request headers. */
-async function shopClient(phone: string) {
-  const sign = await computeSign(APPVersion, DEMO_SIGN_KEY);
-  let cookie = '';
-  async function post<T>(path: string, body: unknown): Promise<Envelope<T>> {
-    const response = await fetch(suite.server.url + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', sign, t: String(Date.now()), os: '0', cookie },
-      body: JSON.stringify(body),
-    });
-    const set = response.headers.getSetCookie();
-    if (set.length > 0) cookie = set.map((c) => c.split(';')[0]).join('; ');
-    return (await response.json()) as Envelope<T>;
-  }
-  const login = await post('api/wx/user/app/auth', { phone, password: PASSWORD });
-  if (String(login.code) !== '0') throw new Error(`login of ${phone} failed: ${login.msg}`);
-  return { post };
-}
 
 interface Slot {
   id: string;
@@ -82,7 +28,7 @@ interface Group {
   goods: { name: string };
 }
 
-async function takeAndPay(client: Awaited<ReturnType<typeof shopClient>>, groupId: string): Promise<void> {
+async function takeAndPay(client: ShopClient, groupId: string): Promise<void> {
   const board = await client.post<{ list: Group[] }>('api/goods/group/findGroupNow', { partId: '1' });
   const group = board.data.list.find((g) => g.id === groupId);
   const free = group?.taskOrders.find((s) => s.status === 1);
@@ -103,7 +49,7 @@ async function takeAndPay(client: Awaited<ReturnType<typeof shopClient>>, groupI
 
 describe('the draw on the board', () => {
   it('rolls the participants while drawing, then shows the own result with the coins', async () => {
-    const clients = await Promise.all(PHONES.map((p) => shopClient(p)));
+    const clients = await Promise.all(PHONES.map((p) => shopClient(suite.server, p, PASSWORD)));
     const first = clients[0]!;
     const board = await first.post<{ list: Group[] }>('api/goods/group/findGroupNow', { partId: '1' });
     const target = board.data.list.find((g) => g.status === 1 && g.limitNum === PHONES.length);
