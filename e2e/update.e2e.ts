@@ -1,44 +1,44 @@
 // The in-app update as a user meets it: the home screen finds a newer build, the update overlay
 // downloads it from the shop server with a progress bar, checks its SHA-256 and installs it.
-import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { eventually, hostState, windowFrame } from './support/app';
 import { DESKTOP_VIEWPORT, openApp, useShopSuite } from './support/suite';
 
 const PACKAGE = randomBytes(300_000);
-const DIGEST = createHash('sha256').update(PACKAGE).digest('hex');
 
-const suite = useShopSuite((server) => {
-  const folder = join(server.dataDir, 'uploads', 'update');
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(join(folder, 'tamsel-2.apk'), PACKAGE);
-  writeFileSync(join(folder, 'tamsel-2.wgt'), PACKAGE);
-});
+const suite = useShopSuite();
 
-/** Offers exactly one update to Android phones. */
-function offerUpdate(file: string, sha256: string) {
-  const db = new Database(join(suite.server.dataDir, 'tamsel.sqlite'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    db.prepare('UPDATE app_update SET active = 0').run();
-    db.prepare(
-      `INSERT INTO app_update (id, app_type, version, update_file_type, update_file_url, description, sha256, active, created_at)
-       VALUES (?, '0', '2099010101', '0', ?, ?, ?, 1, ?)`,
-    ).run(
-      String(Date.now()) + String(Math.floor(Math.random() * 1e6)),
+/** Offers exactly one update to Android phones, published with the shop's command line. */
+function publish(fileName: string): string {
+  const folder = mkdtempSync(join(tmpdir(), 'tamsel-build-'));
+  const file = join(folder, fileName);
+  writeFileSync(file, PACKAGE);
+  execFileSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/src/cli.ts',
+      'publish-update',
+      '--version',
+      String(2099010101 + published++),
+      '--file',
       file,
+      '--description',
       '1. 修复已知问题\n2. 优化抢购体验',
-      sha256,
-      Date.now(),
-    );
-  } finally {
-    db.close();
-  }
+    ],
+    { env: { ...process.env, DATA_DIR: suite.server.dataDir }, stdio: 'pipe' },
+  );
+  rmSync(folder, { recursive: true, force: true });
+  return join(suite.server.dataDir, 'uploads', 'update', fileName);
 }
+let published = 0;
 
 async function openUpdateOverlay(): Promise<{ page: Page; overlay: Frame; close(): Promise<void> }> {
   const { context, page } = await openApp(suite, { viewport: DESKTOP_VIEWPORT });
@@ -48,7 +48,7 @@ async function openUpdateOverlay(): Promise<{ page: Page; overlay: Frame; close(
 
 describe('in-app update', () => {
   it('downloads an installer package with its progress, checks it, hands it over and quits', async () => {
-    offerUpdate('upload/update/tamsel-2.apk', DIGEST);
+    publish('tamsel-2.apk');
     const { page, overlay, close } = await openUpdateOverlay();
     await expect(overlay.locator('.update-percent').textContent()).resolves.toBe('0%');
     await expect(overlay.locator('.update-notes').textContent()).resolves.toContain('优化抢购体验');
@@ -69,7 +69,9 @@ describe('in-app update', () => {
   });
 
   it('refuses a package whose digest differs: "下载更新失败！", nothing installed, "立即更新" again', async () => {
-    offerUpdate('upload/update/tamsel-2.apk', 'ab'.repeat(32));
+    // The file on the server no longer matches what was published (damaged or replaced).
+    const served = publish('tamsel-2.apk');
+    writeFileSync(served, Buffer.concat([PACKAGE.subarray(0, 1000), Buffer.from('tampered')]));
     const { page, overlay, close } = await openUpdateOverlay();
     let handedOver = false;
     page.on('download', () => {
@@ -86,7 +88,7 @@ describe('in-app update', () => {
   });
 
   it('installs a resource package by restarting the app', async () => {
-    offerUpdate('upload/update/tamsel-2.wgt', DIGEST);
+    publish('tamsel-2.wgt');
     const { page, overlay, close } = await openUpdateOverlay();
     const restarted = page.waitForEvent('load');
     await overlay.getByRole('button', { name: '立即更新' }).click();

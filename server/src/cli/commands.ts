@@ -1,6 +1,7 @@
 // The shop's command table (`npm run shop -- COMMAND ...`). A domain adds its commands here.
 import { parseArgs } from 'node:util';
 import { createUser } from '../accounts/users';
+import { PublishError, publishUpdate } from '../appUpdate/publishUpdate';
 import { verifyDraw } from '../groupbuy/verifyDraw';
 import type { Deps } from '../http/deps';
 import { yuanToFen } from '../money';
@@ -68,6 +69,48 @@ export const commands: Record<string, Command> = {
       }
       out(`created user ${id} (${values.phone})`);
       return 0;
+    },
+  },
+  'publish-update': {
+    usage:
+      'publish-update --version BUILD (--file PACKAGE | --browser URL) [--platform android|ios] [--description TEXT]',
+    describe: 'offer a new app build to the phones of one platform, replacing earlier offers',
+    async run(args, { deps, out }) {
+      const { values } = parseArgs({
+        args,
+        options: {
+          version: { type: 'string' },
+          file: { type: 'string' },
+          browser: { type: 'string' },
+          platform: { type: 'string' },
+          description: { type: 'string' },
+        },
+        strict: true,
+      });
+      const platform = values.platform ?? 'android';
+      if (platform !== 'android' && platform !== 'ios') throw new UsageError('--platform is android or ios');
+      if (!values.version) throw new UsageError('--version is required');
+      try {
+        const published = await publishUpdate(
+          deps.db,
+          deps.settings.uploadDir,
+          {
+            platform,
+            version: values.version,
+            description: values.description ?? '',
+            file: values.file,
+            browserUrl: values.browser,
+          },
+          deps.clock.now(),
+        );
+        out(
+          `published update ${published.id}: ${published.updateFileUrl}${published.sha256 ? ` sha256 ${published.sha256}` : ''}`,
+        );
+        return 0;
+      } catch (error) {
+        if (error instanceof PublishError) throw new UsageError(error.message);
+        throw error;
+      }
     },
   },
   'verify-draw': {
