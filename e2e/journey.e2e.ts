@@ -3,15 +3,13 @@
 // balance (both confirm with the login password), and a newcomer pays by WeChat for the first time
 // through the sandbox sheets. Accounts without a phone fill the rest of the group, the card rolls the
 // participants while the server draws, each phone shows its own result, and each "消息" badge rises.
-import { execFileSync } from 'node:child_process';
 import type { Browser, Frame, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { APPVersion } from '../src/core/settings';
-import { computeSign, DEMO_SIGN_KEY } from '../src/shared/sign';
 import { eventually, hostToasts, windowFrame } from './support/app';
 import { launchBrowser } from './support/browser';
 import { cardOfGroup, fillOf } from './support/cards';
 import { type RunningServer, startShopServer } from './support/server';
+import { addUser, type ShopClient, shopClient } from './support/shopApi';
 import { DEMO_PASSWORD, openSignedIn, type ShopSuite } from './support/suite';
 
 /** Coins buyer: demo 小林 (500 coins, 1000 yuan, three unread messages). */
@@ -24,11 +22,6 @@ const NEWCOMER = '13900000201';
 const FILLERS = ['13900000211', '13900000212', '13900000213'];
 const NEW_PASSWORD = 'journey123';
 
-interface Envelope<T = unknown> {
-  code: string | number;
-  msg: string;
-  data: T;
-}
 interface Slot {
   id: string;
   num: number;
@@ -47,45 +40,11 @@ interface Group {
   taskOrders: Slot[];
   goods: { name: string };
 }
-type Client = Awaited<ReturnType<typeof shopClient>>;
+type Client = ShopClient;
 
-function addUser(server: RunningServer, phone: string, ...options: string[]) {
-  execFileSync(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/src/cli.ts',
-      'add-user',
-      '--phone',
-      phone,
-      '--password',
-      NEW_PASSWORD,
-      '--activity',
-      '100',
-      ...options,
-    ],
-    { env: { ...process.env, DATA_DIR: server.dataDir }, stdio: 'pipe' },
-  );
-}
-
-/** A signed-in shop client speaking the app's request headers; it keeps its own session. */
-async function shopClient(server: RunningServer, phone: string, password: string) {
-  const sign = await computeSign(APPVersion, DEMO_SIGN_KEY);
-  let cookie = '';
-  async function post<T>(path: string, body: unknown = {}): Promise<Envelope<T>> {
-    const response = await fetch(server.url + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', sign, t: String(Date.now()), os: '0', cookie },
-      body: JSON.stringify(body),
-    });
-    const set = response.headers.getSetCookie();
-    if (set.length > 0) cookie = set.map((c) => c.split(';')[0]).join('; ');
-    return (await response.json()) as Envelope<T>;
-  }
-  const login = await post<{ userId: string }>('api/wx/user/app/auth', { phone, password });
-  if (String(login.code) !== '0') throw new Error(`login of ${phone} failed: ${login.msg}`);
-  return { post, userId: String(login.data.userId) };
+/** A new account with enough activity value to join the home part. */
+function addJourneyUser(server: RunningServer, phone: string, ...options: string[]) {
+  addUser(server, phone, NEW_PASSWORD, '--activity', '100', ...options);
 }
 
 async function homeBoard(client: Client): Promise<Group[]> {
@@ -142,8 +101,8 @@ interface Prepared {
 }
 
 async function prepareJourney(server: RunningServer): Promise<Prepared> {
-  addUser(server, NEWCOMER, '--name', '新朋友');
-  for (const phone of FILLERS) addUser(server, phone, '--balance', '5000');
+  addJourneyUser(server, NEWCOMER, '--name', '新朋友');
+  for (const phone of FILLERS) addJourneyUser(server, phone, '--balance', '5000');
   const clients: Record<string, Client> = {
     [COIN_BUYER]: await shopClient(server, COIN_BUYER, DEMO_PASSWORD),
     [BALANCE_BUYER]: await shopClient(server, BALANCE_BUYER, DEMO_PASSWORD),
