@@ -40,6 +40,15 @@ describe('sign header', () => {
     expect(res.body.data).toBeUndefined();
   });
 
+  it.each(['/%61pi/config/getValue', '/%61%70%69/config/getValue'])(
+    'a percent-encoded path to an API route (%s) still needs the sign',
+    async (url) => {
+      const res = await server.app.inject({ method: 'POST', url, payload: { key: 'pay_channel' } });
+      expect(res.json()).toMatchObject({ code: SERVER_CODE.BAD_SIGN });
+      expect(res.json().data).toBeUndefined();
+    },
+  );
+
   it('a picture address with a doubled slash is served like the single one', async () => {
     const single = await server.app.inject({ method: 'GET', url: '/upload/cms/rules.svg' });
     const double = await server.app.inject({ method: 'GET', url: '//upload/cms/rules.svg' });

@@ -19,7 +19,11 @@ declare module 'fastify' {
 export async function makeSignCheck(signKey: string) {
   const expected = Buffer.from(await computeSign(APP_VERSION, signKey));
   return async function signCheck(request: FastifyRequest, reply: FastifyReply) {
-    if (!isApiPath(request.url) || request.routeOptions.config?.skipSign) return;
+    // The matched route decides, not the raw URL: the router decodes the path, so "/%61pi/..." reaches
+    // an API route although its raw URL does not start with "/api/".
+    const routed = request.routeOptions.url;
+    if (!(isApiPath(request.url) || (routed !== undefined && isApiPath(routed)))) return;
+    if (request.routeOptions.config?.skipSign) return;
     const given = request.headers.sign;
     const ok =
       typeof given === 'string' &&
