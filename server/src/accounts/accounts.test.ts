@@ -139,6 +139,21 @@ describe('SMS-login rule after wrong passwords', () => {
     expect((await login(server.client(), 'fourth-pass', '13900000004')).body.code).toBe('0');
   });
 
+  it('guesses sent all at once are held to the same limit', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 4 * FAILURE_LIMIT }, (_, i) => login(server.client(), `wrong-${i}`)),
+    );
+    const checked = answers.filter((a) => a.body.code === SERVER_CODE.REFUSED);
+    expect(checked.length).toBeLessThanOrEqual(FAILURE_LIMIT);
+    expect(answers.filter((a) => a.body.code === RETURN_CODE.NEED_PHONE_CODE_LOGIN)).toHaveLength(
+      answers.length - checked.length,
+    );
+    expect((await login()).body.code).toBe(RETURN_CODE.NEED_PHONE_CODE_LOGIN);
+    // refused guesses do not stretch the lockout: it ends when the counted failures age out
+    server.clock.advance(FAILURE_WINDOW_MS + 1);
+    expect((await login()).body.code).toBe('0');
+  });
+
   it('failures older than the window no longer count', async () => {
     for (let i = 0; i < FAILURE_LIMIT; i++) await login(server.client(), `wrong-${i}`);
     server.clock.advance(FAILURE_WINDOW_MS + 1);

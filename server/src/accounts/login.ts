@@ -10,6 +10,7 @@ import { hashPassword, verifyPassword } from './passwords';
 import {
   clearLoginFailures,
   countRecentLoginFailures,
+  deleteLoginFailure,
   findUserByPhone,
   insertLoginFailure,
 } from './userRepository';
@@ -21,22 +22,37 @@ export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 // wrong password does.
 let dummyHash: Promise<string> | undefined;
 
+/**
+ * Counts a password attempt for the phone before the password is compared, so that guesses sent at
+ * the same moment cannot all slip under the limit. Answers the attempt's id, or null (nothing kept)
+ * when the phone already has FAILURE_LIMIT failures within the window. The attempt stays as a failure
+ * unless the caller forgets it (deleteLoginFailure) or a right password clears the phone's failures.
+ */
+export async function beginPasswordAttempt(deps: Deps, phone: string, now: number): Promise<string | null> {
+  const id = newId(now);
+  await insertLoginFailure(deps.db, { id, phone, createdAt: now });
+  const counted = await countRecentLoginFailures(deps.db, phone, now - FAILURE_WINDOW_MS);
+  if (counted > FAILURE_LIMIT) {
+    await deleteLoginFailure(deps.db, id);
+    return null;
+  }
+  return id;
+}
+
 export async function loginWithPassword(deps: Deps, phone: string, password: string): Promise<string> {
   const now = deps.clock.now();
-  const failures = await countRecentLoginFailures(deps.db, phone, now - FAILURE_WINDOW_MS);
-  if (failures >= FAILURE_LIMIT) {
+  const attempt = await beginPasswordAttempt(deps, phone, now);
+  if (attempt === null) {
     throw new AppError(RETURN_CODE.NEED_PHONE_CODE_LOGIN, '密码错误次数过多，请使用短信验证码登录');
   }
   const user = await findUserByPhone(deps.db, phone);
   dummyHash ??= hashPassword('not-a-password');
   const matches = await verifyPassword(password, user?.password_hash ?? (await dummyHash));
   if (user && !user.password_hash) {
+    await deleteLoginFailure(deps.db, attempt);
     throw refused('该账号尚未设置登录密码，请先设置密码');
   }
-  if (!user || !matches) {
-    await insertLoginFailure(deps.db, { id: newId(now), phone, createdAt: now });
-    throw refused('手机号或密码错误');
-  }
+  if (!user || !matches) throw refused('手机号或密码错误');
   await clearLoginFailures(deps.db, phone);
   return user.id;
 }

@@ -74,6 +74,10 @@ export async function insertLoginFailure(db: Db, row: { id: string; phone: strin
     .execute();
 }
 
+export async function deleteLoginFailure(db: Db, id: string): Promise<void> {
+  await db.deleteFrom('login_failure').where('id', '=', id).execute();
+}
+
 export async function clearLoginFailures(db: Db, phone: string): Promise<void> {
   await db.deleteFrom('login_failure').where('phone', '=', phone).execute();
 }

@@ -1,10 +1,9 @@
 // The login password that confirms a wallet payment. Wrong passwords count towards the same guessing
 // limit as logins (FAILURE_LIMIT per phone within FAILURE_WINDOW_MS), so the payment endpoints cannot be
 // used to try passwords the login would stop.
-import { FAILURE_LIMIT, FAILURE_WINDOW_MS } from '../accounts/login';
+import { beginPasswordAttempt } from '../accounts/login';
 import { verifyPassword } from '../accounts/passwords';
-import { clearLoginFailures, countRecentLoginFailures, insertLoginFailure } from '../accounts/userRepository';
-import { newId } from '../db/ids';
+import { clearLoginFailures } from '../accounts/userRepository';
 import type { Deps } from '../http/deps';
 import { notFound, refused } from '../http/envelope';
 
@@ -17,12 +16,9 @@ export async function checkPaymentPassword(deps: Deps, userId: string, pwd: stri
   if (!user) throw notFound('用户不存在');
   if (!user.password_hash) throw refused('请先设置登录密码');
   const now = deps.clock.now();
-  if ((await countRecentLoginFailures(deps.db, user.phone, now - FAILURE_WINDOW_MS)) >= FAILURE_LIMIT) {
+  if ((await beginPasswordAttempt(deps, user.phone, now)) === null) {
     throw refused('密码错误次数过多，请15分钟后再试');
   }
-  if (!(await verifyPassword(pwd, user.password_hash))) {
-    await insertLoginFailure(deps.db, { id: newId(now), phone: user.phone, createdAt: now });
-    throw refused('登录密码错误');
-  }
+  if (!(await verifyPassword(pwd, user.password_hash))) throw refused('登录密码错误');
   await clearLoginFailures(deps.db, user.phone);
 }
