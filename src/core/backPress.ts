@@ -1,4 +1,5 @@
 // The double back press that quits: the first press warns, a second within 2000 ms quits.
+import type { TimerHandle } from '../runtime/types';
 import type { ScreenContext } from './context';
 
 export const BACK_QUIT_WINDOW_MS = 2000;
@@ -10,6 +11,7 @@ export function installDoublePressQuit(
 ): void {
   const { runtime, win } = ctx;
   let firstPress: number | null = null;
+  let forget: TimerHandle | null = null;
   win.onBack(() => {
     const now = runtime.now();
     if (firstPress != null && now - firstPress < BACK_QUIT_WINDOW_MS) {
@@ -19,8 +21,11 @@ export function installDoublePressQuit(
     }
     runtime.dialogs.toast('再按一次退出应用');
     firstPress = now;
-    win.setTimeout(() => {
+    // A late timer of an earlier press must not forget this one.
+    win.clearTimeout(forget);
+    forget = win.setTimeout(() => {
       firstPress = null;
+      forget = null;
     }, BACK_QUIT_WINDOW_MS);
   });
 }
