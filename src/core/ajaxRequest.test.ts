@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, ORIGIN, type TestApp } from '../app/testing/harness';
 import { computeSign } from '../shared/sign';
+import { requestKey } from './repeatGuard';
 import type { Envelope } from './resultEnvelope';
 import { writeAccountRecord } from './secretStore';
 
@@ -72,6 +73,21 @@ describe('repeat guard', () => {
     const after = JSON.parse(app.phone.store.getItem(key) ?? '{}') as Record<string, number>;
     expect(Object.keys(after)).toHaveLength(1);
     expect(Object.keys(after)[0]).not.toBe(Object.keys(first)[0]);
+  });
+
+  it('does not drop a request whose stored time lies ahead, as after the clock was set back', async () => {
+    const { app, ctx } = await appWithScreen();
+    app.server.on(COUNT, { code: 0 });
+    const url = ctx.interfaceUrl.notice.countBySelf;
+    const ahead = { [requestKey(url, {})]: app.phone.now() + 3_600_000 };
+    app.phone.store.setItem('$$$$urlMd5s', JSON.stringify(ahead));
+    ctx.ajaxRequest.postAjax(url, {}, null);
+    await app.phone.flush();
+    expect(app.server.received).toHaveLength(1);
+    // the entry now holds the present time, so the guard works again at once
+    ctx.ajaxRequest.postAjax(url, {}, null);
+    await app.phone.flush();
+    expect(app.server.received).toHaveLength(1);
   });
 
   it('treats a damaged guard map as empty', async () => {

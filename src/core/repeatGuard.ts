@@ -28,11 +28,14 @@ function readGuard(store: KeyValueStore): Record<string, number> {
  */
 export function admitRequest(store: KeyValueStore, key: string, now: number): boolean {
   const map = readGuard(store);
+  // A time ahead of now (the phone's clock was set back) says nothing about this request: without
+  // this check the request would be dropped until the clock caught up again.
+  const recent = (t: number) => t <= now && now - t < REPEAT_WINDOW_MS;
   const last = map[key];
-  if (last != null && now - last < REPEAT_WINDOW_MS) return false;
+  if (last != null && recent(last)) return false;
   const kept: Record<string, number> = {};
   for (const [k, t] of Object.entries(map)) {
-    if (now - t < REPEAT_WINDOW_MS) kept[k] = t;
+    if (recent(t)) kept[k] = t;
   }
   kept[key] = now;
   store.setItem(STORE_KEY.urlMd5s, JSON.stringify(kept));
