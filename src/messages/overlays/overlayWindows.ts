@@ -5,6 +5,7 @@ import { STORE_KEY } from '../../core/storeKeys';
 import type { ViewMangager } from '../../core/viewMangager';
 import type { JsonObject, KeyValueStore } from '../../runtime/types';
 import { codeIs } from '../../shared/resultCodes';
+import { readOverlayArticle } from './overlayArticle';
 
 export const AGREE_VIEW = 'mask/agreeView';
 export const ARTICLE_VIEW = 'mask/articleView';
@@ -24,12 +25,14 @@ export function agreementAccepted(store: KeyValueStore): boolean {
   return codeIs(store.getItem(STORE_KEY.showUserAgree), '1');
 }
 
-/** A published notice whose issue (`updateDate`) the user has not confirmed yet. */
+/** A published notice with a body whose issue (`updateDate`) the user has not confirmed yet. */
 export function noticeNeedsShowing(
   store: KeyValueStore,
-  article: { status?: unknown; updateDate?: unknown } | null | undefined,
+  article: OverlayArticleData | null | undefined,
 ): boolean {
   if (!article || !codeIs(article.status as string, ARTICLE_PUBLISHED)) return false;
+  // an empty box with only "我知道了" is no notice
+  if (readOverlayArticle(article as JsonObject).content.trim() === '') return false;
   const issue = article.updateDate == null ? '' : String(article.updateDate);
   return issue !== store.getItem(STORE_KEY.showUpdateTime);
 }

@@ -109,6 +109,9 @@ describe('emergency notice overlay', () => {
     ['the confirmed issue', { $showUpdateTime: NOTICE.updateDate }, NOTICE, false],
     ['an issue after the confirmed one', { $showUpdateTime: '2021-11-01' }, NOTICE, true],
     ['an unpublished notice', {}, { ...NOTICE, status: '1' }, false],
+    ['a notice without a body', {}, { ...NOTICE, data: { content: '' } }, false],
+    ['a fetched notice without a body', {}, { ...NOTICE, data: null, content: ' ' }, false],
+    ['a fetched notice with a body', {}, { ...NOTICE, data: null, content: '<p>停服</p>' }, true],
     ['no notice', {}, null, false],
   ])('%s needs showing: %s', async (_w, store: Record<string, string>, article: JsonObject | null, shows) => {
     const { phone } = await board(store);
