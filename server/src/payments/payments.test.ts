@@ -282,6 +282,23 @@ describe('channel payments through the sandbox provider', () => {
     expect((await state(orderId, u.userId)).order.status).toBe(2);
   });
 
+  it('a payer who cancelled in the payment app can prepare again and pay', async () => {
+    const { u, orderId } = await lockedOrder();
+    const first = (await u.client.post<WxParams>('/api/pay/wx/order/app/create', { orderId })).body.data!;
+    const cancel = await server.client().post('/api/sandbox/pay/confirm', {
+      tradeNo: first.prepayid,
+      action: 'cancel',
+    });
+    expect(cancel.body.code).toBe('0');
+    const again = await u.client.post<WxParams>('/api/pay/wx/order/app/create', { orderId });
+    expect(again.body.code).toBe('0');
+    const confirm = await server
+      .client()
+      .post('/api/sandbox/pay/confirm', { tradeNo: again.body.data!.prepayid });
+    expect(confirm.body.data).toMatchObject({ status: 'paid', delivered: true });
+    expect((await state(orderId, u.userId)).order).toMatchObject({ status: 2, pay_type: 1 });
+  });
+
   it('credits a notification once however often it arrives, concurrently or late', async () => {
     const { u, orderId } = await lockedOrder();
     const p = (await u.client.post<WxParams>('/api/pay/wx/order/app/create', { orderId })).body.data!;

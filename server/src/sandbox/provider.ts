@@ -36,6 +36,17 @@ export async function openSandboxTrade(
     .selectAll()
     .where('out_trade_no', '=', input.outTradeNo)
     .executeTakeFirst();
+  // Cancelling in the payment app does not close the order for good: preparing it again lets the
+  // payer take it up where they left it.
+  if (existing?.status === 'cancelled') {
+    await trx
+      .updateTable('sandbox_trade')
+      .set({ status: 'pending' })
+      .where('id', '=', existing.id)
+      .where('status', '=', 'cancelled')
+      .execute();
+    return { ...existing, status: 'pending' };
+  }
   if (existing) return existing;
   const trade: SandboxTradeTable = {
     id: `${input.channel}${randomBytes(12).toString('hex')}`,
