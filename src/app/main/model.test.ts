@@ -45,6 +45,17 @@ describe('tabs', () => {
     expect(model.tabs.map((t) => t.label)).toEqual(['抢购', '消息', '转卖', '我的']);
   });
 
+  it('a reloaded shell starts with one fresh home tab; the old tab window does not linger', async () => {
+    const { app, main } = await launched();
+    const oldHome = app.phone.window('homePage/index')!;
+    app.phone.handle(main).reload();
+    await app.phone.flush();
+    const homes = app.phone.windows().filter((w) => w.id === 'homePage/index' && !w.closed);
+    expect(homes).toHaveLength(1);
+    expect(homes[0]?.uid).not.toBe(oldHome.uid);
+    expect(main.childUids).toEqual([homes[0]?.uid]);
+  });
+
   it('tapping the active tab reloads nothing; another tab and back loads both anew', async () => {
     const { app, main, model } = await launched();
     const firstHome = app.phone.window('homePage/index')!;

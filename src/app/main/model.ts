@@ -53,6 +53,8 @@ export function createMainModel(ctx: ScreenContext) {
 
   runtime.app.setFullscreen(false);
   win.setStyle({ popGesture: 'none' });
+  // A reload of the shell (after a re-login) starts over: the tab window of the earlier load goes.
+  for (const child of win.children()) child.close('none');
   current = openTab(0);
   win.on('startReflushMessage', () => startReflushMessage());
   win.on('changeMessageNum', (detail) => changeMessageNum(detail.messageNum));
