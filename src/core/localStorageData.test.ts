@@ -44,6 +44,18 @@ describe('user info record', () => {
     expect(app.phone.store.getItem('$initUserInfo_time')).toBe(String(app.phone.now()));
   });
 
+  it('is fetched again when its time stamp lies ahead, as after the clock was set back', async () => {
+    const { app, cache } = await setup();
+    app.server.on(USER_INFO, userInfo('a.png'));
+    app.phone.store.setItem('$initUserInfo', JSON.stringify(userInfo('old.png')));
+    app.phone.store.setItem('$initUserInfo_time', String(app.phone.now() + 3_600_000));
+    const got: (Envelope | undefined)[] = [];
+    cache.getCurrentLoginInfo((e) => got.push(e));
+    await app.phone.flush();
+    expect(app.server.bodiesFor(USER_INFO)).toHaveLength(1);
+    expect((got[0]!.data as JsonObject).avatar).toBe(`${ORIGIN}a.png`);
+  });
+
   it.each([
     ['an empty avatar', '', `${ORIGIN}images/default-avatar.svg`],
     ['no avatar', undefined, `${ORIGIN}images/default-avatar.svg`],

@@ -85,7 +85,8 @@ export function createLocalStorageData(deps: LocalStorageDeps): LocalStorageData
       store.setItem(STORE_KEY.initUserInfoTime, String(now));
     }
     const cached = readJson(store.getItem(STORE_KEY.initUserInfo));
-    if (isRecord(cached) && now - time <= USER_INFO_FRESH_MS) {
+    // A time stamp ahead of now (the clock was set back) does not make the record fresh.
+    if (isRecord(cached) && time <= now && now - time <= USER_INFO_FRESH_MS) {
       callback?.(cached as Envelope);
       return;
     }
