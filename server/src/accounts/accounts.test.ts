@@ -143,11 +143,16 @@ describe('SMS-login rule after wrong passwords', () => {
     const answers = await Promise.all(
       Array.from({ length: 4 * FAILURE_LIMIT }, (_, i) => login(server.client(), `wrong-${i}`)),
     );
-    const checked = answers.filter((a) => a.body.code === SERVER_CODE.REFUSED);
-    expect(checked.length).toBeLessThanOrEqual(FAILURE_LIMIT);
-    expect(answers.filter((a) => a.body.code === RETURN_CODE.NEED_PHONE_CODE_LOGIN)).toHaveLength(
-      answers.length - checked.length,
-    );
+    const codes = answers.map((a) => a.body.code);
+    let checked = codes.filter((c) => c === SERVER_CODE.REFUSED).length;
+    expect(codes.filter((c) => c === RETURN_CODE.NEED_PHONE_CODE_LOGIN)).toHaveLength(codes.length - checked);
+    // whatever the burst got through, the window holds exactly FAILURE_LIMIT checked guesses
+    for (let i = 0; i <= FAILURE_LIMIT; i++) {
+      const next = await login(server.client(), `later-${i}`);
+      if (next.body.code !== SERVER_CODE.REFUSED) break;
+      checked++;
+    }
+    expect(checked).toBe(FAILURE_LIMIT);
     expect((await login()).body.code).toBe(RETURN_CODE.NEED_PHONE_CODE_LOGIN);
     // refused guesses do not stretch the lockout: it ends when the counted failures age out
     server.clock.advance(FAILURE_WINDOW_MS + 1);

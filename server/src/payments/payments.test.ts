@@ -153,14 +153,15 @@ describe('wallet payments', () => {
 
   it('holds password guesses sent all at once through payments to the same limit', async () => {
     const { u, orderId } = await lockedOrder();
-    const answers = await Promise.all(
-      Array.from({ length: 20 }, (_, i) =>
-        u.client.post('/api/pay/price/order/create', { orderId, pwd: `guess${i}` }),
-      ),
-    );
-    expect(answers.filter((a) => a.body.msg === '登录密码错误').length).toBeLessThanOrEqual(5);
-    const blocked = await u.client.post('/api/pay/price/order/create', { orderId, pwd: 'secret1' });
-    expect(blocked.body.msg).toBe('密码错误次数过多，请15分钟后再试');
+    const pay = (pwd: string) => u.client.post('/api/pay/price/order/create', { orderId, pwd });
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => pay(`guess${i}`)));
+    let checked = answers.filter((a) => a.body.msg === '登录密码错误').length;
+    for (let i = 0; i <= 5; i++) {
+      if ((await pay(`later${i}`)).body.msg !== '登录密码错误') break;
+      checked++;
+    }
+    expect(checked).toBe(5);
+    expect((await pay('secret1')).body.msg).toBe('密码错误次数过多，请15分钟后再试');
   });
 
   it("refuses another user's order", async () => {
