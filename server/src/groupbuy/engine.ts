@@ -44,6 +44,9 @@ export function createEngine(db: Kysely<Database>, options: EngineOptions): Engi
 
   async function runTick(now: number): Promise<TickReport> {
     const report: TickReport = { locksReleased: 0, transitions: 0, groupsOpened: 0 };
+    // One record that cannot move on must not stop the clock for every other group: its failure is
+    // kept, the rest of the tick runs, and the tick then reports what failed (the next tick retries).
+    const failures: unknown[] = [];
     const expired = await db
       .selectFrom('slot')
       .select(['id', 'group_id'])
@@ -52,8 +55,14 @@ export function createEngine(db: Kysely<Database>, options: EngineOptions): Engi
       .limit(BATCH)
       .execute();
     for (const slot of expired) {
-      if (await expireLock(db, slot.id, slot.group_id, now)) report.locksReleased++;
+      try {
+        if (await expireLock(db, slot.id, slot.group_id, now)) report.locksReleased++;
+      } catch (error) {
+        failures.push(error);
+      }
     }
+    // a group that failed is not tried again in the later rounds of this tick
+    const failed = new Set<string>();
     for (let round = 0; round < MAX_ROUNDS; round++) {
       const due = await db
         .selectFrom('group_buy')
@@ -64,11 +73,24 @@ export function createEngine(db: Kysely<Database>, options: EngineOptions): Engi
         .execute();
       if (due.length === 0) break;
       let moved = 0;
-      for (const g of due) if (await advanceGroup(db, g.id, now, lifecycle)) moved++;
+      for (const g of due) {
+        if (failed.has(g.id)) continue;
+        try {
+          if (await advanceGroup(db, g.id, now, lifecycle)) moved++;
+        } catch (error) {
+          failures.push(error);
+          failed.add(g.id);
+        }
+      }
       report.transitions += moved;
       if (moved === 0) break;
     }
     if (options.restock) report.groupsOpened = await restockParts(db, now);
+    if (failures.length > 0) {
+      const first = failures[0];
+      const why = first instanceof Error ? first.message : String(first);
+      throw new AggregateError(failures, `${failures.length} clock step(s) failed: ${why}`);
+    }
     return report;
   }
 

@@ -285,6 +285,24 @@ describe('a group that is not full by endTime', () => {
   });
 });
 
+describe('a group whose transition fails', () => {
+  it('does not hold up the other groups that are due', async () => {
+    const failing = await makeGroup(server, { beginIn: 5_000 });
+    const other = await makeGroup(server, { beginIn: 10_000 });
+    const engine = createEngine(server.db, {
+      providerRefunds: true,
+      restock: false,
+      beforeCommit: (id) => {
+        if (id === failing.groupId) throw new Error('broken record');
+      },
+    });
+    server.clock.advance(10_000);
+    await expect(engine.tick(server.clock.now())).rejects.toThrow('broken record');
+    expect(Number((await groupRow(failing.groupId)).status)).toBe(0);
+    expect(Number((await groupRow(other.groupId)).status)).toBe(1);
+  });
+});
+
 describe('restart in the middle of the draw', () => {
   it('a draw that failed halfway leaves no trace, and a fresh server finishes it exactly once', async () => {
     const f = await makeGroup(server, { limit_num: 3, limit_success_num: 1, back_money: 5 });
