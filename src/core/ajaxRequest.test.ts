@@ -316,6 +316,29 @@ describe('re-login with the saved account', () => {
     expect(app.phone.window('test/screen')?.uid).toBe(win.uid);
   });
 
+  it("the reloaded screen's own requests go out again, though less than 1000 ms have passed", async () => {
+    const app = createTestApp();
+    await writeAccountRecord(app.phone, '$localAccount', { phone: '13800000000', password: 'pw1' });
+    let signedIn = false;
+    app.server.on(LOGIN, () => {
+      signedIn = true;
+      return { code: '0' };
+    });
+    const ARTICLE = 'api/cms/article/get';
+    app.server.on(ARTICLE, () =>
+      signedIn ? { code: '0', data: { id: '1', data: { content: '<p>正文</p>' } } } : { code: '-1' },
+    );
+    const win = app.phone.open({
+      screen: 'news/userAgreement',
+      id: 'news/userAgreement',
+      extras: { articleId: '1' },
+    });
+    await app.phone.flush();
+    expect(app.phone.window('news/userAgreement')?.loads).toBe(2);
+    expect(app.server.bodiesFor(ARTICLE)).toHaveLength(2);
+    expect(app.modelOf<{ content: { value: string | null } }>(win.uid).content.value).toBe('<p>正文</p>');
+  });
+
   it('does nothing on an SMS-code demand', async () => {
     const { app, ctx } = await withSavedAccount();
     app.server.on(LOGIN, { code: '-4' });

@@ -6,7 +6,7 @@ import { codeIs, RETURN_CODE } from '../shared/resultCodes';
 import { computeSign } from '../shared/sign';
 import type { InterfaceUrl } from './endpointPaths';
 import type { FullUrlFn } from './helpers';
-import { admitRequest, requestKey } from './repeatGuard';
+import { admitRequest, forgetRequests, REPEAT_WINDOW_MS, requestKey } from './repeatGuard';
 import { dataObject, type Envelope, parseEnvelope } from './resultEnvelope';
 import { readAccountRecord } from './secretStore';
 import { clearSessionCache } from './sessionCache';
@@ -75,6 +75,13 @@ export function createAjaxRequest(deps: AjaxDeps): AjaxRequest {
   const { dialogs } = runtime;
   /** The waiting box of a return to login under way in this window. */
   let returningBox: WaitingBox | null = null;
+  /** Requests this window sent within the repeat window, by key, with the time they went out. */
+  const recentlySent = new Map<string, number>();
+
+  function noteSent(key: string, now: number): void {
+    for (const [k, t] of recentlySent) if (now - t >= REPEAT_WINDOW_MS || t > now) recentlySent.delete(k);
+    recentlySent.set(key, now);
+  }
 
   function postAjax(
     interfaceName: string,
@@ -84,7 +91,10 @@ export function createAjaxRequest(deps: AjaxDeps): AjaxRequest {
     timeout?: number | null,
   ): void {
     const needLogin = isNeedLogin ?? true;
-    if (!admitRequest(runtime.store, requestKey(interfaceName, data), runtime.now())) return;
+    const key = requestKey(interfaceName, data);
+    const now = runtime.now();
+    if (!admitRequest(runtime.store, key, now)) return;
+    noteSent(key, now);
     const body = JSON.stringify(data);
     const timeoutMs = timeout ? timeout : DEFAULT_TIMEOUT_MS;
     let answered = false;
@@ -175,6 +185,9 @@ export function createAjaxRequest(deps: AjaxDeps): AjaxRequest {
           { phone: account.phone, password: account.password ?? '' },
           (res) => {
             if (codeIs(res.code, RETURN_CODE.SUCCESS)) {
+              // The reloaded screen sends its requests again at once; the guard must not drop them.
+              forgetRequests(runtime.store, recentlySent.keys());
+              recentlySent.clear();
               runtime.windows.current().reload();
             } else if (!codeIs(res.code, RETURN_CODE.NEED_PHONE_CODE_LOGIN)) {
               dialogs.toast(`登录失败：${res.msg}`);

@@ -41,3 +41,16 @@ export function admitRequest(store: KeyValueStore, key: string, now: number): bo
   store.setItem(STORE_KEY.urlMd5s, JSON.stringify(kept));
   return true;
 }
+
+/** Forgets the given requests, so that they may go out again at once. */
+export function forgetRequests(store: KeyValueStore, keys: Iterable<string>): void {
+  const map = readGuard(store);
+  let changed = false;
+  for (const key of keys) {
+    if (key in map) {
+      delete map[key];
+      changed = true;
+    }
+  }
+  if (changed) store.setItem(STORE_KEY.urlMd5s, JSON.stringify(map));
+}
