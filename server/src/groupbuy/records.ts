@@ -8,9 +8,22 @@ import type { GroupRow } from './groupLock';
 import type { GoodsTable, PartTable, SlotTable } from './tables';
 
 type GoodsRow = Selectable<GoodsTable>;
+/** What a record shows of a goods item; the description is fetched only by getGoods. */
+type GoodsCard = Omit<GoodsRow, 'goods_desc' | 'created_at'>;
+const GOODS_CARD_COLUMNS = [
+  'id',
+  'name',
+  'price_fen',
+  'old_price_fen',
+  'primary_pic_url',
+  'list_pic_url',
+  'goods_type',
+  'goods_unit',
+  'is_free',
+] as const;
 type SlotRow = Selectable<SlotTable>;
 
-export function goodsRecord(g: GoodsRow) {
+export function goodsRecord(g: GoodsCard) {
   return {
     id: g.id,
     name: g.name,
@@ -54,7 +67,7 @@ function slotRecord(s: SlotRow, group: GroupRow, holder: Holder | undefined, vie
 
 export function groupRecord(
   group: GroupRow,
-  goods: GoodsRow,
+  goods: GoodsCard,
   slots: SlotRow[],
   holders: Map<string, Holder>,
   viewerId: string | null,
@@ -111,7 +124,8 @@ export async function loadGroupRecords(
       .orderBy('group_id')
       .orderBy('num')
       .execute(),
-    db.selectFrom('goods').selectAll().where('id', 'in', goodsIds).execute(),
+    // boards are polled every few seconds: leave the (long) description out
+    db.selectFrom('goods').select(GOODS_CARD_COLUMNS).where('id', 'in', goodsIds).execute(),
   ]);
   const userIds = [...new Set(slots.map((s) => s.user_id).filter((u): u is string => u !== null))];
   const users = userIds.length
