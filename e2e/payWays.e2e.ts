@@ -19,7 +19,10 @@ describe('paying for a slot', () => {
     const loginSheet = page.locator('.tw-app-sheet', { hasText: '微信登录' });
     await loginSheet.locator('.tw-app-sheet-primary').click();
     const paySheet = page.locator('.tw-app-sheet', { hasText: '微信支付' });
-    await expect(paySheet.textContent()).resolves.toContain('交易号');
+    const sheetText = await paySheet.textContent();
+    expect(sheetText).toContain('交易号');
+    // The payer sees what the trade costs: the goods' price.
+    expect(sheetText).toContain('¥299.00');
     await paySheet.locator('.tw-app-sheet-primary').click();
     const [taken, limit] = before.split('|').map(Number);
     await eventually(

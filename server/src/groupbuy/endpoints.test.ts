@@ -110,6 +110,7 @@ describe('bad input', () => {
     ['/api/integral/listInfo', { index: 'one' }],
     ['/api/price/list', { index: 1, size: 10, orderType: -1 }],
     ['/api/sandbox/pay/confirm', { tradeNo: '../x' }],
+    ['/api/sandbox/pay/trade', { tradeNo: 'wx' }],
   ];
 
   it.each(cases)('%s %j answers BAD_INPUT and changes nothing', async (url, body) => {

@@ -252,6 +252,10 @@ describe('channel payments through the sandbox provider', () => {
     const { sign, ...fields } = p;
     expect(sign).toBe(signFields(fields, server.settings.sandboxProviderKey));
 
+    // The payment app shows the trade's amount before the payer approves it.
+    const shown = await server.client().post('/api/sandbox/pay/trade', { tradeNo: p.prepayid });
+    expect(shown.body.data).toEqual({ tradeNo: p.prepayid, amount: '12.50', status: 'pending' });
+
     const confirm = await server.client().post('/api/sandbox/pay/confirm', { tradeNo: p.prepayid });
     expect(confirm.body.data).toMatchObject({ status: 'paid', delivered: true });
     const s = await state(orderId, u.userId);

@@ -3,11 +3,32 @@
 import type { FastifyInstance } from 'fastify';
 import { inTransaction } from '../groupbuy/transaction';
 import { notFound, ok, refused } from '../http/envelope';
+import { fenToYuanText } from '../money';
 import { buildNotification, cancelSandboxTrade, markSandboxTradePaid } from './provider';
+
+const TRADE_NO = { type: 'string', pattern: '^(wx|al)[0-9a-f]{24}$' } as const;
 
 export function sandboxRoutes(app: FastifyInstance) {
   const { deps } = app;
   if (!deps.settings.sandbox) return;
+
+  // What the payment app shows before the payer approves: the trade's amount and state.
+  app.post<{ Body: { tradeNo: string } }>(
+    '/api/sandbox/pay/trade',
+    {
+      config: { skipSign: true },
+      schema: { body: { type: 'object', required: ['tradeNo'], properties: { tradeNo: TRADE_NO } } },
+    },
+    async (request) => {
+      const trade = await deps.db
+        .selectFrom('sandbox_trade')
+        .select(['id', 'amount_fen', 'status'])
+        .where('id', '=', request.body.tradeNo)
+        .executeTakeFirst();
+      if (!trade) throw notFound('交易不存在');
+      return ok({ tradeNo: trade.id, amount: fenToYuanText(Number(trade.amount_fen)), status: trade.status });
+    },
+  );
 
   app.post<{ Body: { tradeNo: string; action?: 'approve' | 'cancel' } }>(
     '/api/sandbox/pay/confirm',
@@ -18,7 +39,7 @@ export function sandboxRoutes(app: FastifyInstance) {
           type: 'object',
           required: ['tradeNo'],
           properties: {
-            tradeNo: { type: 'string', pattern: '^(wx|al)[0-9a-f]{24}$' },
+            tradeNo: TRADE_NO,
             action: { type: 'string', enum: ['approve', 'cancel'] },
           },
         },

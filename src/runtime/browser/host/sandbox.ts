@@ -3,7 +3,7 @@
 // server's sandbox provider, so an approved payment is paid there as a real one would be.
 
 import type { DownloadedFile, JsonObject, PaymentChannel, ShareMessage } from '../../types';
-import { readStatement } from '../sandboxStatement';
+import { readStatement, type StatementSummary } from '../sandboxStatement';
 import type { HostDialogs } from './dialogs';
 
 export interface Failure {
@@ -49,8 +49,30 @@ export class SandboxServices {
   pay(channelId: string, statement: string): Promise<void> {
     const channel = PAYMENT_CHANNELS.find((c) => c.id === channelId);
     if (!channel) return Promise.reject({ message: '支付渠道错误', code: -1 });
-    const summary = readStatement(channelId, statement);
-    if (!summary) return Promise.reject({ message: '支付参数错误', code: -1 });
+    const read = readStatement(channelId, statement);
+    if (!read) return Promise.reject({ message: '支付参数错误', code: -1 });
+    // A WeChat statement names only the trade: the payment app asks its provider for the amount.
+    return this.withAmount(read).then((summary) => this.showPaymentSheet(channelId, summary));
+  }
+
+  private async withAmount(summary: StatementSummary): Promise<StatementSummary> {
+    if (summary.amount) return summary;
+    try {
+      const res = await fetch(new URL('api/sandbox/pay/trade', this.serverBase).toString(), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ tradeNo: summary.tradeNo }),
+        credentials: 'same-origin',
+      });
+      const body = (await res.json()) as { code?: unknown; data?: { amount?: unknown } };
+      const amount = String(body.code) === '0' ? body.data?.amount : undefined;
+      return typeof amount === 'string' ? { ...summary, amount } : summary;
+    } catch {
+      return summary;
+    }
+  }
+
+  private showPaymentSheet(channelId: string, summary: StatementSummary): Promise<void> {
     const lines = [
       summary.subject,
       summary.amount ? `¥${summary.amount}` : null,
