@@ -10,6 +10,8 @@ let dialogs: HostDialogs;
 let sandbox: SandboxServices;
 let calls: { url: string; body: unknown }[];
 let answer: { code: string; msg: string };
+/** What the provider's trade lookup answers; null makes the lookup fail as a transport error. */
+let trade: { code: string; data?: unknown } | null;
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="layer"></div>';
@@ -17,11 +19,14 @@ beforeEach(() => {
   sandbox = new SandboxServices(dialogs, 'http://shop.test/', () => {});
   calls = [];
   answer = { code: '0', msg: '' };
+  trade = { code: '0', data: { tradeNo, amount: '12.50', status: 'pending' } };
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init?: RequestInit) => {
       calls.push({ url: String(url), body: init?.body ? JSON.parse(String(init.body)) : null });
-      return new Response(JSON.stringify(answer), {
+      const isLookup = String(url).endsWith('api/sandbox/pay/trade');
+      if (isLookup && trade === null) throw new TypeError('network down');
+      return new Response(JSON.stringify(isLookup ? trade : answer), {
         status: 200,
         headers: { 'content-type': 'application/json' },
       });
@@ -33,6 +38,12 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+const LOOKUP = { url: 'http://shop.test/api/sandbox/pay/trade', body: { tradeNo } };
+
+/** The payment sheet opens once the trade has been looked up. */
+const sheetShown = () => vi.waitFor(() => expect(dialogs.openDialogs()).toHaveLength(1));
+const sheetText = () => document.querySelector('#layer')?.textContent ?? '';
+
 const tap = (text: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('#layer button')]
     .find((b) => b.textContent === text)!
@@ -41,27 +52,47 @@ const tap = (text: string) =>
 describe('sandbox payment sheet', () => {
   it('approves the trade with the sandbox provider and resolves', async () => {
     const paid = sandbox.pay('wxpay', wxStatement);
+    await sheetShown();
     expect(dialogs.openDialogs()[0]).toMatchObject({ kind: 'sheet', title: '微信支付（沙箱）' });
+    expect(sheetText()).toContain('¥12.50');
     tap('确认支付');
     await expect(paid).resolves.toBeUndefined();
     expect(calls).toEqual([
+      LOOKUP,
       { url: 'http://shop.test/api/sandbox/pay/confirm', body: { tradeNo, action: 'approve' } },
     ]);
   });
 
+  it.each([
+    ['the lookup fails', null],
+    ['the provider does not know the trade', { code: '404' }],
+  ])('still offers the payment without an amount when %s', async (_case, lookup) => {
+    trade = lookup;
+    const paid = sandbox.pay('wxpay', wxStatement);
+    await sheetShown();
+    expect(sheetText()).toContain('交易号');
+    expect(sheetText()).not.toContain('¥');
+    tap('确认支付');
+    await expect(paid).resolves.toBeUndefined();
+  });
+
   it('cancels the trade when the payer cancels or presses back, and reports a cancel', async () => {
     const byButton = sandbox.pay('wxpay', wxStatement);
+    await sheetShown();
     tap('取消');
     await expect(byButton).rejects.toEqual(CANCELLED);
     const byBack = sandbox.pay('wxpay', wxStatement);
+    await sheetShown();
     dialogs.dismissTop();
     await expect(byBack).rejects.toEqual(CANCELLED);
-    expect(calls.map((c) => (c.body as { action: string }).action)).toEqual(['cancel', 'cancel']);
+    const confirms = calls.filter((c) => c.url.endsWith('/confirm'));
+    expect(confirms.map((c) => (c.body as { action: string }).action)).toEqual(['cancel', 'cancel']);
   });
 
   it('reports the provider’s refusal as a failed payment', async () => {
     answer = { code: '-1', msg: '交易已关闭' };
     const paid = sandbox.pay('wxpay', wxStatement);
+    await sheetShown();
     tap('确认支付');
     await expect(paid).rejects.toEqual({ message: '交易已关闭', code: -1 });
   });
