@@ -3,7 +3,7 @@
 // watcher's own result with the coins.
 import { describe, expect, it } from 'vitest';
 import { cardOfGroup } from './support/cards';
-import { addUser, type ShopClient, shopClient } from './support/shopApi';
+import { addUser, boardOf, payFromBalance, shopClient, takeFreeSlot } from './support/shopApi';
 import { openSignedIn, useShopSuite } from './support/suite';
 
 const PASSWORD = 'draw123';
@@ -14,52 +14,18 @@ const suite = useShopSuite((server) => {
   for (const phone of PHONES) addUser(server, phone, PASSWORD, '--balance', '5000', '--activity', '100');
 });
 
-interface Slot {
-  id: string;
-  status: number;
-  goodsId: string;
-  groupId: string;
-}
-interface Group {
-  id: string;
-  status: number;
-  limitNum: number;
-  taskOrders: Slot[];
-  goods: { name: string };
-}
-
-async function takeAndPay(client: ShopClient, groupId: string): Promise<void> {
-  const board = await client.post<{ list: Group[] }>('api/goods/group/findGroupNow', { partId: '1' });
-  const group = board.data.list.find((g) => g.id === groupId);
-  const free = group?.taskOrders.find((s) => s.status === 1);
-  if (!free) throw new Error('no free slot left');
-  const order = await client.post<{ orderId: string }>('api/orderTask/createTask', {
-    goodsId: free.goodsId,
-    goodsNum: 1,
-    groupId: free.groupId,
-    taskOrderId: free.id,
-  });
-  if (String(order.code) !== '0') throw new Error(`createTask: ${order.msg}`);
-  const paid = await client.post('api/pay/price/order/create', {
-    orderId: order.data.orderId,
-    pwd: PASSWORD,
-  });
-  if (String(paid.code) !== '0') throw new Error(`balance payment: ${paid.msg}`);
-}
-
 describe('the draw on the board', () => {
   it('rolls the participants while drawing, then shows the own result with the coins', async () => {
     const clients = await Promise.all(PHONES.map((p) => shopClient(suite.server, p, PASSWORD)));
     const first = clients[0]!;
-    const board = await first.post<{ list: Group[] }>('api/goods/group/findGroupNow', { partId: '1' });
-    const target = board.data.list.find((g) => g.status === 1 && g.limitNum === PHONES.length);
+    const target = (await boardOf(first)).find((g) => g.status === 1 && g.limitNum === PHONES.length);
     expect(target, 'a running six-slot group in the home part').toBeDefined();
     const groupId = target!.id;
 
     const watcher = await openSignedIn(suite, PHONES[0]!, PASSWORD);
     const card = cardOfGroup(watcher.home, groupId);
     await card.waitFor();
-    for (const client of clients) await takeAndPay(client, groupId);
+    for (const client of clients) await payFromBalance(client, await takeFreeSlot(client, groupId), PASSWORD);
 
     await expect
       .poll(() => card.locator('.card-fill').textContent(), { timeout: 15_000 })

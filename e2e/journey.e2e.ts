@@ -9,7 +9,7 @@ import { eventually, hostToasts, windowFrame } from './support/app';
 import { launchBrowser } from './support/browser';
 import { cardOfGroup, fillOf } from './support/cards';
 import { type RunningServer, startShopServer } from './support/server';
-import { addUser, type ShopClient, shopClient } from './support/shopApi';
+import { addUser, boardOf, groupOf, type ShopClient, shopClient, takeFreeSlot } from './support/shopApi';
 import { DEMO_PASSWORD, openSignedIn, type ShopSuite } from './support/suite';
 
 /** Coins buyer: demo 小林 (500 coins, 1000 yuan, three unread messages). */
@@ -22,53 +22,11 @@ const NEWCOMER = '13900000201';
 const FILLERS = ['13900000211', '13900000212', '13900000213'];
 const NEW_PASSWORD = 'journey123';
 
-interface Slot {
-  id: string;
-  num: number;
-  status: number;
-  goodsId: string;
-  groupId: string;
-  userId: string | null;
-  hitStatus: number | null;
-  backMoney: number | null;
-}
-interface Group {
-  id: string;
-  status: number;
-  limitNum: number;
-  allowPayType: string;
-  taskOrders: Slot[];
-  goods: { name: string };
-}
 type Client = ShopClient;
 
 /** A new account with enough activity value to join the home part. */
 function addJourneyUser(server: RunningServer, phone: string, ...options: string[]) {
   addUser(server, phone, NEW_PASSWORD, '--activity', '100', ...options);
-}
-
-async function homeBoard(client: Client): Promise<Group[]> {
-  const board = await client.post<{ list: Group[] }>('api/goods/group/findGroupNow', { partId: '1' });
-  return board.data.list;
-}
-
-async function groupOf(client: Client, groupId: string): Promise<Group> {
-  const group = (await homeBoard(client)).find((g) => g.id === groupId);
-  if (!group) throw new Error(`group ${groupId} is not on the board`);
-  return group;
-}
-
-async function takeFreeSlot(client: Client, groupId: string): Promise<string> {
-  const free = (await groupOf(client, groupId)).taskOrders.find((s) => s.status === 1);
-  if (!free) throw new Error('no free slot left');
-  const order = await client.post<{ orderId: string }>('api/orderTask/createTask', {
-    goodsId: free.goodsId,
-    goodsNum: 1,
-    groupId: free.groupId,
-    taskOrderId: free.id,
-  });
-  if (String(order.code) !== '0') throw new Error(`createTask: ${order.msg}`);
-  return order.data.orderId;
 }
 
 async function isReal(client: Client): Promise<string> {
@@ -108,7 +66,7 @@ async function prepareJourney(server: RunningServer): Promise<Prepared> {
     [BALANCE_BUYER]: await shopClient(server, BALANCE_BUYER, DEMO_PASSWORD),
   };
   for (const phone of [NEWCOMER, ...FILLERS]) clients[phone] = await shopClient(server, phone, NEW_PASSWORD);
-  const board = await homeBoard(clients[COIN_BUYER]!);
+  const board = await boardOf(clients[COIN_BUYER]!);
   const running = board.filter((g) => g.status === 1);
   const earbuds = running.find((g) => g.goods.name.includes('声浪') && g.limitNum === 6);
   const tissue = running.find((g) => g.goods.name.includes('柔云'));

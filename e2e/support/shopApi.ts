@@ -57,3 +57,55 @@ export async function shopClient(
   if (String(login.code) !== '0') throw new Error(`login of ${phone} failed: ${login.msg}`);
   return { post, userId: String(login.data.userId) };
 }
+
+/** The slot and group fields the browser tests read from the board. */
+export interface BoardSlot {
+  id: string;
+  num: number;
+  status: number;
+  goodsId: string;
+  groupId: string;
+  userId: string | null;
+  hitStatus: number | null;
+  backMoney: number | null;
+}
+export interface BoardGroup {
+  id: string;
+  status: number;
+  limitNum: number;
+  allowPayType: string;
+  taskOrders: BoardSlot[];
+  goods: { name: string };
+}
+
+/** The groups on the board of a part (the home part "1" by default). */
+export async function boardOf(client: ShopClient, partId = '1'): Promise<BoardGroup[]> {
+  const board = await client.post<{ list: BoardGroup[] }>('api/goods/group/findGroupNow', { partId });
+  return board.data.list;
+}
+
+export async function groupOf(client: ShopClient, groupId: string): Promise<BoardGroup> {
+  const group = (await boardOf(client)).find((g) => g.id === groupId);
+  if (!group) throw new Error(`group ${groupId} is not on the board`);
+  return group;
+}
+
+/** Takes a free slot of the group for the client's user; answers the new order's id. */
+export async function takeFreeSlot(client: ShopClient, groupId: string): Promise<string> {
+  const free = (await groupOf(client, groupId)).taskOrders.find((s) => s.status === 1);
+  if (!free) throw new Error('no free slot left');
+  const order = await client.post<{ orderId: string }>('api/orderTask/createTask', {
+    goodsId: free.goodsId,
+    goodsNum: 1,
+    groupId: free.groupId,
+    taskOrderId: free.id,
+  });
+  if (String(order.code) !== '0') throw new Error(`createTask: ${order.msg}`);
+  return order.data.orderId;
+}
+
+/** Pays an order from the balance with the login password. */
+export async function payFromBalance(client: ShopClient, orderId: string, password: string): Promise<void> {
+  const paid = await client.post('api/pay/price/order/create', { orderId, pwd: password });
+  if (String(paid.code) !== '0') throw new Error(`balance payment: ${paid.msg}`);
+}
