@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runCommand } from '../cli/runCommand';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
+import { runShop } from '../testing/runShop';
 
 let server: TestServer;
 let work: string;
@@ -18,16 +18,7 @@ afterEach(async () => {
   fs.rmSync(work, { recursive: true, force: true });
 });
 
-async function shop(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runCommand(argv, {
-    deps: server.deps,
-    out: (l) => out.push(l),
-    err: (l) => err.push(l),
-  });
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
+const shop = (...argv: string[]) => runShop(server, ...argv);
 
 const check = (appType: string) =>
   server

@@ -3,7 +3,7 @@ import type { LedgerKind } from '../db/schema';
 import { DEMO_USERS } from '../demo/seed';
 import { engineFor } from '../groupbuy/engineJob';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
-import { runCommand } from './runCommand';
+import { runShop } from '../testing/runShop';
 
 let server: TestServer;
 
@@ -14,16 +14,7 @@ afterEach(async () => {
   await server.close();
 });
 
-async function run(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runCommand(argv, {
-    deps: server.deps,
-    out: (l) => out.push(l),
-    err: (l) => err.push(l),
-  });
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
+const run = (...argv: string[]) => runShop(server, ...argv);
 
 /** For every user and kind: the entries sum to the account, and the last entry's amount_after is the account. */
 async function ledgerMismatches(db = server.db): Promise<string[]> {
@@ -108,12 +99,8 @@ describe('add-user', () => {
   it('--activity gives the account the activity value a part asks for', async () => {
     const demo = await createTestServer({ demo: true });
     try {
-      const add = (phone: string, ...extra: string[]) =>
-        runCommand(['add-user', '--phone', phone, '--password', 'pass-word', ...extra], {
-          deps: demo.deps,
-          out: () => undefined,
-          err: () => undefined,
-        });
+      const add = async (phone: string, ...extra: string[]) =>
+        (await runShop(demo, 'add-user', '--phone', phone, '--password', 'pass-word', ...extra)).code;
       expect(await add('13500000011', '--activity', '10')).toBe(0);
       expect(await add('13500000012')).toBe(0);
       const tryTake = async (phone: string) => {
