@@ -6,7 +6,7 @@ export function ResourceView({ model }: ScreenViewProps<ResourceModel>) {
   const active = model.active.value;
   return (
     <div class="page resource-page">
-      <div class="resource-header">发圈素材</div>
+      <header class="tab-header">发圈素材</header>
       <div class="resource-tabs" role="tablist">
         {model.tabs.map((label, index) => (
           <button
