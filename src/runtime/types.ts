@@ -301,6 +301,12 @@ export interface InstallService {
   openSystemInstaller(path: string): void;
 }
 
+/** The system clipboard, plain text only. */
+export interface ClipboardService {
+  /** Puts the text on the clipboard; rejects with a `ShareFailure`-shaped error when the phone refuses. */
+  writeText(text: string): Promise<void>;
+}
+
 export interface Runtime {
   readonly windows: WindowService;
   readonly store: KeyValueStore;
@@ -325,4 +331,6 @@ export interface Runtime {
   readonly downloads?: DownloadService;
   /** Resource-package and system installers; absent on a phone without them. */
   readonly installer?: InstallService;
+  /** The system clipboard; absent on a phone without one. */
+  readonly clipboard?: ClipboardService;
 }

@@ -12,6 +12,7 @@ import type {
   WindowHandle,
 } from '../types';
 import { BRIDGE_KEY, type HostBridge } from './bridge';
+import { createBrowserClipboard } from './clipboard';
 import { postWithTimeout } from './http';
 
 const CONNECT_TRIES = 100;
@@ -274,6 +275,7 @@ export async function connectWindowRuntime(): Promise<{ runtime: Runtime; win: C
       installResourcePackage: (path) => failing(host.installResourcePackage(String(path))),
       openSystemInstaller: (path) => host.openSystemInstaller(String(path)),
     },
+    clipboard: createBrowserClipboard(window),
   };
   return { runtime, win };
 }

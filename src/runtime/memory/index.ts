@@ -1,3 +1,5 @@
+export type { ClipboardWrite } from './clipboard';
+export { MemoryClipboard } from './clipboard';
 export { FakeClock, seededRandom } from './clock';
 export type { ModalDialog, ModalKind, ToastRecord, WaitingRecord } from './dialogs';
 export { DialogRecorder } from './dialogs';

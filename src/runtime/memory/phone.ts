@@ -26,6 +26,7 @@ import type {
   WindowStyle,
 } from '../types';
 import { backTarget, isShown, stackOrder, swipeAction, topShown } from '../windowStack';
+import { MemoryClipboard } from './clipboard';
 import { FakeClock, seededRandom } from './clock';
 import { DialogRecorder } from './dialogs';
 import { MemoryDownloads, MemoryInstaller } from './downloads';
@@ -257,6 +258,8 @@ export class MemoryPhone {
   /** Downloads the test moves along, and the files they kept. */
   readonly downloads = new MemoryDownloads();
   readonly installer = new MemoryInstaller(this.downloads);
+  /** The system clipboard: what screens copied. */
+  readonly clipboard = new MemoryClipboard();
 
   quit = false;
   splashClosed = false;
@@ -792,6 +795,7 @@ export class MemoryPhone {
         (p) => ctx.follow(this.track(p)),
       ),
       installer: this.installer.forWindow((p) => ctx.follow(this.track(p))),
+      clipboard: this.clipboard.forWindow(rec.uid, (p) => ctx.follow(this.track(p))),
     };
   }
 
