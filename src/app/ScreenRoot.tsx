@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../core/context';
+import type { ScreenModule } from '../core/screenModule';
 import { FloatingBackButton } from '../ui/FloatingBackButton';
-import type { ScreenModule } from './screenModule';
 import { wantsFloatingBack } from './screenSetup';
 
 interface Props {

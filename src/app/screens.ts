@@ -1,5 +1,5 @@
 // Screen id -> screen module, loaded on demand. A screen's id is also the id of its window.
-import type { ScreenModule } from './screenModule';
+import type { ScreenModule } from '../core/screenModule';
 
 export type ScreenLoader = () => Promise<ScreenModule>;
 
@@ -19,7 +19,7 @@ export const screens: Readonly<Record<string, ScreenLoader>> = {
   'mask/agreeView': () => import('../messages/overlays/agreeView/index').then((m) => m.screen),
   'mask/articleView': () => import('../messages/overlays/articleView/index').then((m) => m.screen),
   'mask/operateNotice': () => import('../messages/overlays/operateNotice/index').then((m) => m.screen),
-  'mask/updateView': () => import('../core/update/updateView/index').then((m) => m.screen),
+  'mask/updateView': () => import('../messages/overlays/updateView/index').then((m) => m.screen),
   'news/huoYue': () => import('../content/huoYue/index').then((m) => m.screen),
   'iframe/index': () => import('../content/iframe/index').then((m) => m.screen),
   'resource/index': () => import('../content/resource/index').then((m) => m.screen),

@@ -1,4 +1,4 @@
-import { defineScreen } from '../../app/screenModule';
+import { defineScreen } from '../../core/screenModule';
 import { createPhoneLoginModel } from './model';
 import { PhoneLoginView } from './view';
 

@@ -1,4 +1,4 @@
-import { defineScreen } from '../screenModule';
+import { defineScreen } from '../../core/screenModule';
 import { createEnterModel } from './model';
 import { EnterView } from './view';
 

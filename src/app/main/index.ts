@@ -1,4 +1,4 @@
-import { defineScreen } from '../screenModule';
+import { defineScreen } from '../../core/screenModule';
 import { createMainModel } from './model';
 import { MainView } from './view';
 

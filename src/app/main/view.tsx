@@ -1,4 +1,4 @@
-import type { ScreenViewProps } from '../screenModule';
+import type { ScreenViewProps } from '../../core/screenModule';
 import { TabIconSvg } from './icons';
 import type { MainModel } from './model';
 import { MESSAGE_TAB_INDEX, TAB_BAR_HEIGHT } from './tabs';

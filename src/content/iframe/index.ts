@@ -1,4 +1,4 @@
-import { defineScreen } from '../../app/screenModule';
+import { defineScreen } from '../../core/screenModule';
 import { createIframeModel } from './model';
 import { IframeView } from './view';
 

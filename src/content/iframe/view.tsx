@@ -1,4 +1,4 @@
-import type { ScreenViewProps } from '../../app/screenModule';
+import type { ScreenViewProps } from '../../core/screenModule';
 import type { IframeModel } from './model';
 
 export function IframeView({ model }: ScreenViewProps<IframeModel>) {

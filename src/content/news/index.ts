@@ -1,4 +1,4 @@
-import { defineScreen } from '../../app/screenModule';
+import { defineScreen } from '../../core/screenModule';
 import { createNewsModel } from './model';
 import { NewsView } from './view';
 

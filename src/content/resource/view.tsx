@@ -1,4 +1,4 @@
-import type { ScreenViewProps } from '../../app/screenModule';
+import type { ScreenViewProps } from '../../core/screenModule';
 import type { ResourceModel } from './model';
 import './resource.css';
 

@@ -1,4 +1,4 @@
-import { defineScreen } from '../../app/screenModule';
+import { defineScreen } from '../../core/screenModule';
 import { createUserAgreementModel } from './model';
 import { UserAgreementView } from './view';
 

@@ -1,4 +1,4 @@
-import type { ScreenViewProps } from '../../app/screenModule';
+import type { ScreenViewProps } from '../../core/screenModule';
 import { RichText } from '../../ui/RichText';
 import type { UserAgreementModel } from './model';
 import '../article.css';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { boardFixture, group, serverTime, slot } from '../testing/testBoard';
 import type { BoardGroup } from './boardGroup';
-import { boardFixture, group, serverTime, slot } from './testBoard';
 
 const ids = (list: readonly BoardGroup[]) => list.map((g) => g.id);
 

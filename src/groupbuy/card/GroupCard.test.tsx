@@ -2,7 +2,7 @@
 import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { timeFn } from '../../core/helpers';
-import { boardFixture, group, serverTime, slot } from '../board/testBoard';
+import { boardFixture, group, serverTime, slot } from '../testing/testBoard';
 import { BoardSection } from './BoardViews';
 import type { CardActions } from './CardActions';
 

@@ -4,7 +4,7 @@ import type { Envelope } from '../../core/resultEnvelope';
 import { STORE_KEY } from '../../core/storeKeys';
 import { openPayingWindow, userEnvelope, WX_PARAMS } from '../../payment/testing/payingWindow';
 import type { JsonObject } from '../../runtime/types';
-import { serverTime } from '../board/testBoard';
+import { serverTime } from '../testing/testBoard';
 import { carouselPictures, createGoodsInfoModel } from './model';
 
 const RANDOM = '/api/goods/group/findRandomOrderId';

@@ -1,5 +1,5 @@
 // The goods detail page: carousel, prices and countdown, name, rules, description, and the buy bar.
-import type { ScreenViewProps } from '../../app/screenModule';
+import type { ScreenViewProps } from '../../core/screenModule';
 import { RichText } from '../../ui/RichText';
 import { Carousel } from './Carousel';
 import type { GoodsInfoModel } from './model';

@@ -1,4 +1,4 @@
-import type { ScreenViewProps } from '../../app/screenModule';
+import type { ScreenViewProps } from '../../core/screenModule';
 import { BoardSection, NoticeLine, PartsStrip } from '../card/BoardViews';
 import { CountersStrip } from '../join';
 import type { HomePageModel } from './model';

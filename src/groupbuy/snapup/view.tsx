@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import type { ScreenViewProps } from '../../app/screenModule';
+import type { ScreenViewProps } from '../../core/screenModule';
 import { BoardSection, NoticeLine, PartsStrip } from '../card/BoardViews';
 import { CountersStrip } from '../join';
 import { SCROLL_TOP_MS, type SnapupModel } from './model';

@@ -1,4 +1,4 @@
-import { defineScreen } from '../../app/screenModule';
+import { defineScreen } from '../../core/screenModule';
 import { createMemberCenterModel } from './model';
 import { MemberCenterView } from './view';
 

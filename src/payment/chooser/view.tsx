@@ -1,6 +1,6 @@
 // The pay-way chooser: a sheet at the bottom of a dimmed overlay.
 import { useLayoutEffect } from 'preact/hooks';
-import type { ScreenViewProps } from '../../app/screenModule';
+import type { ScreenViewProps } from '../../core/screenModule';
 import type { PayWayModel } from './model';
 import { PayWayIcon } from './PayWayIcon';
 import './payWay.css';

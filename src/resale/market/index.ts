@@ -1,4 +1,4 @@
-import { defineScreen } from '../../app/screenModule';
+import { defineScreen } from '../../core/screenModule';
 import { createResaleMarketModel } from './model';
 import { ResaleMarketView } from './view';
 

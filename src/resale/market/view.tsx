@@ -1,4 +1,4 @@
-import type { ScreenViewProps } from '../../app/screenModule';
+import type { ScreenViewProps } from '../../core/screenModule';
 import { TabPlaceholder } from '../../ui/TabPlaceholder';
 import type { ResaleMarketModel } from './model';
 

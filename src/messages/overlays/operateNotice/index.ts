@@ -1,4 +1,4 @@
-import { defineScreen } from '../../../app/screenModule';
+import { defineScreen } from '../../../core/screenModule';
 import { createOperateNoticeModel } from './model';
 import { OperateNoticeView } from './view';
 

@@ -1,6 +1,6 @@
 // A screen is a model (state and rules, no DOM) and a view (renders the model, no requests or rules).
 import type { ComponentType } from 'preact';
-import type { ScreenContext } from '../core/context';
+import type { ScreenContext } from './context';
 
 export interface ScreenViewProps<M> {
   model: M;

@@ -4,8 +4,8 @@ import type { Envelope } from '../../core/resultEnvelope';
 import { createMemoryPhone, type MemoryPhone } from '../../runtime/memory';
 import type { JsonObject } from '../../runtime/types';
 import { formatShopTime } from '../../shared/shopTime';
-import { type Board, createBoard } from './board';
-import type { GroupRecord, SlotRecord } from './records';
+import { type Board, createBoard } from '../board/board';
+import type { GroupRecord, SlotRecord } from '../board/records';
 
 export const FIND_GROUP_NOW = 'http://shop.test/api/goods/group/findGroupNow';
 

@@ -1,5 +1,5 @@
-import type { ScreenViewProps } from '../../../app/screenModule';
-import { OverlayBox } from '../../../messages/overlays/OverlayBox';
+import type { ScreenViewProps } from '../../../core/screenModule';
+import { OverlayBox } from '../OverlayBox';
 import type { UpdateViewModel } from './model';
 import './updateView.css';
 

@@ -1,10 +1,10 @@
 // The update overlay: the new version's description, a progress bar and "立即更新", which starts
 // the download and stays disabled while it runs.
 import { signal } from '@preact/signals';
-import type { ScreenContext } from '../../context';
-import { isRecord } from '../../storeKeys';
-import { createDownFile } from '../downFile';
-import { percentText, START_PERCENT_TEXT } from '../progress';
+import type { ScreenContext } from '../../../core/context';
+import { isRecord } from '../../../core/storeKeys';
+import { createDownFile } from '../../../core/update/downFile';
+import { percentText, START_PERCENT_TEXT } from '../../../core/update/progress';
 
 export function createUpdateViewModel(ctx: ScreenContext) {
   const { win, FullUrl } = ctx;
