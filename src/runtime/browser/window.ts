@@ -2,6 +2,7 @@
 // iframe, connects to it by the window's uid, and gives the screen a Runtime. Timers are this
 // page's own, so they end when the window closes or reloads; everything shared lives in the host.
 
+import { ListenerRegistry } from '../common';
 import type {
   AppLifecycleEvent,
   CurrentWindow,
@@ -46,14 +47,14 @@ export async function connectWindowRuntime(): Promise<{ runtime: Runtime; win: C
     if (window.parent === window) location.replace(new URL('./', location.href).toString());
     throw new Error('this page runs inside the app host');
   }
-  const listeners = new Map<string, ((detail: JsonObject) => void)[]>();
-  const lifecycle = new Map<AppLifecycleEvent, (() => void)[]>();
+  const listeners = new ListenerRegistry<string, (detail: JsonObject) => void>();
+  const lifecycle = new ListenerRegistry<AppLifecycleEvent, () => void>();
   const connection = bridge.connect(uid, {
     deliver: (event, detail) => {
-      for (const h of [...(listeners.get(event) ?? [])]) h(JSON.parse(detail) as JsonObject);
+      for (const h of listeners.handlers(event)) h(JSON.parse(detail) as JsonObject);
     },
     lifecycle: (event) => {
-      for (const h of [...(lifecycle.get(event) ?? [])]) h();
+      lifecycle.emit(event, []);
     },
   });
   if (!connection) throw new Error(`window ${uid} is not open`);
@@ -126,16 +127,7 @@ export async function connectWindowRuntime(): Promise<{ runtime: Runtime; win: C
     },
     clearTimeout: clear,
     clearInterval: clear,
-    on: (event, handler) => {
-      const list = listeners.get(event) ?? [];
-      list.push(handler);
-      listeners.set(event, list);
-      return () => {
-        const l = listeners.get(event);
-        const i = l?.indexOf(handler) ?? -1;
-        if (l && i >= 0) l.splice(i, 1);
-      };
-    },
+    on: (event, handler) => listeners.add(event, handler),
     onBack: (handler) => host.onBack(token, handler),
     reportScroll: (y) => host.reportScroll(token, y),
     onClose: (handler) => host.onClose(token, handler),
@@ -216,16 +208,7 @@ export async function connectWindowRuntime(): Promise<{ runtime: Runtime; win: C
       name: host.appName,
       version: host.appVersion,
       quit: () => host.quit(),
-      on: (event, handler) => {
-        const list = lifecycle.get(event) ?? [];
-        list.push(handler);
-        lifecycle.set(event, list);
-        return () => {
-          const l = lifecycle.get(event);
-          const i = l?.indexOf(handler) ?? -1;
-          if (l && i >= 0) l.splice(i, 1);
-        };
-      },
+      on: (event, handler) => lifecycle.add(event, handler),
       setStatusBarBackground: (color) => host.setStatusBarBackground(String(color)),
       setFullscreen: (on) => host.setFullscreen(!!on),
       closeSplash: () => host.closeSplash(),

@@ -1,6 +1,7 @@
 // Recorded dialogs: every toast, alert, confirm, prompt, action sheet and waiting box a screen puts
 // up is kept here; the modal ones wait until a test answers (or the back key dismisses) them.
 
+import { alertButton, confirmButtons, promptButtons, sheetCancel } from '../common';
 import type { Dialogs, PromptResult, WaitingBox } from '../types';
 
 export type ModalKind = 'alert' | 'confirm' | 'prompt' | 'actionSheet';
@@ -169,7 +170,7 @@ export class DialogRecorder {
             'alert',
             String(message),
             title,
-            [button ?? '确定'],
+            [alertButton(button)],
             windowUid,
             () => {
               if (onClose) deliver(onClose);
@@ -179,7 +180,7 @@ export class DialogRecorder {
         );
       },
       confirm: (message, title, buttons, onResult) => {
-        const list = buttons.length > 0 ? [...buttons] : ['否', '是'];
+        const list = confirmButtons(buttons);
         add(
           new Modal(
             'confirm',
@@ -196,7 +197,7 @@ export class DialogRecorder {
         );
       },
       prompt: (message, title, placeholder, buttons, onResult, options) => {
-        const list = buttons.length > 0 ? [...buttons] : ['取消', '确定'];
+        const list = promptButtons(buttons);
         add(
           new Modal(
             'prompt',
@@ -229,7 +230,7 @@ export class DialogRecorder {
               deliver(() => onResult(index));
             },
             done,
-            { cancel },
+            { cancel: sheetCancel(cancel) },
           ),
         );
       },

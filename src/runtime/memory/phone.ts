@@ -8,6 +8,7 @@
 //   queued and happen on the next `flush()`.
 // - Time moves only through `advance(ms)` / `advanceAndFlush(ms)`.
 
+import { ListenerRegistry, mergeStyle } from '../common';
 import { DEVICE_PROFILES, type DeviceProfileName } from '../deviceProfiles';
 import { generateSealingKey, seal, unseal } from '../sealing';
 import type {
@@ -116,12 +117,6 @@ function copyJson<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
 }
 
-function mergeStyle(base: WindowStyle, patch: WindowStyle): WindowStyle {
-  const out: WindowStyle = { ...base, ...patch };
-  if (patch.titleBar && base.titleBar) out.titleBar = { ...base.titleBar, ...patch.titleBar };
-  return out;
-}
-
 class WindowRecord implements MemoryWindowState {
   visible: boolean;
   closed = false;
@@ -170,18 +165,14 @@ class WindowRecord implements MemoryWindowState {
   }
 
   listenerCount(event?: string): number {
-    if (!this.ctx) return 0;
-    if (event !== undefined) return this.ctx.listeners.get(event)?.length ?? 0;
-    let n = 0;
-    for (const l of this.ctx.listeners.values()) n += l.length;
-    return n;
+    return this.ctx ? this.ctx.listeners.count(event) : 0;
   }
 }
 
 /** One load of a screen in a window; dead once the window closes or reloads. */
 class WindowContext {
-  readonly listeners = new Map<string, ((detail: JsonObject) => void)[]>();
-  readonly lifecycle = new Map<AppLifecycleEvent, (() => void)[]>();
+  readonly listeners = new ListenerRegistry<string, (detail: JsonObject) => void>();
+  readonly lifecycle = new ListenerRegistry<AppLifecycleEvent, () => void>();
   readonly closeHandlers: (() => void)[] = [];
   readonly timerIds = new Set<number>();
   backHandler: (() => void) | null = null;
@@ -631,7 +622,7 @@ export class MemoryPhone {
       this.enqueue(() => {
         const ctx = rec.ctx;
         if (!ctx?.alive()) return;
-        for (const h of [...(ctx.listeners.get(event) ?? [])]) {
+        for (const h of ctx.listeners.handlers(event)) {
           if (ctx.alive()) h(copyJson(payload));
         }
       });
@@ -697,14 +688,7 @@ export class MemoryPhone {
       clearInterval: clear,
       on: (event: string, handler: (detail: JsonObject) => void) => {
         if (!ctx.alive()) return () => {};
-        const list = ctx.listeners.get(event) ?? [];
-        list.push(handler);
-        ctx.listeners.set(event, list);
-        return () => {
-          const l = ctx.listeners.get(event);
-          const i = l?.indexOf(handler) ?? -1;
-          if (l && i >= 0) l.splice(i, 1);
-        };
+        return ctx.listeners.add(event, handler);
       },
       onBack: (handler: (() => void) | null) => {
         if (ctx.alive()) ctx.backHandler = handler;
@@ -754,14 +738,7 @@ export class MemoryPhone {
         },
         on: (event, handler) => {
           if (!ctx.alive()) return () => {};
-          const list = ctx.lifecycle.get(event) ?? [];
-          list.push(handler);
-          ctx.lifecycle.set(event, list);
-          return () => {
-            const l = ctx.lifecycle.get(event);
-            const i = l?.indexOf(handler) ?? -1;
-            if (l && i >= 0) l.splice(i, 1);
-          };
+          return ctx.lifecycle.add(event, handler);
         },
         setStatusBarBackground: (color) => {
           this.statusBarColor = String(color);
@@ -907,7 +884,7 @@ export class MemoryPhone {
       const ctx = rec.ctx;
       if (!ctx) continue;
       this.enqueue(() => {
-        for (const h of [...(ctx.lifecycle.get(event) ?? [])]) ctx.guard(h);
+        ctx.lifecycle.emit(event, [], (fn) => ctx.guard(fn));
       });
     }
   }

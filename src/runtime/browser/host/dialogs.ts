@@ -1,6 +1,7 @@
 // Native-looking dialogs drawn by the host above every window: toast, alert, confirm, prompt,
 // action sheet and waiting box. Modal dialogs stack; the back key dismisses the top one.
 
+import { alertButton, confirmButtons, promptButtons, sheetCancel } from '../../common';
 import type { PromptResult } from '../../types';
 import { el } from './dom';
 
@@ -76,10 +77,10 @@ export class HostDialogs {
   }
 
   alert(message: string, title: string | undefined, button: string | undefined, onClose: () => void): void {
-    const { box, close } = this.modal({ kind: 'alert', title, message, buttons: [button ?? '确定'] }, () =>
+    const { box, close } = this.modal({ kind: 'alert', title, message, buttons: [alertButton(button)] }, () =>
       onClose(),
     );
-    box.append(this.buttonRow([button ?? '确定'], () => close(() => onClose())));
+    box.append(this.buttonRow([alertButton(button)], () => close(() => onClose())));
   }
 
   confirm(
@@ -88,7 +89,7 @@ export class HostDialogs {
     buttons: string[],
     onResult: (index: number) => void,
   ): void {
-    const list = buttons.length > 0 ? buttons : ['否', '是'];
+    const list = confirmButtons(buttons);
     const { box, close } = this.modal({ kind: 'confirm', title, message, buttons: list }, () => onResult(-1));
     box.append(this.buttonRow(list, (i) => close(() => onResult(i))));
   }
@@ -101,7 +102,7 @@ export class HostDialogs {
     masked: boolean,
     onResult: (result: PromptResult) => void,
   ): void {
-    const list = buttons.length > 0 ? buttons : ['取消', '确定'];
+    const list = promptButtons(buttons);
     const input = el('input', 'tw-prompt-input');
     input.type = masked ? 'password' : 'text';
     input.placeholder = placeholder;
@@ -144,7 +145,7 @@ export class HostDialogs {
       b.addEventListener('click', () => finish(i + 1));
       group.append(b);
     });
-    const cancelButton = el('button', 'tw-sheet-entry tw-sheet-cancel', cancel || '取消');
+    const cancelButton = el('button', 'tw-sheet-entry tw-sheet-cancel', sheetCancel(cancel));
     cancelButton.type = 'button';
     cancelButton.addEventListener('click', () => finish(0));
     backdrop.addEventListener('click', (e) => {

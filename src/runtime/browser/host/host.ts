@@ -2,6 +2,7 @@
 // lifecycle, status strip, splash and the closed-app page. Window pages reach it through the
 // bridge it publishes (see ../bridge.ts).
 
+import { mergeStyle } from '../../common';
 import { generateSealingKey, seal, unseal } from '../../sealing';
 import type {
   AppLifecycleEvent,
@@ -120,12 +121,6 @@ export interface HostTestHook {
 const SPLASH_FALLBACK_MS = 6000;
 
 const copy = <T>(v: T): T => (v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T));
-
-function mergeStyle(base: WindowStyle, patch: WindowStyle): WindowStyle {
-  const out: WindowStyle = { ...base, ...patch };
-  if (patch.titleBar && base.titleBar) out.titleBar = { ...base.titleBar, ...patch.titleBar };
-  return out;
-}
 
 function reportLater(e: unknown): void {
   // A window's callback failed: surface it as the page error it is without breaking the host.
