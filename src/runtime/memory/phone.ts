@@ -8,7 +8,7 @@
 //   queued and happen on the next `flush()`.
 // - Time moves only through `advance(ms)` / `advanceAndFlush(ms)`.
 
-import { ListenerRegistry, mergeStyle } from '../common';
+import { mergeStyle } from '../common';
 import { DEVICE_PROFILES, type DeviceProfileName } from '../deviceProfiles';
 import { generateSealingKey, seal, unseal } from '../sealing';
 import type {
@@ -24,7 +24,6 @@ import type {
   ShowAnimation,
   TimerHandle,
   WindowHandle,
-  WindowStyle,
 } from '../types';
 import { backTarget, isShown, stackOrder, swipeAction, topShown } from '../windowStack';
 import { MemoryClipboard } from './clipboard';
@@ -34,6 +33,17 @@ import { MemoryDownloads, MemoryInstaller } from './downloads';
 import { CookieJar, type MemoryHttpHandler, type MemoryHttpRequest, offlineHandler } from './http';
 import { MemoryExternalLogin, MemoryPayment } from './payment';
 import { MemoryShare } from './share';
+import {
+  type AnimationRecord,
+  copyJson,
+  type MemoryWindowState,
+  type WindowAction,
+  WindowContext,
+  WindowRecord,
+} from './windowRecord';
+import { WorkQueue } from './workQueue';
+
+export type { AnimationRecord, MemoryWindowState, WindowAction } from './windowRecord';
 
 export type ScreenHook = (runtime: Runtime, win: CurrentWindow) => void | Promise<void>;
 
@@ -59,40 +69,6 @@ export interface MemoryPhoneOptions {
   secureKey?: CryptoKey;
 }
 
-export type WindowAction = 'show' | 'hide' | 'close' | 'reload';
-
-export interface AnimationRecord {
-  uid: string;
-  id: string;
-  action: WindowAction;
-  animation: ShowAnimation | CloseAnimation | undefined;
-  duration: number | undefined;
-}
-
-/** What a test can read about a window. */
-export interface MemoryWindowState {
-  readonly uid: string;
-  readonly id: string;
-  readonly screen: string;
-  readonly url: string;
-  readonly extras: JsonObject;
-  readonly visible: boolean;
-  readonly closed: boolean;
-  readonly zindex: number;
-  readonly parentUid: string | null;
-  readonly childUids: readonly string[];
-  /** Opening order. */
-  readonly seq: number;
-  /** How many times the screen was loaded (1 after opening, +1 per reload). */
-  readonly loads: number;
-  readonly scrollTop: number;
-  style(): WindowStyle;
-  /** Its own timers still scheduled. */
-  timerCount(): number;
-  hasBackHandler(): boolean;
-  listenerCount(event?: string): number;
-}
-
 export interface RecordedRequest extends MemoryHttpRequest {
   windowUid: string;
   timeoutMs: number;
@@ -100,131 +76,6 @@ export interface RecordedRequest extends MemoryHttpRequest {
 
 const DEFAULT_START = Date.UTC(2021, 10, 18, 2, 0, 0);
 const MAX_TIMER_RUNS = 1_000_000;
-const MAX_FLUSH_ROUNDS = 10_000;
-const INFLIGHT_REAL_LIMIT_MS = 5000;
-
-const realSetImmediate: (fn: () => void) => void =
-  typeof globalThis.setImmediate === 'function'
-    ? globalThis.setImmediate.bind(globalThis)
-    : (fn) => globalThis.setTimeout(fn, 0);
-const realSetTimeout = globalThis.setTimeout.bind(globalThis);
-const macrotask = () => new Promise<void>((resolve) => realSetImmediate(resolve));
-
-/** Answers a test holds back (see `stall` and `hold`): `flush()` does not wait for them. */
-const heldPromises = new WeakSet<object>();
-
-function copyJson<T>(value: T): T {
-  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
-}
-
-class WindowRecord implements MemoryWindowState {
-  visible: boolean;
-  closed = false;
-  parentUid: string | null = null;
-  childUids: string[] = [];
-  loads = 0;
-  scrollTop = 0;
-  currentStyle: WindowStyle;
-  /** The screen instance now running in this window. */
-  ctx: WindowContext | null = null;
-  readonly extras: JsonObject;
-
-  constructor(
-    readonly phone: MemoryPhone,
-    readonly uid: string,
-    readonly id: string,
-    readonly screen: string,
-    readonly seq: number,
-    extras: JsonObject,
-    style: WindowStyle,
-    visible: boolean,
-  ) {
-    this.extras = extras;
-    this.currentStyle = style;
-    this.visible = visible;
-  }
-
-  get url(): string {
-    return this.screen;
-  }
-
-  get zindex(): number {
-    return this.currentStyle.zindex ?? 0;
-  }
-
-  style(): WindowStyle {
-    return copyJson(this.currentStyle);
-  }
-
-  timerCount(): number {
-    return this.phone.clock.pendingCount(this.uid);
-  }
-
-  hasBackHandler(): boolean {
-    return this.ctx?.backHandler != null;
-  }
-
-  listenerCount(event?: string): number {
-    return this.ctx ? this.ctx.listeners.count(event) : 0;
-  }
-}
-
-/** One load of a screen in a window; dead once the window closes or reloads. */
-class WindowContext {
-  readonly listeners = new ListenerRegistry<string, (detail: JsonObject) => void>();
-  readonly lifecycle = new ListenerRegistry<AppLifecycleEvent, () => void>();
-  readonly closeHandlers: (() => void)[] = [];
-  readonly timerIds = new Set<number>();
-  backHandler: (() => void) | null = null;
-  private runtimeCache: Runtime | null = null;
-  private currentCache: CurrentWindow | null = null;
-  private readonly handles = new Map<string, WindowHandle>();
-
-  constructor(
-    readonly phone: MemoryPhone,
-    readonly record: WindowRecord,
-    readonly load: number,
-  ) {}
-
-  alive(): boolean {
-    return !this.record.closed && this.record.ctx === this && !this.phone.quit;
-  }
-
-  /** Runs `fn` only while this screen is alive. */
-  guard(fn: () => void): void {
-    if (this.alive()) fn();
-  }
-
-  /** A promise that follows `p` while this screen is alive and never settles after it died. */
-  follow<T>(p: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      p.then(
-        (v) => this.guard(() => resolve(v)),
-        (e) => this.guard(() => reject(e)),
-      );
-    });
-  }
-
-  handleFor(rec: WindowRecord): WindowHandle {
-    let h = this.handles.get(rec.uid);
-    if (!h) {
-      h = this.phone.makeHandle(rec, (fn) => this.guard(fn));
-      this.handles.set(rec.uid, h);
-    }
-    return h;
-  }
-
-  current(): CurrentWindow {
-    if (!this.currentCache) this.currentCache = this.phone.makeCurrent(this);
-    return this.currentCache;
-  }
-
-  runtime(): Runtime {
-    if (!this.runtimeCache) this.runtimeCache = this.phone.makeRuntime(this);
-    return this.runtimeCache;
-  }
-}
-
 export class MemoryPhone {
   readonly clock: FakeClock;
   readonly dialogs = new DialogRecorder();
@@ -260,8 +111,7 @@ export class MemoryPhone {
 
   private readonly records: WindowRecord[] = [];
   private readonly byUid = new Map<string, WindowRecord>();
-  private readonly queue: (() => void)[] = [];
-  private readonly inflight = new Set<Promise<unknown>>();
+  private readonly work = new WorkQueue();
   private readonly storeMap: Map<string, string>;
   private readonly screens: ScreenHook | undefined;
   private readonly secureKey: Promise<CryptoKey>;
@@ -323,9 +173,7 @@ export class MemoryPhone {
 
   /** For an HTTP handler: an answer that never comes (only a timeout ends the request). */
   stall<T = never>(): Promise<T> {
-    const p = new Promise<T>(() => {});
-    heldPromises.add(p);
-    return p;
+    return this.work.stall<T>();
   }
 
   /**
@@ -333,14 +181,7 @@ export class MemoryPhone {
    * answers arrive out of order. `flush()` does not wait for a held answer.
    */
   hold<T>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void } {
-    let resolve!: (value: T) => void;
-    let reject!: (error: unknown) => void;
-    const promise = new Promise<T>((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
-    heldPromises.add(promise);
-    return { promise, resolve, reject };
+    return this.work.hold<T>();
   }
 
   /** Moves the clock, running every timer that falls due, in time order. */
@@ -367,54 +208,16 @@ export class MemoryPhone {
   }
 
   /** Delivers queued events and lets pending promises settle, until nothing is left to do. */
-  async flush(): Promise<void> {
-    let quietRounds = 0;
-    for (let round = 0; round < MAX_FLUSH_ROUNDS; round++) {
-      if (this.queue.length > 0) {
-        quietRounds = 0;
-        for (const task of this.queue.splice(0, this.queue.length)) task();
-        await macrotask();
-        continue;
-      }
-      if (this.inflight.size > 0) {
-        quietRounds = 0;
-        await this.waitInflight();
-        await macrotask();
-        continue;
-      }
-      await macrotask();
-      if (this.queue.length === 0 && this.inflight.size === 0 && ++quietRounds >= 2) return;
-    }
-    throw new Error('flush: work kept coming after many rounds (a screen re-queues itself?)');
-  }
-
-  private async waitInflight(): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<'limit'>((resolve) => {
-      timer = realSetTimeout(() => resolve('limit'), INFLIGHT_REAL_LIMIT_MS);
-    });
-    const settled = Promise.allSettled([...this.inflight]).then(() => 'settled' as const);
-    const outcome = await Promise.race([settled, limit]);
-    clearTimeout(timer);
-    if (outcome === 'limit') {
-      throw new Error(
-        'flush: a request handler has not answered for 5 s; answer from phone.hold() (released by the test) or phone.stall() (never answers) to hold an answer back',
-      );
-    }
+  flush(): Promise<void> {
+    return this.work.flush();
   }
 
   private track<T>(p: Promise<T>): Promise<T> {
-    if (heldPromises.has(p)) return p;
-    this.inflight.add(p);
-    const done = () => {
-      this.inflight.delete(p);
-    };
-    p.then(done, done);
-    return p;
+    return this.work.track(p);
   }
 
   private enqueue(task: () => void): void {
-    this.queue.push(task);
+    this.work.enqueue(task);
   }
 
   // ---- windows -----------------------------------------------------------------------------
@@ -892,7 +695,7 @@ export class MemoryPhone {
   private doQuit(): void {
     this.quit = true;
     this.clock.cancelAll();
-    this.queue.length = 0;
+    this.work.dropQueued();
   }
 }
 
