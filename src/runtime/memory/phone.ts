@@ -31,6 +31,7 @@ import { FakeClock, seededRandom } from './clock';
 import { DialogRecorder } from './dialogs';
 import { MemoryDownloads, MemoryInstaller } from './downloads';
 import { CookieJar, type MemoryHttpHandler, type MemoryHttpRequest, offlineHandler } from './http';
+import { sendRequest } from './network';
 import { MemoryExternalLogin, MemoryPayment } from './payment';
 import { MemoryShare } from './share';
 import {
@@ -41,6 +42,7 @@ import {
   WindowContext,
   WindowRecord,
 } from './windowRecord';
+import { type PhoneInternals, windowRuntime } from './windowRuntime';
 import { WorkQueue } from './workQueue';
 
 export type { AnimationRecord, MemoryWindowState, WindowAction } from './windowRecord';
@@ -112,6 +114,15 @@ export class MemoryPhone {
   private readonly records: WindowRecord[] = [];
   private readonly byUid = new Map<string, WindowRecord>();
   private readonly work = new WorkQueue();
+  /** What the runtime of a window reaches that tests do not. */
+  private readonly internals: PhoneInternals = {
+    openRecord: (options, opener) => this.openRecord(options, opener),
+    records: () => this.records,
+    fireEvent: (targetId, event, detail) => this.fireEvent(targetId, event, detail),
+    quit: () => this.doQuit(),
+    track: (p) => this.track(p),
+    send: (windowUid, url, headers, body, timeoutMs) => this.send(windowUid, url, headers, body, timeoutMs),
+  };
   private readonly storeMap: Map<string, string>;
   private readonly screens: ScreenHook | undefined;
   private readonly secureKey: Promise<CryptoKey>;
@@ -509,131 +520,27 @@ export class MemoryPhone {
   }
 
   makeRuntime(ctx: WindowContext): Runtime {
-    const rec = ctx.record;
-    return {
-      windows: {
-        open: (options) => ctx.handleFor(this.openRecord(options, ctx)),
-        getById: (id) => {
-          const r = this.window(String(id)) as WindowRecord | undefined;
-          return r ? ctx.handleFor(r) : null;
-        },
-        all: () => stackOrder(this.records).map((r) => ctx.handleFor(r)),
-        current: () => ctx.current(),
-        top: () => {
-          const t = topShown(this.records);
-          return t ? ctx.handleFor(t) : null;
-        },
-        fire: (targetId, event, detail) => {
-          if (ctx.alive()) this.fireEvent(String(targetId), String(event), detail);
-        },
-      },
-      store: this.store,
-      secure: {
-        encrypt: (plain) => ctx.follow(this.secure.encrypt(plain)),
-        decrypt: (sealed) => ctx.follow(this.secure.decrypt(sealed)),
-      },
-      dialogs: this.dialogs.forWindow(rec.uid, (fn) => ctx.guard(fn)),
-      app: {
-        name: this.appName,
-        version: this.appVersion,
-        quit: () => {
-          if (ctx.alive()) this.doQuit();
-        },
-        on: (event, handler) => {
-          if (!ctx.alive()) return () => {};
-          return ctx.lifecycle.add(event, handler);
-        },
-        setStatusBarBackground: (color) => {
-          this.statusBarColor = String(color);
-        },
-        setFullscreen: (on) => {
-          this.fullscreen = !!on;
-        },
-        closeSplash: () => {
-          this.splashClosed = true;
-        },
-        openSystemBrowser: (url) => {
-          this.systemBrowser.push(String(url));
-        },
-      },
-      device: { ...this.device },
-      http: {
-        post: (url, headers, body, timeoutMs) => ctx.follow(this.send(ctx, url, headers, body, timeoutMs)),
-      },
-      now: () => this.now(),
-      random: () => this.random(),
-      origin: this.origin,
-      payment: this.payment.service(
-        (p) => ctx.follow(this.track(p)),
-        (p) => ctx.follow(p),
-      ),
-      externalLogin: this.externalLogin.service((p) => ctx.follow(this.track(p))),
-      share: this.share.forWindow(rec.uid, (p) => ctx.follow(this.track(p))),
-      downloads: this.downloads.forWindow(
-        rec.uid,
-        (fn) => ctx.guard(fn),
-        (p) => ctx.follow(this.track(p)),
-      ),
-      installer: this.installer.forWindow((p) => ctx.follow(this.track(p))),
-      clipboard: this.clipboard.forWindow(rec.uid, (p) => ctx.follow(this.track(p))),
-    };
+    return windowRuntime(this, this.internals, ctx);
   }
 
   private send(
-    ctx: WindowContext,
+    windowUid: string,
     url: string,
     headers: Record<string, string>,
     body: string,
     timeoutMs: number,
   ): Promise<{ status: number; body: string }> {
-    const address = new URL(String(url), this.origin).toString();
-    const sent: Record<string, string> = { ...headers };
-    const cookie = this.cookies.header(this.now());
-    if (cookie) sent.cookie = cookie;
-    const req: RecordedRequest = {
-      url: address,
-      headers: sent,
-      body: String(body),
-      windowUid: ctx.record.uid,
-      timeoutMs,
-    };
-    this.requests.push(req);
-    return new Promise((resolve, reject) => {
-      let settled = false;
-      const timer = this.clock.schedule(
-        () => {
-          if (settled) return;
-          settled = true;
-          reject(new Error(`request timed out after ${timeoutMs} ms`));
-        },
-        Math.max(timeoutMs, 0),
-        { owner: ctx.record.uid },
-      );
-      let answer: Promise<{ status: number; body: string; headers?: Record<string, unknown> }>;
-      try {
-        answer = this.handler({ url: address, headers: { ...sent }, body: req.body });
-      } catch (e) {
-        answer = Promise.reject(e);
-      }
-      this.track(answer).then(
-        (res) => {
-          if (settled) return;
-          settled = true;
-          this.clock.cancel(timer);
-          const setCookie = Object.entries(res.headers ?? {}).find(
-            ([k]) => k.toLowerCase() === 'set-cookie',
-          )?.[1];
-          this.cookies.store(setCookie as string | string[] | undefined, this.now());
-          resolve({ status: Number(res.status), body: String(res.body) });
-        },
-        (e: unknown) => {
-          if (settled) return;
-          settled = true;
-          this.clock.cancel(timer);
-          reject(e instanceof Error ? e : new Error(String(e)));
-        },
-      );
-    });
+    return sendRequest(
+      {
+        origin: this.origin,
+        clock: this.clock,
+        cookies: this.cookies,
+        requests: this.requests,
+        handler: this.handler,
+        track: (p) => this.track(p),
+      },
+      { windowUid, url, headers, body, timeoutMs },
+    );
   }
 
   // ---- app lifecycle -------------------------------------------------------------------------
