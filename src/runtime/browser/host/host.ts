@@ -8,12 +8,7 @@ import type {
   AppLifecycleEvent,
   CloseAnimation,
   DeviceInfo,
-  DownloadedFile,
-  JsonObject,
   OpenWindowOptions,
-  PaymentChannel,
-  PromptResult,
-  ShareMessage,
   ShowAnimation,
   WindowStyle,
 } from '../../types';
@@ -21,101 +16,12 @@ import { backTarget, stackOrder, topShown } from '../../windowStack';
 import type { ConnectionToken, HostBridge, WindowInfo, WindowPort } from '../bridge';
 import { loadSealingKey } from '../secureKey';
 import { closeFrames, showFrames } from './animations';
-import { HostDialogs, type OpenDialogInfo } from './dialogs';
 import { el } from './dom';
-import {
-  appArea,
-  computeFrames,
-  type FrameEntry,
-  statusTextColor,
-  swipeAction,
-  titleBarOpacity,
-} from './frames';
-import { PAYMENT_CHANNELS, SandboxServices } from './sandbox';
+import { appArea, computeFrames, statusTextColor, swipeAction, titleBarOpacity } from './frames';
+import type { HostElements, HostOptions, HostTestHook, HostWindow } from './hostTypes';
+import { HostServiceBridge } from './serviceBridge';
 
-export interface HostElements {
-  /** The phone screen; everything the app shows is inside it. */
-  screen: HTMLElement;
-  statusStrip: HTMLElement;
-  windows: HTMLElement;
-  dialogs: HTMLElement;
-  splash: HTMLElement;
-  closed: HTMLElement;
-}
-
-export interface HostOptions {
-  device: DeviceInfo;
-  appName: string;
-  appVersion: string;
-  /** Address of the window page, relative to the host page. */
-  windowPage: string;
-  launch: { screen: string; id: string };
-  /** The shop server's base address, where the sandbox provider answers. */
-  serverBase: string;
-}
-
-interface Connection {
-  token: ConnectionToken;
-  port: WindowPort;
-  backHandler: (() => void) | null;
-  closeHandlers: (() => void)[];
-}
-
-interface HostWindow extends FrameEntry {
-  readonly uid: string;
-  readonly id: string;
-  readonly screen: string;
-  readonly extras: JsonObject;
-  style: WindowStyle;
-  visible: boolean;
-  closed: boolean;
-  parentUid: string | null;
-  readonly seq: number;
-  readonly zindex: number;
-  scrollTop: number;
-  conn: Connection | null;
-  pendingEvents: { event: string; detail: string }[];
-  frame: HTMLDivElement;
-  bar: HTMLDivElement | null;
-  iframe: HTMLIFrameElement;
-}
-
-/** One window as the test hook reports it. */
-export interface HookWindow {
-  uid: string;
-  id: string;
-  screen: string;
-  visible: boolean;
-  shown: boolean;
-  zindex: number;
-  parentUid: string | null;
-  rect: { x: number; y: number; width: number; height: number };
-  titleBar: { text: string; opacity: number } | null;
-}
-
-/** The app's state as the test hook reports it. */
-export interface HookState {
-  quit: boolean;
-  splash: boolean;
-  fullscreen: boolean;
-  statusBarColor: string;
-  background: boolean;
-  device: DeviceInfo;
-}
-
-/** What browser tests can read and do (published as `window.__tamselHost`). */
-export interface HostTestHook {
-  windows(): HookWindow[];
-  toasts(): string[];
-  toastLog(): string[];
-  dialogs(): OpenDialogInfo[];
-  waiting(): string[];
-  pressBack(): void;
-  goBackground(): void;
-  goForeground(): void;
-  state(): HookState;
-  systemBrowser(): string[];
-}
+export type { HookState, HookWindow, HostElements, HostOptions, HostTestHook } from './hostTypes';
 
 /** How long after the launch page loaded the splash closes without being told to. */
 const SPLASH_FALLBACK_MS = 6000;
@@ -129,10 +35,9 @@ function reportLater(e: unknown): void {
   }, 0);
 }
 
-export class Host implements HostBridge {
+export class Host extends HostServiceBridge implements HostBridge {
   readonly appName: string;
   readonly appVersion: string;
-  private readonly dialogsUi: HostDialogs;
   private records: HostWindow[] = [];
   private nextSeq = 1;
   private nextToken = 1;
@@ -145,17 +50,15 @@ export class Host implements HostBridge {
   private background = false;
   private readonly opened: string[] = [];
   private sealingKey: Promise<CryptoKey> | null = null;
-  private readonly sandbox: SandboxServices;
 
   constructor(
     private readonly els: HostElements,
     private readonly options: HostOptions,
   ) {
+    // A new resource package means new code is served: load the app again from the start.
+    super(els.dialogs, options.serverBase, () => location.reload());
     this.appName = options.appName;
     this.appVersion = options.appVersion;
-    this.dialogsUi = new HostDialogs(els.dialogs);
-    // A new resource package means new code is served: load the app again from the start.
-    this.sandbox = new SandboxServices(this.dialogsUi, options.serverBase, () => location.reload());
   }
 
   /** Starts (or restarts) the app from its launch screen, in full screen behind the splash. */
@@ -390,70 +293,6 @@ export class Host implements HostBridge {
     else if (action === 'hide') this.hide(rec.uid, 'slide-out-right');
   }
 
-  // ---- bridge: dialogs ---------------------------------------------------------------------
-
-  toast(message: string, duration: 'short' | 'long'): void {
-    this.dialogsUi.toast(String(message), duration);
-  }
-
-  alert(
-    token: ConnectionToken,
-    message: string,
-    title?: string,
-    button?: string,
-    onClose?: () => void,
-  ): void {
-    this.dialogsUi.alert(String(message), title, button, () => {
-      if (onClose) this.call(token, onClose);
-    });
-  }
-
-  confirm(
-    token: ConnectionToken,
-    message: string,
-    title: string | undefined,
-    buttons: string[],
-    onResult: (i: number) => void,
-  ) {
-    this.dialogsUi.confirm(String(message), title, [...buttons], (i) => this.call(token, () => onResult(i)));
-  }
-
-  prompt(
-    token: ConnectionToken,
-    message: string,
-    title: string | undefined,
-    placeholder: string,
-    buttons: string[],
-    masked: boolean,
-    onResult: (result: PromptResult) => void,
-  ): void {
-    this.dialogsUi.prompt(String(message), title, placeholder, [...buttons], masked, (r) =>
-      this.call(token, () => onResult(r)),
-    );
-  }
-
-  actionSheet(
-    token: ConnectionToken,
-    title: string | undefined,
-    cancel: string,
-    entries: string[],
-    onResult: (i: number) => void,
-  ) {
-    this.dialogsUi.actionSheet(title, cancel, [...entries], (i) => this.call(token, () => onResult(i)));
-  }
-
-  waiting(title: string): number {
-    return this.dialogsUi.waiting(String(title));
-  }
-
-  setWaitingTitle(id: number, title: string): void {
-    this.dialogsUi.setWaitingTitle(id, String(title));
-  }
-
-  closeWaiting(id?: number): void {
-    this.dialogsUi.closeWaiting(id);
-  }
-
   // ---- bridge: app -------------------------------------------------------------------------
 
   device(): DeviceInfo {
@@ -508,65 +347,6 @@ export class Host implements HostBridge {
 
   unseal(sealed: string): Promise<string> {
     return this.key().then((k) => unseal(k, String(sealed)));
-  }
-
-  // ---- bridge: outside services ------------------------------------------------------------
-
-  paymentChannels(): PaymentChannel[] {
-    return PAYMENT_CHANNELS.map((c) => ({ ...c }));
-  }
-
-  pay(channelId: string, statement: string): Promise<void> {
-    return this.sandbox.pay(String(channelId), String(statement));
-  }
-
-  loginAuthResult(): JsonObject | null {
-    return this.sandbox.authResult();
-  }
-
-  login(): Promise<JsonObject> {
-    return this.sandbox.login();
-  }
-
-  loginUserInfo(): Promise<JsonObject> {
-    return this.sandbox.userInfo();
-  }
-
-  loginLogout(): Promise<void> {
-    return this.sandbox.logout();
-  }
-
-  share(message: ShareMessage): Promise<void> {
-    return this.sandbox.share(copy(message));
-  }
-
-  download(
-    token: ConnectionToken,
-    url: string,
-    folder: string,
-    events: {
-      progress(downloaded: number, total: number): void;
-      finished(): void;
-      completed(status: number, file: DownloadedFile | null): void;
-    },
-  ): { abort(): void } {
-    return this.sandbox.download(String(url), String(folder), {
-      progress: (d, t) => this.call(token, () => events.progress(d, t)),
-      finished: () => this.call(token, () => events.finished()),
-      completed: (status, file) => this.call(token, () => events.completed(status, file)),
-    });
-  }
-
-  sha256(path: string): Promise<string> {
-    return this.sandbox.sha256(String(path));
-  }
-
-  installResourcePackage(path: string): Promise<void> {
-    return this.sandbox.installResourcePackage(String(path));
-  }
-
-  openSystemInstaller(path: string): void {
-    this.sandbox.openSystemInstaller(String(path));
   }
 
   // ---- lifecycle ---------------------------------------------------------------------------
@@ -640,7 +420,7 @@ export class Host implements HostBridge {
   }
 
   /** Runs a window's callback if the screen that gave it is still loaded. */
-  private call(token: ConnectionToken | undefined, fn: () => void): void {
+  protected call(token: ConnectionToken | undefined, fn: () => void): void {
     if (token !== undefined && !this.live.has(token)) return;
     try {
       fn();

@@ -1,0 +1,90 @@
+// The host's own types: its page elements and options, its window records, and what browser tests
+// read through the test hook.
+import type { DeviceInfo, JsonObject, WindowStyle } from '../../types';
+import type { ConnectionToken, WindowPort } from '../bridge';
+import type { OpenDialogInfo } from './dialogs';
+import type { FrameEntry } from './frames';
+
+export interface HostElements {
+  /** The phone screen; everything the app shows is inside it. */
+  screen: HTMLElement;
+  statusStrip: HTMLElement;
+  windows: HTMLElement;
+  dialogs: HTMLElement;
+  splash: HTMLElement;
+  closed: HTMLElement;
+}
+
+export interface HostOptions {
+  device: DeviceInfo;
+  appName: string;
+  appVersion: string;
+  /** Address of the window page, relative to the host page. */
+  windowPage: string;
+  launch: { screen: string; id: string };
+  /** The shop server's base address, where the sandbox provider answers. */
+  serverBase: string;
+}
+
+export interface Connection {
+  token: ConnectionToken;
+  port: WindowPort;
+  backHandler: (() => void) | null;
+  closeHandlers: (() => void)[];
+}
+
+export interface HostWindow extends FrameEntry {
+  readonly uid: string;
+  readonly id: string;
+  readonly screen: string;
+  readonly extras: JsonObject;
+  style: WindowStyle;
+  visible: boolean;
+  closed: boolean;
+  parentUid: string | null;
+  readonly seq: number;
+  readonly zindex: number;
+  scrollTop: number;
+  conn: Connection | null;
+  pendingEvents: { event: string; detail: string }[];
+  frame: HTMLDivElement;
+  bar: HTMLDivElement | null;
+  iframe: HTMLIFrameElement;
+}
+
+/** One window as the test hook reports it. */
+export interface HookWindow {
+  uid: string;
+  id: string;
+  screen: string;
+  visible: boolean;
+  shown: boolean;
+  zindex: number;
+  parentUid: string | null;
+  rect: { x: number; y: number; width: number; height: number };
+  titleBar: { text: string; opacity: number } | null;
+}
+
+/** The app's state as the test hook reports it. */
+export interface HookState {
+  quit: boolean;
+  splash: boolean;
+  fullscreen: boolean;
+  statusBarColor: string;
+  background: boolean;
+  device: DeviceInfo;
+}
+
+/** What browser tests can read and do (published as `window.__tamselHost`). */
+export interface HostTestHook {
+  windows(): HookWindow[];
+  toasts(): string[];
+  toastLog(): string[];
+  dialogs(): OpenDialogInfo[];
+  waiting(): string[];
+  pressBack(): void;
+  goBackground(): void;
+  goForeground(): void;
+  state(): HookState;
+  systemBrowser(): string[];
+}
