@@ -5,9 +5,14 @@
 const MAX_FLUSH_ROUNDS = 10_000;
 const INFLIGHT_REAL_LIMIT_MS = 5000;
 
+// Node's setImmediate runs after pending I/O callbacks, which a flush must let through; elsewhere a
+// zero timeout is the nearest thing.
+const nodeSetImmediate = (globalThis as { setImmediate?: (fn: () => void) => unknown }).setImmediate;
 const realSetImmediate: (fn: () => void) => void =
-  typeof globalThis.setImmediate === 'function'
-    ? globalThis.setImmediate.bind(globalThis)
+  typeof nodeSetImmediate === 'function'
+    ? (fn) => {
+        nodeSetImmediate.call(globalThis, fn);
+      }
     : (fn) => globalThis.setTimeout(fn, 0);
 const realSetTimeout = globalThis.setTimeout.bind(globalThis);
 const macrotask = () => new Promise<void>((resolve) => realSetImmediate(resolve));
