@@ -3,8 +3,8 @@
 import { hashPassword } from '../accounts/passwords';
 import { newId } from '../db/ids';
 import { restockParts } from '../groupbuy/restock';
-import { inTransaction } from '../groupbuy/transaction';
-import type { Deps } from '../http/deps';
+import { inTransaction } from '../db/transaction';
+import type { Deps } from '../kernel/deps';
 
 const MINUTE = 60_000;
 

@@ -4,8 +4,8 @@
 
 import type { Selectable } from 'kysely';
 import { sql } from 'kysely';
-import type { GroupBuyTable } from './tables';
-import type { Trx } from './transaction';
+import type { GroupBuyTable } from '../db/schema';
+import type { Trx } from '../db/transaction';
 
 export type GroupRow = Selectable<GroupBuyTable>;
 

@@ -4,7 +4,7 @@ import { openDatabase } from '../db/connection';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
 import { auditLedger } from '../wallet/audit';
 import { createEngine, type Engine } from './engine';
-import { type GroupFixture, makeGroup, payBalance, signedInUser, slotIds, take } from './groupFixture';
+import { type GroupFixture, makeGroup, payBalance, signedInUser, slotIds, take } from '../testing/groupFixture';
 import { verifyDraw } from './verifyDraw';
 
 let server: TestServer;

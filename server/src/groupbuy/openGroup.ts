@@ -2,8 +2,8 @@
 import { GROUP_STATUS, SLOT_STATUS } from '../../../src/shared/statuses';
 import { newId } from '../db/ids';
 import { commitOf, newDrawSeed } from './draw';
-import type { GroupRules } from './tables';
-import type { Trx } from './transaction';
+import type { GroupRules } from '../db/schema';
+import type { Trx } from '../db/transaction';
 
 export interface NewGroup extends GroupRules {
   partId: string;

@@ -5,7 +5,7 @@ import type { Database } from '../db/schema';
 import { fenToYuan } from '../money';
 import { formatCst } from '../time';
 import type { GroupRow } from './groupLock';
-import type { GoodsTable, PartTable, SlotTable } from './tables';
+import type { GoodsTable, PartTable, SlotTable } from '../db/schema';
 
 type GoodsRow = Selectable<GoodsTable>;
 /** What a record shows of a goods item; the description is fetched only by getGoods. */

@@ -1,7 +1,8 @@
 // Group-buy endpoints: parts, boards, one group, a random free slot, taking a slot, goods.
 import type { FastifyInstance } from 'fastify';
 import { ID_PATTERN } from '../db/ids';
-import { notFound, ok } from '../http/envelope';
+import { notFound } from '../kernel/errors';
+import { ok } from '../http/envelope';
 import { currentUser, requireUser } from '../http/session';
 import { loadOrderRecord } from '../orders/orderRecord';
 import { boardOf, goodsRecord, loadGroupRecords, partRecord } from './records';

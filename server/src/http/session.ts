@@ -4,7 +4,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { resolveSession } from '../accounts/sessions';
 import type { Settings } from '../settings';
-import { notLoggedIn } from './envelope';
+import { notLoggedIn } from '../kernel/errors';
 
 export const SESSION_COOKIE = 'tamsel_session';
 

@@ -1,6 +1,7 @@
 // The message center's endpoints.
 import type { FastifyInstance } from 'fastify';
-import { badInput, ok, pagingSchema } from '../http/envelope';
+import { badInput } from '../kernel/errors';
+import { ok, pagingSchema } from '../http/envelope';
 import { requireUser } from '../http/session';
 import { countOwnUnread, findOwnNotices, readOwnNotices } from './notices';
 

@@ -1,10 +1,10 @@
 // Reading one's own orders and group-buy counters.
 import { RETURN_CODE } from '../../../src/shared/resultCodes';
 import { GROUP_STATUS } from '../../../src/shared/statuses';
-import { ORDER_STATUS } from '../groupbuy/statuses';
+import { ORDER_STATUS } from './statuses';
 import { slotsUsed } from '../groupbuy/takeSlot';
-import type { Deps } from '../http/deps';
-import { AppError, forbidden, notFound } from '../http/envelope';
+import type { Deps } from '../kernel/deps';
+import { AppError, forbidden, notFound } from '../kernel/errors';
 import { fenToYuan } from '../money';
 import { loadOrderRecord, type OrderRecord } from './orderRecord';
 

@@ -1,15 +1,13 @@
-// Payments through WeChat Pay and Alipay. Preparing opens a pending payment with the provider and
-// answers what the phone's payment app takes; the provider's notification settles it. A notification is
-// checked (signature, trade number, amount) and credits exactly once however often it arrives; money
-// that arrives for an order that can no longer be paid is handed back at once.
+// Payments of a payable through WeChat Pay and Alipay. Preparing opens a pending payment with the
+// provider and answers what the phone's payment app takes; the provider's notification settles it. A
+// notification is checked (signature, trade number, amount) and credits exactly once however often it
+// arrives; money that arrives for a payable that can no longer be paid is handed back at once.
 
+import type { PaymentChannel } from '../db/schema';
 import { newId } from '../db/ids';
-import { lockGroup } from '../groupbuy/groupLock';
-import { PAY_WAY } from '../groupbuy/statuses';
-import type { PaymentChannel } from '../groupbuy/tables';
-import { inTransaction, type Trx } from '../groupbuy/transaction';
-import type { Deps } from '../http/deps';
-import { refused } from '../http/envelope';
+import { inTransaction, type Trx } from '../db/transaction';
+import type { Deps } from '../kernel/deps';
+import { refused } from '../kernel/errors';
 import {
   alipayOrderText,
   type NotificationBody,
@@ -17,48 +15,44 @@ import {
   wechatPayParams,
 } from '../sandbox/provider';
 import { verifyFields } from '../sandbox/signing';
-import { payableOrder } from './payableOrder';
-import { timingsOf } from './paymentOptions';
+import { PAY_WAY } from '../wallet/payWays';
+import { ownPayable } from './ownPayable';
+import type { PayableKind } from './payable';
+import { GROUP_ORDER_KIND, payableKind } from './payableKinds';
 import { returnChannelPayment } from './refund';
-import { settleOrder, settleRefusal } from './settle';
 
-const PAY_WAY_OF: Record<PaymentChannel, number> = { wx: PAY_WAY.WECHAT, al: PAY_WAY.ALIPAY };
+const PAY_WAY_OF: Record<PaymentChannel, typeof PAY_WAY.WECHAT | typeof PAY_WAY.ALIPAY> = { wx: PAY_WAY.WECHAT, al: PAY_WAY.ALIPAY };
 
 export async function prepareChannelPayment(
   deps: Deps,
   userId: string,
-  orderId: string,
+  payableId: string,
   channel: PaymentChannel,
   wxInfo?: unknown,
+  kind: PayableKind = payableKind(GROUP_ORDER_KIND),
 ) {
   if (!deps.settings.sandbox) throw refused('支付渠道暂未开通');
   const now = deps.clock.now();
-  const order = await payableOrder(deps, userId, orderId, PAY_WAY_OF[channel]);
-  const group = order.group_id
-    ? await deps.db.selectFrom('group_buy').selectAll().where('id', '=', order.group_id).executeTakeFirst()
-    : undefined;
-  const goods = await deps.db
-    .selectFrom('goods')
-    .select('name')
-    .where('id', '=', order.goods_id)
-    .executeTakeFirstOrThrow();
+  const payable = await ownPayable(deps, kind, userId, payableId, PAY_WAY_OF[channel]);
   const trade = await inTransaction(deps.db, async (trx) => {
-    const why = await settleRefusal(trx, group, order, now);
-    if (why) throw refused(why);
+    const locked = await kind.lock(trx, payableId, now);
+    if (locked.refusal !== null) throw refused(locked.refusal);
     let payment = await trx
       .selectFrom('channel_payment')
       .selectAll()
-      .where('order_id', '=', orderId)
+      .where('payable_kind', '=', kind.name)
+      .where('order_id', '=', payableId)
       .where('channel', '=', channel)
       .where('status', '=', 'pending')
       .executeTakeFirst();
     if (!payment) {
       payment = {
         id: newId(now),
-        order_id: orderId,
+        payable_kind: kind.name,
+        order_id: payableId,
         user_id: userId,
         channel,
-        amount_fen: Number(order.total_price_fen),
+        amount_fen: locked.payable.amountFen,
         status: 'pending',
         provider_trade_no: null,
         wx_info: null,
@@ -79,6 +73,7 @@ export async function prepareChannelPayment(
       outTradeNo: payment.id,
       channel,
       amountFen: Number(payment.amount_fen),
+      payerId: userId,
       now,
     });
     await trx
@@ -89,7 +84,9 @@ export async function prepareChannelPayment(
     return t;
   });
   const key = deps.settings.sandboxProviderKey;
-  return channel === 'wx' ? wechatPayParams(trade, key, now) : alipayOrderText(trade, key, now, goods.name);
+  return channel === 'wx'
+    ? wechatPayParams(trade, key, now)
+    : alipayOrderText(trade, key, now, payable.subject);
 }
 
 export type NotificationOutcome = 'credited' | 'already' | 'returned' | 'rejected';
@@ -157,15 +154,11 @@ export async function handleNotification(
   if (!payment || payment.channel !== channel || payment.provider_trade_no !== body.tradeNo)
     return 'rejected';
   if (Number(payment.amount_fen) !== body.amountFen) return 'rejected';
-  const order = await deps.db
-    .selectFrom('goods_order')
-    .select(['group_id'])
-    .where('id', '=', payment.order_id)
-    .executeTakeFirstOrThrow();
+  const kind = payableKind(payment.payable_kind);
 
   return inTransaction(deps.db, async (trx) => {
     const now = deps.clock.now();
-    const group = order.group_id ? await lockGroup(trx, order.group_id) : undefined;
+    const locked = await kind.lock(trx, payment.order_id, now);
     const marked = await trx
       .updateTable('channel_payment')
       .set({ status: 'paid', paid_at: now })
@@ -173,25 +166,14 @@ export async function handleNotification(
       .where('status', '=', 'pending')
       .executeTakeFirst();
     if (Number(marked.numUpdatedRows) === 0) return 'already';
-    const current = await trx
-      .selectFrom('goods_order')
-      .selectAll()
-      .where('id', '=', payment.order_id)
-      .executeTakeFirstOrThrow();
     if (payment.wx_info && channel === 'wx') await bindWechat(trx, payment.user_id, payment.wx_info, now);
-    const why = await settleRefusal(trx, group, current, now);
-    if (why) {
+    if (locked.refusal !== null) {
       await returnChannelPayment(trx, { ...payment, provider_trade_no: body.tradeNo }, now, {
         providerRefunds: deps.settings.sandbox,
       });
       return 'returned';
     }
-    await settleOrder(trx, group!, current, {
-      payWay: PAY_WAY_OF[channel],
-      payAmount: Number(payment.amount_fen),
-      now,
-      fullHoldMs: timingsOf(deps).fullHoldMs,
-    });
+    await locked.settle({ payWay: PAY_WAY_OF[channel], payAmount: Number(payment.amount_fen), now });
     return 'credited';
   });
 }

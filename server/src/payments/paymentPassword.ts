@@ -4,8 +4,8 @@
 import { beginPasswordAttempt } from '../accounts/login';
 import { verifyPassword } from '../accounts/passwords';
 import { clearLoginFailures } from '../accounts/userRepository';
-import type { Deps } from '../http/deps';
-import { notFound, refused } from '../http/envelope';
+import type { Deps } from '../kernel/deps';
+import { notFound, refused } from '../kernel/errors';
 
 export async function checkPaymentPassword(deps: Deps, userId: string, pwd: string): Promise<void> {
   const user = await deps.db

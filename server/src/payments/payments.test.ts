@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeGroup, signedInUser, slotIds, take } from '../groupbuy/groupFixture';
+import { makeGroup, signedInUser, slotIds, take } from '../testing/groupFixture';
 import { buildNotification } from '../sandbox/provider';
 import { signFields } from '../sandbox/signing';
 import { createTestServer, type TestServer } from '../testing/createTestServer';

@@ -24,8 +24,8 @@ import { migrateToLatest } from '../db/migrate';
 import type { Database } from '../db/schema';
 import { seedBaseData, seedDemoData } from '../demo/seed';
 import { buildApp } from '../http/app';
-import type { Clock, Deps } from '../http/deps';
-import { cryptoRandom } from '../http/random';
+import type { Clock, Deps } from '../kernel/deps';
+import { cryptoRandom } from '../kernel/deps';
 import { APP_VERSION } from '../http/signCheck';
 import { readSettings, type Settings } from '../settings';
 

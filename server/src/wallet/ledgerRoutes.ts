@@ -1,7 +1,8 @@
 // The three ledgers, newest first: balance (api/price/list), coins (api/money/list), points.
 import type { FastifyInstance } from 'fastify';
 import type { LedgerKind } from '../db/schema';
-import { ok, pageOf, pagingSchema } from '../http/envelope';
+import { pageOf } from '../kernel/paging';
+import { ok, pagingSchema } from '../http/envelope';
 import { requireUser } from '../http/session';
 import { fenToYuan } from '../money';
 import { formatCst } from '../time';

@@ -4,11 +4,11 @@ import type { Kysely } from 'kysely';
 import { hashPassword } from '../accounts/passwords';
 import { newId } from '../db/ids';
 import type { Database } from '../db/schema';
-import type { TestClient, TestServer } from '../testing/createTestServer';
-import { createEngine, type Engine } from './engine';
-import { openGroup } from './openGroup';
-import type { GroupRules } from './tables';
-import { inTransaction } from './transaction';
+import type { TestClient, TestServer } from './createTestServer';
+import { createEngine, type Engine } from '../groupbuy/engine';
+import { openGroup } from '../groupbuy/openGroup';
+import type { GroupRules } from '../db/schema';
+import { inTransaction } from '../db/transaction';
 
 export interface GroupFixture {
   partId: string;
