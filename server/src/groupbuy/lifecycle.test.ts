@@ -225,7 +225,7 @@ describe('refunds go back to the money kind that paid', () => {
       for (const [i, u] of users.entries()) {
         const orderId = await take(u.client, f, slots[i]!);
         const p = await u.client.post<{ prepayid: string }>('/api/pay/wx/order/app/create', { orderId });
-        await server.client().post('/api/sandbox/pay/confirm', { tradeNo: p.body.data!.prepayid });
+        await u.client.post('/api/sandbox/pay/confirm', { tradeNo: p.body.data!.prepayid });
       }
       await runClock(engine, 30_000);
       const loser = await server.db
