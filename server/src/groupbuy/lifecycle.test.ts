@@ -2,9 +2,16 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/connection';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
+import {
+  type GroupFixture,
+  makeGroup,
+  payBalance,
+  signedInUser,
+  slotIds,
+  take,
+} from '../testing/groupFixture';
 import { auditLedger } from '../wallet/audit';
 import { createEngine, type Engine } from './engine';
-import { type GroupFixture, makeGroup, payBalance, signedInUser, slotIds, take } from '../testing/groupFixture';
 import { verifyDraw } from './verifyDraw';
 
 let server: TestServer;

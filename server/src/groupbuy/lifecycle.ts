@@ -5,6 +5,7 @@
 import type { Kysely } from 'kysely';
 import { GROUP_STATUS, SLOT_STATUS } from '../../../src/shared/statuses';
 import type { Database } from '../db/schema';
+import { inTransaction, type Trx } from '../db/transaction';
 import { fenToYuan } from '../money';
 import { createNotice } from '../notices/notices';
 import { GROUP_ORDER_TYPE } from '../wallet/orderTypes';
@@ -14,7 +15,6 @@ import { type GroupRow, lockGroup } from './groupLock';
 import { type OrderRow, refundOrder } from './refundOrder';
 import { HIT_STATUS, ORDER_STATUS, PAY_WAY } from './statuses';
 import type { EngineTimings } from './timings';
-import { inTransaction, type Trx } from '../db/transaction';
 
 export interface LifecycleOptions {
   timings: EngineTimings;

@@ -1,13 +1,14 @@
 // The group-buy order as a payable: its owner, price and accepted pay ways come from the goods order;
 // paying it locks the group (the group row is the first lock of every change to a group) and settling
 // moves the order, its slot and the group together.
-import { GROUP_ORDER_KIND } from '../payments/payableKinds';
+
 import type { Payable, PayableKind } from '../payments/payable';
+import { GROUP_ORDER_KIND } from '../payments/payableKinds';
 import { GROUP_ORDER_TYPE } from '../wallet/orderTypes';
 import { parsePayWays } from '../wallet/payWays';
 import { lockGroup } from './groupLock';
-import { DEFAULT_TIMINGS } from './timings';
 import { settleOrder, settleRefusal } from './settleOrder';
+import { DEFAULT_TIMINGS } from './timings';
 
 export { GROUP_ORDER_KIND };
 
@@ -40,10 +41,18 @@ export const groupOrderPayable: PayableKind = {
   },
 
   async lock(trx, id, now) {
-    const ref = await trx.selectFrom('goods_order').select('group_id').where('id', '=', id).executeTakeFirst();
+    const ref = await trx
+      .selectFrom('goods_order')
+      .select('group_id')
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (!ref) return { refusal: '订单不存在' };
     const group = ref.group_id ? await lockGroup(trx, ref.group_id) : undefined;
-    const order = await trx.selectFrom('goods_order').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    const order = await trx
+      .selectFrom('goods_order')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     const why = await settleRefusal(trx, group, order, now);
     if (why) return { refusal: why };
     const payable: Payable = {

@@ -1,9 +1,9 @@
 // Group-buy endpoints: parts, boards, one group, a random free slot, taking a slot, goods.
 import type { FastifyInstance } from 'fastify';
 import { ID_PATTERN } from '../db/ids';
-import { notFound } from '../kernel/errors';
 import { ok } from '../http/envelope';
 import { currentUser, requireUser } from '../http/session';
+import { notFound } from '../kernel/errors';
 import { loadOrderRecord } from '../orders/orderRecord';
 import { boardOf, goodsRecord, loadGroupRecords, partRecord } from './records';
 import { randomFreeSlot, takeSlot } from './takeSlot';

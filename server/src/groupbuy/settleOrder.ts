@@ -2,11 +2,10 @@
 // group's lock (lockGroup) and moves the money in the same transaction.
 import { SERVER_CODE } from '../../../src/shared/resultCodes';
 import { GROUP_STATUS, SLOT_STATUS } from '../../../src/shared/statuses';
-import type { GroupRow } from './groupLock';
-import { ORDER_STATUS } from './statuses';
 import type { Trx } from '../db/transaction';
 import { AppError } from '../kernel/errors';
-import type { OrderRow } from './refundOrder';
+import type { GroupRow, OrderRow } from './groupLock';
+import { ORDER_STATUS } from './statuses';
 
 export interface SettleInput {
   payWay: number;

@@ -3,8 +3,8 @@
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerStaticFiles } from '../files/staticFiles';
-import { registerPayableKinds } from '../payableKinds';
 import type { Deps } from '../kernel/deps';
+import { registerPayableKinds } from '../payableKinds';
 import { errorHandler, notFoundHandler } from './errors';
 import { routes } from './routes';
 import { makeSignCheck } from './signCheck';

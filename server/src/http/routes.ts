@@ -8,12 +8,12 @@ import { configRoutes } from '../config/routes';
 import { contentRoutes } from '../content/routes';
 import { groupOrderPayRoutes } from '../groupbuy/payRoutes';
 import { groupBuyRoutes } from '../groupbuy/routes';
+import type { Deps } from '../kernel/deps';
 import { noticeRoutes } from '../notices/routes';
 import { orderRoutes } from '../orders/routes';
 import { paymentRoutes } from '../payments/routes';
 import { sandboxRoutes } from '../sandbox/routes';
 import { ledgerRoutes } from '../wallet/ledgerRoutes';
-import type { Deps } from '../kernel/deps';
 
 export type RouteRegistrar = (app: FastifyInstance, deps: Deps) => void;
 

@@ -1,12 +1,9 @@
-// Reading one's own orders and group-buy counters.
+// Reading one's own orders.
 import { RETURN_CODE } from '../../../src/shared/resultCodes';
-import { GROUP_STATUS } from '../../../src/shared/statuses';
-import { ORDER_STATUS } from './statuses';
-import { slotsUsed } from '../groupbuy/takeSlot';
 import type { Deps } from '../kernel/deps';
 import { AppError, forbidden, notFound } from '../kernel/errors';
-import { fenToYuan } from '../money';
 import { loadOrderRecord, type OrderRecord } from './orderRecord';
+import { ORDER_STATUS } from './statuses';
 
 /** The user's own order. An unpaid group-buy order is refused with "1002" like createTask is. */
 export async function ownOrder(deps: Deps, userId: string, orderId: string): Promise<OrderRecord> {
@@ -34,29 +31,4 @@ export async function ownOrder(deps: Deps, userId: string, orderId: string): Pro
     }
   }
   return (await loadOrderRecord(deps.db, orderId))!;
-}
-
-export async function userTaskInfo(deps: Deps, userId: string) {
-  const now = deps.clock.now();
-  const user = await deps.db
-    .selectFrom('user')
-    .select(['balance_fen', 'coins', 'task_allowance'])
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  if (!user) throw notFound('用户不存在');
-  const doing = await deps.db
-    .selectFrom('goods_order')
-    .innerJoin('group_buy', 'group_buy.id', 'goods_order.group_id')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('goods_order.user_id', '=', userId)
-    .where('goods_order.status', 'in', [ORDER_STATUS.UNPAID, ORDER_STATUS.PAID])
-    .where('group_buy.status', '<', GROUP_STATUS.DRAWN)
-    .executeTakeFirst();
-  return {
-    useNum: await slotsUsed(deps.db, userId, now),
-    allowNum: Number(user.task_allowance),
-    orderDoingNum: Number(doing?.n ?? 0),
-    price: fenToYuan(Number(user.balance_fen)),
-    money: Number(user.coins),
-  };
 }

@@ -1,9 +1,10 @@
 // Order endpoints of group buys: one own order, and the user's group-buy counters.
 import type { FastifyInstance } from 'fastify';
 import { ID_PATTERN } from '../db/ids';
+import { userTaskInfo } from '../groupbuy/taskInfo';
 import { ok } from '../http/envelope';
 import { requireUser } from '../http/session';
-import { ownOrder, userTaskInfo } from './orders';
+import { ownOrder } from './orders';
 
 export function orderRoutes(app: FastifyInstance) {
   const { deps } = app;

@@ -3,8 +3,8 @@
 // notification is checked (signature, trade number, amount) and credits exactly once however often it
 // arrives; money that arrives for a payable that can no longer be paid is handed back at once.
 
-import type { PaymentChannel } from '../db/schema';
 import { newId } from '../db/ids';
+import type { PaymentChannel } from '../db/schema';
 import { inTransaction, type Trx } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { refused } from '../kernel/errors';
@@ -21,7 +21,10 @@ import type { PayableKind } from './payable';
 import { GROUP_ORDER_KIND, payableKind } from './payableKinds';
 import { returnChannelPayment } from './refund';
 
-const PAY_WAY_OF: Record<PaymentChannel, typeof PAY_WAY.WECHAT | typeof PAY_WAY.ALIPAY> = { wx: PAY_WAY.WECHAT, al: PAY_WAY.ALIPAY };
+const PAY_WAY_OF: Record<PaymentChannel, typeof PAY_WAY.WECHAT | typeof PAY_WAY.ALIPAY> = {
+  wx: PAY_WAY.WECHAT,
+  al: PAY_WAY.ALIPAY,
+};
 
 export async function prepareChannelPayment(
   deps: Deps,

@@ -28,8 +28,7 @@ export interface Settlement {
 
 /** A payable as it stands once its locks are held: why it cannot be paid now, or how to settle it. */
 export type LockedPayable =
-  | { refusal: string }
-  | { refusal: null; payable: Payable; settle(settlement: Settlement): Promise<void> };
+  { refusal: string } | { refusal: null; payable: Payable; settle(settlement: Settlement): Promise<void> };
 
 export interface PayableKind {
   /** Stored with every channel payment of the kind; never renamed once payments exist. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeGroup, signedInUser, slotIds, take } from '../testing/groupFixture';
 import { buildNotification } from '../sandbox/provider';
 import { signFields } from '../sandbox/signing';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
+import { makeGroup, signedInUser, slotIds, take } from '../testing/groupFixture';
 import { auditLedger } from '../wallet/audit';
 import { RETRY_AFTER_MS, redeliverNotifications } from './notificationRetry';
 

@@ -4,16 +4,11 @@
 // signed notification delivered to the shop.
 import type { FastifyInstance } from 'fastify';
 import { inTransaction } from '../db/transaction';
+import { ok } from '../http/envelope';
 import { requireUser } from '../http/session';
 import { notFound, refused } from '../kernel/errors';
-import { ok } from '../http/envelope';
 import { fenToYuanText } from '../money';
-import {
-  buildNotification,
-  cancelSandboxTrade,
-  findSandboxTrade,
-  markSandboxTradePaid,
-} from './provider';
+import { buildNotification, cancelSandboxTrade, findSandboxTrade, markSandboxTradePaid } from './provider';
 
 const TRADE_NO = { type: 'string', pattern: '^(wx|al)[0-9a-f]{24}$' } as const;
 

@@ -24,9 +24,9 @@ import { migrateToLatest } from '../db/migrate';
 import type { Database } from '../db/schema';
 import { seedBaseData, seedDemoData } from '../demo/seed';
 import { buildApp } from '../http/app';
+import { APP_VERSION } from '../http/signCheck';
 import type { Clock, Deps } from '../kernel/deps';
 import { cryptoRandom } from '../kernel/deps';
-import { APP_VERSION } from '../http/signCheck';
 import { readSettings, type Settings } from '../settings';
 
 /** Monday 2024-01-15 10:00 China time. */

@@ -1,9 +1,9 @@
 // The three ledgers, newest first: balance (api/price/list), coins (api/money/list), points.
 import type { FastifyInstance } from 'fastify';
 import type { LedgerKind } from '../db/schema';
-import { pageOf } from '../kernel/paging';
 import { ok, pagingSchema } from '../http/envelope';
 import { requireUser } from '../http/session';
+import { pageOf } from '../kernel/paging';
 import { fenToYuan } from '../money';
 import { formatCst } from '../time';
 
