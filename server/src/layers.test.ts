@@ -1,6 +1,6 @@
 // The server's folders read in one direction (testing/layerRules.ts): this reads the imports of every
 // server file and fails on an import against the domain order, on a service importing the top layer,
-// on an import loop and on a module extending another's types.
+// on an import loop, on a module extending another's types and on a route writing SQL.
 import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
@@ -27,7 +27,8 @@ function readSource(file: string): SourceFile {
     .filter((rel) => !rel.startsWith('..'))
     .map((rel) => `${rel.split(path.sep).join('/')}.ts`);
   const augments = [...text.matchAll(/^\s*declare module ['"]([^'"]+)['"]/gm)].map((m) => m[1]!);
-  return { imports, augments };
+  const queries = /\.(selectFrom|insertInto|updateTable|deleteFrom)\(|\bsql`/.test(text);
+  return { imports, augments, queries };
 }
 
 function graph(entries: Record<string, string[] | SourceFile>): Map<string, SourceFile> {
@@ -72,6 +73,11 @@ describe('server layers', () => {
       'a loop inside one domain',
       { 'orders/a.ts': ['orders/b.ts'], 'orders/b.ts': ['orders/a.ts'] },
       'import loop',
+    ],
+    [
+      'a route writing SQL',
+      { 'orders/routes.ts': { imports: [], augments: [], queries: true } },
+      'writes SQL',
     ],
     ['a folder outside the order', { 'coupons/a.ts': [] }, 'no place in the domain order'],
     [

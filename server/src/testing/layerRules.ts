@@ -6,6 +6,7 @@
 //   a lower domain that must start a higher one's work is handed a service (an interface it declares).
 // - Top: http/, every domain's route files (routes.ts, *Routes.ts), the command line, demo data,
 //   test support and the process files. Below the top nothing imports the top.
+// - Route files write no SQL: they validate, call a service and shape the envelope.
 // - No import loops between files, and no module adds to another of our modules' types (a module
 //   augmentation naming a relative path).
 
@@ -50,8 +51,10 @@ export function layerOf(file: string): Layer | { kind: 'unknown'; folder: string
 
 export interface SourceFile {
   imports: string[];
-  /** Module names of `declare module '...'` blocks in the file. */
+  /** Module names of the module augmentations in the file. */
   augments: string[];
+  /** The file builds queries (selectFrom, insertInto, updateTable, deleteFrom, sql``). */
+  queries?: boolean;
 }
 
 function describe(from: string, to: string): string {
@@ -65,6 +68,9 @@ export function layerProblems(files: Map<string, SourceFile>): string[] {
     if (from.kind === 'unknown') {
       problems.push(`${file}: folder "${from.folder}" has no place in the domain order`);
       continue;
+    }
+    if (source.queries && isRouteFile(file)) {
+      problems.push(`${file} writes SQL: routes call a service, repositories hold the queries`);
     }
     for (const name of source.augments) {
       if (name.startsWith('.')) problems.push(`${file} adds to the types of ${name} from the side`);
