@@ -3,9 +3,10 @@
 // notification is checked (signature, trade number, amount) and credits exactly once however often it
 // arrives; money that arrives for a payable that can no longer be paid is handed back at once.
 
+import { bindWechat } from '../accounts/wechatBinding';
 import { newId } from '../db/ids';
 import type { PaymentChannel } from '../db/schema';
-import { inTransaction, type Trx } from '../db/transaction';
+import { inTransaction } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { refused } from '../kernel/errors';
 import {
@@ -106,39 +107,6 @@ function isNotification(body: unknown): body is NotificationBody {
     b.state === 'SUCCESS' &&
     typeof b.sign === 'string'
   );
-}
-
-/** The first WeChat payment binds the payer's WeChat as their collection code and lifts the rule. */
-async function bindWechat(trx: Trx, userId: string, wxInfo: string, now: number) {
-  const bound = await trx
-    .updateTable('user')
-    .set({ is_real: '1', wx_info: wxInfo })
-    .where('id', '=', userId)
-    .where('is_real', '=', '0')
-    .executeTakeFirst();
-  if (Number(bound.numUpdatedRows) === 0) return;
-  let name = '';
-  try {
-    const info = JSON.parse(wxInfo) as Record<string, unknown>;
-    name =
-      typeof info.nickname === 'string' ? info.nickname : typeof info.openid === 'string' ? info.openid : '';
-  } catch {
-    name = '';
-  }
-  await trx
-    .insertInto('bank_code')
-    .values({
-      id: newId(now),
-      user_id: userId,
-      bank_type: '0',
-      name,
-      account: name,
-      bank_img: '',
-      wx_info: wxInfo,
-      is_default: 1,
-      created_at: now,
-    })
-    .execute();
 }
 
 export async function handleNotification(
