@@ -17,6 +17,13 @@ import {
 } from '../sandbox/provider';
 import { verifyFields } from '../sandbox/signing';
 import { PAY_WAY } from '../wallet/payWays';
+import {
+  findChannelPayment,
+  findPayablePayment,
+  insertChannelPayment,
+  markChannelPaymentPaid,
+  updateChannelPayment,
+} from './channelPaymentRepository';
 import { ownPayable } from './ownPayable';
 import type { PayableKind } from './payable';
 import { GROUP_ORDER_KIND, payableKind } from './payableKinds';
@@ -41,14 +48,7 @@ export async function prepareChannelPayment(
   const trade = await inTransaction(deps.db, async (trx) => {
     const locked = await kind.lock(trx, payableId, now);
     if (locked.refusal !== null) throw refused(locked.refusal);
-    let payment = await trx
-      .selectFrom('channel_payment')
-      .selectAll()
-      .where('payable_kind', '=', kind.name)
-      .where('order_id', '=', payableId)
-      .where('channel', '=', channel)
-      .where('status', '=', 'pending')
-      .executeTakeFirst();
+    let payment = await findPayablePayment(trx, { kind: kind.name, id: payableId }, 'pending', channel);
     if (!payment) {
       payment = {
         id: newId(now),
@@ -64,14 +64,10 @@ export async function prepareChannelPayment(
         paid_at: null,
         refunded_at: null,
       };
-      await trx.insertInto('channel_payment').values(payment).execute();
+      await insertChannelPayment(trx, payment);
     }
     if (wxInfo !== undefined && channel === 'wx') {
-      await trx
-        .updateTable('channel_payment')
-        .set({ wx_info: JSON.stringify(wxInfo) })
-        .where('id', '=', payment.id)
-        .execute();
+      await updateChannelPayment(trx, payment.id, { wx_info: JSON.stringify(wxInfo) });
     }
     const t = await openSandboxTrade(trx, {
       outTradeNo: payment.id,
@@ -80,11 +76,7 @@ export async function prepareChannelPayment(
       payerId: userId,
       now,
     });
-    await trx
-      .updateTable('channel_payment')
-      .set({ provider_trade_no: t.id })
-      .where('id', '=', payment.id)
-      .execute();
+    await updateChannelPayment(trx, payment.id, { provider_trade_no: t.id });
     return t;
   });
   const key = deps.settings.sandboxProviderKey;
@@ -117,11 +109,7 @@ export async function handleNotification(
   if (!isNotification(body) || body.channel !== channel) return 'rejected';
   if (!verifyFields(body as unknown as Record<string, unknown>, deps.settings.sandboxProviderKey))
     return 'rejected';
-  const payment = await deps.db
-    .selectFrom('channel_payment')
-    .selectAll()
-    .where('id', '=', body.outTradeNo)
-    .executeTakeFirst();
+  const payment = await findChannelPayment(deps.db, body.outTradeNo);
   if (!payment || payment.channel !== channel || payment.provider_trade_no !== body.tradeNo)
     return 'rejected';
   if (Number(payment.amount_fen) !== body.amountFen) return 'rejected';
@@ -130,13 +118,7 @@ export async function handleNotification(
   return inTransaction(deps.db, async (trx) => {
     const now = deps.clock.now();
     const locked = await kind.lock(trx, payment.order_id, now);
-    const marked = await trx
-      .updateTable('channel_payment')
-      .set({ status: 'paid', paid_at: now })
-      .where('id', '=', payment.id)
-      .where('status', '=', 'pending')
-      .executeTakeFirst();
-    if (Number(marked.numUpdatedRows) === 0) return 'already';
+    if (!(await markChannelPaymentPaid(trx, payment.id, now))) return 'already';
     if (payment.wx_info && channel === 'wx') await bindWechat(trx, payment.user_id, payment.wx_info, now);
     if (locked.refusal !== null) {
       await returnChannelPayment(trx, { ...payment, provider_trade_no: body.tradeNo }, now, {

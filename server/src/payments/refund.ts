@@ -5,6 +5,7 @@ import { refundSandboxTrade } from '../sandbox/provider';
 import { postLedgerEntry } from '../wallet/ledger';
 import { GROUP_ORDER_TYPE } from '../wallet/orderTypes';
 import type { ChannelPayouts } from '../wallet/payouts';
+import { findPayablePayment, markChannelPaymentRefunded } from './channelPaymentRepository';
 
 export interface RefundOptions {
   /** The payment provider refunds channel payments itself (the sandbox does). */
@@ -18,13 +19,8 @@ export async function returnChannelPayment(
   now: number,
   options: RefundOptions,
 ): Promise<'provider' | 'balance'> {
-  const marked = await trx
-    .updateTable('channel_payment')
-    .set({ status: 'refunded', refunded_at: now })
-    .where('id', '=', payment.id)
-    .where('status', '=', 'paid')
-    .executeTakeFirst();
-  if (Number(marked.numUpdatedRows) === 0) throw new Error(`channel payment ${payment.id} is not paid`);
+  if (!(await markChannelPaymentRefunded(trx, payment.id, now)))
+    throw new Error(`channel payment ${payment.id} is not paid`);
   if (options.providerRefunds && payment.provider_trade_no) {
     if (await refundSandboxTrade(trx, payment.provider_trade_no, now)) return 'provider';
   }
@@ -44,13 +40,7 @@ export async function returnChannelPayment(
 export function channelPayouts(options: RefundOptions): ChannelPayouts {
   return {
     async returnPaid(trx, payable, now) {
-      const payment = await trx
-        .selectFrom('channel_payment')
-        .selectAll()
-        .where('payable_kind', '=', payable.kind)
-        .where('order_id', '=', payable.id)
-        .where('status', '=', 'paid')
-        .executeTakeFirst();
+      const payment = await findPayablePayment(trx, payable, 'paid');
       if (!payment) throw new Error(`paid ${payable.kind} ${payable.id} has no channel payment`);
       await returnChannelPayment(trx, payment, now, options);
     },
