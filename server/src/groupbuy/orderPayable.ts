@@ -55,16 +55,9 @@ export const groupOrderPayable: PayableKind = {
       .executeTakeFirstOrThrow();
     const why = await settleRefusal(trx, group, order, now);
     if (why) return { refusal: why };
-    const payable: Payable = {
-      id: order.id,
-      ownerId: order.user_id,
-      amountFen: Number(order.total_price_fen),
-      payWays: parsePayWays(order.allow_pay_type),
-      subject: '',
-    };
     return {
       refusal: null,
-      payable,
+      amountFen: Number(order.total_price_fen),
       settle: (s) => settleOrder(trx, group!, order, { ...s, fullHoldMs: DEFAULT_TIMINGS.fullHoldMs }),
     };
   },

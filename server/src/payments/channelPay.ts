@@ -56,7 +56,7 @@ export async function prepareChannelPayment(
         order_id: payableId,
         user_id: userId,
         channel,
-        amount_fen: locked.payable.amountFen,
+        amount_fen: locked.amountFen,
         status: 'pending',
         provider_trade_no: null,
         wx_info: null,

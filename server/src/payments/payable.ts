@@ -26,9 +26,12 @@ export interface Settlement {
   now: number;
 }
 
-/** A payable as it stands once its locks are held: why it cannot be paid now, or how to settle it. */
+/**
+ * A payable as it stands once its locks are held: why it cannot be paid now, or what it costs now (in
+ * fen; what a new channel payment asks for) and how to settle it.
+ */
 export type LockedPayable =
-  { refusal: string } | { refusal: null; payable: Payable; settle(settlement: Settlement): Promise<void> };
+  { refusal: string } | { refusal: null; amountFen: number; settle(settlement: Settlement): Promise<void> };
 
 export interface PayableKind {
   /** Stored with every channel payment of the kind; never renamed once payments exist. */

@@ -37,10 +37,9 @@ const feeKind: PayableKind = {
     const fee = fees.get(id);
     if (!fee) return { refusal: '订单不存在' };
     if (fee.settled.length > 0) return { refusal: '费用已支付' };
-    const payable = (await feeKind.find(server.db, id))!;
     return {
       refusal: null,
-      payable,
+      amountFen: 300,
       settle: async (s) => {
         fee.settled.push(s);
       },
