@@ -1,6 +1,6 @@
 // Parts, goods and running groups for the benchmarks: the server tests' part seeding with the
 // benchmarks' goods and rules.
-import { seedPartWithGroups } from '../../server/src/groupbuy/groupFixture';
+import { seedPartWithGroups } from '../../server/src/testing/groupFixture';
 import type { BenchDb } from './support';
 
 export async function makePartWithGroups(

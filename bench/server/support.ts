@@ -13,13 +13,12 @@ import { hashToken } from '../../server/src/accounts/sessionRepository';
 import { openDatabase, quoteSchema } from '../../server/src/db/connection';
 import { newId } from '../../server/src/db/ids';
 import { migrateToLatest } from '../../server/src/db/migrate';
-import type { Deps } from '../../server/src/http/deps';
-import { cryptoRandom } from '../../server/src/http/random';
 import { SESSION_COOKIE } from '../../server/src/http/session';
 import { APP_VERSION } from '../../server/src/http/signCheck';
+import type { Deps } from '../../server/src/kernel/deps';
+import { cryptoRandom } from '../../server/src/kernel/deps';
 import { readSettings } from '../../server/src/settings';
 import { computeSign, DEMO_SIGN_KEY } from '../../src/shared/sign';
-import '../../server/src/groupbuy/tables';
 
 export interface BenchDb {
   deps: Deps;

@@ -7,7 +7,8 @@ import { FAILURE_WINDOW_MS } from './accounts/login';
 import { deleteExpiredSessions } from './accounts/sessionRepository';
 import { deleteLoginFailuresBefore } from './accounts/userRepository';
 import { groupBuyClockJob } from './groupbuy/engineJob';
-import type { Deps } from './http/deps';
+import type { Deps } from './kernel/deps';
+import { registerPayableKinds } from './payableKinds';
 import { notificationRetryJob } from './payments/notificationRetry';
 
 export interface Job {
@@ -36,6 +37,7 @@ export interface JobLogger {
 
 /** Starts every job; the answer stops them and waits for runs in progress. */
 export function startJobs(deps: Deps, log: JobLogger, list: Job[] = jobs): () => Promise<void> {
+  registerPayableKinds();
   const running = new Set<Promise<void>>();
   const timers = list.map((job) => {
     let busy = false;

@@ -2,8 +2,7 @@
 // and the dependencies the services take. Used by the server and by the command line.
 import { openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
-import { type Deps, systemClock } from './http/deps';
-import { cryptoRandom } from './http/random';
+import { cryptoRandom, type Deps, systemClock } from './kernel/deps';
 import type { Settings } from './settings';
 
 export interface OpenShop {

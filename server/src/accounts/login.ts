@@ -4,8 +4,8 @@
 // window. A successful login clears the phone's failures.
 import { RETURN_CODE } from '../../../src/shared/resultCodes';
 import { newId } from '../db/ids';
-import type { Deps } from '../http/deps';
-import { AppError, refused } from '../http/envelope';
+import type { Deps } from '../kernel/deps';
+import { AppError, refused } from '../kernel/errors';
 import { hashPassword, verifyPassword } from './passwords';
 import {
   clearLoginFailures,

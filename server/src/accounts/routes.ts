@@ -1,8 +1,9 @@
 // Login, account check, logout and the user info record.
 import type { FastifyInstance } from 'fastify';
 import { RETURN_CODE, SERVER_CODE } from '../../../src/shared/resultCodes';
-import { ok, refusal, refused } from '../http/envelope';
+import { ok, refusal } from '../http/envelope';
 import { clearSessionCookie, requireUser, sessionToken, setSessionCookie } from '../http/session';
+import { refused } from '../kernel/errors';
 import { checkUser, loginWithPassword } from './login';
 import { endSession, startSession } from './sessions';
 import { userInfoOf } from './userInfo';

@@ -1,5 +1,5 @@
 // Starting, resolving and ending login sessions.
-import type { Deps } from '../http/deps';
+import type { Deps } from '../kernel/deps';
 import { deleteSession, findSessionUserId, hashToken, insertSession } from './sessionRepository';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

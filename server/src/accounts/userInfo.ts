@@ -2,7 +2,7 @@
 // `userInfo` for the account. Money is yuan, coins and points whole numbers, ids text.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { notLoggedIn } from '../http/envelope';
+import { notLoggedIn } from '../kernel/errors';
 import { fenToYuan } from '../money';
 import { type LevelRecord, levelOf } from './levels';
 import { findUserById, type UserRow } from './userRepository';

@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { newId } from '../db/ids';
 import type { Database } from '../db/schema';
-import { refused } from '../http/envelope';
+import { refused } from '../kernel/errors';
 import { LEDGER_ORDER_TYPE, postLedgerEntry } from '../wallet/ledger';
 import { hashPassword } from './passwords';
 import { findUserByPhone, insertUser, userCodeTaken } from './userRepository';

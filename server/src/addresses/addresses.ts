@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely';
 import { newId } from '../db/ids';
 import type { Database } from '../db/schema';
-import { type Page, pageOf } from '../http/envelope';
+import { type Page, pageOf } from '../kernel/paging';
 import { type AddressRow, clearDefault, insertAddress, listAddresses } from './addressRepository';
 
 export interface AddressRecord {

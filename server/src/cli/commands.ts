@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { createUser } from '../accounts/users';
 import { PublishError, publishUpdate } from '../appUpdate/publishUpdate';
 import { verifyDraw } from '../groupbuy/verifyDraw';
-import type { Deps } from '../http/deps';
+import type { Deps } from '../kernel/deps';
 import { yuanToFen } from '../money';
 import { auditLedger } from '../wallet/audit';
 

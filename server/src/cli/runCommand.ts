@@ -1,5 +1,5 @@
 // Runs one command of the table against an open database; shared by cli.ts and the tests.
-import { AppError } from '../http/envelope';
+import { AppError } from '../kernel/errors';
 import { type CommandContext, commands, UsageError } from './commands';
 
 export function usageText(): string {

@@ -1,7 +1,7 @@
 // Reading and writing configuration values.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { notFound } from '../http/envelope';
+import { notFound } from '../kernel/errors';
 import { findConfigValue, putConfigValue } from './configRepository';
 import { CONFIG_DEFAULTS } from './defaults';
 

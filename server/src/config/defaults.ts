@@ -1,5 +1,5 @@
 // Configuration values the app reads by key, with the values a new shop starts with.
-import { APP_VERSION } from '../http/signCheck';
+import { APP_VERSION } from '../kernel/appVersion';
 
 export const CONFIG_DEFAULTS: Record<string, unknown> = {
   /** Part id of the board the home screen shows first. */

@@ -1,7 +1,7 @@
 // Articles of the content system, fetched by their 19-digit id.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { notFound } from '../http/envelope';
+import { notFound } from '../kernel/errors';
 import { formatCst } from '../time';
 import { findArticle } from './articleRepository';
 

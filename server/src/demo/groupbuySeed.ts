@@ -2,9 +2,9 @@
 // group templates the clock keeps restocking from, and activity values on both sides of the rules.
 import { hashPassword } from '../accounts/passwords';
 import { newId } from '../db/ids';
+import { inTransaction } from '../db/transaction';
 import { restockParts } from '../groupbuy/restock';
-import { inTransaction } from '../groupbuy/transaction';
-import type { Deps } from '../http/deps';
+import type { Deps } from '../kernel/deps';
 
 const MINUTE = 60_000;
 

@@ -6,7 +6,7 @@ import { createUser } from '../accounts/users';
 import { addAddress } from '../addresses/addresses';
 import { seedConfigDefaults } from '../config/config';
 import { installContentPictures, seedArticles } from '../content/seedContent';
-import type { Deps } from '../http/deps';
+import type { Deps } from '../kernel/deps';
 import { createNotice } from '../notices/notices';
 import { seedGroupBuys } from './groupbuySeed';
 

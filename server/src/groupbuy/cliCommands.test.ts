@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCommand } from '../cli/runCommand';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
-import { makeGroup, payBalance, signedInUser, slotIds, take } from './groupFixture';
+import { makeGroup, payBalance, signedInUser, slotIds, take } from '../testing/groupFixture';
 
 let server: TestServer;
 beforeEach(async () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_GROUP_PASSWORD } from '../demo/groupbuySeed';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
+import { makeGroup, payBalance, signedInUser, slotIds, take } from '../testing/groupFixture';
 import { engineFor } from './engineJob';
-import { makeGroup, payBalance, signedInUser, slotIds, take } from './groupFixture';
 
 let server: TestServer;
 afterEach(async () => {

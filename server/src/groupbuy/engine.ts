@@ -5,14 +5,18 @@
 import type { Kysely } from 'kysely';
 import { SLOT_STATUS } from '../../../src/shared/statuses';
 import type { Database } from '../db/schema';
+import { channelPayouts } from '../payments/refund';
+import { createPayouts, type Payouts } from '../wallet/payouts';
 import { advanceGroup, expireLock, type LifecycleOptions } from './lifecycle';
 import { restockParts } from './restock';
 import { DEFAULT_TIMINGS, type EngineTimings } from './timings';
 
 export interface EngineOptions {
   timings?: EngineTimings;
-  /** Channel payments are refunded through the (sandbox) provider. */
+  /** Channel payments are refunded through the (sandbox) provider (when no `payouts` are given). */
   providerRefunds: boolean;
+  /** Where refunds and coins are paid out; the wallet's payouts over the channel provider by default. */
+  payouts?: Payouts;
   /** Start new groups so each part keeps its open count. */
   restock: boolean;
   beforeCommit?: LifecycleOptions['beforeCommit'];
@@ -37,7 +41,7 @@ export function createEngine(db: Kysely<Database>, options: EngineOptions): Engi
   const timings = options.timings ?? DEFAULT_TIMINGS;
   const lifecycle: LifecycleOptions = {
     timings,
-    providerRefunds: options.providerRefunds,
+    payouts: options.payouts ?? createPayouts(channelPayouts({ providerRefunds: options.providerRefunds })),
     ...(options.beforeCommit ? { beforeCommit: options.beforeCommit } : {}),
   };
   let queue: Promise<unknown> = Promise.resolve();

@@ -1,5 +1,5 @@
 // The running server's group-buy clock: one engine per server, ticked by the jobs list.
-import type { Deps } from '../http/deps';
+import type { Deps } from '../kernel/deps';
 import { createEngine, type Engine } from './engine';
 
 const engines = new WeakMap<Deps, Engine>();
@@ -8,7 +8,6 @@ export function engineFor(deps: Deps): Engine {
   let engine = engines.get(deps);
   if (!engine) {
     engine = createEngine(deps.db, {
-      ...(deps.groupTimings ? { timings: deps.groupTimings } : {}),
       providerRefunds: deps.settings.sandbox,
       restock: deps.settings.demo,
     });

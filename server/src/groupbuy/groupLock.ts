@@ -4,10 +4,11 @@
 
 import type { Selectable } from 'kysely';
 import { sql } from 'kysely';
-import type { GroupBuyTable } from './tables';
-import type { Trx } from './transaction';
+import type { GoodsOrderTable, GroupBuyTable } from '../db/schema';
+import type { Trx } from '../db/transaction';
 
 export type GroupRow = Selectable<GroupBuyTable>;
+export type OrderRow = Selectable<GoodsOrderTable>;
 
 /** Locks the group and reads it as it stands once the lock is held; undefined when there is none. */
 export async function lockGroup(trx: Trx, groupId: string): Promise<GroupRow | undefined> {

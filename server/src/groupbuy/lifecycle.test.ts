@@ -2,9 +2,16 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/connection';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
+import {
+  type GroupFixture,
+  makeGroup,
+  payBalance,
+  signedInUser,
+  slotIds,
+  take,
+} from '../testing/groupFixture';
 import { auditLedger } from '../wallet/audit';
 import { createEngine, type Engine } from './engine';
-import { type GroupFixture, makeGroup, payBalance, signedInUser, slotIds, take } from './groupFixture';
 import { verifyDraw } from './verifyDraw';
 
 let server: TestServer;
@@ -225,7 +232,7 @@ describe('refunds go back to the money kind that paid', () => {
       for (const [i, u] of users.entries()) {
         const orderId = await take(u.client, f, slots[i]!);
         const p = await u.client.post<{ prepayid: string }>('/api/pay/wx/order/app/create', { orderId });
-        await server.client().post('/api/sandbox/pay/confirm', { tradeNo: p.body.data!.prepayid });
+        await u.client.post('/api/sandbox/pay/confirm', { tradeNo: p.body.data!.prepayid });
       }
       await runClock(engine, 30_000);
       const loser = await server.db

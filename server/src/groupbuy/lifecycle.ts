@@ -5,20 +5,21 @@
 import type { Kysely } from 'kysely';
 import { GROUP_STATUS, SLOT_STATUS } from '../../../src/shared/statuses';
 import type { Database } from '../db/schema';
+import { inTransaction, type Trx } from '../db/transaction';
 import { fenToYuan } from '../money';
 import { createNotice } from '../notices/notices';
-import { type OrderRow, refundOrder } from '../payments/refund';
-import { postLedgerEntry } from '../wallet/ledger';
 import { GROUP_ORDER_TYPE } from '../wallet/orderTypes';
+import type { Payouts } from '../wallet/payouts';
 import { groupDrawOutcome } from './groupDraw';
 import { type GroupRow, lockGroup } from './groupLock';
+import { type OrderRow, refundOrder } from './refundOrder';
 import { HIT_STATUS, ORDER_STATUS, PAY_WAY } from './statuses';
 import type { EngineTimings } from './timings';
-import { inTransaction, type Trx } from './transaction';
 
 export interface LifecycleOptions {
   timings: EngineTimings;
-  providerRefunds: boolean;
+  /** Refunds and coins go out through the wallet's payout service. */
+  payouts: Payouts;
   /** Test hook: called inside a transition's transaction before it commits. */
   beforeCommit?: (groupId: string, from: number) => void | Promise<void>;
 }
@@ -111,7 +112,7 @@ async function closeUnfilled(trx: Trx, group: GroupRow, now: number, options: Li
   await releaseLocks(trx, group.id, now);
   const goods = await goodsOf(trx, group.goods_id);
   for (const order of await paidOrders(trx, group.id)) {
-    await refundOrder(trx, order, now, options);
+    await refundOrder(trx, order, now, options.payouts);
     await createNotice(trx, {
       userId: order.user_id,
       data: {
@@ -188,15 +189,14 @@ async function payCoins(trx: Trx, group: GroupRow, now: number, options: Lifecyc
     return false;
   const losers = (await paidOrders(trx, group.id)).filter((o) => Number(o.hit_status) === HIT_STATUS.LOST);
   for (const order of losers) {
-    if (Number(order.back_money) <= 0) continue;
-    await postLedgerEntry(trx, {
+    await options.payouts.reward(trx, {
       userId: order.user_id,
       kind: 'coins',
       amount: Number(order.back_money),
-      ...GROUP_ORDER_TYPE.REWARD,
+      entry: GROUP_ORDER_TYPE.REWARD,
       refType: 'order',
       refId: order.id,
-      createdAt: now,
+      now,
     });
   }
   return true;
@@ -206,7 +206,7 @@ async function refundLosers(trx: Trx, group: GroupRow, now: number, options: Lif
   if (!(await moveStatus(trx, group, GROUP_STATUS.REFUNDING, now + options.timings.refundMs, now)))
     return false;
   const losers = (await paidOrders(trx, group.id)).filter((o) => Number(o.hit_status) === HIT_STATUS.LOST);
-  for (const order of losers) await refundOrder(trx, order, now, options);
+  for (const order of losers) await refundOrder(trx, order, now, options.payouts);
   return true;
 }
 

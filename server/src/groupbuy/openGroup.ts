@@ -1,9 +1,9 @@
 // Starting a group: its record with a fresh draw commitment, and one slot per number.
 import { GROUP_STATUS, SLOT_STATUS } from '../../../src/shared/statuses';
 import { newId } from '../db/ids';
+import type { GroupRules } from '../db/schema';
+import type { Trx } from '../db/transaction';
 import { commitOf, newDrawSeed } from './draw';
-import type { GroupRules } from './tables';
-import type { Trx } from './transaction';
 
 export interface NewGroup extends GroupRules {
   partId: string;

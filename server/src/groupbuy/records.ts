@@ -1,11 +1,10 @@
 // Group, slot, goods and part records as the app reads them. Ids travel as text, money as yuan.
 import type { Kysely, Selectable } from 'kysely';
 import { GROUP_STATUS } from '../../../src/shared/statuses';
-import type { Database } from '../db/schema';
+import type { Database, GoodsTable, PartTable, SlotTable } from '../db/schema';
 import { fenToYuan } from '../money';
 import { formatCst } from '../time';
 import type { GroupRow } from './groupLock';
-import type { GoodsTable, PartTable, SlotTable } from './tables';
 
 type GoodsRow = Selectable<GoodsTable>;
 /** What a record shows of a goods item; the description is fetched only by getGoods. */

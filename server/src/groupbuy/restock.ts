@@ -3,8 +3,8 @@
 import type { Kysely } from 'kysely';
 import { GROUP_STATUS } from '../../../src/shared/statuses';
 import type { Database } from '../db/schema';
+import { inTransaction } from '../db/transaction';
 import { openGroup } from './openGroup';
-import { inTransaction } from './transaction';
 
 export async function restockParts(db: Kysely<Database>, now: number): Promise<number> {
   const parts = await db.selectFrom('part').select(['id', 'keep_open']).where('keep_open', '>', 0).execute();

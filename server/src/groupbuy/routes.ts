@@ -1,10 +1,11 @@
 // Group-buy endpoints: parts, boards, one group, a random free slot, taking a slot, goods.
 import type { FastifyInstance } from 'fastify';
 import { ID_PATTERN } from '../db/ids';
-import { notFound, ok } from '../http/envelope';
+import { ok } from '../http/envelope';
 import { currentUser, requireUser } from '../http/session';
 import { loadOrderRecord } from '../orders/orderRecord';
-import { boardOf, goodsRecord, loadGroupRecords, partRecord } from './records';
+import { goodsDetail, groupById, listParts } from './catalog';
+import { boardOf } from './records';
 import { randomFreeSlot, takeSlot } from './takeSlot';
 
 const id = { type: 'string', pattern: ID_PATTERN } as const;
@@ -12,10 +13,7 @@ const id = { type: 'string', pattern: ID_PATTERN } as const;
 export function groupBuyRoutes(app: FastifyInstance) {
   const { deps } = app;
 
-  app.post('/api/goods/group/findGroupParts', async () => {
-    const parts = await deps.db.selectFrom('part').selectAll().orderBy('sort').orderBy('id').execute();
-    return ok(parts.map(partRecord));
-  });
+  app.post('/api/goods/group/findGroupParts', async () => ok(await listParts(deps.db)));
 
   app.post<{ Body: { partId: string } }>(
     '/api/goods/group/findGroupNow',
@@ -34,14 +32,7 @@ export function groupBuyRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const { partId, groupId, goodsId } = request.body;
-      let q = deps.db.selectFrom('group_buy').selectAll().where('id', '=', groupId);
-      if (partId) q = q.where('part_id', '=', partId);
-      if (goodsId) q = q.where('goods_id', '=', goodsId);
-      const group = await q.executeTakeFirst();
-      if (!group) throw notFound('抢购不存在');
-      const [record] = await loadGroupRecords(deps.db, [group], await currentUser(request));
-      return ok(record);
+      return ok(await groupById(deps.db, request.body, await currentUser(request)));
     },
   );
 
@@ -84,13 +75,7 @@ export function groupBuyRoutes(app: FastifyInstance) {
     '/api/goods/getGoods',
     { schema: { body: { type: 'object', required: ['id'], properties: { id } } } },
     async (request) => {
-      const goods = await deps.db
-        .selectFrom('goods')
-        .selectAll()
-        .where('id', '=', request.body.id)
-        .executeTakeFirst();
-      if (!goods) throw notFound('商品不存在');
-      return ok({ ...goodsRecord(goods), goodsDesc: goods.goods_desc });
+      return ok(await goodsDetail(deps.db, request.body.id));
     },
   );
 }

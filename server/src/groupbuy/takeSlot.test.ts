@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
-import { type GroupFixture, makeGroup, signedInUser, slotIds, take } from './groupFixture';
+import { type GroupFixture, makeGroup, signedInUser, slotIds, take } from '../testing/groupFixture';
 
 let server: TestServer;
 beforeEach(async () => {

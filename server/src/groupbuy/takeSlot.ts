@@ -4,11 +4,11 @@ import { RETURN_CODE } from '../../../src/shared/resultCodes';
 import { GROUP_STATUS, SLOT_STATUS } from '../../../src/shared/statuses';
 import { verifyPassword } from '../accounts/passwords';
 import { newId } from '../db/ids';
-import type { Deps } from '../http/deps';
-import { AppError, badInput, notFound, refused } from '../http/envelope';
+import { inTransaction, isUniqueViolation } from '../db/transaction';
+import type { Deps } from '../kernel/deps';
+import { AppError, badInput, notFound, refused } from '../kernel/errors';
 import { lockGroup } from './groupLock';
 import { ORDER_STATUS } from './statuses';
-import { inTransaction, isUniqueViolation } from './transaction';
 
 export interface TakeSlotInput {
   goodsId: string;

@@ -3,7 +3,8 @@
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerStaticFiles } from '../files/staticFiles';
-import type { Deps } from './deps';
+import type { Deps } from '../kernel/deps';
+import { registerPayableKinds } from '../payableKinds';
 import { errorHandler, notFoundHandler } from './errors';
 import { routes } from './routes';
 import { makeSignCheck } from './signCheck';
@@ -35,6 +36,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
     bodyLimit: 256 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
+  registerPayableKinds();
   app.decorate('deps', deps);
 
   // An empty JSON body is an empty request object; anything else goes through Fastify's own parser,

@@ -3,7 +3,8 @@
 // logged (they can carry passwords).
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { SERVER_CODE } from '../../../src/shared/resultCodes';
-import { AppError, refusal } from './envelope';
+import { AppError } from '../kernel/errors';
+import { refusal } from './envelope';
 import { isApiPath } from './signCheck';
 
 interface ValidationIssue {

@@ -6,13 +6,14 @@ import { addressRoutes } from '../addresses/routes';
 import { appUpdateRoutes } from '../appUpdate/routes';
 import { configRoutes } from '../config/routes';
 import { contentRoutes } from '../content/routes';
+import { groupOrderPayRoutes } from '../groupbuy/payRoutes';
 import { groupBuyRoutes } from '../groupbuy/routes';
+import type { Deps } from '../kernel/deps';
 import { noticeRoutes } from '../notices/routes';
 import { orderRoutes } from '../orders/routes';
 import { paymentRoutes } from '../payments/routes';
 import { sandboxRoutes } from '../sandbox/routes';
 import { ledgerRoutes } from '../wallet/ledgerRoutes';
-import type { Deps } from './deps';
 
 export type RouteRegistrar = (app: FastifyInstance, deps: Deps) => void;
 
@@ -26,6 +27,7 @@ export const routes: RouteRegistrar[] = [
   groupBuyRoutes,
   orderRoutes,
   paymentRoutes,
+  groupOrderPayRoutes,
   sandboxRoutes,
   ledgerRoutes,
 ];

@@ -3,8 +3,8 @@
 //   const userId = await requireUser(request);   // answers NOT_LOGIN for a request without a session
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { resolveSession } from '../accounts/sessions';
+import { notLoggedIn } from '../kernel/errors';
 import type { Settings } from '../settings';
-import { notLoggedIn } from './envelope';
 
 export const SESSION_COOKIE = 'tamsel_session';
 

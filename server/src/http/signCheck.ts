@@ -4,10 +4,10 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { SERVER_CODE } from '../../../src/shared/resultCodes';
 import { computeSign } from '../../../src/shared/sign';
+import { APP_VERSION } from '../kernel/appVersion';
 import { refusal } from './envelope';
 
-/** The build version the app signs; the sign of any other build is refused. */
-export const APP_VERSION = '2021111801';
+export { APP_VERSION };
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -3,7 +3,8 @@
 import type { Kysely, Transaction } from 'kysely';
 import { newId } from '../db/ids';
 import type { Database } from '../db/schema';
-import { forbidden, type Page, pageOf } from '../http/envelope';
+import { forbidden } from '../kernel/errors';
+import { type Page, pageOf } from '../kernel/paging';
 import { formatCst } from '../time';
 import { countOwnNotices, countUnread, insertNotice, listNotices, markRead } from './noticeRepository';
 

@@ -1,7 +1,8 @@
 // The message center's endpoints.
 import type { FastifyInstance } from 'fastify';
-import { badInput, ok, pagingSchema } from '../http/envelope';
+import { ok, pagingSchema } from '../http/envelope';
 import { requireUser } from '../http/session';
+import { badInput } from '../kernel/errors';
 import { countOwnUnread, findOwnNotices, readOwnNotices } from './notices';
 
 const MAX_IDS = 200;

@@ -1,10 +1,9 @@
 // The goods order record as the app reads it.
 import type { Kysely, Selectable } from 'kysely';
-import type { Database } from '../db/schema';
-import { ORDER_STATUS_NAME } from '../groupbuy/statuses';
-import type { GoodsOrderTable, GoodsTable } from '../groupbuy/tables';
+import type { Database, GoodsOrderTable, GoodsTable } from '../db/schema';
 import { fenToYuan } from '../money';
 import { formatCst } from '../time';
+import { ORDER_STATUS_NAME } from './statuses';
 
 type OrderRow = Selectable<GoodsOrderTable>;
 type GoodsRow = Selectable<GoodsTable>;

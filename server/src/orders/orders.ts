@@ -1,15 +1,26 @@
-// Reading one's own orders and group-buy counters.
-import { RETURN_CODE } from '../../../src/shared/resultCodes';
-import { GROUP_STATUS } from '../../../src/shared/statuses';
-import { ORDER_STATUS } from '../groupbuy/statuses';
-import { slotsUsed } from '../groupbuy/takeSlot';
-import type { Deps } from '../http/deps';
-import { AppError, forbidden, notFound } from '../http/envelope';
-import { fenToYuan } from '../money';
+// Reading one's own orders.
+import type { Deps } from '../kernel/deps';
+import { forbidden, notFound } from '../kernel/errors';
 import { loadOrderRecord, type OrderRecord } from './orderRecord';
+import { ORDER_STATUS } from './statuses';
 
-/** The user's own order. An unpaid group-buy order is refused with "1002" like createTask is. */
-export async function ownOrder(deps: Deps, userId: string, orderId: string): Promise<OrderRecord> {
+/**
+ * A rule an unpaid order must pass before its owner may see it; the domain the order belongs to hands
+ * it in (the group buy refuses a user below its part's activity value with "1002", as createTask does).
+ */
+export type UnpaidOrderRule = (
+  deps: Deps,
+  userId: string,
+  order: { group_id: string | null },
+) => Promise<void>;
+
+/** The user's own order, after the rules for unpaid orders. */
+export async function ownOrder(
+  deps: Deps,
+  userId: string,
+  orderId: string,
+  unpaidRules: UnpaidOrderRule[] = [],
+): Promise<OrderRecord> {
   const order = await deps.db
     .selectFrom('goods_order')
     .select(['user_id', 'group_id', 'status'])
@@ -17,46 +28,8 @@ export async function ownOrder(deps: Deps, userId: string, orderId: string): Pro
     .executeTakeFirst();
   if (!order) throw notFound('订单不存在');
   if (order.user_id !== userId) throw forbidden('无权查看该订单');
-  if (order.group_id && Number(order.status) === ORDER_STATUS.UNPAID) {
-    const rule = await deps.db
-      .selectFrom('group_buy')
-      .innerJoin('part', 'part.id', 'group_buy.part_id')
-      .select('part.min_activity')
-      .where('group_buy.id', '=', order.group_id)
-      .executeTakeFirst();
-    const me = await deps.db
-      .selectFrom('user')
-      .select('activity_value')
-      .where('id', '=', userId)
-      .executeTakeFirst();
-    if (rule && me && Number(me.activity_value) < Number(rule.min_activity)) {
-      throw new AppError(RETURN_CODE.LOW_ACTIVITY, '活跃值不足，分享给好友可提升活跃值');
-    }
+  if (Number(order.status) === ORDER_STATUS.UNPAID) {
+    for (const rule of unpaidRules) await rule(deps, userId, order);
   }
   return (await loadOrderRecord(deps.db, orderId))!;
-}
-
-export async function userTaskInfo(deps: Deps, userId: string) {
-  const now = deps.clock.now();
-  const user = await deps.db
-    .selectFrom('user')
-    .select(['balance_fen', 'coins', 'task_allowance'])
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  if (!user) throw notFound('用户不存在');
-  const doing = await deps.db
-    .selectFrom('goods_order')
-    .innerJoin('group_buy', 'group_buy.id', 'goods_order.group_id')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('goods_order.user_id', '=', userId)
-    .where('goods_order.status', 'in', [ORDER_STATUS.UNPAID, ORDER_STATUS.PAID])
-    .where('group_buy.status', '<', GROUP_STATUS.DRAWN)
-    .executeTakeFirst();
-  return {
-    useNum: await slotsUsed(deps.db, userId, now),
-    allowNum: Number(user.task_allowance),
-    orderDoingNum: Number(doing?.n ?? 0),
-    price: fenToYuan(Number(user.balance_fen)),
-    money: Number(user.coins),
-  };
 }

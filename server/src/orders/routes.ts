@@ -1,9 +1,11 @@
 // Order endpoints of group buys: one own order, and the user's group-buy counters.
 import type { FastifyInstance } from 'fastify';
 import { ID_PATTERN } from '../db/ids';
+import { groupActivityRule } from '../groupbuy/activityRule';
+import { userTaskInfo } from '../groupbuy/taskInfo';
 import { ok } from '../http/envelope';
 import { requireUser } from '../http/session';
-import { ownOrder, userTaskInfo } from './orders';
+import { ownOrder } from './orders';
 
 export function orderRoutes(app: FastifyInstance) {
   const { deps } = app;
@@ -21,7 +23,7 @@ export function orderRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const userId = await requireUser(request);
-      return ok(await ownOrder(deps, userId, request.body.orderId));
+      return ok(await ownOrder(deps, userId, request.body.orderId, [groupActivityRule]));
     },
   );
 

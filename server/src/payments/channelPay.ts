@@ -1,15 +1,14 @@
-// Payments through WeChat Pay and Alipay. Preparing opens a pending payment with the provider and
-// answers what the phone's payment app takes; the provider's notification settles it. A notification is
-// checked (signature, trade number, amount) and credits exactly once however often it arrives; money
-// that arrives for an order that can no longer be paid is handed back at once.
+// Payments of a payable through WeChat Pay and Alipay. Preparing opens a pending payment with the
+// provider and answers what the phone's payment app takes; the provider's notification settles it. A
+// notification is checked (signature, trade number, amount) and credits exactly once however often it
+// arrives; money that arrives for a payable that can no longer be paid is handed back at once.
 
+import { bindWechat } from '../accounts/wechatBinding';
 import { newId } from '../db/ids';
-import { lockGroup } from '../groupbuy/groupLock';
-import { PAY_WAY } from '../groupbuy/statuses';
-import type { PaymentChannel } from '../groupbuy/tables';
-import { inTransaction, type Trx } from '../groupbuy/transaction';
-import type { Deps } from '../http/deps';
-import { refused } from '../http/envelope';
+import type { PaymentChannel } from '../db/schema';
+import { inTransaction } from '../db/transaction';
+import type { Deps } from '../kernel/deps';
+import { refused } from '../kernel/errors';
 import {
   alipayOrderText,
   type NotificationBody,
@@ -17,48 +16,47 @@ import {
   wechatPayParams,
 } from '../sandbox/provider';
 import { verifyFields } from '../sandbox/signing';
-import { payableOrder } from './payableOrder';
-import { timingsOf } from './paymentOptions';
+import { PAY_WAY } from '../wallet/payWays';
+import {
+  findChannelPayment,
+  findPayablePayment,
+  insertChannelPayment,
+  markChannelPaymentPaid,
+  updateChannelPayment,
+} from './channelPaymentRepository';
+import { ownPayable } from './ownPayable';
+import type { PayableKind } from './payable';
+import { GROUP_ORDER_KIND, payableKind } from './payableKinds';
 import { returnChannelPayment } from './refund';
-import { settleOrder, settleRefusal } from './settle';
 
-const PAY_WAY_OF: Record<PaymentChannel, number> = { wx: PAY_WAY.WECHAT, al: PAY_WAY.ALIPAY };
+const PAY_WAY_OF: Record<PaymentChannel, typeof PAY_WAY.WECHAT | typeof PAY_WAY.ALIPAY> = {
+  wx: PAY_WAY.WECHAT,
+  al: PAY_WAY.ALIPAY,
+};
 
 export async function prepareChannelPayment(
   deps: Deps,
   userId: string,
-  orderId: string,
+  payableId: string,
   channel: PaymentChannel,
   wxInfo?: unknown,
+  kind: PayableKind = payableKind(GROUP_ORDER_KIND),
 ) {
   if (!deps.settings.sandbox) throw refused('支付渠道暂未开通');
   const now = deps.clock.now();
-  const order = await payableOrder(deps, userId, orderId, PAY_WAY_OF[channel]);
-  const group = order.group_id
-    ? await deps.db.selectFrom('group_buy').selectAll().where('id', '=', order.group_id).executeTakeFirst()
-    : undefined;
-  const goods = await deps.db
-    .selectFrom('goods')
-    .select('name')
-    .where('id', '=', order.goods_id)
-    .executeTakeFirstOrThrow();
+  const payable = await ownPayable(deps, kind, userId, payableId, PAY_WAY_OF[channel]);
   const trade = await inTransaction(deps.db, async (trx) => {
-    const why = await settleRefusal(trx, group, order, now);
-    if (why) throw refused(why);
-    let payment = await trx
-      .selectFrom('channel_payment')
-      .selectAll()
-      .where('order_id', '=', orderId)
-      .where('channel', '=', channel)
-      .where('status', '=', 'pending')
-      .executeTakeFirst();
+    const locked = await kind.lock(trx, payableId, now);
+    if (locked.refusal !== null) throw refused(locked.refusal);
+    let payment = await findPayablePayment(trx, { kind: kind.name, id: payableId }, 'pending', channel);
     if (!payment) {
       payment = {
         id: newId(now),
-        order_id: orderId,
+        payable_kind: kind.name,
+        order_id: payableId,
         user_id: userId,
         channel,
-        amount_fen: Number(order.total_price_fen),
+        amount_fen: locked.amountFen,
         status: 'pending',
         provider_trade_no: null,
         wx_info: null,
@@ -66,30 +64,25 @@ export async function prepareChannelPayment(
         paid_at: null,
         refunded_at: null,
       };
-      await trx.insertInto('channel_payment').values(payment).execute();
+      await insertChannelPayment(trx, payment);
     }
     if (wxInfo !== undefined && channel === 'wx') {
-      await trx
-        .updateTable('channel_payment')
-        .set({ wx_info: JSON.stringify(wxInfo) })
-        .where('id', '=', payment.id)
-        .execute();
+      await updateChannelPayment(trx, payment.id, { wx_info: JSON.stringify(wxInfo) });
     }
     const t = await openSandboxTrade(trx, {
       outTradeNo: payment.id,
       channel,
       amountFen: Number(payment.amount_fen),
+      payerId: userId,
       now,
     });
-    await trx
-      .updateTable('channel_payment')
-      .set({ provider_trade_no: t.id })
-      .where('id', '=', payment.id)
-      .execute();
+    await updateChannelPayment(trx, payment.id, { provider_trade_no: t.id });
     return t;
   });
   const key = deps.settings.sandboxProviderKey;
-  return channel === 'wx' ? wechatPayParams(trade, key, now) : alipayOrderText(trade, key, now, goods.name);
+  return channel === 'wx'
+    ? wechatPayParams(trade, key, now)
+    : alipayOrderText(trade, key, now, payable.subject);
 }
 
 export type NotificationOutcome = 'credited' | 'already' | 'returned' | 'rejected';
@@ -108,39 +101,6 @@ function isNotification(body: unknown): body is NotificationBody {
   );
 }
 
-/** The first WeChat payment binds the payer's WeChat as their collection code and lifts the rule. */
-async function bindWechat(trx: Trx, userId: string, wxInfo: string, now: number) {
-  const bound = await trx
-    .updateTable('user')
-    .set({ is_real: '1', wx_info: wxInfo })
-    .where('id', '=', userId)
-    .where('is_real', '=', '0')
-    .executeTakeFirst();
-  if (Number(bound.numUpdatedRows) === 0) return;
-  let name = '';
-  try {
-    const info = JSON.parse(wxInfo) as Record<string, unknown>;
-    name =
-      typeof info.nickname === 'string' ? info.nickname : typeof info.openid === 'string' ? info.openid : '';
-  } catch {
-    name = '';
-  }
-  await trx
-    .insertInto('bank_code')
-    .values({
-      id: newId(now),
-      user_id: userId,
-      bank_type: '0',
-      name,
-      account: name,
-      bank_img: '',
-      wx_info: wxInfo,
-      is_default: 1,
-      created_at: now,
-    })
-    .execute();
-}
-
 export async function handleNotification(
   deps: Deps,
   channel: PaymentChannel,
@@ -149,49 +109,24 @@ export async function handleNotification(
   if (!isNotification(body) || body.channel !== channel) return 'rejected';
   if (!verifyFields(body as unknown as Record<string, unknown>, deps.settings.sandboxProviderKey))
     return 'rejected';
-  const payment = await deps.db
-    .selectFrom('channel_payment')
-    .selectAll()
-    .where('id', '=', body.outTradeNo)
-    .executeTakeFirst();
+  const payment = await findChannelPayment(deps.db, body.outTradeNo);
   if (!payment || payment.channel !== channel || payment.provider_trade_no !== body.tradeNo)
     return 'rejected';
   if (Number(payment.amount_fen) !== body.amountFen) return 'rejected';
-  const order = await deps.db
-    .selectFrom('goods_order')
-    .select(['group_id'])
-    .where('id', '=', payment.order_id)
-    .executeTakeFirstOrThrow();
+  const kind = payableKind(payment.payable_kind);
 
   return inTransaction(deps.db, async (trx) => {
     const now = deps.clock.now();
-    const group = order.group_id ? await lockGroup(trx, order.group_id) : undefined;
-    const marked = await trx
-      .updateTable('channel_payment')
-      .set({ status: 'paid', paid_at: now })
-      .where('id', '=', payment.id)
-      .where('status', '=', 'pending')
-      .executeTakeFirst();
-    if (Number(marked.numUpdatedRows) === 0) return 'already';
-    const current = await trx
-      .selectFrom('goods_order')
-      .selectAll()
-      .where('id', '=', payment.order_id)
-      .executeTakeFirstOrThrow();
+    const locked = await kind.lock(trx, payment.order_id, now);
+    if (!(await markChannelPaymentPaid(trx, payment.id, now))) return 'already';
     if (payment.wx_info && channel === 'wx') await bindWechat(trx, payment.user_id, payment.wx_info, now);
-    const why = await settleRefusal(trx, group, current, now);
-    if (why) {
+    if (locked.refusal !== null) {
       await returnChannelPayment(trx, { ...payment, provider_trade_no: body.tradeNo }, now, {
         providerRefunds: deps.settings.sandbox,
       });
       return 'returned';
     }
-    await settleOrder(trx, group!, current, {
-      payWay: PAY_WAY_OF[channel],
-      payAmount: Number(payment.amount_fen),
-      now,
-      fullHoldMs: timingsOf(deps).fullHoldMs,
-    });
+    await locked.settle({ payWay: PAY_WAY_OF[channel], payAmount: Number(payment.amount_fen), now });
     return 'credited';
   });
 }

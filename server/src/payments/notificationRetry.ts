@@ -1,6 +1,6 @@
 // Redelivery of the sandbox provider's notifications, as a real provider retries until the shop
 // acknowledges: a trade the payer approved whose payment is still pending on our side is notified again.
-import type { Deps } from '../http/deps';
+import type { Deps } from '../kernel/deps';
 import { buildNotification } from '../sandbox/provider';
 import { handleNotification } from './channelPay';
 

@@ -3,16 +3,12 @@
 // used to try passwords the login would stop.
 import { beginPasswordAttempt } from '../accounts/login';
 import { verifyPassword } from '../accounts/passwords';
-import { clearLoginFailures } from '../accounts/userRepository';
-import type { Deps } from '../http/deps';
-import { notFound, refused } from '../http/envelope';
+import { clearLoginFailures, findUserById } from '../accounts/userRepository';
+import type { Deps } from '../kernel/deps';
+import { notFound, refused } from '../kernel/errors';
 
 export async function checkPaymentPassword(deps: Deps, userId: string, pwd: string): Promise<void> {
-  const user = await deps.db
-    .selectFrom('user')
-    .select(['phone', 'password_hash'])
-    .where('id', '=', userId)
-    .executeTakeFirst();
+  const user = await findUserById(deps.db, userId);
   if (!user) throw notFound('用户不存在');
   if (!user.password_hash) throw refused('请先设置登录密码');
   const now = deps.clock.now();

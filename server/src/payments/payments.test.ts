@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeGroup, signedInUser, slotIds, take } from '../groupbuy/groupFixture';
 import { buildNotification } from '../sandbox/provider';
 import { signFields } from '../sandbox/signing';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
+import { makeGroup, signedInUser, slotIds, take } from '../testing/groupFixture';
 import { auditLedger } from '../wallet/audit';
 import { RETRY_AFTER_MS, redeliverNotifications } from './notificationRetry';
 
@@ -253,10 +253,10 @@ describe('channel payments through the sandbox provider', () => {
     expect(sign).toBe(signFields(fields, server.settings.sandboxProviderKey));
 
     // The payment app shows the trade's amount before the payer approves it.
-    const shown = await server.client().post('/api/sandbox/pay/trade', { tradeNo: p.prepayid });
+    const shown = await u.client.post('/api/sandbox/pay/trade', { tradeNo: p.prepayid });
     expect(shown.body.data).toEqual({ tradeNo: p.prepayid, amount: '12.50', status: 'pending' });
 
-    const confirm = await server.client().post('/api/sandbox/pay/confirm', { tradeNo: p.prepayid });
+    const confirm = await u.client.post('/api/sandbox/pay/confirm', { tradeNo: p.prepayid });
     expect(confirm.body.data).toMatchObject({ status: 'paid', delivered: true });
     const s = await state(orderId, u.userId);
     expect(s).toMatchObject({ order: { status: 2, pay_type: 1, pay_amount: 1250 }, slot: 3, buyNum: 1 });
@@ -282,7 +282,7 @@ describe('channel payments through the sandbox provider', () => {
     expect(typeof res.body.data).toBe('string');
     const biz = JSON.parse(new URLSearchParams(res.body.data!).get('biz_content')!);
     expect(biz.total_amount).toBe('12.50');
-    const confirm = await server.client().post('/api/sandbox/pay/confirm', { tradeNo: biz.trade_no });
+    const confirm = await u.client.post('/api/sandbox/pay/confirm', { tradeNo: biz.trade_no });
     expect(confirm.body.data).toMatchObject({ delivered: true });
     expect((await state(orderId, u.userId)).order.status).toBe(2);
   });
@@ -290,16 +290,14 @@ describe('channel payments through the sandbox provider', () => {
   it('a payer who cancelled in the payment app can prepare again and pay', async () => {
     const { u, orderId } = await lockedOrder();
     const first = (await u.client.post<WxParams>('/api/pay/wx/order/app/create', { orderId })).body.data!;
-    const cancel = await server.client().post('/api/sandbox/pay/confirm', {
+    const cancel = await u.client.post('/api/sandbox/pay/confirm', {
       tradeNo: first.prepayid,
       action: 'cancel',
     });
     expect(cancel.body.code).toBe('0');
     const again = await u.client.post<WxParams>('/api/pay/wx/order/app/create', { orderId });
     expect(again.body.code).toBe('0');
-    const confirm = await server
-      .client()
-      .post('/api/sandbox/pay/confirm', { tradeNo: again.body.data!.prepayid });
+    const confirm = await u.client.post('/api/sandbox/pay/confirm', { tradeNo: again.body.data!.prepayid });
     expect(confirm.body.data).toMatchObject({ status: 'paid', delivered: true });
     expect((await state(orderId, u.userId)).order).toMatchObject({ status: 2, pay_type: 1 });
   });
@@ -307,7 +305,7 @@ describe('channel payments through the sandbox provider', () => {
   it('credits a notification once however often it arrives, concurrently or late', async () => {
     const { u, orderId } = await lockedOrder();
     const p = (await u.client.post<WxParams>('/api/pay/wx/order/app/create', { orderId })).body.data!;
-    await server.client().post('/api/sandbox/pay/confirm', { tradeNo: p.prepayid });
+    await u.client.post('/api/sandbox/pay/confirm', { tradeNo: p.prepayid });
     const body = buildNotification(await tradeOf(p.prepayid), server.settings.sandboxProviderKey);
     const answers = await Promise.all(Array.from({ length: 10 }, () => notify('wx', body)));
     for (const a of answers) expect(a.json()).toEqual({ code: 'SUCCESS', message: '成功' });
@@ -364,7 +362,7 @@ describe('channel payments through the sandbox provider', () => {
     const p = (await u.client.post<WxParams>('/api/pay/wx/order/app/create', { orderId })).body.data!;
     server.clock.advance(server.settings.lockMinutes * 60_000);
     await f.engine.tick(server.clock.now());
-    const confirm = await server.client().post('/api/sandbox/pay/confirm', { tradeNo: p.prepayid });
+    const confirm = await u.client.post('/api/sandbox/pay/confirm', { tradeNo: p.prepayid });
     expect(confirm.body.data).toMatchObject({ delivered: true });
     const s = await state(orderId, u.userId);
     expect(s.order.status).toBe(-2);

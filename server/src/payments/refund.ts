@@ -1,57 +1,15 @@
-// Giving back what an order took. Wallet payments return to the money kind they came from; channel
-// payments go back through the provider when it can refund (the sandbox), else to the balance.
-import type { Selectable } from 'kysely';
-import { ORDER_STATUS } from '../groupbuy/statuses';
-import type { GoodsOrderTable } from '../groupbuy/tables';
-import type { Trx } from '../groupbuy/transaction';
+// Handing channel money back: through the provider when it can refund (the sandbox), else onto the
+// payer's balance. The wallet's payout service reaches this through `channelPayouts`.
+import type { Trx } from '../db/transaction';
 import { refundSandboxTrade } from '../sandbox/provider';
 import { postLedgerEntry } from '../wallet/ledger';
 import { GROUP_ORDER_TYPE } from '../wallet/orderTypes';
-import { walletKindOf } from '../wallet/payAmounts';
-
-export type OrderRow = Selectable<GoodsOrderTable>;
+import type { ChannelPayouts } from '../wallet/payouts';
+import { findPayablePayment, markChannelPaymentRefunded } from './channelPaymentRepository';
 
 export interface RefundOptions {
   /** The payment provider refunds channel payments itself (the sandbox does). */
   providerRefunds: boolean;
-}
-
-/** Refunds a paid order and marks it refunded. Answers false when the order was not paid (nothing done). */
-export async function refundOrder(
-  trx: Trx,
-  order: OrderRow,
-  now: number,
-  options: RefundOptions,
-): Promise<boolean> {
-  const marked = await trx
-    .updateTable('goods_order')
-    .set({ status: ORDER_STATUS.REFUNDED, refunded_at: now, updated_at: now })
-    .where('id', '=', order.id)
-    .where('status', '=', ORDER_STATUS.PAID)
-    .executeTakeFirst();
-  if (Number(marked.numUpdatedRows) === 0) return false;
-  const kind = walletKindOf(Number(order.pay_type));
-  if (kind) {
-    await postLedgerEntry(trx, {
-      userId: order.user_id,
-      kind,
-      amount: Number(order.pay_amount),
-      ...GROUP_ORDER_TYPE.REFUND,
-      refType: 'order',
-      refId: order.id,
-      createdAt: now,
-    });
-    return true;
-  }
-  const payment = await trx
-    .selectFrom('channel_payment')
-    .selectAll()
-    .where('order_id', '=', order.id)
-    .where('status', '=', 'paid')
-    .executeTakeFirst();
-  if (!payment) throw new Error(`paid order ${order.id} has no channel payment`);
-  await returnChannelPayment(trx, payment, now, options);
-  return true;
 }
 
 /** Hands a received channel payment back: through the provider, or onto the payer's balance. */
@@ -61,13 +19,8 @@ export async function returnChannelPayment(
   now: number,
   options: RefundOptions,
 ): Promise<'provider' | 'balance'> {
-  const marked = await trx
-    .updateTable('channel_payment')
-    .set({ status: 'refunded', refunded_at: now })
-    .where('id', '=', payment.id)
-    .where('status', '=', 'paid')
-    .executeTakeFirst();
-  if (Number(marked.numUpdatedRows) === 0) throw new Error(`channel payment ${payment.id} is not paid`);
+  if (!(await markChannelPaymentRefunded(trx, payment.id, now)))
+    throw new Error(`channel payment ${payment.id} is not paid`);
   if (options.providerRefunds && payment.provider_trade_no) {
     if (await refundSandboxTrade(trx, payment.provider_trade_no, now)) return 'provider';
   }
@@ -81,4 +34,15 @@ export async function returnChannelPayment(
     createdAt: now,
   });
   return 'balance';
+}
+
+/** The channel side of the wallet's payouts: the paid channel payment of a payable goes back. */
+export function channelPayouts(options: RefundOptions): ChannelPayouts {
+  return {
+    async returnPaid(trx, payable, now) {
+      const payment = await findPayablePayment(trx, payable, 'paid');
+      if (!payment) throw new Error(`paid ${payable.kind} ${payable.id} has no channel payment`);
+      await returnChannelPayment(trx, payment, now, options);
+    },
+  };
 }

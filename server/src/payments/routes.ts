@@ -1,67 +1,12 @@
-// Payment endpoints for goods orders: the three wallet payments, the two channel prepares, and the
-// provider's notifications (called by the provider, so they carry its signature instead of the app's).
+// The payment providers' notifications, shared by every payable kind (called by the provider, so they
+// carry its signature instead of the app's). Each kind declares its own pay endpoints with
+// declarePayRoutes (payRoutes.ts).
 import type { FastifyInstance } from 'fastify';
-import { ID_PATTERN } from '../db/ids';
-import { PAY_WAY } from '../groupbuy/statuses';
-import type { PaymentChannel } from '../groupbuy/tables';
-import { ok } from '../http/envelope';
-import { requireUser } from '../http/session';
-import { handleNotification, prepareChannelPayment } from './channelPay';
-import { payFromWallet } from './walletPay';
-
-const orderId = { type: 'string', pattern: ID_PATTERN } as const;
-const walletBody = {
-  type: 'object',
-  required: ['orderId', 'pwd'],
-  properties: { orderId, pwd: { type: 'string', minLength: 1, maxLength: 128 } },
-} as const;
-
-const WALLET_PATHS: Array<[string, number]> = [
-  ['/api/pay/qb/order/create', PAY_WAY.COINS],
-  ['/api/pay/price/order/create', PAY_WAY.BALANCE],
-  ['/api/pay/JF/order/create', PAY_WAY.POINTS],
-];
+import type { PaymentChannel } from '../db/schema';
+import { handleNotification } from './channelPay';
 
 export function paymentRoutes(app: FastifyInstance) {
   const { deps } = app;
-
-  for (const [path, payWay] of WALLET_PATHS) {
-    app.post<{ Body: { orderId: string; pwd: string } }>(
-      path,
-      { schema: { body: walletBody } },
-      async (request) => {
-        const userId = await requireUser(request);
-        await payFromWallet(deps, userId, request.body.orderId, request.body.pwd, payWay);
-        return ok(undefined, '支付成功');
-      },
-    );
-  }
-
-  app.post<{ Body: { orderId: string; wxInfo?: unknown } }>(
-    '/api/pay/wx/order/app/create',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['orderId'],
-          properties: { orderId, wxInfo: { anyOf: [{ type: 'object' }, { type: 'string' }] } },
-        },
-      },
-    },
-    async (request) => {
-      const userId = await requireUser(request);
-      return ok(await prepareChannelPayment(deps, userId, request.body.orderId, 'wx', request.body.wxInfo));
-    },
-  );
-
-  app.post<{ Body: { orderId: string } }>(
-    '/api/pay/al/order/app/create',
-    { schema: { body: { type: 'object', required: ['orderId'], properties: { orderId } } } },
-    async (request) => {
-      const userId = await requireUser(request);
-      return ok(await prepareChannelPayment(deps, userId, request.body.orderId, 'al'));
-    },
-  );
 
   for (const channel of ['wx', 'al'] as PaymentChannel[]) {
     app.post(`/pay/notify/${channel}`, { config: { skipSign: true } }, async (request, reply) => {

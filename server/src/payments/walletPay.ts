@@ -1,54 +1,43 @@
-// Paying a goods order from the wallet (coins, balance or points), confirmed with the login password.
-// One transaction: the group is locked, the order checked, the account debited (never below zero) and
-// order, slot and group moved on together; a refusal anywhere leaves everything as it was.
-import { lockGroup } from '../groupbuy/groupLock';
-import { inTransaction } from '../groupbuy/transaction';
-import type { Deps } from '../http/deps';
-import { refused } from '../http/envelope';
+// Paying a payable from the wallet (coins, balance or points), confirmed with the login password.
+// One transaction: the payable's kind takes its locks and checks it can be paid, the account is debited
+// (never below zero) and the kind settles it; a refusal anywhere leaves everything as it was.
+import { inTransaction } from '../db/transaction';
+import type { Deps } from '../kernel/deps';
+import { refused } from '../kernel/errors';
 import { postLedgerEntry } from '../wallet/ledger';
-import { GROUP_ORDER_TYPE } from '../wallet/orderTypes';
 import { costIn, walletKindOf } from '../wallet/payAmounts';
-import { payableOrder } from './payableOrder';
-import { timingsOf } from './paymentOptions';
+import type { PayWay } from '../wallet/payWays';
+import { ownPayable } from './ownPayable';
+import type { PayableKind } from './payable';
+import { GROUP_ORDER_KIND, payableKind } from './payableKinds';
 import { checkPaymentPassword } from './paymentPassword';
-import { settleOrder, settleRefusal } from './settle';
 
 export async function payFromWallet(
   deps: Deps,
   userId: string,
-  orderId: string,
+  payableId: string,
   pwd: string,
   payWay: number,
+  kind: PayableKind = payableKind(GROUP_ORDER_KIND),
 ) {
-  const kind = walletKindOf(payWay);
-  if (!kind) throw new Error(`pay way ${payWay} is not a wallet`);
-  const order = await payableOrder(deps, userId, orderId, payWay);
+  const walletKind = walletKindOf(payWay);
+  if (!walletKind) throw new Error(`pay way ${payWay} is not a wallet`);
+  const payable = await ownPayable(deps, kind, userId, payableId, payWay);
   await checkPaymentPassword(deps, userId, pwd);
 
-  const amount = costIn(kind, Number(order.total_price_fen));
+  const amount = costIn(walletKind, payable.amountFen);
   await inTransaction(deps.db, async (trx) => {
     const now = deps.clock.now();
-    const group = order.group_id ? await lockGroup(trx, order.group_id) : undefined;
-    const current = await trx
-      .selectFrom('goods_order')
-      .selectAll()
-      .where('id', '=', orderId)
-      .executeTakeFirstOrThrow();
-    const why = await settleRefusal(trx, group, current, now);
-    if (why) throw refused(why);
-    await settleOrder(trx, group!, current, {
-      payWay,
-      payAmount: amount,
-      now,
-      fullHoldMs: timingsOf(deps).fullHoldMs,
-    });
+    const locked = await kind.lock(trx, payableId, now);
+    if (locked.refusal !== null) throw refused(locked.refusal);
+    await locked.settle({ payWay: payWay as PayWay, payAmount: amount, now });
     await postLedgerEntry(trx, {
       userId,
-      kind,
+      kind: walletKind,
       amount: -amount,
-      ...GROUP_ORDER_TYPE.PAYMENT,
-      refType: 'order',
-      refId: orderId,
+      ...kind.paymentEntry,
+      refType: kind.refType,
+      refId: payableId,
       createdAt: now,
     });
   });

@@ -2,8 +2,9 @@
 // trades (what the provider would hold), builds the parameters the phone's payment app takes, and, when
 // a trade is confirmed, builds the signed notification the provider sends to the shop.
 import { randomBytes } from 'node:crypto';
-import type { PaymentChannel, SandboxTradeTable } from '../groupbuy/tables';
-import type { Trx } from '../groupbuy/transaction';
+import type { Kysely } from 'kysely';
+import type { Database, PaymentChannel, SandboxTradeTable } from '../db/schema';
+import type { Trx } from '../db/transaction';
 import { fenToYuanText } from '../money';
 import { signFields } from './signing';
 
@@ -29,7 +30,7 @@ function nonce(): string {
 /** Opens (or reuses) the provider's trade for one of our payments. */
 export async function openSandboxTrade(
   trx: Trx,
-  input: { outTradeNo: string; channel: PaymentChannel; amountFen: number; now: number },
+  input: { outTradeNo: string; channel: PaymentChannel; amountFen: number; payerId: string; now: number },
 ): Promise<SandboxTradeTable> {
   const existing = await trx
     .selectFrom('sandbox_trade')
@@ -51,6 +52,7 @@ export async function openSandboxTrade(
   const trade: SandboxTradeTable = {
     id: `${input.channel}${randomBytes(12).toString('hex')}`,
     out_trade_no: input.outTradeNo,
+    payer_id: input.payerId,
     channel: input.channel,
     amount_fen: input.amountFen,
     status: 'pending',
@@ -149,4 +151,9 @@ export function buildNotification(trade: SandboxTradeTable, key: string): Notifi
     paidAt: Number(trade.paid_at ?? 0),
   };
   return { ...fields, sign: signFields(fields, key) };
+}
+
+/** A trade as the payment app sees it; undefined when there is none. */
+export async function findSandboxTrade(db: Kysely<Database>, tradeNo: string) {
+  return db.selectFrom('sandbox_trade').selectAll().where('id', '=', tradeNo).executeTakeFirst();
 }

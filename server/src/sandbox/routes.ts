@@ -1,16 +1,26 @@
-// The sandbox provider's own endpoint, what the payment app on the phone would do: approve or cancel a
-// prepared trade. An approved trade is paid once and its signed notification delivered to the shop.
+// The sandbox provider's own endpoints, what the payment app on the phone would do: show and approve or
+// cancel a prepared trade. Only the trade's payer may (the sheet runs in the payer's app, with the
+// payer's session); anyone else is told there is no such trade. An approved trade is paid once and its
+// signed notification delivered to the shop.
 import type { FastifyInstance } from 'fastify';
-import { inTransaction } from '../groupbuy/transaction';
-import { notFound, ok, refused } from '../http/envelope';
+import { inTransaction } from '../db/transaction';
+import { ok } from '../http/envelope';
+import { requireUser } from '../http/session';
+import { notFound, refused } from '../kernel/errors';
 import { fenToYuanText } from '../money';
-import { buildNotification, cancelSandboxTrade, markSandboxTradePaid } from './provider';
+import { buildNotification, cancelSandboxTrade, findSandboxTrade, markSandboxTradePaid } from './provider';
 
 const TRADE_NO = { type: 'string', pattern: '^(wx|al)[0-9a-f]{24}$' } as const;
 
 export function sandboxRoutes(app: FastifyInstance) {
   const { deps } = app;
   if (!deps.settings.sandbox) return;
+
+  async function payersTrade(userId: string, tradeNo: string) {
+    const trade = await findSandboxTrade(deps.db, tradeNo);
+    if (!trade || trade.payer_id !== userId) throw notFound('交易不存在');
+    return trade;
+  }
 
   // What the payment app shows before the payer approves: the trade's amount and state.
   app.post<{ Body: { tradeNo: string } }>(
@@ -20,12 +30,7 @@ export function sandboxRoutes(app: FastifyInstance) {
       schema: { body: { type: 'object', required: ['tradeNo'], properties: { tradeNo: TRADE_NO } } },
     },
     async (request) => {
-      const trade = await deps.db
-        .selectFrom('sandbox_trade')
-        .select(['id', 'amount_fen', 'status'])
-        .where('id', '=', request.body.tradeNo)
-        .executeTakeFirst();
-      if (!trade) throw notFound('交易不存在');
+      const trade = await payersTrade(await requireUser(request), request.body.tradeNo);
       return ok({ tradeNo: trade.id, amount: fenToYuanText(Number(trade.amount_fen)), status: trade.status });
     },
   );
@@ -47,13 +52,8 @@ export function sandboxRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const { tradeNo, action = 'approve' } = request.body;
+      await payersTrade(await requireUser(request), tradeNo);
       const now = deps.clock.now();
-      const trade = await deps.db
-        .selectFrom('sandbox_trade')
-        .selectAll()
-        .where('id', '=', tradeNo)
-        .executeTakeFirst();
-      if (!trade) throw notFound('交易不存在');
       if (action === 'cancel') {
         if (!(await inTransaction(deps.db, (trx) => cancelSandboxTrade(trx, tradeNo))))
           throw refused('交易无法取消');

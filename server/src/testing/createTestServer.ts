@@ -24,9 +24,9 @@ import { migrateToLatest } from '../db/migrate';
 import type { Database } from '../db/schema';
 import { seedBaseData, seedDemoData } from '../demo/seed';
 import { buildApp } from '../http/app';
-import type { Clock, Deps } from '../http/deps';
-import { cryptoRandom } from '../http/random';
 import { APP_VERSION } from '../http/signCheck';
+import type { Clock, Deps } from '../kernel/deps';
+import { cryptoRandom } from '../kernel/deps';
 import { readSettings, type Settings } from '../settings';
 
 /** Monday 2024-01-15 10:00 China time. */

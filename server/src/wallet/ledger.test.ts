@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_CODE } from '../../../src/shared/resultCodes';
-import { AppError } from '../http/envelope';
+import { AppError } from '../kernel/errors';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
 import { postLedgerEntry } from './ledger';
 

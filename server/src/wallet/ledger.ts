@@ -4,7 +4,7 @@
 import type { Transaction } from 'kysely';
 import { newId } from '../db/ids';
 import type { Database, LedgerKind } from '../db/schema';
-import { refused } from '../http/envelope';
+import { refused } from '../kernel/errors';
 
 const ACCOUNT_COLUMN = { balance: 'balance_fen', coins: 'coins', points: 'points' } as const;
 const SHORT_OF = { balance: '余额不足', coins: '金币不足', points: '积分不足' } as const;

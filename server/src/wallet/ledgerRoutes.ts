@@ -1,10 +1,12 @@
 // The three ledgers, newest first: balance (api/price/list), coins (api/money/list), points.
 import type { FastifyInstance } from 'fastify';
 import type { LedgerKind } from '../db/schema';
-import { ok, pageOf, pagingSchema } from '../http/envelope';
+import { ok, pagingSchema } from '../http/envelope';
 import { requireUser } from '../http/session';
+import { pageOf } from '../kernel/paging';
 import { fenToYuan } from '../money';
 import { formatCst } from '../time';
+import { ledgerEntriesPage } from './ledgerRepository';
 
 interface EntryRow {
   order_type: number;
@@ -63,17 +65,8 @@ export function ledgerRoutes(app: FastifyInstance) {
       async (request) => {
         const userId = await requireUser(request);
         const { index = 1, size = 10, orderType = 0 } = request.body;
-        let q = db.selectFrom('ledger_entry').where('user_id', '=', userId).where('kind', '=', kind);
-        if (orderType > 0) q = q.where('order_type', '=', orderType);
-        const count = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-        const rows = await q
-          .select(['order_type', 'order_type_name', 'amount', 'amount_after', 'created_at'])
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .offset((index - 1) * size)
-          .limit(size)
-          .execute();
-        return ok(pageOf(rows.map(SHAPE[kind]), index, size, Number(count?.n ?? 0)));
+        const { rows, total } = await ledgerEntriesPage(db, { userId, kind, orderType, index, size });
+        return ok(pageOf(rows.map(SHAPE[kind]), index, size, total));
       },
     );
   }

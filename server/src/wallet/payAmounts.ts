@@ -1,7 +1,7 @@
 // What a goods order costs in each money kind. The balance pays the price in fen; coins and points pay
 // one piece per yuan, a part of a yuan counting as a whole piece.
 import type { LedgerKind } from '../db/schema';
-import { PAY_WAY, type PayWay } from '../groupbuy/statuses';
+import { PAY_WAY, type PayWay } from './payWays';
 
 export function walletKindOf(payWay: number): LedgerKind | null {
   if (payWay === PAY_WAY.BALANCE) return 'balance';

@@ -3,12 +3,11 @@
 import type { Kysely } from 'kysely';
 import { hashPassword } from '../accounts/passwords';
 import { newId } from '../db/ids';
-import type { Database } from '../db/schema';
-import type { TestClient, TestServer } from '../testing/createTestServer';
-import { createEngine, type Engine } from './engine';
-import { openGroup } from './openGroup';
-import type { GroupRules } from './tables';
-import { inTransaction } from './transaction';
+import type { Database, GroupRules } from '../db/schema';
+import { inTransaction } from '../db/transaction';
+import { createEngine, type Engine } from '../groupbuy/engine';
+import { openGroup } from '../groupbuy/openGroup';
+import type { TestClient, TestServer } from './createTestServer';
 
 export interface GroupFixture {
   partId: string;

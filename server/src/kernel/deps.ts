@@ -1,4 +1,5 @@
-// What the HTTP app is built from. Tests pass their own clock and database.
+// What the services are built from. Tests pass their own clock and database.
+import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/connection';
 import type { Database } from '../db/schema';
@@ -23,3 +24,5 @@ export interface Deps {
 }
 
 export const systemClock: Clock = { now: () => Date.now() };
+
+export const cryptoRandom: RandomSource = { bytes: (count) => randomBytes(count) };

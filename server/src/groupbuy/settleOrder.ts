@@ -1,12 +1,11 @@
-// Settling a goods order: the order, its slot and its group change together. The caller holds the
+// Settling a group-buy order: the order, its slot and its group change together. The caller holds the
 // group's lock (lockGroup) and moves the money in the same transaction.
 import { SERVER_CODE } from '../../../src/shared/resultCodes';
 import { GROUP_STATUS, SLOT_STATUS } from '../../../src/shared/statuses';
-import type { GroupRow } from '../groupbuy/groupLock';
-import { ORDER_STATUS } from '../groupbuy/statuses';
-import type { Trx } from '../groupbuy/transaction';
-import { AppError } from '../http/envelope';
-import type { OrderRow } from './refund';
+import type { Trx } from '../db/transaction';
+import { AppError } from '../kernel/errors';
+import type { GroupRow, OrderRow } from './groupLock';
+import { ORDER_STATUS } from './statuses';
 
 export interface SettleInput {
   payWay: number;

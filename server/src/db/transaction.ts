@@ -1,7 +1,7 @@
 // Runs a unit of work in one transaction. On PostgreSQL two transactions that lock the same rows in a
 // different order can deadlock; the database aborts one of them and it is simply run again.
 import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Database } from './schema';
 
 export type Trx = Transaction<Database>;
 

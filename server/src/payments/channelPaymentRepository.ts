@@ -1,0 +1,64 @@
+// Channel payments: one row per payment we opened with a provider for a payable. Status moves
+// pending → paid → refunded with guarded updates, so each step happens once.
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { ChannelPaymentTable, Database, PaymentChannel } from '../db/schema';
+import type { Trx } from '../db/transaction';
+
+export type ChannelPaymentRow = Selectable<ChannelPaymentTable>;
+
+type Db = Kysely<Database> | Trx;
+
+export async function findChannelPayment(db: Db, id: string): Promise<ChannelPaymentRow | undefined> {
+  return db.selectFrom('channel_payment').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The payable's payment in the given status on the channel (any channel when none is given). */
+export async function findPayablePayment(
+  db: Db,
+  payable: { kind: string; id: string },
+  status: ChannelPaymentRow['status'],
+  channel?: PaymentChannel,
+): Promise<ChannelPaymentRow | undefined> {
+  let q = db
+    .selectFrom('channel_payment')
+    .selectAll()
+    .where('payable_kind', '=', payable.kind)
+    .where('order_id', '=', payable.id)
+    .where('status', '=', status);
+  if (channel) q = q.where('channel', '=', channel);
+  return q.executeTakeFirst();
+}
+
+export async function insertChannelPayment(trx: Trx, row: Insertable<ChannelPaymentTable>): Promise<void> {
+  await trx.insertInto('channel_payment').values(row).execute();
+}
+
+export async function updateChannelPayment(
+  trx: Trx,
+  id: string,
+  changes: Partial<Pick<ChannelPaymentRow, 'wx_info' | 'provider_trade_no'>>,
+): Promise<void> {
+  await trx.updateTable('channel_payment').set(changes).where('id', '=', id).execute();
+}
+
+/** pending → paid; answers false when the payment was not pending (a repeat). */
+export async function markChannelPaymentPaid(trx: Trx, id: string, now: number): Promise<boolean> {
+  const r = await trx
+    .updateTable('channel_payment')
+    .set({ status: 'paid', paid_at: now })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** paid → refunded; answers false when the payment was not paid. */
+export async function markChannelPaymentRefunded(trx: Trx, id: string, now: number): Promise<boolean> {
+  const r = await trx
+    .updateTable('channel_payment')
+    .set({ status: 'refunded', refunded_at: now })
+    .where('id', '=', id)
+    .where('status', '=', 'paid')
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
