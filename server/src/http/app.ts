@@ -1,7 +1,7 @@
 // Builds the shop server's HTTP app: JSON bodies, the sign check, sessions, error envelopes, static
 // files and every route module of routes.ts.
 import fastifyCookie from '@fastify/cookie';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { registerStaticFiles } from '../files/staticFiles';
 import type { Deps } from './deps';
 import { errorHandler, notFoundHandler } from './errors';
@@ -30,7 +30,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   const app = Fastify({
     logger: options.logger ?? false,
     // requestLog.ts writes one line per request at a level that depends on how it went
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // request.ip is the socket's address unless the settings name the proxies to believe
     trustProxy: deps.settings.trustProxy,
     routerOptions: { ignoreDuplicateSlashes: true },

@@ -1,5 +1,5 @@
 import { Writable } from 'node:stream';
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { logRequests } from './requestLog';
 
@@ -11,7 +11,10 @@ async function appLoggingAt(level: string, slowRequestMs: number) {
       done();
     },
   });
-  const app = Fastify({ logger: { level, stream }, disableRequestLogging: true });
+  const app = Fastify({
+    logger: { level, stream },
+    logController: new LogController({ disableRequestLogging: true }),
+  });
   logRequests(app, slowRequestMs);
   app.post('/fast', async () => ({ code: '0' }));
   app.post('/slow', async () => {
