@@ -107,10 +107,12 @@ describe('idle watchdog', () => {
 
 describe('snap-up zone', () => {
   it('opens on a part, shows that part selected, and switches parts in place', async () => {
-    const { context, page, home } = await openApp();
-    // activity value 30: enough to join the home part's groups only; both boards show
-    const [phone] = seedShoppers(suite.server, { activity: 30 });
+    const { context, page, home } = await openApp({ clock: true });
+    const [phone] = seedShoppers(suite.server, {});
     const signedIn = await signInFromHome(page, home, phone!);
+    // The new shell has just asked for the user's records; the request layer drops an identical
+    // request within 1000 ms, so tap the way a person would, a moment later (on the page's clock).
+    await page.clock.fastForward(1100);
     const partNames = await signedIn.locator('.part .part-name').allTextContents();
     expect(partNames.length).toBeGreaterThan(1);
     await signedIn.locator('.part').nth(1).click();
