@@ -70,6 +70,10 @@ if [ "$(node_major)" -lt "$NODE_MAJOR" ]; then
   export npm_config_nodedir="$NODE_HOME"
   [ "$(node_major)" = "$NODE_MAJOR" ] || fail "Node $NODE_MAJOR from $NODE_HOME does not run"
 fi
+# Native modules are built against the headers of the node that runs them, whatever an npmrc says
+# (a machine's npmrc may point nodedir at an older system node's headers).
+NODE_PREFIX=$(dirname "$(dirname "$(command -v node)")")
+[ -d "$NODE_PREFIX/include/node" ] && export npm_config_nodedir="$NODE_PREFIX"
 say "node $(node --version), npm $(npm --version)"
 
 # --- dependencies and the suites on SQLite -----------------------------------------------------------
