@@ -20,7 +20,13 @@ const VECTORS: Vector[] = [
   {
     name: 'fixed 3 winners of 12, fixed coins',
     seed: 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa',
-    rules: { groupId: '1000000000000000001', isHitFixed: 1, limitSuccessNum: 3, isBackFixed: 1, backMoney: 9 },
+    rules: {
+      groupId: '1000000000000000001',
+      isHitFixed: 1,
+      limitSuccessNum: 3,
+      isBackFixed: 1,
+      backMoney: 9,
+    },
     nums: twelve,
     winners: [1, 7, 12],
     coins: { 2: 9, 3: 9, 4: 9, 5: 9, 6: 9, 8: 9, 9: 9, 10: 9, 11: 9 },
@@ -28,7 +34,13 @@ const VECTORS: Vector[] = [
   {
     name: 'a fixed limit above the paid slots makes every paid slot a winner',
     seed: '0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f',
-    rules: { groupId: '1000000000000000002', isHitFixed: 1, limitSuccessNum: 20, isBackFixed: 1, backMoney: 4 },
+    rules: {
+      groupId: '1000000000000000002',
+      isHitFixed: 1,
+      limitSuccessNum: 20,
+      isBackFixed: 1,
+      backMoney: 4,
+    },
     nums: [1, 2, 3, 4, 5],
     winners: [1, 2, 3, 4, 5],
     coins: {},
@@ -36,7 +48,13 @@ const VECTORS: Vector[] = [
   {
     name: 'a fixed limit of 0: no winner, random coins for all',
     seed: '1111111111111111111111111111111111111111111111111111111111111111',
-    rules: { groupId: '1000000000000000003', isHitFixed: 1, limitSuccessNum: 0, isBackFixed: 0, backMoney: 6 },
+    rules: {
+      groupId: '1000000000000000003',
+      isHitFixed: 1,
+      limitSuccessNum: 0,
+      isBackFixed: 0,
+      backMoney: 6,
+    },
     nums: [1, 2, 3, 4],
     winners: [],
     coins: { 1: 6, 2: 1, 3: 2, 4: 4 },
@@ -44,7 +62,13 @@ const VECTORS: Vector[] = [
   {
     name: 'a random count with limit 0 draws from 1..slots-1',
     seed: '0123456789abcdef0123456789abcdef0123456789abcdef0123456789abcdef',
-    rules: { groupId: '1765432109876543210', isHitFixed: 0, limitSuccessNum: 0, isBackFixed: 0, backMoney: 5 },
+    rules: {
+      groupId: '1765432109876543210',
+      isHitFixed: 0,
+      limitSuccessNum: 0,
+      isBackFixed: 0,
+      backMoney: 5,
+    },
     nums: twelve,
     winners: [1, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
     coins: { 2: 2 },
@@ -52,7 +76,13 @@ const VECTORS: Vector[] = [
   {
     name: 'a random count up to 4, coins 1..3',
     seed: 'fedcba9876543210fedcba9876543210fedcba9876543210fedcba9876543210',
-    rules: { groupId: '1000000000000000005', isHitFixed: 0, limitSuccessNum: 4, isBackFixed: 0, backMoney: 3 },
+    rules: {
+      groupId: '1000000000000000005',
+      isHitFixed: 0,
+      limitSuccessNum: 4,
+      isBackFixed: 0,
+      backMoney: 3,
+    },
     nums: twelve,
     winners: [4, 7, 9, 12],
     coins: { 1: 3, 2: 2, 3: 3, 5: 3, 6: 2, 8: 1, 10: 1, 11: 1 },
@@ -60,7 +90,13 @@ const VECTORS: Vector[] = [
   {
     name: 'random coins with backMoney 0 give 0 coins',
     seed: 'c0ffee00c0ffee00c0ffee00c0ffee00c0ffee00c0ffee00c0ffee00c0ffee00',
-    rules: { groupId: '1000000000000000006', isHitFixed: 0, limitSuccessNum: 2, isBackFixed: 0, backMoney: 0 },
+    rules: {
+      groupId: '1000000000000000006',
+      isHitFixed: 0,
+      limitSuccessNum: 2,
+      isBackFixed: 0,
+      backMoney: 0,
+    },
     nums: [1, 2, 3, 4, 5, 6],
     winners: [3],
     coins: { 1: 0, 2: 0, 4: 0, 5: 0, 6: 0 },
@@ -68,7 +104,13 @@ const VECTORS: Vector[] = [
   {
     name: 'paid slot numbers with gaps',
     seed: 'deadbeefdeadbeefdeadbeefdeadbeefdeadbeefdeadbeefdeadbeefdeadbeef',
-    rules: { groupId: '1000000000000000007', isHitFixed: 1, limitSuccessNum: 2, isBackFixed: 0, backMoney: 10 },
+    rules: {
+      groupId: '1000000000000000007',
+      isHitFixed: 1,
+      limitSuccessNum: 2,
+      isBackFixed: 0,
+      backMoney: 10,
+    },
     nums: [2, 5, 7, 11],
     winners: [2, 5],
     coins: { 7: 7, 11: 10 },
@@ -76,7 +118,13 @@ const VECTORS: Vector[] = [
   {
     name: 'one paid slot in a random group wins',
     seed: '7777777777777777777777777777777777777777777777777777777777777777',
-    rules: { groupId: '1000000000000000008', isHitFixed: 0, limitSuccessNum: 3, isBackFixed: 1, backMoney: 2 },
+    rules: {
+      groupId: '1000000000000000008',
+      isHitFixed: 0,
+      limitSuccessNum: 3,
+      isBackFixed: 1,
+      backMoney: 2,
+    },
     nums: [9],
     winners: [9],
     coins: {},
@@ -84,7 +132,13 @@ const VECTORS: Vector[] = [
   {
     name: 'a random count with a limit above the slots stays below the slots',
     seed: '5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a',
-    rules: { groupId: '1000000000000000009', isHitFixed: 0, limitSuccessNum: 50, isBackFixed: 1, backMoney: 1 },
+    rules: {
+      groupId: '1000000000000000009',
+      isHitFixed: 0,
+      limitSuccessNum: 50,
+      isBackFixed: 1,
+      backMoney: 1,
+    },
     nums: [1, 2, 3],
     winners: [2],
     coins: { 1: 1, 3: 1 },
@@ -98,9 +152,12 @@ describe('draw known answers', () => {
     expect(Object.fromEntries(out.coins)).toEqual(Object.fromEntries(Object.entries(coins)));
   });
 
-  it.each(VECTORS)('$name: the slots in any order give the same outcome', ({ seed, rules, nums, winners }) => {
-    expect(deriveDraw(seed, rules, [...nums].reverse()).winners).toEqual(winners);
-  });
+  it.each(VECTORS)(
+    '$name: the slots in any order give the same outcome',
+    ({ seed, rules, nums, winners }) => {
+      expect(deriveDraw(seed, rules, [...nums].reverse()).winners).toEqual(winners);
+    },
+  );
 
   it.each([
     { label: 'pick', index: 0, n: 12, value: 11 },

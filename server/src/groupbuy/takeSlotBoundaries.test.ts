@@ -1,0 +1,101 @@
+// The time boundaries of taking a slot: the group's endTime and the allowance window, and the one
+// piece a slot buys.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestServer, type TestServer } from '../testing/createTestServer';
+import { type GroupFixture, makeGroup, payBalance, signedInUser, slotIds, take } from './groupFixture';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await createTestServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
+
+function createTask(f: GroupFixture, taskOrderId: string, extra: Record<string, unknown> = {}) {
+  return { goodsId: f.goodsId, goodsNum: 1, groupId: f.groupId, taskOrderId, ...extra };
+}
+
+async function tryTake(client: Awaited<ReturnType<typeof signedInUser>>['client'], f: GroupFixture) {
+  const [first] = await slotIds(server, f.groupId);
+  return client.post('/api/orderTask/createTask', createTask(f, first!));
+}
+
+async function takenSlots(groupId: string) {
+  const rows = await server.db
+    .selectFrom('slot')
+    .select('user_id')
+    .where('group_id', '=', groupId)
+    .where('user_id', 'is not', null)
+    .execute();
+  return rows.length;
+}
+
+describe("a group's endTime", () => {
+  it.each([
+    { at: -60_000, taken: true },
+    { at: -1, taken: true },
+    { at: 0, taken: false },
+    { at: 1, taken: false },
+  ])('a slot taken $at ms from endTime is taken: $taken', async ({ at, taken }) => {
+    const f = await makeGroup(server, { openMs: 10 * 60_000 });
+    const u = await signedInUser(server);
+    server.clock.advance(10 * 60_000 + at);
+    const res = await tryTake(u.client, f);
+    expect(res.body.code).toBe(taken ? '0' : '500');
+    if (!taken) expect(res.body.msg).toBe('当前商品不可抢购');
+    expect(await takenSlots(f.groupId)).toBe(taken ? 1 : 0);
+  });
+});
+
+describe('the allowance window', () => {
+  // A paid order from the first group uses the user's one slot of the day until it is a day old.
+  it.each([
+    { after: 1, counted: true },
+    { after: HOUR, counted: true },
+    { after: DAY - 1, counted: true },
+    { after: DAY, counted: false },
+    { after: DAY + HOUR, counted: false },
+  ])('an order $after ms old still counts: $counted', async ({ after, counted }) => {
+    const first = await makeGroup(server);
+    const later = await makeGroup(server, { openMs: 3 * DAY });
+    const u = await signedInUser(server);
+    await server.db.updateTable('user').set({ task_allowance: 1 }).where('id', '=', u.userId).execute();
+    const orderId = await take(u.client, first, (await slotIds(server, first.groupId))[0]!);
+    expect((await payBalance(u.client, orderId)).body.code).toBe('0');
+
+    server.clock.advance(after);
+    const info = await u.client.post('/api/user/getUserTaskInfo');
+    expect(info.body.data).toMatchObject({ useNum: counted ? 1 : 0, allowNum: 1 });
+    const res = await tryTake(u.client, later);
+    expect(res.body.code).toBe(counted ? '500' : '0');
+    if (counted) expect(res.body.msg).toBe('抢购次数已用完，请明天再来');
+    expect(await takenSlots(later.groupId)).toBe(counted ? 0 : 1);
+  });
+});
+
+describe('one piece a slot', () => {
+  it.each([0, 2, -1, 100])(
+    'goodsNum %s is refused with a clear message and changes nothing',
+    async (goodsNum) => {
+      const f = await makeGroup(server);
+      const u = await signedInUser(server);
+      const [first] = await slotIds(server, f.groupId);
+      const res = await u.client.post('/api/orderTask/createTask', createTask(f, first!, { goodsNum }));
+      expect(res.body).toMatchObject({ code: '400', msg: '每个位置只能购买1件' });
+      expect(await takenSlots(f.groupId)).toBe(0);
+    },
+  );
+
+  it.each([1.5, '1'])('goodsNum %s is not a whole number and is refused', async (goodsNum) => {
+    const f = await makeGroup(server);
+    const u = await signedInUser(server);
+    const [first] = await slotIds(server, f.groupId);
+    const res = await u.client.post('/api/orderTask/createTask', createTask(f, first!, { goodsNum }));
+    expect(res.body.code).toBe('400');
+    expect(await takenSlots(f.groupId)).toBe(0);
+  });
+});
