@@ -126,7 +126,8 @@ export const commands: Record<string, Command> = {
   },
   audit: {
     usage: 'audit',
-    describe: 'check that every ledger sums to its account, no account is negative and entries link to their orders',
+    describe:
+      'check that every ledger sums to its account, no account is negative and entries link to their orders',
     async run(_args, { deps, out }) {
       const { users, problems } = await auditLedger(deps.db);
       for (const p of problems) out(describeProblem(p));

@@ -114,7 +114,8 @@ export async function auditLedger(
 
 /** One line for the operator. */
 export function describeProblem(p: AuditProblem): string {
-  if (p.problem === 'sum') return `user ${p.userId} ${p.kind}: account ${p.account}, ledger sum ${p.ledgerSum}`;
+  if (p.problem === 'sum')
+    return `user ${p.userId} ${p.kind}: account ${p.account}, ledger sum ${p.ledgerSum}`;
   const ref = p.refType ? `${p.refType} ${p.refId || '(no id)'}` : 'nothing';
   return `user ${p.userId} ${p.kind}: entry ${p.entryId} (type ${p.orderType}) is not linked to a record of the user (${ref})`;
 }
