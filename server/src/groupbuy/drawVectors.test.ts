@@ -164,8 +164,11 @@ describe('draw known answers', () => {
     { label: 'pick', index: 3, n: 9, value: 0 },
     { label: 'count', index: 0, n: 11, value: 0 },
     { label: 'coins', index: 7, n: 5, value: 2 },
-    // a range this wide rejects blocks now and then, so the retry index is pinned too
     { label: 'pick', index: 0, n: 2 ** 40 + 7, value: 471730453174 },
+    // just above 2^47 about half the blocks are rejected: index 1's first block is, index 0's is not
+    { label: 'pick', index: 0, n: 2 ** 47 + 1, value: 131313614159351 },
+    { label: 'pick', index: 1, n: 2 ** 47 + 1, value: 56673149040763 },
+    { label: 'pick', index: 5, n: 2 ** 47 + 1, value: 26895699136989 },
   ])('uniform($label, $index, $n) = $value', ({ label, index, n, value }) => {
     expect(uniform('a'.repeat(64), '1000000000000000001', label, index, n)).toBe(value);
   });
