@@ -65,7 +65,7 @@ export function groupBuyRoutes(app: FastifyInstance) {
           required: ['goodsId', 'goodsNum', 'groupId', 'taskOrderId'],
           properties: {
             goodsId: id,
-            goodsNum: { type: 'integer' },
+            goodsNum: { type: 'integer', minimum: 1, maximum: 1 },
             groupId: id,
             taskOrderId: id,
             buyPwd: { type: 'string', maxLength: 64 },

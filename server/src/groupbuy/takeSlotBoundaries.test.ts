@@ -78,19 +78,7 @@ describe('the allowance window', () => {
 });
 
 describe('one piece a slot', () => {
-  it.each([0, 2, -1, 100])(
-    'goodsNum %s is refused with a clear message and changes nothing',
-    async (goodsNum) => {
-      const f = await makeGroup(server);
-      const u = await signedInUser(server);
-      const [first] = await slotIds(server, f.groupId);
-      const res = await u.client.post('/api/orderTask/createTask', createTask(f, first!, { goodsNum }));
-      expect(res.body).toMatchObject({ code: '400', msg: '每个位置只能购买1件' });
-      expect(await takenSlots(f.groupId)).toBe(0);
-    },
-  );
-
-  it.each([1.5, '1'])('goodsNum %s is not a whole number and is refused', async (goodsNum) => {
+  it.each([0, 2, -1, 100, 1.5, '1'])('goodsNum %s is refused and changes nothing', async (goodsNum) => {
     const f = await makeGroup(server);
     const u = await signedInUser(server);
     const [first] = await slotIds(server, f.groupId);
