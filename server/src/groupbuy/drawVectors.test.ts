@@ -143,6 +143,48 @@ const VECTORS: Vector[] = [
     winners: [2],
     coins: { 1: 1, 3: 1 },
   },
+  {
+    name: 'a random limit above the slots draws the count from 1..slots-1',
+    seed: '0101010101010101010101010101010101010101010101010101010101010101',
+    rules: {
+      groupId: '1000000000000000010',
+      isHitFixed: 0,
+      limitSuccessNum: 50,
+      isBackFixed: 0,
+      backMoney: 3,
+    },
+    nums: [1, 2, 3],
+    winners: [2, 3],
+    coins: { 1: 1 },
+  },
+  {
+    name: 'no paid slot in a random group: no winner',
+    seed: 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa',
+    rules: {
+      groupId: '1000000000000000011',
+      isHitFixed: 0,
+      limitSuccessNum: 2,
+      isBackFixed: 0,
+      backMoney: 3,
+    },
+    nums: [],
+    winners: [],
+    coins: {},
+  },
+  {
+    name: 'no paid slot in a fixed group: no winner',
+    seed: 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa',
+    rules: {
+      groupId: '1000000000000000012',
+      isHitFixed: 1,
+      limitSuccessNum: 2,
+      isBackFixed: 1,
+      backMoney: 3,
+    },
+    nums: [],
+    winners: [],
+    coins: {},
+  },
 ];
 
 describe('draw known answers', () => {
@@ -171,5 +213,24 @@ describe('draw known answers', () => {
     { label: 'pick', index: 5, n: 2 ** 47 + 1, value: 26895699136989 },
   ])('uniform($label, $index, $n) = $value', ({ label, index, n, value }) => {
     expect(uniform('a'.repeat(64), '1000000000000000001', label, index, n)).toBe(value);
+  });
+
+  it('a random group of several slots never makes every slot a winner, whatever its limit', () => {
+    for (let i = 0; i < 200; i++) {
+      const seed = i.toString(16).padStart(64, '0');
+      for (const limitSuccessNum of [0, 3, 4, 50]) {
+        const rules = {
+          groupId: '1000000000000000013',
+          isHitFixed: 0,
+          limitSuccessNum,
+          isBackFixed: 1,
+          backMoney: 1,
+        };
+        const { winners, coins } = deriveDraw(seed, rules, [1, 2, 3, 4]);
+        expect(winners.length).toBeGreaterThanOrEqual(1);
+        expect(winners.length).toBeLessThanOrEqual(3);
+        expect(coins.size).toBe(4 - winners.length);
+      }
+    }
   });
 });

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
 import { type GroupFixture, makeGroup, payBalance, signedInUser, slotIds, take } from './groupFixture';
+import { expireLock } from './lifecycle';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -85,5 +86,46 @@ describe('one piece a slot', () => {
     const res = await u.client.post('/api/orderTask/createTask', createTask(f, first!, { goodsNum }));
     expect(res.body.code).toBe('400');
     expect(await takenSlots(f.groupId)).toBe(0);
+  });
+});
+
+describe('a random free slot', () => {
+  it.each([
+    { name: 'a group that has not started', rules: { beginIn: 60_000 }, advance: 0 },
+    // closing released its locks, so its slots are free again
+    { name: 'a group that closed unfilled', rules: { openMs: 60_000 }, advance: 61_000 },
+  ])('is refused for $name', async ({ rules, advance }) => {
+    const f = await makeGroup(server, rules);
+    const u = await signedInUser(server);
+    if (advance) {
+      await take(u.client, f, (await slotIds(server, f.groupId))[0]!);
+      server.clock.advance(advance);
+      await f.engine.tick(server.clock.now());
+    }
+    const res = await u.client.post('/api/goods/group/findRandomOrderId', { groupId: f.groupId });
+    expect(res.body).toMatchObject({ code: '500', msg: '当前商品不可抢购' });
+  });
+});
+
+describe('the lock time of a taken slot', () => {
+  it.each([
+    { after: -1, released: false },
+    { after: 0, released: true },
+  ])('releasing it $after ms from its end releases it: $released', async ({ after, released }) => {
+    const f = await makeGroup(server);
+    const u = await signedInUser(server);
+    const [first] = await slotIds(server, f.groupId);
+    await take(u.client, f, first!);
+    const lockMs = server.settings.lockMinutes * 60_000;
+    expect(await expireLock(server.db, first!, f.groupId, server.clock.now() + lockMs + after)).toBe(
+      released,
+    );
+    const slot = await server.db
+      .selectFrom('slot')
+      .selectAll()
+      .where('id', '=', first!)
+      .executeTakeFirstOrThrow();
+    expect(Number(slot.status)).toBe(released ? 1 : 2);
+    expect(slot.user_id).toBe(released ? null : u.userId);
   });
 });

@@ -256,7 +256,7 @@ describe('the paid amount in the draw notices', () => {
       await pay(u.client, await take(u.client, f, (await slotIds(server, f.groupId))[0]!), way);
       await runClock(f.engine, 60_000);
       expect(await noticesOf(u.client)).toEqual([
-        expect.objectContaining({ hitStatus: 2, payType, payFee, backMoney: 0 }),
+        expect.objectContaining({ hitStatus: 2, payType, payFee, backMoney: 0, closed: true }),
       ]);
     },
   );
@@ -354,6 +354,62 @@ describe('ledger entries stay linked to their orders', () => {
       .execute();
     expect((await auditLedger(server.db)).problems).toEqual([
       expect.objectContaining({ problem: 'link', entryId: entry.id, orderType: 104 }),
+    ]);
+  });
+
+  it.each([
+    { name: 'a channel payment that does not exist', refId: '1234567890123456789' },
+    { name: "another user's channel payment", refId: 'other' },
+  ])('the audit names a hand-back entry linked to $name', async ({ refId }) => {
+    const handBack = async () => {
+      const { u, orderId } = await lockedOrder();
+      await pay(u.client, orderId, 'wechat');
+      const payment = await server.db
+        .selectFrom('channel_payment')
+        .selectAll()
+        .where('order_id', '=', orderId)
+        .executeTakeFirstOrThrow();
+      await server.db
+        .transaction()
+        .execute((trx) => returnChannelPayment(trx, payment, server.clock.now(), refundOpts));
+      return { u, payment };
+    };
+    const mine = await handBack();
+    const theirs = await handBack();
+    const entry = (await entriesOf(mine.u.userId)).find(
+      (e) => e.order_type === GROUP_ORDER_TYPE.CHANNEL_RETURN.orderType,
+    )!;
+    await server.db
+      .updateTable('ledger_entry')
+      .set({ ref_id: refId === 'other' ? theirs.payment.id : refId })
+      .where('id', '=', entry.id)
+      .execute();
+    expect((await auditLedger(server.db)).problems).toEqual([
+      expect.objectContaining({ problem: 'link', userId: mine.u.userId, entryId: entry.id, orderType: 104 }),
+    ]);
+  });
+
+  it('an entry of any other kind that names an order must name one of its user', async () => {
+    const { u, orderId } = await lockedOrder();
+    const other = await lockedOrder();
+    const post = (refId: string) =>
+      server.db.transaction().execute((trx) =>
+        postLedgerEntry(trx, {
+          userId: u.userId,
+          kind: 'coins',
+          amount: 1,
+          orderType: 9,
+          orderTypeName: '调整',
+          refType: 'order',
+          refId,
+          createdAt: server.clock.now(),
+        }),
+      );
+    await post(orderId);
+    expect((await auditLedger(server.db)).problems).toEqual([]);
+    const wrong = await post(other.orderId);
+    expect((await auditLedger(server.db)).problems).toEqual([
+      expect.objectContaining({ problem: 'link', entryId: wrong.id, orderType: 9 }),
     ]);
   });
 });
