@@ -5,6 +5,7 @@ import { accountRoutes } from '../accounts/routes';
 import { addressRoutes } from '../addresses/routes';
 import { appUpdateRoutes } from '../appUpdate/routes';
 import { configRoutes } from '../config/routes';
+import { consoleRoutes } from '../console/routes';
 import { contentRoutes } from '../content/routes';
 import { groupOrderPayRoutes } from '../groupbuy/payRoutes';
 import { groupBuyRoutes } from '../groupbuy/routes';
@@ -30,4 +31,6 @@ export const routes: RouteRegistrar[] = [
   groupOrderPayRoutes,
   sandboxRoutes,
   ledgerRoutes,
+  // the operator console and the public draw check
+  consoleRoutes,
 ];
