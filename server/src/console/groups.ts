@@ -91,7 +91,6 @@ export async function scheduleGroup(deps: Deps, actor: Actor, input: GroupInput)
       after: { ...after, title, allowPayType: rules.allow_pay_type, isPwd: pwdHash ? '1' : '0' },
       now,
     });
-    await bumpBoardVersion(trx, input.partId);
     return after;
   });
 }
