@@ -6,6 +6,7 @@ import { deriveDraw } from '../groupbuy/draw';
 import { createTestServer, type TestClient, type TestServer } from '../testing/createTestServer';
 import { makeGroup, payBalance, signedInUser, slotIds, take } from '../testing/groupFixture';
 import { runShop } from '../testing/runShop';
+import { pruneConsoleRecords } from './operatorRepository';
 import { COMMAND_LINE, createOperator } from './operators';
 import type { Role } from './roles';
 
@@ -146,6 +147,19 @@ describe('guessing an operator password', () => {
     expect(
       (await client.post('/console/api/auth/login', { name: 'erin', password: PASSWORD })).body.code,
     ).toBe('0');
+  });
+
+  it('pruning ends expired sessions and forgets old failures only', async () => {
+    const op = await signedInOperator('viewer', 'lee');
+    await server.client().post('/console/api/auth/login', { name: 'lee', password: 'wrong' });
+    await pruneConsoleRecords(server.db, server.clock.now(), server.clock.now() - 60_000);
+    expect((await op.call('goods/list')).body.code).toBe('0');
+    expect(await server.db.selectFrom('operator_login_failure').select('id').execute()).toHaveLength(1);
+    server.clock.advance(server.settings.consoleSessionMs);
+    await pruneConsoleRecords(server.db, server.clock.now(), server.clock.now() - 60_000);
+    expect(await server.db.selectFrom('operator_session').select('token_hash').execute()).toEqual([]);
+    expect(await server.db.selectFrom('operator_login_failure').select('id').execute()).toEqual([]);
+    expect((await op.call('goods/list')).body.code).toBe('-1');
   });
 
   it('limits one address across names', async () => {

@@ -164,3 +164,9 @@ export function countOperatorFailures(db: Db, field: 'name' | 'address', value: 
     .executeTakeFirstOrThrow()
     .then((r) => Number(r.n));
 }
+
+/** Ends expired console sessions and forgets wrong passwords older than `failuresBefore`. */
+export async function pruneConsoleRecords(db: Db, now: number, failuresBefore: number) {
+  await db.deleteFrom('operator_session').where('expires_at', '<=', now).execute();
+  await db.deleteFrom('operator_login_failure').where('created_at', '<', failuresBefore).execute();
+}
