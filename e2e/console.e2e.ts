@@ -63,6 +63,11 @@ describe('the operator console', () => {
     const appCard = cardOfGroup(home, groupId!);
     await appCard.waitFor({ timeout: 20_000 });
     expect(await appCard.textContent()).toContain(goodsName);
+    // the uploaded picture is the card's picture, and it loads
+    expect(await appCard.locator('.card-pic img').getAttribute('src')).toMatch(
+      /\/upload\/goods\/[0-9a-f]{32}\.png$/,
+    );
+    await appCard.locator('.card-pic:not(.card-pic--loading)').waitFor();
     await app.context.close();
     await context.close();
   });

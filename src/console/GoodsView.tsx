@@ -1,7 +1,7 @@
 // Goods: the list, and a form that creates or edits one with its pictures (uploaded files, checked by
 // the server by their content).
 import { useState } from 'preact/hooks';
-import { post, uploadPicture } from './api';
+import { pictureSrc, post, uploadPicture } from './api';
 import { useLoad } from './useLoad';
 import { attempt, Field, Message } from './widgets';
 
@@ -110,7 +110,7 @@ function GoodsForm({ editing, onSaved }: { editing: Goods | null; onSaved: () =>
       <ul class="pictures" aria-label="商品图片">
         {form.listPicUrls.map((url, i) => (
           <li key={url}>
-            <img src={url} alt={`商品图片 ${i + 1}${i === 0 ? '（主图）' : ''}`} />
+            <img src={pictureSrc(url)} alt={`商品图片 ${i + 1}${i === 0 ? '（主图）' : ''}`} />
             <button
               type="button"
               class="link"
@@ -163,7 +163,9 @@ export function GoodsView({ canChange }: { canChange: boolean }) {
         <tbody>
           {(goods.data ?? []).map((g) => (
             <tr key={g.id}>
-              <td>{g.primaryPicUrl ? <img class="thumb" src={g.primaryPicUrl} alt={g.name} /> : '—'}</td>
+              <td>
+                {g.primaryPicUrl ? <img class="thumb" src={pictureSrc(g.primaryPicUrl)} alt={g.name} /> : '—'}
+              </td>
               <td>{g.name}</td>
               <td>¥{g.price}</td>
               <td>¥{g.oldPrice}</td>

@@ -57,6 +57,11 @@ export function uploadPicture(file: Blob): Promise<{ url: string }> {
   return send<{ url: string }>('goods/picture', file, 'application/octet-stream');
 }
 
+/** A picture address the shop gave (relative to its root, as the app completes it) for an img src. */
+export function pictureSrc(address: string): string {
+  return /^(https?:)?\/\//.test(address) || address.startsWith('/') ? address : `/${address}`;
+}
+
 /** China time "YYYY-MM-DD HH:mm:ss", as the shop shows times. */
 export function chinaTime(ms: number | null | undefined): string {
   if (ms === null || ms === undefined) return '—';

@@ -393,8 +393,8 @@ describe('pictures of goods', () => {
   it('stores a picture under a generated name, checked by its content', async () => {
     const op = await signedInOperator('operator');
     const ok = await upload(op, PNG, 'application/octet-stream');
-    expect(ok.data?.url).toMatch(/^\/upload\/goods\/[0-9a-f]{32}\.png$/);
-    const served = await server.app.inject({ method: 'GET', url: ok.data!.url });
+    expect(ok.data?.url).toMatch(/^upload\/goods\/[0-9a-f]{32}\.png$/);
+    const served = await server.app.inject({ method: 'GET', url: `/${ok.data!.url}` });
     expect(served.rawPayload.equals(PNG)).toBe(true);
     const saved = await op.call<{ primaryPicUrl: string }>('goods/save', {
       ...GOODS,

@@ -40,8 +40,8 @@ export function goodsView(g: Selectable<GoodsTable>) {
   };
 }
 
-/** Only pictures this shop stored (upload addresses) may be named on goods. */
-const PICTURE_URL = /^\/upload\/[a-z]+\/[0-9a-f]{32}\.(png|jpg|gif|webp)$|^\/upload\/[A-Za-z0-9/_.-]{1,200}$/;
+/** Only the shop's own pictures (uploaded files, or the built app's goods pictures) may be named on goods. */
+const PICTURE_URL = /^\/?(upload|goods)\/[A-Za-z0-9/_.-]{1,200}$/;
 
 function checkPicture(url: string | undefined): string {
   if (url === undefined || url === '') return '';

@@ -1,6 +1,6 @@
 // Uploaded pictures: recognised by their content (the leading magic bytes), never by a name or a
 // declared type, limited in size, and stored under a generated name in a folder of the uploads, so
-// nothing a client sends reaches a path. Answers the public address under /upload/.
+// nothing a client sends reaches a path. Answers the public address under upload/.
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -23,7 +23,10 @@ export function pictureTypeOf(bytes: Uint8Array): PictureType | null {
   return null;
 }
 
-/** Checks and stores a picture under uploads/<folder>/; answers its address, e.g. "/upload/goods/ab12.png". */
+/**
+ * Checks and stores a picture under uploads/<folder>/; answers its address relative to the shop's
+ * root, as the app completes addresses with its base, e.g. "upload/goods/ab12.png".
+ */
 export async function storePicture(uploadDir: string, folder: string, bytes: Uint8Array): Promise<string> {
   if (!/^[a-z]+$/.test(folder)) throw new Error(`bad upload folder ${folder}`);
   if (bytes.length === 0) throw badInput('请选择图片');
@@ -34,5 +37,5 @@ export async function storePicture(uploadDir: string, folder: string, bytes: Uin
   await mkdir(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${type}`;
   await writeFile(path.join(dir, name), bytes, { flag: 'wx' });
-  return `/upload/${folder}/${name}`;
+  return `upload/${folder}/${name}`;
 }
