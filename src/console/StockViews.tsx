@@ -146,8 +146,25 @@ export function TemplatesView({ canChange }: { canChange: boolean }) {
   const [leadMinutes, setLead] = useState(1);
   const [openMinutes, setOpen] = useState(60);
   const [rules, setRules] = useState(DEFAULT_RULES);
+  const [editing, setEditing] = useState<Template | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
+  function edit(t: Template) {
+    setEditing(t);
+    setPartId(t.partId);
+    setGoodsId(t.goodsId);
+    setLead(t.leadMinutes);
+    setOpen(t.openMinutes);
+    setRules({
+      limitNum: t.limitNum,
+      isHitFixed: t.isHitFixed,
+      limitSuccessNum: t.limitSuccessNum,
+      isBackFixed: t.isBackFixed,
+      backMoney: t.backMoney,
+      allowPayType: t.allowPayType.split(',').map(Number),
+      password: '',
+    });
+  }
   const partName = (id: string) => parts.data?.find((p) => p.id === id)?.name ?? id;
   const goodsName = (id: string) => goods.data?.find((g) => g.id === id)?.name ?? id;
   async function submit(e: Event) {
@@ -175,7 +192,7 @@ export function TemplatesView({ canChange }: { canChange: boolean }) {
       </p>
       {canChange && (
         <form class="panel form-grid" onSubmit={submit} aria-labelledby="template-form-title">
-          <h2 id="template-form-title">添加模板</h2>
+          <h2 id="template-form-title">{editing ? '编辑模板（参与密码留空则不变）' : '添加模板'}</h2>
           <Field label="专区">
             <select value={partId || parts.data?.[0]?.id} onChange={(e) => setPartId(e.currentTarget.value)}>
               {(parts.data ?? []).map((p) => (
@@ -215,7 +232,12 @@ export function TemplatesView({ canChange }: { canChange: boolean }) {
           </Field>
           <RulesFields value={rules} onChange={setRules} />
           <div class="form-end">
-            <button type="submit">添加模板</button>
+            <button type="submit">{editing ? '保存模板' : '添加模板'}</button>
+            {editing && (
+              <button type="button" class="link" onClick={() => setEditing(null)}>
+                取消编辑
+              </button>
+            )}
             <Message error={error} info={info} />
           </div>
         </form>
@@ -257,7 +279,10 @@ export function TemplatesView({ canChange }: { canChange: boolean }) {
                 提前 {t.leadMinutes} 分 · 进行 {t.openMinutes} 分
               </td>
               {canChange && (
-                <td>
+                <td class="row-actions">
+                  <button type="button" class="link" onClick={() => edit(t)}>
+                    编辑模板
+                  </button>
                   <button type="button" class="link" onClick={() => remove(t)}>
                     删除模板
                   </button>

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GROUP_STATUS } from '../../../src/shared/statuses';
 import { deriveDraw } from '../groupbuy/draw';
+import { createEngine } from '../groupbuy/engine';
 import { createTestServer, type TestClient, type TestServer } from '../testing/createTestServer';
 import { makeGroup, payBalance, signedInUser, slotIds, take } from '../testing/groupFixture';
 import { runShop } from '../testing/runShop';
@@ -361,6 +362,52 @@ describe('stocking the shop', () => {
         .where('action', 'in', ['goods.create', 'group.open'])
         .execute(),
     ).toEqual([]);
+  });
+
+  it('a part with a keep-open count is stocked by the clock from its templates', async () => {
+    const op = await signedInOperator('operator');
+    const goods = await op.call<{ id: string }>('goods/save', GOODS);
+    const part = await op.call<{ id: string }>('parts/save', { name: '模板专区', keepOpen: 2 });
+    const template = await op.call<{ id: string; isPwd: string }>('templates/save', {
+      partId: part.body.data!.id,
+      goodsId: goods.body.data!.id,
+      leadMinutes: 0,
+      openMinutes: 30,
+      limitNum: 5,
+      isHitFixed: 0,
+      limitSuccessNum: 2,
+      isBackFixed: 1,
+      backMoney: 1,
+      allowPayType: [3],
+      password: 'pw123',
+    });
+    expect(template.body.data!.isPwd).toBe('1');
+    // an edit without a password keeps the template's own
+    const edited = await op.call<{ isPwd: string; limitNum: number }>('templates/save', {
+      id: template.body.data!.id,
+      partId: part.body.data!.id,
+      goodsId: goods.body.data!.id,
+      leadMinutes: 0,
+      openMinutes: 30,
+      limitNum: 6,
+      isHitFixed: 0,
+      limitSuccessNum: 2,
+      isBackFixed: 1,
+      backMoney: 1,
+      allowPayType: [3],
+    });
+    expect(edited.body.data).toMatchObject({ isPwd: '1', limitNum: 6 });
+    const engine = createEngine(server.db, { providerRefunds: false, restock: true });
+    await engine.tick(server.clock.now());
+    const groups = await server.db
+      .selectFrom('group_buy')
+      .select(['limit_num', 'status', 'pwd_hash', 'allow_pay_type'])
+      .where('part_id', '=', part.body.data!.id)
+      .execute();
+    expect(groups).toHaveLength(2);
+    expect(
+      groups.every((g) => Number(g.limit_num) === 6 && g.pwd_hash !== null && g.allow_pay_type === '3'),
+    ).toBe(true);
   });
 
   it('searches the audit log for a term as plain text', async () => {
