@@ -30,6 +30,8 @@ export interface Settings {
   sandboxProviderKey: string;
   /** Lifetime of a login session in days. */
   sessionDays: number;
+  /** Days after shipping when an order the user has not confirmed counts as received. */
+  autoConfirmDays: number;
 }
 
 export const DEMO_SANDBOX_PROVIDER_KEY = 'tamsel-sandbox-provider-key';
@@ -71,5 +73,6 @@ export function readSettings(env: Env = process.env): Settings {
     lockMinutes: positiveInt('LOCK_MINUTES', env.LOCK_MINUTES, 5),
     sandboxProviderKey: env.SANDBOX_PROVIDER_KEY || DEMO_SANDBOX_PROVIDER_KEY,
     sessionDays: positiveInt('SESSION_DAYS', env.SESSION_DAYS, 30),
+    autoConfirmDays: positiveInt('AUTO_CONFIRM_DAYS', env.AUTO_CONFIRM_DAYS, 7),
   };
 }

@@ -5,6 +5,7 @@ import { PublishError, publishUpdate } from '../appUpdate/publishUpdate';
 import { verifyDraw } from '../groupbuy/verifyDraw';
 import type { Deps } from '../kernel/deps';
 import { yuanToFen } from '../money';
+import { shipOrder } from '../orders/delivery';
 import { auditLedger } from '../wallet/audit';
 
 export interface CommandContext {
@@ -122,6 +123,28 @@ export const commands: Record<string, Command> = {
       const check = await verifyDraw(deps.db, groupId);
       for (const line of check.lines) out(line);
       return check.ok ? 0 : 1;
+    },
+  },
+  ship: {
+    usage: 'ship ORDER_ID --courier NAME --number TRACKING',
+    describe: 'hand a paid delivery to the courier: the order shows as shipped with its tracking number',
+    async run(args, { deps, out }) {
+      const { values, positionals } = parseArgs({
+        args,
+        options: { courier: { type: 'string' }, number: { type: 'string' } },
+        allowPositionals: true,
+        strict: true,
+      });
+      const orderId = positionals[0];
+      if (!orderId || !/^[0-9]{19}$/.test(orderId)) throw new UsageError('ORDER_ID must be an order id');
+      if (!values.courier) throw new UsageError('--courier is required');
+      if (!values.number) throw new UsageError('--number is required');
+      const order = await shipOrder(deps, orderId, {
+        courier: values.courier,
+        trackingNumber: values.number,
+      });
+      out(`shipped order ${order.orderId}: ${order.toExpress} ${order.toNo}`);
+      return 0;
     },
   },
   audit: {
