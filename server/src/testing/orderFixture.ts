@@ -1,6 +1,7 @@
 // Test fixture: goods orders in the states after a draw, written straight into the database.
-import { newId } from '../db/ids';
+
 import type { Insertable } from 'kysely';
+import { newId } from '../db/ids';
 import type { GoodsOrderTable } from '../db/schema';
 import type { TestServer } from './createTestServer';
 
