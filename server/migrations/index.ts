@@ -5,20 +5,14 @@ import * as m001 from './001_core';
 import * as m002 from './002_groupbuy';
 import * as m003 from './003_group_code';
 import * as m004 from './004_payables';
-<<<<<<< HEAD
-import * as m010 from './010_orders_resale';
-=======
 import * as m005 from './005_login_address';
->>>>>>> main
+import * as m010 from './010_orders_resale';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
   '002_groupbuy': m002,
   '003_group_code': m003,
   '004_payables': m004,
-<<<<<<< HEAD
-  '010_orders_resale': m010,
-=======
   '005_login_address': m005,
->>>>>>> main
+  '010_orders_resale': m010,
 };
