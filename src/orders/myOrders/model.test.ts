@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TestApp } from '../../app/testing/harness';
+import type { Answer, TestApp } from '../../app/testing/harness';
 import { userEnvelope } from '../../payment/testing/payingWindow';
 import type { JsonObject } from '../../runtime/types';
 import { openScreen, order, page } from '../testing/orderScreens';
@@ -63,16 +63,18 @@ describe('tabs and lists', () => {
 });
 
 describe('delivery', () => {
-  const priced = (fee: number | string) => (body: JsonObject) => ({
-    code: 0,
-    data: {
-      ...order(),
-      toUserName: body.toUserName,
-      toUserPhone: body.toUserPhone,
-      toAddress: body.toAddress,
-      toPrice: fee,
-    },
-  });
+  const priced =
+    (fee: number | string) =>
+    (body: JsonObject): Answer => ({
+      code: 0,
+      data: {
+        ...order(),
+        toUserName: body.toUserName ?? null,
+        toUserPhone: body.toUserPhone ?? null,
+        toAddress: body.toAddress ?? null,
+        toPrice: fee,
+      },
+    });
 
   it('an order without address opens the entry overlay; its checks run in order, then the fee shows', async () => {
     const t = await open({ 0: [order()] }, {}, (app) => app.server.on(PRICE, priced(8)));
