@@ -7,7 +7,7 @@ import { verifyDraw } from '../groupbuy/verifyDraw';
 import type { Deps } from '../kernel/deps';
 import { yuanToFen } from '../money';
 import { shipOrder } from '../orders/delivery';
-import { auditLedger } from '../wallet/audit';
+import { auditLedger, describeProblem } from '../wallet/audit';
 
 export interface CommandContext {
   deps: Deps;
@@ -231,11 +231,11 @@ export const commands: Record<string, Command> = {
   },
   audit: {
     usage: 'audit',
-    describe: 'check that every ledger sums to its account and no account is negative',
+    describe:
+      'check that every ledger sums to its account, no account is negative and entries link to their orders',
     async run(_args, { deps, out }) {
       const { users, problems } = await auditLedger(deps.db);
-      for (const p of problems)
-        out(`user ${p.userId} ${p.kind}: account ${p.account}, ledger sum ${p.ledgerSum}`);
+      for (const p of problems) out(describeProblem(p));
       out(
         problems.length === 0
           ? `ledger audit passed for ${users} users`
