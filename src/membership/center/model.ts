@@ -18,13 +18,13 @@ export function createMemberCenterModel(ctx: ScreenContext) {
   // The order shortcuts (the member center's first grid): order/index with its start tab, and the
   // resale records.
   const orderShortcuts = [
-    { label: '抢中订单', screen: 'order/index', extras: { index: 1 }, style: 'white' },
-    { label: '转卖订单', screen: 'order/resaleList', extras: {}, style: 'white' },
-    { label: '待发货', screen: 'order/index', extras: { index: 2 }, style: 'red' },
-    { label: '待签收', screen: 'order/index', extras: { index: 3 }, style: 'white' },
+    { label: '抢中订单', screen: 'order/index', extras: { index: 1 }, style: 'white', title: '我的订单' },
+    { label: '转卖订单', screen: 'order/resaleList', extras: {}, style: 'white', title: '转售记录' },
+    { label: '待发货', screen: 'order/index', extras: { index: 2 }, style: 'red', title: '我的订单' },
+    { label: '待签收', screen: 'order/index', extras: { index: 3 }, style: 'white', title: '我的订单' },
   ] as const;
   const openShortcut = (s: (typeof orderShortcuts)[number]) =>
-    ctx.viewMangager.openView(s.screen, s.screen, { ...s.extras }, { style: s.style });
+    ctx.viewMangager.openView(s.screen, s.screen, { ...s.extras }, { style: s.style, titleText: s.title });
   return { userName, avatar, orderShortcuts, openShortcut };
 }
 

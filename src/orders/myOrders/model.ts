@@ -79,7 +79,7 @@ export function createMyOrdersModel(ctx: ScreenContext) {
           'buyBag/courierInfo',
           'buyBag/courierInfo',
           { order },
-          { style: 'white' },
+          { style: 'white', titleText: '快递信息' },
         );
       case 'changePrice':
         return resale.open('changePrice', order);
@@ -99,7 +99,12 @@ export function createMyOrdersModel(ctx: ScreenContext) {
     act,
     open(order: JsonObject) {
       if (opensDetail(order)) {
-        viewMangager.openView('order/orderInfo', 'order/orderInfo', { order }, { style: 'white' });
+        viewMangager.openView(
+          'order/orderInfo',
+          'order/orderInfo',
+          { order },
+          { style: 'white', titleText: '订单详情' },
+        );
       }
     },
   };

@@ -58,7 +58,12 @@ export function createResaleListModel(ctx: ScreenContext) {
     act,
     open(order: JsonObject) {
       if (opensDetail(order)) {
-        viewMangager.openView('order/orderInfo', 'order/orderInfo', { order }, { style: 'white' });
+        viewMangager.openView(
+          'order/orderInfo',
+          'order/orderInfo',
+          { order },
+          { style: 'white', titleText: '订单详情' },
+        );
       }
     },
   };

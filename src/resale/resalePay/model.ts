@@ -71,9 +71,7 @@ export function createResalePayModel(ctx: ScreenContext) {
         'order/orderInfo',
         'order/orderInfo',
         { order: record, comeFrom: 'payToOrder' },
-        {
-          style: 'white',
-        },
+        { style: 'white', titleText: '订单详情' },
       );
     ajaxRequest.postAjax(interfaceUrl.order.goodsOrderInfo, { orderId: held.orderId ?? '' }, (res) => {
       const fresh = dataObject(res);
@@ -216,7 +214,10 @@ export function createResalePayModel(ctx: ScreenContext) {
     picture,
     buy,
     chooseAddress: () =>
-      viewMangager.openView('addr/addressList', 'addr/addressList', chooserExtras, { style: 'white' }),
+      viewMangager.openView('addr/addressList', 'addr/addressList', chooserExtras, {
+        style: 'white',
+        titleText: '地址管理',
+      }),
     addAddress: () =>
       viewMangager.openView('addr/editAddress', 'addr/editAddress', chooserExtras, { style: 'white' }),
     /** Test hook: the purchase order held by this opening. */
