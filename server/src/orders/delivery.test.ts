@@ -139,6 +139,20 @@ describe('shipping without a fee (sendOrder)', () => {
     expect(await orderRow(orderId)).toMatchObject({ status: 3, send_type: 1, to_price_fen: 0 });
     expect((await u.client.post('/api/orderPass/sendOrder', zhejiang)).body.code).toBe(SERVER_CODE.REFUSED);
   });
+
+  it('refuses other users’ orders and bad input', async () => {
+    const u = await signedInUser(server);
+    const other = await signedInUser(server);
+    const { orderId } = await wonOrder(server, u.userId);
+    const zhejiang = recipient(orderId, '浙江省 杭州市 西湖区 文三路 1 号');
+    expect((await other.client.post('/api/orderPass/sendOrder', zhejiang)).body.code).toBe(
+      SERVER_CODE.FORBIDDEN,
+    );
+    expect(
+      (await u.client.post('/api/orderPass/sendOrder', { ...zhejiang, toUserPhone: '123' })).body.code,
+    ).toBe(SERVER_CODE.BAD_INPUT);
+    expect(await orderRow(orderId)).toMatchObject({ status: 2, send_type: 0 });
+  });
 });
 
 describe('paying the courier fee', () => {
