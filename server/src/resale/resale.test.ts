@@ -269,9 +269,9 @@ describe('buying an offer', () => {
 });
 
 describe('the market lists', () => {
-  it('need a session and valid fields', async () => {
+  it('are open without a session and need valid fields', async () => {
     expect((await server.client().post('/api/orderPass/listPublicOrder', { passStatus: 1 })).body.code).toBe(
-      '-1',
+      '0',
     );
     const u = await signedInUser(server);
     for (const body of [{ passStatus: 3 }, { passStatus: '1' }, { index: 0 }]) {

@@ -68,8 +68,8 @@ export function resaleRoutes(app: FastifyInstance) {
         },
       },
     },
+    // The market is open to look at without an account; buying needs one.
     async (request) => {
-      await requireUser(request);
       const { passStatus = 1, index = 1, size = 10 } = request.body;
       return ok(await listPublicOffers(deps.db, passStatus, index, size));
     },

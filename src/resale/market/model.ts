@@ -36,11 +36,12 @@ export function createResaleMarketModel(ctx: ScreenContext) {
       toItem: (record) => normaliseOffer(record, config.Pub_root),
     }),
   );
+  // The market shows without an account (no login prompt here); buying asks for one.
   let userId = '';
   localStorageData.getCurrentLoginInfo((envelope) => {
     const inner = dataObject(envelope ?? null)?.userInfo;
     userId = isRecord(inner) ? String((inner as JsonObject).userId ?? '') : '';
-  });
+  }, false);
 
   win.on('reload', () => {
     for (const list of lists) list.reload();
