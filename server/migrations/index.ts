@@ -6,6 +6,7 @@ import * as m002 from './002_groupbuy';
 import * as m003 from './003_group_code';
 import * as m004 from './004_payables';
 import * as m005 from './005_login_address';
+import * as m010 from './010_orders_resale';
 import * as m016 from './016_console';
 
 export const migrations: Record<string, Migration> = {
@@ -14,5 +15,6 @@ export const migrations: Record<string, Migration> = {
   '003_group_code': m003,
   '004_payables': m004,
   '005_login_address': m005,
+  '010_orders_resale': m010,
   '016_console': m016,
 };

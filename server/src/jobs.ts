@@ -9,8 +9,10 @@ import { deleteLoginFailuresBefore } from './accounts/userRepository';
 import { pruneConsoleRecords } from './console/operatorRepository';
 import { groupBuyClockJob } from './groupbuy/engineJob';
 import type { Deps } from './kernel/deps';
+import { confirmDueReceipts } from './orders/delivery';
 import { registerPayableKinds } from './payableKinds';
 import { notificationRetryJob } from './payments/notificationRetry';
+import { expirePurchases } from './resale/purchases';
 
 export interface Job {
   name: string;
@@ -32,6 +34,22 @@ export const jobs: Job[] = [
   },
   groupBuyClockJob,
   notificationRetryJob,
+  {
+    // Resale purchases left unpaid past the lock time free their offers.
+    name: 'expire-resale-purchases',
+    intervalMs: 5000,
+    async run(deps) {
+      await expirePurchases(deps, deps.clock.now());
+    },
+  },
+  {
+    // Shipped orders nobody confirmed count as received `AUTO_CONFIRM_DAYS` after shipping.
+    name: 'auto-confirm-receipts',
+    intervalMs: 60_000,
+    async run(deps) {
+      await confirmDueReceipts(deps, deps.clock.now());
+    },
+  },
 ];
 
 export interface JobLogger {

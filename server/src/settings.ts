@@ -30,6 +30,8 @@ export interface Settings {
   sandboxProviderKey: string;
   /** Lifetime of a login session in days. */
   sessionDays: number;
+  /** Days after shipping when an order the user has not confirmed counts as received. */
+  autoConfirmDays: number;
   /** Wrong passwords one address may send within loginAddressWindowMs, across all phones. */
   loginAddressLimit: number;
   loginAddressWindowMs: number;
@@ -117,6 +119,7 @@ export function readSettings(env: Env = process.env): Settings {
     lockMinutes: positiveInt('LOCK_MINUTES', env.LOCK_MINUTES, 5),
     sandboxProviderKey: env.SANDBOX_PROVIDER_KEY || DEMO_SANDBOX_PROVIDER_KEY,
     sessionDays: positiveInt('SESSION_DAYS', env.SESSION_DAYS, 30),
+    autoConfirmDays: positiveInt('AUTO_CONFIRM_DAYS', env.AUTO_CONFIRM_DAYS, 7),
     loginAddressLimit: positiveInt('LOGIN_ADDRESS_LIMIT', env.LOGIN_ADDRESS_LIMIT, 30),
     loginAddressWindowMs:
       positiveInt('LOGIN_ADDRESS_WINDOW_MINUTES', env.LOGIN_ADDRESS_WINDOW_MINUTES, 15) * 60_000,

@@ -23,6 +23,15 @@ export const screens: Readonly<Record<string, ScreenLoader>> = {
   'news/huoYue': () => import('../content/huoYue/index').then((m) => m.screen),
   'iframe/index': () => import('../content/iframe/index').then((m) => m.screen),
   'resource/index': () => import('../content/resource/index').then((m) => m.screen),
+  // orders after the draw, resale, address book
+  'order/index': () => import('../orders/myOrders/index').then((m) => m.screen),
+  'order/orderInfo': () => import('../orders/orderInfo/index').then((m) => m.screen),
+  'order/resaleList': () => import('../orders/resaleList/index').then((m) => m.screen),
+  'buyBag/courierInfo': () => import('../orders/courierInfo/index').then((m) => m.screen),
+  'addr/addressList': () => import('../account/addressList/index').then((m) => m.screen),
+  'addr/editAddress': () => import('../account/editAddress/index').then((m) => m.screen),
+  'resale/goodsInfo': () => import('../resale/goodsInfo/index').then((m) => m.screen),
+  'resale/resalePay': () => import('../resale/resalePay/index').then((m) => m.screen),
 };
 
 /** The loader of a screen id, or null for a screen this app does not have. */

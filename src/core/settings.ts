@@ -18,6 +18,8 @@ export interface AppSettings {
   readonly kefuUrl: string;
   /** Key of the `sign` header; must match the shop server's SIGN_KEY. */
   readonly signKey: string;
+  /** Mobile page of the courier-tracking site that "快递信息" opens in the system browser. */
+  readonly courierTrackingUrl: string;
   readonly APPVersion: string;
 }
 
@@ -28,6 +30,7 @@ export interface BuildEnv {
   VITE_APP_REGISTER_URL?: string;
   VITE_KEFU_URL?: string;
   VITE_SIGN_KEY?: string;
+  VITE_COURIER_TRACKING_URL?: string;
 }
 
 function withTrailingSlash(address: string): string {
@@ -47,6 +50,7 @@ export function createSettings(origin: string, env: BuildEnv = import.meta.env a
     AppId: nonEmpty(env.VITE_APP_ID) ?? 'tamsel-demo-app',
     AppRegisterUrl: nonEmpty(env.VITE_APP_REGISTER_URL) ?? `${Pub_root}register.html`,
     kefuUrl: nonEmpty(env.VITE_KEFU_URL) ?? `${Pub_root}kefu.html`,
+    courierTrackingUrl: nonEmpty(env.VITE_COURIER_TRACKING_URL) ?? 'https://m.kuaidi100.com/',
     signKey: nonEmpty(env.VITE_SIGN_KEY) ?? DEMO_SIGN_KEY,
     APPVersion,
   };

@@ -31,3 +31,34 @@ export async function insertAddress(db: Db, row: AddressRow): Promise<void> {
 export async function clearDefault(db: Db, userId: string): Promise<void> {
   await db.updateTable('address').set({ is_default: 0 }).where('user_id', '=', userId).execute();
 }
+
+export async function findAddress(db: Db, id: string): Promise<AddressRow | undefined> {
+  return db.selectFrom('address').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function updateAddress(
+  db: Db,
+  userId: string,
+  id: string,
+  values: Pick<
+    AddressRow,
+    'link_name' | 'link_phone' | 'address_main' | 'address_info' | 'is_default' | 'updated_at'
+  >,
+): Promise<boolean> {
+  const r = await db
+    .updateTable('address')
+    .set(values)
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+export async function deleteAddress(db: Db, userId: string, id: string): Promise<boolean> {
+  const r = await db
+    .deleteFrom('address')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(r.numDeletedRows) === 1;
+}

@@ -78,3 +78,60 @@ describe('address find', () => {
     }
   });
 });
+
+describe('address save and del', () => {
+  const form = {
+    linkName: '王五',
+    linkPhone: '13900001111',
+    addressMain: '广东省 深圳市 南山区',
+    addressInfo: '科技园 1 号',
+    isDefault: '1',
+  };
+
+  it('adds, edits and deletes the user’s own addresses only', async () => {
+    await server.addUser({ phone: '13600000011' });
+    await server.addUser({ phone: '13600000012' });
+    const me = server.client();
+    await me.login('13600000011', 'secret1');
+    const other = server.client();
+    await other.login('13600000012', 'secret1');
+    const added = await me.post<AddressRecord>('/api/user/address/save', form);
+    expect(added.body.data).toMatchObject({ ...form, id: expect.stringMatching(/^\d{19}$/) });
+    const second = await me.post<AddressRecord>('/api/user/address/save', {
+      ...form,
+      linkName: '赵六',
+      isDefault: 1,
+    });
+    const id = added.body.data!.id;
+    const list = async (c = me) =>
+      (await c.post<AddressPage>('/api/user/address/find', { index: 1, size: 10 })).body.data!.list;
+    expect((await list()).map((a) => [a.linkName, a.isDefault])).toEqual([
+      ['赵六', '1'],
+      ['王五', '0'],
+    ]);
+    const edited = await me.post('/api/user/address/save', { ...form, id, addressInfo: '新地址 2 号' });
+    expect(edited.body.data).toMatchObject({ id, addressInfo: '新地址 2 号', isDefault: '1' });
+    expect((await list())[0]).toMatchObject({ id, isDefault: '1' });
+    expect((await other.post('/api/user/address/save', { ...form, id })).body.code).toBe(
+      SERVER_CODE.FORBIDDEN,
+    );
+    expect((await other.post('/api/user/address/del', { id })).body.code).toBe(SERVER_CODE.FORBIDDEN);
+    expect((await me.post('/api/user/address/del', { id })).body.code).toBe('0');
+    expect((await list()).map((a) => a.id)).toEqual([second.body.data!.id]);
+    expect((await me.post('/api/user/address/del', { id })).body.code).toBe(SERVER_CODE.NOT_FOUND);
+  });
+
+  it.each([
+    [{ linkName: '' }, '请输入收货姓名'],
+    [{ linkPhone: '1390000111' }, '请输入正确的手机号'],
+    [{ linkPhone: '23900001111' }, '请输入正确的手机号'],
+    [{ addressInfo: ' ' }, '请输入正确的详细地址'],
+    [{ addressMain: '火星 某市 某区' }, '请输选择正确的地址'],
+  ])('refuses %o', async (change, msg) => {
+    await server.addUser({ phone: '13600000013' }).catch(() => undefined);
+    const me = server.client();
+    await me.login('13600000013', 'secret1');
+    const res = await me.post('/api/user/address/save', { ...form, ...change });
+    expect(res.body).toMatchObject({ code: SERVER_CODE.BAD_INPUT, msg });
+  });
+});

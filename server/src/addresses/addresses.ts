@@ -2,8 +2,19 @@
 import type { Kysely } from 'kysely';
 import { newId } from '../db/ids';
 import type { Database } from '../db/schema';
+import { badInput, forbidden, notFound } from '../kernel/errors';
 import { type Page, pageOf } from '../kernel/paging';
-import { type AddressRow, clearDefault, insertAddress, listAddresses } from './addressRepository';
+import {
+  type AddressRow,
+  clearDefault,
+  deleteAddress,
+  findAddress,
+  insertAddress,
+  listAddresses,
+  updateAddress,
+} from './addressRepository';
+import { checkContact } from './contact';
+import { isProvince } from './regions';
 
 export interface AddressRecord {
   id: string;
@@ -66,4 +77,48 @@ export async function addAddress(
     await insertAddress(trx, row);
     return toAddressRecord(row);
   });
+}
+
+/** Checks an address as the address form sends it; the region must begin with a province of the table. */
+export function checkAddress(address: NewAddress): void {
+  checkContact(address.linkName, address.linkPhone);
+  if (address.addressInfo.trim() === '') throw badInput('请输入正确的详细地址');
+  if (address.addressInfo.length > 200) throw badInput('详细地址过长');
+  const province = address.addressMain.trim().split(/\s+/)[0] ?? '';
+  if (!isProvince(province)) throw badInput('请输选择正确的地址');
+}
+
+/** Saves a new address (no id) or one of the user's own; answers the saved record. */
+export async function saveOwnAddress(
+  db: Kysely<Database>,
+  userId: string,
+  id: string | undefined,
+  address: NewAddress,
+  now: number,
+): Promise<AddressRecord> {
+  checkAddress(address);
+  if (id === undefined) return addAddress(db, userId, address, now);
+  return db.transaction().execute(async (trx) => {
+    const row = await findAddress(trx, id);
+    if (!row) throw notFound('地址不存在');
+    if (row.user_id !== userId) throw forbidden('无权修改该地址');
+    if (address.isDefault) await clearDefault(trx, userId);
+    const values = {
+      link_name: address.linkName,
+      link_phone: address.linkPhone,
+      address_main: address.addressMain,
+      address_info: address.addressInfo,
+      is_default: address.isDefault ? 1 : 0,
+      updated_at: now,
+    };
+    await updateAddress(trx, userId, id, values);
+    return toAddressRecord({ ...row, ...values });
+  });
+}
+
+export async function deleteOwnAddress(db: Kysely<Database>, userId: string, id: string): Promise<void> {
+  const row = await findAddress(db, id);
+  if (!row) throw notFound('地址不存在');
+  if (row.user_id !== userId) throw forbidden('无权删除该地址');
+  await deleteAddress(db, userId, id);
 }

@@ -7,6 +7,7 @@ import { COMMAND_LINE, createOperator } from '../console/operators';
 import { verifyDraw } from '../groupbuy/verifyDraw';
 import type { Deps } from '../kernel/deps';
 import { yuanToFen } from '../money';
+import { shipOrder } from '../orders/delivery';
 import { auditLedger, describeProblem } from '../wallet/audit';
 
 export interface CommandContext {
@@ -223,6 +224,28 @@ export const commands: Record<string, Command> = {
       out(`created operator ${link.operatorId} (${values.name}, ${values.role})`);
       out(`setup link (one use, until ${new Date(link.expiresAt).toISOString()}):`);
       out(link.url);
+      return 0;
+    },
+  },
+  ship: {
+    usage: 'ship ORDER_ID --courier NAME --number TRACKING',
+    describe: 'hand a paid delivery to the courier: the order shows as shipped with its tracking number',
+    async run(args, { deps, out }) {
+      const { values, positionals } = parseArgs({
+        args,
+        options: { courier: { type: 'string' }, number: { type: 'string' } },
+        allowPositionals: true,
+        strict: true,
+      });
+      const orderId = positionals[0];
+      if (!orderId || !/^[0-9]{19}$/.test(orderId)) throw new UsageError('ORDER_ID must be an order id');
+      if (!values.courier) throw new UsageError('--courier is required');
+      if (!values.number) throw new UsageError('--number is required');
+      const order = await shipOrder(deps, orderId, {
+        courier: values.courier,
+        trackingNumber: values.number,
+      });
+      out(`shipped order ${order.orderId}: ${order.toExpress} ${order.toNo}`);
       return 0;
     },
   },

@@ -1,5 +1,7 @@
 // Table types of the core schema, as Kysely sees them. Columns are snake_case; times are integer
 // milliseconds since the epoch; money is integer fen; ids are 19-digit text.
+import type { Generated } from 'kysely';
+
 // Every table of the shop is declared here, in one place; a domain that adds a table adds its type here
 // (no module extends these types from the side).
 
@@ -236,6 +238,21 @@ export interface GoodsOrderTable {
   to_price_fen: number;
   created_at: number;
   updated_at: number;
+  // Delivery: when the courier fee was paid, when the operator shipped it, when it is confirmed
+  // received automatically, and when it was received.
+  fee_paid_at: number | null;
+  shipped_at: number | null;
+  confirm_due_at: number | null;
+  signed_at: number | null;
+  // Resale, on the offered order: its price, when it was offered and sold, and the purchase that holds
+  // it until `hold_until` while its buyer pays.
+  pass_price_fen: Generated<number>;
+  passed_at: number | null;
+  sold_at: number | null;
+  hold_order_id: string | null;
+  hold_until: number | null;
+  /** On a purchase from the resale market: the offered order it buys. */
+  pass_order_id: string | null;
 }
 
 export type PaymentChannel = 'wx' | 'al';

@@ -11,8 +11,10 @@ import { groupOrderPayRoutes } from '../groupbuy/payRoutes';
 import { groupBuyRoutes } from '../groupbuy/routes';
 import type { Deps } from '../kernel/deps';
 import { noticeRoutes } from '../notices/routes';
+import { deliveryRoutes } from '../orders/deliveryRoutes';
 import { orderRoutes } from '../orders/routes';
 import { paymentRoutes } from '../payments/routes';
+import { resaleRoutes } from '../resale/routes';
 import { sandboxRoutes } from '../sandbox/routes';
 import { ledgerRoutes } from '../wallet/ledgerRoutes';
 
@@ -33,4 +35,7 @@ export const routes: RouteRegistrar[] = [
   ledgerRoutes,
   // the operator console and the public draw check
   consoleRoutes,
+  // orders after the draw: delivery and resale
+  deliveryRoutes,
+  resaleRoutes,
 ];

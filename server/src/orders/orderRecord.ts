@@ -36,6 +36,7 @@ export function orderRecord(o: OrderRow, g: GoodsRow) {
     toNo: o.to_no,
     toPrice: fenToYuan(Number(o.to_price_fen)),
     allowPayType: o.allow_pay_type,
+    passPrice: fenToYuan(Number(o.pass_price_fen ?? 0)),
     groupId: o.group_id,
     taskOrderId: o.slot_id,
     payType: Number(o.pay_type),

@@ -2,10 +2,19 @@
 import type { FastifyInstance } from 'fastify';
 import { ID_PATTERN } from '../db/ids';
 import { groupActivityRule } from '../groupbuy/activityRule';
+import { cancelOwnOrder } from '../groupbuy/cancelOrder';
 import { userTaskInfo } from '../groupbuy/taskInfo';
-import { ok } from '../http/envelope';
+import { ok, pagingSchema } from '../http/envelope';
 import { requireUser } from '../http/session';
+import { signOrder } from './delivery';
+import { listOwnOrders, ORDER_FILTERS, type OrderFilter } from './orderList';
 import { ownOrder } from './orders';
+
+const orderIdBody = {
+  type: 'object',
+  required: ['orderId'],
+  properties: { orderId: { type: 'string', pattern: ID_PATTERN } },
+} as const;
 
 export function orderRoutes(app: FastifyInstance) {
   const { deps } = app;
@@ -31,4 +40,41 @@ export function orderRoutes(app: FastifyInstance) {
     const userId = await requireUser(request);
     return ok(await userTaskInfo(deps, userId));
   });
+
+  app.post<{ Body: { selectStatus?: OrderFilter; index?: number; size?: number } }>(
+    '/api/order/list',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { selectStatus: { type: 'integer', enum: [...ORDER_FILTERS] }, ...pagingSchema },
+        },
+      },
+    },
+    async (request) => {
+      const userId = await requireUser(request);
+      const { selectStatus = 0, index = 1, size = 10 } = request.body;
+      return ok(await listOwnOrders(deps.db, userId, selectStatus, index, size));
+    },
+  );
+
+  app.post<{ Body: { orderId: string } }>(
+    '/api/order/cancel',
+    { schema: { body: orderIdBody } },
+    async (request) => {
+      const userId = await requireUser(request);
+      await cancelOwnOrder(deps, userId, request.body.orderId);
+      return ok(undefined, '订单已取消');
+    },
+  );
+
+  app.post<{ Body: { orderId: string } }>(
+    '/api/order/sign',
+    { schema: { body: orderIdBody } },
+    async (request) => {
+      const userId = await requireUser(request);
+      await signOrder(deps, userId, request.body.orderId);
+      return ok(undefined, '确认收货成功');
+    },
+  );
 }

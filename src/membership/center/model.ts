@@ -15,7 +15,17 @@ export function createMemberCenterModel(ctx: ScreenContext) {
     userName.value = record.userName == null ? '' : String(record.userName);
     avatar.value = typeof record.avatar === 'string' ? record.avatar : '';
   });
-  return { userName, avatar };
+  // The order shortcuts (the member center's first grid): order/index with its start tab, and the
+  // resale records.
+  const orderShortcuts = [
+    { label: '抢中订单', screen: 'order/index', extras: { index: 1 }, style: 'white', title: '我的订单' },
+    { label: '转卖订单', screen: 'order/resaleList', extras: {}, style: 'white', title: '转售记录' },
+    { label: '待发货', screen: 'order/index', extras: { index: 2 }, style: 'red', title: '我的订单' },
+    { label: '待签收', screen: 'order/index', extras: { index: 3 }, style: 'white', title: '我的订单' },
+  ] as const;
+  const openShortcut = (s: (typeof orderShortcuts)[number]) =>
+    ctx.viewMangager.openView(s.screen, s.screen, { ...s.extras }, { style: s.style, titleText: s.title });
+  return { userName, avatar, orderShortcuts, openShortcut };
 }
 
 export type MemberCenterModel = ReturnType<typeof createMemberCenterModel>;

@@ -12,6 +12,18 @@ export function MemberCenterView({ model }: ScreenViewProps<MemberCenterModel>) 
           <span class="member-name">{model.userName.value}</span>
         </div>
       ) : null}
+      <nav class="card member-orders" aria-label="我的订单">
+        {model.orderShortcuts.map((s) => (
+          <button
+            key={s.label}
+            type="button"
+            class="member-order-entry"
+            onClick={() => model.openShortcut(s)}
+          >
+            {s.label}
+          </button>
+        ))}
+      </nav>
     </TabPlaceholder>
   );
 }

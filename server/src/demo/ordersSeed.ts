@@ -1,0 +1,85 @@
+// Demo orders after a draw, so a new demo shop shows every order screen: 13800000001 has won a phone
+// (delivery or resale still open) and has a shipped order of tissues to confirm; 13800000002 offers won
+// earbuds in the resale market. They date from two days back, outside the 24-hour allowance.
+import type { Insertable } from 'kysely';
+import { newId } from '../db/ids';
+import type { GoodsOrderTable } from '../db/schema';
+import type { Deps } from '../kernel/deps';
+
+const DAY = 24 * 60 * 60_000;
+
+export async function seedDemoOrders(deps: Deps, first: string, second: string): Promise<void> {
+  const now = deps.clock.now();
+  const goods = await deps.db.selectFrom('goods').select(['id', 'name', 'price_fen']).execute();
+  const named = (part: string) => goods.find((g) => g.name.includes(part));
+  const row = (
+    userId: string,
+    item: { id: string; price_fen: number },
+    at: number,
+    fields: Partial<Insertable<GoodsOrderTable>>,
+  ): Insertable<GoodsOrderTable> => ({
+    id: newId(at),
+    user_id: userId,
+    group_id: null,
+    slot_id: null,
+    goods_id: item.id,
+    goods_num: 1,
+    one_price_fen: Number(item.price_fen),
+    total_price_fen: Number(item.price_fen),
+    status: 2,
+    send_type: 0,
+    hit_status: 1,
+    pay_type: 4,
+    pay_amount: Number(item.price_fen),
+    allow_pay_type: '1,2,3,4,5',
+    back_money: 0,
+    expires_at: null,
+    paid_at: at,
+    refunded_at: null,
+    to_user_name: null,
+    to_user_phone: null,
+    to_address: null,
+    to_user_idcard: null,
+    main_address: null,
+    to_remark: '',
+    to_express: '',
+    to_no: '',
+    to_price_fen: 0,
+    pass_price_fen: 0,
+    created_at: at,
+    updated_at: at,
+    ...fields,
+  });
+  const phone = named('星耀');
+  const tissue = named('柔云');
+  const earbuds = named('声浪');
+  const rows: Insertable<GoodsOrderTable>[] = [];
+  if (phone) rows.push(row(first, phone, now - 2 * DAY, {}));
+  if (tissue)
+    rows.push(
+      row(first, tissue, now - 2 * DAY + 1, {
+        status: 4,
+        send_type: 1,
+        to_user_name: '林小明',
+        to_user_phone: '13800000001',
+        to_address: '广东省 深圳市 南山区 科技园南路 18 号 3 栋 1201',
+        main_address: '广东省 深圳市 南山区',
+        to_price_fen: 800,
+        fee_paid_at: now - 2 * DAY + 2,
+        to_express: '顺丰速运',
+        to_no: 'SF1000000000001',
+        shipped_at: now - DAY,
+        confirm_due_at: now - DAY + deps.settings.autoConfirmDays * DAY,
+      }),
+    );
+  if (earbuds)
+    rows.push(
+      row(second, earbuds, now - 2 * DAY + 3, {
+        status: 20,
+        send_type: 2,
+        pass_price_fen: 19900,
+        passed_at: now - DAY,
+      }),
+    );
+  if (rows.length > 0) await deps.db.insertInto('goods_order').values(rows).execute();
+}

@@ -1,0 +1,60 @@
+// The courier fee of a delivery as a payable: its id is the order's, its owner the order's owner and
+// its price the fee priced for the stored address. Settling it sends the order to the operator
+// (status 3, delivery chosen) in the payment's transaction.
+import type { Payable, PayableKind } from '../payments/payable';
+import { PAY_WAY } from '../wallet/payWays';
+import { awaitsChoice } from './delivery';
+import { DELIVERY_ENTRY } from './entryTypes';
+import { changedOne, lockOrder } from './orderLock';
+import { ORDER_STATUS } from './statuses';
+
+const FEE_PAY_WAYS = [PAY_WAY.WECHAT, PAY_WAY.ALIPAY, PAY_WAY.COINS, PAY_WAY.BALANCE] as const;
+
+export const courierFeePayable: PayableKind = {
+  name: 'courierFee',
+  paymentEntry: DELIVERY_ENTRY.COURIER_FEE,
+  refType: 'courierFee',
+
+  async find(db, id): Promise<Payable | undefined> {
+    const order = await db
+      .selectFrom('goods_order')
+      .innerJoin('goods', 'goods.id', 'goods_order.goods_id')
+      .select(['goods_order.id', 'goods_order.user_id', 'goods_order.to_price_fen', 'goods.name'])
+      .where('goods_order.id', '=', id)
+      .executeTakeFirst();
+    if (!order) return undefined;
+    return {
+      id: order.id,
+      ownerId: order.user_id,
+      amountFen: Number(order.to_price_fen),
+      payWays: FEE_PAY_WAYS,
+      subject: `${order.name} 运费`,
+    };
+  },
+
+  async lock(trx, id) {
+    const order = await lockOrder(trx, id);
+    if (!order) return { refusal: '订单不存在' };
+    if (Number(order.status) === ORDER_STATUS.PICKING && Number(order.fee_paid_at ?? 0) > 0)
+      return { refusal: '运费已支付，请勿重复支付' };
+    if (!awaitsChoice(order)) return { refusal: '该订单不能发货' };
+    if (!order.to_address) return { refusal: '请先填写收货地址' };
+    const amountFen = Number(order.to_price_fen);
+    if (amountFen <= 0) return { refusal: '该订单无需支付运费' };
+    return {
+      refusal: null,
+      amountFen,
+      async settle({ now }) {
+        const changed = await trx
+          .updateTable('goods_order')
+          .set({ status: ORDER_STATUS.PICKING, send_type: 1, fee_paid_at: now, updated_at: now })
+          .where('id', '=', id)
+          .where('status', '=', ORDER_STATUS.PAID)
+          .where('send_type', '=', 0)
+          .where('to_price_fen', '=', amountFen)
+          .executeTakeFirst();
+        if (!changedOne(changed)) throw new Error(`courier fee of order ${id} changed while it was paid`);
+      },
+    };
+  },
+};

@@ -1,0 +1,43 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestServer, type TestServer } from '../testing/createTestServer';
+import { signedInUser } from '../testing/groupFixture';
+import { wonOrder } from '../testing/orderFixture';
+import { runShop } from '../testing/runShop';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await createTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+describe('npm run shop -- ship', () => {
+  it('ships a delivery waiting for the operator and refuses anything else', async () => {
+    const u = await signedInUser(server);
+    const { orderId } = await wonOrder(server, u.userId, { order: { status: 3, send_type: 1 } });
+    const usage = await runShop(server, 'ship', orderId, '--courier', '顺丰速运');
+    expect(usage.code).toBe(2);
+    const shipped = await runShop(
+      server,
+      'ship',
+      orderId,
+      '--courier',
+      '顺丰速运',
+      '--number',
+      'SF1234567890',
+    );
+    expect(shipped.code).toBe(0);
+    expect(shipped.out).toContain(`shipped order ${orderId}: 顺丰速运 SF1234567890`);
+    const listed = await u.client.post<{ list: Array<{ toExpress: string; toNo: string; status: number }> }>(
+      '/api/order/list',
+      { selectStatus: 3 },
+    );
+    expect(listed.body.data!.list).toMatchObject([
+      { status: 4, toExpress: '顺丰速运', toNo: 'SF1234567890' },
+    ]);
+    const again = await runShop(server, 'ship', orderId, '--courier', '顺丰速运', '--number', 'SF1234567890');
+    expect(again.code).toBe(1);
+    expect(again.err).toContain('只有待发货的订单可以发货');
+  });
+});

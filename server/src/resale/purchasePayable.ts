@@ -1,0 +1,104 @@
+// A resale purchase as a payable. Paying it takes the offer's lock and then the purchase's, checks the
+// purchase still holds the offer within its time, and settles in the payment's transaction: the offer is
+// sold (21), the purchase becomes the buyer's order of the goods (paid, won, delivery or resale open)
+// and the seller's balance is credited with the price through the ledger.
+
+import { changedOne, lockOrder } from '../orders/orderLock';
+import { HIT_STATUS, ORDER_STATUS } from '../orders/statuses';
+import type { Payable, PayableKind } from '../payments/payable';
+import { postLedgerEntry } from '../wallet/ledger';
+import { parsePayWays } from '../wallet/payWays';
+import { RESALE_ENTRY } from './entryTypes';
+
+export const resalePurchasePayable: PayableKind = {
+  name: 'resalePurchase',
+  paymentEntry: RESALE_ENTRY.PURCHASE,
+  refType: 'order',
+
+  async find(db, id): Promise<Payable | undefined> {
+    const order = await db
+      .selectFrom('goods_order')
+      .innerJoin('goods', 'goods.id', 'goods_order.goods_id')
+      .select([
+        'goods_order.id',
+        'goods_order.user_id',
+        'goods_order.total_price_fen',
+        'goods_order.allow_pay_type',
+        'goods_order.pass_order_id',
+        'goods.name',
+      ])
+      .where('goods_order.id', '=', id)
+      .executeTakeFirst();
+    if (!order?.pass_order_id) return undefined;
+    return {
+      id: order.id,
+      ownerId: order.user_id,
+      amountFen: Number(order.total_price_fen),
+      payWays: parsePayWays(order.allow_pay_type),
+      subject: order.name,
+    };
+  },
+
+  async lock(trx, id, now) {
+    const ref = await trx
+      .selectFrom('goods_order')
+      .select('pass_order_id')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!ref?.pass_order_id) return { refusal: '订单不存在' };
+    const offer = await lockOrder(trx, ref.pass_order_id);
+    const purchase = await lockOrder(trx, id);
+    if (!offer || !purchase) return { refusal: '订单不存在' };
+    const status = Number(purchase.status);
+    if (status >= ORDER_STATUS.PAID) return { refusal: '订单已支付，请勿重复支付' };
+    if (status !== ORDER_STATUS.UNPAID) return { refusal: '订单已失效' };
+    if (purchase.expires_at === null || Number(purchase.expires_at) <= now)
+      return { refusal: '订单已过期，请重新购买' };
+    if (
+      Number(offer.status) !== ORDER_STATUS.ON_RESALE ||
+      offer.hold_order_id !== id ||
+      Number(offer.hold_until ?? 0) <= now
+    )
+      return { refusal: '该商品已被其他用户购买' };
+    const amountFen = Number(purchase.total_price_fen);
+    return {
+      refusal: null,
+      amountFen,
+      async settle({ payWay, payAmount, now: at }) {
+        const sold = await trx
+          .updateTable('goods_order')
+          .set({ status: ORDER_STATUS.RESOLD, sold_at: at, hold_until: null, updated_at: at })
+          .where('id', '=', offer.id)
+          .where('status', '=', ORDER_STATUS.ON_RESALE)
+          .where('hold_order_id', '=', id)
+          .executeTakeFirst();
+        const bought = await trx
+          .updateTable('goods_order')
+          .set({
+            status: ORDER_STATUS.PAID,
+            hit_status: HIT_STATUS.WON,
+            send_type: 0,
+            pay_type: payWay,
+            pay_amount: payAmount,
+            paid_at: at,
+            expires_at: null,
+            updated_at: at,
+          })
+          .where('id', '=', id)
+          .where('status', '=', ORDER_STATUS.UNPAID)
+          .executeTakeFirst();
+        if (!changedOne(sold) || !changedOne(bought))
+          throw new Error(`resale purchase ${id} changed while paid`);
+        await postLedgerEntry(trx, {
+          userId: offer.user_id,
+          kind: 'balance',
+          amount: amountFen,
+          ...RESALE_ENTRY.SALE_INCOME,
+          refType: 'order',
+          refId: offer.id,
+          createdAt: at,
+        });
+      },
+    };
+  },
+};

@@ -1,0 +1,59 @@
+// "商品信息" of an offer: the goods' pictures as a looping carousel, the name and the description; no
+// price.
+import { signal } from '@preact/signals';
+import type { ScreenContext } from '../../core/context';
+import { dataObject } from '../../core/resultEnvelope';
+import {
+  CAROUSEL_INTERVAL_MS,
+  CAROUSEL_START_DELAY_MS,
+  carouselPictures,
+} from '../../groupbuy/goodsInfo/model';
+import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
+
+export const DESCRIPTION_PICTURES_DELAY_MS = 100;
+
+export function createResaleGoodsModel(ctx: ScreenContext) {
+  const { win, ajaxRequest, interfaceUrl, FullUrl } = ctx;
+  const pictures = signal<string[]>([]);
+  const slide = signal(0);
+  const name = signal<string | null>(null);
+  const description = signal('');
+  const picturesDone = signal(false);
+  const goodsId = win.extras.goodsId;
+
+  if (goodsId != null && goodsId !== '') {
+    ajaxRequest.postAjax(interfaceUrl.Goods.getGoods, { id: goodsId }, (res) => {
+      const goods = dataObject(res);
+      if (!codeIs(res.code, RETURN_CODE.SUCCESS) || !goods) return;
+      const list = carouselPictures(goods.listPicUrl, FullUrl);
+      pictures.value = list;
+      name.value = String(goods.name ?? '');
+      description.value = String(goods.goodsDesc ?? '');
+      if (list.length > 1) {
+        win.setTimeout(() => {
+          win.setInterval(() => {
+            slide.value = (slide.value + 1) % pictures.value.length;
+          }, CAROUSEL_INTERVAL_MS);
+        }, CAROUSEL_START_DELAY_MS);
+      }
+      win.setTimeout(() => {
+        picturesDone.value = true;
+      }, DESCRIPTION_PICTURES_DELAY_MS);
+    });
+  }
+
+  return {
+    pictures,
+    slide,
+    name,
+    description,
+    picturesDone,
+    FullUrl,
+    showSlide: (i: number) => {
+      const n = pictures.value.length;
+      if (n > 0) slide.value = ((i % n) + n) % n;
+    },
+  };
+}
+
+export type ResaleGoodsModel = ReturnType<typeof createResaleGoodsModel>;
