@@ -3,8 +3,9 @@
 import { groupOrderPayable } from './groupbuy/orderPayable';
 import type { PayableKind } from './payments/payable';
 import { registerPayableKind } from './payments/payableKinds';
+import { rechargePayable } from './recharge/rechargePayable';
 
-export const PAYABLE_KINDS: PayableKind[] = [groupOrderPayable];
+export const PAYABLE_KINDS: PayableKind[] = [groupOrderPayable, rechargePayable];
 
 export function registerPayableKinds(): void {
   for (const kind of PAYABLE_KINDS) registerPayableKind(kind);

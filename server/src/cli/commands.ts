@@ -3,24 +3,12 @@ import { parseArgs } from 'node:util';
 import { createUser } from '../accounts/users';
 import { PublishError, publishUpdate } from '../appUpdate/publishUpdate';
 import { verifyDraw } from '../groupbuy/verifyDraw';
-import type { Deps } from '../kernel/deps';
 import { yuanToFen } from '../money';
 import { auditLedger } from '../wallet/audit';
+import { type Command, UsageError } from './commandTypes';
+import { walletCommands } from './walletCommands';
 
-export interface CommandContext {
-  deps: Deps;
-  /** Prints one line of the command's output. */
-  out(line: string): void;
-}
-
-export interface Command {
-  usage: string;
-  describe: string;
-  /** Answers the process exit code. */
-  run(args: string[], ctx: CommandContext): Promise<number>;
-}
-
-export class UsageError extends Error {}
+export { type Command, type CommandContext, UsageError } from './commandTypes';
 
 function wholeNumber(name: string, value: string | undefined): number {
   if (value === undefined) return 0;
@@ -139,4 +127,5 @@ export const commands: Record<string, Command> = {
       return problems.length === 0 ? 0 : 1;
     },
   },
+  ...walletCommands,
 };

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from '../accounts/routes';
 import { addressRoutes } from '../addresses/routes';
 import { appUpdateRoutes } from '../appUpdate/routes';
+import { cashoutRoutes } from '../cashout/routes';
 import { configRoutes } from '../config/routes';
 import { contentRoutes } from '../content/routes';
 import { groupOrderPayRoutes } from '../groupbuy/payRoutes';
@@ -12,6 +13,7 @@ import type { Deps } from '../kernel/deps';
 import { noticeRoutes } from '../notices/routes';
 import { orderRoutes } from '../orders/routes';
 import { paymentRoutes } from '../payments/routes';
+import { rechargeRoutes } from '../recharge/routes';
 import { sandboxRoutes } from '../sandbox/routes';
 import { ledgerRoutes } from '../wallet/ledgerRoutes';
 
@@ -30,4 +32,7 @@ export const routes: RouteRegistrar[] = [
   groupOrderPayRoutes,
   sandboxRoutes,
   ledgerRoutes,
+  // wallet: collection codes, withdrawals, exchanges, recharges
+  cashoutRoutes,
+  rechargeRoutes,
 ];
