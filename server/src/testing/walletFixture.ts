@@ -100,23 +100,17 @@ export async function lastApplication(server: TestServer, userId: string) {
     .executeTakeFirstOrThrow();
 }
 
-/** The sandbox trade of the user's newest channel payment. */
-export async function lastTradeNo(server: TestServer, userId: string): Promise<string> {
-  const row = await server.db
-    .selectFrom('sandbox_trade')
-    .select('id')
-    .where('payer_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .executeTakeFirstOrThrow();
-  return row.id;
+/** The provider's trade number inside an Alipay order text. */
+export function alipayTradeNo(orderText: string): string {
+  const biz = new URLSearchParams(orderText).get('biz_content');
+  return (JSON.parse(biz ?? '{}') as { trade_no: string }).trade_no;
 }
 
 /** Recharges `fen` through the sandbox Alipay (the user must have bound WeChat) and approves it. */
 export async function rechargeByAlipay(server: TestServer, client: TestClient, userId: string, fen: number) {
-  const res = await client.post('/api/pay/al/cz/app/create', { userId, amount: fen, feeType: 1 });
+  const res = await client.post<string>('/api/pay/al/cz/app/create', { userId, amount: fen, feeType: 1 });
   if (res.body.code !== '0') throw new Error(`recharge refused: ${res.body.msg}`);
-  const tradeNo = await lastTradeNo(server, userId);
+  const tradeNo = alipayTradeNo(res.body.data!);
   const paid = await client.post('/api/sandbox/pay/confirm', { tradeNo });
   if (paid.body.code !== '0') throw new Error(`sandbox refused: ${paid.body.msg}`);
   return tradeNo;
