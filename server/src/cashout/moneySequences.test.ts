@@ -104,7 +104,7 @@ async function runSequence(steps: Step[]) {
     switch (st.op) {
       case 'recharge': {
         const a = actors[st.user]!;
-        await rechargeByAlipay(s, a.client, a.userId, st.fen);
+        await rechargeByAlipay(a.client, a.userId, st.fen);
         a.balanceFen += st.fen;
         break;
       }

@@ -84,10 +84,10 @@ describe('recharge', () => {
   it('credits each recharge order on its own', async () => {
     const { client, userId } = await signedInUser(server, { balanceFen: 0 });
     await markReal(server, userId);
-    await rechargeByAlipay(server, client, userId, 300);
+    await rechargeByAlipay(client, userId, 300);
     expect((await accountsOf(server, userId)).balanceFen).toBe(300);
     // A second order is a second recharge, credited on its own.
-    await rechargeByAlipay(server, client, userId, 200);
+    await rechargeByAlipay(client, userId, 200);
     expect((await accountsOf(server, userId)).balanceFen).toBe(500);
     expect((await auditLedger(server.db)).problems).toEqual([]);
   });

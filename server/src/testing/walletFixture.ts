@@ -107,7 +107,7 @@ export function alipayTradeNo(orderText: string): string {
 }
 
 /** Recharges `fen` through the sandbox Alipay (the user must have bound WeChat) and approves it. */
-export async function rechargeByAlipay(server: TestServer, client: TestClient, userId: string, fen: number) {
+export async function rechargeByAlipay(client: TestClient, userId: string, fen: number) {
   const res = await client.post<string>('/api/pay/al/cz/app/create', { userId, amount: fen, feeType: 1 });
   if (res.body.code !== '0') throw new Error(`recharge refused: ${res.body.msg}`);
   const tradeNo = alipayTradeNo(res.body.data!);
