@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { createUser, PHONE_PATTERN } from '../accounts/users';
 import { PublishError, publishUpdate } from '../appUpdate/publishUpdate';
 import { verifyDraw } from '../groupbuy/verifyDraw';
+import type { Deps } from '../kernel/deps';
 import { yuanToFen } from '../money';
 import { auditLedger, describeProblem } from '../wallet/audit';
 import { type Command, UsageError } from './commandTypes';
