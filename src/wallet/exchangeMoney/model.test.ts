@@ -100,8 +100,9 @@ describe('exchanging a voucher', () => {
       bankType: '1',
     });
     expect(t.phone.dialogs.lastToast()).toBe('兑换申请已提交，请等待审核');
-    // The screen reloads at once.
+    // The user record is fetched again and the screen reloads at once.
     await t.phone.flush();
+    expect(t.server.bodiesFor('api/user/userInfo')).toHaveLength(1);
     expect(t.server.bodiesFor('api/goods/findCashGoods')).toHaveLength(2);
   });
 

@@ -121,7 +121,10 @@ export function createExchangeMoneyModel(ctx: ScreenContext) {
         askPassword(runtime, LOGIN_PASSWORD_MESSAGE, (pwd) => {
           ajaxRequest.postAjax(interfaceUrl.payInterfance.applyExchange, { ...request, pwd }, (answer) => {
             dialogs.toast(answer.msg);
-            if (codeIs(answer.code, RETURN_CODE.SUCCESS)) win.reload();
+            // The coins changed: the user record is fetched again before the screen reloads, so this
+            // screen and the coin account show what is left.
+            if (codeIs(answer.code, RETURN_CODE.SUCCESS))
+              ctx.localStorageData.setCurrentLoginInfo(() => win.reload());
           });
         });
       },
