@@ -464,3 +464,89 @@ describe('coin exchange', () => {
     await expectAuditClean();
   });
 });
+
+describe('every new endpoint', () => {
+  const ENDPOINTS: Array<[string, Record<string, unknown>]> = [
+    ['/api/bankCode/list', {}],
+    ['/api/bankCode/save', { bankName: '张三', bankCardNo: '13900003333', bankType: '1' }],
+    ['/api/bankCode/del', { id: '1234567890123456789' }],
+    ['/api/price/getApplyFee', { applyMoney: 20 }],
+    ['/api/price/apply', withdrawalBody(2000, 100, '13900003333')],
+    ['/api/price/apply/list', {}],
+    ['/api/price/apply/cancel', { id: '1234567890123456789' }],
+    ['/api/money/getApplyFee', { goodsId: '1234567890123456789', applyMoney: 10 }],
+    ['/api/money/applyByCash', exchangeBody('1234567890123456789', 10, 1, '13900003333')],
+    ['/api/money/apply/list', {}],
+    ['/api/money/apply/cancel', { id: '1234567890123456789' }],
+    ['/api/pay/wx/cz/app/create', { amount: 100, feeType: 1 }],
+    ['/api/pay/al/cz/app/create', { amount: 100, feeType: 1 }],
+  ];
+
+  it.each(ENDPOINTS)('%s needs a session', async (path, body) => {
+    const res = await server.client().post(path, body);
+    expect(res.body.code).toBe('-1');
+  });
+
+  it.each(ENDPOINTS.filter(([path]) => !path.endsWith('/list')))(
+    '%s refuses a body of the wrong shape',
+    async (path) => {
+      const { client } = await signedInUser(server);
+      for (const body of [{ id: 'x', applyMoney: { a: 1 }, amount: 'x', bankType: [], goodsId: 'abc' }, []]) {
+        const res = await client.post(path, body);
+        expect(res.body.code, `${path} ${JSON.stringify(body)}`).not.toBe('0');
+      }
+    },
+  );
+
+  it("answers another user's application or code as if it did not exist", async () => {
+    const owner = await signedInUser(server, { balanceFen: 10_000, coins: 50 });
+    const bankNo = await bindAlipay(owner.client);
+    const goodsId = await addVoucher(server);
+    await owner.client.post('/api/price/apply', withdrawalBody(2000, 100, bankNo));
+    const withdrawal = await lastApplication(server, owner.userId);
+    server.clock.advance(1000);
+    await owner.client.post('/api/money/applyByCash', exchangeBody(goodsId, 10, 1, bankNo));
+    const exchange = await lastApplication(server, owner.userId);
+    const [code] = (await owner.client.post<Array<{ id: string }>>('/api/bankCode/list', {})).body.data!;
+
+    const other = await signedInUser(server);
+    expect((await other.client.post('/api/price/apply/cancel', { id: withdrawal.id })).body.msg).toBe(
+      '申请不存在',
+    );
+    expect((await other.client.post('/api/money/apply/cancel', { id: exchange.id })).body.msg).toBe(
+      '申请不存在',
+    );
+    expect((await other.client.post('/api/bankCode/del', { id: code!.id })).body.msg).toBe('收款账户不存在');
+    expect(
+      (await other.client.post<{ list: unknown[] }>('/api/money/apply/list', {})).body.data?.list,
+    ).toEqual([]);
+    expect((await other.client.post<unknown[]>('/api/bankCode/list', {})).body.data).toEqual([]);
+    const rows = await server.db.selectFrom('cash_application').select('status').execute();
+    expect(rows.map((r) => r.status)).toEqual([0, 0]);
+  });
+});
+
+describe('the ledger audit of wallet movements', () => {
+  it('flags an application entry that names no application of its user', async () => {
+    const { client, userId } = await signedInUser(server, { balanceFen: 10_000 });
+    await client.post('/api/price/apply', withdrawalBody(2000, 100, await bindAlipay(client)));
+    await expectAuditClean();
+    const other = await signedInUser(server);
+    const entry = await server.db
+      .selectFrom('ledger_entry')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('ref_type', '=', 'cash_application')
+      .executeTakeFirstOrThrow();
+    const app = await lastApplication(server, userId);
+    await server.db
+      .updateTable('cash_application')
+      .set({ user_id: other.userId })
+      .where('id', '=', app.id)
+      .execute();
+    const { problems } = await auditLedger(server.db);
+    expect(problems).toEqual([
+      expect.objectContaining({ problem: 'link', entryId: entry.id, orderType: 11 }),
+    ]);
+  });
+});
