@@ -3,7 +3,8 @@
 // the operator approves with the shop command. The member center that opens these screens is built
 // elsewhere; the journeys open each wallet screen as it would, through the host.
 import { execFileSync } from 'node:child_process';
-import type { Page } from 'playwright-core';
+import { createRequire } from 'node:module';
+import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { HostTestHook } from '../src/runtime/browser/host/host';
 import type { JsonObject } from '../src/runtime/types';
@@ -13,6 +14,24 @@ import { SHOPPER_PASSWORD, type ShopClient, seedShoppers, shopClient } from './s
 import { openSignedIn, useShopSuite } from './support/suite';
 
 const suite = useShopSuite();
+const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** The serious and critical WCAG 2.1 A/AA violations axe-core finds on the screen's page. */
+async function accessibilityProblems(frame: Frame): Promise<string[]> {
+  await frame.addScriptTag({ path: AXE_SCRIPT });
+  return frame.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: Document, opts: unknown): Promise<AxeResult> } }).axe;
+    interface AxeResult {
+      violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: unknown }> }>;
+    }
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+    });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(' ')}`);
+  });
+}
 
 function shopCommand(server: RunningServer, ...args: string[]): string {
   return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
@@ -80,6 +99,7 @@ describe('the wallet', () => {
     await bindWechatByRecharge(client, `wx${phone}`);
     const { page, close } = await openSignedIn(suite, phone!);
     const recharge = await openScreen(page, 'vipCenter/recharge');
+    expect(await accessibilityProblems(recharge)).toEqual([]);
     await recharge.getByPlaceholder('请输入充值金额（元）').fill('0.5');
     await recharge.getByRole('button', { name: '立即充值' }).click();
     const chooser = await windowFrame(page, 'mask/payWay');
@@ -99,6 +119,7 @@ describe('the wallet', () => {
     );
     const row = account.locator('.wallet-row', { hasText: '余额充值' }).first();
     await expect(row.textContent()).resolves.toContain('￥0.5元');
+    expect(await accessibilityProblems(account)).toEqual([]);
     await close();
   });
 
@@ -107,6 +128,7 @@ describe('the wallet', () => {
     const { page, close } = await openSignedIn(suite, phone!);
     const bind = await openScreen(page, 'vipCenter/bindAli');
     await bind.getByRole('button', { name: '确认无误绑定' }).waitFor();
+    expect(await accessibilityProblems(bind)).toEqual([]);
     await bind.getByPlaceholder('请输入支付宝姓名').fill('王小明');
     await bind.getByPlaceholder('请输入支付宝账号').fill(`${phone}@example.com`);
     await bind.getByRole('button', { name: '确认无误绑定' }).click();
@@ -129,6 +151,7 @@ describe('the wallet', () => {
       (value) => value === `${phone}@example.com`,
     );
     expect(await again.getByRole('button', { name: '确认无误绑定' }).count()).toBe(0);
+    expect(await accessibilityProblems(again)).toEqual([]);
     await close();
   });
 
@@ -154,6 +177,7 @@ describe('the wallet', () => {
     const row = reloaded.locator('.wallet-row', { hasText: '余额提现' });
     await row.getByText('待审核').waitFor();
     await expect(row.textContent()).resolves.toContain('￥20.00元');
+    expect(await accessibilityProblems(reloaded)).toEqual([]);
     await row.getByRole('button', { name: '撤回' }).click();
     const confirm = page.locator('.tw-dialog', { hasText: '确认要取消吗？' });
     await confirm.locator('.tw-dialog-button', { hasText: '是' }).click();
@@ -164,6 +188,12 @@ describe('the wallet', () => {
     );
     const after = await windowFrame(page, 'vipCenter/applyPrice');
     await after.locator('.wallet-row', { hasText: '已撤回' }).waitFor();
+    // The record's detail, as a tap on the row opens it.
+    await after.locator('.wallet-row', { hasText: '已撤回' }).locator('.wallet-row-button').click();
+    const detail = await windowFrame(page, 'vipCenter/moneyApplyInfo');
+    await detail.getByText('取消信息').waitFor();
+    await expect(detail.locator('main').textContent()).resolves.toContain('用户取消');
+    expect(await accessibilityProblems(detail)).toEqual([]);
     await close();
   });
 
@@ -174,6 +204,8 @@ describe('the wallet', () => {
     const { page, close } = await openSignedIn(suite, phone!);
     const exchange = await openScreen(page, 'vipCenter/exchangeMoney');
     await exchange.getByText(`支付宝账号(${phone}@example.com)`).waitFor();
+    await exchange.getByRole('button', { name: '10元现金券' }).waitFor();
+    expect(await accessibilityProblems(exchange)).toEqual([]);
     await exchange.getByRole('button', { name: '10元现金券' }).click();
     await typePassword(page);
     await toastSeen(page, '兑换申请已提交，请等待审核');
@@ -190,6 +222,7 @@ describe('the wallet', () => {
       (text) => text === '39',
     );
     await reloaded.locator('.wallet-row', { hasText: '兑换现金券' }).first().waitFor();
+    expect(await accessibilityProblems(reloaded)).toEqual([]);
     const records = await client.post<{ list: Array<{ status: number; auditStatus: number }> }>(
       'api/money/apply/list',
       {},
