@@ -134,6 +134,7 @@ describe('filing a withdrawal', () => {
     ['no code bound', { codes: [] }, '99', '暂未绑定微信/支付宝'],
     ['an empty amount', {}, '', '请输入提现金额'],
     ['letters', {}, 'abc', '请输入正确的提现金额'],
+    ['three decimals', {}, '12.345', '请输入正确的提现金额'],
   ])('with %s shows %s and asks nothing', async (_label, options, amount, toast) => {
     const t = await open(options);
     await typeAndSubmit(t, amount);

@@ -9,7 +9,7 @@ import { askPassword, LOGIN_PASSWORD_MESSAGE } from '../../payment/passwordPromp
 import type { JsonObject } from '../../runtime/types';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 import { createPagedList } from '../../ui/pagedList/model';
-import { centsText, plainNumber, readDecimal, toCents } from '../shared/amounts';
+import { centsText, inFen, plainNumber, readDecimal, toCents } from '../shared/amounts';
 import {
   type ApplicationRow,
   applicationRow,
@@ -75,7 +75,8 @@ export function createApplyPriceModel(ctx: ScreenContext) {
     }
     if (!ctx.validate_required(amount.value, AMOUNT_REQUIRED)) return;
     const value = readDecimal(amount.value);
-    if (value === null || value <= 0) {
+    // Amounts are in yuan and fen: a third decimal is no amount the shop can pay out.
+    if (value === null || value <= 0 || !inFen(amount.value)) {
       dialogs.toast(BAD_AMOUNT);
       return;
     }

@@ -11,6 +11,11 @@ export function readDecimal(value: JsonValue | undefined): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/** The typed amount has at most two decimals (whole fen). */
+export function inFen(text: string): boolean {
+  return /^[+-]?(\d+\.?\d{0,2}|\.\d{1,2})$/.test(text.trim());
+}
+
 /** A yuan amount in whole hundredths, rounded to the nearest (0.29 is 29, not 28). */
 export function toCents(yuan: number): number {
   return Math.round(yuan * 100);

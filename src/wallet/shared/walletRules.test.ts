@@ -1,6 +1,6 @@
 // The wallet's shared rules: ledger rows, the choice of collection code, amounts and record lines.
 import { describe, expect, it } from 'vitest';
-import { centsText, readDecimal, toCents } from './amounts';
+import { centsText, inFen, readDecimal, toCents } from './amounts';
 import { applicationRow, detailLines } from './applicationRecords';
 import { chooseCodes, chosenCode, codeLabel } from './collectionCodes';
 import { balanceRow, coinRow } from './ledgerRows';
@@ -76,6 +76,16 @@ describe('amounts', () => {
     ['10元', null],
   ])('reads %j as %s', (text, n) => {
     expect(readDecimal(text)).toBe(n);
+  });
+
+  it.each([
+    ['0.29', true],
+    ['10', true],
+    ['10.', true],
+    ['123.45', true],
+    ['12.345', false],
+  ])('%s is in whole fen: %s', (text, ok) => {
+    expect(inFen(text)).toBe(ok);
   });
 
   it('rounds to whole hundredths and writes two decimals', () => {
