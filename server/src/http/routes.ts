@@ -6,6 +6,7 @@ import { addressRoutes } from '../addresses/routes';
 import { appUpdateRoutes } from '../appUpdate/routes';
 import { cashoutRoutes } from '../cashout/routes';
 import { configRoutes } from '../config/routes';
+import { consoleRoutes } from '../console/routes';
 import { contentRoutes } from '../content/routes';
 import { groupOrderPayRoutes } from '../groupbuy/payRoutes';
 import { groupBuyRoutes } from '../groupbuy/routes';
@@ -35,4 +36,6 @@ export const routes: RouteRegistrar[] = [
   // wallet: collection codes, withdrawals, exchanges, recharges
   cashoutRoutes,
   rechargeRoutes,
+  // the operator console and the public draw check
+  consoleRoutes,
 ];
