@@ -145,7 +145,12 @@ export async function recallApplication(
 }
 
 /** An operator rejects an open application; amount, fee and voucher go back. */
-export async function rejectApplication(deps: Deps, id: string, reason: string): Promise<ApplicationRow> {
+export async function rejectApplication(
+  deps: Deps,
+  id: string,
+  reason: string,
+  recorder?: AuditRecorder,
+): Promise<ApplicationRow> {
   const note = reason.trim().slice(0, 200);
   if (note === '') throw badInput('请填写驳回原因');
   return inTransaction(deps.db, async (trx) => {
@@ -160,11 +165,27 @@ export async function rejectApplication(deps: Deps, id: string, reason: string):
     });
     if (!moved) throw refused('该申请已处理');
     await giveBack(trx, app, 'rejected', note, now);
-    return { ...app, status: APPLICATION_STATUS.AUDITED, audit_status: AUDIT_STATUS.REJECTED, reason: note };
+    const after = {
+      ...app,
+      status: APPLICATION_STATUS.AUDITED,
+      audit_status: AUDIT_STATUS.REJECTED,
+      reason: note,
+      updated_at: now,
+    };
+    await recorder?.record(trx, { action: 'reject', before: app, after });
+    return after;
   });
 }
 
 class PayoutRefused extends Error {}
+
+/** Who audits: the operator's side records each approval or rejection in the change's transaction. */
+export interface AuditRecorder {
+  record(
+    trx: Trx,
+    change: { action: 'approve' | 'reject'; before: ApplicationRow; after: ApplicationRow },
+  ): Promise<void>;
+}
 
 /**
  * An operator approves an open application: it is closed and paid out through the provider in one
@@ -175,6 +196,7 @@ export async function approveApplication(
   deps: Deps,
   provider: PayoutProvider,
   id: string,
+  recorder?: AuditRecorder,
 ): Promise<ApplicationRow> {
   const now = deps.clock.now();
   try {
@@ -198,13 +220,16 @@ export async function approveApplication(
       });
       if (!result.paid) throw new PayoutRefused(result.reason);
       await setPayoutNo(trx, app.id, result.payoutNo);
-      return {
+      const after = {
         ...app,
         status: APPLICATION_STATUS.AUDITED,
         audit_status: AUDIT_STATUS.APPROVED,
         reason: '',
         payout_no: result.payoutNo,
+        updated_at: now,
       };
+      await recorder?.record(trx, { action: 'approve', before: app, after });
+      return after;
     });
   } catch (error) {
     if (!(error instanceof PayoutRefused)) throw error;

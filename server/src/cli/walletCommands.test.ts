@@ -43,6 +43,14 @@ describe('wallet application commands', () => {
     expect((await run('reject', app.id, '--reason', 'x')).code).toBe(1);
     expect((await client.post('/api/price/apply/cancel', { id: app.id })).body.code).not.toBe('0');
     expect((await run('applications')).out).toContain('0 open application(s)');
+    const audit = await server.db.selectFrom('audit_log').selectAll().execute();
+    expect(audit).toEqual([
+      expect.objectContaining({
+        operator_name: 'shop command',
+        action: 'application.approve',
+        target_id: app.id,
+      }),
+    ]);
   });
 
   it('reports a failed payout and keeps the application open with the reason', async () => {
@@ -60,6 +68,13 @@ describe('wallet application commands', () => {
     expect(res.code).toBe(0);
     expect((await accountsOf(server, userId)).balanceFen).toBe(10_000);
     expect((await lastApplication(server, userId)).reason).toBe('信息不符');
+    const [entry] = await server.db.selectFrom('audit_log').selectAll().execute();
+    expect(entry).toMatchObject({ action: 'application.reject', target_type: 'cash_application' });
+    expect(JSON.parse(String(entry!.after))).toMatchObject({
+      status: 1,
+      audit_status: 2,
+      reason: '信息不符',
+    });
   });
 
   it.each([['approve'], ['reject']])('%s refuses a malformed or unknown id', async (name) => {
