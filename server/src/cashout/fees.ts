@@ -1,10 +1,9 @@
 // The fee rules and limits of withdrawals and exchanges, read from the shop's configuration values so
 // an operator can change them (config/defaults.ts holds what a new shop starts with).
 import type { Kysely } from 'kysely';
-import { findConfigValue } from '../config/configRepository';
-import { CONFIG_DEFAULTS } from '../config/defaults';
+import { hundredthsValue } from '../config/decimalValues';
 import type { Database } from '../db/schema';
-import { fenToYuanText, yuanToFen } from '../money';
+import { fenToYuanText } from '../money';
 
 export const FEE_KEYS = {
   withdrawalMin: 'price_apply_min_money',
@@ -13,20 +12,6 @@ export const FEE_KEYS = {
   exchangePercent: 'money_apply_fee_percent',
   exchangeMinFee: 'money_apply_fee_min',
 } as const;
-
-/** A decimal text setting with up to two decimals, in hundredths ("1.5" → 150); the default when unreadable. */
-async function hundredths(db: Kysely<Database>, key: string): Promise<number> {
-  const stored = await findConfigValue(db, key);
-  let value: unknown = CONFIG_DEFAULTS[key];
-  if (stored !== undefined) {
-    try {
-      value = JSON.parse(stored);
-    } catch {
-      // an unreadable stored value falls back to the default
-    }
-  }
-  return yuanToFen(value) ?? yuanToFen(CONFIG_DEFAULTS[key]) ?? 0;
-}
 
 export interface WithdrawalRule {
   minFen: number;
@@ -37,9 +22,9 @@ export interface WithdrawalRule {
 
 export async function withdrawalRule(db: Kysely<Database>): Promise<WithdrawalRule> {
   return {
-    minFen: await hundredths(db, FEE_KEYS.withdrawalMin),
-    percentHundredths: await hundredths(db, FEE_KEYS.withdrawalPercent),
-    minFeeFen: await hundredths(db, FEE_KEYS.withdrawalMinFee),
+    minFen: await hundredthsValue(db, FEE_KEYS.withdrawalMin),
+    percentHundredths: await hundredthsValue(db, FEE_KEYS.withdrawalPercent),
+    minFeeFen: await hundredthsValue(db, FEE_KEYS.withdrawalMinFee),
   };
 }
 
@@ -62,8 +47,8 @@ export interface ExchangeRule {
 
 export async function exchangeRule(db: Kysely<Database>): Promise<ExchangeRule> {
   return {
-    percentHundredths: await hundredths(db, FEE_KEYS.exchangePercent),
-    minFeeCoins: Math.ceil((await hundredths(db, FEE_KEYS.exchangeMinFee)) / 100),
+    percentHundredths: await hundredthsValue(db, FEE_KEYS.exchangePercent),
+    minFeeCoins: Math.ceil((await hundredthsValue(db, FEE_KEYS.exchangeMinFee)) / 100),
   };
 }
 

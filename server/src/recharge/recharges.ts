@@ -2,13 +2,12 @@
 // recharge order is made for the signed-in user and paid through the payment path's channel prepare.
 // A user who has not bound WeChat yet pays the first time by WeChat with the WeChat authorization.
 import { findUserById } from '../accounts/userRepository';
-import { findConfigValue } from '../config/configRepository';
-import { CONFIG_DEFAULTS } from '../config/defaults';
+import { hundredthsValue } from '../config/decimalValues';
 import { newId } from '../db/ids';
 import type { PaymentChannel } from '../db/schema';
 import type { Deps } from '../kernel/deps';
 import { badInput, notFound, refused } from '../kernel/errors';
-import { fenToYuanText, yuanToFen } from '../money';
+import { fenToYuanText } from '../money';
 import { prepareChannelPayment } from '../payments/channelPay';
 import { RECHARGE_STATUS, rechargePayable } from './rechargePayable';
 import { insertRechargeOrder } from './rechargeRepository';
@@ -16,19 +15,6 @@ import { insertRechargeOrder } from './rechargeRepository';
 export const RECHARGE_KEYS = { min: 'recharge_min_money', max: 'recharge_max_money' } as const;
 /** `feeType` 1 tops up the balance; the coin recharge (0) is not offered by this shop. */
 export const BALANCE_RECHARGE = 1;
-
-async function limitFen(deps: Deps, key: string): Promise<number> {
-  const stored = await findConfigValue(deps.db, key);
-  let value: unknown = CONFIG_DEFAULTS[key];
-  if (stored !== undefined) {
-    try {
-      value = JSON.parse(stored);
-    } catch {
-      // unreadable: the default applies
-    }
-  }
-  return yuanToFen(value) ?? yuanToFen(CONFIG_DEFAULTS[key]) ?? 0;
-}
 
 export interface RechargeInput {
   amount: number;
@@ -44,8 +30,8 @@ export async function startRecharge(
 ) {
   if (input.feeType !== BALANCE_RECHARGE) throw badInput('暂只支持余额充值');
   if (!Number.isSafeInteger(input.amount) || input.amount <= 0) throw badInput('请输入正确的充值金额');
-  const min = await limitFen(deps, RECHARGE_KEYS.min);
-  const max = await limitFen(deps, RECHARGE_KEYS.max);
+  const min = await hundredthsValue(deps.db, RECHARGE_KEYS.min);
+  const max = await hundredthsValue(deps.db, RECHARGE_KEYS.max);
   if (input.amount < min) throw refused(`充值金额不能小于${fenToYuanText(min)}元`);
   if (input.amount > max) throw refused(`单次充值不能超过${fenToYuanText(max)}元`);
   const user = await findUserById(deps.db, userId);
