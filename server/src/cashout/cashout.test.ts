@@ -214,6 +214,23 @@ describe('withdrawals', () => {
     expect(await server.db.selectFrom('cash_application').select('id').execute()).toEqual([]);
   });
 
+  it('never takes the balance below zero when withdrawals race', async () => {
+    const { client, userId } = await signedInUser(server, { balanceFen: 10_000 });
+    const bankNo = await bindAlipay(client);
+    const answers = await Promise.all(
+      [0, 1, 2, 3, 4].map((i) =>
+        client.post('/api/price/apply', { ...withdrawalBody(3000, 100, bankNo), i }),
+      ),
+    );
+    expect(answers.filter((r) => r.body.code === '0')).toHaveLength(3);
+    expect(answers.filter((r) => r.body.code !== '0').map((r) => r.body.msg)).toEqual([
+      '余额不足',
+      '余额不足',
+    ]);
+    expect((await accountsOf(server, userId)).balanceFen).toBe(10_000 - 3 * 3100);
+    await expectAuditClean();
+  });
+
   it('pays out only to the own code, whatever the body names', async () => {
     const victim = await signedInUser(server);
     const victimAccount = await bindAlipay(victim.client);
