@@ -25,7 +25,7 @@ function Row({ row }: { row: CoinRow }) {
 export function MyMoneyView({ model }: ScreenViewProps<MyMoneyModel>) {
   const coins = model.coins.value;
   return (
-    <main class="wallet-page">
+    <main class="wallet-page wallet-page--fixed">
       <section class="wallet-head" aria-label="可用金币">
         <div class="wallet-head__label">可用金币(个)</div>
         <div class="wallet-head__amount" data-testid="coins">

@@ -22,7 +22,7 @@ function Row({ row }: { row: BalanceRow }) {
 export function MyPriceView({ model }: ScreenViewProps<MyPriceModel>) {
   const balance = model.balance.value;
   return (
-    <main class="wallet-page">
+    <main class="wallet-page wallet-page--fixed">
       <section class="wallet-head" aria-label="可用余额">
         <div class="wallet-head__label">可用余额(元)</div>
         <div class="wallet-head__amount" data-testid="balance">
