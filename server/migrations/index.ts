@@ -7,6 +7,7 @@ import * as m003 from './003_group_code';
 import * as m004 from './004_payables';
 import * as m005 from './005_login_address';
 import * as m010 from './010_orders_resale';
+import * as m011 from './011_wallet_applications';
 import * as m016 from './016_console';
 
 export const migrations: Record<string, Migration> = {
@@ -16,5 +17,6 @@ export const migrations: Record<string, Migration> = {
   '004_payables': m004,
   '005_login_address': m005,
   '010_orders_resale': m010,
+  '011_wallet_applications': m011,
   '016_console': m016,
 };

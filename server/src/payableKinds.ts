@@ -4,8 +4,9 @@ import { groupOrderPayable } from './groupbuy/orderPayable';
 import { courierFeePayable } from './orders/courierFeePayable';
 import type { PayableKind } from './payments/payable';
 import { registerPayableKind } from './payments/payableKinds';
+import { rechargePayable } from './recharge/rechargePayable';
 
-export const PAYABLE_KINDS: PayableKind[] = [groupOrderPayable, courierFeePayable];
+export const PAYABLE_KINDS: PayableKind[] = [groupOrderPayable, courierFeePayable, rechargePayable];
 
 export function registerPayableKinds(): void {
   for (const kind of PAYABLE_KINDS) registerPayableKind(kind);

@@ -32,6 +32,14 @@ export const screens: Readonly<Record<string, ScreenLoader>> = {
   'addr/editAddress': () => import('../account/editAddress/index').then((m) => m.screen),
   'resale/goodsInfo': () => import('../resale/goodsInfo/index').then((m) => m.screen),
   'resale/resalePay': () => import('../resale/resalePay/index').then((m) => m.screen),
+  // wallet
+  'vipCenter/myPrice': () => import('../wallet/myPrice/index').then((m) => m.screen),
+  'vipCenter/myMoney': () => import('../wallet/myMoney/index').then((m) => m.screen),
+  'vipCenter/applyPrice': () => import('../wallet/applyPrice/index').then((m) => m.screen),
+  'vipCenter/moneyApplyInfo': () => import('../wallet/moneyApplyInfo/index').then((m) => m.screen),
+  'vipCenter/exchangeMoney': () => import('../wallet/exchangeMoney/index').then((m) => m.screen),
+  'vipCenter/recharge': () => import('../wallet/recharge/index').then((m) => m.screen),
+  'vipCenter/bindAli': () => import('../wallet/bindAli/index').then((m) => m.screen),
 };
 
 /** The loader of a screen id, or null for a screen this app does not have. */

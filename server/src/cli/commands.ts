@@ -9,21 +9,10 @@ import type { Deps } from '../kernel/deps';
 import { yuanToFen } from '../money';
 import { shipOrder } from '../orders/delivery';
 import { auditLedger, describeProblem } from '../wallet/audit';
+import { type Command, UsageError } from './commandTypes';
+import { walletCommands } from './walletCommands';
 
-export interface CommandContext {
-  deps: Deps;
-  /** Prints one line of the command's output. */
-  out(line: string): void;
-}
-
-export interface Command {
-  usage: string;
-  describe: string;
-  /** Answers the process exit code. */
-  run(args: string[], ctx: CommandContext): Promise<number>;
-}
-
-export class UsageError extends Error {}
+export { type Command, type CommandContext, UsageError } from './commandTypes';
 
 function wholeNumber(name: string, value: string | undefined): number {
   if (value === undefined) return 0;
@@ -264,4 +253,5 @@ export const commands: Record<string, Command> = {
       return problems.length === 0 ? 0 : 1;
     },
   },
+  ...walletCommands,
 };

@@ -8,6 +8,15 @@ export const CONFIG_DEFAULTS: Record<string, unknown> = {
   qianggou_insert_type: 'before',
   /** Smallest balance withdrawal, yuan. */
   price_apply_min_money: '10.00',
+  /** Withdrawal fee: this percent of the amount (a started fen counts whole), at least price_apply_fee_min yuan. */
+  price_apply_fee_percent: '1',
+  price_apply_fee_min: '1.00',
+  /** Coin exchange fee: this percent of the voucher's coins, rounded up, at least money_apply_fee_min coins. */
+  money_apply_fee_percent: '5',
+  money_apply_fee_min: '1',
+  /** Smallest and largest recharge, yuan. */
+  recharge_min_money: '0.01',
+  recharge_max_money: '50000.00',
   /** "0" hides a payment channel in the pay-way sheet. */
   pay_channel: { wx: '1', al: '1' },
   /** Platform display switches; the app compares authVersion with its own build version. */

@@ -57,3 +57,27 @@ it('004 keeps channel payments as group-buy order payments and backfills the tra
   ]);
   await handle.close();
 });
+
+it('011 gives earlier ledger entries an empty remark and goes down again', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-migrate-'));
+  dirs.push(dir);
+  const handle = openDatabase({ sqlitePath: path.join(dir, 'shop.sqlite') });
+  const db = handle.db;
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  expect((await migrator.migrateTo('005_login_address')).error).toBeUndefined();
+  await sql`PRAGMA foreign_keys = OFF`.execute(db);
+  await sql`insert into ledger_entry (id, user_id, kind, amount, amount_after, order_type, order_type_name,
+      ref_type, ref_id, created_at)
+    values ('1000000000000000001', '3000000000000000001', 'balance', 500, 500, 1, '开户赠送', '', '', 10)`.execute(
+    db,
+  );
+
+  expect((await migrator.migrateTo('011_wallet_applications')).error).toBeUndefined();
+  const [entry] = await db.selectFrom('ledger_entry').select(['id', 'remark']).execute();
+  expect(entry).toEqual({ id: '1000000000000000001', remark: '' });
+
+  expect((await migrator.migrateTo('005_login_address')).error).toBeUndefined();
+  const columns = await sql<{ name: string }>`select name from pragma_table_info('ledger_entry')`.execute(db);
+  expect(columns.rows.map((c) => c.name)).not.toContain('remark');
+  await handle.close();
+});

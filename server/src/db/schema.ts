@@ -1,9 +1,8 @@
 // Table types of the core schema, as Kysely sees them. Columns are snake_case; times are integer
 // milliseconds since the epoch; money is integer fen; ids are 19-digit text.
-import type { Generated } from 'kysely';
-
 // Every table of the shop is declared here, in one place; a domain that adds a table adds its type here
 // (no module extends these types from the side).
+import type { ColumnType, Generated } from 'kysely';
 
 export interface UserTable {
   id: string;
@@ -118,6 +117,8 @@ export interface LedgerEntryTable {
   order_type_name: string;
   ref_type: string;
   ref_id: string;
+  /** Detail shown beside the kind (which voucher, why an application came back); '' when none. */
+  remark: ColumnType<string, string | undefined, string>;
   created_at: number;
 }
 
@@ -303,6 +304,68 @@ export interface BankCodeTable {
   created_at: number;
 }
 
+// Wallet applications (withdrawals, coin exchanges), cash vouchers, recharges, sandbox payouts.
+
+/** 'balance': a withdrawal of the balance; 'coins': an exchange of coins for a cash voucher. */
+export type CashApplicationKind = 'balance' | 'coins';
+
+export interface CashApplicationTable {
+  id: string;
+  user_id: string;
+  kind: CashApplicationKind;
+  /** Cash paid out on approval, fen. */
+  apply_fen: number;
+  /** Fee in the account's units: fen for the balance, coins for an exchange. */
+  fee: number;
+  /** Taken from the account when filed (cash + fee in the account's units). */
+  total: number;
+  voucher_id: string | null;
+  /** The user's own collection code the payout goes to, and what it said when the application was filed. */
+  bank_code_id: string;
+  bank_type: string;
+  bank_name: string;
+  bank_account: string;
+  status: number;
+  audit_status: number;
+  /** Why it was recalled or rejected, or why the last payout failed. */
+  reason: string;
+  payout_no: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface CashVoucherTable {
+  id: string;
+  name: string;
+  primary_pic_url: string;
+  price_fen: number;
+  /** 3: exchangeable for coins. */
+  sale_type: number;
+  surplus_volume: number;
+  sort: number;
+  created_at: number;
+}
+
+export interface RechargeOrderTable {
+  id: string;
+  user_id: string;
+  amount_fen: number;
+  /** 0 waiting for its payment, 1 credited. */
+  status: number;
+  created_at: number;
+  paid_at: number | null;
+}
+
+export interface SandboxPayoutTable {
+  id: string;
+  application_id: string;
+  bank_type: string;
+  account: string;
+  name: string;
+  amount_fen: number;
+  created_at: number;
+}
+
 export interface SequenceCounterTable {
   name: string;
   value: number;
@@ -379,6 +442,10 @@ export interface Database {
   sandbox_trade: SandboxTradeTable;
   bank_code: BankCodeTable;
   sequence_counter: SequenceCounterTable;
+  cash_application: CashApplicationTable;
+  cash_voucher: CashVoucherTable;
+  recharge_order: RechargeOrderTable;
+  sandbox_payout: SandboxPayoutTable;
   operator: OperatorTable;
   operator_setup_token: OperatorSetupTokenTable;
   operator_session: OperatorSessionTable;

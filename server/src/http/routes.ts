@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from '../accounts/routes';
 import { addressRoutes } from '../addresses/routes';
 import { appUpdateRoutes } from '../appUpdate/routes';
+import { cashoutRoutes } from '../cashout/routes';
 import { configRoutes } from '../config/routes';
 import { consoleRoutes } from '../console/routes';
 import { contentRoutes } from '../content/routes';
@@ -14,6 +15,7 @@ import { noticeRoutes } from '../notices/routes';
 import { deliveryRoutes } from '../orders/deliveryRoutes';
 import { orderRoutes } from '../orders/routes';
 import { paymentRoutes } from '../payments/routes';
+import { rechargeRoutes } from '../recharge/routes';
 import { resaleRoutes } from '../resale/routes';
 import { sandboxRoutes } from '../sandbox/routes';
 import { ledgerRoutes } from '../wallet/ledgerRoutes';
@@ -33,6 +35,9 @@ export const routes: RouteRegistrar[] = [
   groupOrderPayRoutes,
   sandboxRoutes,
   ledgerRoutes,
+  // wallet: collection codes, withdrawals, exchanges, recharges
+  cashoutRoutes,
+  rechargeRoutes,
   // the operator console and the public draw check
   consoleRoutes,
   // orders after the draw: delivery and resale

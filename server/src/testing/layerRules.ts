@@ -21,6 +21,8 @@ export const DOMAIN_ORDER = [
   'addresses',
   'sandbox',
   'payments',
+  'cashout',
+  'recharge',
   'orders',
   'resale',
   'team',

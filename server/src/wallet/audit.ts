@@ -1,6 +1,6 @@
 // The ledger check: for every user and money kind the entries sum to the account, no account is
-// negative, and every entry that names an order or a channel payment names one that exists and
-// belongs to the entry's user. Group-buy movements must name theirs. Answers the problems found
+// negative, and every entry that names an order, a channel payment, a wallet application (of the
+// entry's money kind) or a credited recharge names one that exists and belongs to the entry's user. Group-buy movements must name theirs. Answers the problems found
 // (none when the books are right).
 import type { Kysely } from 'kysely';
 import type { Database, LedgerKind } from '../db/schema';
@@ -68,6 +68,20 @@ async function linkProblems(db: Kysely<Database>): Promise<LinkProblem[]> {
         .onRef('p.user_id', '=', 'e.user_id')
         .on('e.ref_type', '=', 'channel_payment'),
     )
+    .leftJoin('cash_application as a', (j) =>
+      j
+        .onRef('a.id', '=', 'e.ref_id')
+        .onRef('a.user_id', '=', 'e.user_id')
+        .onRef('a.kind', '=', 'e.kind')
+        .on('e.ref_type', '=', 'cash_application'),
+    )
+    .leftJoin('recharge_order as r', (j) =>
+      j
+        .onRef('r.id', '=', 'e.ref_id')
+        .onRef('r.user_id', '=', 'e.user_id')
+        .on('r.status', '=', 1)
+        .on('e.ref_type', '=', 'recharge'),
+    )
     .select([
       'e.id',
       'e.user_id',
@@ -77,10 +91,12 @@ async function linkProblems(db: Kysely<Database>): Promise<LinkProblem[]> {
       'e.ref_id',
       'o.id as order_id',
       'p.id as payment_id',
+      'a.id as application_id',
+      'r.id as recharge_id',
     ])
     .where((eb) =>
       eb.or([
-        eb('e.ref_type', 'in', ['order', 'channel_payment']),
+        eb('e.ref_type', 'in', ['order', 'channel_payment', 'cash_application', 'recharge']),
         eb('e.order_type', 'in', [...REQUIRED_REF.keys()]),
       ]),
     )
@@ -89,7 +105,13 @@ async function linkProblems(db: Kysely<Database>): Promise<LinkProblem[]> {
   const problems: LinkProblem[] = [];
   for (const e of linked) {
     const required = REQUIRED_REF.get(Number(e.order_type));
-    const found = e.ref_type === 'order' ? e.order_id !== null : e.payment_id !== null;
+    const linkedTo: Record<string, string | null> = {
+      order: e.order_id,
+      channel_payment: e.payment_id,
+      cash_application: e.application_id,
+      recharge: e.recharge_id,
+    };
+    const found = linkedTo[e.ref_type] != null;
     const rightKind = required === undefined || required === e.ref_type;
     if (found && rightKind) continue;
     problems.push({

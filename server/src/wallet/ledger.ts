@@ -24,6 +24,8 @@ export interface LedgerPosting {
   /** What the movement belongs to (an order, a refund...), for tracing. */
   refType?: string;
   refId?: string;
+  /** Detail shown beside the kind in the ledger. */
+  remark?: string;
   createdAt: number;
 }
 
@@ -75,6 +77,7 @@ export async function postLedgerEntry(
       order_type_name: posting.orderTypeName,
       ref_type: posting.refType ?? '',
       ref_id: posting.refId ?? '',
+      remark: posting.remark ?? '',
       created_at: posting.createdAt,
     })
     .execute();

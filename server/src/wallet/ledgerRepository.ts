@@ -17,7 +17,7 @@ export async function ledgerEntriesPage(db: Kysely<Database>, query: LedgerPageQ
   if (query.orderType > 0) q = q.where('order_type', '=', query.orderType);
   const count = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const rows = await q
-    .select(['order_type', 'order_type_name', 'amount', 'amount_after', 'created_at'])
+    .select(['order_type', 'order_type_name', 'amount', 'amount_after', 'remark', 'created_at'])
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .offset((query.index - 1) * query.size)

@@ -13,6 +13,7 @@ interface EntryRow {
   order_type_name: string;
   amount: number;
   amount_after: number;
+  remark: string;
   created_at: number;
 }
 
@@ -27,7 +28,7 @@ const SHAPE: Record<LedgerKind, (e: EntryRow) => Record<string, unknown>> = {
   coins: (e) => ({
     orderType: Number(e.order_type),
     orderTypeName: e.order_type_name,
-    remark: '',
+    remark: e.remark,
     createTime: formatCst(Number(e.created_at)),
     opType: Number(e.amount) < 0 ? 1 : 0,
     money: Math.abs(Number(e.amount)),

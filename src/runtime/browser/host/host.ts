@@ -397,6 +397,7 @@ export class Host extends HostServiceBridge implements HostBridge {
         device: this.device(),
       }),
       systemBrowser: () => [...this.opened],
+      openScreen: (screen, id, extras) => this.open({ screen, id, extras: extras ?? {} }),
     };
   }
 

@@ -87,4 +87,6 @@ export interface HostTestHook {
   goForeground(): void;
   state(): HookState;
   systemBrowser(): string[];
+  /** Opens a screen's window as another screen would (for journeys whose opener is not built yet). */
+  openScreen(screen: string, id: string, extras?: JsonObject): string;
 }

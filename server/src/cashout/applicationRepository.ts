@@ -1,0 +1,124 @@
+// SQL of wallet applications and cash vouchers. Status moves are guarded updates (`WHERE status = 0`),
+// so of two racing moves (a recall and an approval) exactly one changes the row.
+import type { Kysely, Selectable } from 'kysely';
+import type { CashApplicationKind, CashApplicationTable, CashVoucherTable, Database } from '../db/schema';
+import type { Trx } from '../db/transaction';
+import { APPLICATION_STATUS } from './statuses';
+
+export type ApplicationRow = Selectable<CashApplicationTable>;
+export type VoucherRow = Selectable<CashVoucherTable>;
+type Db = Kysely<Database> | Trx;
+
+export async function insertApplication(trx: Trx, row: ApplicationRow): Promise<void> {
+  await trx.insertInto('cash_application').values(row).execute();
+}
+
+export function findApplication(db: Db, id: string): Promise<ApplicationRow | undefined> {
+  return db.selectFrom('cash_application').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function applicationsPage(
+  db: Db,
+  query: { userId: string; kind: CashApplicationKind; index: number; size: number },
+) {
+  const base = db
+    .selectFrom('cash_application')
+    .where('user_id', '=', query.userId)
+    .where('kind', '=', query.kind);
+  const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const rows = await base
+    .selectAll()
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .offset((query.index - 1) * query.size)
+    .limit(query.size)
+    .execute();
+  return { rows, total: Number(count?.n ?? 0) };
+}
+
+export function openApplications(db: Db) {
+  return db
+    .selectFrom('cash_application')
+    .innerJoin('user', 'user.id', 'cash_application.user_id')
+    .selectAll('cash_application')
+    .select('user.phone')
+    .where('cash_application.status', '=', APPLICATION_STATUS.OPEN)
+    .orderBy('cash_application.created_at', 'asc')
+    .orderBy('cash_application.id', 'asc')
+    .execute();
+}
+
+/** Moves an open application on; false when it was no longer open (nothing changed). */
+export async function closeOpenApplication(
+  trx: Trx,
+  id: string,
+  change: { status: number; audit_status: number; reason: string; updated_at: number },
+  ownerId?: string,
+): Promise<boolean> {
+  let q = trx
+    .updateTable('cash_application')
+    .set(change)
+    .where('id', '=', id)
+    .where('status', '=', APPLICATION_STATUS.OPEN);
+  if (ownerId !== undefined) q = q.where('user_id', '=', ownerId);
+  const r = await q.executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+export async function setPayoutNo(trx: Trx, id: string, payoutNo: string): Promise<void> {
+  await trx.updateTable('cash_application').set({ payout_no: payoutNo }).where('id', '=', id).execute();
+}
+
+/** Notes why the last payout failed on an application that is still open. */
+export async function notePayoutFailure(db: Db, id: string, reason: string, now: number): Promise<void> {
+  await db
+    .updateTable('cash_application')
+    .set({ reason, updated_at: now })
+    .where('id', '=', id)
+    .where('status', '=', APPLICATION_STATUS.OPEN)
+    .execute();
+}
+
+export async function vouchersPage(db: Db, index: number, size: number) {
+  const count = await db
+    .selectFrom('cash_voucher')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  const rows = await db
+    .selectFrom('cash_voucher')
+    .selectAll()
+    .orderBy('sort', 'asc')
+    .orderBy('price_fen', 'asc')
+    .orderBy('id', 'asc')
+    .offset((index - 1) * size)
+    .limit(size)
+    .execute();
+  return { rows, total: Number(count?.n ?? 0) };
+}
+
+export function findVoucher(db: Db, id: string): Promise<VoucherRow | undefined> {
+  return db.selectFrom('cash_voucher').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Takes one voucher from the stock; false when none is left (the stock never goes below 0). */
+export async function takeVoucher(trx: Trx, id: string): Promise<boolean> {
+  const r = await trx
+    .updateTable('cash_voucher')
+    .set((eb) => ({ surplus_volume: eb('surplus_volume', '-', 1) }))
+    .where('id', '=', id)
+    .where('surplus_volume', '>=', 1)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+export async function returnVoucher(trx: Trx, id: string): Promise<void> {
+  await trx
+    .updateTable('cash_voucher')
+    .set((eb) => ({ surplus_volume: eb('surplus_volume', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function insertVoucher(db: Db, row: VoucherRow): Promise<void> {
+  await db.insertInto('cash_voucher').values(row).execute();
+}

@@ -1,0 +1,39 @@
+// Application and voucher records as the app reads them: money in yuan; on the coin side `money` and
+// `feeMoney` are coins, `applyMoney` the voucher's value in yuan.
+import { fenToYuan } from '../money';
+import { formatCst } from '../time';
+import type { ApplicationRow, VoucherRow } from './applicationRepository';
+import { auditStatusName, statusName } from './statuses';
+
+export function applicationRecord(row: ApplicationRow) {
+  const coins = row.kind === 'coins';
+  const status = Number(row.status);
+  const auditStatus = Number(row.audit_status);
+  return {
+    id: row.id,
+    createTime: formatCst(Number(row.created_at)),
+    applyMoney: fenToYuan(Number(row.apply_fen)),
+    money: coins ? Number(row.total) : fenToYuan(Number(row.total)),
+    feeMoney: coins ? Number(row.fee) : fenToYuan(Number(row.fee)),
+    bankType: row.bank_type,
+    bankName: row.bank_name,
+    bankNo: row.bank_account,
+    goodsId: row.voucher_id ?? '',
+    status,
+    statusName: statusName(status),
+    auditStatus,
+    auditStatusName: auditStatusName(auditStatus),
+    reason: row.reason,
+  };
+}
+
+export function voucherRecord(row: VoucherRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    primaryPicUrl: row.primary_pic_url,
+    price: fenToYuan(Number(row.price_fen)),
+    saleType: Number(row.sale_type),
+    surplusVolume: Number(row.surplus_volume),
+  };
+}

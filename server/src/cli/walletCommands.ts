@@ -1,0 +1,94 @@
+// The operators' audit of wallet applications: list the open ones, approve one (paid out through the
+// payout provider), reject one (amount and fee go back). The console calls the same services.
+import { parseArgs } from 'node:util';
+import { type AuditRecorder, approveApplication, rejectApplication } from '../cashout/applications';
+import { listOpenApplications } from '../cashout/listings';
+import { writeAudit } from '../console/audit';
+import { fenToYuanText } from '../money';
+import { shopPayoutProvider } from '../payoutProviders';
+import { formatCst } from '../time';
+import { type Command, UsageError } from './commandTypes';
+
+function applicationId(value: string | undefined): string {
+  if (!value || !/^[0-9]{1,19}$/.test(value)) throw new UsageError('ID must be an application id');
+  return value;
+}
+
+/** Approvals and rejections from the command line go into the operators' audit log. */
+function commandAudit(now: () => number): AuditRecorder {
+  return {
+    record: (trx, change) =>
+      writeAudit(trx, {
+        operatorId: null,
+        operatorName: 'shop command',
+        action: `application.${change.action}`,
+        targetType: 'cash_application',
+        targetId: change.after.id,
+        before: change.before,
+        after: change.after,
+        now: now(),
+      }),
+  };
+}
+
+const CODE_KIND: Record<string, string> = { '0': 'wechat', '1': 'alipay' };
+
+export const walletCommands: Record<string, Command> = {
+  applications: {
+    usage: 'applications',
+    describe: 'list the open withdrawal and coin-exchange applications, oldest first',
+    async run(_args, { deps, out }) {
+      const rows = await listOpenApplications(deps);
+      for (const r of rows) {
+        const coins = r.kind === 'coins';
+        const what = coins
+          ? `exchange ${fenToYuanText(Number(r.apply_fen))} yuan for ${r.total} coins (fee ${r.fee})`
+          : `withdrawal ${fenToYuanText(Number(r.apply_fen))} yuan (fee ${fenToYuanText(Number(r.fee))})`;
+        const to = `${CODE_KIND[r.bank_type] ?? r.bank_type} ${r.bank_account} ${r.bank_name}`;
+        const failed = r.reason ? ` last payout failed: ${r.reason}` : '';
+        out(`${r.id} ${formatCst(Number(r.created_at))} ${r.phone} ${what} to ${to}${failed}`);
+      }
+      out(`${rows.length} open application(s)`);
+      return 0;
+    },
+  },
+  approve: {
+    usage: 'approve ID',
+    describe: 'approve an open application and pay it out to its collection code',
+    async run(args, { deps, out }) {
+      const id = applicationId(args[0]);
+      const done = await approveApplication(
+        deps,
+        shopPayoutProvider(deps.settings),
+        id,
+        commandAudit(() => deps.clock.now()),
+      );
+      out(
+        `approved ${done.id}: paid ${fenToYuanText(Number(done.apply_fen))} yuan, payout ${done.payout_no}`,
+      );
+      return 0;
+    },
+  },
+  reject: {
+    usage: 'reject ID --reason TEXT',
+    describe: 'reject an open application; its amount and fee go back to the user',
+    async run(args, { deps, out }) {
+      const { values, positionals } = parseArgs({
+        args,
+        options: { reason: { type: 'string' } },
+        allowPositionals: true,
+        strict: true,
+      });
+      const id = applicationId(positionals[0]);
+      if (!values.reason || values.reason.trim() === '') throw new UsageError('--reason is required');
+      const done = await rejectApplication(
+        deps,
+        id,
+        values.reason,
+        commandAudit(() => deps.clock.now()),
+      );
+      out(`rejected ${done.id}: ${done.total} ${done.kind === 'coins' ? 'coins' : 'fen'} returned`);
+      return 0;
+    },
+  },
+};

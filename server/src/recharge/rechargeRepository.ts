@@ -1,0 +1,36 @@
+// SQL of recharge orders.
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, RechargeOrderTable } from '../db/schema';
+import type { Trx } from '../db/transaction';
+
+export type RechargeRow = Selectable<RechargeOrderTable>;
+type Db = Kysely<Database> | Trx;
+
+export function findRechargeOrder(db: Db, id: string): Promise<RechargeRow | undefined> {
+  return db.selectFrom('recharge_order').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Takes the order's row lock (a no-op update) and reads it as it stands. */
+export async function lockRechargeOrder(trx: Trx, id: string): Promise<RechargeRow | undefined> {
+  const locked = await trx
+    .updateTable('recharge_order')
+    .set((eb) => ({ status: eb.ref('status') }))
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (Number(locked.numUpdatedRows) === 0) return undefined;
+  return findRechargeOrder(trx, id);
+}
+
+export async function markRechargeCredited(trx: Trx, id: string, now: number): Promise<boolean> {
+  const r = await trx
+    .updateTable('recharge_order')
+    .set({ status: 1, paid_at: now })
+    .where('id', '=', id)
+    .where('status', '=', 0)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+export async function insertRechargeOrder(db: Db, row: RechargeRow): Promise<void> {
+  await db.insertInto('recharge_order').values(row).execute();
+}

@@ -1,0 +1,167 @@
+// Withdrawal of the balance: choose a collection code, type the amount, check it against the minimum
+// and the balance with the server's fee, confirm with the login password, and follow the list of
+// withdrawals with the recall of open ones.
+import { signal } from '@preact/signals';
+import { fetchArticle } from '../../core/article';
+import { applyInfo } from '../../core/contentIds';
+import type { ScreenContext } from '../../core/context';
+import { askPassword, LOGIN_PASSWORD_MESSAGE } from '../../payment/passwordPrompt';
+import type { JsonObject } from '../../runtime/types';
+import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
+import { createPagedList } from '../../ui/pagedList/model';
+import { centsText, inFen, plainNumber, readDecimal, toCents } from '../shared/amounts';
+import {
+  type ApplicationRow,
+  applicationRow,
+  RECALL_QUESTION,
+  RECALL_REASON,
+  RELOAD_AFTER_MS,
+} from '../shared/applicationRecords';
+import { createCodePicker } from '../shared/codePicker';
+import { NO_CODE_TEXT } from '../shared/collectionCodes';
+import { accountFrom, prepareWalletWindow, WHITE_TITLE } from '../shared/screenWindow';
+
+export const MIN_KEY = 'price_apply_min_money';
+export const AMOUNT_REQUIRED = '请输入提现金额';
+export const BAD_AMOUNT = '请输入正确的提现金额';
+export const BELOW_MIN = '提现金额不能小于';
+export const SHORT_OF_BALANCE = '余额不足,当前余额:';
+
+export function createApplyPriceModel(ctx: ScreenContext) {
+  const { runtime, win, ajaxRequest, interfaceUrl } = ctx;
+  const { dialogs } = runtime;
+  prepareWalletWindow(ctx, '提现');
+
+  const account = signal<JsonObject | null>(null);
+  const amount = signal('');
+  const minimum = signal<number | null>(null);
+  const fee = signal<number | null>(null);
+  const notes = signal('');
+  const picker = createCodePicker(ctx);
+  const records = createPagedList<ApplicationRow>(ctx, {
+    url: interfaceUrl.price.applyPriceList,
+    settleMs: 300,
+    emptyText: '暂无数据',
+    toItem: applicationRow,
+    autoStart: false,
+  });
+
+  ctx.localStorageData.getCurrentLoginInfo((envelope) => {
+    const found = accountFrom(envelope);
+    if (!found) return;
+    const first = account.value === null;
+    account.value = found;
+    if (first) records.loadNext();
+  });
+  ajaxRequest.postAjax(interfaceUrl.getConfigValue, { key: MIN_KEY }, (res) => {
+    if (!codeIs(res.code, RETURN_CODE.SUCCESS) || res.data == null) return;
+    const n = readDecimal(res.data);
+    if (n !== null) minimum.value = n;
+  });
+  fetchArticle(ajaxRequest, interfaceUrl, applyInfo, (article) => {
+    if (article) notes.value = article.content;
+  });
+
+  function reloadSoon(): void {
+    ctx.localStorageData.setCurrentLoginInfo();
+    win.setTimeout(() => win.reload(), RELOAD_AFTER_MS);
+  }
+
+  function submit(): void {
+    const code = picker.chosen();
+    if (!code) {
+      dialogs.toast(NO_CODE_TEXT);
+      return;
+    }
+    if (!ctx.validate_required(amount.value, AMOUNT_REQUIRED)) return;
+    const value = readDecimal(amount.value);
+    // Amounts are in yuan and fen: a third decimal is no amount the shop can pay out.
+    if (value === null || value <= 0 || !inFen(amount.value)) {
+      dialogs.toast(BAD_AMOUNT);
+      return;
+    }
+    const min = minimum.value;
+    if (min !== null && toCents(value) < toCents(min)) {
+      dialogs.toast(`${BELOW_MIN}${min}`);
+      return;
+    }
+    ajaxRequest.postAjax(interfaceUrl.price.getApplyFee, { applyMoney: value }, (res) => {
+      if (!codeIs(res.code, RETURN_CODE.SUCCESS)) return;
+      const charged = readDecimal(res.data) ?? 0;
+      fee.value = charged;
+      const goOn = () => confirmWithdrawal(value, charged, code.bankType, code.bankCardNo, code.bankName);
+      if (res.msg) dialogs.alert(res.msg, runtime.app.name, '确定', goOn);
+      else goOn();
+    });
+  }
+
+  function confirmWithdrawal(
+    value: number,
+    charged: number,
+    bankType: JsonObject[string],
+    bankNo: string,
+    bankName: string,
+  ) {
+    const balance = account.value?.price;
+    const totalCents = toCents(value) + toCents(charged);
+    if (totalCents > toCents(readDecimal(balance) ?? 0)) {
+      dialogs.toast(`${SHORT_OF_BALANCE}${plainNumber(balance)}`);
+      return;
+    }
+    const request: JsonObject = {
+      money: centsText(totalCents),
+      applyMoney: value,
+      feeMoney: charged,
+      bankType: bankType ?? '',
+      bankNo,
+      bankName,
+    };
+    askPassword(runtime, LOGIN_PASSWORD_MESSAGE, (pwd) => {
+      ajaxRequest.postAjax(interfaceUrl.price.applyPrice, { ...request, pwd }, (res) => {
+        dialogs.toast(res.msg);
+        if (codeIs(res.code, RETURN_CODE.SUCCESS)) reloadSoon();
+      });
+    });
+  }
+
+  function recall(row: ApplicationRow): void {
+    dialogs.confirm(RECALL_QUESTION, '', ['否', '是'], (index) => {
+      if (index !== 1) return;
+      ajaxRequest.postAjax(
+        interfaceUrl.price.cancelPriceApply,
+        { id: row.id, reason: RECALL_REASON },
+        (res) => {
+          dialogs.toast(res.msg);
+          if (codeIs(res.code, RETURN_CODE.SUCCESS)) reloadSoon();
+        },
+      );
+    });
+  }
+
+  function openDetail(row: ApplicationRow): void {
+    ctx.viewMangager.openView(
+      'vipCenter/moneyApplyInfo',
+      'vipCenter/moneyApplyInfo',
+      { info: row.record },
+      WHITE_TITLE,
+    );
+  }
+
+  return {
+    account,
+    amount,
+    setAmount: (text: string) => {
+      amount.value = text;
+    },
+    minimum,
+    fee,
+    notes,
+    picker,
+    records,
+    submit,
+    recall,
+    openDetail,
+  };
+}
+
+export type ApplyPriceModel = ReturnType<typeof createApplyPriceModel>;

@@ -1,0 +1,153 @@
+// Coin exchange: choose a collection code, tap a cash voucher to exchange it for coins (price + the
+// server's fee, confirmed with the login password), and follow the list of exchanges with the recall
+// of open ones.
+import { signal } from '@preact/signals';
+import { fetchArticle } from '../../core/article';
+import { exchangeInfo } from '../../core/contentIds';
+import type { ScreenContext } from '../../core/context';
+import { isRecord } from '../../core/storeKeys';
+import { askPassword, LOGIN_PASSWORD_MESSAGE } from '../../payment/passwordPrompt';
+import type { JsonObject, JsonValue } from '../../runtime/types';
+import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
+import { createPagedList } from '../../ui/pagedList/model';
+import { readDecimal, toCents } from '../shared/amounts';
+import {
+  type ApplicationRow,
+  applicationRow,
+  RECALL_QUESTION,
+  RECALL_REASON,
+  RELOAD_AFTER_MS,
+} from '../shared/applicationRecords';
+import { createCodePicker } from '../shared/codePicker';
+import { accountFrom, prepareWalletWindow } from '../shared/screenWindow';
+
+export const NO_STOCK_TOAST = '剩余量不足';
+export const CHOOSE_ACCOUNT_TOAST = '请选择兑换账户';
+export const SHORT_OF_COINS_TOAST = '金币不足';
+export const EXCHANGE_SALE_TYPE = 3;
+
+export interface Voucher {
+  record: JsonObject;
+  id: string;
+  picture: string;
+  name: string;
+  price: JsonValue;
+  saleType: number;
+  surplusVolume: number;
+}
+
+function toVoucher(record: JsonObject, fullUrl: (a: string) => string): Voucher {
+  return {
+    record,
+    id: String(record.id ?? ''),
+    picture: record.primaryPicUrl ? fullUrl(String(record.primaryPicUrl)) : '',
+    name: String(record.name ?? ''),
+    price: record.price ?? null,
+    saleType: Number(record.saleType),
+    surplusVolume: Number(record.surplusVolume),
+  };
+}
+
+export function createExchangeMoneyModel(ctx: ScreenContext) {
+  const { runtime, win, ajaxRequest, interfaceUrl } = ctx;
+  const { dialogs } = runtime;
+  prepareWalletWindow(ctx, '金币兑换');
+  runtime.app.setStatusBarBackground('#ffffff');
+
+  const account = signal<JsonObject | null>(null);
+  const vouchers = signal<Voucher[]>([]);
+  const notes = signal('');
+  const picker = createCodePicker(ctx);
+  const records = createPagedList<ApplicationRow>(ctx, {
+    url: interfaceUrl.payInterfance.applyMoneyList,
+    settleMs: 300,
+    emptyText: '暂无数据',
+    toItem: applicationRow,
+    autoStart: false,
+  });
+
+  ctx.localStorageData.getCurrentLoginInfo((envelope) => {
+    const found = accountFrom(envelope);
+    if (!found) return;
+    const first = account.value === null;
+    account.value = found;
+    if (first) records.loadNext();
+  });
+  fetchArticle(ajaxRequest, interfaceUrl, exchangeInfo, (article) => {
+    if (article) notes.value = article.content;
+  });
+  ajaxRequest.postAjax(interfaceUrl.Goods.findCashGoods, { index: 1, size: 99 }, (res) => {
+    const data = res.data;
+    if (!codeIs(res.code, RETURN_CODE.SUCCESS) || !isRecord(data)) return;
+    const page = data as JsonObject;
+    if (!(Number(page.total) > 0) || !Array.isArray(page.list)) return;
+    vouchers.value = page.list.filter(isRecord).map((r) => toVoucher(r as JsonObject, ctx.FullUrl));
+  });
+
+  function exchange(voucher: Voucher): void {
+    if (voucher.surplusVolume === 0) {
+      dialogs.toast(NO_STOCK_TOAST);
+      return;
+    }
+    const code = picker.chosen();
+    if (!code) {
+      dialogs.toast(CHOOSE_ACCOUNT_TOAST);
+      return;
+    }
+    if (voucher.saleType !== EXCHANGE_SALE_TYPE) return;
+    const price = readDecimal(voucher.price) ?? 0;
+    ajaxRequest.postAjax(
+      interfaceUrl.payInterfance.getApplyFee,
+      { applyMoney: price, goodsId: voucher.id },
+      (res) => {
+        if (!codeIs(res.code, RETURN_CODE.SUCCESS) || res.data == null) return;
+        const fee = readDecimal(res.data) ?? 0;
+        const costCents = toCents(price) + toCents(fee);
+        const coins = readDecimal(account.value?.money) ?? 0;
+        if (toCents(coins) < costCents) {
+          dialogs.toast(SHORT_OF_COINS_TOAST);
+          return;
+        }
+        const request: JsonObject = {
+          money: costCents / 100,
+          applyMoney: price,
+          feeMoney: fee,
+          goodsId: voucher.id,
+          goodsSize: 1,
+          bankNo: code.bankCardNo,
+          bankName: code.bankName,
+          bankType: code.bankType ?? '',
+        };
+        askPassword(runtime, LOGIN_PASSWORD_MESSAGE, (pwd) => {
+          ajaxRequest.postAjax(interfaceUrl.payInterfance.applyExchange, { ...request, pwd }, (answer) => {
+            dialogs.toast(answer.msg);
+            // The coins changed: the user record is fetched again before the screen reloads, so this
+            // screen and the coin account show what is left.
+            if (codeIs(answer.code, RETURN_CODE.SUCCESS))
+              ctx.localStorageData.setCurrentLoginInfo(() => win.reload());
+          });
+        });
+      },
+    );
+  }
+
+  function recall(row: ApplicationRow): void {
+    dialogs.confirm(RECALL_QUESTION, '', ['否', '是'], (index) => {
+      if (index !== 1) return;
+      ajaxRequest.postAjax(
+        interfaceUrl.payInterfance.cancelApply,
+        { id: row.id, reason: RECALL_REASON },
+        (res) => {
+          dialogs.toast(res.msg);
+          if (!codeIs(res.code, RETURN_CODE.SUCCESS)) return;
+          ctx.localStorageData.setCurrentLoginInfo();
+          win.setTimeout(() => win.reload(), RELOAD_AFTER_MS);
+        },
+      );
+    });
+  }
+
+  return { account, vouchers, notes, picker, records, exchange, recall };
+}
+
+export type ExchangeMoneyModel = ReturnType<typeof createExchangeMoneyModel>;
