@@ -122,3 +122,14 @@ export async function returnVoucher(trx: Trx, id: string): Promise<void> {
 export async function insertVoucher(db: Db, row: VoucherRow): Promise<void> {
   await db.insertInto('cash_voucher').values(row).execute();
 }
+
+/** Changes a voucher's stock by `delta`; false when it would go below 0 or there is no such voucher. */
+export async function changeVoucherStock(trx: Trx, id: string, delta: number): Promise<boolean> {
+  const r = await trx
+    .updateTable('cash_voucher')
+    .set((eb) => ({ surplus_volume: eb('surplus_volume', '+', delta) }))
+    .where('id', '=', id)
+    .where('surplus_volume', '>=', -delta)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}

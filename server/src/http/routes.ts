@@ -6,6 +6,7 @@ import { addressRoutes } from '../addresses/routes';
 import { appUpdateRoutes } from '../appUpdate/routes';
 import { cashoutRoutes } from '../cashout/routes';
 import { configRoutes } from '../config/routes';
+import { consoleOperationsRoutes } from '../console/operationsRoutes';
 import { consoleRoutes } from '../console/routes';
 import { contentRoutes } from '../content/routes';
 import { groupOrderPayRoutes } from '../groupbuy/payRoutes';
@@ -40,6 +41,7 @@ export const routes: RouteRegistrar[] = [
   rechargeRoutes,
   // the operator console and the public draw check
   consoleRoutes,
+  consoleOperationsRoutes,
   // orders after the draw: delivery and resale
   deliveryRoutes,
   resaleRoutes,

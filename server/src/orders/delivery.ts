@@ -155,8 +155,19 @@ export interface Shipment {
   trackingNumber: string;
 }
 
+/** Called in the shipping transaction with the order before and after (the operators' audit row). */
+export type ShipRecorder = (
+  trx: Trx,
+  change: { before: OrderRow; after: { status: number; toExpress: string; toNo: string } },
+) => Promise<void>;
+
 /** The operator hands a paid delivery to the courier: it shows as shipped with the courier's details. */
-export async function shipOrder(deps: Deps, orderId: string, shipment: Shipment): Promise<OrderRecord> {
+export async function shipOrder(
+  deps: Deps,
+  orderId: string,
+  shipment: Shipment,
+  recorder?: ShipRecorder,
+): Promise<OrderRecord> {
   const courier = shipment.courier.trim();
   const trackingNumber = shipment.trackingNumber.trim();
   if (courier === '' || courier.length > 32) throw badInput('快递公司须为 1 到 32 个字');
@@ -180,6 +191,10 @@ export async function shipOrder(deps: Deps, orderId: string, shipment: Shipment)
       .where('status', '=', ORDER_STATUS.PICKING)
       .executeTakeFirst();
     if (!changedOne(changed)) throw refused('只有待发货的订单可以发货');
+    await recorder?.(trx, {
+      before: order,
+      after: { status: ORDER_STATUS.SHIPPED, toExpress: courier, toNo: trackingNumber },
+    });
   });
   return (await loadOrderRecord(deps.db, orderId))!;
 }

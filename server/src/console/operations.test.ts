@@ -1,0 +1,247 @@
+// The console's day-to-day API: shipping deliveries, auditing wallet applications, voucher stock, the
+// ledger audit and looking users up; who may change what, and bad input that changes nothing.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { auditRows, signedInOperator } from '../testing/consoleFixture';
+import { createTestServer, type TestServer } from '../testing/createTestServer';
+import { signedInUser } from '../testing/groupFixture';
+import { wonOrder } from '../testing/orderFixture';
+import {
+  accountsOf,
+  addVoucher,
+  bindAlipay,
+  exchangeBody,
+  lastApplication,
+  voucherStock,
+  withdrawalBody,
+} from '../testing/walletFixture';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await createTestServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const RECIPIENT = {
+  to_user_name: '李四',
+  to_user_phone: '13700000000',
+  to_address: '上海市 黄浦区 南京东路1号',
+};
+
+async function orderRow(orderId: string) {
+  return server.db.selectFrom('goods_order').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
+}
+
+describe('shipping from the console', () => {
+  it('lists deliveries waiting with the recipient, ships one, and the user sees it shipped', async () => {
+    const u = await signedInUser(server);
+    const { orderId } = await wonOrder(server, u.userId, {
+      order: { status: 3, send_type: 1, ...RECIPIENT },
+    });
+    const op = await signedInOperator(server, 'operator');
+    const waiting = await op.call<{ list: Array<Record<string, unknown>> }>('orders/toShip');
+    expect(waiting.body.data!.list).toMatchObject([
+      { orderId, userPhone: u.phone, toUserName: '李四', toAddress: RECIPIENT.to_address, status: 3 },
+    ]);
+    const shipped = await op.call('orders/ship', {
+      orderId,
+      courier: '顺丰速运',
+      trackingNumber: 'SF100200300',
+    });
+    expect(shipped.body).toMatchObject({
+      code: '0',
+      data: { status: 4, toExpress: '顺丰速运', toNo: 'SF100200300' },
+    });
+    const mine = await u.client.post<{ list: unknown[] }>('/api/order/list', { selectStatus: 3 });
+    expect(mine.body.data!.list).toMatchObject([{ orderId, statusName: '已发货', toNo: 'SF100200300' }]);
+    expect(await auditRows(server, 'order.ship')).toEqual([
+      expect.objectContaining({ target_id: orderId, operator_id: expect.any(String) }),
+    ]);
+    expect((await op.call<{ list: unknown[] }>('orders/toShip')).body.data!.list).toEqual([]);
+  });
+
+  it.each([
+    ['no tracking number', { courier: '顺丰', trackingNumber: '' }, '400'],
+    ['a tracking number with spaces', { courier: '顺丰', trackingNumber: 'SF 123 456' }, '400'],
+    ['a blank courier', { courier: '   ', trackingNumber: 'SF123456' }, '400'],
+    ['an unknown field', { courier: '顺丰', trackingNumber: 'SF123456', status: 4 }, '400'],
+  ])('refuses %s and changes nothing', async (_name, body, code) => {
+    const u = await signedInUser(server);
+    const { orderId } = await wonOrder(server, u.userId, {
+      order: { status: 3, send_type: 1, ...RECIPIENT },
+    });
+    const op = await signedInOperator(server, 'operator');
+    const res = await op.call('orders/ship', { orderId, ...body });
+    expect(res.body.code).toBe(code);
+    expect(res.body.msg).not.toBe('');
+    expect(Number((await orderRow(orderId)).status)).toBe(3);
+    expect(await auditRows(server, 'order.ship')).toEqual([]);
+  });
+
+  it('refuses an order that is not waiting for shipment', async () => {
+    const u = await signedInUser(server);
+    const { orderId } = await wonOrder(server, u.userId);
+    const op = await signedInOperator(server, 'operator');
+    const res = await op.call('orders/ship', { orderId, courier: '顺丰', trackingNumber: 'SF123456' });
+    expect(res.body).toMatchObject({ code: '500', msg: '只有待发货的订单可以发货' });
+    expect(Number((await orderRow(orderId)).status)).toBe(2);
+  });
+});
+
+async function openWithdrawal(account?: string) {
+  const u = await signedInUser(server, { balanceFen: 10_000 });
+  const bankNo = await bindAlipay(u.client, account);
+  const filed = await u.client.post('/api/price/apply', withdrawalBody(5000, 100, bankNo));
+  expect(filed.body.code).toBe('0');
+  return { ...u, app: await lastApplication(server, u.userId) };
+}
+
+describe('auditing applications from the console', () => {
+  it('rejects a withdrawal with a reason: the balance comes back and the audit row names the operator', async () => {
+    const { userId, app } = await openWithdrawal();
+    expect((await accountsOf(server, userId)).balanceFen).toBe(10_000 - 5100);
+    const op = await signedInOperator(server, 'operator');
+    const open = await op.call<Array<{ id: string; phone: string; kind: string }>>('applications/open');
+    expect(open.body.data).toMatchObject([{ id: app.id, kind: 'balance' }]);
+    const res = await op.call('applications/reject', { id: app.id, reason: '收款信息不符' });
+    expect(res.body).toMatchObject({ code: '0', data: { auditStatus: 2, reason: '收款信息不符' } });
+    expect((await accountsOf(server, userId)).balanceFen).toBe(10_000);
+    const [row] = await auditRows(server, 'application.reject');
+    expect(row).toMatchObject({ target_id: app.id });
+    expect(row!.operator_name).toMatch(/^fixture-op-/);
+    expect((await op.call('applications/reject', { id: app.id, reason: 'x' })).body.msg).toBe('该申请已处理');
+  });
+
+  it('approves an exchange through the sandbox payout; a failed payout keeps it open', async () => {
+    const u = await signedInUser(server, { coins: 100 });
+    const bankNo = await bindAlipay(u.client);
+    const voucherId = await addVoucher(server, { priceFen: 1000, stock: 3 });
+    const filed = await u.client.post('/api/money/applyByCash', exchangeBody(voucherId, 10, 1, bankNo));
+    expect(filed.body.code).toBe('0');
+    const app = await lastApplication(server, u.userId);
+    const op = await signedInOperator(server, 'operator');
+    const res = await op.call('applications/approve', { id: app.id });
+    expect(res.body).toMatchObject({
+      code: '0',
+      data: { auditStatus: 1, auditStatusName: '审核通过，已打款' },
+    });
+    expect(await voucherStock(server, voucherId)).toBe(2);
+    expect(await auditRows(server, 'application.approve')).toHaveLength(1);
+
+    const failing = await openWithdrawal(`bad${process.pid}@example.fail`);
+    const refused = await op.call('applications/approve', { id: failing.app.id });
+    expect(refused.body.msg).toBe('打款失败：收款账户不存在或已冻结');
+    expect(Number((await lastApplication(server, failing.userId)).status)).toBe(0);
+  });
+
+  it('refuses a rejection without a reason', async () => {
+    const { userId, app } = await openWithdrawal();
+    const op = await signedInOperator(server, 'operator');
+    for (const reason of ['', '   ']) {
+      const res = await op.call('applications/reject', { id: app.id, reason });
+      expect(res.body.code).toBe('400');
+    }
+    expect(Number((await lastApplication(server, userId)).status)).toBe(0);
+  });
+});
+
+describe('what a viewer may do', () => {
+  it('reads the queues but ships, audits and restocks nothing', async () => {
+    const u = await signedInUser(server);
+    const { orderId } = await wonOrder(server, u.userId, {
+      order: { status: 3, send_type: 1, ...RECIPIENT },
+    });
+    const { app } = await openWithdrawal();
+    const voucherId = await addVoucher(server, { stock: 5 });
+    const viewer = await signedInOperator(server, 'viewer');
+    for (const path of ['orders/toShip', 'applications/open', 'vouchers/list', 'ledger/audit']) {
+      expect((await viewer.call(path)).body.code).toBe('0');
+    }
+    const changes: Array<[string, unknown]> = [
+      ['orders/ship', { orderId, courier: '顺丰', trackingNumber: 'SF123456' }],
+      ['applications/approve', { id: app.id }],
+      ['applications/reject', { id: app.id, reason: '不行' }],
+      ['vouchers/stock', { id: voucherId, delta: 5 }],
+    ];
+    for (const [path, body] of changes) {
+      expect((await viewer.call(path, body)).body.code).toBe('403');
+    }
+    expect(Number((await orderRow(orderId)).status)).toBe(3);
+    expect(Number((await lastApplication(server, app.user_id)).status)).toBe(0);
+    expect(await voucherStock(server, voucherId)).toBe(5);
+    const changed = await server.db
+      .selectFrom('audit_log')
+      .select('action')
+      .where('action', 'not like', 'operator.%')
+      .execute();
+    expect(changed).toEqual([]);
+  });
+
+  it('changes need the CSRF token even for an operator', async () => {
+    const { app } = await openWithdrawal();
+    const op = await signedInOperator(server, 'operator');
+    expect((await op.call('applications/approve', { id: app.id }, null)).body.code).toBe('403');
+    expect(Number((await lastApplication(server, app.user_id)).status)).toBe(0);
+  });
+});
+
+describe('voucher stock', () => {
+  it('adds and takes out stock, never below zero', async () => {
+    const voucherId = await addVoucher(server, { stock: 2 });
+    const op = await signedInOperator(server, 'operator');
+    expect((await op.call('vouchers/stock', { id: voucherId, delta: 8 })).body.data).toMatchObject({
+      surplusVolume: 10,
+    });
+    const tooMany = await op.call('vouchers/stock', { id: voucherId, delta: -11 });
+    expect(tooMany.body.code).toBe('500');
+    expect((await op.call('vouchers/stock', { id: voucherId, delta: 0 })).body.code).toBe('400');
+    expect(await voucherStock(server, voucherId)).toBe(10);
+    const [row] = await auditRows(server, 'voucher.stock');
+    expect(JSON.parse(row!.before!)).toEqual({ surplusVolume: 2 });
+    expect(JSON.parse(row!.after!)).toEqual({ surplusVolume: 10 });
+  });
+});
+
+describe('users, their orders and ledgers', () => {
+  it('finds a user by the start of the phone and shows orders, accounts and ledger', async () => {
+    const u = await signedInUser(server, { balanceFen: 12_345 });
+    const { orderId } = await wonOrder(server, u.userId);
+    const op = await signedInOperator(server, 'viewer');
+    const found = await op.call<Array<{ userId: string; balance: string }>>('users/search', {
+      phone: u.phone.slice(0, 9),
+    });
+    expect(found.body.data).toContainEqual(expect.objectContaining({ userId: u.userId, balance: '123.45' }));
+    const orders = await op.call<{ list: Array<{ orderId: string }> }>('users/orders', { userId: u.userId });
+    expect(orders.body.data!.list.map((o) => o.orderId)).toEqual([orderId]);
+    const ledger = await op.call<{ list: Array<{ amountAfter: string }> }>('users/ledger', {
+      userId: u.userId,
+      kind: 'balance',
+    });
+    expect(ledger.body.data!.list[0]!.amountAfter).toBe('123.45');
+  });
+
+  it.each([['12'], ['13a00000000'], ['1%']])('refuses the search term %s', async (phone) => {
+    const op = await signedInOperator(server, 'viewer');
+    expect((await op.call('users/search', { phone })).body.code).toBe('400');
+  });
+});
+
+describe('the ledger audit', () => {
+  it('names an account that differs from its ledger with the difference', async () => {
+    const u = await signedInUser(server, { balanceFen: 5000 });
+    const op = await signedInOperator(server, 'viewer');
+    expect((await op.call<{ problems: unknown[] }>('ledger/audit')).body.data!.problems).toEqual([]);
+    await server.db.updateTable('user').set({ balance_fen: 5100 }).where('id', '=', u.userId).execute();
+    const res = await op.call<{ problems: unknown[] }>('ledger/audit');
+    expect(res.body.data!.problems).toEqual([
+      expect.objectContaining({
+        phone: u.phone,
+        kind: 'balance',
+        account: '51.00',
+        ledgerSum: '50.00',
+        difference: '1.00',
+      }),
+    ]);
+  });
+});

@@ -1,0 +1,71 @@
+// Orders as operators see them: the deliveries waiting to be shipped (oldest first, with the recipient
+// and the buyer's phone), and any user's orders.
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { type Page, pageOf } from '../kernel/paging';
+import { listOwnOrders } from './orderList';
+import { type OrderRecord, orderRecord } from './orderRecord';
+import { ORDER_STATUS } from './statuses';
+
+export interface OrderToShip extends OrderRecord {
+  userId: string;
+  userPhone: string;
+}
+
+/** Deliveries waiting for the courier (配货中), the longest waiting first. */
+export async function listOrdersToShip(
+  db: Kysely<Database>,
+  index: number,
+  size: number,
+): Promise<Page<OrderToShip>> {
+  const base = db
+    .selectFrom('goods_order')
+    .innerJoin('goods', 'goods.id', 'goods_order.goods_id')
+    .innerJoin('user', 'user.id', 'goods_order.user_id')
+    .where('goods_order.status', '=', ORDER_STATUS.PICKING);
+  const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const rows = await base
+    .selectAll('goods_order')
+    .select([
+      'goods.name',
+      'goods.goods_type',
+      'goods.goods_unit',
+      'goods.primary_pic_url',
+      'goods.is_free',
+      'goods.price_fen',
+      'goods.old_price_fen',
+      'goods.list_pic_url',
+      'goods.goods_desc',
+      'user.phone',
+    ])
+    .orderBy('goods_order.updated_at', 'asc')
+    .orderBy('goods_order.id', 'asc')
+    .offset((index - 1) * size)
+    .limit(size)
+    .execute();
+  const list = rows.map(
+    (r): OrderToShip => ({
+      ...orderRecord(r, {
+        id: r.goods_id,
+        name: r.name,
+        goods_type: r.goods_type,
+        goods_unit: r.goods_unit,
+        primary_pic_url: r.primary_pic_url,
+        is_free: r.is_free,
+        price_fen: r.price_fen,
+        old_price_fen: r.old_price_fen,
+        list_pic_url: r.list_pic_url,
+        goods_desc: r.goods_desc,
+        created_at: 0,
+      }),
+      userId: r.user_id,
+      userPhone: r.phone,
+    }),
+  );
+  return pageOf(list, index, size, Number(count?.n ?? 0));
+}
+
+/** Every order of one user, newest first (what the user's 全部订单 tab shows). */
+export function listUserOrders(db: Kysely<Database>, userId: string, index: number, size: number) {
+  return listOwnOrders(db, userId, 0, index, size);
+}
