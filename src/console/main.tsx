@@ -7,7 +7,10 @@ import { ConsoleApiError, post, setCsrfToken, whenSignedOut } from './api';
 import { GoodsView } from './GoodsView';
 import { GroupsView } from './GroupsView';
 import { OperatorsView, SettingsView } from './OperatorsView';
+import { ShippingView } from './OrdersView';
 import { PartsView, TemplatesView } from './StockViews';
+import { UsersView } from './UsersView';
+import { ApplicationsView } from './WalletView';
 import { Field, Message } from './widgets';
 import './console.css';
 
@@ -130,6 +133,9 @@ const TABS = [
   { id: 'goods', name: '商品', role: 'viewer' },
   { id: 'parts', name: '专区', role: 'viewer' },
   { id: 'templates', name: '团模板', role: 'viewer' },
+  { id: 'orders', name: '发货', role: 'viewer' },
+  { id: 'wallet', name: '提现审核', role: 'viewer' },
+  { id: 'users', name: '用户', role: 'viewer' },
   { id: 'audit', name: '审计日志', role: 'viewer' },
   { id: 'operators', name: '操作员', role: 'admin' },
   { id: 'settings', name: '设置', role: 'admin' },
@@ -174,6 +180,9 @@ function Shell({ operator, onLogout }: { operator: Operator; onLogout: () => voi
         {tab === 'goods' && <GoodsView canChange={canChange} />}
         {tab === 'parts' && <PartsView canChange={canChange} />}
         {tab === 'templates' && <TemplatesView canChange={canChange} />}
+        {tab === 'orders' && <ShippingView canChange={canChange} />}
+        {tab === 'wallet' && <ApplicationsView canChange={canChange} />}
+        {tab === 'users' && <UsersView canChange={canChange} />}
         {tab === 'audit' && <AuditView />}
         {tab === 'operators' && <OperatorsView self={operator} />}
         {tab === 'settings' && <SettingsView />}
