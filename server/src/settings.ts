@@ -30,6 +30,8 @@ export interface Settings {
   sandboxProviderKey: string;
   /** Lifetime of a login session in days. */
   sessionDays: number;
+  /** Server processes serving the shop (Node's cluster); above 1 only on PostgreSQL. */
+  workers: number;
 }
 
 export const DEMO_SANDBOX_PROVIDER_KEY = 'tamsel-sandbox-provider-key';
@@ -47,6 +49,16 @@ function positiveInt(name: string, value: string | undefined, fallback: number):
   if (!Number.isInteger(n) || n <= 0)
     throw new Error(`${name} must be a positive whole number, got "${value}"`);
   return n;
+}
+
+export const SQLITE_WORKERS_REFUSED =
+  'WORKERS above 1 needs PostgreSQL (set DATABASE_URL=postgres://...): a SQLite file has one writer ' +
+  'and one process, so run a single worker on SQLite';
+
+function workerCount(value: string | undefined, databaseUrl: string | undefined): number {
+  const workers = positiveInt('WORKERS', value, 1);
+  if (workers > 1 && !databaseUrl) throw new Error(SQLITE_WORKERS_REFUSED);
+  return workers;
 }
 
 export function readSettings(env: Env = process.env): Settings {
@@ -71,5 +83,6 @@ export function readSettings(env: Env = process.env): Settings {
     lockMinutes: positiveInt('LOCK_MINUTES', env.LOCK_MINUTES, 5),
     sandboxProviderKey: env.SANDBOX_PROVIDER_KEY || DEMO_SANDBOX_PROVIDER_KEY,
     sessionDays: positiveInt('SESSION_DAYS', env.SESSION_DAYS, 30),
+    workers: workerCount(env.WORKERS, databaseUrl),
   };
 }
