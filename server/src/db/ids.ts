@@ -26,7 +26,7 @@ export function setIdNode(value: number): void {
 
 /** The node part of an id. */
 export function nodeOfId(id: string): number {
-  return Number((BigInt(id) >> SEQ_BITS) & BigInt(NODE_COUNT - 1));
+  return Number(((BigInt(id) - BASE) >> SEQ_BITS) & BigInt(NODE_COUNT - 1));
 }
 
 export function newId(nowMs: number = Date.now()): string {
