@@ -41,7 +41,7 @@ async function serve(settings: Settings, announce: (() => void) | null) {
   const shop = await openShop(settings);
   const { deps } = shop;
   const app = await buildApp(deps, {
-    logger: { level: process.env.LOG_LEVEL || 'info', redact: ['req.headers.cookie', 'req.headers.sign'] },
+    logger: { level: settings.logLevel, redact: ['req.headers.cookie', 'req.headers.sign'] },
   });
   const link = settings.databaseUrl
     ? startProcessLink({

@@ -12,9 +12,9 @@ import { boardChanged } from './boardVersions';
 import type { OrderRow } from './groupLock';
 import { ORDER_STATUS } from './statuses';
 
+/** A slot buys one piece: the route's schema refuses any other `goodsNum`. */
 export interface TakeSlotInput {
   goodsId: string;
-  goodsNum: number;
   groupId: string;
   taskOrderId: string;
   buyPwd?: string | undefined;
@@ -54,7 +54,6 @@ export interface TakenSlot {
  * A refusal rolls all of it back.
  */
 export async function takeSlot(deps: Deps, userId: string, input: TakeSlotInput): Promise<TakenSlot> {
-  if (input.goodsNum !== 1) throw badInput('每个位置只能购买1件');
   const { db } = deps;
   const group = await db
     .selectFrom('group_buy')
