@@ -5,8 +5,8 @@
 // Each piece is also kept compressed as raw deflate blocks ending on a full flush, which makes every
 // piece stand alone; a gzip answer is the gzip header, the pieces' blocks in order, an empty final
 // block and the trailer. A viewer who holds slots on the board gets the pieces of those groups made
-// again with their `orderId`s (found by one indexed query), the others as they are kept. No poll
-// rebuilds the board, and no poll compresses more than its own groups.
+// again with their `orderId`s (kept with the entry, read with the board's slots), the others as they
+// are kept. A poll makes no query of its own, and compresses no more than the viewer's own groups.
 //
 // An entry is served while the part's version (boardVersions.ts) is the one it was built at, and at
 // most MAX_AGE_MS (a safety net for a change that bypassed boardChanged, e.g. a renamed holder); a drawn
@@ -37,6 +37,8 @@ interface BoardEntry {
   head: Piece;
   groups: Array<{ id: string; record: GroupRecord; piece: Piece }>;
   tail: Piece;
+  /** userId → (slot id → order id) of every held slot on the board; never sent as it stands. */
+  holders: Map<string, Map<string, string>>;
   plain?: Buffer;
   gzip?: Buffer;
 }
@@ -93,6 +95,26 @@ async function build(db: Kysely<Database>, partId: string, now: number): Promise
   const version = boardVersion(partId);
   const groups = await boardGroups(db, partId, now);
   const records = await loadGroupRecords(db, groups, null);
+  const held = groups.length
+    ? await db
+        .selectFrom('slot')
+        .select(['id', 'user_id', 'order_id'])
+        .where(
+          'group_id',
+          'in',
+          groups.map((g) => g.id),
+        )
+        .where('user_id', 'is not', null)
+        .where('order_id', 'is not', null)
+        .execute()
+    : [];
+  const holders = new Map<string, Map<string, string>>();
+  for (const slot of held) {
+    if (!slot.user_id || !slot.order_id) continue;
+    const own = holders.get(slot.user_id) ?? new Map<string, string>();
+    own.set(slot.id, slot.order_id);
+    holders.set(slot.user_id, own);
+  }
   let validUntil = now + MAX_AGE_MS;
   for (const g of groups) {
     if (Number(g.status) === GROUP_STATUS.ENDED && g.drawn_at !== null) {
@@ -107,6 +129,7 @@ async function build(db: Kysely<Database>, partId: string, now: number): Promise
     head: piece(envelope.slice(0, at + 1)),
     groups: records.map((record, i) => ({ id: record.id, record, piece: groupPiece(record, i === 0) })),
     tail: piece(envelope.slice(at + 1)),
+    holders,
   };
 }
 
@@ -126,25 +149,6 @@ async function currentEntry(db: Kysely<Database>, partId: string, now: number): 
   return pending;
 }
 
-/** slot id → order id of the viewer's own slots among the board's groups. */
-async function ownOrders(db: Kysely<Database>, entry: BoardEntry, viewerId: string | null) {
-  const own = new Map<string, string>();
-  if (viewerId === null || entry.groups.length === 0) return own;
-  const rows = await db
-    .selectFrom('slot')
-    .select(['id', 'order_id'])
-    .where(
-      'group_id',
-      'in',
-      entry.groups.map((g) => g.id),
-    )
-    .where('user_id', '=', viewerId)
-    .where('order_id', 'is not', null)
-    .execute();
-  for (const r of rows) if (r.order_id) own.set(r.id, r.order_id);
-  return own;
-}
-
 function personalised(record: GroupRecord, own: Map<string, string>): GroupRecord | null {
   if (!record.taskOrders.some((s) => own.has(s.id))) return null;
   return {
@@ -162,8 +166,8 @@ export async function boardAnswer(
   gzip: boolean,
 ): Promise<BoardAnswer> {
   const entry = await currentEntry(db, partId, now);
-  const own = await ownOrders(db, entry, viewerId);
-  if (own.size === 0) {
+  const own = viewerId === null ? undefined : entry.holders.get(viewerId);
+  if (!own) {
     if (gzip) {
       entry.gzip ??= gzipOf([entry.head, ...entry.groups.map((g) => g.piece), entry.tail]);
       return { body: entry.gzip, gzipped: true };
