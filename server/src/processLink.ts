@@ -62,6 +62,7 @@ export function startProcessLink(options: ProcessLinkOptions): ProcessLink {
   // board changes of this process, sent together once the current turn of the event loop ends
   const outgoing = new Set<string>();
   let flushing = false;
+  const sending: Promise<void> = Promise.resolve();
   function publish(change: BoardChange) {
     outgoing.add(change ?? '*');
     if (flushing) return;
@@ -76,9 +77,17 @@ export function startProcessLink(options: ProcessLinkOptions): ProcessLink {
         let payload = token;
         while (i < items.length && payload.length + items[i]!.length + 1 < MAX_PAYLOAD)
           payload += `|${items[i++]}`;
-        c.query('SELECT pg_notify($1, $2)', [channel, payload]).catch(() => undefined);
+        void serial(() => c.query('SELECT pg_notify($1, $2)', [channel, payload])).catch(() => undefined);
       }
     });
+  }
+
+  // the link's connection runs one query at a time
+  let queue: Promise<unknown> = Promise.resolve();
+  function serial<T>(work: () => Promise<T>): Promise<T> {
+    const next = queue.then(work, work);
+    queue = next.catch(() => undefined);
+    return next;
   }
 
   async function stopLeading() {
@@ -100,7 +109,9 @@ export function startProcessLink(options: ProcessLinkOptions): ProcessLink {
   async function tryLead(c: pg.Client) {
     if (closed || client !== c || leading) return;
     try {
-      const r = await c.query<{ ok: boolean }>('SELECT pg_try_advisory_lock(hashtext($1)) AS ok', [lockKey]);
+      const r = await serial(() =>
+        c.query<{ ok: boolean }>('SELECT pg_try_advisory_lock(hashtext($1)) AS ok', [lockKey]),
+      );
       if (r.rows[0]?.ok && !closed && client === c) {
         options.log.info(`clock leader: this process (pid ${process.pid}) runs the clock`);
         leading = options.onLeader();
