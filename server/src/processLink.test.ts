@@ -28,6 +28,7 @@ describe.skipIf(!url)('the process link', () => {
   it('lets one process lead; when it goes, a follower leads and the old leader has stopped', async () => {
     server = await createTestServer();
     const running: string[] = [];
+    const events: string[] = [];
     const link = (name: string) => {
       const l = startProcessLink({
         databaseUrl: url!,
@@ -36,8 +37,10 @@ describe.skipIf(!url)('the process link', () => {
         log,
         onLeader: () => {
           running.push(name);
+          events.push(`${name} started`);
           return async () => {
             running.splice(running.indexOf(name), 1);
+            events.push(`${name} stopped`);
           };
         },
       });
@@ -53,9 +56,10 @@ describe.skipIf(!url)('the process link', () => {
     expect(b.isLeader()).toBe(false);
     expect(running).toEqual(['a']);
     await a.close();
-    expect(running).toEqual([]);
     await until('b leading', () => b.isLeader());
     expect(running).toEqual(['b']);
+    // a had stopped its work before b started its own
+    expect(events).toEqual(['a started', 'a stopped', 'b started']);
   });
 
   it("marks a part's board stale when another process says it changed", async () => {
