@@ -37,14 +37,17 @@ const ms = (n: number) => `${n.toFixed(1)} ms`;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
 /** A phone network of the open-app figure: 9 Mbps down, 100 ms each way. */
-const NETWORK = { latency: 100, downloadThroughput: (9_000_000 / 8) | 0, uploadThroughput: (9_000_000 / 8) | 0 };
+const NETWORK = {
+  latency: 100,
+  downloadThroughput: (9_000_000 / 8) | 0,
+  uploadThroughput: (9_000_000 / 8) | 0,
+};
 
 async function slowDown(page: Page, network = false): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   if (network) {
     await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORK });
   }
 }
@@ -161,7 +164,7 @@ async function appOpening(browser: Browser): Promise<void> {
     const warm = await firstCardPainted(page);
     await context.close();
 
-    // no cached files, on the phone network (every frame of the page inherits the throttling)
+    // a fresh browser context has no cached files; on the phone network (its frames inherit it)
     const slowContext = await browser.newContext({ viewport: PHONE, timezoneId: 'Asia/Shanghai' });
     await slowContext.addInitScript(FRAME_PROBE);
     const slowPage = await slowContext.newPage();
