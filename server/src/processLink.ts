@@ -62,7 +62,6 @@ export function startProcessLink(options: ProcessLinkOptions): ProcessLink {
   // board changes of this process, sent together once the current turn of the event loop ends
   const outgoing = new Set<string>();
   let flushing = false;
-  const sending: Promise<void> = Promise.resolve();
   function publish(change: BoardChange) {
     outgoing.add(change ?? '*');
     if (flushing) return;
