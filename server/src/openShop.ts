@@ -13,7 +13,11 @@ export interface OpenShop {
 }
 
 export async function openShop(settings: Settings): Promise<OpenShop> {
-  const handle = openDatabase({ databaseUrl: settings.databaseUrl, sqlitePath: settings.sqlitePath });
+  const handle = openDatabase({
+    databaseUrl: settings.databaseUrl,
+    sqlitePath: settings.sqlitePath,
+    pgPoolSize: settings.pgPoolSize,
+  });
   try {
     await migrateToLatest(handle.db);
   } catch (error) {

@@ -32,6 +32,8 @@ export interface Settings {
   sessionDays: number;
   /** Server processes serving the shop (Node's cluster); above 1 only on PostgreSQL. */
   workers: number;
+  /** Pooled PostgreSQL connections of each process. */
+  pgPoolSize: number;
   /** Wrong passwords one address may send within loginAddressWindowMs, across all phones. */
   loginAddressLimit: number;
   loginAddressWindowMs: number;
@@ -124,6 +126,7 @@ export function readSettings(env: Env = process.env): Settings {
     sandboxProviderKey: env.SANDBOX_PROVIDER_KEY || DEMO_SANDBOX_PROVIDER_KEY,
     sessionDays: positiveInt('SESSION_DAYS', env.SESSION_DAYS, 30),
     workers: workerCount(env.WORKERS, databaseUrl),
+    pgPoolSize: positiveInt('PG_POOL_SIZE', env.PG_POOL_SIZE, 10),
     loginAddressLimit: positiveInt('LOGIN_ADDRESS_LIMIT', env.LOGIN_ADDRESS_LIMIT, 30),
     loginAddressWindowMs:
       positiveInt('LOGIN_ADDRESS_WINDOW_MINUTES', env.LOGIN_ADDRESS_WINDOW_MINUTES, 15) * 60_000,
