@@ -1,17 +1,15 @@
 // Two server processes on one PostgreSQL database (WORKERS=2): a slot taken through one shows on the
 // board each of them serves, although both kept the board from before.
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { computeSign, DEMO_SIGN_KEY } from '../../../src/shared/sign';
 import { createUser } from '../accounts/users';
+import { type DatabaseHandle, openDatabase } from '../db/connection';
 import { APP_VERSION } from '../kernel/appVersion';
 import { seedPartWithGroups } from '../testing/groupFixture';
-import {
-  openThrowawayDatabase,
-  type ShopProcess,
-  startShopProcess,
-  type ThrowawayDatabase,
-} from '../testing/throwawayShop';
+import { type ShopProcess, startShopProcess } from '../testing/throwawayShop';
 
 const url = process.env.TEST_DATABASE_URL;
 
@@ -52,14 +50,29 @@ function post(port: number, path: string, body: unknown, sign: string, cookie?: 
   );
 }
 
-let store: ThrowawayDatabase | undefined;
+async function onServer(statement: string) {
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(statement);
+  } finally {
+    await admin.end();
+  }
+}
+
+// A database of its own: the server processes migrate it as a real shop does, and Kysely's migrator
+// reads the catalog of every schema, which the other test files' schemas come and go in.
+const dbName = `tamsel_procs_${randomBytes(6).toString('hex')}`;
+let handle: DatabaseHandle | undefined;
 let shop: ShopProcess | undefined;
 beforeAll(async () => {
   if (!url) return;
-  store = await openThrowawayDatabase({ databaseUrl: url });
+  await onServer(`CREATE DATABASE ${dbName}`);
+  const own = new URL(url);
+  own.pathname = `/${dbName}`;
+  handle = openDatabase({ databaseUrl: own.toString() });
   shop = await startShopProcess({
-    dataDir: store.dataDir,
-    databaseUrl: store.processDatabaseUrl,
+    databaseUrl: own.toString(),
     env: { WORKERS: '2', DEMO_DATA: '0', SANDBOX: '0' },
   });
   const end = Date.now() + 60_000;
@@ -70,12 +83,13 @@ beforeAll(async () => {
 }, 90_000);
 afterAll(async () => {
   await shop?.stop();
-  await store?.close();
+  await handle?.close();
+  if (url) await onServer(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
 });
 
 describe.skipIf(!url)('the board on two processes', () => {
   it('shows a slot taken through one process on the boards of both', async () => {
-    const db = store!.handle.db;
+    const db = handle!.db;
     const now = Date.now();
     const { partId, goodsId, groupIds } = await seedPartWithGroups(db, now, { beginIn: -1000, limit_num: 4 });
     await createUser(db, { phone: '13900000042', password: 'secret1', balanceFen: 0, now });
