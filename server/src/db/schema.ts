@@ -256,6 +256,14 @@ export interface GoodsOrderTable {
   pass_order_id: string | null;
 }
 
+/** Node numbers of ids, each leased by one running process (db/idLease.ts). */
+export interface IdNodeLeaseTable {
+  node: number;
+  /** Who holds it: host, process id and a random part; '' when free. */
+  holder: string;
+  expires_at: number;
+}
+
 export type PaymentChannel = 'wx' | 'al';
 export type ChannelPaymentStatus = 'pending' | 'paid' | 'refunded';
 
@@ -438,6 +446,7 @@ export interface Database {
   group_buy: GroupBuyTable;
   slot: SlotTable;
   goods_order: GoodsOrderTable;
+  id_node_lease: IdNodeLeaseTable;
   channel_payment: ChannelPaymentTable;
   sandbox_trade: SandboxTradeTable;
   bank_code: BankCodeTable;
