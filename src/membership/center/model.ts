@@ -3,19 +3,27 @@
 import { signal } from '@preact/signals';
 import { installDoublePressQuit } from '../../core/backPress';
 import type { ScreenContext } from '../../core/context';
-import { dataObject } from '../../core/resultEnvelope';
+import { dataObject, type Envelope } from '../../core/resultEnvelope';
 
 export function createMemberCenterModel(ctx: ScreenContext) {
   const userName = signal('');
   const avatar = signal('');
   installDoublePressQuit(ctx);
-  ctx.localStorageData.getCurrentLoginInfo((res) => {
+  const show = (res?: Envelope) => {
     const record = dataObject(res);
     if (!record) return;
     userName.value = record.userName == null ? '' : String(record.userName);
     avatar.value = typeof record.avatar === 'string' ? record.avatar : '';
-  });
-  return { userName, avatar };
+  };
+  ctx.localStorageData.getCurrentLoginInfo(show);
+  // back from the settings: show what changed there
+  ctx.win.on('reload', () => ctx.localStorageData.setCurrentLoginInfo(show));
+  const openSetting = () =>
+    ctx.viewMangager.openView('vipCenter/setting', 'vipCenter/setting', null, {
+      style: 'white',
+      titleText: '设置',
+    });
+  return { userName, avatar, openSetting };
 }
 
 export type MemberCenterModel = ReturnType<typeof createMemberCenterModel>;
