@@ -4,6 +4,7 @@ import { signal } from '@preact/signals';
 import { installDoublePressQuit } from '../../core/backPress';
 import type { ScreenContext } from '../../core/context';
 import { dataObject, type Envelope } from '../../core/resultEnvelope';
+import { fetchUserInfoNow } from '../fetchUserInfoNow';
 
 export function createMemberCenterModel(ctx: ScreenContext) {
   const userName = signal('');
@@ -17,7 +18,7 @@ export function createMemberCenterModel(ctx: ScreenContext) {
   };
   ctx.localStorageData.getCurrentLoginInfo(show);
   // back from the settings: show what changed there
-  ctx.win.on('reload', () => ctx.localStorageData.setCurrentLoginInfo(show));
+  ctx.win.on('reload', () => fetchUserInfoNow(ctx, show));
   const openSetting = () =>
     ctx.viewMangager.openView('vipCenter/setting', 'vipCenter/setting', null, {
       style: 'white',

@@ -188,3 +188,24 @@ describe('signing out and leaving', () => {
     expect(opened?.extras).toEqual({});
   });
 });
+
+describe('fetching the record again', () => {
+  it('two changes within a second both reach the cached record', async () => {
+    const s = await openSetting();
+    await s.phone.advanceAndFlush(1000);
+    let name = '小林';
+    s.app.server.on(INFO, () => ({ code: '0', data: { userName: name, avatar: '', phonenumber: '1' } }));
+    s.app.server.on(NICK, (body) => {
+      name = String(body.nikeName);
+      return { code: '0', msg: '昵称修改成功' };
+    });
+    for (const entry of ['一', '二']) {
+      s.model.changeNickName();
+      s.phone.dialogs.expectTop('prompt').answer({ index: 1, value: entry });
+      await s.phone.advanceAndFlush(100);
+    }
+    await s.phone.advanceAndFlush(1000);
+    const cached = JSON.parse(s.phone.store.getItem('$initUserInfo') ?? '{}');
+    expect(cached.data.userName).toBe('二');
+  });
+});
