@@ -5,6 +5,7 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { HostTestHook } from '../src/runtime/browser/host/host';
 import { dismissStartupOverlays, eventually, hostToasts, openWindowIds, windowFrame } from './support/app';
+import { seriousViolations } from './support/axe';
 import {
   boardOf,
   freshPhone,
@@ -61,6 +62,7 @@ describe('registration', () => {
     const login = await loginScreen(page);
     await login.getByRole('button', { name: '注册' }).click();
     const register = await windowFrame(page, 'account/register');
+    expect(await seriousViolations(register)).toEqual([]);
 
     await register.getByLabel('手机号码').fill(phone);
     const since = Date.now() - 5000;
@@ -97,6 +99,7 @@ describe('password recovery', () => {
     const login = await loginScreen(page);
     await login.getByRole('button', { name: '忘记密码' }).click();
     const recovery = await windowFrame(page, 'account/findPassword');
+    expect(await seriousViolations(recovery)).toEqual([]);
 
     await recovery.getByPlaceholder('请输入手机号').fill(phone!);
     const since = Date.now() - 5000;
@@ -159,6 +162,7 @@ describe('message center', () => {
     expect(await row.textContent()).toContain('未抢中');
     expect(await row.textContent()).toContain('商品退款');
     expect(await row.locator('.msg-dot').count()).toBe(1);
+    expect(await seriousViolations(messages)).toEqual([]);
     // marked read 2000 ms after the page shows: the dot goes and the badge with it
     await row.locator('.msg-dot').waitFor({ state: 'detached', timeout: 10_000 });
     await main.locator('.tab-badge').waitFor({ state: 'detached', timeout: 5000 });
@@ -177,6 +181,7 @@ describe('settings', () => {
     await center.getByRole('button', { name: '设置' }).click();
     const setting = await windowFrame(page, 'vipCenter/setting');
     await expect.poll(() => setting.locator('.setting-name').textContent(), WAIT).toBe('旧名字');
+    expect(await seriousViolations(setting)).toEqual([]);
 
     await setting.getByRole('button', { name: /头像/ }).click();
     const chooser = page.waitForEvent('filechooser');
