@@ -109,6 +109,14 @@ describe('picture upload', () => {
     expect(fs.existsSync(folder) ? fs.readdirSync(folder) : []).toEqual([]);
   });
 
+  it('takes a picture larger than the JSON body limit, up to the upload limit', async () => {
+    await server.close();
+    server = await createTestServer(); // the default 5 MB limit; afterEach closes it
+    const cookie = await signedInCookie();
+    const res = await upload([file(Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]))], cookie);
+    expect(res.body.code).toBe('0');
+  });
+
   it('ignores a path in the file name', async () => {
     const cookie = await signedInCookie();
     const res = await upload([file(PNG, '../../tamsel.sqlite')], cookie);
