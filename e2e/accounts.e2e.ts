@@ -16,7 +16,7 @@ import {
   takeFreeSlot,
 } from './support/shopApi';
 import { codeSentTo } from './support/sms';
-import { openApp, openSignedIn, tickAgreement, useShopSuite } from './support/suite';
+import { DESKTOP_VIEWPORT, openApp, openSignedIn, tickAgreement, useShopSuite } from './support/suite';
 
 const suite = useShopSuite();
 
@@ -95,16 +95,28 @@ describe('registration', () => {
 describe('password recovery', () => {
   it('a user who forgot the password sets a new one with the code and signs in with it', async () => {
     const [phone] = seedShoppers(suite.server, {});
-    const { context, page } = await openApp(suite);
+    // on a desktop the phone frame has the sandbox's SMS button, which shows the code as a phone would
+    const { context, page } = await openApp(suite, { viewport: DESKTOP_VIEWPORT });
     const login = await loginScreen(page);
     await login.getByRole('button', { name: '忘记密码' }).click();
     const recovery = await windowFrame(page, 'account/findPassword');
     expect(await seriousViolations(recovery)).toEqual([]);
 
     await recovery.getByPlaceholder('请输入手机号').fill(phone!);
-    const since = Date.now() - 5000;
     await recovery.getByRole('button', { name: '获取验证码' }).click();
-    const code = await codeSentTo(suite.server, phone!, since);
+    await eventually(
+      () => hostToasts(page),
+      (toasts) => toasts.some((t) => t.includes('验证码已发送')),
+    );
+    await page.getByRole('button', { name: '短信（沙箱）' }).click();
+    const ask = page.locator('.tw-dialog', { hasText: '查看发到这个手机号的短信' });
+    await ask.locator('.tw-prompt-input').fill(phone!);
+    await ask.locator('.tw-dialog-button', { hasText: '查看' }).click();
+    const inbox = page.locator('.tw-dialog', { hasText: `短信 ${phone}` });
+    const text = (await inbox.locator('.tw-dialog-message').textContent()) ?? '';
+    const code = text.match(/[0-9]{6}/)?.[0] ?? '';
+    expect(code).toBe(await codeSentTo(suite.server, phone!));
+    await inbox.locator('.tw-dialog-button').click();
     await recovery.getByPlaceholder('请输入验证码').fill(code);
     await recovery.getByPlaceholder('请输入数字密码').fill('13572468');
     await recovery.getByPlaceholder('请再次输入数字密码').fill('13572468');

@@ -27,6 +27,7 @@ export const PAYMENT_CHANNELS: readonly PaymentChannel[] = [
 
 const CHANNEL_NAME: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝' };
 const OPENID_KEY = '$$$$sandboxWeixinOpenid';
+const SMS_PHONE_KEY = 'tamsel.sandboxSmsPhone';
 
 export interface DownloadCallbacks {
   progress(downloaded: number, total: number): void;
@@ -319,5 +320,49 @@ export class SandboxServices {
       form.append(fileKey, file, filePath.split('/').pop() ?? 'picture');
       xhr.send(form);
     });
+  }
+
+  // ---- SMS ---------------------------------------------------------------------------------
+
+  /**
+   * The sandbox phone's text messages: asks for a number and shows the newest messages the shop's
+   * sandbox SMS provider sent to it (the codes a real phone would receive).
+   */
+  showSmsInbox(): void {
+    const last = sessionStorage.getItem(SMS_PHONE_KEY) ?? '';
+    this.dialogs.prompt(
+      '查看发到这个手机号的短信',
+      '短信（沙箱）',
+      last || '手机号',
+      ['取消', '查看'],
+      false,
+      (r) => {
+        const phone = r.value.trim() || last;
+        if (r.index !== 1 || phone === '') return;
+        sessionStorage.setItem(SMS_PHONE_KEY, phone);
+        void this.readOutbox(phone).then((lines) =>
+          this.dialogs.alert(
+            lines.length > 0 ? lines.join('\n') : '暂无短信',
+            `短信 ${phone}`,
+            '好',
+            () => {},
+          ),
+        );
+      },
+    );
+  }
+
+  private async readOutbox(phone: string): Promise<string[]> {
+    try {
+      const res = await fetch(new URL('api/sandbox/sms/outbox', this.serverBase), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phone }),
+      });
+      const answer = (await res.json()) as { data?: { list?: { text: string }[] } };
+      return (answer.data?.list ?? []).slice(0, 3).map((m) => m.text);
+    } catch {
+      return ['短信沙箱无法连接'];
+    }
   }
 }

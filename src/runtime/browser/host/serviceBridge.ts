@@ -166,4 +166,9 @@ export abstract class HostServiceBridge {
       this.call(token, () => progress(s, t)),
     );
   }
+
+  /** The sandbox phone's text messages (the SMS codes the shop sent), from the frame's button. */
+  showSmsInbox(): void {
+    this.sandbox.showSmsInbox();
+  }
 }
