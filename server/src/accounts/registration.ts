@@ -7,6 +7,7 @@ import { refused } from '../kernel/errors';
 import { checkPhoneCode, usePhoneCode } from '../sms/phoneCodes';
 import { checkNewPassword } from './passwordRule';
 import { hashPassword } from './passwords';
+import { checkNickName } from './profile';
 import { linkInviter } from './referrals';
 import { findUserByPhone } from './userRepository';
 import { insertNewUser, PHONE_PATTERN } from './users';
@@ -19,8 +20,6 @@ export interface Registration {
   nickName?: string;
   refCode?: string;
 }
-
-export const NICK_NAME_MAX = 16;
 
 export async function registerByPhone(deps: Deps, form: Registration): Promise<string> {
   if (!PHONE_PATTERN.test(form.phone)) throw refused('请输入正确的手机号');
@@ -47,9 +46,11 @@ export async function registerByPhone(deps: Deps, form: Registration): Promise<s
   }
 }
 
-/** A nickname as sent at registration (the app sends the phone), or null when unusable. */
+/** The nickname sent at registration (the app sends the phone), or null when it breaks the name rule. */
 function cleanNickName(name: string | undefined): string | null {
-  const trimmed = (name ?? '').trim();
-  if (trimmed === '' || [...trimmed].length > NICK_NAME_MAX) return null;
-  return trimmed;
+  try {
+    return checkNickName((name ?? '').trim());
+  } catch {
+    return null;
+  }
 }
