@@ -10,6 +10,7 @@ import { groupBuyClockJob } from './groupbuy/engineJob';
 import type { Deps } from './kernel/deps';
 import { registerPayableKinds } from './payableKinds';
 import { notificationRetryJob } from './payments/notificationRetry';
+import { forgetOldCodes } from './sms/phoneCodes';
 
 export interface Job {
   name: string;
@@ -29,6 +30,7 @@ export const jobs: Job[] = [
   },
   groupBuyClockJob,
   notificationRetryJob,
+  { name: 'forget-old-sms-codes', intervalMs: 60 * 60 * 1000, run: forgetOldCodes },
 ];
 
 export interface JobLogger {

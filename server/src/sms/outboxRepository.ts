@@ -33,3 +33,7 @@ export async function outboxFor(db: Db, phone: string, limit: number): Promise<O
     .execute();
   return rows.map((r) => ({ id: r.id, phone: r.phone, text: r.text, createdAt: Number(r.created_at) }));
 }
+
+export async function deleteOutboxBefore(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('sms_outbox').where('created_at', '<', before).execute();
+}

@@ -113,3 +113,8 @@ export async function lastSentAt(db: Db, phone: string): Promise<number | null> 
     .executeTakeFirst();
   return gate ? Number(gate.last_sent_at) : null;
 }
+
+export async function deleteCodesBefore(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('phone_code').where('created_at', '<', before).execute();
+  await db.deleteFrom('sms_send_gate').where('last_sent_at', '<', before).execute();
+}

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SERVER_CODE } from '../../../src/shared/resultCodes';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
 import { lastCode, requestCode } from '../testing/smsOutbox';
+import { forgetOldCodes } from './phoneCodes';
 
 let server: TestServer;
 const PHONE = '13911110001';
@@ -154,6 +155,21 @@ describe('using a code (SMS login)', () => {
       }),
     ]);
     expect(answers.filter((a) => a.body.code === '0')).toHaveLength(1);
+  });
+});
+
+describe('old codes', () => {
+  it('are forgotten after a day, outbox messages after a week', async () => {
+    await send();
+    server.clock.advance(24 * 60 * 60 * 1000);
+    await send(OTHER);
+    await forgetOldCodes(server.deps);
+    const codes = await server.db.selectFrom('phone_code').select('phone').execute();
+    expect(codes.map((c) => c.phone)).toEqual([OTHER]);
+    expect(await server.db.selectFrom('sms_outbox').selectAll().execute()).toHaveLength(2);
+    server.clock.advance(7 * 24 * 60 * 60 * 1000);
+    await forgetOldCodes(server.deps);
+    expect(await server.db.selectFrom('sms_outbox').selectAll().execute()).toHaveLength(0);
   });
 });
 

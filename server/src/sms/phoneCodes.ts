@@ -13,10 +13,12 @@ import { newId } from '../db/ids';
 import { inTransaction, isUniqueViolation, type Trx } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { refused } from '../kernel/errors';
+import { deleteOutboxBefore } from './outboxRepository';
 import {
   countCodesForAddressSince,
   countCodesForPhoneSince,
   countWrongEntry,
+  deleteCodesBefore,
   insertPhoneCode,
   lastSentAt,
   markCodeUsed,
@@ -124,4 +126,17 @@ export async function checkPhoneCode(deps: Deps, phone: string, typed: string): 
 export async function usePhoneCode(deps: Deps, trx: Trx, code: CheckedCode): Promise<void> {
   const used = await markCodeUsed(trx, code.id, deps.clock.now(), deps.settings.sms.maxFailures);
   if (!used) throw refused('验证码已失效，请重新获取');
+}
+
+/** How long the sandbox outbox keeps a message. */
+export const OUTBOX_KEEP_MS = 7 * DAY_MS;
+
+/**
+ * Drops codes and send gates older than the daily cap looks back (they can no longer be used nor
+ * count), and outbox messages older than a week.
+ */
+export async function forgetOldCodes(deps: Deps): Promise<void> {
+  const now = deps.clock.now();
+  await deleteCodesBefore(deps.db, now - DAY_MS);
+  await deleteOutboxBefore(deps.db, now - OUTBOX_KEEP_MS);
 }
