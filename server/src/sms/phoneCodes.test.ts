@@ -161,7 +161,7 @@ describe('using a code (SMS login)', () => {
 describe('old codes', () => {
   it('are forgotten after a day, outbox messages after a week', async () => {
     await send();
-    server.clock.advance(24 * 60 * 60 * 1000);
+    server.clock.advance(24 * 60 * 60 * 1000 + 1);
     await send(OTHER);
     await forgetOldCodes(server.deps);
     const codes = await server.db.selectFrom('phone_code').select('phone').execute();
