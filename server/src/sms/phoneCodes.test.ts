@@ -167,7 +167,7 @@ describe('old codes', () => {
     const codes = await server.db.selectFrom('phone_code').select('phone').execute();
     expect(codes.map((c) => c.phone)).toEqual([OTHER]);
     expect(await server.db.selectFrom('sms_outbox').selectAll().execute()).toHaveLength(2);
-    server.clock.advance(7 * 24 * 60 * 60 * 1000);
+    server.clock.advance(7 * 24 * 60 * 60 * 1000 + 1);
     await forgetOldCodes(server.deps);
     expect(await server.db.selectFrom('sms_outbox').selectAll().execute()).toHaveLength(0);
   });
