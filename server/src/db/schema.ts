@@ -302,8 +302,8 @@ export interface PhoneCodeTable {
   expires_at: number;
   /** When a flow used the code; null while unused. */
   used_at: number | null;
-  /** Wrong codes entered against this code. */
-  failures: number;
+  /** Entries checked against this code (each counted before it is compared). */
+  attempts: number;
 }
 
 export interface SmsSendGateTable {

@@ -20,7 +20,7 @@ export async function insertPhoneCode(
       created_at: row.createdAt,
       expires_at: row.expiresAt,
       used_at: null,
-      failures: 0,
+      attempts: 0,
     })
     .execute();
 }
@@ -57,27 +57,29 @@ export async function countCodesForAddressSince(db: Db, address: string, since: 
   return Number(row?.n ?? 0);
 }
 
-/** Counts one wrong entry against a live code; answers false when the code was already spent. */
-export async function countWrongEntry(db: Db, id: string, maxFailures: number): Promise<boolean> {
+/**
+ * Counts one entry against a live code before it is compared, so entries sent at the same moment are
+ * held to the same limit; answers false when the code has no entries left (or was used).
+ */
+export async function countAttempt(db: Db, id: string, maxAttempts: number): Promise<boolean> {
   const result = await db
     .updateTable('phone_code')
-    .set({ failures: sql`failures + 1` })
+    .set({ attempts: sql`attempts + 1` })
     .where('id', '=', id)
     .where('used_at', 'is', null)
-    .where('failures', '<', maxFailures)
+    .where('attempts', '<', maxAttempts)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** Marks a code used, once: answers false when it was used, spent or expired meanwhile. */
-export async function markCodeUsed(db: Db, id: string, now: number, maxFailures: number): Promise<boolean> {
+/** Marks a code used, once: answers false when it was used or expired meanwhile. */
+export async function markCodeUsed(db: Db, id: string, now: number): Promise<boolean> {
   const result = await db
     .updateTable('phone_code')
     .set({ used_at: now })
     .where('id', '=', id)
     .where('used_at', 'is', null)
     .where('expires_at', '>', now)
-    .where('failures', '<', maxFailures)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }

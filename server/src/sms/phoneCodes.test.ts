@@ -143,6 +143,17 @@ describe('using a code (SMS login)', () => {
     expect((await smsLogin(code)).body.msg).toMatch(/失效/);
   });
 
+  it('holds guesses sent all at once to the same limit', async () => {
+    const code = await requestCode(server, server.client(), PHONE);
+    const wrong = Array.from({ length: 10 }, (_, i) =>
+      String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'),
+    );
+    const answers = await Promise.all([...wrong, code].map((c) => smsLogin(c)));
+    expect(answers.at(-1)?.body.code).toBe(SERVER_CODE.REFUSED);
+    const row = await server.db.selectFrom('phone_code').select('attempts').executeTakeFirstOrThrow();
+    expect(row.attempts).toBe(5);
+  });
+
   it('is used by one of two flows sent at once', async () => {
     const code = await requestCode(server, server.client(), PHONE);
     const answers = await Promise.all([

@@ -6,8 +6,8 @@
 // - Only a hash of phone and code is stored; the typed code is compared with it in constant time.
 // - Sending is spaced per phone (`sms.intervalSeconds`, a guarded gate row so concurrent requests
 //   send one code), capped per phone per 24 hours and per client address per hour.
-// - Each wrong entry counts against the code; after `sms.maxFailures` of them it is spent and a new
-//   one must be asked for, which the caps above bound in turn.
+// - Each entry counts against the code before it is compared; after `sms.maxFailures` wrong ones it
+//   is spent and a new one must be asked for, which the caps above bound in turn.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import { newId } from '../db/ids';
 import { inTransaction, isUniqueViolation, type Trx } from '../db/transaction';
@@ -15,9 +15,9 @@ import type { Deps } from '../kernel/deps';
 import { refused } from '../kernel/errors';
 import { deleteOutboxBefore } from './outboxRepository';
 import {
+  countAttempt,
   countCodesForAddressSince,
   countCodesForPhoneSince,
-  countWrongEntry,
   deleteCodesBefore,
   insertPhoneCode,
   lastSentAt,
@@ -101,22 +101,21 @@ export interface CheckedCode {
 }
 
 /**
- * Checks the code typed for the phone against the newest code sent to it. A wrong code is counted at
- * once (outside any flow's transaction, so a failing flow cannot undo the count) and refused.
+ * Checks the code typed for the phone against the newest code sent to it. Every entry is counted
+ * against the code before it is compared (outside any flow's transaction, so a failing flow cannot
+ * undo the count); after `sms.maxFailures` wrong entries the code is spent.
  */
 export async function checkPhoneCode(deps: Deps, phone: string, typed: string): Promise<CheckedCode> {
   const now = deps.clock.now();
   const { maxFailures } = deps.settings.sms;
   const row = await newestPhoneCode(deps.db, phone);
   if (!row) throw refused('请先获取验证码');
-  if (row.used_at !== null || Number(row.expires_at) <= now || row.failures >= maxFailures) {
-    throw refused('验证码已失效，请重新获取');
-  }
+  const spent = () => refused('验证码已失效，请重新获取');
+  if (row.used_at !== null || Number(row.expires_at) <= now || row.attempts >= maxFailures) throw spent();
+  if (!(await countAttempt(deps.db, row.id, maxFailures))) throw spent();
   const matches = CODE_PATTERN.test(typed) && sameHash(codeHash(phone, typed), row.code_hash);
   if (!matches) {
-    const counted = await countWrongEntry(deps.db, row.id, maxFailures);
-    const left = maxFailures - row.failures - 1;
-    if (!counted || left <= 0) throw refused('验证码错误次数过多，请重新获取');
+    if (row.attempts + 1 >= maxFailures) throw refused('验证码错误次数过多，请重新获取');
     throw refused('验证码错误');
   }
   return { id: row.id, phone };
@@ -124,7 +123,7 @@ export async function checkPhoneCode(deps: Deps, phone: string, typed: string): 
 
 /** Uses a checked code in the flow's transaction; refuses when another flow used it first. */
 export async function usePhoneCode(deps: Deps, trx: Trx, code: CheckedCode): Promise<void> {
-  const used = await markCodeUsed(trx, code.id, deps.clock.now(), deps.settings.sms.maxFailures);
+  const used = await markCodeUsed(trx, code.id, deps.clock.now());
   if (!used) throw refused('验证码已失效，请重新获取');
 }
 
