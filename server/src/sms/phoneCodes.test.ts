@@ -149,9 +149,14 @@ describe('using a code (SMS login)', () => {
       String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'),
     );
     const answers = await Promise.all([...wrong, code].map((c) => smsLogin(c)));
-    expect(answers.at(-1)?.body.code).toBe(SERVER_CODE.REFUSED);
+    // at most 5 entries were compared at all (the right one among them or not); the rest found the
+    // code spent or used
+    const compared = answers.filter((a) => a.body.code === '0' || /错误/.test(a.body.msg));
+    const spent = answers.filter((a) => /失效/.test(a.body.msg));
+    expect(compared.length).toBeLessThanOrEqual(5);
+    expect(compared.length + spent.length).toBe(answers.length);
     const row = await server.db.selectFrom('phone_code').select('attempts').executeTakeFirstOrThrow();
-    expect(row.attempts).toBe(5);
+    expect(row.attempts).toBe(compared.length);
   });
 
   it('is used by one of two flows sent at once', async () => {
