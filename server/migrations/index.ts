@@ -7,6 +7,7 @@ import * as m003 from './003_group_code';
 import * as m004 from './004_payables';
 import * as m005 from './005_login_address';
 import * as m012 from './012_phone_codes';
+import * as m016 from './016_console';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '004_payables': m004,
   '005_login_address': m005,
   '012_phone_codes': m012,
+  '016_console': m016,
 };

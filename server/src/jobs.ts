@@ -6,6 +6,7 @@
 import { FAILURE_WINDOW_MS } from './accounts/login';
 import { deleteExpiredSessions } from './accounts/sessionRepository';
 import { deleteLoginFailuresBefore } from './accounts/userRepository';
+import { pruneConsoleRecords } from './console/operatorRepository';
 import { groupBuyClockJob } from './groupbuy/engineJob';
 import type { Deps } from './kernel/deps';
 import { registerPayableKinds } from './payableKinds';
@@ -26,6 +27,8 @@ export const jobs: Job[] = [
       const now = deps.clock.now();
       await deleteExpiredSessions(deps.db, now);
       await deleteLoginFailuresBefore(deps.db, now - FAILURE_WINDOW_MS);
+      const window = Math.max(FAILURE_WINDOW_MS, deps.settings.loginAddressWindowMs);
+      await pruneConsoleRecords(deps.db, now, now - window);
     },
   },
   groupBuyClockJob,

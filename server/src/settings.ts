@@ -43,6 +43,12 @@ export interface Settings {
   logLevel: LogLevel;
   /** Requests slower than this are logged as warnings. */
   slowRequestMs: number;
+  /** How long an operator's one-time setup link stays valid. */
+  operatorSetupMs: number;
+  /** Lifetime of a console session. */
+  consoleSessionMs: number;
+  /** The shop's address as operators reach it, the base of the setup links add-operator prints. */
+  publicUrl: string;
   /** SMS verification codes: lifetime, spacing and caps of the codes sent. */
   sms: SmsSettings;
   /** Largest picture `api/file/upload` accepts, in bytes. */
@@ -134,6 +140,12 @@ export function readSettings(env: Env = process.env): Settings {
     trustProxy: trustProxy(env.TRUST_PROXY),
     logLevel: logLevel(env.LOG_LEVEL, 'warn'),
     slowRequestMs: positiveInt('SLOW_REQUEST_MS', env.SLOW_REQUEST_MS, 1000),
+    operatorSetupMs: positiveInt('OPERATOR_SETUP_HOURS', env.OPERATOR_SETUP_HOURS, 24) * 3_600_000,
+    consoleSessionMs: positiveInt('CONSOLE_SESSION_HOURS', env.CONSOLE_SESSION_HOURS, 12) * 3_600_000,
+    publicUrl: (env.PUBLIC_URL || `http://localhost:${positiveInt('PORT', env.PORT, 8080)}`).replace(
+      /\/+$/,
+      '',
+    ),
     sms: {
       codeMinutes: positiveInt('SMS_CODE_MINUTES', env.SMS_CODE_MINUTES, 10),
       intervalSeconds: positiveInt('SMS_INTERVAL_SECONDS', env.SMS_INTERVAL_SECONDS, 60),

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { createUser, PHONE_PATTERN } from '../accounts/users';
 import { PublishError, publishUpdate } from '../appUpdate/publishUpdate';
+import { COMMAND_LINE, createOperator } from '../console/operators';
 import { verifyDraw } from '../groupbuy/verifyDraw';
 import type { Deps } from '../kernel/deps';
 import { yuanToFen } from '../money';
@@ -206,6 +207,25 @@ export const commands: Record<string, Command> = {
       const check = await verifyDraw(deps.db, groupId);
       for (const line of check.lines) out(line);
       return check.ok ? 0 : 1;
+    },
+  },
+  'add-operator': {
+    usage: 'add-operator --name NAME --role viewer|operator|admin',
+    describe:
+      'create a console operator and print a one-time setup link (valid OPERATOR_SETUP_HOURS, default 24) with which they set a password',
+    async run(args, { deps, out }) {
+      const { values } = parseArgs({
+        args,
+        options: { name: { type: 'string' }, role: { type: 'string' } },
+        strict: true,
+      });
+      if (!values.name) throw new UsageError('--name is required');
+      if (!values.role) throw new UsageError('--role is required');
+      const link = await createOperator(deps, COMMAND_LINE, values.name, values.role);
+      out(`created operator ${link.operatorId} (${values.name}, ${values.role})`);
+      out(`setup link (one use, until ${new Date(link.expiresAt).toISOString()}):`);
+      out(link.url);
+      return 0;
     },
   },
   audit: {

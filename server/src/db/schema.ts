@@ -318,6 +318,57 @@ export interface SmsOutboxTable {
   created_at: number;
 }
 
+// The operator console: operators, their setup tokens and sessions, wrong passwords, the audit log.
+
+export interface OperatorTable {
+  id: string;
+  name: string;
+  /** viewer, operator or admin. */
+  role: string;
+  /** scrypt hash; null until the operator has set a password through the setup link. */
+  password_hash: string | null;
+  disabled: number;
+  created_at: number;
+}
+
+export interface OperatorSetupTokenTable {
+  /** SHA-256 (hex) of the one-time token; the token itself is never stored. */
+  token_hash: string;
+  operator_id: string;
+  expires_at: number;
+  used_at: number | null;
+  created_at: number;
+}
+
+export interface OperatorSessionTable {
+  token_hash: string;
+  operator_id: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface OperatorLoginFailureTable {
+  id: string;
+  name: string;
+  address: string;
+  created_at: number;
+}
+
+/** One change made from the console or a shop command; rows are only ever inserted. */
+export interface AuditLogTable {
+  id: string;
+  operator_id: string | null;
+  operator_name: string;
+  action: string;
+  target_type: string;
+  target_id: string;
+  /** JSON of the record before the change; null for a new record. */
+  before: string | null;
+  /** JSON of the record after the change; null for a removed record. */
+  after: string | null;
+  created_at: number;
+}
+
 export interface Database {
   user: UserTable;
   session: SessionTable;
@@ -341,4 +392,9 @@ export interface Database {
   phone_code: PhoneCodeTable;
   sms_send_gate: SmsSendGateTable;
   sms_outbox: SmsOutboxTable;
+  operator: OperatorTable;
+  operator_setup_token: OperatorSetupTokenTable;
+  operator_session: OperatorSessionTable;
+  operator_login_failure: OperatorLoginFailureTable;
+  audit_log: AuditLogTable;
 }

@@ -35,6 +35,8 @@ const MAX_ROUNDS = 8;
 export interface Engine {
   tick(now: number): Promise<TickReport>;
   readonly timings: EngineTimings;
+  /** What the engine's steps pay out through, for a step run outside the clock (closing a group early). */
+  readonly lifecycle: LifecycleOptions;
 }
 
 export function createEngine(db: Kysely<Database>, options: EngineOptions): Engine {
@@ -100,6 +102,7 @@ export function createEngine(db: Kysely<Database>, options: EngineOptions): Engi
 
   return {
     timings,
+    lifecycle,
     // One tick at a time per engine: a slow tick is not overtaken by the next timer.
     tick(now: number) {
       const next = queue.then(() => runTick(now));

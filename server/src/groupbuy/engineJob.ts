@@ -9,7 +9,8 @@ export function engineFor(deps: Deps): Engine {
   if (!engine) {
     engine = createEngine(deps.db, {
       providerRefunds: deps.settings.sandbox,
-      restock: deps.settings.demo,
+      // parts with a keep-open count (set from the console or by the demo data) are kept stocked
+      restock: true,
     });
     engines.set(deps, engine);
   }

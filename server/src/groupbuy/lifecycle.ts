@@ -31,14 +31,15 @@ async function moveStatus(
   nextAt: number | null,
   now: number,
   extra = {},
+  due = true,
 ) {
-  const r = await trx
+  let q = trx
     .updateTable('group_buy')
     .set({ status: to, next_action_at: nextAt, ...extra })
     .where('id', '=', group.id)
-    .where('status', '=', group.status)
-    .where('next_action_at', '<=', now)
-    .executeTakeFirst();
+    .where('status', '=', group.status);
+  if (due) q = q.where('next_action_at', '<=', now);
+  const r = await q.executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
 
@@ -105,10 +106,13 @@ async function open(trx: Trx, group: GroupRow, now: number): Promise<boolean> {
   return true;
 }
 
-/** endTime passed before the group was full: locks released, every payer refunded and told. */
-async function closeUnfilled(trx: Trx, group: GroupRow, now: number, options: LifecycleOptions) {
-  if (!(await moveStatus(trx, group, GROUP_STATUS.ENDED, null, now, { closed_unfilled: 1, lock_num: 0 })))
-    return false;
+/**
+ * endTime passed before the group was full (or an operator closes it early, `due` false): locks
+ * released, every payer refunded and told.
+ */
+async function closeUnfilled(trx: Trx, group: GroupRow, now: number, options: LifecycleOptions, due = true) {
+  const closed = { closed_unfilled: 1, lock_num: 0 };
+  if (!(await moveStatus(trx, group, GROUP_STATUS.ENDED, null, now, closed, due))) return false;
   await releaseLocks(trx, group.id, now);
   const goods = await goodsOf(trx, group.goods_id);
   for (const order of await paidOrders(trx, group.id)) {
@@ -250,6 +254,33 @@ export async function advanceGroup(
     if (moved && options.beforeCommit) await options.beforeCommit(group.id, from);
     return moved;
   });
+}
+
+/**
+ * Closes a group that has not started or is still running before its time, through the same step as
+ * an unfilled group at its endTime: locks released, every payer refunded and told. Answers the group
+ * as it was, or null when there is no such group; refuses a group past running.
+ */
+export async function closeGroupEarly(
+  trx: Trx,
+  groupId: string,
+  now: number,
+  options: LifecycleOptions,
+): Promise<GroupRow | null> {
+  const group = await lockGroup(trx, groupId);
+  if (!group) return null;
+  const status = Number(group.status);
+  if (status !== GROUP_STATUS.NOT_STARTED && status !== GROUP_STATUS.RUNNING) {
+    throw new GroupNotClosable(status);
+  }
+  if (!(await closeUnfilled(trx, group, now, options, false))) throw new GroupNotClosable(status);
+  return group;
+}
+
+export class GroupNotClosable extends Error {
+  constructor(readonly status: number) {
+    super(`group in status ${status} cannot be closed`);
+  }
 }
 
 /** Releases one slot whose lock time has passed; its order expires. */

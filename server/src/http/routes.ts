@@ -5,6 +5,7 @@ import { accountRoutes } from '../accounts/routes';
 import { addressRoutes } from '../addresses/routes';
 import { appUpdateRoutes } from '../appUpdate/routes';
 import { configRoutes } from '../config/routes';
+import { consoleRoutes } from '../console/routes';
 import { contentRoutes } from '../content/routes';
 import { fileRoutes } from '../files/routes';
 import { groupOrderPayRoutes } from '../groupbuy/payRoutes';
@@ -35,4 +36,6 @@ export const routes: RouteRegistrar[] = [
   // accounts and messages
   smsRoutes,
   fileRoutes,
+  // the operator console and the public draw check
+  consoleRoutes,
 ];

@@ -1,0 +1,243 @@
+// Operator accounts, apart from shop users. An operator is created by a shop command (or by an admin)
+// without a password, with a one-time setup link whose token expires; following it sets the password.
+// Nobody can claim an account by reaching the console first: there is no account without a link.
+//
+// Signing in is limited like the app's login: FAILURE_LIMIT wrong passwords for one operator name
+// within FAILURE_WINDOW_MS lock that name until the oldest failure ages out, and one address may send
+// at most settings.loginAddressLimit wrong passwords within settings.loginAddressWindowMs. Each attempt
+// is counted before its password is compared, so guesses sent at once are held to the same limits.
+import { createHmac } from 'node:crypto';
+import { FAILURE_LIMIT, FAILURE_WINDOW_MS } from '../accounts/login';
+import { hashPassword, verifyPassword } from '../accounts/passwords';
+import { newId } from '../db/ids';
+import { inTransaction } from '../db/transaction';
+import type { Deps } from '../kernel/deps';
+import { badInput, forbidden, notFound, refused } from '../kernel/errors';
+import { writeAudit } from './audit';
+import {
+  clearOperatorFailures,
+  countActiveAdmins,
+  countOperatorFailures,
+  deleteConsoleSession,
+  deleteOperatorFailure,
+  deleteOperatorSessions,
+  findOperator,
+  findOperatorByName,
+  findSessionOperator,
+  hashToken,
+  insertConsoleSession,
+  insertOperator,
+  insertOperatorFailure,
+  insertSetupToken,
+  listOperatorRows,
+  retireSetupTokens,
+  updateOperator,
+  useSetupToken,
+} from './operatorRepository';
+import { type Actor, isRole, type Role } from './roles';
+
+export const OPERATOR_NAME = /^[A-Za-z0-9_.\-\u4e00-\u9fff]{2,32}$/;
+export const MIN_OPERATOR_PASSWORD = 10;
+
+/** Who a shop command acts as in the audit log. */
+export const COMMAND_LINE: Actor = { id: '', name: '命令行', role: 'admin' };
+
+const actorId = (actor: Actor) => (actor.id === '' ? null : actor.id);
+
+export interface SetupLink {
+  operatorId: string;
+  token: string;
+  expiresAt: number;
+  url: string;
+}
+
+function setupUrl(deps: Deps, token: string) {
+  // the token travels in the fragment, which browsers never send to a server or in a Referer
+  return `${deps.settings.publicUrl}/console/setup#token=${token}`;
+}
+
+async function newSetupLink(deps: Deps, trx: Parameters<typeof insertSetupToken>[0], operatorId: string) {
+  const now = deps.clock.now();
+  const token = deps.random.bytes(32).toString('base64url');
+  const expiresAt = now + deps.settings.operatorSetupMs;
+  await retireSetupTokens(trx, operatorId, now);
+  await insertSetupToken(trx, { tokenHash: hashToken(token), operatorId, now, expiresAt });
+  return { operatorId, token, expiresAt, url: setupUrl(deps, token) };
+}
+
+export async function createOperator(
+  deps: Deps,
+  actor: Actor,
+  name: string,
+  role: string,
+): Promise<SetupLink> {
+  if (!OPERATOR_NAME.test(name)) throw badInput('名称须为 2–32 个字母、数字、汉字或 _ . -');
+  if (!isRole(role)) throw badInput('角色须为 viewer、operator 或 admin');
+  return inTransaction(deps.db, async (trx) => {
+    if (await findOperatorByName(trx, name)) throw refused('该名称已有操作员');
+    const now = deps.clock.now();
+    const id = newId(now);
+    await insertOperator(trx, { id, name, role, now });
+    await writeAudit(trx, {
+      operatorId: actorId(actor),
+      operatorName: actor.name,
+      action: 'operator.create',
+      targetType: 'operator',
+      targetId: id,
+      before: null,
+      after: { name, role },
+      now,
+    });
+    return newSetupLink(deps, trx, id);
+  });
+}
+
+/** A fresh setup link for an operator (a lost link, or a password to reset); earlier links end. */
+export async function renewSetupLink(deps: Deps, actor: Actor, operatorId: string): Promise<SetupLink> {
+  return inTransaction(deps.db, async (trx) => {
+    const op = await findOperator(trx, operatorId);
+    if (!op) throw notFound('操作员不存在');
+    await writeAudit(trx, {
+      operatorId: actorId(actor),
+      operatorName: actor.name,
+      action: 'operator.setupLink',
+      targetType: 'operator',
+      targetId: op.id,
+      before: null,
+      after: null,
+      now: deps.clock.now(),
+    });
+    return newSetupLink(deps, trx, op.id);
+  });
+}
+
+/** Sets the password of the token's operator; a used, expired or unknown token changes nothing. */
+export async function completeSetup(deps: Deps, token: string, password: string): Promise<{ name: string }> {
+  if (password.length < MIN_OPERATOR_PASSWORD || password.length > 128)
+    throw badInput(`密码须为 ${MIN_OPERATOR_PASSWORD}–128 个字符`);
+  const hash = await hashPassword(password);
+  return inTransaction(deps.db, async (trx) => {
+    const now = deps.clock.now();
+    const operatorId = token.length <= 128 ? await useSetupToken(trx, hashToken(token), now) : undefined;
+    if (!operatorId) throw refused('设置链接无效或已过期，请向管理员索取新链接');
+    const op = await findOperator(trx, operatorId);
+    if (!op || op.disabled) throw refused('设置链接无效或已过期，请向管理员索取新链接');
+    await updateOperator(trx, op.id, { password_hash: hash });
+    // a reset password ends the sessions started with the old one
+    await deleteOperatorSessions(trx, op.id);
+    await clearOperatorFailures(trx, op.name);
+    await writeAudit(trx, {
+      operatorId: op.id,
+      operatorName: op.name,
+      action: 'operator.setPassword',
+      targetType: 'operator',
+      targetId: op.id,
+      before: null,
+      after: null,
+      now,
+    });
+    return { name: op.name };
+  });
+}
+
+let dummyHash: Promise<string> | undefined;
+
+export interface ConsoleSession {
+  token: string;
+  expiresAt: number;
+  actor: Actor;
+}
+
+export async function loginOperator(
+  deps: Deps,
+  name: string,
+  password: string,
+  address: string,
+): Promise<ConsoleSession> {
+  const now = deps.clock.now();
+  const attemptId = newId(now);
+  await insertOperatorFailure(deps.db, { id: attemptId, name, address, now });
+  const byName = await countOperatorFailures(deps.db, 'name', name, now - FAILURE_WINDOW_MS);
+  const byAddress = await countOperatorFailures(
+    deps.db,
+    'address',
+    address,
+    now - deps.settings.loginAddressWindowMs,
+  );
+  if (byName > FAILURE_LIMIT || byAddress > deps.settings.loginAddressLimit) {
+    await deleteOperatorFailure(deps.db, attemptId);
+    throw refused('密码错误次数过多，请15分钟后再试');
+  }
+  const op = await findOperatorByName(deps.db, name);
+  dummyHash ??= hashPassword('not-a-password');
+  const matches = await verifyPassword(password, op?.password_hash ?? (await dummyHash));
+  if (!op?.password_hash || op.disabled || !matches || !isRole(op.role)) throw refused('名称或密码错误');
+  await clearOperatorFailures(deps.db, name);
+  const token = deps.random.bytes(32).toString('base64url');
+  const expiresAt = now + deps.settings.consoleSessionMs;
+  await insertConsoleSession(deps.db, { tokenHash: hashToken(token), operatorId: op.id, now, expiresAt });
+  return { token, expiresAt, actor: { id: op.id, name: op.name, role: op.role } };
+}
+
+/** The operator of a console session token, or null for an unknown, forged or expired one. */
+export async function resolveConsoleSession(deps: Deps, token: string | undefined): Promise<Actor | null> {
+  if (!token || token.length > 128) return null;
+  const row = await findSessionOperator(deps.db, hashToken(token), deps.clock.now());
+  if (!row || row.disabled || !isRole(row.role)) return null;
+  return { id: row.id, name: row.name, role: row.role };
+}
+
+/**
+ * The CSRF token of a console session: derived from the session's own secret, so the server keeps
+ * nothing more and a page of another site, which cannot read the console's answers, cannot know it.
+ */
+export function csrfTokenOf(sessionToken: string): string {
+  return createHmac('sha256', sessionToken).update('console-csrf').digest('base64url');
+}
+
+export async function logoutOperator(deps: Deps, token: string | undefined) {
+  if (!token || token.length > 128) return;
+  await deleteConsoleSession(deps.db, hashToken(token));
+}
+
+export async function listOperators(deps: Deps) {
+  const rows = await listOperatorRows(deps.db);
+  return rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    role: r.role,
+    disabled: Number(r.disabled) === 1,
+    hasPassword: r.password_hash !== null,
+    createdAt: Number(r.created_at),
+  }));
+}
+
+/** Changes an operator's role or disables it; the last active admin cannot be demoted or disabled. */
+export async function changeOperator(
+  deps: Deps,
+  actor: Actor,
+  operatorId: string,
+  change: { role?: Role; disabled?: boolean },
+) {
+  return inTransaction(deps.db, async (trx) => {
+    const op = await findOperator(trx, operatorId);
+    if (!op) throw notFound('操作员不存在');
+    const before = { role: op.role, disabled: Number(op.disabled) === 1 };
+    const after = { role: change.role ?? op.role, disabled: change.disabled ?? before.disabled };
+    const losesAdmin = op.role === 'admin' && !before.disabled && (after.role !== 'admin' || after.disabled);
+    if (losesAdmin && (await countActiveAdmins(trx)) <= 1) throw forbidden('至少要保留一位管理员');
+    await updateOperator(trx, op.id, { role: after.role, disabled: after.disabled ? 1 : 0 });
+    if (after.disabled) await deleteOperatorSessions(trx, op.id);
+    await writeAudit(trx, {
+      operatorId: actorId(actor),
+      operatorName: actor.name,
+      action: 'operator.change',
+      targetType: 'operator',
+      targetId: op.id,
+      before,
+      after,
+      now: deps.clock.now(),
+    });
+    return { id: op.id, name: op.name, ...after };
+  });
+}

@@ -1,0 +1,100 @@
+// The console's requests: POST with JSON to /console/api/..., the console's cookie, and the CSRF token
+// of the session on every request once it is known.
+export interface Envelope<T> {
+  code: string;
+  msg: string;
+  data?: T;
+}
+
+export class ConsoleApiError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+let csrfToken = '';
+let onSignedOut: () => void = () => undefined;
+
+export function setCsrfToken(token: string) {
+  csrfToken = token;
+}
+
+export function whenSignedOut(handler: () => void) {
+  onSignedOut = handler;
+}
+
+async function send<T>(path: string, body: BodyInit, contentType: string): Promise<T> {
+  let response: Response;
+  try {
+    response = await fetch(`/console/api/${path}`, {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'content-type': contentType, ...(csrfToken ? { 'x-csrf-token': csrfToken } : {}) },
+      body,
+    });
+  } catch {
+    throw new ConsoleApiError('network', '无法连接服务器，请检查网络后重试');
+  }
+  let env: Envelope<T>;
+  try {
+    env = (await response.json()) as Envelope<T>;
+  } catch {
+    throw new ConsoleApiError('bad-answer', `服务器应答有误（HTTP ${response.status}）`);
+  }
+  if (env.code === '-1' && path !== 'auth/me' && path !== 'auth/login') onSignedOut();
+  if (env.code !== '0') throw new ConsoleApiError(env.code, env.msg);
+  return env.data as T;
+}
+
+export function post<T>(path: string, body: unknown = {}): Promise<T> {
+  return send<T>(path, JSON.stringify(body), 'application/json');
+}
+
+export function uploadPicture(file: Blob): Promise<{ url: string }> {
+  return send<{ url: string }>('goods/picture', file, 'application/octet-stream');
+}
+
+/** A picture address the shop gave (relative to its root, as the app completes it) for an img src. */
+export function pictureSrc(address: string): string {
+  return /^(https?:)?\/\//.test(address) || address.startsWith('/') ? address : `/${address}`;
+}
+
+/** China time "YYYY-MM-DD HH:mm:ss", as the shop shows times. */
+export function chinaTime(ms: number | null | undefined): string {
+  if (ms === null || ms === undefined) return '—';
+  const d = new Date(ms + 8 * 3_600_000);
+  return d.toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** A datetime-local input's value (China time) as ms since the epoch, or null. */
+export function fromChinaInput(value: string): number | null {
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2})?$/.test(value)) return null;
+  const ms = Date.parse(`${value.length === 16 ? `${value}:00` : value}+08:00`);
+  return Number.isNaN(ms) ? null : ms;
+}
+
+export function toChinaInput(ms: number): string {
+  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 16);
+}
+
+export const PAY_WAY_NAMES: Record<number, string> = {
+  1: '微信',
+  2: '支付宝',
+  3: '金币',
+  4: '余额',
+  5: '积分',
+};
+
+export const GROUP_STATUS_NAMES: Record<number, string> = {
+  0: '未开始',
+  1: '进行中',
+  2: '已满员',
+  3: '开奖中',
+  4: '已开奖',
+  5: '返金币',
+  6: '退款中',
+  99: '已结束',
+};
