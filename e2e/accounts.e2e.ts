@@ -223,6 +223,47 @@ describe('settings', () => {
     await close();
   });
 
+  it('a camera-sized photo is scaled down on the phone before it is uploaded', async () => {
+    const [phone] = seedShoppers(suite.server, {});
+    const { page, close } = await openSignedIn(suite, phone!);
+    const center = await memberTab(page);
+    await center.getByRole('button', { name: '设置' }).click();
+    const setting = await windowFrame(page, 'vipCenter/setting');
+    // a 3000 × 2000 photo, over a megabyte as PNG
+    const photo = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 3000;
+      canvas.height = 2000;
+      const g = canvas.getContext('2d')!;
+      const data = g.createImageData(3000, 2000);
+      for (let i = 0; i < data.data.length; i++) data.data[i] = (i * 2654435761) % 251;
+      g.putImageData(data, 0, 0);
+      const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b!), 'image/png'));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    });
+    const buffer = Buffer.from(photo, 'base64');
+    expect(buffer.length).toBeGreaterThan(1024 * 1024);
+
+    await setting.getByRole('button', { name: /头像/ }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.tw-sheet-entry', { hasText: '拍照' }).click();
+    await (await chooser).setFiles({ name: 'IMG_0001.png', mimeType: 'image/png', buffer });
+    const avatar = setting.getByRole('img', { name: '我的头像' });
+    await expect
+      .poll(() => avatar.getAttribute('src'), WAIT)
+      .toMatch(/\/upload\/pictures\/[0-9a-f]{32}\.jpg$/);
+    const size = await avatar.evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      return [img.naturalWidth, img.naturalHeight];
+    });
+    expect(size).toEqual([1080, 720]);
+    await close();
+  });
+
   it('signing out returns to the login with the cache cleared; then someone else signs in', async () => {
     const [first, second] = seedShoppers(suite.server, { name: '甲' }, { name: '乙' });
     const { page, close } = await openSignedIn(suite, first!);

@@ -35,6 +35,37 @@ export interface DownloadCallbacks {
   completed(status: number, file: DownloadedFile | null): void;
 }
 
+/** Longest side of a picked picture as the phone keeps it; larger photos are scaled down. */
+export const PICKED_MAX_SIDE = 1080;
+/** Picked files above this size are re-encoded even when they are small enough on screen. */
+export const PICKED_MAX_BYTES = 1024 * 1024;
+
+/**
+ * A camera photo is many megabytes: the phone keeps a picture at most PICKED_MAX_SIDE pixels on its
+ * longer side (as JPEG), so the upload is quick and within the shop's limit. Small pictures, and
+ * files the browser cannot decode (the shop then says what is wrong), are kept as they are.
+ */
+async function shrinkPicture(file: File): Promise<Blob> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return file;
+  }
+  try {
+    const scale = Math.min(1, PICKED_MAX_SIDE / Math.max(bitmap.width, bitmap.height));
+    if (scale === 1 && file.size <= PICKED_MAX_BYTES) return file;
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', 0.85));
+    return blob ?? file;
+  } finally {
+    bitmap.close();
+  }
+}
+
 function randomHex(bytes: number): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) =>
     b.toString(16).padStart(2, '0'),
@@ -280,10 +311,13 @@ export class SandboxServices {
           reject({ ...CANCELLED });
           return;
         }
-        const ext = (file.name.match(/\.([A-Za-z0-9]{1,5})$/)?.[1] ?? 'jpg').toLowerCase();
-        const path = `_doc/picked/${++this.picked}.${ext}`;
-        this.files.set(path, file);
-        resolve(path);
+        void shrinkPicture(file).then((kept) => {
+          const ext =
+            kept === file ? (file.name.match(/\.([A-Za-z0-9]{1,5})$/)?.[1] ?? 'jpg').toLowerCase() : 'jpg';
+          const path = `_doc/picked/${++this.picked}.${ext}`;
+          this.files.set(path, kept);
+          resolve(path);
+        });
       });
       input.addEventListener('cancel', () => {
         done();
