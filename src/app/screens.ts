@@ -40,6 +40,11 @@ export const screens: Readonly<Record<string, ScreenLoader>> = {
   'vipCenter/exchangeMoney': () => import('../wallet/exchangeMoney/index').then((m) => m.screen),
   'vipCenter/recharge': () => import('../wallet/recharge/index').then((m) => m.screen),
   'vipCenter/bindAli': () => import('../wallet/bindAli/index').then((m) => m.screen),
+  // accounts and messages
+  'account/register': () => import('../account/register/index').then((m) => m.screen),
+  'account/findPassword': () => import('../account/findPassword/index').then((m) => m.screen),
+  'account/bindPhone': () => import('../account/bindPhone/index').then((m) => m.screen),
+  'vipCenter/setting': () => import('../membership/setting/index').then((m) => m.screen),
 };
 
 /** The loader of a screen id, or null for a screen this app does not have. */

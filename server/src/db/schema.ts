@@ -379,6 +379,33 @@ export interface SequenceCounterTable {
   value: number;
 }
 
+export interface PhoneCodeTable {
+  id: string;
+  phone: string;
+  /** SHA-256 (hex) of phone and code; the code itself is kept only in the SMS sent. */
+  code_hash: string;
+  /** Address of the client that asked for the code. */
+  address: string;
+  created_at: number;
+  expires_at: number;
+  /** When a flow used the code; null while unused. */
+  used_at: number | null;
+  /** Entries checked against this code (each counted before it is compared). */
+  attempts: number;
+}
+
+export interface SmsSendGateTable {
+  phone: string;
+  last_sent_at: number;
+}
+
+export interface SmsOutboxTable {
+  id: string;
+  phone: string;
+  text: string;
+  created_at: number;
+}
+
 // The operator console: operators, their setup tokens and sessions, wrong passwords, the audit log.
 
 export interface OperatorTable {
@@ -455,6 +482,9 @@ export interface Database {
   cash_voucher: CashVoucherTable;
   recharge_order: RechargeOrderTable;
   sandbox_payout: SandboxPayoutTable;
+  phone_code: PhoneCodeTable;
+  sms_send_gate: SmsSendGateTable;
+  sms_outbox: SmsOutboxTable;
   operator: OperatorTable;
   operator_setup_token: OperatorSetupTokenTable;
   operator_session: OperatorSessionTable;

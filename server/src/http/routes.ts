@@ -8,6 +8,7 @@ import { cashoutRoutes } from '../cashout/routes';
 import { configRoutes } from '../config/routes';
 import { consoleRoutes } from '../console/routes';
 import { contentRoutes } from '../content/routes';
+import { fileRoutes } from '../files/routes';
 import { groupOrderPayRoutes } from '../groupbuy/payRoutes';
 import { groupBuyRoutes } from '../groupbuy/routes';
 import type { Deps } from '../kernel/deps';
@@ -18,6 +19,7 @@ import { paymentRoutes } from '../payments/routes';
 import { rechargeRoutes } from '../recharge/routes';
 import { resaleRoutes } from '../resale/routes';
 import { sandboxRoutes } from '../sandbox/routes';
+import { smsRoutes } from '../sms/routes';
 import { ledgerRoutes } from '../wallet/ledgerRoutes';
 
 export type RouteRegistrar = (app: FastifyInstance, deps: Deps) => void;
@@ -38,6 +40,9 @@ export const routes: RouteRegistrar[] = [
   // wallet: collection codes, withdrawals, exchanges, recharges
   cashoutRoutes,
   rechargeRoutes,
+  // accounts and messages
+  smsRoutes,
+  fileRoutes,
   // the operator console and the public draw check
   consoleRoutes,
   // orders after the draw: delivery and resale

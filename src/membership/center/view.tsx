@@ -6,24 +6,15 @@ import './memberCenter.css';
 export function MemberCenterView({ model }: ScreenViewProps<MemberCenterModel>) {
   return (
     <TabPlaceholder title="我的">
+      <button type="button" class="member-setting" onClick={model.openSetting}>
+        设置
+      </button>
       {model.userName.value || model.avatar.value ? (
         <div class="card member-card">
           {model.avatar.value ? <img class="member-avatar" src={model.avatar.value} alt="" /> : null}
           <span class="member-name">{model.userName.value}</span>
         </div>
       ) : null}
-      <nav class="card member-orders" aria-label="我的订单">
-        {model.orderShortcuts.map((s) => (
-          <button
-            key={s.label}
-            type="button"
-            class="member-order-entry"
-            onClick={() => model.openShortcut(s)}
-          >
-            {s.label}
-          </button>
-        ))}
-      </nav>
     </TabPlaceholder>
   );
 }
