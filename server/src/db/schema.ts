@@ -31,6 +31,8 @@ export interface UserTable {
   activity_value: number;
   /** Slots the user may take within 24 hours. */
   task_allowance: number;
+  /** When the user's first group-buy slot was paid: from then on the user counts as activated. */
+  activated_at: number | null;
 }
 
 export interface SessionTable {
@@ -289,6 +291,39 @@ export interface SequenceCounterTable {
   value: number;
 }
 
+// The team: rewards that activations earn their uplines, the claims that pay them, level upgrades.
+
+export interface TeamRewardTable {
+  id: string;
+  /** Who earns the reward: the member's inviter (depth 1) or the inviter's inviter (depth 2). */
+  user_id: string;
+  member_id: string;
+  depth: number;
+  amount_fen: number;
+  /** The claim that paid it; null while it waits to be claimed. */
+  claim_id: string | null;
+  created_at: number;
+}
+
+export interface TeamClaimTable {
+  id: string;
+  user_id: string;
+  /** Sum of the rewards the claim took, before the fee. */
+  reward_fen: number;
+  fee_fen: number;
+  /** Fee in percent at the time of the claim. */
+  fee_rate: number;
+  created_at: number;
+}
+
+export interface TeamUpgradeTable {
+  id: string;
+  user_id: string;
+  from_type: number;
+  to_type: number;
+  created_at: number;
+}
+
 export interface Database {
   user: UserTable;
   session: SessionTable;
@@ -309,4 +344,7 @@ export interface Database {
   sandbox_trade: SandboxTradeTable;
   bank_code: BankCodeTable;
   sequence_counter: SequenceCounterTable;
+  team_reward: TeamRewardTable;
+  team_claim: TeamClaimTable;
+  team_upgrade: TeamUpgradeTable;
 }

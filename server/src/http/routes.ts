@@ -13,6 +13,7 @@ import { noticeRoutes } from '../notices/routes';
 import { orderRoutes } from '../orders/routes';
 import { paymentRoutes } from '../payments/routes';
 import { sandboxRoutes } from '../sandbox/routes';
+import { teamRoutes } from '../team/routes';
 import { ledgerRoutes } from '../wallet/ledgerRoutes';
 
 export type RouteRegistrar = (app: FastifyInstance, deps: Deps) => void;
@@ -30,4 +31,5 @@ export const routes: RouteRegistrar[] = [
   groupOrderPayRoutes,
   sandboxRoutes,
   ledgerRoutes,
+  teamRoutes,
 ];
