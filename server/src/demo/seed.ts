@@ -9,6 +9,7 @@ import { installContentPictures, seedArticles } from '../content/seedContent';
 import type { Deps } from '../kernel/deps';
 import { createNotice } from '../notices/notices';
 import { seedGroupBuys } from './groupbuySeed';
+import { seedDemoTeam } from './teamSeed';
 
 export const DEMO_USERS = [
   {
@@ -110,6 +111,7 @@ export async function seedDemoData(deps: Deps): Promise<void> {
     now + 1,
   );
   await seedGroupBuys(deps);
+  await seedDemoTeam(deps, first);
 }
 
 /** Seeds a new database: base data always, demo data when the demo setting is on. */

@@ -282,3 +282,30 @@ describe('fans lists', () => {
     }
   });
 });
+
+describe('demo team', () => {
+  it('gives the demo leader direct and indirect referrals, some activated, and a reward to claim', async () => {
+    const demo = await createTestServer({ demo: true });
+    try {
+      const client = demo.client();
+      await client.login('13800000001', 'demo123');
+      const progress = await client.post<Record<string, number>[]>('/api/userType/dataVip', {});
+      expect(progress.body.data![0]).toMatchObject({ oneOrderCount: 4, twoOrderCount: 6, userType: 1 });
+      const direct = await client.post<{ list: { isVip: number }[]; total: number }>(
+        '/api/userTeam/listRef',
+        {
+          index: 1,
+          size: 999,
+        },
+      );
+      expect(direct.body.data!.total).toBe(5);
+      expect(direct.body.data!.list.filter((f) => f.isVip === 1)).toHaveLength(4);
+      const all = await client.post<{ total: number }>('/api/userTeam/listRefAll', { index: 1, size: 999 });
+      expect(all.body.data!.total).toBe(15);
+      const apply = await client.post<{ val: number }[]>('/api/userType/dataApply', {});
+      expect(apply.body.data![1]!.val).toBe(32);
+    } finally {
+      await demo.close();
+    }
+  });
+});
