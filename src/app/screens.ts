@@ -23,6 +23,11 @@ export const screens: Readonly<Record<string, ScreenLoader>> = {
   'news/huoYue': () => import('../content/huoYue/index').then((m) => m.screen),
   'iframe/index': () => import('../content/iframe/index').then((m) => m.screen),
   'resource/index': () => import('../content/resource/index').then((m) => m.screen),
+  // Membership and team
+  'vip/vipInfo': () => import('../membership/upgrade/index').then((m) => m.screen),
+  'team/index': () => import('../membership/rewards/index').then((m) => m.screen),
+  'vipCenter/invite': () => import('../membership/invite/index').then((m) => m.screen),
+  'microBroker/microBrokerList': () => import('../membership/fans/index').then((m) => m.screen),
 };
 
 /** The loader of a screen id, or null for a screen this app does not have. */
