@@ -30,6 +30,23 @@ export interface Settings {
   sandboxProviderKey: string;
   /** Lifetime of a login session in days. */
   sessionDays: number;
+  /** SMS verification codes: lifetime, spacing and caps of the codes sent. */
+  sms: SmsSettings;
+  /** Largest picture `api/file/upload` accepts, in bytes. */
+  uploadMaxBytes: number;
+}
+
+export interface SmsSettings {
+  /** Minutes a code stays valid. */
+  codeMinutes: number;
+  /** Seconds before the same phone may be sent another code. */
+  intervalSeconds: number;
+  /** Codes one phone may be sent per 24 hours. */
+  phoneDailyLimit: number;
+  /** Codes one client address may ask for per hour. */
+  addressHourlyLimit: number;
+  /** Wrong entries a code survives; the next wrong one ends it. */
+  maxFailures: number;
 }
 
 export const DEMO_SANDBOX_PROVIDER_KEY = 'tamsel-sandbox-provider-key';
@@ -71,5 +88,13 @@ export function readSettings(env: Env = process.env): Settings {
     lockMinutes: positiveInt('LOCK_MINUTES', env.LOCK_MINUTES, 5),
     sandboxProviderKey: env.SANDBOX_PROVIDER_KEY || DEMO_SANDBOX_PROVIDER_KEY,
     sessionDays: positiveInt('SESSION_DAYS', env.SESSION_DAYS, 30),
+    sms: {
+      codeMinutes: positiveInt('SMS_CODE_MINUTES', env.SMS_CODE_MINUTES, 10),
+      intervalSeconds: positiveInt('SMS_INTERVAL_SECONDS', env.SMS_INTERVAL_SECONDS, 60),
+      phoneDailyLimit: positiveInt('SMS_PHONE_DAILY_LIMIT', env.SMS_PHONE_DAILY_LIMIT, 10),
+      addressHourlyLimit: positiveInt('SMS_ADDRESS_HOURLY_LIMIT', env.SMS_ADDRESS_HOURLY_LIMIT, 30),
+      maxFailures: positiveInt('SMS_CODE_MAX_FAILURES', env.SMS_CODE_MAX_FAILURES, 5),
+    },
+    uploadMaxBytes: positiveInt('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
   };
 }

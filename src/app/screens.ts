@@ -23,6 +23,11 @@ export const screens: Readonly<Record<string, ScreenLoader>> = {
   'news/huoYue': () => import('../content/huoYue/index').then((m) => m.screen),
   'iframe/index': () => import('../content/iframe/index').then((m) => m.screen),
   'resource/index': () => import('../content/resource/index').then((m) => m.screen),
+  // accounts and messages
+  'account/register': () => import('../account/register/index').then((m) => m.screen),
+  'account/findPassword': () => import('../account/findPassword/index').then((m) => m.screen),
+  'account/bindPhone': () => import('../account/bindPhone/index').then((m) => m.screen),
+  'vipCenter/setting': () => import('../membership/setting/index').then((m) => m.screen),
   // Membership and team
   'vip/vipInfo': () => import('../membership/upgrade/index').then((m) => m.screen),
   'team/index': () => import('../membership/rewards/index').then((m) => m.screen),

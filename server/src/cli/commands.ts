@@ -5,6 +5,8 @@ import { PublishError, publishUpdate } from '../appUpdate/publishUpdate';
 import { verifyDraw } from '../groupbuy/verifyDraw';
 import type { Deps } from '../kernel/deps';
 import { yuanToFen } from '../money';
+import { outboxFor } from '../sms/outboxRepository';
+import { formatCst } from '../time';
 import { auditLedger } from '../wallet/audit';
 
 export interface CommandContext {
@@ -137,6 +139,27 @@ export const commands: Record<string, Command> = {
           : `${problems.length} problem(s) found`,
       );
       return problems.length === 0 ? 0 : 1;
+    },
+  },
+  sms: {
+    usage: 'sms PHONE [--all]',
+    describe: 'print the newest text message the sandbox SMS outbox holds for a phone (--all: the last 20)',
+    async run(args, { deps, out }) {
+      const { values, positionals } = parseArgs({
+        args,
+        options: { all: { type: 'boolean' } },
+        allowPositionals: true,
+        strict: true,
+      });
+      const phone = positionals[0];
+      if (!phone || !/^[0-9]{5,20}$/.test(phone)) throw new UsageError('PHONE must be a phone number');
+      const messages = await outboxFor(deps.db, phone, values.all ? 20 : 1);
+      if (messages.length === 0) {
+        out(`no message for ${phone}`);
+        return 1;
+      }
+      for (const m of messages) out(`${formatCst(m.createdAt)}  ${m.text}`);
+      return 0;
     },
   },
 };

@@ -291,6 +291,33 @@ export interface SequenceCounterTable {
   value: number;
 }
 
+export interface PhoneCodeTable {
+  id: string;
+  phone: string;
+  /** SHA-256 (hex) of phone and code; the code itself is kept only in the SMS sent. */
+  code_hash: string;
+  /** Address of the client that asked for the code. */
+  address: string;
+  created_at: number;
+  expires_at: number;
+  /** When a flow used the code; null while unused. */
+  used_at: number | null;
+  /** Wrong codes entered against this code. */
+  failures: number;
+}
+
+export interface SmsSendGateTable {
+  phone: string;
+  last_sent_at: number;
+}
+
+export interface SmsOutboxTable {
+  id: string;
+  phone: string;
+  text: string;
+  created_at: number;
+}
+
 // The team: rewards that activations earn their uplines, the claims that pay them, level upgrades.
 
 export interface TeamRewardTable {
@@ -344,6 +371,9 @@ export interface Database {
   sandbox_trade: SandboxTradeTable;
   bank_code: BankCodeTable;
   sequence_counter: SequenceCounterTable;
+  phone_code: PhoneCodeTable;
+  sms_send_gate: SmsSendGateTable;
+  sms_outbox: SmsOutboxTable;
   team_reward: TeamRewardTable;
   team_claim: TeamClaimTable;
   team_upgrade: TeamUpgradeTable;

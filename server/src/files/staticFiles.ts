@@ -12,6 +12,10 @@ export async function registerStaticFiles(app: FastifyInstance, settings: Settin
     root: settings.uploadDir,
     prefix: '/upload/',
     decorateReply: false,
+    // uploaded files are answered as the type of their name only, never sniffed into something else
+    setHeaders: (res) => {
+      res.header('X-Content-Type-Options', 'nosniff');
+    },
     dotfiles: 'deny',
     index: false,
     list: false,

@@ -6,6 +6,7 @@ import { addressRoutes } from '../addresses/routes';
 import { appUpdateRoutes } from '../appUpdate/routes';
 import { configRoutes } from '../config/routes';
 import { contentRoutes } from '../content/routes';
+import { fileRoutes } from '../files/routes';
 import { groupOrderPayRoutes } from '../groupbuy/payRoutes';
 import { groupBuyRoutes } from '../groupbuy/routes';
 import type { Deps } from '../kernel/deps';
@@ -13,6 +14,7 @@ import { noticeRoutes } from '../notices/routes';
 import { orderRoutes } from '../orders/routes';
 import { paymentRoutes } from '../payments/routes';
 import { sandboxRoutes } from '../sandbox/routes';
+import { smsRoutes } from '../sms/routes';
 import { teamRoutes } from '../team/routes';
 import { ledgerRoutes } from '../wallet/ledgerRoutes';
 
@@ -31,5 +33,8 @@ export const routes: RouteRegistrar[] = [
   groupOrderPayRoutes,
   sandboxRoutes,
   ledgerRoutes,
+  // accounts and messages
+  smsRoutes,
+  fileRoutes,
   teamRoutes,
 ];

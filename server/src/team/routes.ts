@@ -1,4 +1,4 @@
-// The team endpoints: upgrade progress, team figures and the reward claim (`api/userType/*`), the
+// The team endpoints: entering one's inviter (`api/user/setRefUser`), upgrade progress, team figures and the reward claim (`api/userType/*`), the
 // fans lists (`api/userTeam/*`).
 import type { FastifyInstance } from 'fastify';
 import { ok, pagingSchema } from '../http/envelope';
@@ -7,6 +7,7 @@ import { fenToYuan } from '../money';
 import { claimMessage, claimTeamReward } from './claims';
 import { directFans, teamFans } from './fans';
 import { claimFigures, teamFigures, upgradeProgress } from './figures';
+import { setReferrer } from './referrer';
 
 const emptyBody = { type: 'object' } as const;
 const fansBody = {
@@ -16,6 +17,24 @@ const fansBody = {
 
 export function teamRoutes(app: FastifyInstance) {
   const { deps } = app;
+
+  app.post<{ Body: { refCode: string } }>(
+    '/api/user/setRefUser',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['refCode'],
+          properties: { refCode: { type: 'string', minLength: 1, maxLength: 16 } },
+        },
+      },
+    },
+    async (request) => {
+      const userId = await requireUser(request);
+      await setReferrer(deps, userId, request.body.refCode);
+      return ok(undefined, '邀请码填写成功');
+    },
+  );
 
   app.post('/api/userType/dataVip', { schema: { body: emptyBody } }, async (request) => {
     const userId = await requireUser(request);

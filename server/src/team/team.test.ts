@@ -309,3 +309,87 @@ describe('demo team', () => {
     }
   });
 });
+
+describe('entering an inviter', () => {
+  async function codeOf(userId: string): Promise<string> {
+    const row = await server.db
+      .selectFrom('user')
+      .select('user_code')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    return row.user_code;
+  }
+
+  it('links once; a second code is refused', async () => {
+    const inviter = await member(null);
+    const other = await member(null);
+    const { client, userId } = await leader();
+    const res = await client.post('/api/user/setRefUser', { refCode: await codeOf(inviter) });
+    expect(res.body).toMatchObject({ code: '0' });
+    const again = await client.post('/api/user/setRefUser', { refCode: await codeOf(other) });
+    expect(again.body).toMatchObject({ code: '500', msg: '已填写过推荐码' });
+    const row = await server.db
+      .selectFrom('user')
+      .select(['ref_user_id', 'ref_code'])
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ ref_user_id: inviter, ref_code: await codeOf(inviter) });
+  });
+
+  it.each([
+    ['an unknown code', async () => 'ZZZZ9999', '推荐码不存在'],
+    ['one’s own code', async (self: string) => codeOf(self), '不能填写自己的推荐码'],
+    [
+      'a direct referral’s code',
+      async (self: string) => codeOf(await member(self)),
+      '不能填写自己下级的推荐码',
+    ],
+    [
+      'a code deep in one’s own downline',
+      async (self: string) => {
+        let above = self;
+        for (let i = 0; i < 6; i++) above = await member(above);
+        return codeOf(above);
+      },
+      '不能填写自己下级的推荐码',
+    ],
+  ])('refuses %s', async (_what, code, msg) => {
+    const { client, userId } = await leader();
+    const res = await client.post('/api/user/setRefUser', { refCode: await code(userId) });
+    expect(res.body).toMatchObject({ code: '500', msg });
+    const row = await server.db
+      .selectFrom('user')
+      .select('ref_user_id')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    expect(row.ref_user_id).toBeNull();
+  });
+
+  it('two users entering each other’s codes at once: one link, no loop', async () => {
+    const a = await leader();
+    const b = await leader();
+    const [ra, rb] = await Promise.all([
+      a.client.post('/api/user/setRefUser', { refCode: await codeOf(b.userId) }),
+      b.client.post('/api/user/setRefUser', { refCode: await codeOf(a.userId) }),
+    ]);
+    expect([ra.body.code, rb.body.code].sort()).toEqual(['0', '500']);
+  });
+
+  it('a link that completes the inviter’s targets upgrades the inviter', async () => {
+    const top = await leader();
+    const rule = UPGRADE_RULES[0]!;
+    for (let i = 0; i < rule.direct - 1; i++) await activate(await member(top.userId));
+    // A newcomer who brings an activated team of their own along.
+    const newcomer = await signedInUser(server, { balanceFen: 0 });
+    await activate(newcomer.userId);
+    for (let i = 0; i < rule.indirect; i++) await activate(await member(newcomer.userId));
+    const res = await newcomer.client.post('/api/user/setRefUser', { refCode: await codeOf(top.userId) });
+    expect(res.body.code).toBe('0');
+    const row = await server.db
+      .selectFrom('user')
+      .select('user_type')
+      .where('id', '=', top.userId)
+      .executeTakeFirstOrThrow();
+    expect(Number(row.user_type)).toBe(1);
+  });
+});

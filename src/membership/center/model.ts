@@ -7,7 +7,7 @@ import { fetchArticle } from '../../core/article';
 import { installDoublePressQuit } from '../../core/backPress';
 import { TuiguangDashiArticleId } from '../../core/contentIds';
 import type { ScreenContext } from '../../core/context';
-import { dataObject } from '../../core/resultEnvelope';
+import { dataObject, type Envelope } from '../../core/resultEnvelope';
 import type { TitleNView } from '../../core/titleBars';
 import type { JsonObject, JsonValue } from '../../runtime/types';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
@@ -110,7 +110,8 @@ export function createMemberCenterModel(ctx: ScreenContext) {
     });
   }
 
-  function load(): void {
+  /** `fresh`: read the record from the server, not the session cache (back from the settings). */
+  function load(fresh: boolean): void {
     batch(() => {
       profile.value = null;
       alipay.value = null;
@@ -118,12 +119,14 @@ export function createMemberCenterModel(ctx: ScreenContext) {
       advert.value = '';
     });
     runtime.app.setStatusBarBackground('#ffffff');
-    localStorageData.getCurrentLoginInfo((res) => {
+    const show = (res?: Envelope) => {
       const record = dataObject(res);
       if (!record) return;
       profile.value = toProfile(record, ctx.config.Pub_root);
       loadAlipay();
-    });
+    };
+    if (fresh) localStorageData.setCurrentLoginInfo(show);
+    else localStorageData.getCurrentLoginInfo(show);
     fetchArticle(ajaxRequest, interfaceUrl, TuiguangDashiArticleId, (article) => {
       if (article?.image) advert.value = advertImage(article.image, ctx.config.Pub_root);
     });
@@ -152,8 +155,8 @@ export function createMemberCenterModel(ctx: ScreenContext) {
     });
   }
 
-  ctx.win.on('reload', () => load());
-  load();
+  ctx.win.on('reload', () => load(true));
+  load(false);
 
   return {
     profile,
@@ -166,7 +169,11 @@ export function createMemberCenterModel(ctx: ScreenContext) {
       if (current) copyText(runtime, current.userCode);
     },
     openShortcut: (s: Shortcut) => open(s.screen, s.data, s.titleBar),
-    openSettings: () => open('vipCenter/setting', null),
+    openSettings: () =>
+      viewMangager.openView('vipCenter/setting', 'vipCenter/setting', null, {
+        style: 'white',
+        titleText: '设置',
+      }),
     openService: () => open('iframe/index', { outViewUrl: ctx.config.kefuUrl }),
     openUpgrade: () => open('vip/vipInfo', {}),
     openAllOrders: () => open('order/index', {}),

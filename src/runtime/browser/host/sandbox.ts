@@ -2,7 +2,14 @@
 // WeChat login and share, and a downloader with installers. Payments are confirmed with the shop
 // server's sandbox provider, so an approved payment is paid there as a real one would be.
 
-import type { DownloadedFile, JsonObject, PaymentChannel, ShareMessage } from '../../types';
+import type {
+  DownloadedFile,
+  HttpResponse,
+  JsonObject,
+  PaymentChannel,
+  PictureSource,
+  ShareMessage,
+} from '../../types';
 import { readStatement, type StatementSummary } from '../sandboxStatement';
 import type { HostDialogs } from './dialogs';
 
@@ -35,6 +42,7 @@ function randomHex(bytes: number): string {
 
 export class SandboxServices {
   private readonly files = new Map<string, Blob>();
+  private picked = 0;
   private authorized: JsonObject | null = null;
 
   constructor(
@@ -245,5 +253,71 @@ export class SandboxServices {
     link.download = path.split('/').pop() ?? 'package';
     link.click();
     setTimeout(() => URL.revokeObjectURL(link.href), 60_000);
+  }
+
+  // ---- picture picker and uploader ---------------------------------------------------------
+
+  /**
+   * A file input of the host page (the page the user's tap landed on, so the browser lets it open):
+   * the camera where the device has one for source 1, the picture files otherwise. The chosen file
+   * is kept under "_doc/picked/" like a phone keeps a taken picture.
+   */
+  pickPicture(source: PictureSource): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      if (source === 1) input.setAttribute('capture', 'environment');
+      input.className = 'tw-picker';
+      input.setAttribute('aria-label', source === 1 ? '拍照' : '相册');
+      input.style.display = 'none';
+      const done = () => input.remove();
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        done();
+        if (!file) {
+          reject({ ...CANCELLED });
+          return;
+        }
+        const ext = (file.name.match(/\.([A-Za-z0-9]{1,5})$/)?.[1] ?? 'jpg').toLowerCase();
+        const path = `_doc/picked/${++this.picked}.${ext}`;
+        this.files.set(path, file);
+        resolve(path);
+      });
+      input.addEventListener('cancel', () => {
+        done();
+        reject({ ...CANCELLED });
+      });
+      document.body.append(input);
+      input.click();
+    });
+  }
+
+  /** Sends a kept file as multipart form data with the page's cookies, reporting the bytes sent. */
+  upload(
+    url: string,
+    filePath: string,
+    fileKey: string,
+    headers: Record<string, string>,
+    progress: (sent: number, total: number) => void,
+  ): Promise<HttpResponse> {
+    const file = this.files.get(filePath);
+    if (!file) return Promise.resolve({ status: 0, body: '' });
+    return new Promise((resolve) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', url);
+      xhr.withCredentials = true;
+      for (const [name, value] of Object.entries(headers)) {
+        if (name.toLowerCase() !== 'content-type') xhr.setRequestHeader(name, value);
+      }
+      xhr.upload.onprogress = (e) => progress(e.loaded, e.lengthComputable ? e.total : 0);
+      xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
+      xhr.onerror = () => resolve({ status: 0, body: '' });
+      xhr.ontimeout = () => resolve({ status: 0, body: '' });
+      xhr.timeout = 60_000;
+      const form = new FormData();
+      form.append(fileKey, file, filePath.split('/').pop() ?? 'picture');
+      xhr.send(form);
+    });
   }
 }
