@@ -5,6 +5,7 @@ import * as m001 from './001_core';
 import * as m002 from './002_groupbuy';
 import * as m003 from './003_group_code';
 import * as m004 from './004_payables';
+import * as m005 from './005_login_address';
 import * as m012 from './012_phone_codes';
 import * as m013 from './013_team';
 
@@ -13,6 +14,7 @@ export const migrations: Record<string, Migration> = {
   '002_groupbuy': m002,
   '003_group_code': m003,
   '004_payables': m004,
+  '005_login_address': m005,
   '012_phone_codes': m012,
   '013_team': m013,
 };

@@ -141,7 +141,7 @@ export function accountRoutes(app: FastifyInstance) {
       const userId =
         password === undefined
           ? await loginWithPhoneCode(deps, phone, phoneCode ?? '')
-          : await loginWithPassword(deps, phone, password);
+          : await loginWithPassword(deps, phone, password, request.ip);
       const session = await startSession(deps, userId);
       setSessionCookie(reply, session.token, session.expiresAt, deps.settings);
       return ok({ userId }, '登录成功');
