@@ -11,6 +11,8 @@ export default defineConfig({
       input: {
         index: resolve(import.meta.dirname, 'index.html'),
         window: resolve(import.meta.dirname, 'window.html'),
+        // the web registration page the invitation QR code leads to, served at /register
+        register: resolve(import.meta.dirname, 'register.html'),
       },
     },
   },

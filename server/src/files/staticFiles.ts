@@ -28,5 +28,7 @@ export async function registerStaticFiles(app: FastifyInstance, settings: Settin
       index: ['index.html'],
       list: false,
     });
+    // The web registration page of invited newcomers, at the address the invitation QR code carries.
+    app.get('/register', (_request, reply) => reply.sendFile('register.html'));
   }
 }
