@@ -159,7 +159,7 @@ describe('invitations', () => {
       const fans = await windowFrame(inviterApp.page, 'microBroker/microBrokerList');
       await fans.getByRole('tab', { name: '直推(1)' }).waitFor();
       const row = fans.locator('.fan-row').first();
-      await expect(row.locator('.fan-name').textContent()).resolves.toBe(`${newcomer.slice(0, 10)}...`);
+      await expect(row.locator('.fan-name').textContent()).resolves.toBe(`用户${newcomer.slice(-4)}`);
       await expect(row.locator('.fan-active').count()).resolves.toBe(0);
     } finally {
       await inviterApp.close();

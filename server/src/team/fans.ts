@@ -19,9 +19,16 @@ export function maskPhone(phone: string): string {
   return phone.length >= 11 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '*'.repeat(phone.length);
 }
 
+/** The app registers users with their phone number as name; a leader sees that name masked too. */
+function fanName(row: MemberRow): string {
+  return row.nick_name.includes(row.phone)
+    ? row.nick_name.replace(row.phone, maskPhone(row.phone))
+    : row.nick_name;
+}
+
 function toFan(row: MemberRow): FanEntry {
   return {
-    user: { userName: row.nick_name, avatar: row.avatar, phone: maskPhone(row.phone) },
+    user: { userName: fanName(row), avatar: row.avatar, phone: maskPhone(row.phone) },
     createTime: formatCst(Number(row.created_at)),
     isVip: row.activated_at === null ? 0 : 1,
     userCode: row.user_code,

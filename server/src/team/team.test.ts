@@ -262,6 +262,16 @@ describe('fans lists', () => {
     expect((entry.user as { phone: string }).phone).toMatch(/^137\*{4}\d{4}$/);
     expect(entry.isVip).toBe(1);
 
+    // A member named after their phone number (as the app registers them) is shown masked.
+    await member(a.userId, `137${String(phoneSeq + 1).padStart(8, '0')}`);
+    const named = await a.client.post<{ list: { user: { userName: string; phone: string } }[] }>(
+      '/api/userTeam/listRef',
+      { index: 1, size: 999 },
+    );
+    const byPhone = named.body.data!.list.find((f) => f.user.userName.startsWith('137'))!;
+    expect(byPhone.user.userName).toBe(byPhone.user.phone);
+    expect(byPhone.user.userName).toMatch(/^137\*{4}\d{4}$/);
+
     for (const path of ['/api/userTeam/listRef', '/api/userTeam/listRefAll']) {
       const other = await b.client.post<{ list: unknown[]; total: number }>(path, { index: 1, size: 999 });
       expect(other.body.data).toMatchObject({ list: [], total: 0 });

@@ -101,7 +101,6 @@ describe('web registration page', () => {
         password: '123456',
         password1: '123456',
         phoneCode: '4321',
-        nickName: '13912345678',
         refCode: 'AB12CD34',
       },
     });

@@ -120,11 +120,8 @@ export function createRegisterPageModel(deps: RegisterPageDeps) {
     }
     busy.value = true;
     try {
-      const res = await deps.post('api/wx/user/app/registerByPhone', {
-        ...form,
-        nickName: form.phone,
-        refCode: refCode.value,
-      });
+      // No nickName: the shop names the account itself rather than after the phone number.
+      const res = await deps.post('api/wx/user/app/registerByPhone', { ...form, refCode: refCode.value });
       message.value = res.msg;
       if (codeIs(res.code, RETURN_CODE.SUCCESS)) {
         registered.value = true;
