@@ -12,6 +12,7 @@ import type { TitleNView } from '../../core/titleBars';
 import type { JsonObject, JsonValue } from '../../runtime/types';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 import { copyText } from '../../ui/copyText';
+import { fetchUserInfoNow } from '../fetchUserInfoNow';
 
 export interface Shortcut {
   text: string;
@@ -125,7 +126,7 @@ export function createMemberCenterModel(ctx: ScreenContext) {
       profile.value = toProfile(record, ctx.config.Pub_root);
       loadAlipay();
     };
-    if (fresh) localStorageData.setCurrentLoginInfo(show);
+    if (fresh) fetchUserInfoNow(ctx, show);
     else localStorageData.getCurrentLoginInfo(show);
     fetchArticle(ajaxRequest, interfaceUrl, TuiguangDashiArticleId, (article) => {
       if (article?.image) advert.value = advertImage(article.image, ctx.config.Pub_root);
@@ -150,7 +151,7 @@ export function createMemberCenterModel(ctx: ScreenContext) {
       }
       ajaxRequest.postAjax(interfaceUrl.setRefUser, { refCode: value }, (res) => {
         runtime.dialogs.toast(res.msg);
-        if (codeIs(res.code, RETURN_CODE.SUCCESS)) localStorageData.setCurrentLoginInfo();
+        if (codeIs(res.code, RETURN_CODE.SUCCESS)) fetchUserInfoNow(ctx);
       });
     });
   }

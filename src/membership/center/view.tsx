@@ -24,11 +24,11 @@ export function MemberCenterView({ model }: ScreenViewProps<MemberCenterModel>) 
       {p ? (
         <section class="mc-profile" aria-label="个人信息">
           <div class="mc-avatar-box">
-            <img class="mc-avatar" src={p.picture || 'images/default-avatar.svg'} alt="头像" />
+            <img class="mc-avatar member-avatar" src={p.picture || 'images/default-avatar.svg'} alt="头像" />
             {p.badge ? <img class="mc-badge" src={p.badge} alt="等级徽章" /> : null}
           </div>
           <div class="mc-who">
-            <div class="mc-name">{p.displayName}</div>
+            <div class="mc-name member-name">{p.displayName}</div>
             <button type="button" class="mc-code" onClick={() => model.copyCode()}>
               邀请码:{p.userCode} <span class="mc-copy">复制</span>
             </button>

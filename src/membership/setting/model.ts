@@ -5,6 +5,7 @@ import type { ScreenContext } from '../../core/context';
 import { dataObject, type Envelope } from '../../core/resultEnvelope';
 import { Public_main_personalCenter } from '../../core/windowIds';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
+import { fetchUserInfoNow } from '../fetchUserInfoNow';
 import { uploadPicture } from './uploadPicture';
 
 export function createSettingModel(ctx: ScreenContext) {
@@ -51,7 +52,7 @@ export function createSettingModel(ctx: ScreenContext) {
         ajaxRequest.postAjax(interfaceUrl.changeAvatar, { avatar: fileUrl }, (res) => {
           dialogs.toast(res.msg);
           if (codeIs(res.code, RETURN_CODE.SUCCESS)) {
-            localStorageData.setCurrentLoginInfo();
+            fetchUserInfoNow(ctx);
             avatar.value = FullUrl(fileUrl);
           }
           done();
@@ -79,7 +80,7 @@ export function createSettingModel(ctx: ScreenContext) {
       ajaxRequest.postAjax(interfaceUrl.changeNikeName, { nikeName: entry }, (res) => {
         dialogs.toast(res.msg);
         if (codeIs(res.code, RETURN_CODE.SUCCESS)) {
-          localStorageData.setCurrentLoginInfo();
+          fetchUserInfoNow(ctx);
           userName.value = entry;
         }
       });
