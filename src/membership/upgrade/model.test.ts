@@ -50,6 +50,12 @@ describe('upgrade progress', () => {
     expect(model.progressShown.value).toBe(false);
   });
 
+  it('an empty progress array leaves the lines at (0/0) with empty bars', async () => {
+    const { model } = await open(headline, { code: '0', data: [] });
+    expect(model.direct.value).toEqual({ count: 0, target: 0, percent: 0 });
+    expect(model.indirect.value).toEqual({ count: 0, target: 0, percent: 0 });
+  });
+
   it('shows refusals as toasts', async () => {
     const { app, model } = await open({ code: '500', msg: '文章不存在' }, { code: '500', msg: '请稍后再试' });
     expect(app.phone.dialogs.toasts).toEqual(['文章不存在', '请稍后再试']);

@@ -33,13 +33,16 @@ function line(count: number, target: number): ProgressLine {
   return { count, target, percent: progressPercent(count, target) };
 }
 
+const NO_PROGRESS: ProgressLine = { count: 0, target: 0, percent: 0 };
+
 export function createUpgradeModel(ctx: ScreenContext) {
   const { runtime, ajaxRequest, interfaceUrl } = ctx;
   const headline = signal('');
   /** The progress block shows once the headline picture has loaded. */
   const progressShown = signal(false);
-  const direct = signal<ProgressLine>(line(0, 0));
-  const indirect = signal<ProgressLine>(line(0, 0));
+  // Until the progress arrives (or when it comes back empty) the lines read (0/0) with empty bars.
+  const direct = signal<ProgressLine>(NO_PROGRESS);
+  const indirect = signal<ProgressLine>(NO_PROGRESS);
 
   runtime.app.setStatusBarBackground('#ffffff');
   ctx.win.onClose(() => runtime.app.setStatusBarBackground('#ffffff'));
