@@ -1,9 +1,9 @@
 // The member center's screens and the web registration page against axe-core's WCAG 2.1 AA rules:
 // no serious or critical violation, each screen with the data it shows.
-import { createRequire } from 'node:module';
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { windowFrame } from './support/app';
+import { seriousViolations } from './support/axe';
 import {
   boardOf,
   payFromBalance,
@@ -14,30 +14,11 @@ import {
 } from './support/shopApi';
 import { openSignedIn, PHONE_VIEWPORT, useShopSuite } from './support/suite';
 
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const suite = useShopSuite();
 
-interface Violation {
-  id: string;
-  impact: string | null;
-  nodes: { target: string[] }[];
-}
-
-/** Serious and critical WCAG 2.1 A/AA violations on the page or frame, as "rule: targets". */
-async function axeViolations(target: Frame | Page): Promise<string[]> {
-  await target.addScriptTag({ path: AXE });
-  const violations = await target.evaluate(async () => {
-    const axe = (
-      window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Violation[] }> } }
-    ).axe;
-    const result = await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
-    });
-    return result.violations;
-  });
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+/** Serious and critical WCAG 2.1 A/AA violations of the page, as "rule: targets". */
+async function axeViolations(frame: Frame): Promise<string[]> {
+  return (await seriousViolations(frame)).map((v) => `${v.id}: ${v.targets.join(', ')}`);
 }
 
 describe('accessibility of the member center’s screens', () => {
@@ -98,7 +79,7 @@ describe('accessibility of the member center’s screens', () => {
       const register = await context.newPage();
       await register.goto(`${suite.server.url}register?userCode=${code}`);
       await register.getByRole('button', { name: '注册', exact: true }).waitFor();
-      found['/register'] = await axeViolations(register);
+      found['/register'] = await axeViolations(register.mainFrame());
     } finally {
       await context.close();
     }

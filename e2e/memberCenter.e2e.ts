@@ -8,7 +8,6 @@ import { eventually, hostToasts, openWindowIds, windowFrame } from './support/ap
 import type { RunningServer } from './support/server';
 import {
   boardOf,
-  type Envelope,
   freshPhone,
   payFromBalance,
   SHOPPER_PASSWORD,
@@ -16,6 +15,7 @@ import {
   shopClient,
   takeFreeSlot,
 } from './support/shopApi';
+import { codeSentTo } from './support/sms';
 import { openSignedIn, PHONE_VIEWPORT, useShopSuite } from './support/suite';
 
 const suite = useShopSuite();
@@ -42,23 +42,6 @@ async function userCodeOf(server: RunningServer, phone: string): Promise<string>
   const client = await shopClient(server, phone, SHOPPER_PASSWORD);
   const info = await client.post<{ userInfo: { userCode: string } }>('api/user/userInfo', {});
   return info.data.userInfo.userCode;
-}
-
-/** The newest code the sandbox SMS provider sent to the phone. */
-async function smsCode(server: RunningServer, phone: string): Promise<string> {
-  const found = await eventually(
-    async () => {
-      const res = await fetch(`${server.url}api/sandbox/sms/outbox`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ phone }),
-      });
-      const body = (await res.json()) as Envelope<{ list: { text: string }[] }>;
-      return body.data?.list?.[0]?.text ?? '';
-    },
-    (text) => /\d{4,8}/.test(text),
-  );
-  return found.match(/\d{4,8}/)![0];
 }
 
 describe('member center', () => {
@@ -145,7 +128,7 @@ describe('invitations', () => {
         await page.getByLabel('手机号码').fill(newcomer);
         await page.getByRole('button', { name: '获取验证码' }).click();
         await page.getByText('验证码已发送').waitFor();
-        await page.getByLabel('验证码', { exact: true }).fill(await smsCode(suite.server, newcomer));
+        await page.getByLabel('验证码', { exact: true }).fill(await codeSentTo(suite.server, newcomer));
         await page.getByLabel('设置密码').fill('246810');
         await page.getByLabel('确认密码').fill('246810');
         await page.getByRole('button', { name: '注册', exact: true }).click();
