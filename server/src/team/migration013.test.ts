@@ -16,11 +16,12 @@ it('013 sets activated_at to the first payment of a group-buy slot, and leaves o
     expect((await migrator.migrateTo('012_phone_codes')).error).toBeUndefined();
 
     await sql`PRAGMA foreign_keys = OFF`.execute(db);
-    for (const [id, code] of [
+    const users: [string, string][] = [
       ['1000000000000000001', 'AAAA1111'],
       ['1000000000000000002', 'AAAA2222'],
       ['1000000000000000003', 'AAAA3333'],
-    ]) {
+    ];
+    for (const [id, code] of users) {
       await sql`insert into "user" (id, phone, nick_name, user_code, created_at)
         values (${id}, ${`1390000${id.slice(-4)}`}, 'u', ${code}, 1)`.execute(db);
     }
@@ -39,8 +40,8 @@ it('013 sets activated_at to the first payment of a group-buy slot, and leaves o
     }
 
     expect((await migrator.migrateToLatest()).error).toBeUndefined();
-    const users = await db.selectFrom('user').select(['id', 'activated_at']).orderBy('id').execute();
-    expect(users).toEqual([
+    const activated = await db.selectFrom('user').select(['id', 'activated_at']).orderBy('id').execute();
+    expect(activated).toEqual([
       { id: '1000000000000000001', activated_at: 500 },
       { id: '1000000000000000002', activated_at: null },
       { id: '1000000000000000003', activated_at: null },
