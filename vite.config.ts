@@ -63,6 +63,8 @@ export default defineConfig({
         window: resolve(import.meta.dirname, 'window.html'),
         console: resolve(import.meta.dirname, 'console.html'),
         draw: resolve(import.meta.dirname, 'draw.html'),
+        // the web registration page the invitation QR code leads to, served at /register
+        register: resolve(import.meta.dirname, 'register.html'),
       },
     },
   },

@@ -85,7 +85,8 @@ describe('registration', () => {
     );
     expect(await hostToasts(page)).toContain('注册成功,自动登录中');
     const center = await memberTab(page);
-    await expect.poll(() => center.locator('.member-name').textContent(), WAIT).toBe(phone);
+    // named after the phone number, shown as the member center shortens names over 4 characters
+    await expect.poll(() => center.locator('.member-name').textContent(), WAIT).toBe(`${phone.slice(0, 3)}*`);
     // the account signs in with its new password from now on
     await shopClient(suite.server, phone, '246802');
     await context.close();

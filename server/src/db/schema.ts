@@ -32,6 +32,8 @@ export interface UserTable {
   activity_value: number;
   /** Slots the user may take within 24 hours. */
   task_allowance: number;
+  /** When the user's first group-buy slot was paid: from then on the user counts as activated. */
+  activated_at: number | null;
 }
 
 export interface SessionTable {
@@ -457,6 +459,39 @@ export interface AuditLogTable {
   created_at: number;
 }
 
+// The team: rewards that activations earn their uplines, the claims that pay them, level upgrades.
+
+export interface TeamRewardTable {
+  id: string;
+  /** Who earns the reward: the member's inviter (depth 1) or the inviter's inviter (depth 2). */
+  user_id: string;
+  member_id: string;
+  depth: number;
+  amount_fen: number;
+  /** The claim that paid it; null while it waits to be claimed. */
+  claim_id: string | null;
+  created_at: number;
+}
+
+export interface TeamClaimTable {
+  id: string;
+  user_id: string;
+  /** Sum of the rewards the claim took, before the fee. */
+  reward_fen: number;
+  fee_fen: number;
+  /** Fee in percent at the time of the claim. */
+  fee_rate: number;
+  created_at: number;
+}
+
+export interface TeamUpgradeTable {
+  id: string;
+  user_id: string;
+  from_type: number;
+  to_type: number;
+  created_at: number;
+}
+
 export interface Database {
   user: UserTable;
   session: SessionTable;
@@ -490,4 +525,7 @@ export interface Database {
   operator_session: OperatorSessionTable;
   operator_login_failure: OperatorLoginFailureTable;
   audit_log: AuditLogTable;
+  team_reward: TeamRewardTable;
+  team_claim: TeamClaimTable;
+  team_upgrade: TeamUpgradeTable;
 }

@@ -51,5 +51,7 @@ export async function registerStaticFiles(app: FastifyInstance, settings: Settin
         );
       },
     });
+    // The web registration page of invited newcomers, at the address the invitation QR code carries.
+    app.get('/register', (_request, reply) => reply.sendFile('register.html'));
   }
 }

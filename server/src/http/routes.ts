@@ -20,6 +20,7 @@ import { rechargeRoutes } from '../recharge/routes';
 import { resaleRoutes } from '../resale/routes';
 import { sandboxRoutes } from '../sandbox/routes';
 import { smsRoutes } from '../sms/routes';
+import { teamRoutes } from '../team/routes';
 import { ledgerRoutes } from '../wallet/ledgerRoutes';
 
 export type RouteRegistrar = (app: FastifyInstance, deps: Deps) => void;
@@ -48,4 +49,5 @@ export const routes: RouteRegistrar[] = [
   // orders after the draw: delivery and resale
   deliveryRoutes,
   resaleRoutes,
+  teamRoutes,
 ];
