@@ -1,11 +1,60 @@
 import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 // Pages: index.html is the host (the phone's runtime), window.html is loaded into each window's iframe;
 // console.html is the operator console (/console) and draw.html the public draw check (/draw/GROUP_ID).
+
+/** Screens shown while the app opens, one window after the other: the launch screen, the tabs, home. */
+const LAUNCH_SCREENS = ['src/app/enter/index.ts', 'src/app/main/index.ts', 'src/groupbuy/homePage/index.ts'];
+
+/**
+ * The host page asks for the window page's code and the launch screens' chunks as soon as it loads,
+ * instead of each window finding them only once the window before it is up; the windows then take
+ * them from the cache (hashed assets are served as immutable).
+ */
+function launchPreload(): Plugin {
+  let base = '/';
+  return {
+    name: 'tamsel-launch-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || !ctx.filename.endsWith('index.html')) return html;
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk');
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const wanted = chunks.filter(
+          (c) =>
+            c.facadeModuleId &&
+            (c.facadeModuleId.endsWith('/window.html') ||
+              LAUNCH_SCREENS.some((s) => c.facadeModuleId?.endsWith(`/${s}`))),
+        );
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = byName.get(fileName);
+          if (!chunk || scripts.has(fileName)) return;
+          scripts.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const imported of chunk.imports) visit(imported);
+        };
+        for (const c of wanted) visit(c.fileName);
+        const links = [
+          ...[...scripts].map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`),
+          ...[...styles].map((f) => `<link rel="preload" as="style" crossorigin href="${base}${f}">`),
+        ].filter((tag) => !html.includes(tag.match(/href="([^"]+)"/)?.[1] ?? '\u0000'));
+        return html.replace('</head>', `    ${links.join('\n    ')}\n  </head>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), launchPreload()],
   build: {
     outDir: 'dist',
     rollupOptions: {
@@ -14,6 +63,8 @@ export default defineConfig({
         window: resolve(import.meta.dirname, 'window.html'),
         console: resolve(import.meta.dirname, 'console.html'),
         draw: resolve(import.meta.dirname, 'draw.html'),
+        // the web registration page the invitation QR code leads to, served at /register
+        register: resolve(import.meta.dirname, 'register.html'),
       },
     },
   },

@@ -34,7 +34,9 @@ describe('tab shell', () => {
     expect(labels).toEqual(['抢购', '消息', '转卖', '我的']);
     await windowFrame(page, 'homePage/index');
 
-    for (const index of [1, 2, 0]) {
+    // The message tab asks for the visitor's messages, and a signed-out visitor is then led to the
+    // login by the "您还未登录哦" alert over the shell, so it comes last.
+    for (const index of [2, 0, 1]) {
       await main.locator('.tab-item').nth(index).click();
       const wins = await eventually(
         () => hostWindows(page),

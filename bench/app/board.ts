@@ -36,9 +36,20 @@ function summary(values: number[]): Timing {
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
-async function slowDown(page: Page): Promise<void> {
+/** A phone network of the open-app figure: 9 Mbps down, 100 ms each way. */
+const NETWORK = {
+  latency: 100,
+  downloadThroughput: (9_000_000 / 8) | 0,
+  uploadThroughput: (9_000_000 / 8) | 0,
+};
+
+async function slowDown(page: Page, network = false): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORK });
+  }
 }
 
 // Every frame keeps its longest task and the moment its first group card was painted.
@@ -153,10 +164,22 @@ async function appOpening(browser: Browser): Promise<void> {
     const warm = await firstCardPainted(page);
     await context.close();
 
+    // a fresh browser context has no cached files; on the phone network (its frames inherit it)
+    const slowContext = await browser.newContext({ viewport: PHONE, timezoneId: 'Asia/Shanghai' });
+    await slowContext.addInitScript(FRAME_PROBE);
+    const slowPage = await slowContext.newPage();
+    await slowDown(slowPage, true);
+    await slowPage.goto(server.url);
+    const onNetwork = await firstCardPainted(slowPage);
+    await slowContext.close();
+
     console.log(`open app → first group card painted (real server, ${CPU_SLOWDOWN}× CPU slowdown)`);
     const longTask = (l: number) => (l > 0 ? ms(l) : 'none over 50 ms');
     console.log(`  cold: ${ms(cold.ms)}   longest task while opening: ${longTask(cold.longest)}`);
     console.log(`  warm: ${ms(warm.ms)}   longest task while opening: ${longTask(warm.longest)}`);
+    console.log(
+      `  cold, no cache, 9 Mbps / 100 ms: ${ms(onNetwork.ms)} (goal ≤ 1500 ms)   longest task: ${longTask(onNetwork.longest)}`,
+    );
     console.log('JavaScript (gzip -9 of each built file)');
     console.log(`  loaded by the home window: ${js.homeFiles} files, ${kb(js.homeBytes)}`);
     console.log(`  loaded by the host page:   ${kb(js.hostBytes)}`);

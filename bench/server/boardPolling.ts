@@ -1,13 +1,18 @@
-// Board polling: findGroupNow as the boards send it. First 1,000 simulated users each poll one part
-// every 2 s for 20 s (the app's refresh), then the cost of one board as parts grow to 10, 100 and
-// 1,000 groups (16 clients back to back for 5 s each).
-//   npx tsx bench/server/boardPolling.ts
+// Board polling: findGroupNow against its limit, a bare node:http server in its own process sending the
+// same bytes (gzip, as the project sends them to a client that accepts it) from a Buffer. Parts of 10
+// and 100 groups, half of the first groups' slots held by the polling users (so those users get their
+// own orderIds); 100 connections for 5 s each, then 1,000 users polling every 2 s (500 req/s offered)
+// for the p99. Three rounds, interleaved: bare 10, project 10, bare 100, project 100, 1,000 users.
+//   npx tsx bench/server/boardPolling.ts            (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
+import { newId } from '../../server/src/db/ids';
 import { makePartWithGroups } from './groupsFixture';
+import { ratio, rawAnswer, runLoad, startBareServer } from './load';
 import { closeAgent, fmt, makeUsers, percentile, post, prepareDatabase, startServer } from './support';
 
 const USERS = 1000;
-const POLL_MS = 2000;
-const RUN_MS = 20_000;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const PATH = '/api/goods/group/findGroupNow';
 
 async function holdHalfTheSlots(
   db: Awaited<ReturnType<typeof prepareDatabase>>,
@@ -25,82 +30,102 @@ async function holdHalfTheSlots(
     for (const s of slots.slice(0, Math.floor(slots.length / 2))) {
       await db.deps.db
         .updateTable('slot')
-        .set({ status: 3, user_id: userIds[u++ % userIds.length]! })
+        .set({ status: 3, user_id: userIds[u++ % userIds.length]!, order_id: newId() })
         .where('id', '=', s.id)
         .execute();
     }
   }
 }
 
+/** Every user polls part 1 every 2 s (their starts spread over the first 2 s), as the app does. */
+async function pollEveryTwoSeconds(port: number, tokens: string[], runMs: number) {
+  const latencies: number[] = [];
+  let errors = 0;
+  const started = performance.now();
+  const deadline = started + runMs;
+  await Promise.all(
+    tokens.map(async (token, i) => {
+      await new Promise((r) => setTimeout(r, (i / tokens.length) * 2000));
+      while (performance.now() < deadline) {
+        const tickAt = performance.now();
+        try {
+          const a = await post(port, PATH, { partId: '1' }, token);
+          if (a.code === '0') latencies.push(a.ms);
+          else errors++;
+        } catch {
+          errors++;
+        }
+        const wait = 2000 - (performance.now() - tickAt);
+        if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  return {
+    rps: latencies.length / seconds,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    errors,
+  };
+}
+
 async function main() {
   const db = await prepareDatabase();
   const users = await makeUsers(db, USERS);
-  const sizes = [10, 100, 1000];
+  const sizes = [10, 100];
   for (const [i, n] of sizes.entries()) {
     const { groupIds } = await makePartWithGroups(db, String(i + 1), n);
-    // each user holds at most one slot per group
     await holdHalfTheSlots(
       db,
-      groupIds.slice(0, 100),
+      groupIds,
       users.map((x) => x.id),
     );
   }
+  const tokens = users.map((u) => u.token);
   const server = await startServer(db);
+  console.log(
+    `board polling on ${db.databaseUrl ? 'PostgreSQL' : 'SQLite'}, one server process; ${ROUNDS} interleaved rounds`,
+  );
   try {
-    console.log(
-      `board polling: ${USERS} users, one poll each every ${POLL_MS} ms, ${RUN_MS / 1000} s, part of 10 groups`,
-    );
-    const latencies: number[] = [];
-    let errors = 0;
-    const started = performance.now();
-    const deadline = started + RUN_MS;
-    await Promise.all(
-      users.map(async (u, i) => {
-        await new Promise((r) => setTimeout(r, (i / USERS) * POLL_MS));
-        while (performance.now() < deadline) {
-          const tickAt = performance.now();
-          try {
-            const a = await post(server.port, '/api/goods/group/findGroupNow', { partId: '1' }, u.token);
-            if (a.code === '0') latencies.push(a.ms);
-            else errors++;
-          } catch {
-            errors++;
-          }
-          const wait = POLL_MS - (performance.now() - tickAt);
-          if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    for (let round = 1; round <= ROUNDS; round++) {
+      for (const [i, n] of sizes.entries()) {
+        const partId = String(i + 1);
+        // the bytes a user without slots on this board gets: what the bare server sends to everyone
+        const answer = await rawAnswer(server.port, PATH, { partId }, undefined, true);
+        const bare = await startBareServer(answer.bytes, answer.gzipped);
+        let limit: Awaited<ReturnType<typeof runLoad>>;
+        try {
+          limit = await runLoad({
+            port: bare.port,
+            path: PATH,
+            body: { partId },
+            connections: 100,
+            seconds: SECONDS,
+            gzip: true,
+          });
+        } finally {
+          await bare.stop();
         }
-      }),
-    );
-    const seconds = (performance.now() - started) / 1000;
-    console.log(
-      `  ${latencies.length} answers in ${seconds.toFixed(1)} s = ${(latencies.length / seconds).toFixed(0)} req/s ` +
-        `(offered ${(USERS / (POLL_MS / 1000)).toFixed(0)} req/s); p50 ${fmt(percentile(latencies, 50))}, ` +
-        `p99 ${fmt(percentile(latencies, 99))}, errors ${errors}`,
-    );
-
-    console.log('board cost by groups per part: 16 clients back to back, 5 s each');
-    for (const [i, n] of sizes.entries()) {
-      const lat: number[] = [];
-      const end = performance.now() + 5000;
-      const t0 = performance.now();
-      await Promise.all(
-        users.slice(0, 16).map(async (u) => {
-          while (performance.now() < end) {
-            const a = await post(
-              server.port,
-              '/api/goods/group/findGroupNow',
-              { partId: String(i + 1) },
-              u.token,
-            );
-            if (a.code !== '0') throw new Error(a.msg);
-            lat.push(a.ms);
-          }
-        }),
-      );
-      const secs = (performance.now() - t0) / 1000;
+        const project = await runLoad({
+          port: server.port,
+          path: PATH,
+          body: { partId },
+          tokens,
+          connections: 100,
+          seconds: SECONDS,
+          gzip: true,
+        });
+        console.log(
+          `  round ${round}, ${String(n).padStart(3)} groups (${(answer.bytes.length / 1024).toFixed(1)} KB gzip): ` +
+            `project ${project.rps.toFixed(0)} req/s p99 ${fmt(project.p99)} errors ${project.errors + project.non2xx}; ` +
+            `limit ${limit.rps.toFixed(0)} req/s p99 ${fmt(limit.p99)}; ratio ${ratio(project.rps, limit.rps)}`,
+        );
+      }
+      const steady = await pollEveryTwoSeconds(server.port, tokens, SECONDS * 2000);
       console.log(
-        `  ${String(n).padStart(5)} groups: ${(lat.length / secs).toFixed(0).padStart(5)} req/s, ` +
-          `p50 ${fmt(percentile(lat, 50))}, p99 ${fmt(percentile(lat, 99))}`,
+        `  round ${round}, ${USERS} users every 2 s on 10 groups: ${steady.rps.toFixed(0)} req/s answered ` +
+          `(offered ${USERS / 2}), p50 ${fmt(steady.p50)}, p99 ${fmt(steady.p99)} (goal ≤ 50 ms), ` +
+          `errors ${steady.errors}`,
       );
     }
   } finally {

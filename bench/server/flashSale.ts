@@ -2,34 +2,88 @@
 // user picks random groups and random slots from the board and keeps trying (at most 30 attempts)
 // until they hold one slot or nothing is free. Prints slots taken per second, createTask latency, and
 // the correctness check: no slot held twice, no group over its limit, no user with two slots of a group.
-//   npx tsx bench/server/flashSale.ts
+// Its limit (SQLite): the statements of a slot taken, run straight on better-sqlite3 over a database
+// prepared the same way (rawSlotTaking.ts), for the statements the server runs now and for those it ran
+// before. Three rounds, interleaved: HTTP, raw now, raw before.
+//   npx tsx bench/server/flashSale.ts            (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
+import path from 'node:path';
+import { hashToken } from '../../server/src/accounts/sessionRepository';
+import { newId } from '../../server/src/db/ids';
 import { makePartWithGroups } from './groupsFixture';
+import { ratio } from './load';
+import { type RawTake, rawSlotsPerSecond } from './rawSlotTaking';
 import { closeAgent, fmt, makeUsers, percentile, post, prepareDatabase, startServer } from './support';
 
 const USERS = 1000;
 const GROUPS = 50;
 const ATTEMPTS = 30;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+
+interface Attempt {
+  user: number;
+  group: number;
+  slot: number;
+}
+
+/** The raw limit: the HTTP run's attempts replayed on a database prepared the same way. */
+async function rawLimit(attempts: Attempt[], variant: 'now' | 'before'): Promise<number> {
+  const db = await prepareDatabase();
+  try {
+    const users = await makeUsers(db, USERS);
+    const { groupIds } = await makePartWithGroups(db, '1', GROUPS);
+    const slots = await db.deps.db.selectFrom('slot').select(['id', 'group_id']).orderBy('num').execute();
+    const slotsByGroup = groupIds.map((g) => slots.filter((s) => s.group_id === g).map((s) => s.id));
+    const takes: RawTake[] = attempts.map((a) => ({
+      tokenHash: hashToken(users[a.user]!.token),
+      userId: users[a.user]!.id,
+      groupId: groupIds[a.group]!,
+      slotId: slotsByGroup[a.group]![a.slot]!,
+      orderId: newId(),
+    }));
+    return rawSlotsPerSecond(path.join(db.dataDir, 'tamsel.sqlite'), takes, variant);
+  } finally {
+    await db.close();
+  }
+}
 
 async function main() {
+  console.log(`flash sale: ${USERS} users, ${GROUPS} groups of 12 slots; ${ROUNDS} interleaved rounds`);
+  for (let round = 1; round <= ROUNDS; round++) {
+    const { slotsPerSecond: project, attempts } = await httpRound();
+    if (process.env.BENCH_DATABASE_URL) continue;
+    const now = await rawLimit(attempts, 'now');
+    const before = await rawLimit(attempts, 'before');
+    console.log(
+      `  round ${round}: project ${project.toFixed(0)} slots/s; raw better-sqlite3 limit of today's statements ` +
+        `${now.toFixed(0)} slots/s (ratio ${ratio(project, now)}), of the statements before ${before.toFixed(0)} ` +
+        `slots/s (ratio ${ratio(project, before)})`,
+    );
+  }
+}
+
+async function httpRound(): Promise<{ slotsPerSecond: number; attempts: Attempt[] }> {
   const db = await prepareDatabase();
   const users = await makeUsers(db, USERS);
   const { goodsId, groupIds } = await makePartWithGroups(db, '1', GROUPS);
-  const slots = await db.deps.db.selectFrom('slot').select(['id', 'group_id']).execute();
+  const slots = await db.deps.db.selectFrom('slot').select(['id', 'group_id']).orderBy('num').execute();
   const slotsByGroup = new Map<string, string[]>();
   for (const s of slots) slotsByGroup.set(s.group_id, [...(slotsByGroup.get(s.group_id) ?? []), s.id]);
   const server = await startServer(db);
   try {
     const latencies: number[] = [];
+    const attempts: Attempt[] = [];
     let taken = 0;
     let refusals = 0;
     let errors = 0;
     const started = performance.now();
     await Promise.all(
-      users.map(async (u) => {
+      users.map(async (u, userIndex) => {
         for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
-          const groupId = groupIds[Math.floor(Math.random() * groupIds.length)]!;
+          const groupIndex = Math.floor(Math.random() * groupIds.length);
+          const groupId = groupIds[groupIndex]!;
           const ids = slotsByGroup.get(groupId)!;
-          const taskOrderId = ids[Math.floor(Math.random() * ids.length)]!;
+          const slotIndex = Math.floor(Math.random() * ids.length);
+          const taskOrderId = ids[slotIndex]!;
           try {
             const a = await post(
               server.port,
@@ -38,6 +92,7 @@ async function main() {
               u.token,
             );
             latencies.push(a.ms);
+            attempts.push({ user: userIndex, group: groupIndex, slot: slotIndex });
             if (a.code === '0') {
               taken++;
               return;
@@ -51,9 +106,8 @@ async function main() {
       }),
     );
     const seconds = (performance.now() - started) / 1000;
-    console.log(`flash sale: ${USERS} users, ${GROUPS} groups, ${slots.length} slots`);
     console.log(
-      `  ${taken} slots taken in ${seconds.toFixed(2)} s = ${(taken / seconds).toFixed(0)} slots/s; ` +
+      `  HTTP: ${taken} slots taken in ${seconds.toFixed(2)} s = ${(taken / seconds).toFixed(0)} slots/s; ` +
         `${latencies.length} createTask answers (${refusals} refusals, ${errors} errors); ` +
         `p50 ${fmt(percentile(latencies, 50))}, p99 ${fmt(percentile(latencies, 99))}`,
     );
@@ -75,15 +129,19 @@ async function main() {
       'no group over its limit': groups.every((g) => Number(g.lock_num) <= Number(g.limit_num)),
       'locks counted right': groups.reduce((n, g) => n + Number(g.lock_num), 0) === held.length,
     };
-    for (const [name, ok] of Object.entries(checks)) console.log(`  check: ${name}: ${ok ? 'ok' : 'FAILED'}`);
+    for (const [name, ok] of Object.entries(checks)) if (!ok) console.log(`  check FAILED: ${name}`);
+    if (Object.values(checks).every(Boolean))
+      console.log('  checks: no slot twice, no group over its limit: ok');
+    return { slotsPerSecond: taken / seconds, attempts };
   } finally {
     await server.stop();
-    closeAgent();
     await db.close();
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+main()
+  .then(() => closeAgent())
+  .catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });

@@ -1,15 +1,46 @@
 // Payment path: 400 users each holding a locked slot pay it from their balance at once (login password
 // checked with scrypt on every payment), then the same payments are sent again (all must be refused).
 // Prints payments per second, latency, and the ledger check over every account afterwards.
-//   npx tsx bench/server/paymentPath.ts
-import { hashPassword } from '../../server/src/accounts/passwords';
+// Its limit: the same number of password checks at once on a pool of threads sized to the cores (the
+// server's password pool), in this process. Three rounds, interleaved: payments, then checks.
+//   npx tsx bench/server/paymentPath.ts            (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
+import { closePasswordPool, poolSize } from '../../server/src/accounts/passwordPool';
+import { hashPassword, verifyPassword } from '../../server/src/accounts/passwords';
 import { auditLedger } from '../../server/src/wallet/audit';
 import { makePartWithGroups } from './groupsFixture';
+import { ratio } from './load';
 import { closeAgent, fmt, makeUsers, percentile, post, prepareDatabase, startServer } from './support';
 
 const USERS = 400;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+
+async function checkLimit(stored: string): Promise<number> {
+  const t0 = performance.now();
+  const results = await Promise.all(
+    Array.from({ length: USERS }, () => verifyPassword('bench-pass', stored)),
+  );
+  if (!results.every(Boolean)) throw new Error('a password check failed');
+  return USERS / ((performance.now() - t0) / 1000);
+}
 
 async function main() {
+  console.log(
+    `payment path: ${USERS} balance payments at once; limit: ${USERS} password checks at once on ${poolSize()} threads; ` +
+      `${ROUNDS} interleaved rounds`,
+  );
+  const stored = await hashPassword('bench-pass');
+  for (let round = 1; round <= ROUNDS; round++) {
+    const project = await paymentRound();
+    const limit = await checkLimit(stored);
+    console.log(
+      `  round ${round}: project ${project.toFixed(0)} payments/s; limit ${limit.toFixed(0)} checks/s; ` +
+        `ratio ${ratio(project, limit)} (goal ≥ 0.8)`,
+    );
+  }
+  await closePasswordPool();
+}
+
+async function paymentRound(): Promise<number> {
   const db = await prepareDatabase();
   const passwordHash = await hashPassword('bench-pass');
   const users = await makeUsers(db, USERS, { balanceFen: 100_000, passwordHash });
@@ -21,6 +52,7 @@ async function main() {
     .orderBy('num')
     .execute();
   const server = await startServer(db);
+  let projectRate = 0;
   try {
     const orders: Array<{ token: string; orderId: string }> = [];
     for (const [i, u] of users.entries()) {
@@ -49,9 +81,9 @@ async function main() {
     const first = await pay();
     const seconds = (performance.now() - t0) / 1000;
     const paid = first.filter((a) => a.code === '0').length;
-    console.log(`payment path: ${USERS} balance payments at once (groups of 12 fill up and start drawing)`);
+    projectRate = paid / seconds;
     console.log(
-      `  ${paid} paid in ${seconds.toFixed(2)} s = ${(paid / seconds).toFixed(0)} payments/s; ` +
+      `  payments: ${paid} paid in ${seconds.toFixed(2)} s = ${(paid / seconds).toFixed(0)} payments/s; ` +
         `p50 ${fmt(
           percentile(
             first.map((a) => a.ms),
@@ -68,7 +100,6 @@ async function main() {
     console.log(`  repeated payments refused: ${again.filter((a) => a.code !== '0').length}/${again.length}`);
   } finally {
     await server.stop();
-    closeAgent();
   }
   const audit = await auditLedger(db.deps.db);
   const charged = await db.deps.db
@@ -81,9 +112,12 @@ async function main() {
     `  ledger check over ${audit.users} accounts: ${audit.problems.length === 0 ? 'ok' : `${audit.problems.length} problems`}`,
   );
   await db.close();
+  return projectRate;
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+main()
+  .then(() => closeAgent())
+  .catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });

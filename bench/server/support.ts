@@ -128,6 +128,8 @@ export async function makeUsers(
 
 export interface RunningServer {
   port: number;
+  /** What the server printed so far. */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -139,7 +141,7 @@ export async function startServer(db: BenchDb, env: Record<string, string> = {})
     env: { DEMO_DATA: '0', SANDBOX: '1', LOG_LEVEL: 'warn', ...env },
     echo: true,
   });
-  return { port: shop.port, stop: () => shop.stop() };
+  return { port: shop.port, output: () => shop.output(), stop: () => shop.stop() };
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });

@@ -8,6 +8,9 @@ import * as m004 from './004_payables';
 import * as m005 from './005_login_address';
 import * as m010 from './010_orders_resale';
 import * as m011 from './011_wallet_applications';
+import * as m012 from './012_phone_codes';
+import * as m013 from './013_team';
+import * as m015 from './015_id_leases';
 import * as m016 from './016_console';
 
 export const migrations: Record<string, Migration> = {
@@ -18,5 +21,8 @@ export const migrations: Record<string, Migration> = {
   '005_login_address': m005,
   '010_orders_resale': m010,
   '011_wallet_applications': m011,
+  '012_phone_codes': m012,
+  '013_team': m013,
+  '015_id_leases': m015,
   '016_console': m016,
 };

@@ -13,6 +13,7 @@ import { confirmDueReceipts } from './orders/delivery';
 import { registerPayableKinds } from './payableKinds';
 import { notificationRetryJob } from './payments/notificationRetry';
 import { expirePurchases } from './resale/purchases';
+import { forgetOldCodes } from './sms/phoneCodes';
 
 export interface Job {
   name: string;
@@ -50,6 +51,7 @@ export const jobs: Job[] = [
       await confirmDueReceipts(deps, deps.clock.now());
     },
   },
+  { name: 'forget-old-sms-codes', intervalMs: 60 * 60 * 1000, run: forgetOldCodes },
 ];
 
 export interface JobLogger {

@@ -1,19 +1,33 @@
 // Opening the shop's database for a process: the settings' database, migrated to the latest schema,
-// and the dependencies the services take. Used by the server and by the command line.
+// a leased id node, and the dependencies the services take. Used by the server and by the command line.
 import { openDatabase } from './db/connection';
+import { startIdLease } from './db/idLease';
 import { migrateToLatest } from './db/migrate';
 import { cryptoRandom, type Deps, systemClock } from './kernel/deps';
 import type { Settings } from './settings';
 
 export interface OpenShop {
   deps: Deps;
+  dialect: Deps['dialect'];
   close(): Promise<void>;
 }
 
 export async function openShop(settings: Settings): Promise<OpenShop> {
-  const handle = openDatabase({ databaseUrl: settings.databaseUrl, sqlitePath: settings.sqlitePath });
+  const handle = openDatabase({
+    databaseUrl: settings.databaseUrl,
+    sqlitePath: settings.sqlitePath,
+    pgPoolSize: settings.pgPoolSize,
+  });
   try {
     await migrateToLatest(handle.db);
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+  let lease: Awaited<ReturnType<typeof startIdLease>>;
+  try {
+    // ids made by this process carry a node no other running process has
+    lease = await startIdLease(handle.db, systemClock);
   } catch (error) {
     await handle.close();
     throw error;
@@ -25,5 +39,12 @@ export async function openShop(settings: Settings): Promise<OpenShop> {
     clock: systemClock,
     random: cryptoRandom,
   };
-  return { deps, close: () => handle.close() };
+  return {
+    deps,
+    dialect: handle.dialect,
+    async close() {
+      await lease.release().catch(() => undefined);
+      await handle.close();
+    },
+  };
 }

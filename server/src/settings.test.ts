@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings } from './settings';
+import { readSettings, SQLITE_WORKERS_REFUSED } from './settings';
 
 describe('settings of the guessing limit and the request log', () => {
   it.each([
@@ -27,5 +27,22 @@ describe('settings of the guessing limit and the request log', () => {
   it('reads the address limit and its window', () => {
     const s = readSettings({ LOGIN_ADDRESS_LIMIT: '50', LOGIN_ADDRESS_WINDOW_MINUTES: '5' });
     expect(s).toMatchObject({ loginAddressLimit: 50, loginAddressWindowMs: 5 * 60_000 });
+  });
+});
+
+describe('WORKERS', () => {
+  it.each([
+    [{}, 1],
+    [{ WORKERS: '1' }, 1],
+    [{ WORKERS: '4', DATABASE_URL: 'postgres://127.0.0.1/shop' }, 4],
+  ])('%j → %d processes', (env, workers) => {
+    expect(readSettings(env).workers).toBe(workers);
+  });
+
+  it('refuses more than one process on SQLite, and nonsense, with a clear message', () => {
+    expect(() => readSettings({ WORKERS: '2' })).toThrow(SQLITE_WORKERS_REFUSED);
+    expect(() => readSettings({ WORKERS: 'two', DATABASE_URL: 'postgres://127.0.0.1/shop' })).toThrow(
+      'WORKERS must be a positive whole number',
+    );
   });
 });

@@ -32,6 +32,10 @@ export interface Settings {
   sessionDays: number;
   /** Days after shipping when an order the user has not confirmed counts as received. */
   autoConfirmDays: number;
+  /** Server processes serving the shop (Node's cluster); above 1 only on PostgreSQL. */
+  workers: number;
+  /** Pooled PostgreSQL connections of each process. */
+  pgPoolSize: number;
   /** Wrong passwords one address may send within loginAddressWindowMs, across all phones. */
   loginAddressLimit: number;
   loginAddressWindowMs: number;
@@ -51,6 +55,23 @@ export interface Settings {
   consoleSessionMs: number;
   /** The shop's address as operators reach it, the base of the setup links add-operator prints. */
   publicUrl: string;
+  /** SMS verification codes: lifetime, spacing and caps of the codes sent. */
+  sms: SmsSettings;
+  /** Largest picture `api/file/upload` accepts, in bytes. */
+  uploadMaxBytes: number;
+}
+
+export interface SmsSettings {
+  /** Minutes a code stays valid. */
+  codeMinutes: number;
+  /** Seconds before the same phone may be sent another code. */
+  intervalSeconds: number;
+  /** Codes one phone may be sent per 24 hours. */
+  phoneDailyLimit: number;
+  /** Codes one client address may ask for per hour. */
+  addressHourlyLimit: number;
+  /** Wrong entries a code survives; the next wrong one ends it. */
+  maxFailures: number;
 }
 
 /** Slow requests are logged at warn and failures at error, so no level above warn is offered. */
@@ -72,6 +93,16 @@ function positiveInt(name: string, value: string | undefined, fallback: number):
   if (!Number.isInteger(n) || n <= 0)
     throw new Error(`${name} must be a positive whole number, got "${value}"`);
   return n;
+}
+
+export const SQLITE_WORKERS_REFUSED =
+  'WORKERS above 1 needs PostgreSQL (set DATABASE_URL=postgres://...): a SQLite file has one writer ' +
+  'and one process, so run a single worker on SQLite';
+
+function workerCount(value: string | undefined, databaseUrl: string | undefined): number {
+  const workers = positiveInt('WORKERS', value, 1);
+  if (workers > 1 && !databaseUrl) throw new Error(SQLITE_WORKERS_REFUSED);
+  return workers;
 }
 
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
@@ -120,6 +151,8 @@ export function readSettings(env: Env = process.env): Settings {
     sandboxProviderKey: env.SANDBOX_PROVIDER_KEY || DEMO_SANDBOX_PROVIDER_KEY,
     sessionDays: positiveInt('SESSION_DAYS', env.SESSION_DAYS, 30),
     autoConfirmDays: positiveInt('AUTO_CONFIRM_DAYS', env.AUTO_CONFIRM_DAYS, 7),
+    workers: workerCount(env.WORKERS, databaseUrl),
+    pgPoolSize: positiveInt('PG_POOL_SIZE', env.PG_POOL_SIZE, 10),
     loginAddressLimit: positiveInt('LOGIN_ADDRESS_LIMIT', env.LOGIN_ADDRESS_LIMIT, 30),
     loginAddressWindowMs:
       positiveInt('LOGIN_ADDRESS_WINDOW_MINUTES', env.LOGIN_ADDRESS_WINDOW_MINUTES, 15) * 60_000,
@@ -132,5 +165,13 @@ export function readSettings(env: Env = process.env): Settings {
       /\/+$/,
       '',
     ),
+    sms: {
+      codeMinutes: positiveInt('SMS_CODE_MINUTES', env.SMS_CODE_MINUTES, 10),
+      intervalSeconds: positiveInt('SMS_INTERVAL_SECONDS', env.SMS_INTERVAL_SECONDS, 60),
+      phoneDailyLimit: positiveInt('SMS_PHONE_DAILY_LIMIT', env.SMS_PHONE_DAILY_LIMIT, 10),
+      addressHourlyLimit: positiveInt('SMS_ADDRESS_HOURLY_LIMIT', env.SMS_ADDRESS_HOURLY_LIMIT, 30),
+      maxFailures: positiveInt('SMS_CODE_MAX_FAILURES', env.SMS_CODE_MAX_FAILURES, 5),
+    },
+    uploadMaxBytes: positiveInt('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
   };
 }

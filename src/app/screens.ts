@@ -40,6 +40,16 @@ export const screens: Readonly<Record<string, ScreenLoader>> = {
   'vipCenter/exchangeMoney': () => import('../wallet/exchangeMoney/index').then((m) => m.screen),
   'vipCenter/recharge': () => import('../wallet/recharge/index').then((m) => m.screen),
   'vipCenter/bindAli': () => import('../wallet/bindAli/index').then((m) => m.screen),
+  // accounts and messages
+  'account/register': () => import('../account/register/index').then((m) => m.screen),
+  'account/findPassword': () => import('../account/findPassword/index').then((m) => m.screen),
+  'account/bindPhone': () => import('../account/bindPhone/index').then((m) => m.screen),
+  'vipCenter/setting': () => import('../membership/setting/index').then((m) => m.screen),
+  // Membership and team
+  'vip/vipInfo': () => import('../membership/upgrade/index').then((m) => m.screen),
+  'team/index': () => import('../membership/rewards/index').then((m) => m.screen),
+  'vipCenter/invite': () => import('../membership/invite/index').then((m) => m.screen),
+  'microBroker/microBrokerList': () => import('../membership/fans/index').then((m) => m.screen),
 };
 
 /** The loader of a screen id, or null for a screen this app does not have. */

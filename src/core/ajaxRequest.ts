@@ -70,6 +70,19 @@ export function warmSign(settings: AppSettings): Promise<void> {
   return pending;
 }
 
+/** The headers every request to the shop server carries; the uploader sends them too. */
+export async function requestHeaders(
+  runtime: Runtime,
+  settings: AppSettings,
+): Promise<Record<string, string>> {
+  await warmSign(settings);
+  return {
+    sign: knownSign(settings) ?? '',
+    t: String(runtime.now()),
+    os: runtime.device.os === 'Android' ? '0' : '1',
+  };
+}
+
 export function createAjaxRequest(deps: AjaxDeps): AjaxRequest {
   const { runtime, settings, interfaceUrl, FullUrl, viewMangager } = deps;
   const { dialogs } = runtime;

@@ -48,7 +48,7 @@ export function createSettings(origin: string, env: BuildEnv = import.meta.env a
     Pub_root,
     SHARE_WX_URL: nonEmpty(env.VITE_SHARE_WX_URL) ?? `${Pub_root}share/goods.html`,
     AppId: nonEmpty(env.VITE_APP_ID) ?? 'tamsel-demo-app',
-    AppRegisterUrl: nonEmpty(env.VITE_APP_REGISTER_URL) ?? `${Pub_root}register.html`,
+    AppRegisterUrl: nonEmpty(env.VITE_APP_REGISTER_URL) ?? `${Pub_root}register`,
     kefuUrl: nonEmpty(env.VITE_KEFU_URL) ?? `${Pub_root}kefu.html`,
     courierTrackingUrl: nonEmpty(env.VITE_COURIER_TRACKING_URL) ?? 'https://m.kuaidi100.com/',
     signKey: nonEmpty(env.VITE_SIGN_KEY) ?? DEMO_SIGN_KEY,

@@ -307,6 +307,40 @@ export interface ClipboardService {
   writeText(text: string): Promise<void>;
 }
 
+/** Where the picture picker takes a picture from: 1 the camera, 2 the gallery. */
+export type PictureSource = 1 | 2;
+
+/** The phone's picture picker. */
+export interface PicturePicker {
+  /**
+   * Lets the user take (1) or choose (2) a picture; resolves with the local path of the picture the
+   * phone keeps, rejects with a `ShareFailure`-shaped error when the user cancels or the phone refuses.
+   */
+  pick(source: PictureSource): Promise<string>;
+}
+
+export interface UploadRequest {
+  /** Full address of the upload endpoint. */
+  url: string;
+  /** Local path of the one file to send (from the picture picker). */
+  filePath: string;
+  /** Form key of the file. */
+  fileKey: string;
+  /** Request headers (the app's `sign`, `t`, `os`); the session cookie goes with it like every request. */
+  headers: Record<string, string>;
+}
+
+export interface UploadEvents {
+  /** Bytes sent so far of `totalSize`. */
+  progress(sentSize: number, totalSize: number): void;
+}
+
+/** The phone's uploader: one file by POST as multipart form data. */
+export interface UploadService {
+  /** Resolves with the answer's status (0 for a transport failure or an unknown file) and its text. */
+  upload(request: UploadRequest, events?: UploadEvents): Promise<HttpResponse>;
+}
+
 export interface Runtime {
   readonly windows: WindowService;
   readonly store: KeyValueStore;
@@ -333,4 +367,8 @@ export interface Runtime {
   readonly installer?: InstallService;
   /** The system clipboard; absent on a phone without one. */
   readonly clipboard?: ClipboardService;
+  /** The picture picker (camera or gallery); absent on a phone without one. */
+  readonly pictures?: PicturePicker;
+  /** The file uploader; absent on a phone without one. */
+  readonly uploader?: UploadService;
 }

@@ -111,10 +111,11 @@ describe('login and session', () => {
     expect(await server.db.selectFrom('session').selectAll().execute()).toHaveLength(0);
   });
 
-  it('refuses an SMS-code login clearly for now', async () => {
+  it('refuses an SMS-code login when no code was sent', async () => {
     const res = await server.client().post('/api/wx/user/app/auth', { phone: PHONE, phoneCode: '123456' });
     expect(res.body.code).toBe(SERVER_CODE.REFUSED);
-    expect(res.body.msg).toMatch(/短信验证码/);
+    expect(res.body.msg).toMatch(/验证码/);
+    expect(res.headers['set-cookie']).toBeUndefined();
   });
 
   it('refuses a password login for an account without password', async () => {

@@ -8,8 +8,10 @@
 // its failures (clearLoginFailures).
 import { RETURN_CODE } from '../../../src/shared/resultCodes';
 import { newId } from '../db/ids';
+import { inTransaction } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { AppError, refused } from '../kernel/errors';
+import { checkPhoneCode, usePhoneCode } from '../sms/phoneCodes';
 import { hashPassword, verifyPassword } from './passwords';
 import {
   clearLoginFailures,
@@ -91,4 +93,16 @@ export async function checkUser(deps: Deps, phone: string): Promise<CheckUserAns
   const user = await findUserByPhone(deps.db, phone);
   if (!user) throw refused('该手机号尚未注册，请先注册');
   return user.password_hash ? 'has-password' : 'no-password';
+}
+
+/** Signs in with an SMS code for the phone; also ends a password-guessing lock on it. */
+export async function loginWithPhoneCode(deps: Deps, phone: string, phoneCode: string): Promise<string> {
+  const user = await findUserByPhone(deps.db, phone);
+  if (!user) throw refused('该手机号尚未注册，请先注册');
+  const code = await checkPhoneCode(deps, phone, phoneCode);
+  await inTransaction(deps.db, async (trx) => {
+    await usePhoneCode(deps, trx, code);
+    await clearLoginFailures(trx, phone);
+  });
+  return user.id;
 }

@@ -1,6 +1,8 @@
 // Login passwords: scrypt with a random 16-byte salt, compared in constant time. The stored form
-// names its parameters, so they can be raised later without breaking old hashes.
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+// names its parameters, so they can be raised later without breaking old hashes. The derivation runs
+// on the password threads (passwordPool.ts).
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { deriveKey } from './passwordPool';
 
 const N = 16384;
 const R = 8;
@@ -8,15 +10,7 @@ const P = 1;
 const KEY_LENGTH = 32;
 
 function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(
-      password.normalize('NFC'),
-      salt,
-      KEY_LENGTH,
-      { N: n, r, p, maxmem: 64 * 1024 * 1024 },
-      (err, key) => (err ? reject(err) : resolve(key)),
-    );
-  });
+  return deriveKey({ password: password.normalize('NFC'), salt, n, r, p, keyLength: KEY_LENGTH });
 }
 
 export async function hashPassword(password: string): Promise<string> {

@@ -98,3 +98,24 @@ export async function clearLoginFailures(db: Db, phone: string): Promise<void> {
 export async function deleteLoginFailuresBefore(db: Db, before: number): Promise<void> {
   await db.deleteFrom('login_failure').where('created_at', '<=', before).execute();
 }
+
+export async function setPasswordHash(db: Db, userId: string, passwordHash: string): Promise<void> {
+  await db.updateTable('user').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+}
+
+export async function setPhoneAndPassword(
+  db: Db,
+  userId: string,
+  phone: string,
+  passwordHash: string,
+): Promise<void> {
+  await db.updateTable('user').set({ phone, password_hash: passwordHash }).where('id', '=', userId).execute();
+}
+
+export async function setNickName(db: Db, userId: string, nickName: string): Promise<void> {
+  await db.updateTable('user').set({ nick_name: nickName }).where('id', '=', userId).execute();
+}
+
+export async function setAvatar(db: Db, userId: string, avatar: string): Promise<void> {
+  await db.updateTable('user').set({ avatar }).where('id', '=', userId).execute();
+}

@@ -4,6 +4,7 @@ import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { newId } from '../db/ids';
 import type { Database } from '../db/schema';
+import { inTransaction, type Trx } from '../db/transaction';
 import { refused } from '../kernel/errors';
 import { LEDGER_ORDER_TYPE, postLedgerEntry } from '../wallet/ledger';
 import { hashPassword } from './passwords';
@@ -35,6 +36,12 @@ export interface NewUser {
 }
 
 export async function createUser(db: Kysely<Database>, user: NewUser): Promise<string> {
+  checkNewUser(user);
+  const passwordHash = user.password === null ? null : await hashPassword(user.password);
+  return inTransaction(db, (trx) => insertNewUser(trx, user, passwordHash));
+}
+
+function checkNewUser(user: NewUser): void {
   if (!PHONE_PATTERN.test(user.phone)) throw refused('请输入正确的手机号');
   if (user.password !== null && user.password.length < 6) throw refused('密码至少 6 位');
   for (const [name, value] of [
@@ -46,41 +53,47 @@ export async function createUser(db: Kysely<Database>, user: NewUser): Promise<s
       throw refused(`${name} 须为非负整数`);
     }
   }
-  const passwordHash = user.password === null ? null : await hashPassword(user.password);
-  return db.transaction().execute(async (trx) => {
-    if (await findUserByPhone(trx, user.phone)) throw refused('该手机号已注册');
-    let userCode = randomUserCode();
-    while (await userCodeTaken(trx, userCode)) userCode = randomUserCode();
-    const id = newId(user.now);
-    await insertUser(trx, {
-      id,
-      phone: user.phone,
-      passwordHash,
-      nickName: user.nickName ?? `用户${user.phone.slice(-4)}`,
-      userCode,
-      refCode: user.refCode ?? '',
-      refUserId: user.refUserId ?? null,
-      userType: user.userType ?? 0,
-      createdAt: user.now,
-    });
-    const opening = [
-      ['balance', user.balanceFen ?? 0],
-      ['coins', user.coins ?? 0],
-      ['points', user.points ?? 0],
-    ] as const;
-    for (const [kind, amount] of opening) {
-      if (amount > 0) {
-        await postLedgerEntry(trx, {
-          userId: id,
-          kind,
-          amount,
-          ...LEDGER_ORDER_TYPE.OPENING_GRANT,
-          refType: 'user',
-          refId: id,
-          createdAt: user.now,
-        });
-      }
-    }
-    return id;
+}
+
+/**
+ * Creates the account inside the caller's transaction (the password already hashed, so no slow work
+ * runs while the transaction is open). Refuses a phone that has an account; two creations for one
+ * phone at once meet on the unique phone column and one of them fails.
+ */
+export async function insertNewUser(trx: Trx, user: NewUser, passwordHash: string | null): Promise<string> {
+  checkNewUser(user);
+  if (await findUserByPhone(trx, user.phone)) throw refused('该手机号已注册');
+  let userCode = randomUserCode();
+  while (await userCodeTaken(trx, userCode)) userCode = randomUserCode();
+  const id = newId(user.now);
+  await insertUser(trx, {
+    id,
+    phone: user.phone,
+    passwordHash,
+    nickName: user.nickName ?? `用户${user.phone.slice(-4)}`,
+    userCode,
+    refCode: user.refCode ?? '',
+    refUserId: user.refUserId ?? null,
+    userType: user.userType ?? 0,
+    createdAt: user.now,
   });
+  const opening = [
+    ['balance', user.balanceFen ?? 0],
+    ['coins', user.coins ?? 0],
+    ['points', user.points ?? 0],
+  ] as const;
+  for (const [kind, amount] of opening) {
+    if (amount > 0) {
+      await postLedgerEntry(trx, {
+        userId: id,
+        kind,
+        amount,
+        ...LEDGER_ORDER_TYPE.OPENING_GRANT,
+        refType: 'user',
+        refId: id,
+        createdAt: user.now,
+      });
+    }
+  }
+  return id;
 }

@@ -8,6 +8,8 @@ import { verifyDraw } from '../groupbuy/verifyDraw';
 import type { Deps } from '../kernel/deps';
 import { yuanToFen } from '../money';
 import { shipOrder } from '../orders/delivery';
+import { outboxFor } from '../sms/outboxRepository';
+import { formatCst } from '../time';
 import { auditLedger, describeProblem } from '../wallet/audit';
 import { type Command, UsageError } from './commandTypes';
 import { walletCommands } from './walletCommands';
@@ -254,4 +256,25 @@ export const commands: Record<string, Command> = {
     },
   },
   ...walletCommands,
+  sms: {
+    usage: 'sms PHONE [--all]',
+    describe: 'print the newest text message the sandbox SMS outbox holds for a phone (--all: the last 20)',
+    async run(args, { deps, out }) {
+      const { values, positionals } = parseArgs({
+        args,
+        options: { all: { type: 'boolean' } },
+        allowPositionals: true,
+        strict: true,
+      });
+      const phone = positionals[0];
+      if (!phone || !/^[0-9]{5,20}$/.test(phone)) throw new UsageError('PHONE must be a phone number');
+      const messages = await outboxFor(deps.db, phone, values.all ? 20 : 1);
+      if (messages.length === 0) {
+        out(`no message for ${phone}`);
+        return 1;
+      }
+      for (const m of messages) out(`${formatCst(m.createdAt)}  ${m.text}`);
+      return 0;
+    },
+  },
 };

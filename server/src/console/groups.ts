@@ -4,7 +4,7 @@
 import { GROUP_STATUS } from '../../../src/shared/statuses';
 import { hashPassword } from '../accounts/passwords';
 import { inTransaction } from '../db/transaction';
-import { bumpBoardVersion } from '../groupbuy/boardVersion';
+import { boardChanged } from '../groupbuy/boardVersions';
 import { engineFor } from '../groupbuy/engineJob';
 import { closeGroupEarly, GroupNotClosable } from '../groupbuy/lifecycle';
 import { openGroup } from '../groupbuy/openGroup';
@@ -121,7 +121,7 @@ export async function closeGroup(deps: Deps, actor: Actor, groupId: string) {
       after: groupSummary(after),
       now,
     });
-    await bumpBoardVersion(trx, before.part_id);
+    boardChanged(trx, before.part_id);
     return groupSummary(after);
   });
 }

@@ -5,7 +5,7 @@ import { hashPassword } from '../accounts/passwords';
 import { newId } from '../db/ids';
 import type { GoodsTable, GroupTemplateTable, PartTable } from '../db/schema';
 import { inTransaction, type Trx } from '../db/transaction';
-import { bumpBoardVersion } from '../groupbuy/boardVersion';
+import { boardChanged } from '../groupbuy/boardVersions';
 import type { Deps } from '../kernel/deps';
 import { badInput, notFound } from '../kernel/errors';
 import { fenToYuanText, yuanToFen } from '../money';
@@ -122,7 +122,7 @@ export async function saveGoods(deps: Deps, actor: Actor, id: string | undefined
       after: goodsView(after),
       now,
     });
-    for (const partId of await partsShowingGoods(trx, id)) await bumpBoardVersion(trx, partId);
+    for (const partId of await partsShowingGoods(trx, id)) boardChanged(trx, partId);
     return goodsView(after);
   });
 }
@@ -178,7 +178,7 @@ export async function savePart(deps: Deps, actor: Actor, id: string | undefined,
         after: partView(row),
         now,
       });
-      await bumpBoardVersion(trx, row.id);
+      boardChanged(trx, row.id);
       return partView(row);
     }
     const before = await trx.selectFrom('part').selectAll().where('id', '=', id).executeTakeFirst();
@@ -194,7 +194,7 @@ export async function savePart(deps: Deps, actor: Actor, id: string | undefined,
       after: partView(after),
       now,
     });
-    await bumpBoardVersion(trx, id);
+    boardChanged(trx, id);
     return partView(after);
   });
 }

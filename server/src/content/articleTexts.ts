@@ -148,7 +148,7 @@ export const ARTICLE_TEXTS: ArticleText[] = [
   {
     id: CONTENT_IDS.openHeZuo,
     title: '开通合作',
-    image: '',
+    image: '/upload/cms/upgrade.svg',
     content:
       '<h3>开通合作说明</h3>' +
       p(

@@ -32,6 +32,8 @@ export interface UserTable {
   activity_value: number;
   /** Slots the user may take within 24 hours. */
   task_allowance: number;
+  /** When the user's first group-buy slot was paid: from then on the user counts as activated. */
+  activated_at: number | null;
 }
 
 export interface SessionTable {
@@ -256,6 +258,14 @@ export interface GoodsOrderTable {
   pass_order_id: string | null;
 }
 
+/** Node numbers of ids, each leased by one running process (db/idLease.ts). */
+export interface IdNodeLeaseTable {
+  node: number;
+  /** Who holds it: host, process id and a random part; '' when free. */
+  holder: string;
+  expires_at: number;
+}
+
 export type PaymentChannel = 'wx' | 'al';
 export type ChannelPaymentStatus = 'pending' | 'paid' | 'refunded';
 
@@ -371,6 +381,33 @@ export interface SequenceCounterTable {
   value: number;
 }
 
+export interface PhoneCodeTable {
+  id: string;
+  phone: string;
+  /** SHA-256 (hex) of phone and code; the code itself is kept only in the SMS sent. */
+  code_hash: string;
+  /** Address of the client that asked for the code. */
+  address: string;
+  created_at: number;
+  expires_at: number;
+  /** When a flow used the code; null while unused. */
+  used_at: number | null;
+  /** Entries checked against this code (each counted before it is compared). */
+  attempts: number;
+}
+
+export interface SmsSendGateTable {
+  phone: string;
+  last_sent_at: number;
+}
+
+export interface SmsOutboxTable {
+  id: string;
+  phone: string;
+  text: string;
+  created_at: number;
+}
+
 // The operator console: operators, their setup tokens and sessions, wrong passwords, the audit log.
 
 export interface OperatorTable {
@@ -422,6 +459,39 @@ export interface AuditLogTable {
   created_at: number;
 }
 
+// The team: rewards that activations earn their uplines, the claims that pay them, level upgrades.
+
+export interface TeamRewardTable {
+  id: string;
+  /** Who earns the reward: the member's inviter (depth 1) or the inviter's inviter (depth 2). */
+  user_id: string;
+  member_id: string;
+  depth: number;
+  amount_fen: number;
+  /** The claim that paid it; null while it waits to be claimed. */
+  claim_id: string | null;
+  created_at: number;
+}
+
+export interface TeamClaimTable {
+  id: string;
+  user_id: string;
+  /** Sum of the rewards the claim took, before the fee. */
+  reward_fen: number;
+  fee_fen: number;
+  /** Fee in percent at the time of the claim. */
+  fee_rate: number;
+  created_at: number;
+}
+
+export interface TeamUpgradeTable {
+  id: string;
+  user_id: string;
+  from_type: number;
+  to_type: number;
+  created_at: number;
+}
+
 export interface Database {
   user: UserTable;
   session: SessionTable;
@@ -438,6 +508,7 @@ export interface Database {
   group_buy: GroupBuyTable;
   slot: SlotTable;
   goods_order: GoodsOrderTable;
+  id_node_lease: IdNodeLeaseTable;
   channel_payment: ChannelPaymentTable;
   sandbox_trade: SandboxTradeTable;
   bank_code: BankCodeTable;
@@ -446,9 +517,15 @@ export interface Database {
   cash_voucher: CashVoucherTable;
   recharge_order: RechargeOrderTable;
   sandbox_payout: SandboxPayoutTable;
+  phone_code: PhoneCodeTable;
+  sms_send_gate: SmsSendGateTable;
+  sms_outbox: SmsOutboxTable;
   operator: OperatorTable;
   operator_setup_token: OperatorSetupTokenTable;
   operator_session: OperatorSessionTable;
   operator_login_failure: OperatorLoginFailureTable;
   audit_log: AuditLogTable;
+  team_reward: TeamRewardTable;
+  team_claim: TeamClaimTable;
+  team_upgrade: TeamUpgradeTable;
 }

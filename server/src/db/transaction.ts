@@ -1,11 +1,20 @@
 // Runs a unit of work in one transaction. On PostgreSQL two transactions that lock the same rows in a
 // different order can deadlock; the database aborts one of them and it is simply run again.
+//
+// Work that must only happen once the transaction's changes are visible to everyone (telling caches
+// that what they hold is stale) is handed to afterCommit(trx, fn): it runs after a successful commit,
+// and never for an attempt that rolled back.
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from './schema';
 
 export type Trx = Transaction<Database>;
 
+export type AfterCommit = () => void;
+
 const RETRYABLE = new Set(['40P01', '40001']);
+
+/** Callbacks of the transactions in progress, keyed by the transaction handle. */
+const pending = new WeakMap<Trx, AfterCommit[]>();
 
 function isRetryable(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -14,11 +23,31 @@ function isRetryable(error: unknown): boolean {
 
 export async function inTransaction<T>(db: Kysely<Database>, work: (trx: Trx) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
+    let callbacks: AfterCommit[] = [];
     try {
-      return await db.transaction().execute(work);
+      const result = await db.transaction().execute((trx) => {
+        callbacks = [];
+        pending.set(trx, callbacks);
+        return work(trx);
+      });
+      for (const fn of callbacks) fn();
+      return result;
     } catch (error) {
       if (attempt >= 5 || !isRetryable(error)) throw error;
     }
+  }
+}
+
+/**
+ * Runs `fn` once the transaction commits. A transaction not opened by inTransaction has no commit
+ * to wait for here, so `fn` then runs at once (and again is harmless: callbacks only mark caches stale).
+ */
+export function afterCommit(trx: Trx, fn: AfterCommit): void {
+  const list = pending.get(trx);
+  if (list) {
+    list.push(fn);
+  } else {
+    fn();
   }
 }
 

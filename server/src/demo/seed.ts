@@ -10,6 +10,7 @@ import type { Deps } from '../kernel/deps';
 import { createNotice } from '../notices/notices';
 import { seedGroupBuys } from './groupbuySeed';
 import { seedDemoOrders } from './ordersSeed';
+import { seedDemoTeam } from './teamSeed';
 import { seedCashVouchers } from './walletSeed';
 
 export const DEMO_USERS = [
@@ -114,6 +115,7 @@ export async function seedDemoData(deps: Deps): Promise<void> {
   await seedGroupBuys(deps);
   await seedDemoOrders(deps, first, ids[1]!);
   await seedCashVouchers(deps);
+  await seedDemoTeam(deps, first);
 }
 
 /** Seeds a new database: base data always, demo data when the demo setting is on. */

@@ -6,17 +6,22 @@ import type { Selectable } from 'kysely';
 import { sql } from 'kysely';
 import type { GoodsOrderTable, GroupBuyTable } from '../db/schema';
 import type { Trx } from '../db/transaction';
+import { boardChanged } from './boardVersions';
 
 export type GroupRow = Selectable<GroupBuyTable>;
 export type OrderRow = Selectable<GoodsOrderTable>;
 
-/** Locks the group and reads it as it stands once the lock is held; undefined when there is none. */
+/**
+ * Locks the group and reads it as it stands once the lock is held (one statement); undefined when there
+ * is none. Whoever locks a group is about to change it, so its part's board changes on commit.
+ */
 export async function lockGroup(trx: Trx, groupId: string): Promise<GroupRow | undefined> {
-  const locked = await trx
+  const group = await trx
     .updateTable('group_buy')
     .set({ lock_num: sql`lock_num` })
     .where('id', '=', groupId)
+    .returningAll()
     .executeTakeFirst();
-  if (Number(locked.numUpdatedRows) === 0) return undefined;
-  return trx.selectFrom('group_buy').selectAll().where('id', '=', groupId).executeTakeFirst();
+  if (group) boardChanged(trx, group.part_id);
+  return group;
 }

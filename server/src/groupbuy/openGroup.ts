@@ -3,7 +3,7 @@ import { GROUP_STATUS, SLOT_STATUS } from '../../../src/shared/statuses';
 import { newId } from '../db/ids';
 import type { GroupRules } from '../db/schema';
 import type { Trx } from '../db/transaction';
-import { bumpBoardVersion } from './boardVersion';
+import { boardChanged } from './boardVersions';
 import { commitOf, newDrawSeed } from './draw';
 
 export interface NewGroup extends GroupRules {
@@ -91,6 +91,6 @@ export async function openGroup(trx: Trx, group: NewGroup, now: number): Promise
     });
   }
   await trx.insertInto('slot').values(slots).execute();
-  await bumpBoardVersion(trx, group.partId);
+  boardChanged(trx, group.partId);
   return id;
 }

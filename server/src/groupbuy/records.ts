@@ -143,8 +143,11 @@ export async function loadGroupRecords(
   );
 }
 
-export async function boardOf(db: Kysely<Database>, partId: string, viewerId: string | null, now: number) {
-  const groups = await db
+export type GroupRecord = ReturnType<typeof groupRecord>;
+
+/** The groups on the part's board at `now`, in code order. */
+export function boardGroups(db: Kysely<Database>, partId: string, now: number): Promise<GroupRow[]> {
+  return db
     .selectFrom('group_buy')
     .selectAll()
     .where('part_id', '=', partId)
@@ -160,5 +163,8 @@ export async function boardOf(db: Kysely<Database>, partId: string, viewerId: st
     )
     .orderBy('code')
     .execute();
-  return loadGroupRecords(db, groups, viewerId);
+}
+
+export async function boardOf(db: Kysely<Database>, partId: string, viewerId: string | null, now: number) {
+  return loadGroupRecords(db, await boardGroups(db, partId, now), viewerId);
 }

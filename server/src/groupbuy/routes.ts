@@ -3,9 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { ID_PATTERN } from '../db/ids';
 import { ok } from '../http/envelope';
 import { currentUser, requireUser } from '../http/session';
-import { loadOrderRecord } from '../orders/orderRecord';
+import { acceptsGzip, boardAnswer } from './boardCache';
 import { goodsDetail, groupById, listParts } from './catalog';
-import { boardOf } from './records';
 import { randomFreeSlot, takeSlot } from './takeSlot';
 
 const id = { type: 'string', pattern: ID_PATTERN } as const;
@@ -18,9 +17,13 @@ export function groupBuyRoutes(app: FastifyInstance) {
   app.post<{ Body: { partId: string } }>(
     '/api/goods/group/findGroupNow',
     { schema: { body: { type: 'object', required: ['partId'], properties: { partId: id } } } },
-    async (request) => {
+    async (request, reply) => {
       const viewer = await currentUser(request);
-      return ok({ list: await boardOf(deps.db, request.body.partId, viewer, deps.clock.now()) });
+      const gzip = acceptsGzip(request.headers['accept-encoding']);
+      const answer = await boardAnswer(deps.db, request.body.partId, viewer, deps.clock.now(), gzip);
+      reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
+      if (answer.gzipped) reply.header('content-encoding', 'gzip');
+      return reply.send(answer.body);
     },
   );
 
@@ -66,8 +69,8 @@ export function groupBuyRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const userId = await requireUser(request);
-      const orderId = await takeSlot(deps, userId, request.body);
-      return ok(await loadOrderRecord(deps.db, orderId), '抢购成功，请尽快支付');
+      const { record } = await takeSlot(deps, userId, request.body);
+      return ok(record, '抢购成功，请尽快支付');
     },
   );
 

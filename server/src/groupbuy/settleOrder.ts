@@ -4,6 +4,7 @@ import { SERVER_CODE } from '../../../src/shared/resultCodes';
 import { GROUP_STATUS, SLOT_STATUS } from '../../../src/shared/statuses';
 import type { Trx } from '../db/transaction';
 import { AppError } from '../kernel/errors';
+import { markActivated } from '../team/activation';
 import type { GroupRow, OrderRow } from './groupLock';
 import { ORDER_STATUS } from './statuses';
 
@@ -86,4 +87,6 @@ export async function settleOrder(
       .executeTakeFirst(),
     'group',
   );
+  // A user's first paid slot activates them in their inviter's team.
+  await markActivated(trx, order.user_id, now);
 }

@@ -7,7 +7,9 @@ import { newId } from '../db/ids';
 import { inTransaction, isUniqueViolation } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { AppError, badInput, notFound, refused } from '../kernel/errors';
-import { lockGroup } from './groupLock';
+import { type OrderRecord, orderRecord } from '../orders/orderRecord';
+import { boardChanged } from './boardVersions';
+import type { OrderRow } from './groupLock';
 import { ORDER_STATUS } from './statuses';
 
 /** A slot buys one piece: the route's schema refuses any other `goodsNum`. */
@@ -24,24 +26,54 @@ export const ALLOWANCE_WINDOW_MS = 24 * 60 * 60 * 1000;
 /** Order statuses that no longer hold a slot and so do not use up the allowance. */
 const NOT_COUNTED = [ORDER_STATUS.EXPIRED, ORDER_STATUS.CANCELLED];
 
-export async function slotsUsed(db: Deps['db'], userId: string, now: number): Promise<number> {
-  const row = await db
+function usedQuery(db: Deps['db'], userId: string, now: number) {
+  return db
     .selectFrom('goods_order')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', userId)
     .where('group_id', 'is not', null)
     .where('created_at', '>', now - ALLOWANCE_WINDOW_MS)
-    .where('status', 'not in', NOT_COUNTED)
-    .executeTakeFirst();
+    .where('status', 'not in', NOT_COUNTED);
+}
+
+export async function slotsUsed(db: Deps['db'], userId: string, now: number): Promise<number> {
+  const row = await usedQuery(db, userId, now).executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 
-export async function takeSlot(deps: Deps, userId: string, input: TakeSlotInput): Promise<string> {
+export interface TakenSlot {
+  orderId: string;
+  /** The new order as the app reads it. */
+  record: OrderRecord;
+}
+
+/**
+ * Takes the slot. One read before the transaction (the group with its part's activity rule and its
+ * goods), then five statements inside it: the group row locked and its lock count raised, the user's
+ * row locked, the one-slot rule and the allowance read together, the slot taken, the order inserted.
+ * A refusal rolls all of it back.
+ */
+export async function takeSlot(deps: Deps, userId: string, input: TakeSlotInput): Promise<TakenSlot> {
   const { db } = deps;
   const group = await db
     .selectFrom('group_buy')
-    .selectAll()
-    .where('id', '=', input.groupId)
+    .innerJoin('part', 'part.id', 'group_buy.part_id')
+    .innerJoin('goods', 'goods.id', 'group_buy.goods_id')
+    .select([
+      'group_buy.id',
+      'group_buy.part_id',
+      'group_buy.goods_id',
+      'group_buy.pwd_hash',
+      'group_buy.allow_pay_type',
+      'part.min_activity',
+      'goods.name',
+      'goods.price_fen',
+      'goods.goods_type',
+      'goods.goods_unit',
+      'goods.primary_pic_url',
+      'goods.is_free',
+    ])
+    .where('group_buy.id', '=', input.groupId)
     .executeTakeFirst();
   if (!group) throw notFound('抢购不存在');
   if (group.goods_id !== input.goodsId) throw badInput('商品与抢购不符');
@@ -49,48 +81,93 @@ export async function takeSlot(deps: Deps, userId: string, input: TakeSlotInput)
     if (!input.buyPwd) throw refused('请输入参与密码');
     if (!(await verifyPassword(input.buyPwd, group.pwd_hash))) throw refused('参与密码错误');
   }
-  const [part, user] = await Promise.all([
-    db.selectFrom('part').select('min_activity').where('id', '=', group.part_id).executeTakeFirst(),
-    db.selectFrom('user').select(['activity_value']).where('id', '=', userId).executeTakeFirst(),
-  ]);
-  if (!user) throw notFound('用户不存在');
-  if (Number(user.activity_value) < Number(part?.min_activity ?? 0)) {
-    throw new AppError(RETURN_CODE.LOW_ACTIVITY, '活跃值不足，分享给好友可提升活跃值');
-  }
 
   const now = deps.clock.now();
-  const orderId = newId(now);
+  const lockedUntil = now + deps.settings.lockMinutes * 60_000;
+  const order: OrderRow = {
+    id: newId(now),
+    user_id: userId,
+    group_id: group.id,
+    slot_id: input.taskOrderId,
+    goods_id: group.goods_id,
+    goods_num: 1,
+    one_price_fen: Number(group.price_fen),
+    total_price_fen: Number(group.price_fen),
+    status: ORDER_STATUS.UNPAID,
+    send_type: 0,
+    hit_status: 0,
+    pay_type: 0,
+    pay_amount: 0,
+    allow_pay_type: group.allow_pay_type,
+    back_money: 0,
+    expires_at: lockedUntil,
+    paid_at: null,
+    refunded_at: null,
+    to_user_name: null,
+    to_user_phone: null,
+    to_address: null,
+    to_user_idcard: null,
+    main_address: null,
+    to_remark: '',
+    to_express: '',
+    to_no: '',
+    to_price_fen: 0,
+    created_at: now,
+    updated_at: now,
+    fee_paid_at: null,
+    shipped_at: null,
+    confirm_due_at: null,
+    signed_at: null,
+    pass_price_fen: 0,
+    passed_at: null,
+    sold_at: null,
+    hold_order_id: null,
+    hold_until: null,
+    pass_order_id: null,
+  };
   try {
     await inTransaction(db, async (trx) => {
-      const current = await lockGroup(trx, group.id);
-      if (!current || Number(current.status) !== GROUP_STATUS.RUNNING || Number(current.end_time) <= now) {
-        throw refused('当前商品不可抢购');
-      }
+      // the group's row first (every change to a group queues on it); the lock count is raised here
+      // and rolled back with everything else on a refusal
+      const current = await trx
+        .updateTable('group_buy')
+        .set((eb) => ({ lock_num: eb('lock_num', '+', 1) }))
+        .where('id', '=', group.id)
+        .returning(['status', 'end_time'])
+        .executeTakeFirst();
       // the user's row serialises their own requests, so the allowance count below is exact
       const me = await trx
         .updateTable('user')
         .set((eb) => ({ task_allowance: eb.ref('task_allowance') }))
         .where('id', '=', userId)
-        .returning(['task_allowance'])
-        .executeTakeFirstOrThrow();
-      const held = await trx
-        .selectFrom('slot')
-        .select('id')
-        .where('group_id', '=', group.id)
-        .where('user_id', '=', userId)
+        .returning(['task_allowance', 'activity_value'])
         .executeTakeFirst();
-      if (held) throw refused('你已经购买了该商品,请勿重复购买');
-      if ((await slotsUsed(trx, userId, now)) >= Number(me.task_allowance)) {
+      if (!me) throw notFound('用户不存在');
+      if (Number(me.activity_value) < Number(group.min_activity ?? 0)) {
+        throw new AppError(RETURN_CODE.LOW_ACTIVITY, '活跃值不足，分享给好友可提升活跃值');
+      }
+      if (!current || Number(current.status) !== GROUP_STATUS.RUNNING || Number(current.end_time) <= now) {
+        throw refused('当前商品不可抢购');
+      }
+      const mine = await trx
+        .selectNoFrom((eb) => [
+          eb
+            .selectFrom('slot')
+            .select('id')
+            .where('group_id', '=', group.id)
+            .where('user_id', '=', userId)
+            .limit(1)
+            .as('held'),
+          usedQuery(trx, userId, now).as('used'),
+        ])
+        .executeTakeFirstOrThrow();
+      if (mine.held) throw refused('你已经购买了该商品,请勿重复购买');
+      if (Number(mine.used ?? 0) >= Number(me.task_allowance)) {
         throw refused('抢购次数已用完，请明天再来');
       }
       const taken = await trx
         .updateTable('slot')
-        .set({
-          status: SLOT_STATUS.LOCKED,
-          user_id: userId,
-          order_id: orderId,
-          locked_until: now + deps.settings.lockMinutes * 60_000,
-        })
+        .set({ status: SLOT_STATUS.LOCKED, user_id: userId, order_id: order.id, locked_until: lockedUntil })
         .where('id', '=', input.taskOrderId)
         .where('group_id', '=', group.id)
         .where('status', '=', SLOT_STATUS.FREE)
@@ -104,56 +181,14 @@ export async function takeSlot(deps: Deps, userId: string, input: TakeSlotInput)
           .executeTakeFirst();
         throw exists ? refused('该位置已被抢，请换一个位置') : notFound('位置不存在');
       }
-      const goods = await trx
-        .selectFrom('goods')
-        .select('price_fen')
-        .where('id', '=', group.goods_id)
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('goods_order')
-        .values({
-          id: orderId,
-          user_id: userId,
-          group_id: group.id,
-          slot_id: input.taskOrderId,
-          goods_id: group.goods_id,
-          goods_num: 1,
-          one_price_fen: Number(goods.price_fen),
-          total_price_fen: Number(goods.price_fen),
-          status: ORDER_STATUS.UNPAID,
-          send_type: 0,
-          hit_status: 0,
-          pay_type: 0,
-          pay_amount: 0,
-          allow_pay_type: group.allow_pay_type,
-          back_money: 0,
-          expires_at: now + deps.settings.lockMinutes * 60_000,
-          paid_at: null,
-          refunded_at: null,
-          to_user_name: null,
-          to_user_phone: null,
-          to_address: null,
-          to_user_idcard: null,
-          main_address: null,
-          to_remark: '',
-          to_express: '',
-          to_no: '',
-          to_price_fen: 0,
-          created_at: now,
-          updated_at: now,
-        })
-        .execute();
-      await trx
-        .updateTable('group_buy')
-        .set((eb) => ({ lock_num: eb('lock_num', '+', 1) }))
-        .where('id', '=', group.id)
-        .execute();
+      await trx.insertInto('goods_order').values(order).execute();
+      boardChanged(trx, group.part_id);
     });
   } catch (error) {
     if (isUniqueViolation(error)) throw refused('你已经购买了该商品,请勿重复购买');
     throw error;
   }
-  return orderId;
+  return { orderId: order.id, record: orderRecord(order, group) };
 }
 
 /** A free slot of a running group, chosen with the cryptographic random source. */

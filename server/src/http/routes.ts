@@ -9,6 +9,7 @@ import { configRoutes } from '../config/routes';
 import { consoleOperationsRoutes } from '../console/operationsRoutes';
 import { consoleRoutes } from '../console/routes';
 import { contentRoutes } from '../content/routes';
+import { fileRoutes } from '../files/routes';
 import { groupOrderPayRoutes } from '../groupbuy/payRoutes';
 import { groupBuyRoutes } from '../groupbuy/routes';
 import type { Deps } from '../kernel/deps';
@@ -19,6 +20,8 @@ import { paymentRoutes } from '../payments/routes';
 import { rechargeRoutes } from '../recharge/routes';
 import { resaleRoutes } from '../resale/routes';
 import { sandboxRoutes } from '../sandbox/routes';
+import { smsRoutes } from '../sms/routes';
+import { teamRoutes } from '../team/routes';
 import { ledgerRoutes } from '../wallet/ledgerRoutes';
 
 export type RouteRegistrar = (app: FastifyInstance, deps: Deps) => void;
@@ -39,10 +42,14 @@ export const routes: RouteRegistrar[] = [
   // wallet: collection codes, withdrawals, exchanges, recharges
   cashoutRoutes,
   rechargeRoutes,
+  // accounts and messages
+  smsRoutes,
+  fileRoutes,
   // the operator console and the public draw check
   consoleRoutes,
   consoleOperationsRoutes,
   // orders after the draw: delivery and resale
   deliveryRoutes,
   resaleRoutes,
+  teamRoutes,
 ];

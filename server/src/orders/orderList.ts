@@ -37,17 +37,7 @@ export async function listOwnOrders(
   const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const rows = await base
     .selectAll('goods_order')
-    .select([
-      'goods.name',
-      'goods.goods_type',
-      'goods.goods_unit',
-      'goods.primary_pic_url',
-      'goods.is_free',
-      'goods.price_fen',
-      'goods.old_price_fen',
-      'goods.list_pic_url',
-      'goods.goods_desc',
-    ])
+    .select(['goods.name', 'goods.goods_type', 'goods.goods_unit', 'goods.primary_pic_url', 'goods.is_free'])
     .orderBy('goods_order.created_at', 'desc')
     .orderBy('goods_order.id', 'desc')
     .offset((index - 1) * size)
@@ -55,17 +45,11 @@ export async function listOwnOrders(
     .execute();
   const list = rows.map((r) =>
     orderRecord(r, {
-      id: r.goods_id,
       name: r.name,
       goods_type: r.goods_type,
       goods_unit: r.goods_unit,
       primary_pic_url: r.primary_pic_url,
       is_free: r.is_free,
-      price_fen: r.price_fen,
-      old_price_fen: r.old_price_fen,
-      list_pic_url: r.list_pic_url,
-      goods_desc: r.goods_desc,
-      created_at: 0,
     }),
   );
   return pageOf(list, index, size, Number(count?.n ?? 0));

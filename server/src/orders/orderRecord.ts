@@ -8,7 +8,10 @@ import { ORDER_STATUS_NAME } from './statuses';
 type OrderRow = Selectable<GoodsOrderTable>;
 type GoodsRow = Selectable<GoodsTable>;
 
-export function orderRecord(o: OrderRow, g: GoodsRow) {
+/** What an order record shows of its goods. */
+export type OrderGoods = Pick<GoodsRow, 'name' | 'goods_type' | 'goods_unit' | 'primary_pic_url' | 'is_free'>;
+
+export function orderRecord(o: OrderRow, g: OrderGoods) {
   const status = Number(o.status);
   return {
     orderId: o.id,

@@ -62,6 +62,8 @@ export interface TestServer {
   sign: string;
   /** Temp folder holding the SQLite file and uploads. */
   dataDir: string;
+  /** The PostgreSQL schema of this server's tables (undefined on SQLite). */
+  schema: string | undefined;
   client(): TestClient;
   /** Creates an account with opening amounts (ledger entries included); answers its id. */
   addUser(user: Omit<NewUser, 'now' | 'password'> & { password?: string | null }): Promise<string>;
@@ -185,6 +187,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     clock,
     sign,
     dataDir,
+    schema: handle.schema,
     client,
     addUser: (user) =>
       createUser(handle.db, {

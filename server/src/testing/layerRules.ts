@@ -12,6 +12,7 @@
 
 export const DOMAIN_ORDER = [
   'config',
+  'sms',
   'wallet',
   'accounts',
   'notices',

@@ -8,9 +8,11 @@ import type {
   CloseAnimation,
   DeviceInfo,
   DownloadedFile,
+  HttpResponse,
   JsonObject,
   OpenWindowOptions,
   PaymentChannel,
+  PictureSource,
   PromptResult,
   ShareMessage,
   ShowAnimation,
@@ -142,4 +144,13 @@ export interface HostBridge {
   sha256(path: string): Promise<string>;
   installResourcePackage(path: string): Promise<void>;
   openSystemInstaller(path: string): void;
+  pickPicture(source: PictureSource): Promise<string>;
+  upload(
+    token: ConnectionToken,
+    url: string,
+    filePath: string,
+    fileKey: string,
+    headers: Record<string, string>,
+    progress: (sent: number, total: number) => void,
+  ): Promise<HttpResponse>;
 }

@@ -259,6 +259,20 @@ export async function connectWindowRuntime(): Promise<{ runtime: Runtime; win: C
       openSystemInstaller: (path) => host.openSystemInstaller(String(path)),
     },
     clipboard: createBrowserClipboard(window),
+    pictures: { pick: (source) => failing(host.pickPicture(source === 1 ? 1 : 2)) },
+    uploader: {
+      upload: async (request, events) => {
+        const answer = await host.upload(
+          token,
+          new URL(request.url, runtimeOrigin()).toString(),
+          String(request.filePath),
+          String(request.fileKey),
+          { ...request.headers },
+          (sent, total) => events?.progress(sent, total),
+        );
+        return { status: answer.status, body: answer.body };
+      },
+    },
   };
   return { runtime, win };
 }

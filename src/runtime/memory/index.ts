@@ -15,5 +15,7 @@ export type {
   WindowAction,
 } from './phone';
 export { createMemoryPhone, MemoryPhone } from './phone';
+export type { PickRecord } from './pictures';
+export { MemoryPictures, MemoryUpload, MemoryUploader } from './pictures';
 export type { SentShare } from './share';
 export { MemoryShare } from './share';

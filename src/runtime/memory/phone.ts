@@ -33,6 +33,7 @@ import { MemoryDownloads, MemoryInstaller } from './downloads';
 import { CookieJar, type MemoryHttpHandler, type MemoryHttpRequest, offlineHandler } from './http';
 import { sendRequest } from './network';
 import { MemoryExternalLogin, MemoryPayment } from './payment';
+import { MemoryPictures, MemoryUploader } from './pictures';
 import { MemoryShare } from './share';
 import {
   type AnimationRecord,
@@ -104,6 +105,10 @@ export class MemoryPhone {
   readonly installer = new MemoryInstaller(this.downloads);
   /** The system clipboard: what screens copied. */
   readonly clipboard = new MemoryClipboard();
+  /** The picture picker: what it delivers next, and the picks made. */
+  readonly pictures = new MemoryPictures();
+  /** The uploader: every upload, answered by the test. */
+  readonly uploader = new MemoryUploader();
 
   quit = false;
   splashClosed = false;

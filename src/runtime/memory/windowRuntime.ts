@@ -90,5 +90,11 @@ export function windowRuntime(phone: MemoryPhone, internals: PhoneInternals, ctx
     ),
     installer: phone.installer.forWindow((p) => ctx.follow(internals.track(p))),
     clipboard: phone.clipboard.forWindow(rec.uid, (p) => ctx.follow(internals.track(p))),
+    pictures: phone.pictures.forWindow(rec.uid, (p) => ctx.follow(internals.track(p))),
+    uploader: phone.uploader.forWindow(
+      rec.uid,
+      (fn) => ctx.guard(fn),
+      (p) => ctx.follow(p),
+    ),
   };
 }

@@ -24,6 +24,8 @@ export interface PagedListOptions<T> {
   emptyText: string;
   /** Turns one record of `data.list` into an item; records that are not JSON objects are skipped. */
   toItem?: (record: JsonObject) => T;
+  /** Puts one page's items in the order they are shown (e.g. reversed); the server's order unless given. */
+  arrangePage?: (items: T[]) => T[];
   /** Called with the answer's `data` of every page that came back, after its items were added. */
   onPage?: (data: JsonObject, page: number) => void;
   /** A refused page: the default shows the envelope's `msg` as a toast. */
@@ -120,7 +122,8 @@ export function createPagedList<T = JsonObject>(
     }
     const data = isObject(envelope.data) ? envelope.data : {};
     const list = Array.isArray(data.list) ? data.list : [];
-    const added = list.filter(isObject).map(toItem);
+    const fromServer = list.filter(isObject).map(toItem);
+    const added = options.arrangePage ? options.arrangePage(fromServer) : fromServer;
     items.value = replace ? added : [...items.value, ...added];
     if (typeof data.total === 'number') total.value = data.total;
     options.onPage?.(data, sentPage);

@@ -8,10 +8,12 @@ interface Props {
   /** The pane of each tab, by index. Every pane stays mounted (its list keeps its scroll place); only the active one shows. */
   children: (index: number) => ComponentChildren;
   class?: string;
+  /** What a tab title shows (its label unless given), e.g. the label with a count. */
+  renderLabel?: (label: string, index: number) => ComponentChildren;
 }
 
 /** The view part of segmented tabs: the label strip, and the panes that swipe sideways. */
-export function SegmentedTabs({ tabs, children, class: cls }: Props) {
+export function SegmentedTabs({ tabs, children, class: cls, renderLabel }: Props) {
   const start = useRef<{ x: number; y: number } | null>(null);
   const active = tabs.active.value;
   const onTouchStart = (e: TouchEvent) => {
@@ -35,7 +37,7 @@ export function SegmentedTabs({ tabs, children, class: cls }: Props) {
             class={i === active ? 'segmented-tab active' : 'segmented-tab'}
             onClick={() => tabs.select(i)}
           >
-            {label}
+            {renderLabel ? renderLabel(label, i) : label}
           </button>
         ))}
       </div>

@@ -84,6 +84,7 @@ function main(): void {
     }
   });
   byId('frame-back').addEventListener('click', () => host.pressBack());
+  byId('frame-sms').addEventListener('click', () => host.showSmsInbox());
   byId('reopen').addEventListener('click', () => host.start());
   // The browser's own back (a phone's back gesture or key) is the app's back key: keep one entry
   // of our own on the history and answer its removal.

@@ -2,7 +2,14 @@
 // WeChat login and share, and a downloader with installers. Payments are confirmed with the shop
 // server's sandbox provider, so an approved payment is paid there as a real one would be.
 
-import type { DownloadedFile, JsonObject, PaymentChannel, ShareMessage } from '../../types';
+import type {
+  DownloadedFile,
+  HttpResponse,
+  JsonObject,
+  PaymentChannel,
+  PictureSource,
+  ShareMessage,
+} from '../../types';
 import { readStatement, type StatementSummary } from '../sandboxStatement';
 import type { HostDialogs } from './dialogs';
 
@@ -20,11 +27,43 @@ export const PAYMENT_CHANNELS: readonly PaymentChannel[] = [
 
 const CHANNEL_NAME: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝' };
 const OPENID_KEY = '$$$$sandboxWeixinOpenid';
+const SMS_PHONE_KEY = 'tamsel.sandboxSmsPhone';
 
 export interface DownloadCallbacks {
   progress(downloaded: number, total: number): void;
   finished(): void;
   completed(status: number, file: DownloadedFile | null): void;
+}
+
+/** Longest side of a picked picture as the phone keeps it; larger photos are scaled down. */
+export const PICKED_MAX_SIDE = 1080;
+/** Picked files above this size are re-encoded even when they are small enough on screen. */
+export const PICKED_MAX_BYTES = 1024 * 1024;
+
+/**
+ * A camera photo is many megabytes: the phone keeps a picture at most PICKED_MAX_SIDE pixels on its
+ * longer side (as JPEG), so the upload is quick and within the shop's limit. Small pictures, and
+ * files the browser cannot decode (the shop then says what is wrong), are kept as they are.
+ */
+async function shrinkPicture(file: File): Promise<Blob> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return file;
+  }
+  try {
+    const scale = Math.min(1, PICKED_MAX_SIDE / Math.max(bitmap.width, bitmap.height));
+    if (scale === 1 && file.size <= PICKED_MAX_BYTES) return file;
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', 0.85));
+    return blob ?? file;
+  } finally {
+    bitmap.close();
+  }
 }
 
 function randomHex(bytes: number): string {
@@ -35,6 +74,7 @@ function randomHex(bytes: number): string {
 
 export class SandboxServices {
   private readonly files = new Map<string, Blob>();
+  private picked = 0;
   private authorized: JsonObject | null = null;
 
   constructor(
@@ -245,5 +285,118 @@ export class SandboxServices {
     link.download = path.split('/').pop() ?? 'package';
     link.click();
     setTimeout(() => URL.revokeObjectURL(link.href), 60_000);
+  }
+
+  // ---- picture picker and uploader ---------------------------------------------------------
+
+  /**
+   * A file input of the host page (the page the user's tap landed on, so the browser lets it open):
+   * the camera where the device has one for source 1, the picture files otherwise. The chosen file
+   * is kept under "_doc/picked/" like a phone keeps a taken picture.
+   */
+  pickPicture(source: PictureSource): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      if (source === 1) input.setAttribute('capture', 'environment');
+      input.className = 'tw-picker';
+      input.setAttribute('aria-label', source === 1 ? '拍照' : '相册');
+      input.style.display = 'none';
+      const done = () => input.remove();
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        done();
+        if (!file) {
+          reject({ ...CANCELLED });
+          return;
+        }
+        void shrinkPicture(file).then((kept) => {
+          const ext =
+            kept === file ? (file.name.match(/\.([A-Za-z0-9]{1,5})$/)?.[1] ?? 'jpg').toLowerCase() : 'jpg';
+          const path = `_doc/picked/${++this.picked}.${ext}`;
+          this.files.set(path, kept);
+          resolve(path);
+        });
+      });
+      input.addEventListener('cancel', () => {
+        done();
+        reject({ ...CANCELLED });
+      });
+      document.body.append(input);
+      input.click();
+    });
+  }
+
+  /** Sends a kept file as multipart form data with the page's cookies, reporting the bytes sent. */
+  upload(
+    url: string,
+    filePath: string,
+    fileKey: string,
+    headers: Record<string, string>,
+    progress: (sent: number, total: number) => void,
+  ): Promise<HttpResponse> {
+    const file = this.files.get(filePath);
+    if (!file) return Promise.resolve({ status: 0, body: '' });
+    return new Promise((resolve) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', url);
+      xhr.withCredentials = true;
+      for (const [name, value] of Object.entries(headers)) {
+        if (name.toLowerCase() !== 'content-type') xhr.setRequestHeader(name, value);
+      }
+      xhr.upload.onprogress = (e) => progress(e.loaded, e.lengthComputable ? e.total : 0);
+      xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
+      xhr.onerror = () => resolve({ status: 0, body: '' });
+      xhr.ontimeout = () => resolve({ status: 0, body: '' });
+      xhr.timeout = 60_000;
+      const form = new FormData();
+      form.append(fileKey, file, filePath.split('/').pop() ?? 'picture');
+      xhr.send(form);
+    });
+  }
+
+  // ---- SMS ---------------------------------------------------------------------------------
+
+  /**
+   * The sandbox phone's text messages: asks for a number and shows the newest messages the shop's
+   * sandbox SMS provider sent to it (the codes a real phone would receive).
+   */
+  showSmsInbox(): void {
+    const last = sessionStorage.getItem(SMS_PHONE_KEY) ?? '';
+    this.dialogs.prompt(
+      '查看发到这个手机号的短信',
+      '短信（沙箱）',
+      last || '手机号',
+      ['取消', '查看'],
+      false,
+      (r) => {
+        const phone = r.value.trim() || last;
+        if (r.index !== 1 || phone === '') return;
+        sessionStorage.setItem(SMS_PHONE_KEY, phone);
+        void this.readOutbox(phone).then((lines) =>
+          this.dialogs.alert(
+            lines.length > 0 ? lines.join('\n') : '暂无短信',
+            `短信 ${phone}`,
+            '好',
+            () => {},
+          ),
+        );
+      },
+    );
+  }
+
+  private async readOutbox(phone: string): Promise<string[]> {
+    try {
+      const res = await fetch(new URL('api/sandbox/sms/outbox', this.serverBase), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phone }),
+      });
+      const answer = (await res.json()) as { data?: { list?: { text: string }[] } };
+      return (answer.data?.list ?? []).slice(0, 3).map((m) => m.text);
+    } catch {
+      return ['短信沙箱无法连接'];
+    }
   }
 }

@@ -1,6 +1,14 @@
 // The host's dialogs and outside services as window pages call them through the bridge: each answer
 // goes back to the calling window only while that window's page is still the one that asked.
-import type { DownloadedFile, JsonObject, PaymentChannel, PromptResult, ShareMessage } from '../../types';
+import type {
+  DownloadedFile,
+  HttpResponse,
+  JsonObject,
+  PaymentChannel,
+  PictureSource,
+  PromptResult,
+  ShareMessage,
+} from '../../types';
 import type { ConnectionToken } from '../bridge';
 import { HostDialogs } from './dialogs';
 import { PAYMENT_CHANNELS, SandboxServices } from './sandbox';
@@ -140,5 +148,27 @@ export abstract class HostServiceBridge {
 
   openSystemInstaller(path: string): void {
     this.sandbox.openSystemInstaller(String(path));
+  }
+
+  pickPicture(source: PictureSource): Promise<string> {
+    return this.sandbox.pickPicture(source === 1 ? 1 : 2);
+  }
+
+  upload(
+    token: ConnectionToken,
+    url: string,
+    filePath: string,
+    fileKey: string,
+    headers: Record<string, string>,
+    progress: (sent: number, total: number) => void,
+  ): Promise<HttpResponse> {
+    return this.sandbox.upload(String(url), String(filePath), String(fileKey), copy(headers), (s, t) =>
+      this.call(token, () => progress(s, t)),
+    );
+  }
+
+  /** The sandbox phone's text messages (the SMS codes the shop sent), from the frame's button. */
+  showSmsInbox(): void {
+    this.sandbox.showSmsInbox();
   }
 }

@@ -1,0 +1,28 @@
+// The limit of the board benchmarks: a bare node:http server in its own process that answers every
+// request with the same bytes from a Buffer (the project's answer, compressed when the project's was),
+// reading and discarding the request body as any server must. Prints "listening PORT".
+//   BARE_FILE=answer.bin BARE_GZIP=1 node --import tsx bench/server/bareServer.ts
+import fs from 'node:fs';
+import http from 'node:http';
+
+const body = fs.readFileSync(process.env.BARE_FILE ?? '');
+const headers: Record<string, string> = {
+  'content-type': 'application/json; charset=utf-8',
+  'content-length': String(body.length),
+  vary: 'accept-encoding',
+  ...(process.env.BARE_GZIP === '1' ? { 'content-encoding': 'gzip' } : {}),
+};
+
+const server = http.createServer((req, res) => {
+  req.resume();
+  req.on('end', () => {
+    res.writeHead(200, headers);
+    res.end(body);
+  });
+});
+server.keepAliveTimeout = 60_000;
+server.listen(0, '127.0.0.1', () => {
+  const address = server.address();
+  console.log(`listening ${typeof address === 'object' && address ? address.port : 0}`);
+});
+process.on('SIGTERM', () => server.close(() => process.exit(0)));

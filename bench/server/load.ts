@@ -1,0 +1,154 @@
+// Load of the HTTP benchmarks: autocannon (in this process) against a server on 127.0.0.1, with the
+// app's headers and a session cookie per request taken in turn from the given tokens; and the bare
+// server that gives each figure its limit.
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { SESSION_COOKIE } from '../../server/src/http/session';
+import { APP_VERSION } from '../../server/src/http/signCheck';
+import { computeSign, DEMO_SIGN_KEY } from '../../src/shared/sign';
+
+export interface LoadResult {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  non2xx: number;
+  bytesPerAnswer: number;
+}
+
+export interface LoadOptions {
+  port: number;
+  path: string;
+  body: unknown;
+  tokens?: string[];
+  connections: number;
+  seconds: number;
+  gzip?: boolean;
+  /** Requests per second over all connections (open load); unset: as fast as answers come. */
+  rate?: number;
+}
+
+export async function runLoad(options: LoadOptions): Promise<LoadResult> {
+  const sign = await computeSign(APP_VERSION, DEMO_SIGN_KEY);
+  const tokens = options.tokens ?? [];
+  let turn = 0;
+  const result = await autocannon({
+    url: `http://127.0.0.1:${options.port}`,
+    connections: options.connections,
+    duration: options.seconds,
+    timeout: 10,
+    ...(options.rate ? { overallRate: options.rate } : {}),
+    requests: [
+      {
+        method: 'POST',
+        path: options.path,
+        headers: {
+          'content-type': 'application/json',
+          sign,
+          os: '0',
+          ...(options.gzip ? { 'accept-encoding': 'gzip, deflate' } : {}),
+        },
+        body: JSON.stringify(options.body),
+        setupRequest: (req) => {
+          if (tokens.length === 0) return req;
+          const token = tokens[turn++ % tokens.length]!;
+          return { ...req, headers: { ...req.headers, cookie: `${SESSION_COOKIE}=${token}` } };
+        },
+      },
+    ],
+  });
+  const answers = result.requests.total || 1;
+  return {
+    rps: result.requests.total / (result.duration || options.seconds),
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts,
+    non2xx: result.non2xx,
+    bytesPerAnswer: result.throughput.total / answers,
+  };
+}
+
+export interface BareServer {
+  port: number;
+  stop(): Promise<void>;
+}
+
+/** The bare node:http server answering `body` (gzip-encoded bytes when `gzip`), in its own process. */
+export async function startBareServer(body: Buffer, gzip: boolean): Promise<BareServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-bare-'));
+  const file = path.join(dir, 'answer.bin');
+  fs.writeFileSync(file, body);
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/server/bareServer.ts'], {
+    env: { ...process.env, BARE_FILE: file, BARE_GZIP: gzip ? '1' : '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('bare server did not start')), 20_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      const m = /listening (\d+)/.exec(chunk.toString());
+      if (m) {
+        clearTimeout(timer);
+        resolve(Number(m[1]));
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`bare server exited with ${code}`)));
+  });
+  return {
+    port,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => {
+          fs.rmSync(dir, { recursive: true, force: true });
+          resolve();
+        });
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** The bytes of one answer as the server sends them, and whether they are gzip-encoded. */
+export async function rawAnswer(
+  port: number,
+  url: string,
+  body: unknown,
+  token: string | undefined,
+  gzip: boolean,
+): Promise<{ bytes: Buffer; gzipped: boolean }> {
+  const sign = await computeSign(APP_VERSION, DEMO_SIGN_KEY);
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: url,
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+          sign,
+          os: '0',
+          ...(token ? { cookie: `${SESSION_COOKIE}=${token}` } : {}),
+          ...(gzip ? { 'accept-encoding': 'gzip, deflate' } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ bytes: Buffer.concat(chunks), gzipped: res.headers['content-encoding'] === 'gzip' }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+export function ratio(project: number, limit: number): string {
+  return limit > 0 ? (project / limit).toFixed(3) : 'n/a';
+}

@@ -1,0 +1,202 @@
+// The board answer (findGroupNow), built once per change of its part and kept serialised.
+//
+// Every viewer sees the same board except for the `orderId` of the slots they hold themselves, so the
+// board is kept as the envelope's bytes cut into pieces: the head, one piece per group and the tail.
+// Each piece is also kept compressed as raw deflate blocks ending on a full flush, which makes every
+// piece stand alone; a gzip answer is the gzip header, the pieces' blocks in order, an empty final
+// block and the trailer. A viewer who holds slots on the board gets the pieces of those groups made
+// again with their `orderId`s (kept with the entry, read with the board's slots), the others as they
+// are kept. A poll makes no query of its own, and compresses no more than the viewer's own groups.
+//
+// An entry is served while the part's version (boardVersions.ts) is the one it was built at, and at
+// most MAX_AGE_MS (a safety net for a change that bypassed boardChanged, e.g. a renamed holder); a drawn
+// group leaving the board when its showing time ends is a change of time, not of data, so the entry
+// also ends then. Concurrent polls of a stale part wait for one build.
+import { crc32, deflateRawSync, constants as zlibConstants } from 'node:zlib';
+import type { Kysely } from 'kysely';
+import { RETURN_CODE } from '../../../src/shared/resultCodes';
+import { GROUP_STATUS } from '../../../src/shared/statuses';
+import type { Database } from '../db/schema';
+import { boardVersion } from './boardVersions';
+import { boardGroups, ENDED_SHOWN_MS, type GroupRecord, loadGroupRecords } from './records';
+
+/** Longest time an entry is served without a change (bounds what a missed change can cost). */
+export const MAX_AGE_MS = 10_000;
+/** Entries kept per database; more parts than this (unknown part ids) start the map afresh. */
+const MAX_ENTRIES = 1000;
+
+interface Piece {
+  plain: Buffer;
+  /** Raw deflate blocks of `plain`, ending on a full flush (byte-aligned, no back references out). */
+  deflated: Buffer;
+}
+
+interface BoardEntry {
+  version: string;
+  validUntil: number;
+  head: Piece;
+  groups: Array<{ id: string; record: GroupRecord; piece: Piece }>;
+  tail: Piece;
+  /** userId → (slot id → order id) of every held slot on the board; never sent as it stands. */
+  holders: Map<string, Map<string, string>>;
+  plain?: Buffer;
+  gzip?: Buffer;
+}
+
+export interface BoardAnswer {
+  body: Buffer;
+  gzipped: boolean;
+}
+
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 0x08, 0x00, 0, 0, 0, 0, 0x00, 0xff]);
+const FINAL_BLOCK = deflateRawSync(Buffer.alloc(0));
+
+function piece(text: string): Piece {
+  const plain = Buffer.from(text, 'utf8');
+  return {
+    plain,
+    deflated: deflateRawSync(plain, { level: 6, finishFlush: zlibConstants.Z_FULL_FLUSH }),
+  };
+}
+
+function groupPiece(record: GroupRecord, first: boolean): Piece {
+  return piece((first ? '' : ',') + JSON.stringify(record));
+}
+
+function gzipOf(pieces: Piece[]): Buffer {
+  let crc = 0;
+  let size = 0;
+  for (const p of pieces) {
+    crc = crc32(p.plain, crc);
+    size += p.plain.length;
+  }
+  const trailer = Buffer.alloc(8);
+  trailer.writeUInt32LE(crc >>> 0, 0);
+  trailer.writeUInt32LE(size % 2 ** 32, 4);
+  return Buffer.concat([GZIP_HEADER, ...pieces.map((p) => p.deflated), FINAL_BLOCK, trailer]);
+}
+
+const caches = new WeakMap<
+  Kysely<Database>,
+  { entries: Map<string, BoardEntry>; building: Map<string, Promise<BoardEntry>> }
+>();
+
+function cacheOf(db: Kysely<Database>) {
+  let cache = caches.get(db);
+  if (!cache) {
+    cache = { entries: new Map(), building: new Map() };
+    caches.set(db, cache);
+  }
+  return cache;
+}
+
+async function build(db: Kysely<Database>, partId: string, now: number): Promise<BoardEntry> {
+  // the version is read before the data: a change committed while building leaves this entry stale
+  const version = boardVersion(partId);
+  const groups = await boardGroups(db, partId, now);
+  const records = await loadGroupRecords(db, groups, null);
+  const held = groups.length
+    ? await db
+        .selectFrom('slot')
+        .select(['id', 'user_id', 'order_id'])
+        .where(
+          'group_id',
+          'in',
+          groups.map((g) => g.id),
+        )
+        .where('user_id', 'is not', null)
+        .where('order_id', 'is not', null)
+        .execute()
+    : [];
+  const holders = new Map<string, Map<string, string>>();
+  for (const slot of held) {
+    if (!slot.user_id || !slot.order_id) continue;
+    const own = holders.get(slot.user_id) ?? new Map<string, string>();
+    own.set(slot.id, slot.order_id);
+    holders.set(slot.user_id, own);
+  }
+  let validUntil = now + MAX_AGE_MS;
+  for (const g of groups) {
+    if (Number(g.status) === GROUP_STATUS.ENDED && g.drawn_at !== null) {
+      validUntil = Math.min(validUntil, Number(g.drawn_at) + ENDED_SHOWN_MS);
+    }
+  }
+  const envelope = JSON.stringify({ code: RETURN_CODE.SUCCESS, msg: '操作成功', data: { list: [] } });
+  const at = envelope.indexOf('[]');
+  return {
+    version,
+    validUntil,
+    head: piece(envelope.slice(0, at + 1)),
+    groups: records.map((record, i) => ({ id: record.id, record, piece: groupPiece(record, i === 0) })),
+    tail: piece(envelope.slice(at + 1)),
+    holders,
+  };
+}
+
+async function currentEntry(db: Kysely<Database>, partId: string, now: number): Promise<BoardEntry> {
+  const cache = cacheOf(db);
+  const kept = cache.entries.get(partId);
+  if (kept && kept.version === boardVersion(partId) && now < kept.validUntil) return kept;
+  let pending = cache.building.get(partId);
+  if (!pending) {
+    pending = build(db, partId, now).finally(() => cache.building.delete(partId));
+    cache.building.set(partId, pending);
+    const entry = await pending;
+    if (cache.entries.size >= MAX_ENTRIES) cache.entries.clear();
+    cache.entries.set(partId, entry);
+    return entry;
+  }
+  return pending;
+}
+
+function personalised(record: GroupRecord, own: Map<string, string>): GroupRecord | null {
+  if (!record.taskOrders.some((s) => own.has(s.id))) return null;
+  return {
+    ...record,
+    taskOrders: record.taskOrders.map((s) => (own.has(s.id) ? { ...s, orderId: own.get(s.id) ?? null } : s)),
+  };
+}
+
+/** The board of the part as `viewerId` sees it, as envelope bytes (gzip when `gzip` is accepted). */
+export async function boardAnswer(
+  db: Kysely<Database>,
+  partId: string,
+  viewerId: string | null,
+  now: number,
+  gzip: boolean,
+): Promise<BoardAnswer> {
+  const entry = await currentEntry(db, partId, now);
+  const own = viewerId === null ? undefined : entry.holders.get(viewerId);
+  if (!own) {
+    if (gzip) {
+      entry.gzip ??= gzipOf([entry.head, ...entry.groups.map((g) => g.piece), entry.tail]);
+      return { body: entry.gzip, gzipped: true };
+    }
+    entry.plain ??= Buffer.concat([
+      entry.head.plain,
+      ...entry.groups.map((g) => g.piece.plain),
+      entry.tail.plain,
+    ]);
+    return { body: entry.plain, gzipped: false };
+  }
+  const pieces = entry.groups.map((g, i) => {
+    const mine = personalised(g.record, own);
+    return mine ? groupPiece(mine, i === 0) : g.piece;
+  });
+  const all = [entry.head, ...pieces, entry.tail];
+  return gzip
+    ? { body: gzipOf(all), gzipped: true }
+    : { body: Buffer.concat(all.map((p) => p.plain)), gzipped: false };
+}
+
+/** Whether an Accept-Encoding header accepts gzip. */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const value = Array.isArray(header) ? header.join(',') : (header ?? '');
+  for (const part of value.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name !== 'gzip' && name !== '*') continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (!q || Number(q.slice(2)) > 0) return true;
+  }
+  return false;
+}

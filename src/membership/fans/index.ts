@@ -1,0 +1,5 @@
+import { defineScreen } from '../../core/screenModule';
+import { createFansModel } from './model';
+import { FansView } from './view';
+
+export const screen = defineScreen(createFansModel, FansView);

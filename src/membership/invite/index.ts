@@ -1,0 +1,5 @@
+import { defineScreen } from '../../core/screenModule';
+import { createInviteModel } from './model';
+import { InviteView } from './view';
+
+export const screen = defineScreen(createInviteModel, InviteView);

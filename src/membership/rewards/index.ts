@@ -1,0 +1,5 @@
+import { defineScreen } from '../../core/screenModule';
+import { createRewardsModel } from './model';
+import { RewardsView } from './view';
+
+export const screen = defineScreen(createRewardsModel, RewardsView);

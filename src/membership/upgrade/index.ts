@@ -1,0 +1,5 @@
+import { defineScreen } from '../../core/screenModule';
+import { createUpgradeModel } from './model';
+import { UpgradeView } from './view';
+
+export const screen = defineScreen(createUpgradeModel, UpgradeView);
