@@ -32,10 +32,6 @@ export async function listOrdersToShip(
       'goods.goods_unit',
       'goods.primary_pic_url',
       'goods.is_free',
-      'goods.price_fen',
-      'goods.old_price_fen',
-      'goods.list_pic_url',
-      'goods.goods_desc',
       'user.phone',
     ])
     .orderBy('goods_order.updated_at', 'asc')
@@ -46,17 +42,11 @@ export async function listOrdersToShip(
   const list = rows.map(
     (r): OrderToShip => ({
       ...orderRecord(r, {
-        id: r.goods_id,
         name: r.name,
         goods_type: r.goods_type,
         goods_unit: r.goods_unit,
         primary_pic_url: r.primary_pic_url,
         is_free: r.is_free,
-        price_fen: r.price_fen,
-        old_price_fen: r.old_price_fen,
-        list_pic_url: r.list_pic_url,
-        goods_desc: r.goods_desc,
-        created_at: 0,
       }),
       userId: r.user_id,
       userPhone: r.phone,
