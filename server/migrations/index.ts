@@ -12,6 +12,7 @@ import * as m012 from './012_phone_codes';
 import * as m013 from './013_team';
 import * as m015 from './015_id_leases';
 import * as m016 from './016_console';
+import * as m017 from './017_account_locks';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '013_team': m013,
   '015_id_leases': m015,
   '016_console': m016,
+  '017_account_locks': m017,
 };

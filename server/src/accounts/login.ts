@@ -23,6 +23,8 @@ import {
 } from './userRepository';
 
 export const FAILURE_LIMIT = 5;
+/** What a locked account is told when it tries to sign in (an operator locked it). */
+export const LOCKED_MESSAGE = '该账号已被冻结，如有疑问请联系客服';
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 
 // Compared against when the phone has no account or no password, so such answers take as long as a
@@ -84,6 +86,7 @@ export async function loginWithPassword(
   }
   if (!user || !matches) throw refused('手机号或密码错误');
   await clearLoginFailures(deps.db, phone);
+  if (user.locked_at !== null) throw refused(LOCKED_MESSAGE);
   return user.id;
 }
 
@@ -99,6 +102,7 @@ export async function checkUser(deps: Deps, phone: string): Promise<CheckUserAns
 export async function loginWithPhoneCode(deps: Deps, phone: string, phoneCode: string): Promise<string> {
   const user = await findUserByPhone(deps.db, phone);
   if (!user) throw refused('该手机号尚未注册，请先注册');
+  if (user.locked_at !== null) throw refused(LOCKED_MESSAGE);
   const code = await checkPhoneCode(deps, phone, phoneCode);
   await inTransaction(deps.db, async (trx) => {
     await usePhoneCode(deps, trx, code);

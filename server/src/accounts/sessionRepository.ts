@@ -28,11 +28,15 @@ export async function findSessionUserId(
   tokenHash: string,
   now: number,
 ): Promise<string | null> {
+  // a locked account's sessions are ended when it is locked; the join also refuses one started
+  // in the same moment
   const row = await db
     .selectFrom('session')
-    .select('user_id')
-    .where('token_hash', '=', tokenHash)
-    .where('expires_at', '>', now)
+    .innerJoin('user', 'user.id', 'session.user_id')
+    .select('session.user_id')
+    .where('session.token_hash', '=', tokenHash)
+    .where('session.expires_at', '>', now)
+    .where('user.locked_at', 'is', null)
     .executeTakeFirst();
   return row?.user_id ?? null;
 }

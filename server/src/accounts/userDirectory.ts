@@ -18,6 +18,8 @@ export function userSummary(u: UserRow) {
     coins: Number(u.coins),
     points: Number(u.points),
     createdAt: Number(u.created_at),
+    locked: u.locked_at !== null,
+    lockedReason: u.locked_reason ?? '',
   };
 }
 export type UserSummary = ReturnType<typeof userSummary>;

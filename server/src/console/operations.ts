@@ -1,6 +1,13 @@
 // Running the shop's day from the console: shipping deliveries, auditing withdrawal and exchange
 // applications, voucher stock, and looking up a user's orders and ledgers. Each change goes through the
 // domain's own service (the same the shop commands call) with an audit row in its transaction.
+import {
+  endGuessLock,
+  isGuessLocked,
+  type LockRecorder,
+  lockAccount,
+  unlockAccount,
+} from '../accounts/accountLocks';
 import { phonesOf, searchUsersByPhone, userSummary } from '../accounts/userDirectory';
 import { findUserById } from '../accounts/userRepository';
 import { type AuditRecorder, approveApplication, rejectApplication } from '../cashout/applications';
@@ -14,6 +21,7 @@ import { fenToYuanText } from '../money';
 import { type Shipment, shipOrder } from '../orders/delivery';
 import { listOrdersToShip, listUserOrders } from '../orders/operatorOrders';
 import { listPublicOffers } from '../resale/offers';
+import { teamTree } from '../team/teamTree';
 import { formatCst } from '../time';
 import { auditLedger } from '../wallet/audit';
 import { ledgerEntriesPage } from '../wallet/ledgerRepository';
@@ -111,7 +119,45 @@ export const findUsers = (deps: Deps, phone: string) => searchUsersByPhone(deps.
 export async function userOf(deps: Deps, userId: string) {
   const user = await findUserById(deps.db, userId);
   if (!user) throw notFound('用户不存在');
-  return userSummary(user);
+  return { ...userSummary(user), guessLocked: await isGuessLocked(deps, user.phone) };
+}
+
+function lockRecorder(deps: Deps, actor: Actor): LockRecorder {
+  return (trx, change) =>
+    writeAudit(trx, {
+      ...by(actor),
+      action: `user.${change.action}`,
+      targetType: 'user',
+      targetId: change.user.id,
+      before: { phone: change.user.phone, locked: change.user.locked_at !== null },
+      after:
+        change.action === 'lock'
+          ? { locked: true, reason: change.reason }
+          : change.action === 'unlock'
+            ? { locked: false }
+            : { guessLocked: false },
+      now: deps.clock.now(),
+    });
+}
+
+export async function lockUser(deps: Deps, actor: Actor, userId: string, reason: string) {
+  const done = await lockAccount(deps, userId, reason, lockRecorder(deps, actor));
+  return { ...(await userOf(deps, userId)), sessionsEnded: done.sessionsEnded };
+}
+
+export async function unlockUser(deps: Deps, actor: Actor, userId: string) {
+  await unlockAccount(deps, userId, lockRecorder(deps, actor));
+  return userOf(deps, userId);
+}
+
+export async function endGuessLockOf(deps: Deps, actor: Actor, userId: string) {
+  await endGuessLock(deps, userId, lockRecorder(deps, actor));
+  return userOf(deps, userId);
+}
+
+export async function teamOf(deps: Deps, userId: string) {
+  await userOf(deps, userId);
+  return teamTree(deps.db, userId);
 }
 
 export async function ordersOfUser(deps: Deps, userId: string, index: number, size: number) {

@@ -10,15 +10,19 @@ import { requireOperator } from './consoleSession';
 import {
   approveForOperator,
   changeVoucherStock,
+  endGuessLockOf,
   findUsers,
   ledgerAudit,
   ledgerOfUser,
+  lockUser,
   openApplicationsForAudit,
   ordersOfUser,
   ordersToShip,
   rejectForOperator,
   resaleOffers,
   shipForOperator,
+  teamOf,
+  unlockUser,
   userOf,
   voucherStock,
 } from './operations';
@@ -157,6 +161,43 @@ export function consoleOperationsRoutes(app: FastifyInstance) {
       await requireOperator(request, 'viewer', false);
       const { index, size } = paged(request.body);
       return ok(await ledgerOfUser(deps, request.body.userId, request.body.kind, index, size));
+    },
+  );
+  app.post<{ Body: { userId: string; reason: string } }>(
+    '/console/api/users/lock',
+    {
+      schema: obj({ userId: id, reason: { type: 'string', minLength: 1, maxLength: 200 } }, [
+        'userId',
+        'reason',
+      ]),
+    },
+    async (request) => {
+      const actor = await requireOperator(request, 'operator', true);
+      return ok(await lockUser(deps, actor, request.body.userId, request.body.reason), '已冻结，登录已失效');
+    },
+  );
+  app.post<{ Body: { userId: string } }>(
+    '/console/api/users/unlock',
+    { schema: obj({ userId: id }, ['userId']) },
+    async (request) => {
+      const actor = await requireOperator(request, 'operator', true);
+      return ok(await unlockUser(deps, actor, request.body.userId), '已解冻');
+    },
+  );
+  app.post<{ Body: { userId: string } }>(
+    '/console/api/users/endGuessLock',
+    { schema: obj({ userId: id }, ['userId']) },
+    async (request) => {
+      const actor = await requireOperator(request, 'operator', true);
+      return ok(await endGuessLockOf(deps, actor, request.body.userId), '已解除密码错误锁定');
+    },
+  );
+  app.post<{ Body: { userId: string } }>(
+    '/console/api/users/team',
+    { schema: obj({ userId: id }, ['userId']) },
+    async (request) => {
+      await requireOperator(request, 'viewer', false);
+      return ok(await teamOf(deps, request.body.userId));
     },
   );
 }

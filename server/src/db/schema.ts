@@ -34,6 +34,10 @@ export interface UserTable {
   task_allowance: number;
   /** When the user's first group-buy slot was paid: from then on the user counts as activated. */
   activated_at: number | null;
+  /** When an operator locked the account (it cannot sign in); null while it is open. */
+  locked_at: number | null;
+  /** The operator's reason for the lock; null while it is open. */
+  locked_reason: string | null;
 }
 
 export interface SessionTable {

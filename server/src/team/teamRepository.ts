@@ -285,3 +285,36 @@ export async function moveLevel(
     .execute();
   return true;
 }
+
+export interface TreeMemberRow {
+  id: string;
+  ref_user_id: string | null;
+  phone: string;
+  nick_name: string;
+  user_type: number;
+  activated_at: number | null;
+  created_at: number;
+  depth: number;
+}
+
+/** The team below a leader with each member's inviter (for drawing the tree), at most `limit`, by depth. */
+export async function teamTreeRows(db: Db, leaderId: string, limit: number): Promise<TreeMemberRow[]> {
+  return teamOf(db, leaderId)
+    .selectFrom('team')
+    .innerJoin('user', 'user.id', 'team.id')
+    .select([
+      'user.id',
+      'user.ref_user_id',
+      'user.phone',
+      'user.nick_name',
+      'user.user_type',
+      'user.activated_at',
+      'user.created_at',
+      'team.depth',
+    ])
+    .orderBy('team.depth')
+    .orderBy('user.created_at')
+    .orderBy('user.id')
+    .limit(limit)
+    .execute();
+}
