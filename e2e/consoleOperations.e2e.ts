@@ -5,11 +5,11 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { HostTestHook } from '../src/runtime/browser/host/host';
 import type { JsonObject } from '../src/runtime/types';
-import { eventually, windowFrame } from './support/app';
+import { eventually, hostToasts, openWindowIds, windowFrame } from './support/app';
 import { axeViolations, consoleApiOf, setUpAndSignIn } from './support/console';
 import { drawnWinners, ordersOf } from './support/orders';
 import { SHOPPER_PASSWORD, type ShopClient, seedShoppers, shopClient } from './support/shopApi';
-import { openSignedIn, useShopSuite } from './support/suite';
+import { openSignedIn, tickAgreement, useShopSuite } from './support/suite';
 
 const suite = useShopSuite();
 
@@ -209,5 +209,47 @@ describe('running the shop from the console', () => {
     expect(refused.code).toBe('403');
     expect(await balanceOf(client)).toBe('79');
     await context.close();
+  });
+
+  it('locks a user: their app returns to login with the reason, and unlocking lets them in again', async () => {
+    const [userPhone] = seedShoppers(suite.server, { balance: '10' });
+    const phone = await openSignedIn(suite, userPhone!);
+
+    const { context, page } = await setUpAndSignIn(suite, 'operator');
+    await page.getByRole('button', { name: '用户', exact: true }).click();
+    await page.getByLabel('手机号（可只填前几位）').fill(userPhone!);
+    await page.getByRole('button', { name: '查找' }).click();
+    await page.getByRole('button', { name: `查看 ${userPhone}` }).click();
+    await page.getByLabel('冻结原因').fill('疑似盗号');
+    page.once('dialog', (d) => void d.accept());
+    await page.getByRole('button', { name: '冻结账号' }).click();
+    await page.getByTestId('locked').filter({ hasText: '已冻结：疑似盗号' }).waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+
+    // the next request of the app finds the session gone and sends the user back to the login screen;
+    // signing in there again is refused with the reason
+    await openScreen(phone.page, 'vipCenter/myPrice');
+    const notice = phone.page.locator('.tw-dialog', { hasText: '您还未登录哦' });
+    await notice.locator('.tw-dialog-button').click();
+    await eventually(
+      () => openWindowIds(phone.page),
+      (ids) => ids.at(-1) === 'account/phoneLogin',
+    );
+    const login = await windowFrame(phone.page, 'account/phoneLogin');
+    await login.getByPlaceholder('请输入手机号码').fill(userPhone!);
+    await login.getByPlaceholder('请输入密码').fill(SHOPPER_PASSWORD);
+    await tickAgreement(login);
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await eventually(
+      () => hostToasts(phone.page),
+      (toasts) => toasts.some((t) => t.includes('该账号已被冻结，如有疑问请联系客服')),
+    );
+    await phone.close();
+
+    await page.getByRole('button', { name: '解冻账号' }).click();
+    await page.getByRole('status').filter({ hasText: '已解冻' }).waitFor();
+    await context.close();
+    const again = await shopClient(suite.server, userPhone!, SHOPPER_PASSWORD);
+    expect(await balanceOf(again)).toBe('10');
   });
 });

@@ -1,9 +1,10 @@
-// Helping users: find one by phone, see their accounts, orders and ledgers.
+// Helping users: find one by phone, see their accounts, orders, ledgers and team; lock and unlock an
+// account, end a password-guessing lock.
 import { useState } from 'preact/hooks';
 import { chinaTime, post } from './api';
 import { Pager } from './OrdersView';
 import { useLoad } from './useLoad';
-import { Field, Message } from './widgets';
+import { attempt, Field, Message } from './widgets';
 
 export interface UserSummary {
   userId: string;
@@ -14,6 +15,25 @@ export interface UserSummary {
   coins: number;
   points: number;
   createdAt: number;
+  locked: boolean;
+  lockedReason: string;
+  guessLocked?: boolean;
+}
+interface TeamNode {
+  userId: string;
+  phone: string;
+  nickName: string;
+  userType: number;
+  activated: boolean;
+  depth: number;
+  members: TeamNode[];
+}
+interface Team {
+  total: number;
+  activated: number;
+  shown: number;
+  truncated: boolean;
+  members: TeamNode[];
 }
 interface Page<T> {
   list: T[];
@@ -144,7 +164,97 @@ function UserLedger({ userId }: { userId: string }) {
   );
 }
 
-export function UserDetail({ userId, children }: { userId: string; children?: preact.ComponentChildren }) {
+const LEVEL_NAMES: Record<number, string> = { 0: '会员', 1: '团长', 2: '合伙人', 3: '代言人' };
+
+function AccountActions({ user, onChanged }: { user: UserSummary; onChanged: () => void }) {
+  const [reason, setReason] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [info, setInfo] = useState<string | null>(null);
+  async function lock(e: Event) {
+    e.preventDefault();
+    if (!confirm(`冻结 ${user.phone}？该用户将立即退出登录，且无法再登录。`)) return;
+    if (
+      await attempt(
+        () => post('users/lock', { userId: user.userId, reason: reason.trim() }),
+        setError,
+        setInfo,
+        '已冻结，登录已失效',
+      )
+    ) {
+      setReason('');
+      onChanged();
+    }
+  }
+  async function run(path: string, done: string) {
+    if (await attempt(() => post(path, { userId: user.userId }), setError, setInfo, done)) onChanged();
+  }
+  return (
+    <div class="account-actions">
+      {user.locked ? (
+        <button type="button" onClick={() => run('users/unlock', '已解冻')}>
+          解冻账号
+        </button>
+      ) : (
+        <form class="inline" onSubmit={lock}>
+          <Field label="冻结原因">
+            <input
+              value={reason}
+              maxLength={200}
+              onInput={(e) => setReason(e.currentTarget.value)}
+              required
+            />
+          </Field>
+          <button type="submit" class="danger">
+            冻结账号
+          </button>
+        </form>
+      )}
+      {user.guessLocked ? (
+        <button type="button" onClick={() => run('users/endGuessLock', '已解除密码错误锁定')}>
+          解除密码错误锁定
+        </button>
+      ) : null}
+      <Message error={error} info={info} />
+    </div>
+  );
+}
+
+function TeamBranch({ nodes }: { nodes: TeamNode[] }) {
+  return (
+    <ul class="team-tree">
+      {nodes.map((n) => (
+        <li key={n.userId}>
+          <span>
+            {n.nickName}（{n.phone}）· {LEVEL_NAMES[n.userType] ?? n.userType} ·{' '}
+            {n.activated ? '已激活' : '未激活'}
+          </span>
+          {n.members.length > 0 ? <TeamBranch nodes={n.members} /> : null}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function TeamPanel({ userId }: { userId: string }) {
+  const team = useLoad(() => post<Team>('users/team', { userId }), [userId]);
+  const t = team.data;
+  return (
+    <section class="panel" aria-labelledby="team-title">
+      <h2 id="team-title">团队</h2>
+      <Message error={team.error} />
+      {t ? (
+        <>
+          <p class="muted">
+            共 {t.total} 人，已激活 {t.activated} 人{t.truncated ? `，只显示前 ${t.shown} 人` : ''}
+          </p>
+          {t.members.length > 0 ? <TeamBranch nodes={t.members} /> : <p>暂无团队成员</p>}
+        </>
+      ) : null}
+    </section>
+  );
+}
+
+export function UserDetail({ userId, canChange }: { userId: string; canChange: boolean }) {
   const user = useLoad(() => post<UserSummary>('users/get', { userId }), [userId]);
   const u = user.data;
   return (
@@ -156,20 +266,27 @@ export function UserDetail({ userId, children }: { userId: string; children?: pr
             {u.nickName}（{u.phone}）
           </h2>
           <p>
-            余额 ¥{u.balance} · 金币 {u.coins} · 积分 {u.points} · 注册于 {chinaTime(u.createdAt)}
-            {u.userType > 0 ? ` · 团队长等级 ${u.userType}` : ''}
+            余额 ¥{u.balance} · 金币 {u.coins} · 积分 {u.points} · {LEVEL_NAMES[u.userType] ?? u.userType} ·
+            注册于 {chinaTime(u.createdAt)}
           </p>
           <p class="muted mono">用户编号 {u.userId}</p>
-          {children}
+          {u.locked ? (
+            <p class="msg msg--error" data-testid="locked">
+              已冻结：{u.lockedReason}
+            </p>
+          ) : null}
+          {u.guessLocked ? <p class="msg msg--error">密码错误次数过多，密码登录已暂时锁定</p> : null}
+          {canChange ? <AccountActions user={u} onChanged={user.reload} /> : null}
         </section>
       ) : null}
       <UserOrders userId={userId} />
       <UserLedger userId={userId} />
+      <TeamPanel userId={userId} />
     </article>
   );
 }
 
-export function UsersView({ canChange: _canChange }: { canChange: boolean }) {
+export function UsersView({ canChange }: { canChange: boolean }) {
   const [phone, setPhone] = useState('');
   const [found, setFound] = useState<UserSummary[] | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -231,7 +348,7 @@ export function UsersView({ canChange: _canChange }: { canChange: boolean }) {
           </tbody>
         </table>
       ) : null}
-      {chosen ? <UserDetail key={chosen} userId={chosen} /> : null}
+      {chosen ? <UserDetail key={chosen} userId={chosen} canChange={canChange} /> : null}
     </section>
   );
 }
