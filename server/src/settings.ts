@@ -59,6 +59,8 @@ export interface Settings {
   sms: SmsSettings;
   /** Largest picture `api/file/upload` accepts, in bytes. */
   uploadMaxBytes: number;
+  /** Largest app update package an operator may upload from the console (UPDATE_MAX_MB). */
+  updateMaxBytes: number;
 }
 
 export interface SmsSettings {
@@ -173,5 +175,6 @@ export function readSettings(env: Env = process.env): Settings {
       maxFailures: positiveInt('SMS_CODE_MAX_FAILURES', env.SMS_CODE_MAX_FAILURES, 5),
     },
     uploadMaxBytes: positiveInt('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
+    updateMaxBytes: positiveInt('UPDATE_MAX_MB', env.UPDATE_MAX_MB, 100) * 1024 * 1024,
   };
 }

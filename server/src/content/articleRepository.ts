@@ -23,3 +23,7 @@ export async function upsertArticle(db: Db, row: ArticleRow): Promise<void> {
     .executeTakeFirst();
   if (Number(updated.numUpdatedRows) === 0) await db.insertInto('cms_article').values(row).execute();
 }
+
+export async function listArticleRows(db: Db) {
+  return db.selectFrom('cms_article').select(['id', 'title', 'status', 'updated_at']).orderBy('id').execute();
+}

@@ -1,0 +1,105 @@
+// The console's API for content and the update record: articles by content id, and app updates with
+// their package uploaded as the raw file (its own size limit, apart from the pictures).
+import type { FastifyInstance } from 'fastify';
+import { SERVER_CODE } from '../../../src/shared/resultCodes';
+import { listUpdates, storeUpdatePackage } from '../appUpdate/updatePackages';
+import { articleForEditing, listArticles } from '../content/articleEditing';
+import { ok, refusal } from '../http/envelope';
+import { notFound } from '../kernel/errors';
+import { requireOperator } from './consoleSession';
+import { publishUpdateForOperator, saveArticleForOperator } from './content';
+
+const contentId = { type: 'string', pattern: '^[0-9]{1,19}$' } as const;
+const obj = (properties: Record<string, unknown>, required: string[] = []) => ({
+  body: { type: 'object', additionalProperties: false, required, properties },
+});
+
+export function consoleContentRoutes(app: FastifyInstance) {
+  const { deps } = app;
+
+  app.post('/console/api/articles/list', async (request) => {
+    await requireOperator(request, 'viewer', false);
+    return ok(await listArticles(deps));
+  });
+  app.post<{ Body: { id: string } }>(
+    '/console/api/articles/get',
+    { schema: obj({ id: contentId }, ['id']) },
+    async (request) => {
+      await requireOperator(request, 'viewer', false);
+      const article = await articleForEditing(deps, request.body.id);
+      if (!article) throw notFound('文章不存在');
+      return ok(article);
+    },
+  );
+  app.post<{ Body: { id: string; title: string; image?: string; content: string } }>(
+    '/console/api/articles/save',
+    {
+      schema: obj(
+        {
+          id: contentId,
+          title: { type: 'string', maxLength: 100 },
+          image: { type: 'string', maxLength: 512 },
+          content: { type: 'string', maxLength: 200_000 },
+        },
+        ['id', 'title', 'content'],
+      ),
+    },
+    async (request) => {
+      const actor = await requireOperator(request, 'operator', true);
+      const { id, ...input } = request.body;
+      return ok(await saveArticleForOperator(deps, actor, id, input), '已发布');
+    },
+  );
+
+  app.post('/console/api/updates/list', async (request) => {
+    await requireOperator(request, 'viewer', false);
+    return ok(await listUpdates(deps.db));
+  });
+  app.post<{
+    Body: {
+      platform: 'android' | 'ios';
+      version: string;
+      description: string;
+      packageUrl?: string;
+      browserUrl?: string;
+    };
+  }>(
+    '/console/api/updates/publish',
+    {
+      schema: obj(
+        {
+          platform: { type: 'string', enum: ['android', 'ios'] },
+          version: { type: 'string', maxLength: 32 },
+          description: { type: 'string', maxLength: 2000 },
+          packageUrl: { type: 'string', maxLength: 128 },
+          browserUrl: { type: 'string', maxLength: 512 },
+        },
+        ['platform', 'version', 'description'],
+      ),
+    },
+    async (request) => {
+      const actor = await requireOperator(request, 'admin', true);
+      return ok(await publishUpdateForOperator(deps, actor, request.body), '已发布更新');
+    },
+  );
+  app.register(async (scope) => {
+    const limit = deps.settings.updateMaxBytes + 1;
+    scope.addContentTypeParser(
+      'application/octet-stream',
+      { parseAs: 'buffer', bodyLimit: limit },
+      (_r, body, done) => done(null, body),
+    );
+    scope.post<{ Querystring: { kind?: string } }>(
+      '/console/api/updates/package',
+      { bodyLimit: limit },
+      async (request) => {
+        await requireOperator(request, 'admin', true);
+        if (!Buffer.isBuffer(request.body)) return refusal(SERVER_CODE.BAD_INPUT, '请上传安装包文件');
+        const kind = request.query.kind ?? '';
+        return ok(
+          await storeUpdatePackage(deps.settings.uploadDir, kind, request.body, deps.settings.updateMaxBytes),
+        );
+      },
+    );
+  });
+}
