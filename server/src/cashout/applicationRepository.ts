@@ -133,3 +133,16 @@ export async function changeVoucherStock(trx: Trx, id: string, delta: number): P
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
+
+/** Open applications of each kind, waiting for the operators' audit. */
+export async function countOpenApplications(db: Db): Promise<Record<CashApplicationKind, number>> {
+  const rows = await db
+    .selectFrom('cash_application')
+    .select(['kind', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('status', '=', APPLICATION_STATUS.OPEN)
+    .groupBy('kind')
+    .execute();
+  const counts: Record<CashApplicationKind, number> = { balance: 0, coins: 0 };
+  for (const r of rows) counts[r.kind] = Number(r.n);
+  return counts;
+}

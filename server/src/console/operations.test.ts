@@ -245,3 +245,38 @@ describe('the ledger audit', () => {
     ]);
   });
 });
+
+describe('the dashboard', () => {
+  it("counts today's (China time) paid orders by pay way, deliveries and applications waiting", async () => {
+    const u = await signedInUser(server);
+    const now = server.clock.now();
+    const dayStart = Math.floor((now + 8 * 3_600_000) / 86_400_000) * 86_400_000 - 8 * 3_600_000;
+    await wonOrder(server, u.userId, {
+      order: { pay_type: 4, pay_amount: 9990, paid_at: dayStart + 60_000 },
+    });
+    await wonOrder(server, u.userId, {
+      order: { pay_type: 3, pay_amount: 100, paid_at: dayStart + 3_700_000 },
+    });
+    // paid the day before: not today's
+    await wonOrder(server, u.userId, { order: { pay_type: 4, pay_amount: 500, paid_at: dayStart - 1 } });
+    await wonOrder(server, u.userId, {
+      order: { status: 3, send_type: 1, pay_type: 1, pay_amount: 1000, paid_at: dayStart - 10, ...RECIPIENT },
+    });
+    await openWithdrawal();
+    const op = await signedInOperator(server, 'viewer');
+    const res = await op.call<{
+      today: { ordersPaid: number; byPayWay: unknown[]; paidByHour: number[] };
+      applications: { balance: number; coins: number };
+      toShip: number;
+    }>('dashboard');
+    const d = res.body.data!;
+    expect(d.today.ordersPaid).toBe(2);
+    expect(d.today.byPayWay).toEqual([
+      { payType: 3, orders: 1, amount: 100 },
+      { payType: 4, orders: 1, amount: 9990 },
+    ]);
+    expect(d.today.paidByHour.slice(0, 2)).toEqual([1, 1]);
+    expect(d.applications).toEqual({ balance: 1, coins: 0 });
+    expect(d.toShip).toBe(1);
+  });
+});

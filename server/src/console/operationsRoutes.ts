@@ -7,6 +7,7 @@ import type { LedgerKind } from '../db/schema';
 import { ok, pagingSchema } from '../http/envelope';
 import { shopPayoutProvider } from '../payoutProviders';
 import { requireOperator } from './consoleSession';
+import { dashboard } from './dashboard';
 import {
   approveForOperator,
   changeVoucherStock,
@@ -38,6 +39,11 @@ const paged = (b: { index?: number; size?: number }) => ({
 
 export function consoleOperationsRoutes(app: FastifyInstance) {
   const { deps } = app;
+
+  app.post('/console/api/dashboard', async (request) => {
+    await requireOperator(request, 'viewer', false);
+    return ok(await dashboard(deps));
+  });
 
   // ---- orders
   app.post<{ Body: { index?: number; size?: number } }>(

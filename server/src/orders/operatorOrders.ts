@@ -59,3 +59,13 @@ export async function listOrdersToShip(
 export function listUserOrders(db: Kysely<Database>, userId: string, index: number, size: number) {
   return listOwnOrders(db, userId, 0, index, size);
 }
+
+/** How many deliveries wait for the courier. */
+export async function countOrdersToShip(db: Kysely<Database>): Promise<number> {
+  const row = await db
+    .selectFrom('goods_order')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', ORDER_STATUS.PICKING)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
