@@ -53,6 +53,14 @@ export function post<T>(path: string, body: unknown = {}): Promise<T> {
   return send<T>(path, JSON.stringify(body), 'application/json');
 }
 
+/** An app update package, stored by the shop with its SHA-256. */
+export function uploadUpdatePackage(
+  file: Blob,
+  kind: 'wgt' | 'apk',
+): Promise<{ url: string; sha256: string; size: number }> {
+  return send(`updates/package?kind=${kind}`, file, 'application/octet-stream');
+}
+
 export function uploadPicture(file: Blob): Promise<{ url: string }> {
   return send<{ url: string }>('goods/picture', file, 'application/octet-stream');
 }

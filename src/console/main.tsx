@@ -4,11 +4,14 @@ import { render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { AuditView } from './AuditView';
 import { ConsoleApiError, post, setCsrfToken, whenSignedOut } from './api';
+import { ContentView } from './ContentView';
+import { DashboardView } from './DashboardView';
 import { GoodsView } from './GoodsView';
 import { GroupsView } from './GroupsView';
 import { OperatorsView, SettingsView } from './OperatorsView';
 import { ShippingView } from './OrdersView';
 import { PartsView, TemplatesView } from './StockViews';
+import { UpdatesView } from './UpdatesView';
 import { UsersView } from './UsersView';
 import { ApplicationsView } from './WalletView';
 import { Field, Message } from './widgets';
@@ -129,6 +132,7 @@ function LoginView({ onLogin }: { onLogin: (op: Operator) => void }) {
 }
 
 const TABS = [
+  { id: 'dashboard', name: '概览', role: 'viewer' },
   { id: 'groups', name: '团购', role: 'viewer' },
   { id: 'goods', name: '商品', role: 'viewer' },
   { id: 'parts', name: '专区', role: 'viewer' },
@@ -136,9 +140,11 @@ const TABS = [
   { id: 'orders', name: '发货', role: 'viewer' },
   { id: 'wallet', name: '提现审核', role: 'viewer' },
   { id: 'users', name: '用户', role: 'viewer' },
+  { id: 'content', name: '文章', role: 'viewer' },
   { id: 'audit', name: '审计日志', role: 'viewer' },
   { id: 'operators', name: '操作员', role: 'admin' },
   { id: 'settings', name: '设置', role: 'admin' },
+  { id: 'updates', name: '应用更新', role: 'admin' },
 ] as const;
 type TabId = (typeof TABS)[number]['id'];
 
@@ -183,6 +189,9 @@ function Shell({ operator, onLogout }: { operator: Operator; onLogout: () => voi
         {tab === 'orders' && <ShippingView canChange={canChange} />}
         {tab === 'wallet' && <ApplicationsView canChange={canChange} />}
         {tab === 'users' && <UsersView canChange={canChange} />}
+        {tab === 'dashboard' && <DashboardView />}
+        {tab === 'content' && <ContentView canChange={canChange} />}
+        {tab === 'updates' && <UpdatesView />}
         {tab === 'audit' && <AuditView />}
         {tab === 'operators' && <OperatorsView self={operator} />}
         {tab === 'settings' && <SettingsView />}
