@@ -9,7 +9,7 @@ import { eventually, hostToasts, openWindowIds, windowFrame } from './support/ap
 import { axeViolations, consoleApiOf, setUpAndSignIn } from './support/console';
 import { drawnWinners, ordersOf } from './support/orders';
 import { SHOPPER_PASSWORD, type ShopClient, seedShoppers, shopClient } from './support/shopApi';
-import { openSignedIn, tickAgreement, useShopSuite } from './support/suite';
+import { openApp, openSignedIn, tickAgreement, useShopSuite } from './support/suite';
 
 const suite = useShopSuite();
 
@@ -251,5 +251,37 @@ describe('running the shop from the console', () => {
     await context.close();
     const again = await shopClient(suite.server, userPhone!, SHOPPER_PASSWORD);
     expect(await balanceOf(again)).toBe('10');
+  });
+
+  it('edits an article in the editor; the app shows the new one', async () => {
+    const { context, page } = await setUpAndSignIn(suite, 'operator');
+    await page.getByRole('button', { name: '文章', exact: true }).click();
+    const choice = page.getByLabel('文章（内容编号）');
+    const option = choice.locator('option', { hasText: '1201440839474429952' });
+    await option.waitFor({ state: 'attached' });
+    await choice.selectOption({ value: '1201440839474429952' });
+    const title = page.getByLabel('标题', { exact: true });
+    await title.waitFor();
+    const text = `本店用户协议第${Date.now() % 100000}版`;
+    await title.fill('用户协议');
+    const editor = page.getByRole('textbox', { name: '正文' });
+    await editor.click();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Delete');
+    await page.keyboard.type(text);
+    expect(await axeViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: '发布' }).click();
+    await page.getByRole('status').filter({ hasText: '已发布，应用将显示新内容' }).waitFor();
+    await context.close();
+
+    const app = await openApp(suite);
+    const overlay = await windowFrame(app.page, 'mask/agreeView');
+    await overlay.getByRole('button', { name: '用户协议' }).click();
+    const agreement = await windowFrame(app.page, 'news/userAgreement');
+    await eventually(
+      () => agreement.locator('body').textContent(),
+      (body) => (body ?? '').includes(text),
+    );
+    await app.context.close();
   });
 });

@@ -15,21 +15,46 @@ const TOOLBAR = [
   ['clean'],
 ];
 
+// names of the toolbar's controls, by the editor's class for each
+const CONTROL_NAMES: Record<string, string> = {
+  'ql-header': '标题级别',
+  'ql-bold': '加粗',
+  'ql-italic': '斜体',
+  'ql-underline': '下划线',
+  'ql-strike': '删除线',
+  'ql-list': '列表',
+  'ql-align': '对齐',
+  'ql-link': '链接',
+  'ql-image': '插入图片',
+  'ql-clean': '清除格式',
+};
+
+function nameToolbar(toolbar: HTMLElement) {
+  for (const [cls, name] of Object.entries(CONTROL_NAMES)) {
+    for (const control of toolbar.querySelectorAll<HTMLElement>(`button.${cls}, .${cls} .ql-picker-label`)) {
+      const value = control.getAttribute('value');
+      const extra = value === 'ordered' ? '（编号）' : value === 'bullet' ? '（圆点）' : '';
+      control.setAttribute('aria-label', `${name}${extra}`);
+    }
+  }
+}
+
+/** Starts from `initialHtml`; give it a new `key` to load other text. */
 export function ArticleEditor({
-  html,
+  initialHtml,
   onChange,
   onError,
   label,
 }: {
-  html: string;
+  initialHtml: string;
   onChange: (html: string) => void;
   onError: (message: string) => void;
   label: string;
 }) {
   const host = useRef<HTMLDivElement>(null);
-  const editor = useRef<Quill | null>(null);
   const changed = useRef(onChange);
   changed.current = onChange;
+
   useEffect(() => {
     if (!host.current) return;
     const quill = new Quill(host.current, {
@@ -59,21 +84,14 @@ export function ArticleEditor({
         },
       },
     });
+    const toolbar = quill.getModule('toolbar') as { container?: HTMLElement } | undefined;
+    if (toolbar?.container) nameToolbar(toolbar.container);
     quill.root.setAttribute('aria-label', label);
     quill.root.setAttribute('role', 'textbox');
     quill.root.setAttribute('aria-multiline', 'true');
+    quill.clipboard.dangerouslyPasteHTML(initialHtml, 'silent');
     quill.on('text-change', () => changed.current(quill.getSemanticHTML()));
-    editor.current = quill;
-    return () => {
-      editor.current = null;
-    };
   }, []);
-  useEffect(() => {
-    const quill = editor.current;
-    if (!quill) return;
-    if (quill.getSemanticHTML() === html) return;
-    quill.clipboard.dangerouslyPasteHTML(html, 'silent');
-  }, [html]);
   return (
     <div class="article-editor">
       <div ref={host} />

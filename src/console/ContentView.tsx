@@ -94,7 +94,13 @@ export function ContentView({ canChange }: { canChange: boolean }) {
             />
           </Field>
           {canChange ? (
-            <ArticleEditor html={html} onChange={setHtml} onError={setError} label="正文" />
+            <ArticleEditor
+              key={`${article.id}@${article.updateDate}`}
+              initialHtml={article.content}
+              onChange={setHtml}
+              onError={setError}
+              label="正文"
+            />
           ) : (
             // the stored text was sanitised by the server
             // biome-ignore lint/security/noDangerouslySetInnerHtml: HTML sanitised by the shop server
