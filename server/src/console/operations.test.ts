@@ -280,3 +280,38 @@ describe('the dashboard', () => {
     expect(d.toShip).toBe(1);
   });
 });
+
+describe('bad input on every endpoint of the day-to-day console', () => {
+  const ID = '1234567890123456789';
+  it.each([
+    ['orders/toShip', { index: 0 }],
+    ['orders/ship', { orderId: 'abc', courier: '顺丰', trackingNumber: 'SF123456' }],
+    ['orders/ship', { orderId: ID, courier: '顺丰' }],
+    ['resale/offers', { passStatus: 3 }],
+    ['applications/approve', { id: 12 }],
+    ['applications/reject', { id: ID, reason: 'x'.repeat(201) }],
+    ['vouchers/stock', { id: ID, delta: 1.5 }],
+    ['users/search', { phone: 13800000000 }],
+    ['users/get', { userId: '1; drop table user' }],
+    ['users/orders', { userId: ID, size: 0 }],
+    ['users/ledger', { userId: ID, kind: 'gold' }],
+    ['users/lock', { userId: ID }],
+    ['users/unlock', { userId: ID, extra: 1 }],
+    ['users/endGuessLock', {}],
+    ['users/team', { userId: '' }],
+    ['articles/get', { id: 'x' }],
+    ['articles/save', { id: '1', title: 't' }],
+    ['updates/publish', { platform: 'windows', version: '1', description: 'x' }],
+  ])('%s refuses %j with a clear message', async (path, body) => {
+    const admin = await signedInOperator(server, 'admin');
+    const res = await admin.call(path, body);
+    expect(res.body.code).toBe('400');
+    expect(res.body.msg).toMatch(/[\u4e00-\u9fa5]/);
+    const changed = await server.db
+      .selectFrom('audit_log')
+      .select('action')
+      .where('action', 'not like', 'operator.%')
+      .execute();
+    expect(changed).toEqual([]);
+  });
+});
