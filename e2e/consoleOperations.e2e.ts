@@ -1,6 +1,7 @@
 // The shop's day in the console as an operator works it: a won order shipped with courier and tracking
 // number that the winner's courier screen then shows, a withdrawal rejected with the balance back on the
 // user's phone, a coin exchange approved, and a viewer who can look at all of it but change nothing.
+import { createHash } from 'node:crypto';
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { HostTestHook } from '../src/runtime/browser/host/host';
@@ -283,5 +284,48 @@ describe('running the shop from the console', () => {
       (body) => (body ?? '').includes(text),
     );
     await app.context.close();
+  });
+
+  it('an admin sees the dashboard and publishes an update package the app is offered with its digest', async () => {
+    const { context, page } = await setUpAndSignIn(suite, 'admin');
+    await page.getByRole('button', { name: '概览', exact: true }).click();
+    await page.getByRole('heading', { name: '今日付款方式' }).waitFor();
+    await page.locator('.chart canvas').first().waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+
+    await page.getByRole('button', { name: '应用更新', exact: true }).click();
+    const pkg = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(4096, 1)]);
+    await page.getByLabel('安装包（wgt 或 apk）').setInputFiles({
+      name: 'app.wgt',
+      mimeType: 'application/octet-stream',
+      buffer: pkg,
+    });
+    await page.getByRole('status').filter({ hasText: '安装包已上传' }).waitFor();
+    const digest = createHash('sha256').update(pkg).digest('hex');
+    await page.getByText(digest).first().waitFor();
+    const version = `2099${Date.now() % 1_000_000}`;
+    await page.getByLabel('版本号（数字）').fill(version);
+    await page.getByLabel('更新说明').fill('修复了一些问题');
+    await page.getByRole('button', { name: '发布更新' }).click();
+    await page
+      .getByRole('status')
+      .filter({ hasText: `已发布 android 版本 ${version}` })
+      .waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+    await context.close();
+
+    const [phone] = seedShoppers(suite.server, {});
+    const client = await shopClient(suite.server, phone!, SHOPPER_PASSWORD);
+    const offered = await client.post<{ version: string; sha256: string; updateFileUrl: string }>(
+      'api/app/getUpdate',
+      { appType: '0', appNo: '2021111801' },
+    );
+    expect(offered.data).toMatchObject({ version, sha256: digest });
+    const file = await fetch(`${suite.server.url}${offered.data.updateFileUrl}`);
+    expect(
+      createHash('sha256')
+        .update(Buffer.from(await file.arrayBuffer()))
+        .digest('hex'),
+    ).toBe(digest);
   });
 });
