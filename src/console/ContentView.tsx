@@ -1,5 +1,6 @@
 // Articles by content id: pick one, change its title, picture and text in the editor, and issue it
 // again (the app shows the new one at its next read).
+import DOMPurify from 'dompurify';
 import { useEffect, useState } from 'preact/hooks';
 import { ArticleEditor } from './ArticleEditor';
 import { post } from './api';
@@ -102,9 +103,8 @@ export function ContentView({ canChange }: { canChange: boolean }) {
               label="正文"
             />
           ) : (
-            // the stored text was sanitised by the server
-            // biome-ignore lint/security/noDangerouslySetInnerHtml: HTML sanitised by the shop server
-            <div class="article-preview" dangerouslySetInnerHTML={{ __html: html }} />
+            // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised here as well as by the server
+            <div class="article-preview" dangerouslySetInnerHTML={{ __html: DOMPurify.sanitize(html) }} />
           )}
           <Message error={error} info={info} />
           {canChange ? <button type="submit">发布</button> : null}
