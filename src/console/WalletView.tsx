@@ -33,6 +33,7 @@ interface Problem {
   account?: string;
   ledgerSum?: string;
   difference?: string;
+  negative?: boolean;
   entryId?: string;
   orderType?: number;
   refType?: string;
@@ -255,7 +256,7 @@ function LedgerAuditPanel() {
                 <td>{p.ledgerSum ?? '—'}</td>
                 <td class="difference">
                   {p.problem === 'sum'
-                    ? p.difference
+                    ? `${p.difference}${p.negative ? '（账户为负）' : ''}`
                     : `流水 ${p.entryId}（类型 ${p.orderType}）未关联到该用户的记录 ${p.refType || ''} ${p.refId || ''}`}
                 </td>
               </tr>

@@ -1,6 +1,8 @@
 // Articles and app updates from the console: saved HTML is sanitised on the server and issued again
 // with a new updateDate; an update package has its own upload with a size limit and its SHA-256.
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CONTENT_IDS } from '../content/articleTexts';
 import { auditRows, type ConsoleClient, signedInOperator } from '../testing/consoleFixture';
@@ -128,6 +130,14 @@ describe('the update record', () => {
     expect(forged.body.code).toBe('400');
     const operator = await signedInOperator(server, 'operator');
     expect((await uploadPackage(operator, PACKAGE.subarray(0, 100))).code).toBe('403');
+    const anonymous = await server.app.inject({
+      method: 'POST',
+      url: '/console/api/updates/package?kind=wgt',
+      payload: PACKAGE.subarray(0, 100),
+      headers: { 'content-type': 'application/octet-stream' },
+    });
+    expect(JSON.parse(anonymous.payload).code).toBe('-1');
+    expect(fs.existsSync(path.join(server.settings.uploadDir, 'update'))).toBe(false);
     const offered = await server.client().post('/api/app/getUpdate', { appType: '0', appNo: '2021111801' });
     expect(offered.body.data ?? null).toBeNull();
   });

@@ -91,9 +91,14 @@ export function consoleContentRoutes(app: FastifyInstance) {
     );
     scope.post<{ Querystring: { kind?: string } }>(
       '/console/api/updates/package',
-      { bodyLimit: limit },
+      {
+        bodyLimit: limit,
+        // a package may be large: who sends it is checked before its body is read
+        onRequest: async (request) => {
+          await requireOperator(request, 'admin', true);
+        },
+      },
       async (request) => {
-        await requireOperator(request, 'admin', true);
         if (!Buffer.isBuffer(request.body)) return refusal(SERVER_CODE.BAD_INPUT, '请上传安装包文件');
         const kind = request.query.kind ?? '';
         return ok(

@@ -209,6 +209,7 @@ export async function ledgerAudit(deps: Deps) {
             account: amount(p.kind, p.account),
             ledgerSum: amount(p.kind, p.ledgerSum),
             difference: amount(p.kind, p.account - p.ledgerSum),
+            negative: p.account < 0,
           }
         : { ...p, phone: phones.get(p.userId) ?? '' },
     ),
