@@ -307,6 +307,20 @@ export interface ClipboardService {
   writeText(text: string): Promise<void>;
 }
 
+/**
+ * Whether the shop server can be reached, as the whole phone sees it. A window that got no answer
+ * reports it; the phone then shows its offline state, keeps trying, and tells every window once the
+ * server answers again.
+ */
+export interface ConnectivityService {
+  /** False from a report of an unreachable server until the server answers again. */
+  online(): boolean;
+  /** A request to the shop server got no answer (or none the app can read). */
+  reportUnreachable(): void;
+  /** Runs `handler` in this window each time the server answers again after a report. */
+  onRestored(handler: () => void): () => void;
+}
+
 export interface Runtime {
   readonly windows: WindowService;
   readonly store: KeyValueStore;
@@ -333,4 +347,6 @@ export interface Runtime {
   readonly installer?: InstallService;
   /** The system clipboard; absent on a phone without one. */
   readonly clipboard?: ClipboardService;
+  /** Reachability of the shop server; absent on a phone that does not track it. */
+  readonly connectivity?: ConnectivityService;
 }

@@ -49,12 +49,16 @@ export async function connectWindowRuntime(): Promise<{ runtime: Runtime; win: C
   }
   const listeners = new ListenerRegistry<string, (detail: JsonObject) => void>();
   const lifecycle = new ListenerRegistry<AppLifecycleEvent, () => void>();
+  const restored = new ListenerRegistry<'restored', () => void>();
   const connection = bridge.connect(uid, {
     deliver: (event, detail) => {
       for (const h of listeners.handlers(event)) h(JSON.parse(detail) as JsonObject);
     },
     lifecycle: (event) => {
       lifecycle.emit(event, []);
+    },
+    restored: () => {
+      for (const h of restored.handlers('restored')) h();
     },
   });
   if (!connection) throw new Error(`window ${uid} is not open`);
@@ -259,6 +263,11 @@ export async function connectWindowRuntime(): Promise<{ runtime: Runtime; win: C
       openSystemInstaller: (path) => host.openSystemInstaller(String(path)),
     },
     clipboard: createBrowserClipboard(window),
+    connectivity: {
+      online: () => host.serverReachable(),
+      reportUnreachable: () => host.reportUnreachable(),
+      onRestored: (handler) => restored.add('restored', handler),
+    },
   };
   return { runtime, win };
 }

@@ -90,5 +90,12 @@ export function windowRuntime(phone: MemoryPhone, internals: PhoneInternals, ctx
     ),
     installer: phone.installer.forWindow((p) => ctx.follow(internals.track(p))),
     clipboard: phone.clipboard.forWindow(rec.uid, (p) => ctx.follow(internals.track(p))),
+    connectivity: {
+      online: () => phone.connectivity.online,
+      reportUnreachable: () => {
+        if (ctx.alive()) phone.connectivity.report();
+      },
+      onRestored: (handler) => phone.connectivity.add(handler, () => ctx.alive()),
+    },
   };
 }
