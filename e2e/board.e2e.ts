@@ -4,24 +4,43 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { dismissStartupOverlays, eventually, openWindowIds, windowFrame } from './support/app';
+import { seedShoppers } from './support/shopApi';
 import { openApp as openPhone, signInFromHome, useShopSuite } from './support/suite';
 
 const suite = useShopSuite();
 
 async function openApp(options: { clock?: boolean } = {}) {
   const boardFetches: string[] = [];
+  let inFlight = 0;
+  const isBoard = (url: string) => url.includes('api/goods/group/findGroupNow');
   const { context, page } = await openPhone(suite, {
     ...options,
-    onPage: (p) =>
+    onPage: (p) => {
       p.on('request', (request) => {
-        if (request.url().includes('api/goods/group/findGroupNow')) boardFetches.push(request.url());
-      }),
+        if (!isBoard(request.url())) return;
+        boardFetches.push(request.url());
+        inFlight += 1;
+      });
+      const done = (request: { url(): string }) => {
+        if (isBoard(request.url())) inFlight -= 1;
+      };
+      p.on('requestfinished', done);
+      p.on('requestfailed', done);
+    },
   });
   await windowFrame(page, 'homePage/index');
   await dismissStartupOverlays(page);
   const home = await windowFrame(page, 'homePage/index');
   await home.locator('.group-card').first().waitFor();
-  return { context, page, home, boardFetches };
+  /** Waits until every board request the page has sent so far has been answered. */
+  const boardSettled = async () => {
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    await eventually(
+      async () => inFlight,
+      (n) => n === 0,
+    );
+  };
+  return { context, page, home, boardFetches, boardSettled };
 }
 
 async function expectSentToLogin(page: Page, tap: () => Promise<void>) {
@@ -59,17 +78,17 @@ describe('signed-out visitor', () => {
 
 describe('idle watchdog', () => {
   it('pauses the board after 60 s without a touch; "我知道了" resumes it', async () => {
-    const { context, page, boardFetches } = await openApp({ clock: true });
+    const { context, page, boardFetches, boardSettled } = await openApp({ clock: true });
     await page.clock.runFor(30_000);
     const before = boardFetches.length;
     // at least every third tick fetches, even when answers lag behind the fast-forwarded clock
     expect(before).toBeGreaterThanOrEqual(5);
     await page.clock.runFor(31_000);
     const notice = await windowFrame(page, 'mask/operateNotice');
-    await page.waitForTimeout(500);
+    await boardSettled();
     const paused = boardFetches.length;
     await page.clock.runFor(20_000);
-    await page.waitForTimeout(500);
+    await boardSettled();
     expect(boardFetches.length).toBe(paused);
 
     await notice.getByRole('button', { name: '我知道了' }).click();
@@ -88,8 +107,12 @@ describe('idle watchdog', () => {
 
 describe('snap-up zone', () => {
   it('opens on a part, shows that part selected, and switches parts in place', async () => {
-    const { context, page, home } = await openApp();
-    const signedIn = await signInFromHome(page, home, '13800000002');
+    const { context, page, home } = await openApp({ clock: true });
+    const [phone] = seedShoppers(suite.server, {});
+    const signedIn = await signInFromHome(page, home, phone!);
+    // The new shell has just asked for the user's records; the request layer drops an identical
+    // request within 1000 ms, so tap the way a person would, a moment later (on the page's clock).
+    await page.clock.fastForward(1100);
     const partNames = await signedIn.locator('.part .part-name').allTextContents();
     expect(partNames.length).toBeGreaterThan(1);
     await signedIn.locator('.part').nth(1).click();

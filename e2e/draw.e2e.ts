@@ -3,19 +3,21 @@
 // watcher's own result with the coins.
 import { describe, expect, it } from 'vitest';
 import { cardOfGroup } from './support/cards';
-import { addUser, boardOf, payFromBalance, shopClient, takeFreeSlot } from './support/shopApi';
+import {
+  boardOf,
+  SHOPPER_PASSWORD as PASSWORD,
+  payFromBalance,
+  seedShoppers,
+  shopClient,
+  takeFreeSlot,
+} from './support/shopApi';
 import { openSignedIn, useShopSuite } from './support/suite';
 
-const PASSWORD = 'draw123';
-const PHONES = ['13900000101', '13900000102', '13900000103', '13900000104', '13900000105', '13900000106'];
-
-const suite = useShopSuite((server) => {
-  // New accounts have no activity value; the home part asks for some.
-  for (const phone of PHONES) addUser(server, phone, PASSWORD, '--balance', '5000', '--activity', '100');
-});
+const suite = useShopSuite();
 
 describe('the draw on the board', () => {
   it('rolls the participants while drawing, then shows the own result with the coins', async () => {
+    const PHONES = seedShoppers(suite.server, ...Array.from({ length: 6 }, () => ({ balance: '5000' })));
     const clients = await Promise.all(PHONES.map((p) => shopClient(suite.server, p, PASSWORD)));
     const first = clients[0]!;
     const target = (await boardOf(first)).find((g) => g.status === 1 && g.limitNum === PHONES.length);

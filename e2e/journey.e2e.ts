@@ -9,75 +9,60 @@ import { eventually, hostToasts, windowFrame } from './support/app';
 import { launchBrowser } from './support/browser';
 import { cardOfGroup, fillOf } from './support/cards';
 import { type RunningServer, startShopServer } from './support/server';
-import { addUser, boardOf, groupOf, type ShopClient, shopClient, takeFreeSlot } from './support/shopApi';
-import { DEMO_PASSWORD, openSignedIn, type ShopSuite } from './support/suite';
+import {
+  bindWechatEarlier,
+  boardOf,
+  groupOf,
+  isReal,
+  SHOPPER_PASSWORD,
+  type ShopClient,
+  seedShoppers,
+  shopClient,
+  takeFreeSlot,
+} from './support/shopApi';
+import { openSignedIn, type ShopSuite } from './support/suite';
 
-/** Coins buyer: demo 小林 (500 coins, 1000 yuan, three unread messages). */
-const COIN_BUYER = '13800000001';
-/** Balance buyer: demo 阿杰 (200 coins, 500 yuan, no messages). */
-const BALANCE_BUYER = '13800000002';
-/** A new account that has never paid by WeChat. */
-const NEWCOMER = '13900000201';
-/** Accounts that fill the group through the API. */
-const FILLERS = ['13900000211', '13900000212', '13900000213'];
-const NEW_PASSWORD = 'journey123';
+/** The three people with phones, and the accounts without a phone that fill the group through the API. */
+interface People {
+  coinBuyer: string;
+  balanceBuyer: string;
+  newcomer: string;
+  fillers: string[];
+}
 
 type Client = ShopClient;
 
-/** A new account with enough activity value to join the home part. */
-function addJourneyUser(server: RunningServer, phone: string, ...options: string[]) {
-  addUser(server, phone, NEW_PASSWORD, '--activity', '100', ...options);
-}
-
-async function isReal(client: Client): Promise<string> {
-  const info = await client.post<{ userInfo: { isReal: string } }>('api/user/userInfo');
-  return String(info.data.userInfo.isReal);
-}
-
-/**
- * An earlier WeChat payment (for a slot of another group) that binds the user's WeChat, so the app
- * offers them every pay way instead of the first-payment rule.
- */
-async function bindWechatEarlier(client: Client, groupId: string, nickname: string): Promise<void> {
-  const orderId = await takeFreeSlot(client, groupId);
-  const prepared = await client.post<{ prepayid: string }>('api/pay/wx/order/app/create', {
-    orderId,
-    wxInfo: { openid: `sandbox-${nickname}`, nickname },
-  });
-  if (String(prepared.code) !== '0') throw new Error(`WeChat prepare: ${prepared.msg}`);
-  const confirmed = await client.post('api/sandbox/pay/confirm', { tradeNo: prepared.data.prepayid });
-  if (String(confirmed.code) !== '0') throw new Error(`sandbox confirm: ${confirmed.msg}`);
-  await eventually(
-    () => isReal(client),
-    (value) => value === '1',
-  );
-}
-
 interface Prepared {
   groupId: string;
+  people: People;
   clients: Record<string, Client>;
 }
 
 async function prepareJourney(server: RunningServer): Promise<Prepared> {
-  addJourneyUser(server, NEWCOMER, '--name', '新朋友');
-  for (const phone of FILLERS) addJourneyUser(server, phone, '--balance', '5000');
-  const clients: Record<string, Client> = {
-    [COIN_BUYER]: await shopClient(server, COIN_BUYER, DEMO_PASSWORD),
-    [BALANCE_BUYER]: await shopClient(server, BALANCE_BUYER, DEMO_PASSWORD),
-  };
-  for (const phone of [NEWCOMER, ...FILLERS]) clients[phone] = await shopClient(server, phone, NEW_PASSWORD);
-  const board = await boardOf(clients[COIN_BUYER]!);
+  const [coinBuyer, balanceBuyer, newcomer, ...fillers] = seedShoppers(
+    server,
+    { name: '小林', balance: '1000', coins: 500 },
+    { name: '阿杰', balance: '500', coins: 200 },
+    { name: '新朋友' },
+    { balance: '5000' },
+    { balance: '5000' },
+    { balance: '5000' },
+  );
+  const people: People = { coinBuyer: coinBuyer!, balanceBuyer: balanceBuyer!, newcomer: newcomer!, fillers };
+  const clients: Record<string, Client> = {};
+  for (const phone of [coinBuyer!, balanceBuyer!, newcomer!, ...fillers])
+    clients[phone] = await shopClient(server, phone, SHOPPER_PASSWORD);
+  const board = await boardOf(clients[people.coinBuyer]!);
   const running = board.filter((g) => g.status === 1);
   const earbuds = running.find((g) => g.goods.name.includes('声浪') && g.limitNum === 6);
   const tissue = running.find((g) => g.goods.name.includes('柔云'));
   if (!earbuds || !tissue) throw new Error('the demo home part has no running earbuds or tissue group');
-  await bindWechatEarlier(clients[COIN_BUYER]!, tissue.id, '小林');
-  await bindWechatEarlier(clients[BALANCE_BUYER]!, tissue.id, '阿杰');
-  return { groupId: earbuds.id, clients };
+  await bindWechatEarlier(clients[people.coinBuyer]!, tissue.id, '小林');
+  await bindWechatEarlier(clients[people.balanceBuyer]!, tissue.id, '阿杰');
+  return { groupId: earbuds.id, people, clients };
 }
 
-// The journey uses up its group and its accounts' first payments, so every attempt (a retry too)
-// gets a shop of its own; the browser is shared.
+// The journey uses up its group, so it gets a shop of its own; the browser is shared.
 let browser: Browser | undefined;
 let server: RunningServer | undefined;
 let prepared: Prepared | undefined;
@@ -139,7 +124,7 @@ async function payFromWallet(page: Page, chooser: Frame, entry: string) {
   await chooser.getByText(entry, { exact: false }).click();
   await chooser.getByText('确认支付').click();
   const prompt = page.locator('.tw-dialog', { hasText: '请输入登录密码：' });
-  await prompt.locator('input[type=password]').fill(DEMO_PASSWORD);
+  await prompt.locator('input[type=password]').fill(SHOPPER_PASSWORD);
   await prompt.locator('.tw-dialog-button', { hasText: '确定' }).click();
   await expectToast(page, '支付成功');
 }
@@ -158,22 +143,23 @@ async function waitForFill(card: Locator, taken: number) {
 
 describe('a group buy from three phones', () => {
   it('three people join and pay three ways, the group fills and draws, each sees their result and a new message', async () => {
-    const { groupId, clients } = setup();
+    const { groupId, clients, people } = setup();
+    const COIN_BUYER = people.coinBuyer;
+    const BALANCE_BUYER = people.balanceBuyer;
+    const NEWCOMER = people.newcomer;
     const [coinPhone, balancePhone, newcomerPhone] = await Promise.all(
-      [COIN_BUYER, BALANCE_BUYER, NEWCOMER].map((phone) =>
-        openSignedIn(suite, phone, phone === NEWCOMER ? NEW_PASSWORD : DEMO_PASSWORD),
-      ),
+      [COIN_BUYER, BALANCE_BUYER, NEWCOMER].map((phone) => openSignedIn(suite, phone)),
     );
     const phones = [coinPhone!, balancePhone!, newcomerPhone!];
     phonesOpen = phones;
     const cards = phones.map((p) => cardOfGroup(p.home, groupId));
     const [coinCard, balanceCard, newcomerCard] = cards as [Locator, Locator, Locator];
 
-    // Before the draw: the demo's three unread messages, nothing for the others.
-    await expect.poll(() => badgeOf(coinPhone!.page), { timeout: 12_000 }).toBe('3');
+    // Before the draw: no unread messages.
+    await waitForFill(coinCard, 0);
+    expect(await badgeOf(coinPhone!.page)).toBeNull();
     expect(await badgeOf(balancePhone!.page)).toBeNull();
     expect(await badgeOf(newcomerPhone!.page)).toBeNull();
-    await waitForFill(coinCard, 0);
 
     // 立即抢购 takes a random slot; the chooser lists the group's pay ways with the wallet amounts.
     await coinCard.getByText('立即抢购').click();
@@ -232,10 +218,10 @@ describe('a group buy from three phones', () => {
     expect(await isReal(clients[NEWCOMER]!)).toBe('1');
 
     // The rest of the group is paid from the balance through the API; the last payment fills it.
-    for (const phone of FILLERS) {
+    for (const phone of people.fillers) {
       const client = clients[phone]!;
       const orderId = await takeFreeSlot(client, groupId);
-      const paid = await client.post('api/pay/price/order/create', { orderId, pwd: NEW_PASSWORD });
+      const paid = await client.post('api/pay/price/order/create', { orderId, pwd: SHOPPER_PASSWORD });
       if (String(paid.code) !== '0') throw new Error(`balance payment of ${phone}: ${paid.msg}`);
     }
 
@@ -270,7 +256,7 @@ describe('a group buy from three phones', () => {
 
     // Each participant gets one notice at the draw; the shells pick it up on their next poll.
     await Promise.all([
-      expect.poll(() => badgeOf(coinPhone!.page), { timeout: 12_000 }).toBe('4'),
+      expect.poll(() => badgeOf(coinPhone!.page), { timeout: 12_000 }).toBe('1'),
       expect.poll(() => badgeOf(balancePhone!.page), { timeout: 12_000 }).toBe('1'),
       expect.poll(() => badgeOf(newcomerPhone!.page), { timeout: 12_000 }).toBe('1'),
     ]);

@@ -2,6 +2,7 @@
 // activity-value screen, as a user meets them in the browser.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { NoticeArticleId } from '../src/core/contentIds';
 import { dismissStartupOverlays, eventually, hostToasts, openWindowIds, windowFrame } from './support/app';
 import { DESKTOP_VIEWPORT, openApp as openPhone, useShopSuite } from './support/suite';
 
@@ -18,6 +19,22 @@ async function restart(page: Page) {
   await windowFrame(page, 'homePage/index');
 }
 
+/**
+ * Restarts the app and waits until the home tab has decided on its start-up overlays: the agreement
+ * is decided as the tab opens, the emergency notice once its article has been answered.
+ */
+async function restartAndSettle(page: Page) {
+  const noticeAnswered = page.waitForResponse(
+    (r) =>
+      r.url().includes('api/cms/article/get') && (r.request().postData() ?? '').includes(NoticeArticleId),
+  );
+  await page.reload();
+  const home = await windowFrame(page, 'homePage/index');
+  await noticeAnswered;
+  // one frame and one task in the home tab: the answer's handler has run and asked for its window
+  await home.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+}
+
 describe('emergency notice overlay', () => {
   it('is confirmed once per issue: "我知道了" stores its date and it stays away after a restart', async () => {
     const { context, page } = await openApp();
@@ -25,8 +42,7 @@ describe('emergency notice overlay', () => {
     // The demo shop has a published emergency notice out.
     const confirmed = await page.evaluate(() => localStorage.getItem('$showUpdateTime'));
     expect(confirmed).toMatch(/\d/);
-    await restart(page);
-    await page.waitForTimeout(2000);
+    await restartAndSettle(page);
     expect(await openWindowIds(page)).not.toContain('mask/articleView');
     await context.close();
   });
@@ -53,8 +69,7 @@ describe('agreement overlay', () => {
     );
     expect(await page.evaluate(() => localStorage.getItem('$showUserAgree'))).toBe('1');
 
-    await restart(page);
-    await page.waitForTimeout(1500);
+    await restartAndSettle(page);
     expect(await openWindowIds(page)).not.toContain('mask/agreeView');
     await context.close();
   });
@@ -85,9 +100,8 @@ describe('sharing from the activity-value screen', () => {
         },
       });
     });
+    // the share service, looked up as the screen's model is made, is known before the view shows
     const screen = await windowFrame(page, 'news/huoYue');
-    // The share service is looked up when the screen opens.
-    await page.waitForTimeout(500);
     await screen.getByRole('button', { name: '分享给微信好友' }).click();
     const sheet = page.locator('.tw-app-sheet');
     await sheet.waitFor();

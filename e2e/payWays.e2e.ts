@@ -4,13 +4,27 @@
 import { describe, expect, it } from 'vitest';
 import { eventually, hostToasts, windowFrame } from './support/app';
 import { cardNamed, fillOf } from './support/cards';
+import { bindWechatEarlier, boardOf, SHOPPER_PASSWORD, seedShoppers, shopClient } from './support/shopApi';
 import { openSignedIn, useShopSuite } from './support/suite';
 
 const suite = useShopSuite();
 
+/** A new account whose WeChat is bound by an earlier payment for a slot of a group of other goods. */
+async function shopperWithWechat(wallet: { balance: string; coins: number }): Promise<string> {
+  const [phone] = seedShoppers(suite.server, wallet);
+  const client = await shopClient(suite.server, phone!, SHOPPER_PASSWORD);
+  const other = (await boardOf(client)).find(
+    (g) => g.status === 1 && g.goods.name.includes('声浪') && g.taskOrders.some((s) => s.status === 1),
+  );
+  if (!other) throw new Error('the demo home part has no running earbuds group with a free slot');
+  await bindWechatEarlier(client, other.id, `payer-${phone}`);
+  return phone!;
+}
+
 describe('paying for a slot', () => {
   it('a first-time user pays by WeChat through the sandbox login and payment sheets', async () => {
-    const { page, home, close } = await openSignedIn(suite, '13800000001');
+    const [phone] = seedShoppers(suite.server, { balance: '1000' });
+    const { page, home, close } = await openSignedIn(suite, phone!);
     const before = await fillOf(cardNamed(home, '声浪'));
     await cardNamed(home, '声浪').getByText('立即抢购').click();
     const confirm = page.locator('.tw-dialog', { hasText: '首次微信支付且绑定微信提现' });
@@ -33,7 +47,8 @@ describe('paying for a slot', () => {
   });
 
   it("the chooser lists the order's pay ways; a balance payment asks for the login password", async () => {
-    const { page, home, close } = await openSignedIn(suite, '13800000001');
+    const phone = await shopperWithWechat({ balance: '1000', coins: 500 });
+    const { page, home, close } = await openSignedIn(suite, phone);
     const before = await fillOf(cardNamed(home, '柔云'));
     await cardNamed(home, '柔云').getByText('立即抢购').click();
     const chooser = await windowFrame(page, 'mask/payWay');
@@ -47,7 +62,7 @@ describe('paying for a slot', () => {
     await chooser.getByText('余额支付', { exact: false }).click();
     await chooser.getByText('确认支付').click();
     const prompt = page.locator('.tw-dialog', { hasText: '请输入登录密码：' });
-    await prompt.locator('input[type=password]').fill('demo123');
+    await prompt.locator('input[type=password]').fill(SHOPPER_PASSWORD);
     await prompt.locator('.tw-dialog-button', { hasText: '确定' }).click();
     await eventually(
       () => hostToasts(page),
@@ -62,12 +77,11 @@ describe('paying for a slot', () => {
   });
 
   it('a cancelled Alipay payment from the goods detail sends the user to their orders', async () => {
-    const { page, home, close } = await openSignedIn(suite, '13800000001');
+    const phone = await shopperWithWechat({ balance: '1000', coins: 500 });
+    const { page, home, close } = await openSignedIn(suite, phone);
     await cardNamed(home, '星耀').locator('.card-pic').click();
     const detail = await windowFrame(page, 'homePage/goodsInfo');
-    // tap once the page has come in, as a person would
     await detail.locator('.goods-card').first().waitFor();
-    await page.waitForTimeout(600);
     await detail.getByText('立即购买').click();
     const chooser = await windowFrame(page, 'mask/payWay').catch(async (e: Error) => {
       throw new Error(`${e.message}; toasts: ${(await hostToasts(page)).join(' / ')}`);

@@ -1,7 +1,8 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { dismissStartupOverlays, eventually, hostWindows, openWindowIds, windowFrame } from './support/app';
-import { DESKTOP_VIEWPORT, openApp as openPhone, useShopSuite } from './support/suite';
+import { SHOPPER_PASSWORD, seedShoppers } from './support/shopApi';
+import { DESKTOP_VIEWPORT, openApp as openPhone, tickAgreement, useShopSuite } from './support/suite';
 
 const TAB_SCREENS = ['homePage/index', 'message/index', 'resale/index', 'vipCenter/index'];
 
@@ -10,8 +11,8 @@ const suite = useShopSuite();
 /** Taps the member tab while signed out: the app says "您还未登录哦" and, once dismissed, shows the login. */
 async function tapMemberTabSignedOut(page: Page, main: Frame) {
   // The home tab has just asked for the same user info record; the request layer drops an identical
-  // request within 1000 ms, so tap the way a person would, a moment later.
-  await page.waitForTimeout(1100);
+  // request within 1000 ms, so tap the way a person would, a moment later (on the page's clock).
+  await page.clock.fastForward(1100);
   await main.locator('.tab-item').nth(3).click();
   const dialog = page.locator('.tw-dialog', { hasText: '您还未登录哦' });
   await dialog.waitFor();
@@ -19,7 +20,7 @@ async function tapMemberTabSignedOut(page: Page, main: Frame) {
 }
 
 async function openApp(query = '', viewport = DESKTOP_VIEWPORT) {
-  const { context, page } = await openPhone(suite, { query, viewport });
+  const { context, page } = await openPhone(suite, { query, viewport, clock: true });
   const main = await windowFrame(page, 'main');
   await windowFrame(page, 'homePage/index');
   await dismissStartupOverlays(page);
@@ -78,7 +79,8 @@ describe('signing in', () => {
     await context.close();
   });
 
-  it('signs in a demo user and opens a new shell whose badge shows the unread count', async () => {
+  it('signs in a new user and opens a new shell over the login screen, with no unread badge', async () => {
+    const [phone] = seedShoppers(suite.server, {});
     const { context, page, main } = await openApp();
     await tapMemberTabSignedOut(page, main);
     await eventually(
@@ -86,22 +88,17 @@ describe('signing in', () => {
       (list) => list.length === 1,
     );
     const login = await windowFrame(page, 'account/phoneLogin');
-    await login.getByPlaceholder('请输入手机号码').fill('13800000001');
-    await login.getByPlaceholder('请输入密码').fill('demo123');
-    await login.getByText('勾选即代表同意').click();
+    await login.getByPlaceholder('请输入手机号码').fill(phone!);
+    await login.getByPlaceholder('请输入密码').fill(SHOPPER_PASSWORD);
+    await tickAgreement(login);
     await login.getByRole('button', { name: '登录', exact: true }).click();
 
     const newShell = await windowFrame(page, 'main');
-    await expect
-      .poll(
-        () =>
-          newShell
-            .locator('.tab-badge')
-            .textContent()
-            .catch(() => null),
-        { timeout: 15_000 },
-      )
-      .toBe('3');
+    const home = await windowFrame(page, 'homePage/index');
+    // signed in: the home tab shows no login bar, and a new account has no unread messages
+    await home.locator('.group-card').first().waitFor();
+    await expect.poll(() => home.locator('.login-bar').count()).toBe(0);
+    expect(await newShell.locator('.tab-badge').count()).toBe(0);
     expect(await openWindowIds(page)).toContain('account/phoneLogin');
     await context.close();
   });

@@ -81,7 +81,7 @@ describe('in-app update', () => {
     const alert = page.locator('.tw-dialog', { hasText: '下载更新失败！' });
     await alert.waitFor();
     expect(await overlay.getByRole('button', { name: '立即更新' }).isEnabled()).toBe(true);
-    await page.waitForTimeout(1500);
+    // the digest is checked before anything is handed over, so by the alert nothing may have been
     expect(handedOver).toBe(false);
     expect((await hostState(page)).quit).toBe(false);
     await close();

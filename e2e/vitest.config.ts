@@ -8,8 +8,7 @@ export default defineConfig({
     pool: 'forks',
     fileParallelism: true,
     testTimeout: 60000,
-    // A browser journey that fails once is run again; one that fails twice fails the run.
-    retry: 1,
+    // No retries: a journey that fails once fails the run, so a flaky one shows.
     hookTimeout: 120000,
   },
 });

@@ -1,16 +1,9 @@
 // Shared pieces of the server benchmarks: a shop server in a child process on a free loopback port over
 // a database prepared by the benchmark, signed-in users made without the login round trip, an HTTP
 // client with keep-alive, and percentiles. Everything stays on 127.0.0.1.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import pg from 'pg';
 import { hashToken } from '../../server/src/accounts/sessionRepository';
-import { openDatabase, quoteSchema } from '../../server/src/db/connection';
 import { newId } from '../../server/src/db/ids';
 import { migrateToLatest } from '../../server/src/db/migrate';
 import { SESSION_COOKIE } from '../../server/src/http/session';
@@ -18,6 +11,7 @@ import { APP_VERSION } from '../../server/src/http/signCheck';
 import type { Deps } from '../../server/src/kernel/deps';
 import { cryptoRandom } from '../../server/src/kernel/deps';
 import { readSettings } from '../../server/src/settings';
+import { openThrowawayDatabase, startShopProcess } from '../../server/src/testing/throwawayShop';
 import { computeSign, DEMO_SIGN_KEY } from '../../src/shared/sign';
 
 export interface BenchDb {
@@ -29,26 +23,23 @@ export interface BenchDb {
 }
 
 /**
- * A fresh database with the schema, for the benchmark to fill: a SQLite file in a temp folder, or, when
- * BENCH_DATABASE_URL (postgres://...) is set, a fresh schema there (dropped by close()).
+ * A fresh database with the schema, for the benchmark to fill: the throwaway shop's SQLite file in a
+ * temp folder, or, when BENCH_DATABASE_URL (postgres://...) is set, a fresh schema there (dropped by
+ * close()).
  */
 export async function prepareDatabase(): Promise<BenchDb> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-bench-'));
-  const pgUrl = process.env.BENCH_DATABASE_URL;
-  const schema = pgUrl ? quoteSchema(`bench_${randomBytes(6).toString('hex')}`) : undefined;
-  if (pgUrl && schema) {
-    const admin = new pg.Client({ connectionString: pgUrl });
-    await admin.connect();
-    await admin.query(`CREATE SCHEMA ${schema}`);
-    await admin.end();
-  }
-  const databaseUrl = pgUrl && schema ? withSearchPath(pgUrl, schema) : undefined;
+  const store = await openThrowawayDatabase({
+    databaseUrl: process.env.BENCH_DATABASE_URL,
+    folderPrefix: 'tamsel-bench-',
+    schemaPrefix: 'bench_',
+  });
+  const { handle, dataDir } = store;
+  const databaseUrl = store.processDatabaseUrl;
   const settings = readSettings({
     DATA_DIR: dataDir,
     DEMO_DATA: '0',
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
   });
-  const handle = openDatabase({ databaseUrl, sqlitePath: settings.sqlitePath });
   await migrateToLatest(handle.db);
   const deps: Deps = {
     db: handle.db,
@@ -62,27 +53,7 @@ export async function prepareDatabase(): Promise<BenchDb> {
     .insertInto('config_value')
     .values({ key: 'task_home_part_id', value: '"1"', updated_at: Date.now() })
     .execute();
-  return {
-    deps,
-    dataDir,
-    databaseUrl,
-    async close() {
-      await handle.close();
-      if (pgUrl && schema) {
-        const admin = new pg.Client({ connectionString: pgUrl });
-        await admin.connect();
-        await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-        await admin.end();
-      }
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-function withSearchPath(url: string, schema: string): string {
-  const u = new URL(url);
-  u.searchParams.set('options', `-c search_path=${schema}`);
-  return u.toString();
+  return { deps, dataDir, databaseUrl, close: () => store.close() };
 }
 
 /** Users with sessions written straight into the database; answers their ids and cookie tokens. */
@@ -155,57 +126,20 @@ export async function makeUsers(
   return out;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as net.AddressInfo).port;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
-
 export interface RunningServer {
   port: number;
   stop(): Promise<void>;
 }
 
-/** Starts `npm run serve`'s entry point over the prepared database, with logging down to warnings. */
+/** Starts the throwaway shop's server process over the prepared database, logging only warnings. */
 export async function startServer(db: BenchDb, env: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: db.dataDir,
-      DEMO_DATA: '0',
-      SANDBOX: '1',
-      LOG_LEVEL: 'warn',
-      ...(db.databaseUrl ? { DATABASE_URL: db.databaseUrl } : {}),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const shop = await startShopProcess({
+    dataDir: db.dataDir,
+    databaseUrl: db.databaseUrl,
+    env: { DEMO_DATA: '0', SANDBOX: '1', LOG_LEVEL: 'warn', ...env },
+    echo: true,
   });
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('server did not start within 30 s')), 30_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('Tamsel shop server')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return {
-    port,
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
+  return { port: shop.port, stop: () => shop.stop() };
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });

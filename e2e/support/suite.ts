@@ -1,14 +1,15 @@
 // One shop server and one browser for a test file, a fresh phone (browser context) per journey, and
-// signing in a demo user from the home tab as a person does it.
+// signing in from the home tab as a person does it. Each test seeds the accounts it signs in with
+// (shopApi.ts seedShoppers), so it passes alone and in any order.
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { dismissStartupOverlays, eventually, openWindowIds, windowFrame } from './app';
 import { launchBrowser } from './browser';
 import { type RunningServer, startShopServer } from './server';
+import { SHOPPER_PASSWORD } from './shopApi';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 export const DESKTOP_VIEWPORT = { width: 1000, height: 900 };
-export const DEMO_PASSWORD = 'demo123';
 
 export interface ShopSuite {
   readonly server: RunningServer;
@@ -76,7 +77,7 @@ export async function signInFromHome(
   page: Page,
   home: Frame,
   phone: string,
-  password = DEMO_PASSWORD,
+  password = SHOPPER_PASSWORD,
 ): Promise<Frame> {
   await home.getByText('立即登录').click();
   await eventually(
@@ -86,23 +87,34 @@ export async function signInFromHome(
   const login = await windowFrame(page, 'account/phoneLogin');
   await login.getByPlaceholder('请输入手机号码').fill(phone);
   await login.getByPlaceholder('请输入密码').fill(password);
-  const tick = login.locator('.login-agree input[type=checkbox]');
-  for (let i = 0; i < 5 && !(await tick.isChecked()); i++) {
-    await login.getByText('勾选即代表同意').click();
-    await page.waitForTimeout(200);
-  }
+  await tickAgreement(login);
   await login.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForTimeout(1500);
+  // the new shell's home tab opens over the login screen, which stays below it
+  await eventually(
+    () => openWindowIds(page),
+    (ids) => ids.includes('main'),
+  );
   const signedIn = await windowFrame(page, 'homePage/index');
   await signedIn.locator('.group-card').first().waitFor();
   return signedIn;
+}
+
+/** Ticks the login screen's agreement box once and waits until it shows as ticked. */
+export async function tickAgreement(login: Frame): Promise<void> {
+  const tick = login.locator('.login-agree input[type=checkbox]');
+  await login.getByText('勾选即代表同意').click();
+  await eventually(
+    () => tick.isChecked(),
+    (checked) => checked,
+    5000,
+  );
 }
 
 /** A fresh phone on the home tab with the start-up overlays answered, signed in as `phone`. */
 export async function openSignedIn(
   suite: ShopSuite,
   phone: string,
-  password = DEMO_PASSWORD,
+  password = SHOPPER_PASSWORD,
 ): Promise<{ page: Page; home: Frame; close(): Promise<void> }> {
   const { context, page } = await openApp(suite);
   const first = await windowFrame(page, 'homePage/index');

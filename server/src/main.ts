@@ -14,7 +14,7 @@ async function main() {
   installContentPictures(settings.uploadDir);
 
   const app = await buildApp(deps, {
-    logger: { level: process.env.LOG_LEVEL || 'info', redact: ['req.headers.cookie', 'req.headers.sign'] },
+    logger: { level: settings.logLevel, redact: ['req.headers.cookie', 'req.headers.sign'] },
   });
   const stopJobs = startJobs(deps, app.log);
   await app.listen({ port: settings.port, host: settings.host });

@@ -30,7 +30,24 @@ export interface Settings {
   sandboxProviderKey: string;
   /** Lifetime of a login session in days. */
   sessionDays: number;
+  /** Wrong passwords one address may send within loginAddressWindowMs, across all phones. */
+  loginAddressLimit: number;
+  loginAddressWindowMs: number;
+  /**
+   * Which proxies to believe about the client's address (X-Forwarded-For): false (the socket's
+   * address, the default) or the proxies' addresses, ranges or the names loopback, linklocal and
+   * uniquelocal.
+   */
+  trustProxy: false | string[];
+  /** Level of the request log; errors and slow requests are logged whatever it is. */
+  logLevel: LogLevel;
+  /** Requests slower than this are logged as warnings. */
+  slowRequestMs: number;
 }
+
+/** Slow requests are logged at warn and failures at error, so no level above warn is offered. */
+export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEMO_SANDBOX_PROVIDER_KEY = 'tamsel-sandbox-provider-key';
 
@@ -47,6 +64,29 @@ function positiveInt(name: string, value: string | undefined, fallback: number):
   if (!Number.isInteger(n) || n <= 0)
     throw new Error(`${name} must be a positive whole number, got "${value}"`);
   return n;
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function trustProxy(value: string | undefined): Settings['trustProxy'] {
+  const text = (value ?? '').trim();
+  if (text === '' || ['0', 'false', 'no', 'off'].includes(text.toLowerCase())) return false;
+  // "on" means a reverse proxy on this machine
+  if (['1', 'true', 'yes', 'on'].includes(text.toLowerCase())) return ['loopback'];
+  const proxies = text.split(',').map((a) => a.trim());
+  const valid = (a: string) => PROXY_NAMES.includes(a) || /^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(a);
+  if (!proxies.every(valid))
+    throw new Error(
+      `TRUST_PROXY must be off, on (a proxy on this machine) or proxy addresses, got "${text}"`,
+    );
+  return proxies;
+}
+
+function logLevel(value: string | undefined, fallback: LogLevel): LogLevel {
+  if (value === undefined || value === '') return fallback;
+  const level = value.trim().toLowerCase() as LogLevel;
+  if (!LOG_LEVELS.includes(level)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return level;
 }
 
 export function readSettings(env: Env = process.env): Settings {
@@ -71,5 +111,11 @@ export function readSettings(env: Env = process.env): Settings {
     lockMinutes: positiveInt('LOCK_MINUTES', env.LOCK_MINUTES, 5),
     sandboxProviderKey: env.SANDBOX_PROVIDER_KEY || DEMO_SANDBOX_PROVIDER_KEY,
     sessionDays: positiveInt('SESSION_DAYS', env.SESSION_DAYS, 30),
+    loginAddressLimit: positiveInt('LOGIN_ADDRESS_LIMIT', env.LOGIN_ADDRESS_LIMIT, 30),
+    loginAddressWindowMs:
+      positiveInt('LOGIN_ADDRESS_WINDOW_MINUTES', env.LOGIN_ADDRESS_WINDOW_MINUTES, 15) * 60_000,
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    logLevel: logLevel(env.LOG_LEVEL, 'warn'),
+    slowRequestMs: positiveInt('SLOW_REQUEST_MS', env.SLOW_REQUEST_MS, 1000),
   };
 }

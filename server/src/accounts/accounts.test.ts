@@ -267,3 +267,83 @@ describe('user info record', () => {
     expect(icon.statusCode).toBe(200);
   });
 });
+
+describe('guessing limit per address', () => {
+  const LIMIT = 3;
+  let limited: TestServer;
+  beforeEach(async () => {
+    limited = await createTestServer({ settings: { loginAddressLimit: LIMIT } });
+    for (let i = 0; i < 2 * LIMIT; i++)
+      await limited.addUser({ phone: `1390000010${i}`, password: PASSWORD });
+  });
+  afterEach(async () => {
+    await limited.close();
+  });
+
+  async function loginFrom(
+    address: string,
+    phone: string,
+    password: string,
+    headers: Record<string, string> = {},
+  ) {
+    const res = await limited.app.inject({
+      method: 'POST',
+      url: '/api/wx/user/app/auth',
+      remoteAddress: address,
+      payload: JSON.stringify({ phone, password }),
+      headers: { 'content-type': 'application/json', sign: limited.sign, ...headers },
+    });
+    return res.json() as { code: string; msg: string };
+  }
+
+  it('stops one address guessing across many phones, while other addresses still sign in', async () => {
+    for (let i = 0; i < LIMIT; i++) {
+      expect((await loginFrom('127.0.0.7', `1390000010${i}`, 'wrong-pass')).code).toBe(SERVER_CODE.REFUSED);
+    }
+    const blocked = await loginFrom('127.0.0.7', `1390000010${LIMIT}`, PASSWORD);
+    expect(blocked).toMatchObject({ code: SERVER_CODE.REFUSED, msg: '登录尝试过于频繁，请稍后再试' });
+    expect((await loginFrom('127.0.0.8', `1390000010${LIMIT}`, PASSWORD)).code).toBe('0');
+  });
+
+  it("signing in to one's own account does not reset the address's count", async () => {
+    for (let i = 0; i < LIMIT; i++) await loginFrom('127.0.0.7', `1390000010${i}`, 'wrong-pass');
+    expect((await loginFrom('127.0.0.8', '13900000105', PASSWORD)).code).toBe('0');
+    expect((await loginFrom('127.0.0.7', '13900000105', PASSWORD)).code).toBe(SERVER_CODE.REFUSED);
+  });
+
+  it('lets the address try again once its failures leave the window', async () => {
+    for (let i = 0; i < LIMIT; i++) await loginFrom('127.0.0.7', `1390000010${i}`, 'wrong-pass');
+    limited.clock.advance(limited.settings.loginAddressWindowMs + 1);
+    expect((await loginFrom('127.0.0.7', '13900000104', PASSWORD)).code).toBe('0');
+  });
+
+  it('ignores a forwarded-for header unless a trusted proxy is set', async () => {
+    const forged = (i: number) => ({ 'x-forwarded-for': `10.9.9.${i}` });
+    for (let i = 0; i < LIMIT; i++) await loginFrom('127.0.0.7', `1390000010${i}`, 'wrong-pass', forged(i));
+    expect((await loginFrom('127.0.0.7', '13900000104', PASSWORD, forged(9))).code).toBe(SERVER_CODE.REFUSED);
+  });
+});
+
+describe('guessing limit per address behind a trusted proxy', () => {
+  it('counts the address the proxy reports', async () => {
+    const proxied = await createTestServer({ settings: { loginAddressLimit: 1, trustProxy: ['loopback'] } });
+    try {
+      await proxied.addUser({ phone: '13900000201', password: PASSWORD });
+      const from = (client: string, password: string) =>
+        proxied.app
+          .inject({
+            method: 'POST',
+            url: '/api/wx/user/app/auth',
+            remoteAddress: '127.0.0.1',
+            payload: JSON.stringify({ phone: '13900000201', password }),
+            headers: { 'content-type': 'application/json', sign: proxied.sign, 'x-forwarded-for': client },
+          })
+          .then((r) => r.json() as { code: string; msg: string });
+      expect((await from('198.51.100.1', 'wrong-pass')).code).toBe(SERVER_CODE.REFUSED);
+      expect((await from('198.51.100.1', PASSWORD)).code).toBe(SERVER_CODE.REFUSED);
+      expect(await from('198.51.100.2', PASSWORD)).toMatchObject({ code: '0' });
+    } finally {
+      await proxied.close();
+    }
+  });
+});

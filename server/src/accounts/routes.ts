@@ -36,7 +36,7 @@ export function accountRoutes(app: FastifyInstance) {
         return refusal(SERVER_CODE.BAD_INPUT, '请输入密码');
       }
       if (!PHONE_PATTERN.test(phone)) throw refused('手机号或密码错误');
-      const userId = await loginWithPassword(deps, phone, password);
+      const userId = await loginWithPassword(deps, phone, password, request.ip);
       const session = await startSession(deps, userId);
       setSessionCookie(reply, session.token, session.expiresAt, deps.settings);
       return ok({ userId }, '登录成功');

@@ -67,10 +67,23 @@ export async function countRecentLoginFailures(db: Db, phone: string, since: num
   return Number(row?.n ?? 0);
 }
 
-export async function insertLoginFailure(db: Db, row: { id: string; phone: string; createdAt: number }) {
+export async function countRecentAddressFailures(db: Db, address: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('login_failure')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('address', '=', address)
+    .where('created_at', '>', since)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+export async function insertLoginFailure(
+  db: Db,
+  row: { id: string; phone: string; address?: string | undefined; createdAt: number },
+) {
   await db
     .insertInto('login_failure')
-    .values({ id: row.id, phone: row.phone, created_at: row.createdAt })
+    .values({ id: row.id, phone: row.phone, address: row.address ?? null, created_at: row.createdAt })
     .execute();
 }
 

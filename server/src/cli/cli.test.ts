@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LedgerKind } from '../db/schema';
 import { DEMO_USERS } from '../demo/seed';
@@ -186,5 +188,76 @@ describe('demo seed', () => {
     } finally {
       await demo.close();
     }
+  });
+});
+
+describe('add-users', () => {
+  function accountsFile(accounts: unknown): string {
+    const file = path.join(server.dataDir, `accounts-${Math.random().toString(16).slice(2)}.json`);
+    fs.writeFileSync(file, JSON.stringify(accounts));
+    return file;
+  }
+
+  it('creates every account of the file, each able to log in, with its amounts and activity', async () => {
+    const file = accountsFile([
+      { phone: '13500000101', password: 'pass-word', balance: '12.50', coins: 3, activity: 60 },
+      { phone: '13500000102', password: 'other-pass', points: '40', name: '小王' },
+    ]);
+    const res = await run('add-users', file);
+    expect(res.code).toBe(0);
+    expect(res.out.split('\n')).toHaveLength(2);
+    const users = await server.db
+      .selectFrom('user')
+      .select(['phone', 'balance_fen', 'coins', 'points', 'activity_value', 'nick_name'])
+      .orderBy('phone')
+      .execute();
+    expect(users.map((u) => [u.phone, Number(u.balance_fen), Number(u.coins), Number(u.points)])).toEqual([
+      ['13500000101', 1250, 3, 0],
+      ['13500000102', 0, 0, 40],
+    ]);
+    expect(Number(users[0]!.activity_value)).toBe(60);
+    expect(users[1]!.nick_name).toBe('小王');
+    await server.client().login('13500000102', 'other-pass');
+    expect(await ledgerMismatches()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a phone listed twice',
+      [
+        { phone: '13500000111', password: 'pass-word' },
+        { phone: '13500000111', password: 'pass-word' },
+      ],
+    ],
+    [
+      'a bad second account',
+      [
+        { phone: '13500000111', password: 'pass-word' },
+        { phone: '1350', password: 'pass-word' },
+      ],
+    ],
+    ['a short password', [{ phone: '13500000111', password: 'abc' }]],
+    ['an unknown field', [{ phone: '13500000111', password: 'pass-word', vip: true }]],
+    ['a balance with three decimals', [{ phone: '13500000111', password: 'pass-word', balance: '1.005' }]],
+    ['no array', { phone: '13500000111', password: 'pass-word' }],
+  ])('refuses a file with %s and creates nothing', async (_name, accounts) => {
+    const res = await run('add-users', accountsFile(accounts));
+    expect(res.code).toBe(2);
+    expect(res.err).not.toBe('');
+    expect(await server.db.selectFrom('user').selectAll().execute()).toHaveLength(0);
+  });
+
+  it('refuses the whole file when one phone already has an account', async () => {
+    await server.addUser({ phone: '13500000122' });
+    const res = await run(
+      'add-users',
+      accountsFile([
+        { phone: '13500000121', password: 'pass-word' },
+        { phone: '13500000122', password: 'pass-word' },
+      ]),
+    );
+    expect(res.code).toBe(2);
+    expect(res.err).toContain('13500000122');
+    expect(await server.db.selectFrom('user').select('phone').execute()).toEqual([{ phone: '13500000122' }]);
   });
 });

@@ -1,11 +1,12 @@
 // The shop's command table (`npm run shop -- COMMAND ...`). A domain adds its commands here.
+import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { createUser } from '../accounts/users';
+import { createUser, PHONE_PATTERN } from '../accounts/users';
 import { PublishError, publishUpdate } from '../appUpdate/publishUpdate';
 import { verifyDraw } from '../groupbuy/verifyDraw';
 import type { Deps } from '../kernel/deps';
 import { yuanToFen } from '../money';
-import { auditLedger } from '../wallet/audit';
+import { auditLedger, describeProblem } from '../wallet/audit';
 
 export interface CommandContext {
   deps: Deps;
@@ -28,6 +29,82 @@ function wholeNumber(name: string, value: string | undefined): number {
   return Number(value);
 }
 
+/** One account of add-user's flags or of an add-users file, with amounts as the operator wrote them. */
+interface AccountSpec {
+  phone?: string | undefined;
+  password?: string | undefined;
+  balance?: string | undefined;
+  coins?: string | undefined;
+  points?: string | undefined;
+  activity?: string | undefined;
+  name?: string | undefined;
+}
+
+const SPEC_FIELDS = ['phone', 'password', 'balance', 'coins', 'points', 'activity', 'name'] as const;
+
+function readSpec(spec: AccountSpec, where = '') {
+  if (!spec.phone) throw new UsageError(`${where}--phone is required`);
+  if (!spec.password) throw new UsageError(`${where}--password is required`);
+  const balanceFen = spec.balance === undefined ? 0 : yuanToFen(spec.balance);
+  if (balanceFen === null)
+    throw new UsageError(`${where}--balance must be an amount in yuan, e.g. 100 or 99.50`);
+  return {
+    phone: spec.phone,
+    password: spec.password,
+    nickName: spec.name,
+    balanceFen,
+    coins: wholeNumber('coins', spec.coins),
+    points: wholeNumber('points', spec.points),
+    activity: wholeNumber('activity', spec.activity),
+  };
+}
+
+async function addAccount(deps: Deps, account: ReturnType<typeof readSpec>): Promise<string> {
+  const { activity, ...user } = account;
+  const id = await createUser(deps.db, { ...user, now: deps.clock.now() });
+  // The activity value decides which parts' slots the account may take.
+  if (activity > 0) {
+    await deps.db.updateTable('user').set({ activity_value: activity }).where('id', '=', id).execute();
+  }
+  return id;
+}
+
+/** The accounts of an add-users file: a JSON array of objects with add-user's option names. */
+function readAccountsFile(file: string) {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new UsageError(`cannot read ${file}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  if (!Array.isArray(parsed) || parsed.length === 0)
+    throw new UsageError(`${file} must hold a JSON array of accounts`);
+  const seen = new Set<string>();
+  return parsed.map((entry: unknown, i) => {
+    const where = `account ${i + 1}: `;
+    if (!entry || typeof entry !== 'object' || Array.isArray(entry))
+      throw new UsageError(`${where}must be an object`);
+    const fields = entry as Record<string, unknown>;
+    const unknown = Object.keys(fields).filter((k) => !(SPEC_FIELDS as readonly string[]).includes(k));
+    if (unknown.length > 0) throw new UsageError(`${where}unknown field ${unknown[0]}`);
+    const spec: AccountSpec = {};
+    for (const key of SPEC_FIELDS) {
+      const value = fields[key];
+      if (value === undefined) continue;
+      if (typeof value !== 'string' && typeof value !== 'number')
+        throw new UsageError(`${where}${key} must be text or a number`);
+      spec[key] = String(value);
+    }
+    const account = readSpec(spec, where);
+    if (!PHONE_PATTERN.test(account.phone))
+      throw new UsageError(`${where}${account.phone} is not a phone number`);
+    if (account.password.length < 6) throw new UsageError(`${where}the password needs at least 6 characters`);
+    if (seen.has(account.phone)) throw new UsageError(`${where}phone ${account.phone} is listed twice`);
+    seen.add(account.phone);
+    return account;
+  });
+}
+
 export const commands: Record<string, Command> = {
   'add-user': {
     usage:
@@ -47,27 +124,32 @@ export const commands: Record<string, Command> = {
         },
         strict: true,
       });
-      if (!values.phone) throw new UsageError('--phone is required');
-      if (!values.password) throw new UsageError('--password is required');
-      const balanceFen = values.balance === undefined ? 0 : yuanToFen(values.balance);
-      if (balanceFen === null) throw new UsageError('--balance must be an amount in yuan, e.g. 100 or 99.50');
-      const coins = wholeNumber('coins', values.coins);
-      const points = wholeNumber('points', values.points);
-      const activity = wholeNumber('activity', values.activity);
-      const id = await createUser(deps.db, {
-        phone: values.phone,
-        password: values.password,
-        nickName: values.name,
-        balanceFen,
-        coins,
-        points,
-        now: deps.clock.now(),
-      });
-      // The activity value decides which parts' slots the account may take.
-      if (activity > 0) {
-        await deps.db.updateTable('user').set({ activity_value: activity }).where('id', '=', id).execute();
-      }
+      const id = await addAccount(deps, readSpec(values));
       out(`created user ${id} (${values.phone})`);
+      return 0;
+    },
+  },
+  'add-users': {
+    usage: 'add-users FILE',
+    describe:
+      'create several accounts at once from a JSON array of objects with add-user\'s option names, e.g. [{"phone":"13912345678","password":"secret99","balance":"100","activity":50}]',
+    async run(args, { deps, out }) {
+      const [file, ...rest] = args;
+      if (!file || rest.length > 0) throw new UsageError('give one FILE');
+      const accounts = readAccountsFile(file);
+      // every phone is checked before the first account is made, so a taken phone changes nothing
+      for (const account of accounts) {
+        const taken = await deps.db
+          .selectFrom('user')
+          .select('id')
+          .where('phone', '=', account.phone)
+          .executeTakeFirst();
+        if (taken) throw new UsageError(`phone ${account.phone} already has an account`);
+      }
+      for (const account of accounts) {
+        const id = await addAccount(deps, account);
+        out(`created user ${id} (${account.phone})`);
+      }
       return 0;
     },
   },
@@ -126,11 +208,11 @@ export const commands: Record<string, Command> = {
   },
   audit: {
     usage: 'audit',
-    describe: 'check that every ledger sums to its account and no account is negative',
+    describe:
+      'check that every ledger sums to its account, no account is negative and entries link to their orders',
     async run(_args, { deps, out }) {
       const { users, problems } = await auditLedger(deps.db);
-      for (const p of problems)
-        out(`user ${p.userId} ${p.kind}: account ${p.account}, ledger sum ${p.ledgerSum}`);
+      for (const p of problems) out(describeProblem(p));
       out(
         problems.length === 0
           ? `ledger audit passed for ${users} users`

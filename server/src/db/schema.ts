@@ -44,6 +44,8 @@ export interface SessionTable {
 export interface LoginFailureTable {
   id: string;
   phone: string;
+  /** Address the attempt came from; null for attempts made inside a session (payments). */
+  address: string | null;
   created_at: number;
 }
 

@@ -80,8 +80,18 @@ describe('deriveDraw', () => {
     for (const num of nums) expect(Math.abs(wins[num] - rounds / 12)).toBeLessThan(rounds / 12 / 2.5);
   });
 
-  it('refuses a malformed seed', () => {
-    expect(() => deriveDraw('xyz', fixed, nums)).toThrow();
-    expect(() => uniform(SEED, '1', 'x', 0, 0)).toThrow();
+  it.each([
+    ['not hex', 'xyz'],
+    ['63 digits', 'a'.repeat(63)],
+    ['65 digits', 'a'.repeat(65)],
+    ['capital digits', 'A'.repeat(64)],
+    ['a non-hex digit', `${'a'.repeat(63)}g`],
+    ['empty', ''],
+  ])('refuses a malformed seed: %s', (_what, seed) => {
+    expect(() => deriveDraw(seed, fixed, nums)).toThrow('bad seed');
+  });
+
+  it.each([0, -1, 1.5, Number.NaN])('refuses the range %s', (n) => {
+    expect(() => uniform(SEED, '1', 'x', 0, n)).toThrow(RangeError);
   });
 });

@@ -10,9 +10,9 @@ import { AppError, badInput, notFound, refused } from '../kernel/errors';
 import { lockGroup } from './groupLock';
 import { ORDER_STATUS } from './statuses';
 
+/** A slot buys one piece: the route's schema refuses any other `goodsNum`. */
 export interface TakeSlotInput {
   goodsId: string;
-  goodsNum: number;
   groupId: string;
   taskOrderId: string;
   buyPwd?: string | undefined;
@@ -37,7 +37,6 @@ export async function slotsUsed(db: Deps['db'], userId: string, now: number): Pr
 }
 
 export async function takeSlot(deps: Deps, userId: string, input: TakeSlotInput): Promise<string> {
-  if (input.goodsNum !== 1) throw badInput('每个位置只能购买1件');
   const { db } = deps;
   const group = await db
     .selectFrom('group_buy')

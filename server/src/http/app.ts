@@ -1,11 +1,12 @@
 // Builds the shop server's HTTP app: JSON bodies, the sign check, sessions, error envelopes, static
 // files and every route module of routes.ts.
 import fastifyCookie from '@fastify/cookie';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { registerStaticFiles } from '../files/staticFiles';
 import type { Deps } from '../kernel/deps';
 import { registerPayableKinds } from '../payableKinds';
 import { errorHandler, notFoundHandler } from './errors';
+import { logRequests } from './requestLog';
 import { routes } from './routes';
 import { makeSignCheck } from './signCheck';
 
@@ -29,6 +30,10 @@ export interface BuildOptions {
 export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
+    // requestLog.ts writes one line per request at a level that depends on how it went
+    logController: new LogController({ disableRequestLogging: true }),
+    // request.ip is the socket's address unless the settings name the proxies to believe
+    trustProxy: deps.settings.trustProxy,
     routerOptions: { ignoreDuplicateSlashes: true },
     // Addresses are the app's base address followed by a path that may begin with "/" again, so
     // collapse repeated slashes before routing: API routes and static files see the same path.
@@ -52,6 +57,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
     if (request.body === undefined || request.body === null) request.body = {};
   });
 
+  logRequests(app, deps.settings.slowRequestMs);
   await app.register(fastifyCookie);
   app.addHook('onRequest', await makeSignCheck(deps.settings.signKey));
   app.setErrorHandler(errorHandler);

@@ -4,6 +4,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { SERVER_CODE } from '../../../src/shared/resultCodes';
 import { AppError } from '../kernel/errors';
+import { answerProvider, notifyChannelOf } from '../payments/notifyAnswer';
 import { refusal } from './envelope';
 import { isApiPath } from './signCheck';
 
@@ -44,6 +45,16 @@ export function validationMessage(issues: ValidationIssue[]): string {
 
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const thrown: unknown = error;
+  const status = error.statusCode ?? 500;
+  // A payment provider's notification is answered in the provider's own terms, whatever went wrong:
+  // the app's envelope comes with HTTP 200, which a provider takes as "received".
+  const channel = notifyChannelOf(request.url);
+  if (channel) {
+    const unreadable = !(thrown instanceof AppError) && status >= 400 && status < 500;
+    if (!unreadable)
+      request.log.error({ err: { message: error.message, code: error.code } }, 'notification failed');
+    return answerProvider(reply, channel, unreadable ? 'rejected' : 'failed');
+  }
   if (thrown instanceof AppError) {
     return reply.code(200).send(refusal(thrown.code, thrown.message, thrown.data));
   }
@@ -52,7 +63,6 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
       .code(200)
       .send(refusal(SERVER_CODE.BAD_INPUT, validationMessage(error.validation as ValidationIssue[])));
   }
-  const status = error.statusCode ?? 500;
   if (status === 413) return reply.code(200).send(refusal(SERVER_CODE.BAD_INPUT, '请求内容过大'));
   if (status === 415) return reply.code(200).send(refusal(SERVER_CODE.BAD_INPUT, '请求须为 JSON 格式'));
   if (status >= 400 && status < 500) {

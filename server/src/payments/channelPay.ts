@@ -87,18 +87,24 @@ export async function prepareChannelPayment(
 
 export type NotificationOutcome = 'credited' | 'already' | 'returned' | 'rejected';
 
-function isNotification(body: unknown): body is NotificationBody {
+/**
+ * The notification in its checked shape, or undefined. Form-encoded notifications carry every field as
+ * text, so whole numbers may arrive as decimal strings; the signature covers the same text either way.
+ */
+function readNotification(body: unknown): NotificationBody | undefined {
   const b = body as Record<string, unknown> | null;
-  return (
-    !!b &&
-    typeof b === 'object' &&
+  if (!b || typeof b !== 'object') return undefined;
+  const whole = (v: unknown) =>
+    typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : undefined;
+  const amountFen = whole(b.amountFen);
+  const ok =
     (b.channel === 'wx' || b.channel === 'al') &&
     typeof b.outTradeNo === 'string' &&
     typeof b.tradeNo === 'string' &&
-    typeof b.amountFen === 'number' &&
+    amountFen !== undefined &&
     b.state === 'SUCCESS' &&
-    typeof b.sign === 'string'
-  );
+    typeof b.sign === 'string';
+  return ok ? ({ ...b, amountFen } as unknown as NotificationBody) : undefined;
 }
 
 export async function handleNotification(
@@ -106,13 +112,14 @@ export async function handleNotification(
   channel: PaymentChannel,
   body: unknown,
 ): Promise<NotificationOutcome> {
-  if (!isNotification(body) || body.channel !== channel) return 'rejected';
-  if (!verifyFields(body as unknown as Record<string, unknown>, deps.settings.sandboxProviderKey))
+  const notification = readNotification(body);
+  if (!notification || notification.channel !== channel) return 'rejected';
+  // the signature is checked over the fields exactly as they arrived
+  if (!verifyFields(body as Record<string, unknown>, deps.settings.sandboxProviderKey)) return 'rejected';
+  const payment = await findChannelPayment(deps.db, notification.outTradeNo);
+  if (!payment || payment.channel !== channel || payment.provider_trade_no !== notification.tradeNo)
     return 'rejected';
-  const payment = await findChannelPayment(deps.db, body.outTradeNo);
-  if (!payment || payment.channel !== channel || payment.provider_trade_no !== body.tradeNo)
-    return 'rejected';
-  if (Number(payment.amount_fen) !== body.amountFen) return 'rejected';
+  if (Number(payment.amount_fen) !== notification.amountFen) return 'rejected';
   const kind = payableKind(payment.payable_kind);
 
   return inTransaction(deps.db, async (trx) => {
@@ -121,7 +128,7 @@ export async function handleNotification(
     if (!(await markChannelPaymentPaid(trx, payment.id, now))) return 'already';
     if (payment.wx_info && channel === 'wx') await bindWechat(trx, payment.user_id, payment.wx_info, now);
     if (locked.refusal !== null) {
-      await returnChannelPayment(trx, { ...payment, provider_trade_no: body.tradeNo }, now, {
+      await returnChannelPayment(trx, { ...payment, provider_trade_no: notification.tradeNo }, now, {
         providerRefunds: deps.settings.sandbox,
       });
       return 'returned';

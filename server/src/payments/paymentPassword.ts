@@ -12,7 +12,7 @@ export async function checkPaymentPassword(deps: Deps, userId: string, pwd: stri
   if (!user) throw notFound('用户不存在');
   if (!user.password_hash) throw refused('请先设置登录密码');
   const now = deps.clock.now();
-  if ((await beginPasswordAttempt(deps, user.phone, now)) === null) {
+  if ('refused' in (await beginPasswordAttempt(deps, user.phone, now))) {
     throw refused('密码错误次数过多，请15分钟后再试');
   }
   if (!(await verifyPassword(pwd, user.password_hash))) throw refused('登录密码错误');

@@ -68,22 +68,28 @@ describe('wallet payments', () => {
       payType: 4,
       after: { balance: 3750, coins: 50, points: 50 },
       amount: 1250,
+      ledgerPath: '/api/price/list',
+      entry: { price: -12.5, priceAfter: 37.5 },
     },
     {
       path: '/api/pay/qb/order/create',
       payType: 3,
       after: { balance: 5000, coins: 37, points: 50 },
       amount: 13,
+      ledgerPath: '/api/money/list',
+      entry: { opType: 1, money: 13, moneyAfter: 37 },
     },
     {
       path: '/api/pay/JF/order/create',
       payType: 5,
       after: { balance: 5000, coins: 50, points: 37 },
       amount: 13,
+      ledgerPath: '/api/integral/listInfo',
+      entry: { opType: 1, integral: 13, integralAfter: 37 },
     },
   ])(
     '$path debits its account and moves order, slot and group together',
-    async ({ path, payType, after, amount }) => {
+    async ({ path, payType, after, amount, ledgerPath, entry }) => {
       const { u, orderId } = await lockedOrder();
       const res = await u.client.post(path, { orderId, pwd: 'secret1' });
       expect(res.body.code).toBe('0');
@@ -95,14 +101,16 @@ describe('wallet payments', () => {
         lockNum: 0,
       });
       expect(s.wallet).toEqual(after);
-      const ledger = await u.client.post<{ list: Array<Record<string, unknown>> }>(
-        payType === 4 ? '/api/price/list' : payType === 3 ? '/api/money/list' : '/api/integral/listInfo',
-        { index: 1, size: 10, orderType: 0 },
-      );
-      expect(ledger.body.data!.list[0]).toMatchObject({ orderType: 101, orderTypeName: '抢购支付' });
-      if (payType === 4) expect(ledger.body.data!.list[0]).toMatchObject({ price: -12.5, priceAfter: 37.5 });
-      if (payType === 3)
-        expect(ledger.body.data!.list[0]).toMatchObject({ opType: 1, money: 13, moneyAfter: 37 });
+      const ledger = await u.client.post<{ list: Array<Record<string, unknown>> }>(ledgerPath, {
+        index: 1,
+        size: 10,
+        orderType: 0,
+      });
+      expect(ledger.body.data!.list[0]).toMatchObject({
+        orderType: 101,
+        orderTypeName: '抢购支付',
+        ...entry,
+      });
     },
   );
 

@@ -4,18 +4,28 @@
 import type { FastifyInstance } from 'fastify';
 import type { PaymentChannel } from '../db/schema';
 import { handleNotification } from './channelPay';
+import { answerProvider, NOTIFY_PATHS } from './notifyAnswer';
 
 export function paymentRoutes(app: FastifyInstance) {
   const { deps } = app;
 
   for (const channel of ['wx', 'al'] as PaymentChannel[]) {
-    app.post(`/pay/notify/${channel}`, { config: { skipSign: true } }, async (request, reply) => {
-      const outcome = await handleNotification(deps, channel, request.body);
-      const accepted = outcome !== 'rejected';
-      if (channel === 'al') return reply.type('text/plain').send(accepted ? 'success' : 'failure');
-      return reply
-        .code(accepted ? 200 : 400)
-        .send(accepted ? { code: 'SUCCESS', message: '成功' } : { code: 'FAIL', message: '通知无效' });
+    app.register(async (scope) => {
+      // Alipay posts its notifications form-encoded; the sandbox provider posts JSON to both paths.
+      if (channel === 'al') {
+        scope.addContentTypeParser(
+          'application/x-www-form-urlencoded',
+          { parseAs: 'string' },
+          (_request, body, done) => {
+            const text = typeof body === 'string' ? body : body.toString('utf8');
+            done(null, Object.fromEntries(new URLSearchParams(text)));
+          },
+        );
+      }
+      scope.post(NOTIFY_PATHS[channel], { config: { skipSign: true } }, async (request, reply) => {
+        const outcome = await handleNotification(deps, channel, request.body);
+        return answerProvider(reply, channel, outcome === 'rejected' ? 'rejected' : 'accepted');
+      });
     });
   }
 }

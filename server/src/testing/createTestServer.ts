@@ -9,17 +9,14 @@
 //   await server.close();
 //
 // With TEST_DATABASE_URL=postgres://... each server works in a fresh PostgreSQL schema of that
-// database, dropped by close(). Options: `now` (start time, ms), `demo` (seed the demo data too),
+// database, dropped by close(). The database is the throwaway shop's (throwawayShop.ts), which the
+// browser tests and benchmarks run the real server process over. Options: `now` (start time, ms), `demo` (seed the demo data too),
 // `settings` (overrides of the settings).
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import pg from 'pg';
 import { computeSign, DEMO_SIGN_KEY } from '../../../src/shared/sign';
 import { createUser, type NewUser } from '../accounts/users';
-import { openDatabase, quoteSchema } from '../db/connection';
 import { migrateToLatest } from '../db/migrate';
 import type { Database } from '../db/schema';
 import { seedBaseData, seedDemoData } from '../demo/seed';
@@ -28,6 +25,7 @@ import { APP_VERSION } from '../http/signCheck';
 import type { Clock, Deps } from '../kernel/deps';
 import { cryptoRandom } from '../kernel/deps';
 import { readSettings, type Settings } from '../settings';
+import { openThrowawayDatabase } from './throwawayShop';
 
 /** Monday 2024-01-15 10:00 China time. */
 export const TEST_START_MS = Date.UTC(2024, 0, 15, 2, 0, 0);
@@ -89,29 +87,10 @@ function makeClock(start: number): TestClock {
   };
 }
 
-async function openTestDatabase(dataDir: string) {
-  const url = process.env.TEST_DATABASE_URL;
-  if (!url) {
-    const handle = openDatabase({ sqlitePath: path.join(dataDir, 'tamsel.sqlite') });
-    return { ...handle, dropSchema: async () => {} };
-  }
-  const schema = quoteSchema(`t_${cryptoRandom.bytes(8).toString('hex')}`);
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  await admin.end();
-  const handle = openDatabase({ databaseUrl: url, pgSchema: schema, pgPoolSize: 20 });
-  const dropSchema = async () => {
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    await client.query(`DROP SCHEMA ${schema} CASCADE`);
-    await client.end();
-  };
-  return { ...handle, dropSchema };
-}
-
 // Kysely's migrator looks at the tables of every schema; another test file dropping its own schema
-// or a table of it at that moment makes the catalog query fail. Only that failure is retried.
+// or a table of it at that moment makes the catalog query fail (naming that schema, or only a column
+// or relation of it, from a parallel worker). Only a "does not exist" that does not name our own
+// schema is retried, a few times; a real migration fault still fails after the last attempt.
 async function migrateTestDatabase(db: Kysely<Database>, schema: string | undefined) {
   for (let attempt = 1; ; attempt++) {
     try {
@@ -120,8 +99,7 @@ async function migrateTestDatabase(db: Kysely<Database>, schema: string | undefi
     } catch (err) {
       const message = String(err);
       const named: string[] = message.match(/t_[0-9a-f]{16}/g) ?? [];
-      const otherSchemaGone =
-        /does not exist/.test(message) && named.length > 0 && !named.includes(schema ?? '');
+      const otherSchemaGone = /does not exist/.test(message) && !named.includes(schema ?? '');
       if (!otherSchemaGone || attempt >= 5) throw err;
       await new Promise((resolve) => setTimeout(resolve, 20 * attempt));
     }
@@ -129,13 +107,17 @@ async function migrateTestDatabase(db: Kysely<Database>, schema: string | undefi
 }
 
 export async function createTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-test-'));
+  const store = await openThrowawayDatabase({
+    databaseUrl: process.env.TEST_DATABASE_URL,
+    folderPrefix: 'tamsel-test-',
+    pgPoolSize: 20,
+  });
+  const { handle, dataDir } = store;
   const settings: Settings = {
     ...readSettings({ DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, 'dist') }),
     ...options.settings,
   };
   const clock = makeClock(options.now ?? TEST_START_MS);
-  const handle = await openTestDatabase(dataDir);
   await migrateTestDatabase(handle.db, handle.schema);
   const deps: Deps = { db: handle.db, dialect: handle.dialect, settings, clock, random: cryptoRandom };
   await seedBaseData(deps);
@@ -212,9 +194,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
       }),
     async close() {
       await app.close();
-      await handle.close();
-      await handle.dropSchema();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await store.close();
     },
   };
 }

@@ -101,4 +101,19 @@ describe('postLedgerEntry', () => {
       ),
     ).rejects.toThrow(/whole number/);
   });
+
+  it('a posting for a user that does not exist is an error, not a refusal', async () => {
+    await expect(
+      server.db.transaction().execute((trx) =>
+        postLedgerEntry(trx, {
+          userId: '1234567890123456789',
+          kind: 'balance',
+          amount: -1,
+          orderType: 9,
+          orderTypeName: 'x',
+          createdAt: 4,
+        }),
+      ),
+    ).rejects.toSatisfy((e: unknown) => !(e instanceof AppError) && /unknown user/.test(String(e)));
+  });
 });

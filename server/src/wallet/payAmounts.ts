@@ -1,7 +1,7 @@
 // What a goods order costs in each money kind. The balance pays the price in fen; coins and points pay
 // one piece per yuan, a part of a yuan counting as a whole piece.
 import type { LedgerKind } from '../db/schema';
-import { PAY_WAY, type PayWay } from './payWays';
+import { PAY_WAY } from './payWays';
 
 export function walletKindOf(payWay: number): LedgerKind | null {
   if (payWay === PAY_WAY.BALANCE) return 'balance';
@@ -13,13 +13,3 @@ export function walletKindOf(payWay: number): LedgerKind | null {
 export function costIn(kind: LedgerKind, priceFen: number): number {
   return kind === 'balance' ? priceFen : Math.ceil(priceFen / 100);
 }
-
-export function isChannel(payWay: number): payWay is PayWay {
-  return payWay === PAY_WAY.WECHAT || payWay === PAY_WAY.ALIPAY;
-}
-
-export const SHORT_OF_FUNDS: Record<LedgerKind, string> = {
-  balance: '余额不足',
-  coins: '金币不足',
-  points: '积分不足',
-};

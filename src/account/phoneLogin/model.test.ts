@@ -148,7 +148,12 @@ describe('login', () => {
   });
 
   it.each([
-    ['an SMS-code demand', { code: '-4', msg: '请使用验证码登录' }, []],
+    // a locked phone tells why, instead of failing silently
+    [
+      'a locked phone',
+      { code: '-4', msg: '密码错误次数过多，请15分钟后再试' },
+      ['密码错误次数过多，请15分钟后再试'],
+    ],
     ['a refusal', { code: '500', msg: '密码错误' }, ['登陆失败：密码错误']],
   ])('%s: no shell, toasts %j', async (_what, answer, toasts) => {
     const { app, model } = await openLogin();
@@ -161,6 +166,63 @@ describe('login', () => {
     expect(app.phone.dialogs.toasts).toEqual(toasts);
     expect(app.phone.window('main')).toBeUndefined();
     expect(app.phone.store.getItem('$loginAcount')).toBeNull();
+  });
+});
+
+describe('typing before the remembered login has been read', () => {
+  it('keeps what the user entered: phone, password and both ticks', async () => {
+    const app = createTestApp();
+    app.server.on(CHECK, { code: '0' });
+    await writeAccountRecord(app.phone, '$loginAcount', { phone: A, password: 'remembered' });
+    // the secure key store answers only when the test lets it
+    const decrypt = app.phone.secure.decrypt.bind(app.phone.secure);
+    let release: () => void = () => undefined;
+    const opened = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    app.phone.secure.decrypt = async (sealed) => {
+      await opened;
+      return decrypt(sealed);
+    };
+    const win = app.phone.open({ screen: 'account/phoneLogin', id: 'account/phoneLogin' });
+    await app.phone.flush();
+    const model = app.modelOf<PhoneLoginModel>(win.uid);
+    await type(app, model, B);
+    model.setPassword('typed-pw');
+    model.toggleRemember();
+    model.toggleAgreement();
+    release();
+    await model.ready;
+    await app.phone.flush();
+    expect(model.phone.value).toBe(B);
+    expect(model.password.value).toBe('typed-pw');
+    expect(model.rememberPassword.value).toBe('1');
+    expect(model.agreement.value).toBe('1');
+    expect(app.server.bodiesFor(CHECK)).toEqual([{ phone: B }]);
+  });
+
+  it('a password typed before the record was read is not replaced by the remembered one', async () => {
+    const app = createTestApp();
+    app.server.on(CHECK, { code: '0' });
+    await writeAccountRecord(app.phone, '$loginAcount', { phone: A, password: 'remembered' });
+    const decrypt = app.phone.secure.decrypt.bind(app.phone.secure);
+    let release: () => void = () => undefined;
+    const opened = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    app.phone.secure.decrypt = async (sealed) => {
+      await opened;
+      return decrypt(sealed);
+    };
+    const win = app.phone.open({ screen: 'account/phoneLogin', id: 'account/phoneLogin' });
+    await app.phone.flush();
+    const model = app.modelOf<PhoneLoginModel>(win.uid);
+    model.setPassword('typed-pw');
+    release();
+    await model.ready;
+    await app.phone.flush();
+    expect(model.phone.value).toBe(A);
+    expect(model.password.value).toBe('typed-pw');
   });
 });
 

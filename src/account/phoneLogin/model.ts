@@ -23,15 +23,29 @@ export function createPhoneLoginModel(ctx: ScreenContext) {
     () => null,
   );
 
-  async function checkAccount(p: string): Promise<void> {
+  /**
+   * Counts the user's own changes of the password field and the "记住密码" box. The remembered record
+   * is read asynchronously; a check that waited for it fills or clears those fields only when the user
+   * has not changed them meanwhile, so what the user entered wins.
+   */
+  let fieldEdits = 0;
+
+  async function checkAccount(p: string, editsBefore = fieldEdits): Promise<void> {
     const record = await remembered;
+    // a newer phone is in the field by now, and its own check runs
+    if (phone.value !== p) return;
+    const untouched = fieldEdits === editsBefore;
     if (record && p !== '' && record.phone === p && record.password) {
-      password.value = record.password;
-      rememberPassword.value = '1';
+      if (untouched) {
+        password.value = record.password;
+        rememberPassword.value = '1';
+      }
       return;
     }
-    rememberPassword.value = '0';
-    password.value = '';
+    if (untouched) {
+      rememberPassword.value = '0';
+      password.value = '';
+    }
     ajaxRequest.postAjax(interfaceUrl.checkUser, { phone: p }, (res) => {
       if (codeIs(res.code, RETURN_CODE.SUCCESS)) return;
       if (codeIs(res.code, RETURN_CODE.NO_PASSWORD)) {
@@ -75,7 +89,10 @@ export function createPhoneLoginModel(ctx: ScreenContext) {
         });
         runtime.windows.open({ screen: 'main', id: Public_main, extras: { qianggou: true } });
         localStorageData.initLocalStorageData();
-      } else if (!codeIs(res.code, RETURN_CODE.NEED_PHONE_CODE_LOGIN)) {
+      } else if (codeIs(res.code, RETURN_CODE.NEED_PHONE_CODE_LOGIN)) {
+        // the phone is locked after too many wrong passwords: say so, or sign-in just seems to fail
+        dialogs.toast(res.msg || '密码错误次数过多，请稍后再试');
+      } else {
         dialogs.toast(`登陆失败：${res.msg}`);
       }
     });
@@ -90,9 +107,10 @@ export function createPhoneLoginModel(ctx: ScreenContext) {
   win.on('reload', () => win.reload());
   /** Settles once the remembered phone (if any) is in the field and its check has run. */
   const ready = remembered.then(async (record) => {
-    if (!record) return;
+    // a phone the user typed before the record was read stays, and its own check has run
+    if (!record || phone.value !== '') return;
     phone.value = record.phone;
-    await checkAccount(record.phone);
+    await checkAccount(record.phone, 0);
   });
 
   return {
@@ -103,9 +121,12 @@ export function createPhoneLoginModel(ctx: ScreenContext) {
     ready,
     setPhone,
     setPassword: (text: string) => {
+      if (text === password.value) return;
+      fieldEdits++;
       password.value = text;
     },
     toggleRemember: () => {
+      fieldEdits++;
       rememberPassword.value = rememberPassword.value === '1' ? '0' : '1';
     },
     toggleAgreement: () => {
