@@ -2,6 +2,7 @@
 // keeps every window and everything typed, and it carries on by itself once the server is back.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './support/accessibility';
 import { dismissStartupOverlays, eventually, hostToasts, openWindowIds, windowFrame } from './support/app';
 import { launchBrowser } from './support/browser';
 import { isOffline, markPage, stillMarked, waitForAppFiles } from './support/offline';
@@ -52,6 +53,7 @@ describe('lost network', () => {
       const panel = page.locator('#offline');
       await panel.waitFor({ state: 'visible', timeout: 15_000 });
       await expect(panel.textContent()).resolves.toContain('网络连接已断开');
+      await expectAccessible(page, 'offline panel');
       expect(await hostToasts(page)).toContain('网络不给力哦');
       expect(await openWindowIds(page)).toEqual(windowsBefore);
       expect(await home.locator('.group-card').count()).toBeGreaterThan(0);

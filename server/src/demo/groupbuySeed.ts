@@ -86,7 +86,7 @@ export async function seedGroupBuys(deps: Deps): Promise<void> {
           old_price_fen: g.old,
           primary_pic_url: pic,
           list_pic_url: [pic, ...g.morePics.map((name) => `goods/${name}.svg`)].join(','),
-          goods_desc: `<p>${g.desc}</p><p><img src="${pic}"></p>`,
+          goods_desc: `<p>${g.desc}</p><p><img src="${pic}" alt="${g.name}"></p>`,
           goods_type: 1,
           goods_unit: '件',
           is_free: 0,
