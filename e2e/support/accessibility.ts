@@ -19,6 +19,15 @@ export interface AxeFinding {
 /** The serious and critical violations of WCAG 2.1 AA on the frame's document as it is now. */
 export async function axeFindings(target: Page | Frame): Promise<AxeFinding[]> {
   const frame = 'mainFrame' in target ? target.mainFrame() : target;
+  // Colours are read as drawn: a dialog or window still fading in would show blended colours.
+  await frame.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    null,
+    { timeout: 10_000 },
+  );
   const loaded = await frame.evaluate(() => 'axe' in window);
   if (!loaded) await frame.evaluate(AXE_SOURCE);
   const results = await frame.evaluate(
