@@ -52,14 +52,20 @@ async function launchShifts(page: Page, url: string): Promise<Shifts[]> {
       .evaluate(() => (window as unknown as { __shifts?: { total: number; count: number } }).__shifts)
       .catch(() => undefined);
     if (!got) continue;
-    const name = frame === page.mainFrame() ? 'host page' : (await frame.title().catch(() => '')) || frame.url();
+    const name =
+      frame === page.mainFrame() ? 'host page' : (await frame.title().catch(() => '')) || frame.url();
     out.push({ document: name, total: got.total, count: got.count });
   }
   return out;
 }
 
 async function measure(browser: Browser, url: string, screen: { width: number; height: number }) {
-  const context = await browser.newContext({ viewport: screen, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: screen,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   await context.addInitScript(OBSERVE_SHIFTS);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

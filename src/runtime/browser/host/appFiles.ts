@@ -15,18 +15,27 @@ function scriptUrl(): string {
   return `${import.meta.env.BASE_URL}sw.js`;
 }
 
-/** Resolves when a new worker controls the page, or after `ms`; answers whether one took over. */
-function controllerChange(container: ServiceWorkerContainer, ms: number): Promise<boolean> {
+/**
+ * Resolves true once the worker has taken over (it is activated, or a new worker controls the page),
+ * false after `ms`.
+ */
+function takenOver(container: ServiceWorkerContainer, worker: ServiceWorker, ms: number): Promise<boolean> {
   return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(false), ms);
-    container.addEventListener(
-      'controllerchange',
-      () => {
-        clearTimeout(timer);
-        resolve(true);
-      },
-      { once: true },
-    );
+    const done = (value: boolean) => {
+      clearTimeout(timer);
+      container.removeEventListener('controllerchange', onController);
+      worker.removeEventListener('statechange', onState);
+      resolve(value);
+    };
+    const onController = () => done(true);
+    const onState = () => {
+      if (worker.state === 'activated') done(true);
+      else if (worker.state === 'redundant') done(false);
+    };
+    const timer = setTimeout(() => done(worker.state === 'activated'), ms);
+    container.addEventListener('controllerchange', onController);
+    worker.addEventListener('statechange', onState);
+    if (worker.state === 'activated') done(true);
   });
 }
 
@@ -49,12 +58,26 @@ function installed(registration: ServiceWorkerRegistration, ms: number): Promise
   });
 }
 
+/** How often, and how many times, the waiting worker is told again to take over. */
+const RETELL_MS = 500;
+const RETELLS = TAKE_OVER_MS / RETELL_MS;
+
 /** Lets the waiting worker take over; answers whether it did. */
 async function activateWaiting(container: ServiceWorkerContainer, registration: ServiceWorkerRegistration) {
   const waiting = registration.waiting;
   if (!waiting) return false;
-  const taken = controllerChange(container, TAKE_OVER_MS);
-  waiting.postMessage({ type: 'SKIP_WAITING' });
+  const taken = takenOver(container, waiting, TAKE_OVER_MS);
+  // Chromium sometimes leaves a worker told to skip waiting where it is for many seconds, until the
+  // page registers again; telling it again and registering again gets it going at once.
+  let told = 0;
+  const tell = () => {
+    if (waiting.state !== 'installed' || told++ >= RETELLS) return;
+    waiting.postMessage({ type: 'SKIP_WAITING' });
+    if (told > 1)
+      void container.register(scriptUrl(), { scope: import.meta.env.BASE_URL }).catch(() => undefined);
+    setTimeout(tell, RETELL_MS);
+  };
+  tell();
   return taken;
 }
 
