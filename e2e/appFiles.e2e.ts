@@ -29,16 +29,16 @@ afterAll(async () => {
   if (dist) rmSync(dist, { recursive: true, force: true });
 });
 
-/** Publishes "build 2": the host page carries a mark, and the service worker its new revision. */
-function publishNextBuild(): void {
+/** Publishes a new build: the host page carries its mark, and the service worker its new revision. */
+function publishBuild(mark: string): void {
   const page = join(dist, 'index.html');
   writeFileSync(
     page,
-    readFileSync(page, 'utf8').replace('<head>', '<head><meta name="tamsel-build" content="2">'),
+    readFileSync(page, 'utf8').replace('<head>', `<head><meta name="tamsel-build" content="${mark}">`),
   );
   const worker = join(dist, 'sw.js');
   const script = readFileSync(worker, 'utf8');
-  const next = script.replace(/(\{url:"index\.html",revision:")[^"]+"/, '$1build-2"');
+  const next = script.replace(/(\{url:"index\.html",revision:")[^"]+"/, `$1build-${mark}"`);
   if (next === script) throw new Error('the service worker lists no revision of index.html');
   writeFileSync(worker, next);
 }
@@ -57,7 +57,7 @@ describe("the app's files", () => {
       await page.goto(server.url);
       await windowFrame(page, 'homePage/index');
       await waitForAppFiles(page);
-      publishNextBuild();
+      publishBuild('2');
 
       // This start still runs the kept build; the new one is fetched and waits.
       await page.reload();
@@ -79,6 +79,46 @@ describe("the app's files", () => {
       );
       await windowFrame(page, 'homePage/index');
       expect(await waitingWorker(page)).toBe(false);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('gives way at once to the files of an installed resource package', async () => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await windowFrame(page, 'homePage/index');
+      await waitForAppFiles(page);
+      const before = await buildMark(page);
+      const mark = String(Number(before) + 1);
+      publishBuild(mark);
+      // The update overlay's path: the package is downloaded, then installed, and the app restarts.
+      await page.evaluate(async (url) => {
+        type Bridge = {
+          download(t: number, url: string, folder: string, events: object): unknown;
+          installResourcePackage(path: string): Promise<void>;
+        };
+        const host = (window as unknown as { __tamselBridge: Bridge }).__tamselBridge;
+        const ignore = () => undefined;
+        host.download(0, url, '_doc/update/', { progress: ignore, finished: ignore, completed: ignore });
+        for (let i = 0; i < 50; i++) {
+          const installed = await host.installResourcePackage('_doc/update/icon.svg').then(
+            () => true,
+            () => false,
+          );
+          if (installed) return;
+          await new Promise((r) => setTimeout(r, 100));
+        }
+        throw new Error('the package was never downloaded');
+      }, `${server.url}icons/icon.svg`);
+      await eventually(
+        () => buildMark(page).catch(() => 'loading'),
+        (now) => now === mark,
+        30_000,
+      );
+      await windowFrame(page, 'homePage/index');
     } finally {
       await context.close();
     }
