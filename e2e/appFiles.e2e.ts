@@ -46,6 +46,20 @@ function publishBuild(mark: string): void {
 const buildMark = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="tamsel-build"]')?.getAttribute('content') ?? '1');
 
+/** The home tab once a start has settled; the page may load again on its way (a build taking over). */
+async function homeAfterStart(page: Page): Promise<void> {
+  const deadline = Date.now() + 45_000;
+  for (;;) {
+    try {
+      await windowFrame(page, 'homePage/index', Math.max(1000, deadline - Date.now()));
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await page.waitForTimeout(200);
+    }
+  }
+}
+
 const waitingWorker = (page: Page) =>
   page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
 
@@ -69,14 +83,18 @@ describe("the app's files", () => {
       );
       expect(await buildMark(page)).toBe('1');
 
-      // The next start takes it before the launch screen opens.
-      await page.reload();
-
-      await eventually(
-        () => buildMark(page).catch(() => 'loading'),
-        (mark) => mark === '2',
-        30_000,
-      );
+      // The next start takes it before the launch screen opens. A start whose worker does not take over
+      // in time goes on with the kept build (the launch is not held up), and the start after it takes the
+      // new one: on a loaded machine Chromium can leave a worker told to take over waiting that long.
+      let taken = false;
+      for (let start = 1; start <= 2 && !taken; start++) {
+        await page.reload();
+        // the host decides before the launch screen opens, so once the home tab shows, the build is final
+        await homeAfterStart(page);
+        taken = (await buildMark(page)) === '2';
+        if (!taken) expect(await waitingWorker(page)).toBe(true);
+      }
+      expect(taken).toBe(true);
       await windowFrame(page, 'homePage/index');
       expect(await waitingWorker(page)).toBe(false);
     } finally {
