@@ -78,7 +78,7 @@ export const SCREENS_TO_AUDIT: ScreenToAudit[] = [
   {
     screen: 'resale/goodsInfo',
     extras: (s) => ({ goodsId: s.offer.goodsId ?? '' }),
-    ready: '.resale-goods .card',
+    ready: '.resale-goods .card .rich-text:not(:empty)',
   },
   { screen: 'resale/resalePay', extras: (s) => ({ data: s.offer, count: 1 }), ready: '.resale-address-line' },
   // wallet
@@ -100,7 +100,7 @@ export const SCREENS_TO_AUDIT: ScreenToAudit[] = [
   { screen: 'vipCenter/setting', ready: '.setting-name' },
   // member center
   { screen: 'vip/vipInfo', extras: {}, ready: '.up-progress' },
-  { screen: 'team/index', ready: '.rich-text' },
+  { screen: 'team/index', ready: '.rich-text:not(:empty)' },
   { screen: 'vipCenter/invite', ready: '.invite-qr-image' },
   { screen: 'microBroker/microBrokerList', ready: '.fan-row' },
 ];

@@ -63,6 +63,8 @@ describe('opening a screen while the server is lost', () => {
     ['vip/vipInfo', {}],
     ['team/index', {}],
     ['microBroker/microBrokerList', {}],
+    ['vipCenter/setting', {}],
+    ['vipCenter/recharge', {}],
   ])('%s sends each of its opening reads again once the server answers', async (screen, extras) => {
     const { app, state } = phoneWithServer();
     // the session cache is emptied so the screens that read the user record ask the server for it
