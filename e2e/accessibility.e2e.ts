@@ -5,11 +5,83 @@ import { describe, it } from 'vitest';
 import type { JsonObject } from '../src/runtime/types';
 import { expectAccessible } from './support/accessibility';
 import { dismissStartupOverlays, eventually, openWindowIds, windowFrame } from './support/app';
-import { SCREENS_TO_AUDIT } from './support/screensToAudit';
-import { seedShoppers } from './support/shopApi';
+import { drawnWinners, ordersOf } from './support/orders';
+import { type AuditSeed, SCREENS_TO_AUDIT } from './support/screensToAudit';
+import {
+  type Envelope,
+  SHOPPER_PASSWORD,
+  type ShopClient,
+  seedShoppers,
+  shopClient,
+} from './support/shopApi';
 import { openApp, openSignedIn, useShopSuite } from './support/suite';
 
 const suite = useShopSuite();
+
+function dataOf<T>(res: Envelope<T>, what: string): T {
+  if (String(res.code) !== '0') throw new Error(`${what}: ${res.code} ${res.msg ?? ''}`);
+  return res.data;
+}
+
+/**
+ * What the screens of a winner show: its won order offered for resale, an address, a bound Alipay
+ * account, a withdrawal application, and a fan who signed up with its code.
+ */
+async function seedAudit(winner: ShopClient): Promise<AuditSeed> {
+  const [order] = await ordersOf(winner, 0);
+  if (!order) throw new Error('the winner has no order');
+  const passPrice = (Math.round(order.totalPrice * 50) / 100).toFixed(2);
+  dataOf(await winner.post('api/orderPass/passOrder', { orderId: order.orderId, passPrice }), 'resell');
+  const market = dataOf(
+    await winner.post<{ list: JsonObject[] }>('api/orderPass/listPublicOrder', {
+      passStatus: 1,
+      index: 1,
+      size: 50,
+    }),
+    'market',
+  );
+  const offer = market.list.find((o) => o.orderId === order.orderId) ?? market.list[0];
+  if (!offer) throw new Error('the resale offer is not in the market');
+  const address = {
+    linkName: '张三',
+    linkPhone: '13900001111',
+    addressInfo: '文三路 1 号',
+    addressMain: '浙江省 杭州市 西湖区',
+    isDefault: '1',
+  };
+  dataOf(await winner.post('api/user/address/save', address), 'address');
+  const [saved] = dataOf(
+    await winner.post<{ list: JsonObject[] }>('api/user/address/find', { index: 1, size: 9 }),
+    'addresses',
+  ).list;
+  const alipay = { bankTitle: '张三', bankName: '张三', bankCardNo: 'audit@example.com', bankType: '1' };
+  dataOf(await winner.post('api/bankCode/save', alipay), 'alipay');
+  const fee = Number(dataOf(await winner.post('api/price/getApplyFee', { applyMoney: 10 }), 'fee'));
+  const withdrawal = {
+    money: 10 + fee,
+    applyMoney: 10,
+    feeMoney: fee,
+    bankType: '1',
+    bankNo: alipay.bankCardNo,
+    bankName: '张三',
+  };
+  dataOf(await winner.post('api/price/apply', { ...withdrawal, pwd: SHOPPER_PASSWORD }), 'withdrawal');
+  const applications = dataOf(
+    await winner.post<{ list: JsonObject[] }>('api/price/apply/list', { index: 1, size: 9 }),
+    'applications',
+  );
+  const info = dataOf(await winner.post<{ userInfo: { userCode: string } }>('api/user/userInfo', {}), 'user');
+  const [fanPhone] = seedShoppers(suite.server, { name: '粉丝' });
+  const fan = await shopClient(suite.server, fanPhone!, SHOPPER_PASSWORD);
+  dataOf(await fan.post('api/user/setRefUser', { refCode: info.userInfo.userCode }), 'fan');
+  return {
+    order: { ...order } as unknown as JsonObject,
+    offer,
+    address: saved ?? address,
+    alipay,
+    application: applications.list[0] ?? {},
+  };
+}
 
 /**
  * Opens a screen in a window of its own through the host, as `openView` would. The repeat guard is
@@ -48,8 +120,9 @@ describe('accessibility', () => {
   });
 
   it('every screen of a signed-in phone passes', async () => {
-    const [phone] = seedShoppers(suite.server, { balance: '100', coins: 50 });
-    const { page, home, close } = await openSignedIn(suite, phone!);
+    const [winner] = await drawnWinners(suite.server);
+    const seed = await seedAudit(winner!.client);
+    const { page, home, close } = await openSignedIn(suite, winner!.phone);
     try {
       await expectAccessible(home, 'homePage/index (signed in)');
       await home.locator('.group-card .card-pic').first().click();
@@ -57,7 +130,7 @@ describe('accessibility', () => {
       await goods.locator('.goods-desc').waitFor();
       await expectAccessible(goods, 'homePage/goodsInfo');
       for (const { screen, extras, ready } of SCREENS_TO_AUDIT) {
-        const frame = await openScreen(page, screen, extras);
+        const frame = await openScreen(page, screen, typeof extras === 'function' ? extras(seed) : extras);
         await frame.locator(ready).first().waitFor();
         await expectAccessible(frame, screen);
       }
