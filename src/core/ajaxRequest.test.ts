@@ -211,12 +211,14 @@ describe('result codes', () => {
   });
 });
 
-describe('transport failure', () => {
+describe('lost network', () => {
+  const CREATE_TASK = 'api/orderTask/createTask';
+
   it.each([
     ['a refused connection', () => Promise.reject(new Error('down'))],
     ['an HTTP error status', () => ({ status: 502, body: 'bad gateway' })],
     ['an answer that is not JSON', () => ({ status: 200, body: '<html>' })],
-  ])('%s toasts "网络不给力哦", returns to login and never calls the handler', async (_what, answer) => {
+  ])('%s toasts "网络不给力哦" and reports the server lost; the window stays', async (_what, answer) => {
     const { app, ctx } = await appWithScreen();
     app.server.on(COUNT, answer as never);
     const { got, cb } = collect();
@@ -224,18 +226,108 @@ describe('transport failure', () => {
     await app.phone.flush();
     expect(app.phone.dialogs.toasts).toEqual(['网络不给力哦']);
     expect(got).toHaveLength(0);
-    expect(app.phone.window('account/phoneLogin')).toBeDefined();
-    expect(app.phone.window('test/screen')).toBeUndefined();
+    expect(app.phone.connectivity.online).toBe(false);
+    expect(app.phone.window('account/phoneLogin')).toBeUndefined();
+    expect(app.phone.window('test/screen')).toBeDefined();
   });
 
-  it('on the login screen itself shows only the toast', async () => {
-    const { app, ctx } = await appWithScreen('account/phoneLogin');
-    app.server.on(LOGIN, () => Promise.reject(new Error('down')));
-    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.login, { phone: '1', password: '2' }, () => {});
+  it('sends a failed loading read again when the server answers, and its handler runs once', async () => {
+    const { app, ctx } = await appWithScreen();
+    let up = false;
+    app.server.on(COUNT, () => (up ? { code: 0, data: { num: 4 } } : Promise.reject(new Error('down'))));
+    const { got, cb } = collect();
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}, cb);
     await app.phone.flush();
+    up = true;
+    app.phone.restoreNetwork();
+    await app.phone.flush();
+    expect(got.map((e) => e.data)).toEqual([{ num: 4 }]);
+    expect(app.server.bodiesFor(COUNT)).toHaveLength(2);
+    app.phone.restoreNetwork();
+    await app.phone.flush();
+    expect(app.server.bodiesFor(COUNT)).toHaveLength(2);
+  });
+
+  it('never sends a change again on its own, and tells each failed change', async () => {
+    const { app, ctx } = await appWithScreen();
+    app.server.on(CREATE_TASK, () => Promise.reject(new Error('down')));
+    const { got, cb } = collect();
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.purchase.createQiangGouOrder, { groupId: '1' }, cb);
+    await app.phone.flush();
+    app.phone.advance(1000);
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.purchase.createQiangGouOrder, { groupId: '1' }, cb);
+    await app.phone.flush();
+    expect(app.phone.dialogs.toasts).toEqual(['网络不给力哦', '网络不给力哦']);
+    app.server.on(CREATE_TASK, { code: 0 });
+    app.phone.restoreNetwork();
+    await app.phone.flush();
+    expect(app.server.bodiesFor(CREATE_TASK)).toHaveLength(2);
+    expect(got).toHaveLength(0);
+  });
+
+  it('holds loading reads made while offline and sends only the newest of each once back', async () => {
+    const { app, ctx } = await appWithScreen();
+    const other = app.phone.open({ screen: 'test/other', id: 'test/other' });
+    await app.phone.flush();
+    const otherCtx = app.contextFor(other.uid);
+    app.server.on(COUNT, () => Promise.reject(new Error('down')));
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}, null);
+    await app.phone.flush();
+    const first = collect();
+    const newest = collect();
+    const board = collect();
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}, first.cb);
+    app.phone.advance(2000);
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}, newest.cb);
+    otherCtx.ajaxRequest.postAjax(otherCtx.interfaceUrl.purchase.purchaseList, { partId: '7' }, board.cb);
+    await app.phone.flush();
+    // one toast and one report for the whole phone; nothing went out while offline
     expect(app.phone.dialogs.toasts).toEqual(['网络不给力哦']);
-    expect(app.phone.dialogs.waitingBoxes.filter((w) => w.open)).toHaveLength(0);
-    expect(app.phone.windowsWithId('account/phoneLogin')).toHaveLength(1);
+    expect(app.phone.connectivity.reports).toBe(1);
+    expect(app.server.received).toHaveLength(1);
+    app.server.on(COUNT, { code: 0, data: { num: 1 } });
+    app.server.on('api/goods/group/findGroupNow', { code: 0, data: [] });
+    app.phone.restoreNetwork();
+    await app.phone.flush();
+    expect(app.server.received.map((r) => r.path)).toEqual([COUNT, COUNT, 'api/goods/group/findGroupNow']);
+    expect([first.got.length, newest.got.length, board.got.length]).toEqual([0, 1, 1]);
+  });
+
+  it('drops the held reads of a window that closed before the server came back', async () => {
+    const { app, ctx, win } = await appWithScreen();
+    app.server.on(COUNT, () => Promise.reject(new Error('down')));
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}, null);
+    await app.phone.flush();
+    app.phone.handle(win).close();
+    await app.phone.flush();
+    app.phone.restoreNetwork();
+    await app.phone.flush();
+    expect(app.server.received).toHaveLength(1);
+  });
+
+  it.each([
+    ['the account check before the password prompt', '/api/app/checkUser', {}],
+    ['the pay-way switches of the pay sheet', 'api/config/getValue', { key: 'pay_channel' }],
+  ])('does not send %s again: it belongs to a tap', async (_what, path, body) => {
+    const { app, ctx } = await appWithScreen();
+    app.server.on(path, () => Promise.reject(new Error('down')));
+    ctx.ajaxRequest.postAjax(`${ORIGIN}${path}`, body, () => {});
+    await app.phone.flush();
+    app.server.on(path, { code: 0 });
+    app.phone.restoreNetwork();
+    await app.phone.flush();
+    expect(app.server.bodiesFor(path)).toHaveLength(1);
+  });
+
+  it('a session the server no longer knows still returns to login', async () => {
+    const { app, ctx } = await appWithScreen();
+    app.server.on(COUNT, { code: '-1' });
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}, () => {});
+    await app.phone.flush();
+    app.phone.dialogs.pending[0]!.answer();
+    await app.phone.flush();
+    expect(app.phone.windows().map((w) => w.id)).toEqual(['account/phoneLogin']);
+    expect(app.phone.connectivity.online).toBe(true);
   });
 });
 

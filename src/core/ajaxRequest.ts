@@ -1,11 +1,15 @@
 // The request layer: every call to the shop server goes through `postAjax`. It drops repeats, adds the
 // headers the server checks, and handles the codes that concern the whole app before the caller's
 // handler sees the answer. Each window builds its own copy (its own sign and return-to-login flag).
+// A lost network is not a lost session: the phone shows its offline state and the window's loading
+// reads go out again when the server answers; only a session the server no longer knows returns
+// to login.
 import type { JsonObject, Runtime, WaitingBox, WindowHandle } from '../runtime/types';
 import { codeIs, RETURN_CODE } from '../shared/resultCodes';
 import { computeSign } from '../shared/sign';
 import type { InterfaceUrl } from './endpointPaths';
 import type { FullUrlFn } from './helpers';
+import { isLoadingRead } from './loadingReads';
 import { admitRequest, forgetRequests, REPEAT_WINDOW_MS, requestKey } from './repeatGuard';
 import { dataObject, type Envelope, parseEnvelope } from './resultEnvelope';
 import { readAccountRecord } from './secretStore';
@@ -21,6 +25,19 @@ export const UPDATE_OVERLAY_ZINDEX = 1000;
 const MAX_ANCESTORS = 10;
 
 export type AjaxCallback = (envelope: Envelope) => void;
+
+/** A window holds at most this many loading reads while the server cannot be reached. */
+const MAX_HELD_READS = 100;
+
+interface OutgoingRequest {
+  key: string;
+  interfaceName: string;
+  data: JsonObject | null;
+  needLogin: boolean;
+  timeoutMs: number;
+  /** Hands the caller the envelope, at most once. */
+  deliver: AjaxCallback;
+}
 
 export interface AjaxRequest {
   postAjax(
@@ -96,6 +113,10 @@ export function createAjaxRequest(deps: AjaxDeps): AjaxRequest {
     recentlySent.set(key, now);
   }
 
+  /** Loading reads of this window that found no server, by request key, the newest kept. */
+  const held = new Map<string, OutgoingRequest>();
+  let listeningForServer = false;
+
   function postAjax(
     interfaceName: string,
     data: JsonObject | null,
@@ -103,24 +124,37 @@ export function createAjaxRequest(deps: AjaxDeps): AjaxRequest {
     isNeedLogin?: boolean | null,
     timeout?: number | null,
   ): void {
-    const needLogin = isNeedLogin ?? true;
     const key = requestKey(interfaceName, data);
+    let answered = false;
+    const request: OutgoingRequest = {
+      key,
+      interfaceName,
+      data,
+      needLogin: isNeedLogin ?? true,
+      timeoutMs: timeout ? timeout : DEFAULT_TIMEOUT_MS,
+      deliver: (envelope) => {
+        if (answered) return;
+        answered = true;
+        callBackFun?.(envelope);
+      },
+    };
+    // While the server cannot be reached a loading read waits for it instead of failing again.
+    if (runtime.connectivity?.online() === false && isRead(request)) {
+      hold(request);
+      return;
+    }
     const now = runtime.now();
     if (!admitRequest(runtime.store, key, now)) return;
     noteSent(key, now);
-    const body = JSON.stringify(data);
-    const timeoutMs = timeout ? timeout : DEFAULT_TIMEOUT_MS;
-    let answered = false;
-    const deliver = (envelope: Envelope) => {
-      if (answered) return;
-      answered = true;
-      callBackFun?.(envelope);
-    };
+    send(request);
+  }
 
-    const send = (signText: string) =>
+  function send(request: OutgoingRequest): void {
+    const body = JSON.stringify(request.data);
+    const post = (signText: string) =>
       runtime.http
         .post(
-          interfaceName,
+          request.interfaceName,
           {
             'Content-Type': 'application/json',
             sign: signText,
@@ -128,20 +162,64 @@ export function createAjaxRequest(deps: AjaxDeps): AjaxRequest {
             os: runtime.device.os === 'Android' ? '0' : '1',
           },
           body,
-          timeoutMs,
+          request.timeoutMs,
         )
         .then(
           (response) => {
             const ok = response.status >= 200 && response.status < 300;
             const envelope = ok ? parseEnvelope(response.body) : null;
-            if (envelope == null) failed();
-            else dispatch(envelope, needLogin, deliver);
+            if (envelope == null) unreachable(request);
+            else dispatch(envelope, request.needLogin, request.deliver);
           },
-          () => failed(),
+          () => unreachable(request),
         );
     const known = knownSign(settings);
-    if (known != null) void send(known);
-    else warmSign(settings).then(() => send(knownSign(settings) ?? ''), failed);
+    if (known != null) void post(known);
+    else
+      warmSign(settings).then(
+        () => post(knownSign(settings) ?? ''),
+        () => unreachable(request),
+      );
+  }
+
+  function isRead(request: OutgoingRequest): boolean {
+    return isLoadingRead(request.interfaceName, request.data, settings.Pub_root);
+  }
+
+  /**
+   * No answer, a transport error or an unreadable answer. The phone shows its offline state and
+   * keeps trying; a loading read is held and sent again once the server answers, anything else
+   * is dropped (its handler never runs). A phone that does not track the server returns to login.
+   */
+  function unreachable(request: OutgoingRequest): void {
+    const connectivity = runtime.connectivity;
+    if (!connectivity) {
+      failed();
+      return;
+    }
+    const read = isRead(request);
+    if (read) hold(request);
+    // The first failure tells the user; a change that failed is told every time, as it was tapped.
+    if (connectivity.online() || !read) dialogs.toast('网络不给力哦');
+    if (connectivity.online()) connectivity.reportUnreachable();
+  }
+
+  function hold(request: OutgoingRequest): void {
+    held.delete(request.key);
+    held.set(request.key, request);
+    if (held.size > MAX_HELD_READS) held.delete(held.keys().next().value as string);
+    if (listeningForServer || !runtime.connectivity) return;
+    listeningForServer = true;
+    runtime.connectivity.onRestored(() => {
+      const again = [...held.values()];
+      held.clear();
+      // Sent as they were, past the repeat guard: none of them got through the first time.
+      const now = runtime.now();
+      for (const r of again) {
+        noteSent(r.key, now);
+        send(r);
+      }
+    });
   }
 
   function failed() {

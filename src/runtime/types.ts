@@ -341,6 +341,20 @@ export interface UploadService {
   upload(request: UploadRequest, events?: UploadEvents): Promise<HttpResponse>;
 }
 
+/**
+ * Whether the shop server can be reached, as the whole phone sees it. A window that got no answer
+ * reports it; the phone then shows its offline state, keeps trying, and tells every window once the
+ * server answers again.
+ */
+export interface ConnectivityService {
+  /** False from a report of an unreachable server until the server answers again. */
+  online(): boolean;
+  /** A request to the shop server got no answer (or none the app can read). */
+  reportUnreachable(): void;
+  /** Runs `handler` in this window each time the server answers again after a report. */
+  onRestored(handler: () => void): () => void;
+}
+
 export interface Runtime {
   readonly windows: WindowService;
   readonly store: KeyValueStore;
@@ -371,4 +385,6 @@ export interface Runtime {
   readonly pictures?: PicturePicker;
   /** The file uploader; absent on a phone without one. */
   readonly uploader?: UploadService;
+  /** Reachability of the shop server; absent on a phone that does not track it. */
+  readonly connectivity?: ConnectivityService;
 }

@@ -6,9 +6,21 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+let hooked = false;
+
+/** A picture the article gives no text is taken as decoration, so readers skip it instead of its address. */
+function hookPictureTexts(): void {
+  if (hooked) return;
+  hooked = true;
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
+  });
+}
+
 export function sanitizeRichText(html: string): string {
   // Without a DOM the sanitiser cannot work: show the markup as plain text rather than unchecked.
   if (!DOMPurify.isSupported) return escapeHtml(html);
+  hookPictureTexts();
   return DOMPurify.sanitize(html, { USE_PROFILES: { html: true } });
 }
 

@@ -70,7 +70,7 @@ export const ARTICLE_TEXTS: ArticleText[] = [
     id: CONTENT_IDS.operateNoticeArticleId,
     title: '温馨提示',
     image: '',
-    content: p('您已经有一段时间没有操作了，抢购列表已暂停刷新。', '点击“继续抢购”即可恢复实时刷新。'),
+    content: p('您已经有一段时间没有操作了，抢购列表已暂停刷新。', '点击“我知道了”即可恢复实时刷新。'),
   },
   {
     id: CONTENT_IDS.qianggouTanChuang,

@@ -20,6 +20,7 @@ const GOODS = [
     price: 199900,
     old: 259900,
     pic: 'phone',
+    morePics: ['phone-back'],
     desc: '6.7 英寸屏幕，5000mAh 电池。',
   },
   {
@@ -28,6 +29,7 @@ const GOODS = [
     price: 29900,
     old: 49900,
     pic: 'earbuds',
+    morePics: ['earbuds-case'],
     desc: '主动降噪，续航 30 小时。',
   },
   {
@@ -36,6 +38,7 @@ const GOODS = [
     price: 59900,
     old: 89900,
     pic: 'watch',
+    morePics: ['watch-side'],
     desc: '心率血氧监测，50 米防水。',
   },
   {
@@ -44,6 +47,7 @@ const GOODS = [
     price: 3990,
     old: 5990,
     pic: 'tissue',
+    morePics: ['tissue-stack'],
     desc: '三层加厚，亲肤柔软。',
   },
 ];
@@ -81,8 +85,8 @@ export async function seedGroupBuys(deps: Deps): Promise<void> {
           price_fen: g.price,
           old_price_fen: g.old,
           primary_pic_url: pic,
-          list_pic_url: [pic, 'goods/tissue.svg'].join(','),
-          goods_desc: `<p>${g.desc}</p><p><img src="${pic}"></p>`,
+          list_pic_url: [pic, ...g.morePics.map((name) => `goods/${name}.svg`)].join(','),
+          goods_desc: `<p>${g.desc}</p><p><img src="${pic}" alt="${g.name}"></p>`,
           goods_type: 1,
           goods_unit: '件',
           is_free: 0,

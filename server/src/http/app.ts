@@ -63,6 +63,11 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
 
+  // The phone's offline state asks here whether the shop answers again; it carries no data.
+  app.get('/api/app/ping', { config: { skipSign: true } }, async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return { code: '0', msg: '', data: null };
+  });
   for (const register of routes) register(app, deps);
   await registerStaticFiles(app, deps.settings);
   return app;

@@ -63,6 +63,15 @@ describe('sign header', () => {
   });
 });
 
+describe('ping', () => {
+  it('answers without a sign and is never kept by a cache', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/api/app/ping' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: '0', msg: '', data: null });
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+});
+
 describe('paths', () => {
   it('a doubled slash routes like a single one', async () => {
     const client = server.client();

@@ -109,6 +109,8 @@ export interface ShopProcessOptions {
   env?: Record<string, string>;
   /** Pass the server's standard error on to this process's (e.g. a benchmark's) as it comes. */
   echo?: boolean;
+  /** Port to listen on (a server started again where it was); a free one when absent. */
+  port?: number;
 }
 
 export interface ShopProcess {
@@ -140,7 +142,7 @@ async function waitUntilAnswering(url: string, child: ChildProcess, output: () =
 
 /** Runs the shop server's entry point (`npm run serve`) on a free loopback port. */
 export async function startShopProcess(options: ShopProcessOptions = {}): Promise<ShopProcess> {
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const ownsFolder = options.dataDir === undefined;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-shop-'));
   const removeFolder = () => {

@@ -44,6 +44,8 @@ export interface BoardScreen {
   readonly idle: IdleWatchdog;
   readonly parts: Signal<PartRecord[]>;
   readonly notice: Signal<string>;
+  /** False until the notice line's article has been answered (with or without a notice). */
+  readonly noticeKnown: Signal<boolean>;
   readonly user: Signal<Envelope | null>;
   readonly actions: CardActions;
   /** Completes a picture address; the empty address gives the default avatar. */
@@ -69,6 +71,7 @@ export function createBoardScreen(ctx: ScreenContext, options: BoardScreenOption
   const user = signal<Envelope | null>(null);
   const parts = signal<PartRecord[]>([]);
   const notice = signal('');
+  const noticeKnown = signal(false);
   let operateArticle: ArticleRecord | null = null;
 
   /** Holds a signed-in user's record (or nothing) and tells the board whose slots are the user's. */
@@ -152,6 +155,7 @@ export function createBoardScreen(ctx: ScreenContext, options: BoardScreenOption
     idle,
     parts,
     notice,
+    noticeKnown,
     user,
     actions,
     picture: (address) => FullUrl(address ? address : DEFAULT_AVATAR_PATH),
@@ -180,6 +184,7 @@ export function createBoardScreen(ctx: ScreenContext, options: BoardScreenOption
     fetchNoticeLine() {
       fetchArticle(ajaxRequest, interfaceUrl, qianggouGonggao, (article) => {
         if (article && article.status === '3' && article.content) notice.value = article.content;
+        noticeKnown.value = true;
       });
     },
     fetchOperateNotice() {

@@ -18,7 +18,8 @@ export function PartsStrip(props: {
   onPick: (part: PartRecord) => void;
 }) {
   const { parts, selectedId, picture, onPick } = props;
-  if (parts.length === 0) return null;
+  // The strip keeps its height while the parts load, so nothing below it moves when they arrive.
+  if (parts.length === 0) return <div class="parts-strip parts-strip--empty" aria-hidden="true" />;
   return (
     <div class="parts-strip">
       {parts.map((p) => {
@@ -46,6 +47,12 @@ export function PartsStrip(props: {
   );
 }
 
+/** The notice line, holding its place while its article is asked for. */
+export function NoticeSlot({ known, html }: { known: boolean; html: string }) {
+  if (!known) return <div class="notice-line notice-line--pending" aria-hidden="true" />;
+  return html ? <NoticeLine html={html} /> : null;
+}
+
 export function NoticeLine({ html }: { html: string }) {
   return (
     <div class="notice-line">
@@ -68,12 +75,27 @@ export function BoardSection(props: {
   const groups = board.groups.value;
   // only a change of "any card at all" re-renders the section, not every refresh of a card
   const anyCard = useComputed(() => board.groups.value.some((g) => g.view.value.qianggouHit)).value;
-  if (!board.visible.value) return <div class="board-note">正在加载抢购...</div>;
+  // Keyed apart from the notes after the cards: the loading note must not become one of them and
+  // move down below the cards (a layout shift) when they arrive.
+  if (!board.visible.value)
+    return (
+      <div key="loading" class="board-note">
+        正在加载抢购...
+      </div>
+    );
   return (
     <>
       <BoardList groups={groups} userId={board.user.value} actions={actions} picture={picture} />
-      {!anyCard && <div class="board-note">暂无抢购，稍后再来看看</div>}
-      {anyCard && <div class="board-note board-note--end">没有更多了</div>}
+      {!anyCard && (
+        <div key="empty" class="board-note">
+          暂无抢购，稍后再来看看
+        </div>
+      )}
+      {anyCard && (
+        <div key="end" class="board-note board-note--end">
+          没有更多了
+        </div>
+      )}
     </>
   );
 }

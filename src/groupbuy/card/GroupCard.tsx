@@ -39,11 +39,11 @@ function Countdown({ group }: { group: BoardGroup }) {
   );
 }
 
-function GoodsPicture({ src }: { src: string }) {
+function GoodsPicture({ src, name }: { src: string; name: string }) {
   const [loaded, setLoaded] = useState(false);
   return (
     <div class={loaded ? 'card-pic' : 'card-pic card-pic--loading'}>
-      {src && <img loading="lazy" decoding="async" src={src} alt="" onLoad={() => setLoaded(true)} />}
+      {src && <img loading="lazy" decoding="async" src={src} alt={name} onLoad={() => setLoaded(true)} />}
     </div>
   );
 }
@@ -60,7 +60,10 @@ function GroupCardView({ group, userId, actions, picture }: GroupCardProps) {
     // biome-ignore lint/a11y/noStaticElementInteractions: the whole card is the tap target
     <div class="group-card" data-group-id={group.id} onClick={() => actions.openGoods(group)}>
       <div class="card-top">
-        <GoodsPicture src={goods.primaryPicUrl ? picture(goods.primaryPicUrl) : ''} />
+        <GoodsPicture
+          src={goods.primaryPicUrl ? picture(goods.primaryPicUrl) : ''}
+          name={String(goods.name ?? '')}
+        />
         <div class="card-info">
           <div class="card-name">{goods.name ?? ''}</div>
           <div class="card-price">

@@ -27,7 +27,7 @@ function SideTitle({ text, red }: { text: string; red?: boolean }) {
 }
 
 function Participants({ group, slots, drawing, fullUrl }: Props & { slots: SlotRecord[]; drawing: boolean }) {
-  const list = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLElement>(null);
   const written = useRef(0);
   const onScreen = useRef(false);
   // The roll moves the list without rendering it again, and only while the list is on screen: a list
@@ -54,7 +54,15 @@ function Participants({ group, slots, drawing, fullUrl }: Props & { slots: SlotR
   return (
     <div class="result-row">
       <SideTitle text={drawing ? '揭晓抢购中' : '未抢中名单'} red={drawing} />
-      <div class="result-list" ref={list} data-goods-id={String(group.view.peek().goods?.id ?? '')}>
+      {/* The list scrolls on its own; it takes the focus so a keyboard can scroll it too. */}
+      <section
+        class="result-list"
+        ref={list}
+        aria-label={drawing ? '揭晓抢购中' : '未抢中名单'}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes the focus to be scrolled by keyboard
+        tabIndex={0}
+        data-goods-id={String(group.view.peek().goods?.id ?? '')}
+      >
         {slots.map((s) => (
           <div class="result-entry" key={String(s.id ?? s.num)}>
             <span class="result-avatar" style={avatarStyle(fullUrl(s.userAvatar ?? ''))} />
@@ -62,7 +70,7 @@ function Participants({ group, slots, drawing, fullUrl }: Props & { slots: SlotR
             <span class="result-text">{drawing ? (s.userName ?? '') : `获得${s.backMoney ?? 0}`}</span>
           </div>
         ))}
-      </div>
+      </section>
     </div>
   );
 }

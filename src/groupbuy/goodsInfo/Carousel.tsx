@@ -5,11 +5,13 @@ import { useEffect, useRef } from 'preact/hooks';
 
 interface Props {
   pictures: string[];
+  /** The goods' name, the pictures' text alternative. */
+  name: string;
   slide: number;
   onSlide: (index: number) => void;
 }
 
-export function Carousel({ pictures, slide, onSlide }: Props) {
+export function Carousel({ pictures, name, slide, onSlide }: Props) {
   const viewport = useRef<HTMLDivElement>(null);
   const api = useRef<EmblaCarouselType | null>(null);
   const onSlideRef = useRef(onSlide);
@@ -35,9 +37,9 @@ export function Carousel({ pictures, slide, onSlide }: Props) {
     <div class="goods-carousel">
       <div class="goods-carousel__viewport" ref={viewport}>
         <div class="goods-carousel__track">
-          {pictures.map((src) => (
+          {pictures.map((src, i) => (
             <div class="goods-carousel__slide" key={src}>
-              <img src={src} alt="" draggable={false} />
+              <img src={src} alt={`${name}（${i + 1}/${pictures.length}）`} draggable={false} />
             </div>
           ))}
         </div>

@@ -15,7 +15,12 @@ export function GoodsInfoView({ model }: ScreenViewProps<GoodsInfoModel>) {
     <div class="goods-info">
       <div class="goods-info__scroll">
         {pictures.length > 0 && (
-          <Carousel pictures={pictures} slide={model.slide.value} onSlide={model.showSlide} />
+          <Carousel
+            pictures={pictures}
+            name={String(goods.name ?? '')}
+            slide={model.slide.value}
+            onSlide={model.showSlide}
+          />
         )}
         <section class="goods-price-bar">
           <div class="goods-price">

@@ -1,5 +1,5 @@
 import type { ScreenViewProps } from '../../core/screenModule';
-import { BoardSection, NoticeLine, PartsStrip } from '../card/BoardViews';
+import { BoardSection, NoticeSlot, PartsStrip } from '../card/BoardViews';
 import { CountersStrip } from '../join';
 import type { HomePageModel } from './model';
 import './homePage.css';
@@ -13,7 +13,7 @@ export function HomePageView({ model }: ScreenViewProps<HomePageModel>) {
         <header class="home-title">抢购</header>
         <PartsStrip parts={model.parts.value} picture={model.picture} onPick={model.openPart} />
       </div>
-      {model.notice.value && <NoticeLine html={model.notice.value} />}
+      <NoticeSlot known={model.noticeKnown.value} html={model.notice.value} />
       <CountersStrip counters={model.join.counters} />
       <BoardSection board={model.board} actions={model.actions} picture={model.picture} />
       {showLogin && (

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
 import type { ScreenViewProps } from '../../core/screenModule';
-import { BoardSection, NoticeLine, PartsStrip } from '../card/BoardViews';
+import { BoardSection, NoticeSlot, PartsStrip } from '../card/BoardViews';
 import { CountersStrip } from '../join';
 import { SCROLL_TOP_MS, type SnapupModel } from './model';
 import './snapup.css';
@@ -40,7 +40,7 @@ export function SnapupView({ model }: ScreenViewProps<SnapupModel>) {
           onPick={model.switchPart}
         />
       </div>
-      {model.notice.value && <NoticeLine html={model.notice.value} />}
+      <NoticeSlot known={model.noticeKnown.value} html={model.notice.value} />
       <CountersStrip counters={model.join.counters} />
       <BoardSection board={model.board} actions={model.actions} picture={model.picture} />
     </div>

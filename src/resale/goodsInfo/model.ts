@@ -1,6 +1,6 @@
 // "商品信息" of an offer: the goods' pictures as a looping carousel, the name and the description; no
 // price.
-import { signal } from '@preact/signals';
+import { computed, signal } from '@preact/signals';
 import type { ScreenContext } from '../../core/context';
 import { dataObject } from '../../core/resultEnvelope';
 import {
@@ -46,6 +46,8 @@ export function createResaleGoodsModel(ctx: ScreenContext) {
     pictures,
     slide,
     name,
+    /** The name as plain text: the pictures' text alternative (the name itself shows as rich text). */
+    pictureName: computed(() => (name.value ?? '').replace(/<[^>]*>/g, '').trim()),
     description,
     picturesDone,
     FullUrl,

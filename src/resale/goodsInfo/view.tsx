@@ -9,7 +9,12 @@ export function ResaleGoodsView({ model }: ScreenViewProps<ResaleGoodsModel>) {
   return (
     <div class="page resale-goods">
       {model.pictures.value.length > 0 && (
-        <Carousel pictures={model.pictures.value} slide={model.slide.value} onSlide={model.showSlide} />
+        <Carousel
+          pictures={model.pictures.value}
+          name={model.pictureName.value}
+          slide={model.slide.value}
+          onSlide={model.showSlide}
+        />
       )}
       <section class="card">
         <RichText html={model.name.value} />

@@ -34,6 +34,8 @@ export interface WindowPort {
   /** An event fired at this window; `detail` is JSON text (a copy of the sender's payload). */
   deliver(event: string, detail: string): void;
   lifecycle(event: AppLifecycleEvent): void;
+  /** The shop server answers again after a window reported it unreachable. */
+  restored?(): void;
 }
 
 /** One load of a screen in a window; ends when the window closes or reloads. */
@@ -119,6 +121,11 @@ export interface HostBridge {
   setFullscreen(on: boolean): void;
   closeSplash(): void;
   openSystemBrowser(url: string): void;
+
+  /** False while the phone shows its offline state. */
+  serverReachable(): boolean;
+  /** A window's request got no answer: show the offline state and keep trying the server. */
+  reportUnreachable(): void;
 
   seal(plain: string): Promise<string>;
   unseal(sealed: string): Promise<string>;

@@ -49,12 +49,16 @@ export async function connectWindowRuntime(): Promise<{ runtime: Runtime; win: C
   }
   const listeners = new ListenerRegistry<string, (detail: JsonObject) => void>();
   const lifecycle = new ListenerRegistry<AppLifecycleEvent, () => void>();
+  const restored = new ListenerRegistry<'restored', () => void>();
   const connection = bridge.connect(uid, {
     deliver: (event, detail) => {
       for (const h of listeners.handlers(event)) h(JSON.parse(detail) as JsonObject);
     },
     lifecycle: (event) => {
       lifecycle.emit(event, []);
+    },
+    restored: () => {
+      for (const h of restored.handlers('restored')) h();
     },
   });
   if (!connection) throw new Error(`window ${uid} is not open`);
@@ -272,6 +276,11 @@ export async function connectWindowRuntime(): Promise<{ runtime: Runtime; win: C
         );
         return { status: answer.status, body: answer.body };
       },
+    },
+    connectivity: {
+      online: () => host.serverReachable(),
+      reportUnreachable: () => host.reportUnreachable(),
+      onRestored: (handler) => restored.add('restored', handler),
     },
   };
   return { runtime, win };

@@ -28,6 +28,7 @@ import type {
 import { backTarget, isShown, stackOrder, swipeAction, topShown } from '../windowStack';
 import { MemoryClipboard } from './clipboard';
 import { FakeClock, seededRandom } from './clock';
+import { MemoryConnectivity } from './connectivity';
 import { DialogRecorder } from './dialogs';
 import { MemoryDownloads, MemoryInstaller } from './downloads';
 import { CookieJar, type MemoryHttpHandler, type MemoryHttpRequest, offlineHandler } from './http';
@@ -109,6 +110,8 @@ export class MemoryPhone {
   readonly pictures = new MemoryPictures();
   /** The uploader: every upload, answered by the test. */
   readonly uploader = new MemoryUploader();
+  /** Reachability of the shop server: reports of the windows; `restoreNetwork()` ends them. */
+  readonly connectivity = new MemoryConnectivity();
 
   quit = false;
   splashClosed = false;
@@ -580,6 +583,11 @@ export class MemoryPhone {
     const action = swipeAction(top.currentStyle.popGesture, top.uid === this.launchUid);
     if (action === 'close') this.closeWindow(top, 'slide-out-right');
     else if (action === 'hide') this.hideWindow(top, 'slide-out-right');
+  }
+
+  /** The shop server answers again after a window reported it unreachable. */
+  restoreNetwork(): void {
+    this.connectivity.restore((fn) => this.enqueue(fn));
   }
 
   goBackground(): void {

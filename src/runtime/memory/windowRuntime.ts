@@ -96,5 +96,12 @@ export function windowRuntime(phone: MemoryPhone, internals: PhoneInternals, ctx
       (fn) => ctx.guard(fn),
       (p) => ctx.follow(p),
     ),
+    connectivity: {
+      online: () => phone.connectivity.online,
+      reportUnreachable: () => {
+        if (ctx.alive()) phone.connectivity.report();
+      },
+      onRestored: (handler) => phone.connectivity.add(handler, () => ctx.alive()),
+    },
   };
 }

@@ -107,6 +107,8 @@ export class HostDialogs {
     input.type = masked ? 'password' : 'text';
     input.placeholder = placeholder;
     input.autocomplete = masked ? 'current-password' : 'off';
+    // The prompt's text names its field (the participation password, the login password...).
+    input.setAttribute('aria-label', message || title || placeholder || '输入');
     const { box, close } = this.modal({ kind: 'prompt', title, message, buttons: list }, () =>
       onResult({ index: -1, value: '' }),
     );
@@ -223,7 +225,10 @@ export class HostDialogs {
   private modal(info: OpenDialogInfo, onDismiss: () => void) {
     const backdrop = el('div', 'tw-backdrop');
     const box = el('div', 'tw-dialog');
-    box.setAttribute('role', 'dialog');
+    box.setAttribute('role', info.kind === 'alert' || info.kind === 'confirm' ? 'alertdialog' : 'dialog');
+    box.setAttribute('aria-modal', 'true');
+    const name = info.title || info.message;
+    if (name) box.setAttribute('aria-label', name);
     if (info.title) box.append(el('div', 'tw-dialog-title', info.title));
     if (info.message) box.append(el('div', 'tw-dialog-message', info.message));
     backdrop.append(box);
@@ -245,8 +250,11 @@ export class HostDialogs {
     labels.forEach((label, i) => {
       const b = el('button', 'tw-dialog-button', label);
       b.type = 'button';
-      // An empty label still gets a tappable button, as a native dialog would draw it.
-      if (!label) b.innerHTML = '&nbsp;';
+      // An empty label still gets a tappable button, as a native dialog would draw it, and a name.
+      if (!label) {
+        b.innerHTML = '&nbsp;';
+        b.setAttribute('aria-label', labels.length === 1 ? '确定' : `选项 ${i + 1}`);
+      }
       b.addEventListener('click', () => onTap(i));
       row.append(b);
     });

@@ -16,6 +16,7 @@ import { backTarget, stackOrder, topShown } from '../../windowStack';
 import type { ConnectionToken, HostBridge, WindowInfo, WindowPort } from '../bridge';
 import { loadSealingKey } from '../secureKey';
 import { closeFrames, showFrames } from './animations';
+import { HostConnectivity, pingProbe } from './connectivity';
 import { el } from './dom';
 import { appArea, computeFrames, statusTextColor, swipeAction, titleBarOpacity } from './frames';
 import type { HostElements, HostOptions, HostTestHook, HostWindow } from './hostTypes';
@@ -50,15 +51,49 @@ export class Host extends HostServiceBridge implements HostBridge {
   private background = false;
   private readonly opened: string[] = [];
   private sealingKey: Promise<CryptoKey> | null = null;
+  private readonly connectivity: HostConnectivity;
 
   constructor(
     private readonly els: HostElements,
     private readonly options: HostOptions,
   ) {
-    // A new resource package means new code is served: load the app again from the start.
-    super(els.dialogs, options.serverBase, () => location.reload());
+    // A new resource package means new code is served: the cached files give way to it and the
+    // app loads again from the start.
+    super(els.dialogs, options.serverBase, () => {
+      const refresh = options.refreshAppFiles ?? (() => Promise.resolve());
+      void refresh()
+        .catch(() => undefined)
+        .then(() => location.reload());
+    });
     this.appName = options.appName;
     this.appVersion = options.appVersion;
+    this.connectivity = new HostConnectivity(
+      els.offline ?? document.createElement('div'),
+      options.probe ?? pingProbe(options.serverBase),
+      () => this.serverRestored(),
+    );
+  }
+
+  // ---- bridge: reachability of the shop server ---------------------------------------------
+
+  serverReachable(): boolean {
+    return this.connectivity.isReachable();
+  }
+
+  reportUnreachable(): void {
+    if (!this.quitted) this.connectivity.report();
+  }
+
+  /** Tries the shop server at once when the phone is offline (the browser says it is back online). */
+  retryServer(): void {
+    this.connectivity.retryNow();
+  }
+
+  private serverRestored(): void {
+    for (const rec of this.records) {
+      const conn = rec.conn;
+      if (conn) setTimeout(() => this.call(conn.token, () => conn.port.restored?.()), 0);
+    }
   }
 
   /** Starts (or restarts) the app from its launch screen, in full screen behind the splash. */
@@ -398,6 +433,7 @@ export class Host extends HostServiceBridge implements HostBridge {
       }),
       systemBrowser: () => [...this.opened],
       openScreen: (screen, id, extras) => this.open({ screen, id, extras: extras ?? {} }),
+      offline: () => !this.connectivity.isReachable(),
     };
   }
 

@@ -2,6 +2,7 @@
 // read through the test hook.
 import type { DeviceInfo, JsonObject, WindowStyle } from '../../types';
 import type { ConnectionToken, WindowPort } from '../bridge';
+import type { ServerProbe } from './connectivity';
 import type { OpenDialogInfo } from './dialogs';
 import type { FrameEntry } from './frames';
 
@@ -13,6 +14,8 @@ export interface HostElements {
   dialogs: HTMLElement;
   splash: HTMLElement;
   closed: HTMLElement;
+  /** The offline panel; a detached one is used when the page has none. */
+  offline?: HTMLElement;
 }
 
 export interface HostOptions {
@@ -24,6 +27,10 @@ export interface HostOptions {
   launch: { screen: string; id: string };
   /** The shop server's base address, where the sandbox provider answers. */
   serverBase: string;
+  /** Asks whether the shop server answers (default: its ping address). */
+  probe?: ServerProbe;
+  /** Makes the app's cached files give way to the newly served ones (default: nothing to do). */
+  refreshAppFiles?: () => Promise<void>;
 }
 
 export interface Connection {
@@ -89,4 +96,6 @@ export interface HostTestHook {
   systemBrowser(): string[];
   /** Opens a screen's window as another screen would (for journeys whose opener is not built yet). */
   openScreen(screen: string, id: string, extras?: JsonObject): string;
+  /** True while the phone shows its offline state. */
+  offline(): boolean;
 }

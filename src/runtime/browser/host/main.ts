@@ -4,12 +4,15 @@
 import { deviceProfile } from '../../deviceProfiles';
 import type { DeviceInfo } from '../../types';
 import { BRIDGE_KEY } from '../bridge';
+import { appFilesReady, refreshAppFiles, registerAppFiles, takeWaitingBuild } from './appFiles';
 import { Host, type HostTestHook } from './host';
 import './host.css';
 
 declare global {
   interface Window {
     __tamselHost?: HostTestHook;
+    /** Resolves true once the app's files are kept on the phone (browser tests wait for it). */
+    __tamselAppFilesReady?: () => Promise<boolean>;
   }
 }
 
@@ -49,6 +52,7 @@ function main(): void {
   const phone = byId('phone');
   const screen = byId('screen');
   const status = byId('status');
+  const offline = byId('offline');
   document.body.classList.toggle('tw-phone-mode', phoneMode);
   phone.dataset.os = device.os;
   screen.style.width = `${device.screenWidth}px`;
@@ -64,6 +68,7 @@ function main(): void {
       dialogs: byId('dialogs'),
       splash: byId('splash'),
       closed: byId('closed'),
+      offline,
     },
     {
       device,
@@ -72,10 +77,13 @@ function main(): void {
       windowPage: new URL('window.html', location.href).pathname,
       launch: { screen: 'enter', id: 'enter' },
       serverBase: import.meta.env.VITE_PUB_ROOT || `${location.origin}/`,
+      refreshAppFiles,
     },
   );
   (window as unknown as Record<string, unknown>)[BRIDGE_KEY] = host;
   window.__tamselHost = host.testHook();
+  window.__tamselAppFilesReady = appFilesReady;
+  window.addEventListener('online', () => host.retryServer());
 
   document.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') {
@@ -97,6 +105,13 @@ function main(): void {
     host.setBackground(document.visibilityState === 'hidden'),
   );
   host.start();
+  registerAppFiles();
 }
 
-main();
+// A build that arrived during an earlier run takes over before the app starts.
+void takeWaitingBuild().then(
+  (reloading) => {
+    if (!reloading) main();
+  },
+  () => main(),
+);
