@@ -103,7 +103,6 @@ export function ContentView({ canChange }: { canChange: boolean }) {
               label="正文"
             />
           ) : (
-            // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised here as well as by the server
             <div class="article-preview" dangerouslySetInnerHTML={{ __html: DOMPurify.sanitize(html) }} />
           )}
           <Message error={error} info={info} />
