@@ -1,11 +1,10 @@
 // The operator console (/console): setting a password through a one-time link, signing in, and the
 // views of the shop by role. Desktop first, usable on a tablet.
 import { render } from 'preact';
+import { lazy, Suspense } from 'preact/compat';
 import { useEffect, useState } from 'preact/hooks';
 import { AuditView } from './AuditView';
 import { ConsoleApiError, post, setCsrfToken, whenSignedOut } from './api';
-import { ContentView } from './ContentView';
-import { DashboardView } from './DashboardView';
 import { GoodsView } from './GoodsView';
 import { GroupsView } from './GroupsView';
 import { OperatorsView, SettingsView } from './OperatorsView';
@@ -16,6 +15,10 @@ import { UsersView } from './UsersView';
 import { ApplicationsView } from './WalletView';
 import { Field, Message } from './widgets';
 import './console.css';
+
+// the editor and the charts are large: loaded when their page is first opened
+const ContentView = lazy(() => import('./ContentView').then((m) => ({ default: m.ContentView })));
+const DashboardView = lazy(() => import('./DashboardView').then((m) => ({ default: m.DashboardView })));
 
 export interface Operator {
   id: string;
@@ -189,8 +192,10 @@ function Shell({ operator, onLogout }: { operator: Operator; onLogout: () => voi
         {tab === 'orders' && <ShippingView canChange={canChange} />}
         {tab === 'wallet' && <ApplicationsView canChange={canChange} />}
         {tab === 'users' && <UsersView canChange={canChange} />}
-        {tab === 'dashboard' && <DashboardView />}
-        {tab === 'content' && <ContentView canChange={canChange} />}
+        <Suspense fallback={<p class="loading">正在读取…</p>}>
+          {tab === 'dashboard' && <DashboardView />}
+          {tab === 'content' && <ContentView canChange={canChange} />}
+        </Suspense>
         {tab === 'updates' && <UpdatesView />}
         {tab === 'audit' && <AuditView />}
         {tab === 'operators' && <OperatorsView self={operator} />}
