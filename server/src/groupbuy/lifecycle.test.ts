@@ -12,7 +12,7 @@ import {
   take,
 } from '../testing/groupFixture';
 import { auditLedger } from '../wallet/audit';
-import { createEngine, type Engine } from './engine';
+import { createEngine } from './engine';
 import { verifyDraw } from './verifyDraw';
 
 let server: TestServer;
