@@ -6,7 +6,7 @@ import { dataObject, type Envelope } from '../core/resultEnvelope';
 import { isRecord } from '../core/storeKeys';
 import type { JsonObject, JsonValue } from '../runtime/types';
 import { codeIs, RETURN_CODE } from '../shared/resultCodes';
-import { payThroughChannel } from './channelPay';
+import { type ChannelPayDeps, type NativeChannel, payThroughChannel } from './channelPay';
 import { createNativePayStep, type NativePayStep } from './nativePayStep';
 import { readNoPasswordSetting } from './noPasswordSetting';
 import { askPassword, LOGIN_PASSWORD_MESSAGE } from './passwordPrompt';
@@ -52,6 +52,37 @@ export function accountOf(record: JsonObject | null): JsonObject | null {
   return isRecord(inner) ? (inner as JsonObject) : null;
 }
 
+export interface GoodsOrderChannelPay {
+  channel: NativeChannel;
+  /** The payer's user record: its account decides the first WeChat payment rule. */
+  record: JsonObject;
+  request: JsonObject;
+  followUp?: (() => void) | undefined;
+}
+
+/**
+ * A goods order (of a group or bought from the resale market) paid through WeChat Pay or Alipay, the
+ * first WeChat payment authorizing WeChat on the way.
+ */
+export function payGoodsOrderByChannel(
+  ctx: ScreenContext,
+  parts: Pick<ChannelPayDeps, 'step' | 'auth'>,
+  pay: GoodsOrderChannelPay,
+): void {
+  const { payInterfance } = ctx.interfaceUrl;
+  const wechat = pay.channel === 'wechat';
+  payThroughChannel(
+    { ctx, ...parts },
+    {
+      channel: pay.channel,
+      prepareUrl: wechat ? payInterfance.createWxGoodsOrder : payInterfance.createAliGoodsOrder,
+      request: pay.request,
+      withWxInfo: wechat && codeIs(accountOf(pay.record)?.isReal, '0'),
+      ...(pay.followUp ? { followUp: pay.followUp } : {}),
+    },
+  );
+}
+
 export function createOrderPayment(ctx: ScreenContext, options: OrderPaymentOptions): OrderPayment {
   const { runtime, win, ajaxRequest, interfaceUrl, viewMangager } = ctx;
   const { dialogs } = runtime;
@@ -88,8 +119,6 @@ export function createOrderPayment(ctx: ScreenContext, options: OrderPaymentOpti
     else askPassword(runtime, LOGIN_PASSWORD_MESSAGE, send);
   }
 
-  const paidFollowUp = options.onPaid ? { followUp: options.onPaid } : {};
-
   function toPay(payWayId: string, order: JsonObject): void {
     const record = userRecordOf(options.getUser());
     if (!record) return;
@@ -97,29 +126,11 @@ export function createOrderPayment(ctx: ScreenContext, options: OrderPaymentOpti
     const request: JsonObject = { orderId };
     switch (String(payWayId)) {
       case PAY_WAY_ID.wechat:
-        payThroughChannel(
-          { ctx, step, auth },
-          {
-            channel: 'wechat',
-            prepareUrl: interfaceUrl.payInterfance.createWxGoodsOrder,
-            request,
-            withWxInfo: codeIs(accountOf(record)?.isReal, '0'),
-            ...paidFollowUp,
-          },
-        );
+      case PAY_WAY_ID.alipay: {
+        const channel = String(payWayId) === PAY_WAY_ID.wechat ? 'wechat' : 'alipay';
+        payGoodsOrderByChannel(ctx, { step, auth }, { channel, record, request, followUp: options.onPaid });
         return;
-      case PAY_WAY_ID.alipay:
-        payThroughChannel(
-          { ctx, step, auth },
-          {
-            channel: 'alipay',
-            prepareUrl: interfaceUrl.payInterfance.createAliGoodsOrder,
-            request,
-            withWxInfo: false,
-            ...paidFollowUp,
-          },
-        );
-        return;
+      }
       case PAY_WAY_ID.coins:
       case PAY_WAY_ID.balance: {
         const coins = String(payWayId) === PAY_WAY_ID.coins;

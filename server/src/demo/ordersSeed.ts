@@ -1,10 +1,12 @@
 // Demo orders after a draw, so a new demo shop shows every order screen: 13800000001 has won a phone
 // (delivery or resale still open) and has a shipped order of tissues to confirm; 13800000002 offers won
 // earbuds in the resale market. They date from two days back, outside the 24-hour allowance.
-import type { Insertable } from 'kysely';
 import { newId } from '../db/ids';
-import type { GoodsOrderTable } from '../db/schema';
 import type { Deps } from '../kernel/deps';
+import { newOrderRow } from '../orders/newOrderRow';
+import type { OrderRow } from '../orders/orderLock';
+import { HIT_STATUS, ORDER_STATUS } from '../orders/statuses';
+import { PAY_WAY } from '../wallet/payWays';
 
 const DAY = 24 * 60 * 60_000;
 
@@ -12,48 +14,35 @@ export async function seedDemoOrders(deps: Deps, first: string, second: string):
   const now = deps.clock.now();
   const goods = await deps.db.selectFrom('goods').select(['id', 'name', 'price_fen']).execute();
   const named = (part: string) => goods.find((g) => g.name.includes(part));
+  // a paid order of one piece, won in a draw, paid from the balance
   const row = (
     userId: string,
     item: { id: string; price_fen: number },
     at: number,
-    fields: Partial<Insertable<GoodsOrderTable>>,
-  ): Insertable<GoodsOrderTable> => ({
-    id: newId(at),
-    user_id: userId,
-    group_id: null,
-    slot_id: null,
-    goods_id: item.id,
-    goods_num: 1,
-    one_price_fen: Number(item.price_fen),
-    total_price_fen: Number(item.price_fen),
-    status: 2,
-    send_type: 0,
-    hit_status: 1,
-    pay_type: 4,
-    pay_amount: Number(item.price_fen),
-    allow_pay_type: '1,2,3,4,5',
-    back_money: 0,
-    expires_at: null,
-    paid_at: at,
-    refunded_at: null,
-    to_user_name: null,
-    to_user_phone: null,
-    to_address: null,
-    to_user_idcard: null,
-    main_address: null,
-    to_remark: '',
-    to_express: '',
-    to_no: '',
-    to_price_fen: 0,
-    pass_price_fen: 0,
-    created_at: at,
-    updated_at: at,
-    ...fields,
-  });
+    fields: Partial<OrderRow>,
+  ): OrderRow =>
+    newOrderRow(
+      {
+        id: newId(at),
+        userId,
+        goodsId: item.id,
+        priceFen: Number(item.price_fen),
+        allowPayType: '1,2,3,4,5',
+        at,
+      },
+      {
+        status: ORDER_STATUS.PAID,
+        hit_status: HIT_STATUS.WON,
+        pay_type: PAY_WAY.BALANCE,
+        pay_amount: Number(item.price_fen),
+        paid_at: at,
+        ...fields,
+      },
+    );
   const phone = named('星耀');
   const tissue = named('柔云');
   const earbuds = named('声浪');
-  const rows: Insertable<GoodsOrderTable>[] = [];
+  const rows: OrderRow[] = [];
   if (phone) rows.push(row(first, phone, now - 2 * DAY, {}));
   if (tissue)
     rows.push(

@@ -6,12 +6,13 @@ import {
   type GroupFixture,
   makeGroup,
   payBalance,
+  runClock,
   signedInUser,
   slotIds,
   take,
 } from '../testing/groupFixture';
 import { auditLedger } from '../wallet/audit';
-import { createEngine, type Engine } from './engine';
+import { createEngine } from './engine';
 import { verifyDraw } from './verifyDraw';
 
 let server: TestServer;
@@ -21,13 +22,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.close();
 });
-
-async function runClock(engine: Engine, ms: number, step = 1000) {
-  for (let t = 0; t < ms; t += step) {
-    server.clock.advance(step);
-    await engine.tick(server.clock.now());
-  }
-}
 
 async function groupRow(id: string) {
   return server.db.selectFrom('group_buy').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
@@ -69,9 +63,9 @@ describe('group lifecycle', () => {
   it('opens at beginTime: slots go from 0 to 1', async () => {
     const f = await makeGroup(server, { beginIn: 10_000 });
     expect(Number((await groupRow(f.groupId)).status)).toBe(0);
-    await runClock(f.engine, 9000);
+    await runClock(server, f.engine, 9000);
     expect(Number((await groupRow(f.groupId)).status)).toBe(0);
-    await runClock(f.engine, 1000);
+    await runClock(server, f.engine, 1000);
     expect(Number((await groupRow(f.groupId)).status)).toBe(1);
     const slots = await server.db
       .selectFrom('slot')
@@ -87,7 +81,7 @@ describe('group lifecycle', () => {
     expect(Number((await groupRow(f.groupId)).status)).toBe(2);
     const seen: number[] = [];
     for (let i = 0; i < 30; i++) {
-      await runClock(f.engine, 1000);
+      await runClock(server, f.engine, 1000);
       const s = Number((await groupRow(f.groupId)).status);
       if (seen.at(-1) !== s) seen.push(s);
     }
@@ -134,12 +128,12 @@ describe('group lifecycle', () => {
     const board = async () =>
       (await a!.client.post<{ list: BoardGroup[] }>('/api/goods/group/findGroupNow', { partId: f.partId }))
         .body.data!.list[0]!;
-    await runClock(f.engine, 3000);
+    await runClock(server, f.engine, 3000);
     const drawing = await board();
     expect(drawing.status).toBe(3);
     expect(drawing.drawSeed).toBeNull();
     expect(drawing.taskOrders.every((s) => s.hitStatus === null)).toBe(true);
-    await runClock(f.engine, 6000);
+    await runClock(server, f.engine, 6000);
     const drawn = await board();
     expect(drawn.status).toBe(4);
     const { commitOf } = await import('./draw');
@@ -156,7 +150,7 @@ describe('group lifecycle', () => {
       back_money: 4,
     });
     await fillGroup(f, 6);
-    await runClock(f.engine, 30_000);
+    await runClock(server, f.engine, 30_000);
     const slots = await server.db.selectFrom('slot').selectAll().where('group_id', '=', f.groupId).execute();
     const winners = slots.filter((s) => s.hit_status === 1);
     expect(winners.length).toBeGreaterThanOrEqual(1);
@@ -171,7 +165,7 @@ describe('group lifecycle', () => {
   it('verify-draw notices a tampered outcome', async () => {
     const f = await makeGroup(server, { limit_num: 3 });
     await fillGroup(f, 3);
-    await runClock(f.engine, 30_000);
+    await runClock(server, f.engine, 30_000);
     const loser = await server.db
       .selectFrom('slot')
       .select('id')
@@ -208,7 +202,7 @@ describe('refunds go back to the money kind that paid', () => {
       const orderId = await take(u.client, f, slots[i]!);
       expect((await u.client.post(payPath, { orderId, pwd: 'secret1' })).body.code).toBe('0');
     }
-    await runClock(f.engine, 30_000);
+    await runClock(server, f.engine, 30_000);
     const loser = await server.db
       .selectFrom('goods_order')
       .select('user_id')
@@ -234,7 +228,7 @@ describe('refunds go back to the money kind that paid', () => {
         const p = await u.client.post<{ prepayid: string }>('/api/pay/wx/order/app/create', { orderId });
         await u.client.post('/api/sandbox/pay/confirm', { tradeNo: p.body.data!.prepayid });
       }
-      await runClock(engine, 30_000);
+      await runClock(server, engine, 30_000);
       const loser = await server.db
         .selectFrom('goods_order')
         .selectAll()
@@ -265,7 +259,7 @@ describe('a group that is not full by endTime', () => {
     const [payer] = await fillGroup(f, 1);
     const locker = await signedInUser(server);
     const lockedOrder = await take(locker.client, f, (await slotIds(server, f.groupId))[3]!);
-    await runClock(f.engine, 60_000);
+    await runClock(server, f.engine, 60_000);
     const g = await groupRow(f.groupId);
     expect(Number(g.status)).toBe(99);
     expect(Number(g.closed_unfilled)).toBe(1);
@@ -314,7 +308,7 @@ describe('restart in the middle of the draw', () => {
   it('a draw that failed halfway leaves no trace, and a fresh server finishes it exactly once', async () => {
     const f = await makeGroup(server, { limit_num: 3, limit_success_num: 1, back_money: 5 });
     const users = await fillGroup(f, 3);
-    await runClock(f.engine, 3000);
+    await runClock(server, f.engine, 3000);
     expect(Number((await groupRow(f.groupId)).status)).toBe(3);
 
     // the process dies inside the draw's transaction, after winners and notices were written

@@ -5,11 +5,11 @@
 // The goods orders' pay endpoints (api/pay/*/order/create) also pay the goods orders bought from the
 // resale market: an order that carries the offer it buys is handed to the resale purchase's kind.
 
+import { findGoodsOrderPayable } from '../orders/goodsOrderPayable';
 import type { Payable, PayableKind } from '../payments/payable';
 import { GROUP_ORDER_KIND } from '../payments/payableKinds';
 import { resalePurchasePayable } from '../resale/purchasePayable';
 import { GROUP_ORDER_TYPE } from '../wallet/orderTypes';
-import { parsePayWays } from '../wallet/payWays';
 import { lockGroup } from './groupLock';
 import { settleOrder, settleRefusal } from './settleOrder';
 import { DEFAULT_TIMINGS } from './timings';
@@ -22,28 +22,10 @@ export const groupOrderPayable: PayableKind = {
   refType: 'order',
 
   async find(db, id): Promise<Payable | undefined> {
-    const order = await db
-      .selectFrom('goods_order')
-      .innerJoin('goods', 'goods.id', 'goods_order.goods_id')
-      .select([
-        'goods_order.id',
-        'goods_order.user_id',
-        'goods_order.total_price_fen',
-        'goods_order.allow_pay_type',
-        'goods_order.pass_order_id',
-        'goods.name',
-      ])
-      .where('goods_order.id', '=', id)
-      .executeTakeFirst();
-    if (!order) return undefined;
-    if (order.pass_order_id !== null) return resalePurchasePayable.find(db, id);
-    return {
-      id: order.id,
-      ownerId: order.user_id,
-      amountFen: Number(order.total_price_fen),
-      payWays: parsePayWays(order.allow_pay_type),
-      subject: order.name,
-    };
+    const found = await findGoodsOrderPayable(db, id);
+    if (!found) return undefined;
+    if (found.passOrderId !== null) return resalePurchasePayable.find(db, id);
+    return found.payable;
   },
 
   async lock(trx, id, now) {

@@ -7,9 +7,9 @@ import { newId } from '../db/ids';
 import { inTransaction, isUniqueViolation } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { AppError, badInput, notFound, refused } from '../kernel/errors';
+import { newOrderRow } from '../orders/newOrderRow';
 import { type OrderRecord, orderRecord } from '../orders/orderRecord';
 import { boardChanged } from './boardVersions';
-import type { OrderRow } from './groupLock';
 import { ORDER_STATUS } from './statuses';
 
 /** A slot buys one piece: the route's schema refuses any other `goodsNum`. */
@@ -84,47 +84,17 @@ export async function takeSlot(deps: Deps, userId: string, input: TakeSlotInput)
 
   const now = deps.clock.now();
   const lockedUntil = now + deps.settings.lockMinutes * 60_000;
-  const order: OrderRow = {
-    id: newId(now),
-    user_id: userId,
-    group_id: group.id,
-    slot_id: input.taskOrderId,
-    goods_id: group.goods_id,
-    goods_num: 1,
-    one_price_fen: Number(group.price_fen),
-    total_price_fen: Number(group.price_fen),
-    status: ORDER_STATUS.UNPAID,
-    send_type: 0,
-    hit_status: 0,
-    pay_type: 0,
-    pay_amount: 0,
-    allow_pay_type: group.allow_pay_type,
-    back_money: 0,
-    expires_at: lockedUntil,
-    paid_at: null,
-    refunded_at: null,
-    to_user_name: null,
-    to_user_phone: null,
-    to_address: null,
-    to_user_idcard: null,
-    main_address: null,
-    to_remark: '',
-    to_express: '',
-    to_no: '',
-    to_price_fen: 0,
-    created_at: now,
-    updated_at: now,
-    fee_paid_at: null,
-    shipped_at: null,
-    confirm_due_at: null,
-    signed_at: null,
-    pass_price_fen: 0,
-    passed_at: null,
-    sold_at: null,
-    hold_order_id: null,
-    hold_until: null,
-    pass_order_id: null,
-  };
+  const order = newOrderRow(
+    {
+      id: newId(now),
+      userId,
+      goodsId: group.goods_id,
+      priceFen: Number(group.price_fen),
+      allowPayType: group.allow_pay_type,
+      at: now,
+    },
+    { group_id: group.id, slot_id: input.taskOrderId, expires_at: lockedUntil },
+  );
   try {
     await inTransaction(db, async (trx) => {
       // the group's row first (every change to a group queues on it); the lock count is raised here

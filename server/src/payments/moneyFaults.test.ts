@@ -6,7 +6,7 @@ import { refundOrder } from '../groupbuy/refundOrder';
 import { settleOrder } from '../groupbuy/settleOrder';
 import { AppError } from '../kernel/errors';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
-import { makeGroup, signedInUser, slotIds, take } from '../testing/groupFixture';
+import { makeGroup, runClock, signedInUser, slotIds, take } from '../testing/groupFixture';
 import { auditLedger } from '../wallet/audit';
 import { postLedgerEntry } from '../wallet/ledger';
 import { GROUP_ORDER_TYPE } from '../wallet/orderTypes';
@@ -197,13 +197,6 @@ describe('settling undoes the debit when the order, slot or group did not move',
   });
 });
 
-async function runClock(engine: { tick(now: number): Promise<unknown> }, ms: number) {
-  for (let t = 0; t < ms; t += 1000) {
-    server.clock.advance(1000);
-    await engine.tick(server.clock.now());
-  }
-}
-
 interface NoticeData {
   hitStatus: number;
   payType: number;
@@ -242,7 +235,7 @@ describe('the paid amount in the draw notices', () => {
       );
       const slots = await slotIds(server, f.groupId);
       for (const [i, u] of users.entries()) await pay(u.client, await take(u.client, f, slots[i]!), way);
-      await runClock(f.engine, 30_000);
+      await runClock(server, f.engine, 30_000);
       const told = await Promise.all(users.map((u) => noticesOf(u.client)));
       const byHit = told.map((list) => list[0]!).sort((a, b) => a.hitStatus - b.hitStatus);
       expect(byHit).toEqual([
@@ -258,7 +251,7 @@ describe('the paid amount in the draw notices', () => {
       const f = await makeGroup(server, { limit_num: 4, priceFen: PRICE_FEN, openMs: 60_000 });
       const u = await signedInUser(server, { balanceFen: 5000, coins: 50, points: 50 });
       await pay(u.client, await take(u.client, f, (await slotIds(server, f.groupId))[0]!), way);
-      await runClock(f.engine, 60_000);
+      await runClock(server, f.engine, 60_000);
       expect(await noticesOf(u.client)).toEqual([
         expect.objectContaining({ hitStatus: 2, payType, payFee, backMoney: 0, closed: true }),
       ]);
@@ -286,7 +279,7 @@ describe('ledger entries stay linked to their orders', () => {
         orders.set(u.userId, orderId);
         await pay(u.client, orderId, way);
       }
-      await runClock(f.engine, 30_000);
+      await runClock(server, f.engine, 30_000);
       let groupEntries = 0;
       for (const u of users) {
         const orderId = orders.get(u.userId)!;

@@ -3,11 +3,11 @@
 // sold (21), the purchase becomes the buyer's order of the goods (paid, won, delivery or resale open)
 // and the seller's balance is credited with the price through the ledger.
 
+import { findGoodsOrderPayable } from '../orders/goodsOrderPayable';
 import { changedOne, lockOrder } from '../orders/orderLock';
 import { HIT_STATUS, ORDER_STATUS } from '../orders/statuses';
 import type { Payable, PayableKind } from '../payments/payable';
 import { postLedgerEntry } from '../wallet/ledger';
-import { parsePayWays } from '../wallet/payWays';
 import { RESALE_ENTRY } from './entryTypes';
 
 export const resalePurchasePayable: PayableKind = {
@@ -16,27 +16,8 @@ export const resalePurchasePayable: PayableKind = {
   refType: 'order',
 
   async find(db, id): Promise<Payable | undefined> {
-    const order = await db
-      .selectFrom('goods_order')
-      .innerJoin('goods', 'goods.id', 'goods_order.goods_id')
-      .select([
-        'goods_order.id',
-        'goods_order.user_id',
-        'goods_order.total_price_fen',
-        'goods_order.allow_pay_type',
-        'goods_order.pass_order_id',
-        'goods.name',
-      ])
-      .where('goods_order.id', '=', id)
-      .executeTakeFirst();
-    if (!order?.pass_order_id) return undefined;
-    return {
-      id: order.id,
-      ownerId: order.user_id,
-      amountFen: Number(order.total_price_fen),
-      payWays: parsePayWays(order.allow_pay_type),
-      subject: order.name,
-    };
+    const found = await findGoodsOrderPayable(db, id);
+    return found?.passOrderId ? found.payable : undefined;
   },
 
   async lock(trx, id, now) {

@@ -7,6 +7,7 @@ import { newId } from '../db/ids';
 import { inTransaction, type Trx } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { AppError, badInput, notFound, refused } from '../kernel/errors';
+import { newOrderRow } from '../orders/newOrderRow';
 import { changedOne, lockOrder } from '../orders/orderLock';
 import { loadOrderRecord, type OrderRecord } from '../orders/orderRecord';
 import { ORDER_STATUS } from '../orders/statuses';
@@ -69,46 +70,26 @@ export async function createPurchase(
       const price = Number(offer.pass_price_fen);
       await trx
         .insertInto('goods_order')
-        .values({
-          id: purchaseId,
-          user_id: buyerId,
-          group_id: null,
-          slot_id: null,
-          goods_id: offer.goods_id,
-          goods_num: Number(offer.goods_num),
-          one_price_fen: price,
-          total_price_fen: price,
-          status: ORDER_STATUS.UNPAID,
-          send_type: 0,
-          hit_status: 0,
-          pay_type: 0,
-          pay_amount: 0,
-          allow_pay_type: PURCHASE_PAY_TYPES,
-          back_money: 0,
-          expires_at: until,
-          paid_at: null,
-          refunded_at: null,
-          to_user_name: input.toUserName.trim(),
-          to_user_phone: input.toUserPhone,
-          to_address: input.toAddress.trim(),
-          to_user_idcard: null,
-          main_address: null,
-          to_remark: '',
-          to_express: '',
-          to_no: '',
-          to_price_fen: 0,
-          created_at: now,
-          updated_at: now,
-          fee_paid_at: null,
-          shipped_at: null,
-          confirm_due_at: null,
-          signed_at: null,
-          passed_at: null,
-          sold_at: null,
-          hold_order_id: null,
-          hold_until: null,
-          pass_order_id: offer.id,
-        })
+        .values(
+          newOrderRow(
+            {
+              id: purchaseId,
+              userId: buyerId,
+              goodsId: offer.goods_id,
+              priceFen: price,
+              allowPayType: PURCHASE_PAY_TYPES,
+              at: now,
+            },
+            {
+              goods_num: Number(offer.goods_num),
+              expires_at: until,
+              to_user_name: input.toUserName.trim(),
+              to_user_phone: input.toUserPhone,
+              to_address: input.toAddress.trim(),
+              pass_order_id: offer.id,
+            },
+          ),
+        )
         .execute();
       return { purchaseId };
     },

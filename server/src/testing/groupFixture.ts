@@ -177,3 +177,16 @@ export async function take(
 export async function payBalance(client: TestClient, orderId: string) {
   return client.post('/api/pay/price/order/create', { orderId, pwd: 'secret1' });
 }
+
+/** Moves the server's clock on by `ms` in steps, running the engine's tick after each step. */
+export async function runClock(
+  server: TestServer,
+  engine: { tick(now: number): Promise<unknown> },
+  ms: number,
+  step = 1000,
+): Promise<void> {
+  for (let t = 0; t < ms; t += step) {
+    server.clock.advance(step);
+    await engine.tick(server.clock.now());
+  }
+}

@@ -1,8 +1,10 @@
 // Test fixture: goods orders in the states after a draw, written straight into the database.
 
-import type { Insertable } from 'kysely';
 import { newId } from '../db/ids';
-import type { GoodsOrderTable } from '../db/schema';
+import { newOrderRow } from '../orders/newOrderRow';
+import type { OrderRow } from '../orders/orderLock';
+import { HIT_STATUS, ORDER_STATUS } from '../orders/statuses';
+import { PAY_WAY } from '../wallet/payWays';
 import type { TestServer } from './createTestServer';
 
 export interface WonOrderSeed {
@@ -10,7 +12,7 @@ export interface WonOrderSeed {
   isFree?: boolean;
   goodsName?: string;
   /** Overrides of the order row (status, send_type, hit_status, addresses...). */
-  order?: Partial<Insertable<GoodsOrderTable>>;
+  order?: Partial<OrderRow>;
 }
 
 /** A won goods order of the user (paid, won, delivery or resale still open); answers its and its goods' ids. */
@@ -41,47 +43,19 @@ export async function wonOrder(
     .execute();
   await server.db
     .insertInto('goods_order')
-    .values({
-      id: orderId,
-      user_id: userId,
-      group_id: null,
-      slot_id: null,
-      goods_id: goodsId,
-      goods_num: 1,
-      one_price_fen: priceFen,
-      total_price_fen: priceFen,
-      status: 2,
-      send_type: 0,
-      hit_status: 1,
-      pay_type: 4,
-      pay_amount: priceFen,
-      allow_pay_type: '1,2,3,4,5',
-      back_money: 0,
-      expires_at: null,
-      paid_at: now,
-      refunded_at: null,
-      to_user_name: null,
-      to_user_phone: null,
-      to_address: null,
-      to_user_idcard: null,
-      main_address: null,
-      to_remark: '',
-      to_express: '',
-      to_no: '',
-      to_price_fen: 0,
-      created_at: now,
-      updated_at: now,
-      fee_paid_at: null,
-      shipped_at: null,
-      confirm_due_at: null,
-      signed_at: null,
-      passed_at: null,
-      sold_at: null,
-      hold_order_id: null,
-      hold_until: null,
-      pass_order_id: null,
-      ...seed.order,
-    })
+    .values(
+      newOrderRow(
+        { id: orderId, userId, goodsId, priceFen, allowPayType: '1,2,3,4,5', at: now },
+        {
+          status: ORDER_STATUS.PAID,
+          hit_status: HIT_STATUS.WON,
+          pay_type: PAY_WAY.BALANCE,
+          pay_amount: priceFen,
+          paid_at: now,
+          ...seed.order,
+        },
+      ),
+    )
     .execute();
   return { orderId, goodsId };
 }

@@ -1,34 +1,23 @@
 // Binding a phone number to the signed-in account (opened by the request layer when the server says
 // the account has none): the number, its SMS code and a login password typed twice.
-import { signal } from '@preact/signals';
 import type { ScreenContext } from '../../core/context';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
-import { createCodeButton } from '../phoneCode/codeButton';
+import { createPasswordCodeForm } from '../passwordCodeForm';
 
 export function createBindPhoneModel(ctx: ScreenContext) {
-  const { runtime, win, ajaxRequest, interfaceUrl, validate_required } = ctx;
-  const phone = signal('');
-  const phoneCode = signal('');
-  const password = signal('');
-  const password1 = signal('');
-  const codeButton = createCodeButton(ctx, { sent: 'toast', refused: 'alert' });
+  const { runtime, win, ajaxRequest, interfaceUrl } = ctx;
+  const form = createPasswordCodeForm(ctx, { codeMessages: { sent: 'toast', refused: 'alert' } });
 
   function bind(): void {
-    if (!validate_required(phone.value, '请输入手机号')) return;
-    if (!validate_required(phoneCode.value, '请输入验证码')) return;
-    if (!validate_required(password.value, '请输入密码')) return;
-    if (!validate_required(password1.value, '请输入密码')) return;
-    if (password.value !== password1.value) {
-      runtime.dialogs.toast('两次输入的密码不一致');
-      return;
-    }
-    const sent = {
-      phone: phone.value,
-      phoneCode: phoneCode.value,
-      password: password.value,
-      password1: password1.value,
-    };
-    ajaxRequest.postAjax(interfaceUrl.bindPhone, sent, (res) => {
+    const checked = form.checkRequired({
+      phone: '请输入手机号',
+      phoneCode: '请输入验证码',
+      password: '请输入密码',
+      password1: '请输入密码',
+      mismatch: '两次输入的密码不一致',
+    });
+    if (!checked) return;
+    ajaxRequest.postAjax(interfaceUrl.bindPhone, form.fields(), (res) => {
       if (codeIs(res.code, RETURN_CODE.SUCCESS)) {
         runtime.dialogs.toast(res.msg);
         win.close('auto');
@@ -40,22 +29,7 @@ export function createBindPhoneModel(ctx: ScreenContext) {
 
   runtime.app.setStatusBarBackground('#ffffff');
 
-  const setter = (s: { value: string }) => (text: string) => {
-    s.value = text;
-  };
-  return {
-    phone,
-    phoneCode,
-    password,
-    password1,
-    codeButton,
-    setPhone: setter(phone),
-    setPhoneCode: setter(phoneCode),
-    setPassword: setter(password),
-    setPassword1: setter(password1),
-    requestCode: () => codeButton.request(phone.value),
-    bind,
-  };
+  return { ...form, bind };
 }
 
 export type BindPhoneModel = ReturnType<typeof createBindPhoneModel>;

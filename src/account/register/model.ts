@@ -6,17 +6,15 @@ import { writeAccountRecord } from '../../core/secretStore';
 import { STORE_KEY } from '../../core/storeKeys';
 import { Public_main } from '../../core/windowIds';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
-import { createCodeButton, dropNonDigitTail } from '../phoneCode/codeButton';
+import { createPasswordCodeForm, setterOf } from '../passwordCodeForm';
+import { dropNonDigitTail } from '../phoneCode/codeButton';
 
 export function createRegisterModel(ctx: ScreenContext) {
   const { runtime, win, ajaxRequest, interfaceUrl, localStorageData } = ctx;
   const { dialogs } = runtime;
-  const phone = signal('');
-  const password = signal('');
-  const password1 = signal('');
+  const form = createPasswordCodeForm(ctx, { codeMessages: { sent: 'alert', refused: 'alert' } });
+  const { phone, password, password1, phoneCode } = form;
   const refCode = signal(typeof win.extras.refCode === 'string' ? win.extras.refCode : '');
-  const phoneCode = signal('');
-  const codeButton = createCodeButton(ctx, { sent: 'alert', refused: 'alert' });
 
   function check(): boolean {
     const steps: [boolean, string][] = [
@@ -64,21 +62,10 @@ export function createRegisterModel(ctx: ScreenContext) {
   win.setStyle({ popGesture: 'none' });
   runtime.app.setStatusBarBackground('#ffffff');
 
-  const setter = (s: { value: string }) => (text: string) => {
-    s.value = text;
-  };
   return {
-    phone,
-    password,
-    password1,
+    ...form,
     refCode,
-    phoneCode,
-    codeButton,
-    setPhone: setter(phone),
-    setPassword: setter(password),
-    setPassword1: setter(password1),
-    setRefCode: setter(refCode),
-    setPhoneCode: setter(phoneCode),
+    setRefCode: setterOf(refCode),
     /** After a key release in a password field: a non-digit at the end goes. */
     filterPassword: (text: string) => {
       password.value = dropNonDigitTail(text);
@@ -86,7 +73,6 @@ export function createRegisterModel(ctx: ScreenContext) {
     filterPassword1: (text: string) => {
       password1.value = dropNonDigitTail(text);
     },
-    requestCode: () => codeButton.request(phone.value),
     register,
   };
 }

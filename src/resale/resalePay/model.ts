@@ -8,7 +8,6 @@ import type { ScreenContext } from '../../core/context';
 import { dataObject, type Envelope } from '../../core/resultEnvelope';
 import { isRecord } from '../../core/storeKeys';
 import { addressLine } from '../../orders/orderRules';
-import { payThroughChannel } from '../../payment/channelPay';
 import { createNativePayStep } from '../../payment/nativePayStep';
 import {
   accountOf,
@@ -16,6 +15,7 @@ import {
   NO_USER_TOAST,
   PAY_WAY_SCREEN,
   PAY_WAY_ZINDEX,
+  payGoodsOrderByChannel,
   REFRESH_PAY_WAY,
   userRecordOf,
 } from '../../payment/orderPayment';
@@ -93,29 +93,12 @@ export function createResalePayModel(ctx: ScreenContext) {
       });
     switch (String(payWayId)) {
       case PAY_WAY_ID.wechat:
-        payThroughChannel(
-          { ctx, step, auth },
-          {
-            channel: 'wechat',
-            prepareUrl: interfaceUrl.payInterfance.createWxGoodsOrder,
-            request,
-            withWxInfo: codeIs(accountOf(record)?.isReal, '0'),
-            followUp: () => showOrder(held),
-          },
-        );
+      case PAY_WAY_ID.alipay: {
+        const channel = String(payWayId) === PAY_WAY_ID.wechat ? 'wechat' : 'alipay';
+        const followUp = () => showOrder(held);
+        payGoodsOrderByChannel(ctx, { step, auth }, { channel, record, request, followUp });
         return;
-      case PAY_WAY_ID.alipay:
-        payThroughChannel(
-          { ctx, step, auth },
-          {
-            channel: 'alipay',
-            prepareUrl: interfaceUrl.payInterfance.createAliGoodsOrder,
-            request,
-            withWxInfo: false,
-            followUp: () => showOrder(held),
-          },
-        );
-        return;
+      }
       case PAY_WAY_ID.coins:
         return wallet(interfaceUrl.payInterfance.balancePay);
       case PAY_WAY_ID.balance:

@@ -8,18 +8,12 @@ import type { ScreenContext } from '../../core/context';
 import { askPassword, LOGIN_PASSWORD_MESSAGE } from '../../payment/passwordPrompt';
 import type { JsonObject } from '../../runtime/types';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
-import { createPagedList } from '../../ui/pagedList/model';
 import { centsText, inFen, plainNumber, readDecimal, toCents } from '../shared/amounts';
-import {
-  type ApplicationRow,
-  applicationRow,
-  RECALL_QUESTION,
-  RECALL_REASON,
-  RELOAD_AFTER_MS,
-} from '../shared/applicationRecords';
+import { createApplicationHistory } from '../shared/applicationHistory';
+import type { ApplicationRow } from '../shared/applicationRecords';
 import { createCodePicker } from '../shared/codePicker';
 import { NO_CODE_TEXT } from '../shared/collectionCodes';
-import { accountFrom, prepareWalletWindow, WHITE_TITLE } from '../shared/screenWindow';
+import { prepareWalletWindow, WHITE_TITLE } from '../shared/screenWindow';
 
 export const MIN_KEY = 'price_apply_min_money';
 export const AMOUNT_REQUIRED = '请输入提现金额';
@@ -28,30 +22,18 @@ export const BELOW_MIN = '提现金额不能小于';
 export const SHORT_OF_BALANCE = '余额不足,当前余额:';
 
 export function createApplyPriceModel(ctx: ScreenContext) {
-  const { runtime, win, ajaxRequest, interfaceUrl } = ctx;
+  const { runtime, ajaxRequest, interfaceUrl } = ctx;
   const { dialogs } = runtime;
   prepareWalletWindow(ctx, '提现');
 
-  const account = signal<JsonObject | null>(null);
   const amount = signal('');
   const minimum = signal<number | null>(null);
   const fee = signal<number | null>(null);
   const notes = signal('');
   const picker = createCodePicker(ctx);
-  const records = createPagedList<ApplicationRow>(ctx, {
-    url: interfaceUrl.price.applyPriceList,
-    settleMs: 300,
-    emptyText: '暂无数据',
-    toItem: applicationRow,
-    autoStart: false,
-  });
-
-  ctx.localStorageData.getCurrentLoginInfo((envelope) => {
-    const found = accountFrom(envelope);
-    if (!found) return;
-    const first = account.value === null;
-    account.value = found;
-    if (first) records.loadNext();
+  const { account, records, recall, reloadSoon } = createApplicationHistory(ctx, {
+    list: interfaceUrl.price.applyPriceList,
+    cancel: interfaceUrl.price.cancelPriceApply,
   });
   ajaxRequest.postAjax(interfaceUrl.getConfigValue, { key: MIN_KEY }, (res) => {
     if (!codeIs(res.code, RETURN_CODE.SUCCESS) || res.data == null) return;
@@ -61,11 +43,6 @@ export function createApplyPriceModel(ctx: ScreenContext) {
   fetchArticle(ajaxRequest, interfaceUrl, applyInfo, (article) => {
     if (article) notes.value = article.content;
   });
-
-  function reloadSoon(): void {
-    ctx.localStorageData.setCurrentLoginInfo();
-    win.setTimeout(() => win.reload(), RELOAD_AFTER_MS);
-  }
 
   function submit(): void {
     const code = picker.chosen();
@@ -121,20 +98,6 @@ export function createApplyPriceModel(ctx: ScreenContext) {
         dialogs.toast(res.msg);
         if (codeIs(res.code, RETURN_CODE.SUCCESS)) reloadSoon();
       });
-    });
-  }
-
-  function recall(row: ApplicationRow): void {
-    dialogs.confirm(RECALL_QUESTION, '', ['否', '是'], (index) => {
-      if (index !== 1) return;
-      ajaxRequest.postAjax(
-        interfaceUrl.price.cancelPriceApply,
-        { id: row.id, reason: RECALL_REASON },
-        (res) => {
-          dialogs.toast(res.msg);
-          if (codeIs(res.code, RETURN_CODE.SUCCESS)) reloadSoon();
-        },
-      );
     });
   }
 

@@ -9,17 +9,10 @@ import { isRecord } from '../../core/storeKeys';
 import { askPassword, LOGIN_PASSWORD_MESSAGE } from '../../payment/passwordPrompt';
 import type { JsonObject, JsonValue } from '../../runtime/types';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
-import { createPagedList } from '../../ui/pagedList/model';
 import { readDecimal, toCents } from '../shared/amounts';
-import {
-  type ApplicationRow,
-  applicationRow,
-  RECALL_QUESTION,
-  RECALL_REASON,
-  RELOAD_AFTER_MS,
-} from '../shared/applicationRecords';
+import { createApplicationHistory } from '../shared/applicationHistory';
 import { createCodePicker } from '../shared/codePicker';
-import { accountFrom, prepareWalletWindow } from '../shared/screenWindow';
+import { prepareWalletWindow } from '../shared/screenWindow';
 
 export const NO_STOCK_TOAST = '剩余量不足';
 export const CHOOSE_ACCOUNT_TOAST = '请选择兑换账户';
@@ -54,24 +47,12 @@ export function createExchangeMoneyModel(ctx: ScreenContext) {
   prepareWalletWindow(ctx, '金币兑换');
   runtime.app.setStatusBarBackground('#ffffff');
 
-  const account = signal<JsonObject | null>(null);
   const vouchers = signal<Voucher[]>([]);
   const notes = signal('');
   const picker = createCodePicker(ctx);
-  const records = createPagedList<ApplicationRow>(ctx, {
-    url: interfaceUrl.payInterfance.applyMoneyList,
-    settleMs: 300,
-    emptyText: '暂无数据',
-    toItem: applicationRow,
-    autoStart: false,
-  });
-
-  ctx.localStorageData.getCurrentLoginInfo((envelope) => {
-    const found = accountFrom(envelope);
-    if (!found) return;
-    const first = account.value === null;
-    account.value = found;
-    if (first) records.loadNext();
+  const { account, records, recall } = createApplicationHistory(ctx, {
+    list: interfaceUrl.payInterfance.applyMoneyList,
+    cancel: interfaceUrl.payInterfance.cancelApply,
   });
   fetchArticle(ajaxRequest, interfaceUrl, exchangeInfo, (article) => {
     if (article) notes.value = article.content;
@@ -129,22 +110,6 @@ export function createExchangeMoneyModel(ctx: ScreenContext) {
         });
       },
     );
-  }
-
-  function recall(row: ApplicationRow): void {
-    dialogs.confirm(RECALL_QUESTION, '', ['否', '是'], (index) => {
-      if (index !== 1) return;
-      ajaxRequest.postAjax(
-        interfaceUrl.payInterfance.cancelApply,
-        { id: row.id, reason: RECALL_REASON },
-        (res) => {
-          dialogs.toast(res.msg);
-          if (!codeIs(res.code, RETURN_CODE.SUCCESS)) return;
-          ctx.localStorageData.setCurrentLoginInfo();
-          win.setTimeout(() => win.reload(), RELOAD_AFTER_MS);
-        },
-      );
-    });
   }
 
   return { account, vouchers, notes, picker, records, exchange, recall };

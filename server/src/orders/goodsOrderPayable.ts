@@ -1,0 +1,42 @@
+// What a goods order asks of its payer — owner, price, accepted pay ways and the goods' name as the
+// subject — read the same way for an order of a group and for a purchase from the resale market.
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import type { Payable } from '../payments/payable';
+import { parsePayWays } from '../wallet/payWays';
+
+export interface GoodsOrderPayable {
+  payable: Payable;
+  /** The offer a resale purchase buys; null on any other order. */
+  passOrderId: string | null;
+}
+
+export async function findGoodsOrderPayable(
+  db: Kysely<Database>,
+  id: string,
+): Promise<GoodsOrderPayable | undefined> {
+  const order = await db
+    .selectFrom('goods_order')
+    .innerJoin('goods', 'goods.id', 'goods_order.goods_id')
+    .select([
+      'goods_order.id',
+      'goods_order.user_id',
+      'goods_order.total_price_fen',
+      'goods_order.allow_pay_type',
+      'goods_order.pass_order_id',
+      'goods.name',
+    ])
+    .where('goods_order.id', '=', id)
+    .executeTakeFirst();
+  if (!order) return undefined;
+  return {
+    passOrderId: order.pass_order_id,
+    payable: {
+      id: order.id,
+      ownerId: order.user_id,
+      amountFen: Number(order.total_price_fen),
+      payWays: parsePayWays(order.allow_pay_type),
+      subject: order.name,
+    },
+  };
+}
