@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { inTransaction } from '../db/transaction';
 import { addUpdate } from './appUpdates';
 
 export type Platform = 'android' | 'ios';
@@ -56,7 +57,7 @@ export async function publishUpdate(
     updateFileType = '1';
   }
   const appType = request.platform === 'android' ? '0' : '1';
-  const id = await db.transaction().execute(async (trx) => {
+  const id = await inTransaction(db, async (trx) => {
     await trx.updateTable('app_update').set({ active: 0 }).where('app_type', '=', appType).execute();
     return addUpdate(
       trx,

@@ -1,5 +1,8 @@
 // Runs a unit of work in one transaction. On PostgreSQL two transactions that lock the same rows in a
-// different order can deadlock; the database aborts one of them and it is simply run again.
+// different order can deadlock; the database aborts one of them and it is simply run again. On SQLite
+// a second process on the same file (a shop command beside the server) makes the same happen: a
+// transaction that has read and then wants to write, after the other process committed in between,
+// is refused at once with SQLITE_BUSY_SNAPSHOT (waiting could not help it), and is run again too.
 //
 // Work that must only happen once the transaction's changes are visible to everyone (telling caches
 // that what they hold is stale) is handed to afterCommit(trx, fn): it runs after a successful commit,
@@ -11,7 +14,8 @@ export type Trx = Transaction<Database>;
 
 export type AfterCommit = () => void;
 
-const RETRYABLE = new Set(['40P01', '40001']);
+const RETRYABLE = new Set(['40P01', '40001', 'SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT']);
+const ATTEMPTS = 8;
 
 /** Callbacks of the transactions in progress, keyed by the transaction handle. */
 const pending = new WeakMap<Trx, AfterCommit[]>();
@@ -33,7 +37,9 @@ export async function inTransaction<T>(db: Kysely<Database>, work: (trx: Trx) =>
       for (const fn of callbacks) fn();
       return result;
     } catch (error) {
-      if (attempt >= 5 || !isRetryable(error)) throw error;
+      if (attempt >= ATTEMPTS || !isRetryable(error)) throw error;
+      // a short, growing pause with some spread, so the two sides do not meet again at once
+      await new Promise((resolve) => setTimeout(resolve, attempt * (5 + Math.random() * 20)));
     }
   }
 }
