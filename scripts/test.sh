@@ -2,7 +2,7 @@
 # Sets up what the tests need on a fresh Debian machine and runs every suite: type check, lint, unit
 # tests and browser tests on SQLite, then the server tests again on a throwaway PostgreSQL cluster.
 #
-#   bash scripts/test.sh
+#   npm test          (the README's test command; CI runs it too)
 #
 # - Node 24: when the machine's node is older (or missing), the npm registry's node-linux-<arch>
 #   package of version 24 is installed into a tools folder outside the checkout (TAMSEL_TOOLS_DIR,
@@ -53,7 +53,7 @@ say "npm ci"
 npm ci --no-audit --no-fund
 
 say "type check, lint, unit tests, browser tests"
-npm test
+npm run test:suites
 
 # --- the server tests on a throwaway PostgreSQL cluster ----------------------------------------------
 PGDIR=$(mktemp -d /tmp/tamsel-pg.XXXXXX)
