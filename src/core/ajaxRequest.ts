@@ -93,11 +93,11 @@ export async function requestHeaders(
   settings: AppSettings,
 ): Promise<Record<string, string>> {
   await warmSign(settings);
-  return {
-    sign: knownSign(settings) ?? '',
-    t: String(runtime.now()),
-    os: runtime.device.os === 'Android' ? '0' : '1',
-  };
+  return signedHeaders(runtime, knownSign(settings) ?? '');
+}
+
+function signedHeaders(runtime: Runtime, signText: string): Record<string, string> {
+  return { sign: signText, t: String(runtime.now()), os: runtime.device.os === 'Android' ? '0' : '1' };
 }
 
 export function createAjaxRequest(deps: AjaxDeps): AjaxRequest {
@@ -155,12 +155,7 @@ export function createAjaxRequest(deps: AjaxDeps): AjaxRequest {
       runtime.http
         .post(
           request.interfaceName,
-          {
-            'Content-Type': 'application/json',
-            sign: signText,
-            t: String(runtime.now()),
-            os: runtime.device.os === 'Android' ? '0' : '1',
-          },
+          { 'Content-Type': 'application/json', ...signedHeaders(runtime, signText) },
           body,
           request.timeoutMs,
         )

@@ -14,7 +14,7 @@ interface Props {
 export function Overlay({ label, onClose, placement = 'center', class: cls, children }: Props) {
   return (
     <div class={`overlay-mask overlay-${placement}`}>
-      <button type="button" class="overlay-backdrop" aria-label="关闭" onClick={onClose} />
+      <button type="button" class="overlay-dismiss" aria-label="关闭" onClick={onClose} />
       <div class={`overlay-panel ${cls ?? ''}`} role="dialog" aria-label={label}>
         {children}
       </div>

@@ -58,7 +58,7 @@ export async function connectWindowRuntime(): Promise<{ runtime: Runtime; win: C
       lifecycle.emit(event, []);
     },
     restored: () => {
-      for (const h of restored.handlers('restored')) h();
+      restored.emit('restored', []);
     },
   });
   if (!connection) throw new Error(`window ${uid} is not open`);
