@@ -5,6 +5,7 @@ import { type Kysely, sql } from 'kysely';
 import { newId } from '../db/ids';
 import type { Database } from '../db/schema';
 import type { Trx } from '../db/transaction';
+import type { Actor } from './roles';
 
 export interface AuditEntry {
   /** The operator who made the change; null with a name like "shop command" for the command line. */
@@ -17,6 +18,9 @@ export interface AuditEntry {
   after: unknown;
   now: number;
 }
+
+/** The entry's who for a change an operator made (a shop command's actor has no id). */
+export const auditedBy = (actor: Actor) => ({ operatorId: actor.id || null, operatorName: actor.name });
 
 const json = (value: unknown) => (value === undefined || value === null ? null : JSON.stringify(value));
 

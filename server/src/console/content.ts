@@ -3,15 +3,13 @@
 import { type PackagePublish, publishStoredUpdate } from '../appUpdate/updatePackages';
 import { type ArticleInput, saveArticle } from '../content/articleEditing';
 import type { Deps } from '../kernel/deps';
-import { writeAudit } from './audit';
+import { auditedBy, writeAudit } from './audit';
 import type { Actor } from './roles';
-
-const by = (actor: Actor) => ({ operatorId: actor.id || null, operatorName: actor.name });
 
 export function saveArticleForOperator(deps: Deps, actor: Actor, id: string, input: ArticleInput) {
   return saveArticle(deps, id, input, (trx, change) =>
     writeAudit(trx, {
-      ...by(actor),
+      ...auditedBy(actor),
       action: change.before ? 'article.change' : 'article.create',
       targetType: 'cms_article',
       targetId: id,
@@ -25,7 +23,7 @@ export function saveArticleForOperator(deps: Deps, actor: Actor, id: string, inp
 export function publishUpdateForOperator(deps: Deps, actor: Actor, request: PackagePublish) {
   return publishStoredUpdate(deps.db, deps.settings.uploadDir, request, deps.clock.now(), (trx, after) =>
     writeAudit(trx, {
-      ...by(actor),
+      ...auditedBy(actor),
       action: 'update.publish',
       targetType: 'app_update',
       targetId: after.id ?? '',

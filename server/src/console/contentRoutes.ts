@@ -6,13 +6,11 @@ import { listUpdates, storeUpdatePackage } from '../appUpdate/updatePackages';
 import { articleForEditing, listArticles } from '../content/articleEditing';
 import { ok, refusal } from '../http/envelope';
 import { notFound } from '../kernel/errors';
+import { obj } from './bodySchema';
 import { requireOperator } from './consoleSession';
 import { publishUpdateForOperator, saveArticleForOperator } from './content';
 
 const contentId = { type: 'string', pattern: '^[0-9]{1,19}$' } as const;
-const obj = (properties: Record<string, unknown>, required: string[] = []) => ({
-  body: { type: 'object', additionalProperties: false, required, properties },
-});
 
 export function consoleContentRoutes(app: FastifyInstance) {
   const { deps } = app;

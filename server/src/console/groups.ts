@@ -11,7 +11,7 @@ import { openGroup } from '../groupbuy/openGroup';
 import type { Deps } from '../kernel/deps';
 import { badInput, notFound, refused } from '../kernel/errors';
 import { fenToYuanText } from '../money';
-import { writeAudit } from './audit';
+import { auditedBy, writeAudit } from './audit';
 import type { Actor } from './roles';
 import { checkRules, type RulesInput } from './rules';
 import { requirePartAndGoods } from './stock';
@@ -82,8 +82,7 @@ export async function scheduleGroup(deps: Deps, actor: Actor, input: GroupInput)
     const row = await trx.selectFrom('group_buy').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     const after = groupSummary(row);
     await writeAudit(trx, {
-      operatorId: actor.id || null,
-      operatorName: actor.name,
+      ...auditedBy(actor),
       action: 'group.open',
       targetType: 'group',
       targetId: id,
@@ -112,8 +111,7 @@ export async function closeGroup(deps: Deps, actor: Actor, groupId: string) {
       .where('id', '=', groupId)
       .executeTakeFirstOrThrow();
     await writeAudit(trx, {
-      operatorId: actor.id || null,
-      operatorName: actor.name,
+      ...auditedBy(actor),
       action: 'group.close',
       targetType: 'group',
       targetId: groupId,

@@ -26,10 +26,8 @@ import { formatCst } from '../time';
 import { auditLedger } from '../wallet/audit';
 import { ledgerEntriesPage } from '../wallet/ledgerRepository';
 import type { PayoutProvider } from '../wallet/payoutProvider';
-import { writeAudit } from './audit';
+import { auditedBy, writeAudit } from './audit';
 import type { Actor } from './roles';
-
-const by = (actor: Actor) => ({ operatorId: actor.id || null, operatorName: actor.name });
 
 // ---- orders
 
@@ -42,7 +40,7 @@ export const resaleOffers = (deps: Deps, passStatus: 1 | 2, index: number, size:
 export function shipForOperator(deps: Deps, actor: Actor, orderId: string, shipment: Shipment) {
   return shipOrder(deps, orderId, shipment, (trx, change) =>
     writeAudit(trx, {
-      ...by(actor),
+      ...auditedBy(actor),
       action: 'order.ship',
       targetType: 'goods_order',
       targetId: orderId,
@@ -63,7 +61,7 @@ function recorderOf(deps: Deps, actor: Actor): AuditRecorder {
   return {
     record: (trx, change) =>
       writeAudit(trx, {
-        ...by(actor),
+        ...auditedBy(actor),
         action: `application.${change.action}`,
         targetType: 'cash_application',
         targetId: change.after.id,
@@ -100,7 +98,7 @@ export const voucherStock = (deps: Deps) => listVouchers(deps, 1, 200);
 export async function changeVoucherStock(deps: Deps, actor: Actor, voucherId: string, delta: number) {
   const after = await adjustVoucherStock(deps, voucherId, delta, (trx, change) =>
     writeAudit(trx, {
-      ...by(actor),
+      ...auditedBy(actor),
       action: 'voucher.stock',
       targetType: 'cash_voucher',
       targetId: voucherId,
@@ -125,7 +123,7 @@ export async function userOf(deps: Deps, userId: string) {
 function lockRecorder(deps: Deps, actor: Actor): LockRecorder {
   return (trx, change) =>
     writeAudit(trx, {
-      ...by(actor),
+      ...auditedBy(actor),
       action: `user.${change.action}`,
       targetType: 'user',
       targetId: change.user.id,

@@ -2,10 +2,10 @@
 // audit, voucher stock, the ledger audit, and users with their orders and ledgers. Reads need a viewer,
 // changes an operator and the CSRF token; every body is checked and unknown fields are refused.
 import type { FastifyInstance } from 'fastify';
-import { ID_PATTERN } from '../db/ids';
 import type { LedgerKind } from '../db/schema';
 import { ok, pagingSchema } from '../http/envelope';
 import { shopPayoutProvider } from '../payoutProviders';
+import { id, obj } from './bodySchema';
 import { requireOperator } from './consoleSession';
 import { dashboard } from './dashboard';
 import {
@@ -28,10 +28,6 @@ import {
   voucherStock,
 } from './operations';
 
-const id = { type: 'string', pattern: ID_PATTERN } as const;
-const obj = (properties: Record<string, unknown>, required: string[] = []) => ({
-  body: { type: 'object', additionalProperties: false, required, properties },
-});
 const paged = (b: { index?: number; size?: number }) => ({
   index: b.index ?? 1,
   size: Math.min(b.size ?? 20, 100),

@@ -13,7 +13,7 @@ import { newId } from '../db/ids';
 import { inTransaction } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { badInput, forbidden, notFound, refused } from '../kernel/errors';
-import { writeAudit } from './audit';
+import { auditedBy, writeAudit } from './audit';
 import {
   clearOperatorFailures,
   countActiveAdmins,
@@ -41,8 +41,6 @@ export const MIN_OPERATOR_PASSWORD = 10;
 
 /** Who a shop command acts as in the audit log. */
 export const COMMAND_LINE: Actor = { id: '', name: '命令行', role: 'admin' };
-
-const actorId = (actor: Actor) => (actor.id === '' ? null : actor.id);
 
 export interface SetupLink {
   operatorId: string;
@@ -79,8 +77,7 @@ export async function createOperator(
     const id = newId(now);
     await insertOperator(trx, { id, name, role, now });
     await writeAudit(trx, {
-      operatorId: actorId(actor),
-      operatorName: actor.name,
+      ...auditedBy(actor),
       action: 'operator.create',
       targetType: 'operator',
       targetId: id,
@@ -98,8 +95,7 @@ export async function renewSetupLink(deps: Deps, actor: Actor, operatorId: strin
     const op = await findOperator(trx, operatorId);
     if (!op) throw notFound('操作员不存在');
     await writeAudit(trx, {
-      operatorId: actorId(actor),
-      operatorName: actor.name,
+      ...auditedBy(actor),
       action: 'operator.setupLink',
       targetType: 'operator',
       targetId: op.id,
@@ -229,8 +225,7 @@ export async function changeOperator(
     await updateOperator(trx, op.id, { role: after.role, disabled: after.disabled ? 1 : 0 });
     if (after.disabled) await deleteOperatorSessions(trx, op.id);
     await writeAudit(trx, {
-      operatorId: actorId(actor),
-      operatorName: actor.name,
+      ...auditedBy(actor),
       action: 'operator.change',
       targetType: 'operator',
       targetId: op.id,

@@ -11,6 +11,7 @@ import { MAX_PICTURE_BYTES, storePicture } from '../files/pictures';
 import { publicDrawRecord } from '../groupbuy/publicDraw';
 import { ok, pagingSchema, refusal } from '../http/envelope';
 import { listAudit } from './audit';
+import { id, obj } from './bodySchema';
 import { clearConsoleCookie, consoleToken, requireOperator, setConsoleCookie } from './consoleSession';
 import { closeGroup, type GroupInput, liveGroups, scheduleGroup } from './groups';
 import {
@@ -38,12 +39,8 @@ import {
   type TemplateInput,
 } from './stock';
 
-const id = { type: 'string', pattern: ID_PATTERN } as const;
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 const int = (min: number, max: number) => ({ type: 'integer', minimum: min, maximum: max }) as const;
-const obj = (properties: Record<string, unknown>, required: string[] = []) => ({
-  body: { type: 'object', additionalProperties: false, required, properties },
-});
 
 const rulesProps = {
   limitNum: int(1, 12),

@@ -4,7 +4,7 @@ import { findConfigValue, putConfigValue } from '../config/configRepository';
 import { inTransaction } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { badInput, notFound } from '../kernel/errors';
-import { writeAudit } from './audit';
+import { auditedBy, writeAudit } from './audit';
 import type { Actor } from './roles';
 
 export async function listShopSettings(deps: Deps) {
@@ -28,8 +28,7 @@ export async function changeShopSetting(deps: Deps, actor: Actor, key: string, v
     const now = deps.clock.now();
     await putConfigValue(trx, key, valueJson, now);
     await writeAudit(trx, {
-      operatorId: actor.id || null,
-      operatorName: actor.name,
+      ...auditedBy(actor),
       action: 'setting.change',
       targetType: 'setting',
       targetId: key,

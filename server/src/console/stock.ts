@@ -9,11 +9,9 @@ import { boardChanged } from '../groupbuy/boardVersions';
 import type { Deps } from '../kernel/deps';
 import { badInput, notFound } from '../kernel/errors';
 import { fenToYuanText, yuanToFen } from '../money';
-import { writeAudit } from './audit';
+import { auditedBy, writeAudit } from './audit';
 import type { Actor } from './roles';
 import { checkRules, type RulesInput } from './rules';
-
-const actorFields = (actor: Actor) => ({ operatorId: actor.id || null, operatorName: actor.name });
 
 // ---- goods
 
@@ -99,7 +97,7 @@ export async function saveGoods(deps: Deps, actor: Actor, id: string | undefined
       const row = { id: newGoodsId, ...columns, goods_type: 1, is_free: 0, created_at: now };
       await trx.insertInto('goods').values(row).execute();
       await writeAudit(trx, {
-        ...actorFields(actor),
+        ...auditedBy(actor),
         action: 'goods.create',
         targetType: 'goods',
         targetId: newGoodsId,
@@ -114,7 +112,7 @@ export async function saveGoods(deps: Deps, actor: Actor, id: string | undefined
     await trx.updateTable('goods').set(columns).where('id', '=', id).execute();
     const after = { ...before, ...columns };
     await writeAudit(trx, {
-      ...actorFields(actor),
+      ...auditedBy(actor),
       action: 'goods.update',
       targetType: 'goods',
       targetId: id,
@@ -170,7 +168,7 @@ export async function savePart(deps: Deps, actor: Actor, id: string | undefined,
       const row = { id: newId(now), icon: '', created_at: now, ...columns };
       await trx.insertInto('part').values(row).execute();
       await writeAudit(trx, {
-        ...actorFields(actor),
+        ...auditedBy(actor),
         action: 'part.create',
         targetType: 'part',
         targetId: row.id,
@@ -186,7 +184,7 @@ export async function savePart(deps: Deps, actor: Actor, id: string | undefined,
     await trx.updateTable('part').set(columns).where('id', '=', id).execute();
     const after = { ...before, ...columns };
     await writeAudit(trx, {
-      ...actorFields(actor),
+      ...auditedBy(actor),
       action: 'part.update',
       targetType: 'part',
       targetId: id,
@@ -277,7 +275,7 @@ export async function saveTemplate(deps: Deps, actor: Actor, id: string | undefi
       const row = { id: newId(now), pwd_hash: pwdHash, ...columns };
       await trx.insertInto('group_template').values(row).execute();
       await writeAudit(trx, {
-        ...actorFields(actor),
+        ...auditedBy(actor),
         action: 'template.create',
         targetType: 'template',
         targetId: row.id,
@@ -292,7 +290,7 @@ export async function saveTemplate(deps: Deps, actor: Actor, id: string | undefi
     await trx.updateTable('group_template').set(columns).where('id', '=', id).execute();
     const after = { ...before, ...columns };
     await writeAudit(trx, {
-      ...actorFields(actor),
+      ...auditedBy(actor),
       action: 'template.update',
       targetType: 'template',
       targetId: id,
@@ -312,7 +310,7 @@ export async function deleteTemplate(deps: Deps, actor: Actor, id: string) {
     await trx.updateTable('group_buy').set({ template_id: null }).where('template_id', '=', id).execute();
     await trx.deleteFrom('group_template').where('id', '=', id).execute();
     await writeAudit(trx, {
-      ...actorFields(actor),
+      ...auditedBy(actor),
       action: 'template.delete',
       targetType: 'template',
       targetId: id,

@@ -8,6 +8,7 @@ import type { JsonObject } from '../../runtime/types';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 import { createPagedList } from '../../ui/pagedList/model';
 import { createSegmentedTabs } from '../../ui/segmentedTabs/model';
+import { openOrderInfo } from '../openOrderInfo';
 import { normaliseOrder, type OrderAction, opensDetail, startTab, tabActions } from '../orderRules';
 import { createDelivery } from './delivery';
 
@@ -99,12 +100,7 @@ export function createMyOrdersModel(ctx: ScreenContext) {
     act,
     open(order: JsonObject) {
       if (opensDetail(order)) {
-        viewMangager.openView(
-          'order/orderInfo',
-          'order/orderInfo',
-          { order },
-          { style: 'white', titleText: '订单详情' },
-        );
+        openOrderInfo(viewMangager, { order });
       }
     },
   };

@@ -5,6 +5,7 @@ import { createPriceOverlay } from '../../resale/priceOverlay';
 import type { JsonObject } from '../../runtime/types';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 import { createPagedList } from '../../ui/pagedList/model';
+import { openOrderInfo } from '../openOrderInfo';
 import { is, normaliseOrder, type OrderAction, onResale, opensDetail, PRICE_MESSAGES } from '../orderRules';
 
 export const RESALE_LIST_SETTLE_MS = 500;
@@ -58,12 +59,7 @@ export function createResaleListModel(ctx: ScreenContext) {
     act,
     open(order: JsonObject) {
       if (opensDetail(order)) {
-        viewMangager.openView(
-          'order/orderInfo',
-          'order/orderInfo',
-          { order },
-          { style: 'white', titleText: '订单详情' },
-        );
+        openOrderInfo(viewMangager, { order });
       }
     },
   };

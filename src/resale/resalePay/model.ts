@@ -7,6 +7,7 @@ import { isDefaultAddress } from '../../account/addressList/model';
 import type { ScreenContext } from '../../core/context';
 import { dataObject, type Envelope } from '../../core/resultEnvelope';
 import { isRecord } from '../../core/storeKeys';
+import { openOrderInfo } from '../../orders/openOrderInfo';
 import { addressLine } from '../../orders/orderRules';
 import { createNativePayStep } from '../../payment/nativePayStep';
 import {
@@ -67,12 +68,7 @@ export function createResalePayModel(ctx: ScreenContext) {
 
   function showOrder(held: JsonObject) {
     const open = (record: JsonObject) =>
-      viewMangager.openView(
-        'order/orderInfo',
-        'order/orderInfo',
-        { order: record, comeFrom: 'payToOrder' },
-        { style: 'white', titleText: '订单详情' },
-      );
+      openOrderInfo(viewMangager, { order: record, comeFrom: 'payToOrder' });
     ajaxRequest.postAjax(interfaceUrl.order.goodsOrderInfo, { orderId: held.orderId ?? '' }, (res) => {
       const fresh = dataObject(res);
       open(codeIs(res.code, RETURN_CODE.SUCCESS) && fresh ? fresh : held);
