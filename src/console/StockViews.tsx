@@ -170,14 +170,19 @@ export function TemplatesView({ canChange }: { canChange: boolean }) {
   async function submit(e: Event) {
     e.preventDefault();
     const body = {
+      // an edit saves the template it started from instead of adding a second one
+      ...(editing ? { id: editing.id } : {}),
       partId: partId || parts.data?.[0]?.id,
       goodsId: goodsId || goods.data?.[0]?.id,
       leadMinutes,
       openMinutes,
       ...rulesBody(rules),
     };
-    if (await attempt(() => post('templates/save', body), setError, setInfo, '已添加模板'))
+    const done = editing ? '已保存模板' : '已添加模板';
+    if (await attempt(() => post('templates/save', body), setError, setInfo, done)) {
+      setEditing(null);
       templates.reload();
+    }
   }
   async function remove(t: Template) {
     if (!confirm('删除这个模板？已开的团不受影响。')) return;
