@@ -58,7 +58,9 @@ describe('the template editor', () => {
     expect(editButton).toBeDefined();
     await act(() => editButton?.click());
     const form = root.querySelector('form');
-    await act(() => form?.dispatchEvent(new Event('submit', { cancelable: true, bubbles: true })));
+    await act(() => {
+      form?.dispatchEvent(new Event('submit', { cancelable: true, bubbles: true }));
+    });
     await settle();
     expect(saved).toHaveLength(1);
     expect(saved[0]).toMatchObject({ id: TEMPLATE.id, partId: '2', goodsId: '3' });
