@@ -9,22 +9,18 @@ import { installContentPictures } from './content/seedContent';
 import { seedNewDatabase } from './demo/seed';
 import { buildApp } from './http/app';
 import { startJobs } from './jobs';
-import { openShop } from './openShop';
+import { type OpenShop, openShop } from './openShop';
 import { startProcessLink } from './processLink';
 import { readSettings, type Settings } from './settings';
 
 /** A worker that dies within this time of its start is started again only after this pause. */
 const RESTART_PAUSE_MS = 1000;
 
-async function prepareDatabase(settings: Settings): Promise<boolean> {
-  const shop = await openShop(settings);
-  try {
-    const seeded = await seedNewDatabase(shop.deps);
-    installContentPictures(settings.uploadDir);
-    return seeded;
-  } finally {
-    await shop.close();
-  }
+/** Seeds a new database and installs the content pictures; true when the database was new. */
+async function prepareDatabase(settings: Settings, shop: OpenShop): Promise<boolean> {
+  const seeded = await seedNewDatabase(shop.deps);
+  installContentPictures(settings.uploadDir);
+  return seeded;
 }
 
 function describeStart(settings: Settings, seeded: boolean) {
@@ -37,8 +33,7 @@ function describeStart(settings: Settings, seeded: boolean) {
 }
 
 /** One server process: HTTP, and the jobs when this process leads (or is the only one, on SQLite). */
-async function serve(settings: Settings, announce: (() => void) | null) {
-  const shop = await openShop(settings);
+async function serve(settings: Settings, shop: OpenShop, announce: (() => void) | null) {
   const { deps } = shop;
   const app = await buildApp(deps, {
     logger: { level: settings.logLevel, redact: ['req.headers.cookie', 'req.headers.sign'] },
@@ -69,7 +64,13 @@ async function serve(settings: Settings, announce: (() => void) | null) {
 }
 
 async function runPrimary(settings: Settings) {
-  const seeded = await prepareDatabase(settings);
+  const shop = await openShop(settings);
+  let seeded: boolean;
+  try {
+    seeded = await prepareDatabase(settings, shop);
+  } finally {
+    await shop.close();
+  }
   let stopping = false;
   let listening = 0;
   const fork = () => {
@@ -106,11 +107,12 @@ async function runPrimary(settings: Settings) {
 async function main() {
   const settings = readSettings();
   if (settings.workers > 1 && cluster.isPrimary) return runPrimary(settings);
+  const shop = await openShop(settings);
   if (cluster.isPrimary) {
-    const seeded = await prepareDatabase(settings);
-    return serve(settings, () => describeStart(settings, seeded));
+    const seeded = await prepareDatabase(settings, shop);
+    return serve(settings, shop, () => describeStart(settings, seeded));
   }
-  return serve(settings, null);
+  return serve(settings, shop, null);
 }
 
 main().catch((err) => {

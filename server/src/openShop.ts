@@ -8,7 +8,6 @@ import type { Settings } from './settings';
 
 export interface OpenShop {
   deps: Deps;
-  dialect: Deps['dialect'];
   close(): Promise<void>;
 }
 
@@ -41,7 +40,6 @@ export async function openShop(settings: Settings): Promise<OpenShop> {
   };
   return {
     deps,
-    dialect: handle.dialect,
     async close() {
       await lease.release().catch(() => undefined);
       await handle.close();

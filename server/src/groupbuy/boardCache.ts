@@ -18,7 +18,7 @@ import { RETURN_CODE } from '../../../src/shared/resultCodes';
 import { GROUP_STATUS } from '../../../src/shared/statuses';
 import type { Database } from '../db/schema';
 import { boardVersion } from './boardVersions';
-import { boardGroups, ENDED_SHOWN_MS, type GroupRecord, loadGroupRecords } from './records';
+import { boardGroups, ENDED_SHOWN_MS, type GroupRecord, loadGroupRecordsWithSlots } from './records';
 
 /** Longest time an entry is served without a change (bounds what a missed change can cost). */
 export const MAX_AGE_MS = 10_000;
@@ -94,22 +94,9 @@ async function build(db: Kysely<Database>, partId: string, now: number): Promise
   // the version is read before the data: a change committed while building leaves this entry stale
   const version = boardVersion(partId);
   const groups = await boardGroups(db, partId, now);
-  const records = await loadGroupRecords(db, groups, null);
-  const held = groups.length
-    ? await db
-        .selectFrom('slot')
-        .select(['id', 'user_id', 'order_id'])
-        .where(
-          'group_id',
-          'in',
-          groups.map((g) => g.id),
-        )
-        .where('user_id', 'is not', null)
-        .where('order_id', 'is not', null)
-        .execute()
-    : [];
+  const { records, slots } = await loadGroupRecordsWithSlots(db, groups, null);
   const holders = new Map<string, Map<string, string>>();
-  for (const slot of held) {
+  for (const slot of slots) {
     if (!slot.user_id || !slot.order_id) continue;
     const own = holders.get(slot.user_id) ?? new Map<string, string>();
     own.set(slot.id, slot.order_id);

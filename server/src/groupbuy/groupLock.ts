@@ -4,12 +4,12 @@
 
 import type { Selectable } from 'kysely';
 import { sql } from 'kysely';
-import type { GoodsOrderTable, GroupBuyTable } from '../db/schema';
+import type { GroupBuyTable } from '../db/schema';
 import type { Trx } from '../db/transaction';
 import { boardChanged } from './boardVersions';
 
 export type GroupRow = Selectable<GroupBuyTable>;
-export type OrderRow = Selectable<GoodsOrderTable>;
+export type { OrderRow } from '../orders/orderLock';
 
 /**
  * Locks the group and reads it as it stands once the lock is held (one statement); undefined when there

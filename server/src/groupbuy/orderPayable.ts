@@ -8,7 +8,7 @@
 import { findGoodsOrderPayable } from '../orders/goodsOrderPayable';
 import type { Payable, PayableKind } from '../payments/payable';
 import { GROUP_ORDER_KIND } from '../payments/payableKinds';
-import { resalePurchasePayable } from '../resale/purchasePayable';
+import { lockResalePurchase } from '../resale/purchasePayable';
 import { GROUP_ORDER_TYPE } from '../wallet/orderTypes';
 import { lockGroup } from './groupLock';
 import { settleOrder, settleRefusal } from './settleOrder';
@@ -24,7 +24,8 @@ export const groupOrderPayable: PayableKind = {
   async find(db, id): Promise<Payable | undefined> {
     const found = await findGoodsOrderPayable(db, id);
     if (!found) return undefined;
-    if (found.passOrderId !== null) return resalePurchasePayable.find(db, id);
+    // a resale purchase reads as the same goods order (resalePurchasePayable.find)
+    if (found.passOrderId !== null) return found.passOrderId ? found.payable : undefined;
     return found.payable;
   },
 
@@ -35,7 +36,7 @@ export const groupOrderPayable: PayableKind = {
       .where('id', '=', id)
       .executeTakeFirst();
     if (!ref) return { refusal: '订单不存在' };
-    if (ref.pass_order_id !== null) return resalePurchasePayable.lock(trx, id, now);
+    if (ref.pass_order_id !== null) return lockResalePurchase(trx, id, ref.pass_order_id, now);
     const group = ref.group_id ? await lockGroup(trx, ref.group_id) : undefined;
     const order = await trx
       .selectFrom('goods_order')

@@ -112,7 +112,16 @@ export async function loadGroupRecords(
   groups: GroupRow[],
   viewerId: string | null,
 ): Promise<ReturnType<typeof groupRecord>[]> {
-  if (groups.length === 0) return [];
+  return (await loadGroupRecordsWithSlots(db, groups, viewerId)).records;
+}
+
+/** The groups' records and the slot rows they were made from (in group and number order). */
+export async function loadGroupRecordsWithSlots(
+  db: Kysely<Database>,
+  groups: GroupRow[],
+  viewerId: string | null,
+): Promise<{ records: ReturnType<typeof groupRecord>[]; slots: SlotRow[] }> {
+  if (groups.length === 0) return { records: [], slots: [] };
   const ids = groups.map((g) => g.id);
   const goodsIds = [...new Set(groups.map((g) => g.goods_id))];
   const [slots, goods] = await Promise.all([
@@ -138,9 +147,10 @@ export async function loadGroupRecords(
     list.push(s);
     slotsByGroup.set(s.group_id, list);
   }
-  return groups.map((g) =>
+  const records = groups.map((g) =>
     groupRecord(g, goodsById.get(g.goods_id)!, slotsByGroup.get(g.id) ?? [], holders, viewerId),
   );
+  return { records, slots };
 }
 
 export type GroupRecord = ReturnType<typeof groupRecord>;

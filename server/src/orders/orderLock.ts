@@ -8,14 +8,14 @@ import type { Trx } from '../db/transaction';
 
 export type OrderRow = Selectable<GoodsOrderTable>;
 
+/** Locks the order and reads it in the same statement (as lockGroup does); undefined when there is none. */
 export async function lockOrder(trx: Trx, orderId: string): Promise<OrderRow | undefined> {
-  const locked = await trx
+  return trx
     .updateTable('goods_order')
     .set({ updated_at: sql`updated_at` })
     .where('id', '=', orderId)
+    .returningAll()
     .executeTakeFirst();
-  if (Number(locked.numUpdatedRows) === 0) return undefined;
-  return trx.selectFrom('goods_order').selectAll().where('id', '=', orderId).executeTakeFirst();
 }
 
 /** Exactly one row changed, or the transaction is rolled back: a guarded update lost a race. */

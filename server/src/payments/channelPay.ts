@@ -66,9 +66,6 @@ export async function prepareChannelPayment(
       };
       await insertChannelPayment(trx, payment);
     }
-    if (wxInfo !== undefined && channel === 'wx') {
-      await updateChannelPayment(trx, payment.id, { wx_info: JSON.stringify(wxInfo) });
-    }
     const t = await openSandboxTrade(trx, {
       outTradeNo: payment.id,
       channel,
@@ -76,7 +73,10 @@ export async function prepareChannelPayment(
       payerId: userId,
       now,
     });
-    await updateChannelPayment(trx, payment.id, { provider_trade_no: t.id });
+    await updateChannelPayment(trx, payment.id, {
+      provider_trade_no: t.id,
+      ...(wxInfo !== undefined && channel === 'wx' ? { wx_info: JSON.stringify(wxInfo) } : {}),
+    });
     return t;
   });
   const key = deps.settings.sandboxProviderKey;

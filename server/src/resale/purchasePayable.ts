@@ -3,10 +3,11 @@
 // sold (21), the purchase becomes the buyer's order of the goods (paid, won, delivery or resale open)
 // and the seller's balance is credited with the price through the ledger.
 
+import type { Trx } from '../db/transaction';
 import { findGoodsOrderPayable } from '../orders/goodsOrderPayable';
 import { changedOne, lockOrder } from '../orders/orderLock';
 import { HIT_STATUS, ORDER_STATUS } from '../orders/statuses';
-import type { Payable, PayableKind } from '../payments/payable';
+import type { LockedPayable, Payable, PayableKind } from '../payments/payable';
 import { postLedgerEntry } from '../wallet/ledger';
 import { RESALE_ENTRY } from './entryTypes';
 
@@ -27,59 +28,69 @@ export const resalePurchasePayable: PayableKind = {
       .where('id', '=', id)
       .executeTakeFirst();
     if (!ref?.pass_order_id) return { refusal: '订单不存在' };
-    const offer = await lockOrder(trx, ref.pass_order_id);
-    const purchase = await lockOrder(trx, id);
-    if (!offer || !purchase) return { refusal: '订单不存在' };
-    const status = Number(purchase.status);
-    if (status >= ORDER_STATUS.PAID) return { refusal: '订单已支付，请勿重复支付' };
-    if (status !== ORDER_STATUS.UNPAID) return { refusal: '订单已失效' };
-    if (purchase.expires_at === null || Number(purchase.expires_at) <= now)
-      return { refusal: '订单已过期，请重新购买' };
-    if (
-      Number(offer.status) !== ORDER_STATUS.ON_RESALE ||
-      offer.hold_order_id !== id ||
-      Number(offer.hold_until ?? 0) <= now
-    )
-      return { refusal: '该商品已被其他用户购买' };
-    const amountFen = Number(purchase.total_price_fen);
-    return {
-      refusal: null,
-      amountFen,
-      async settle({ payWay, payAmount, now: at }) {
-        const sold = await trx
-          .updateTable('goods_order')
-          .set({ status: ORDER_STATUS.RESOLD, sold_at: at, hold_until: null, updated_at: at })
-          .where('id', '=', offer.id)
-          .where('status', '=', ORDER_STATUS.ON_RESALE)
-          .where('hold_order_id', '=', id)
-          .executeTakeFirst();
-        const bought = await trx
-          .updateTable('goods_order')
-          .set({
-            status: ORDER_STATUS.PAID,
-            hit_status: HIT_STATUS.WON,
-            send_type: 0,
-            pay_type: payWay,
-            pay_amount: payAmount,
-            paid_at: at,
-            expires_at: null,
-            updated_at: at,
-          })
-          .where('id', '=', id)
-          .where('status', '=', ORDER_STATUS.UNPAID)
-          .executeTakeFirst();
-        if (!changedOne(sold) || !changedOne(bought))
-          throw new Error(`resale purchase ${id} changed while paid`);
-        await postLedgerEntry(trx, {
-          userId: offer.user_id,
-          kind: 'balance',
-          amount: amountFen,
-          ...RESALE_ENTRY.SALE_INCOME,
-          refType: 'order',
-          refId: offer.id,
-          createdAt: at,
-        });
-      },
-    };
+    return lockResalePurchase(trx, id, ref.pass_order_id, now);
   },
 };
+
+/** Locks the purchase `id` of the offer `offerId` (offer first) and answers its settle step. */
+export async function lockResalePurchase(
+  trx: Trx,
+  id: string,
+  offerId: string,
+  now: number,
+): Promise<LockedPayable> {
+  const offer = await lockOrder(trx, offerId);
+  const purchase = await lockOrder(trx, id);
+  if (!offer || !purchase) return { refusal: '订单不存在' };
+  const status = Number(purchase.status);
+  if (status >= ORDER_STATUS.PAID) return { refusal: '订单已支付，请勿重复支付' };
+  if (status !== ORDER_STATUS.UNPAID) return { refusal: '订单已失效' };
+  if (purchase.expires_at === null || Number(purchase.expires_at) <= now)
+    return { refusal: '订单已过期，请重新购买' };
+  if (
+    Number(offer.status) !== ORDER_STATUS.ON_RESALE ||
+    offer.hold_order_id !== id ||
+    Number(offer.hold_until ?? 0) <= now
+  )
+    return { refusal: '该商品已被其他用户购买' };
+  const amountFen = Number(purchase.total_price_fen);
+  return {
+    refusal: null,
+    amountFen,
+    async settle({ payWay, payAmount, now: at }) {
+      const sold = await trx
+        .updateTable('goods_order')
+        .set({ status: ORDER_STATUS.RESOLD, sold_at: at, hold_until: null, updated_at: at })
+        .where('id', '=', offer.id)
+        .where('status', '=', ORDER_STATUS.ON_RESALE)
+        .where('hold_order_id', '=', id)
+        .executeTakeFirst();
+      const bought = await trx
+        .updateTable('goods_order')
+        .set({
+          status: ORDER_STATUS.PAID,
+          hit_status: HIT_STATUS.WON,
+          send_type: 0,
+          pay_type: payWay,
+          pay_amount: payAmount,
+          paid_at: at,
+          expires_at: null,
+          updated_at: at,
+        })
+        .where('id', '=', id)
+        .where('status', '=', ORDER_STATUS.UNPAID)
+        .executeTakeFirst();
+      if (!changedOne(sold) || !changedOne(bought))
+        throw new Error(`resale purchase ${id} changed while paid`);
+      await postLedgerEntry(trx, {
+        userId: offer.user_id,
+        kind: 'balance',
+        amount: amountFen,
+        ...RESALE_ENTRY.SALE_INCOME,
+        refType: 'order',
+        refId: offer.id,
+        createdAt: at,
+      });
+    },
+  };
+}
