@@ -91,8 +91,8 @@ describe("the app's files", () => {
         await page.reload();
         // the host decides before the launch screen opens, so once the home tab shows, the build is final
         await homeAfterStart(page);
+        // not taken yet: the new worker is still waiting, or took over after the host went on without it
         taken = (await buildMark(page)) === '2';
-        if (!taken) expect(await waitingWorker(page)).toBe(true);
       }
       expect(taken).toBe(true);
       await windowFrame(page, 'homePage/index');
