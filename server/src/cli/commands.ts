@@ -8,6 +8,8 @@ import { verifyDraw } from '../groupbuy/verifyDraw';
 import type { Deps } from '../kernel/deps';
 import { yuanToFen } from '../money';
 import { shipOrder } from '../orders/delivery';
+import { PAYABLE_KINDS } from '../payableKinds';
+import { auditChannelPayments, describeChannelProblem } from '../payments/channelAudit';
 import { outboxFor } from '../sms/outboxRepository';
 import { formatCst } from '../time';
 import { auditLedger, describeProblem } from '../wallet/audit';
@@ -243,16 +245,20 @@ export const commands: Record<string, Command> = {
   audit: {
     usage: 'audit',
     describe:
-      'check that every ledger sums to its account, no account is negative and entries link to their orders',
+      'check that every ledger sums to its account, no account is negative, entries link to their orders ' +
+      'and every settled channel payment matches what its payable recorded',
     async run(_args, { deps, out }) {
       const { users, problems } = await auditLedger(deps.db);
+      const channel = await auditChannelPayments(deps.db, PAYABLE_KINDS);
       for (const p of problems) out(describeProblem(p));
+      for (const p of channel.problems) out(describeChannelProblem(p));
+      const found = problems.length + channel.problems.length;
       out(
-        problems.length === 0
-          ? `ledger audit passed for ${users} users`
-          : `${problems.length} problem(s) found`,
+        found === 0
+          ? `ledger audit passed for ${users} users and ${channel.payments} settled channel payments`
+          : `${found} problem(s) found`,
       );
-      return problems.length === 0 ? 0 : 1;
+      return found === 0 ? 0 : 1;
     },
   },
   ...walletCommands,

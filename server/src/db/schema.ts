@@ -271,7 +271,8 @@ export interface IdNodeLeaseTable {
 }
 
 export type PaymentChannel = 'wx' | 'al';
-export type ChannelPaymentStatus = 'pending' | 'paid' | 'refunded';
+/** `closed`: ended before it was paid (its payable changed); money that still arrives for it goes back. */
+export type ChannelPaymentStatus = 'pending' | 'closed' | 'paid' | 'refunded';
 
 export interface ChannelPaymentTable {
   /** Our trade number, handed to the provider. */
@@ -299,7 +300,8 @@ export interface SandboxTradeTable {
   payer_id: string | null;
   channel: PaymentChannel;
   amount_fen: number;
-  status: 'pending' | 'paid' | 'cancelled' | 'refunded';
+  /** `closed`: the shop ended the trade; it can no longer be paid. */
+  status: 'pending' | 'paid' | 'cancelled' | 'closed' | 'refunded';
   created_at: number;
   paid_at: number | null;
   refunded_at: number | null;

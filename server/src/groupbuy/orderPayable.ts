@@ -5,7 +5,7 @@
 // The goods orders' pay endpoints (api/pay/*/order/create) also pay the goods orders bought from the
 // resale market: an order that carries the offer it buys is handed to the resale purchase's kind.
 
-import { findGoodsOrderPayable } from '../orders/goodsOrderPayable';
+import { channelPaidOrderAmounts, findGoodsOrderPayable } from '../orders/goodsOrderPayable';
 import type { Payable, PayableKind } from '../payments/payable';
 import { GROUP_ORDER_KIND } from '../payments/payableKinds';
 import { lockResalePurchase } from '../resale/purchasePayable';
@@ -51,4 +51,7 @@ export const groupOrderPayable: PayableKind = {
       settle: (s) => settleOrder(trx, group!, order, { ...s, fullHoldMs: DEFAULT_TIMINGS.fullHoldMs }),
     };
   },
+
+  // resale purchases paid through the goods orders' endpoints are payments of this kind too
+  channelSettledAmounts: (db) => channelPaidOrderAmounts(db, 'all'),
 };

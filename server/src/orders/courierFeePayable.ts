@@ -5,13 +5,14 @@ import type { Payable, PayableKind } from '../payments/payable';
 import { PAY_WAY } from '../wallet/payWays';
 import { awaitsChoice } from './delivery';
 import { DELIVERY_ENTRY } from './entryTypes';
+import { COURIER_FEE_KIND } from './feePayments';
 import { changedOne, lockOrder } from './orderLock';
 import { ORDER_STATUS } from './statuses';
 
 const FEE_PAY_WAYS = [PAY_WAY.WECHAT, PAY_WAY.ALIPAY, PAY_WAY.COINS, PAY_WAY.BALANCE] as const;
 
 export const courierFeePayable: PayableKind = {
-  name: 'courierFee',
+  name: COURIER_FEE_KIND,
   paymentEntry: DELIVERY_ENTRY.COURIER_FEE,
   refType: 'courierFee',
 
@@ -56,5 +57,15 @@ export const courierFeePayable: PayableKind = {
         if (!changedOne(changed)) throw new Error(`courier fee of order ${id} changed while it was paid`);
       },
     };
+  },
+
+  async channelSettledAmounts(db) {
+    // a paid fee is the fee stored with the delivery it paid
+    const rows = await db
+      .selectFrom('goods_order')
+      .select(['id', 'to_price_fen'])
+      .where('fee_paid_at', 'is not', null)
+      .execute();
+    return new Map(rows.map((r) => [r.id, Number(r.to_price_fen)]));
   },
 };

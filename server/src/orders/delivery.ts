@@ -1,5 +1,6 @@
 // Delivery of won goods: the recipient and address are stored and the courier fee priced; a delivery
-// without fee ships at once, one with a fee waits for its payment (courierFeePayable). Operators ship
+// without fee ships at once, one with a fee waits for its payment (courierFeePayable); storing the
+// delivery again ends the fee trades prepared before (feePayments). Operators ship
 // paid deliveries; the user confirms receipt, or the clock does it `autoConfirmDays` after shipping.
 import { checkContact, isIdCardNumber } from '../addresses/contact';
 import { regionPartOf } from '../addresses/regions';
@@ -7,6 +8,7 @@ import { inTransaction, type Trx } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { AppError, badInput, forbidden, notFound, refused } from '../kernel/errors';
 import { courierFeeFen } from './courierFees';
+import { endPendingFeePayments } from './feePayments';
 import { changedOne, lockOrder, type OrderRow } from './orderLock';
 import { loadOrderRecord, type OrderRecord } from './orderRecord';
 import { HIT_STATUS, ORDER_STATUS } from './statuses';
@@ -88,6 +90,8 @@ export async function createSendOrder(
       .where('send_type', '=', 0)
       .executeTakeFirst();
     if (!changedOne(changed)) throw refused('该订单不能发货');
+    // a fee trade prepared for the address before is not paid for this one
+    await endPendingFeePayments(trx, orderId);
   });
   return (await loadOrderRecord(deps.db, orderId))!;
 }
@@ -126,6 +130,7 @@ export async function sendFreeOrder(
       .where('send_type', '=', 0)
       .executeTakeFirst();
     if (!changedOne(changed)) throw refused('该订单不能发货');
+    await endPendingFeePayments(trx, orderId);
   });
 }
 

@@ -3,12 +3,29 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Payable } from '../payments/payable';
-import { parsePayWays } from '../wallet/payWays';
+import { PAY_WAY, parsePayWays } from '../wallet/payWays';
 
 export interface GoodsOrderPayable {
   payable: Payable;
   /** The offer a resale purchase buys; null on any other order. */
   passOrderId: string | null;
+}
+
+/**
+ * What every goods order paid through a channel recorded as paid (fen), by order id; `purchases` keeps
+ * only the orders bought from the resale market.
+ */
+export async function channelPaidOrderAmounts(
+  db: Kysely<Database>,
+  which: 'all' | 'purchases',
+): Promise<Map<string, number>> {
+  let q = db
+    .selectFrom('goods_order')
+    .select(['id', 'pay_amount'])
+    .where('pay_type', 'in', [PAY_WAY.WECHAT, PAY_WAY.ALIPAY]);
+  if (which === 'purchases') q = q.where('pass_order_id', 'is not', null);
+  const rows = await q.execute();
+  return new Map(rows.map((r) => [r.id, Number(r.pay_amount)]));
 }
 
 export async function findGoodsOrderPayable(

@@ -1,7 +1,9 @@
 // Payments of a payable through WeChat Pay and Alipay. Preparing opens a pending payment with the
 // provider and answers what the phone's payment app takes; the provider's notification settles it. A
 // notification is checked (signature, trade number, amount) and credits exactly once however often it
-// arrives; money that arrives for a payable that can no longer be paid is handed back at once.
+// arrives. A payment settles its payable only for what the payable costs when the money arrives: money
+// for a payable that can no longer be paid, that now costs another amount, or for a payment closed
+// before it was paid, is handed back at once.
 
 import { bindWechat } from '../accounts/wechatBinding';
 import { newId } from '../db/ids';
@@ -9,12 +11,7 @@ import type { PaymentChannel } from '../db/schema';
 import { inTransaction } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { refused } from '../kernel/errors';
-import {
-  alipayOrderText,
-  type NotificationBody,
-  openSandboxTrade,
-  wechatPayParams,
-} from '../sandbox/provider';
+import { alipayOrderText, type NotificationBody, wechatPayParams } from '../sandbox/provider';
 import { verifyFields } from '../sandbox/signing';
 import { PAY_WAY } from '../wallet/payWays';
 import {
@@ -24,6 +21,8 @@ import {
   markChannelPaymentPaid,
   updateChannelPayment,
 } from './channelPaymentRepository';
+import { sandboxChannel } from './channelProvider';
+import { closeChannelPayment } from './closePayments';
 import { ownPayable } from './ownPayable';
 import type { PayableKind } from './payable';
 import { GROUP_ORDER_KIND, payableKind } from './payableKinds';
@@ -49,6 +48,11 @@ export async function prepareChannelPayment(
     const locked = await kind.lock(trx, payableId, now);
     if (locked.refusal !== null) throw refused(locked.refusal);
     let payment = await findPayablePayment(trx, { kind: kind.name, id: payableId }, 'pending', channel);
+    // a pending trade of another amount is never taken up again: it is closed and a new one opened
+    if (payment && Number(payment.amount_fen) !== locked.amountFen) {
+      await closeChannelPayment(trx, payment, sandboxChannel);
+      payment = undefined;
+    }
     if (!payment) {
       payment = {
         id: newId(now),
@@ -66,7 +70,7 @@ export async function prepareChannelPayment(
       };
       await insertChannelPayment(trx, payment);
     }
-    const t = await openSandboxTrade(trx, {
+    const t = await sandboxChannel.openTrade(trx, {
       outTradeNo: payment.id,
       channel,
       amountFen: Number(payment.amount_fen),
@@ -125,15 +129,17 @@ export async function handleNotification(
   return inTransaction(deps.db, async (trx) => {
     const now = deps.clock.now();
     const locked = await kind.lock(trx, payment.order_id, now);
-    if (!(await markChannelPaymentPaid(trx, payment.id, now))) return 'already';
+    const was = await markChannelPaymentPaid(trx, payment.id, now);
+    if (was === null) return 'already';
     if (payment.wx_info && channel === 'wx') await bindWechat(trx, payment.user_id, payment.wx_info, now);
-    if (locked.refusal !== null) {
-      await returnChannelPayment(trx, { ...payment, provider_trade_no: notification.tradeNo }, now, {
-        providerRefunds: deps.settings.sandbox,
-      });
-      return 'returned';
+    // it settles only a payable that can still be paid, for what the payable costs now
+    if (was === 'pending' && locked.refusal === null && locked.amountFen === Number(payment.amount_fen)) {
+      await locked.settle({ payWay: PAY_WAY_OF[channel], payAmount: Number(payment.amount_fen), now });
+      return 'credited';
     }
-    await locked.settle({ payWay: PAY_WAY_OF[channel], payAmount: Number(payment.amount_fen), now });
-    return 'credited';
+    await returnChannelPayment(trx, { ...payment, provider_trade_no: notification.tradeNo }, now, {
+      providerRefunds: deps.settings.sandbox,
+    });
+    return 'returned';
   });
 }

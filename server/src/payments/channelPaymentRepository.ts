@@ -1,5 +1,6 @@
 // Channel payments: one row per payment we opened with a provider for a payable. Status moves
-// pending → paid → refunded with guarded updates, so each step happens once.
+// pending → paid → refunded, or pending → closed (→ paid → refunded when money arrives after all), with
+// guarded updates, so each step happens once.
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { ChannelPaymentTable, Database, PaymentChannel } from '../db/schema';
 import type { Trx } from '../db/transaction';
@@ -41,15 +42,51 @@ export async function updateChannelPayment(
   await trx.updateTable('channel_payment').set(changes).where('id', '=', id).execute();
 }
 
-/** pending → paid; answers false when the payment was not pending (a repeat). */
-export async function markChannelPaymentPaid(trx: Trx, id: string, now: number): Promise<boolean> {
+/** Every payment of the payable still waiting for its money, on any channel. */
+export async function pendingPayablePayments(
+  trx: Trx,
+  payable: { kind: string; id: string },
+): Promise<ChannelPaymentRow[]> {
+  return trx
+    .selectFrom('channel_payment')
+    .selectAll()
+    .where('payable_kind', '=', payable.kind)
+    .where('order_id', '=', payable.id)
+    .where('status', '=', 'pending')
+    .orderBy('id')
+    .execute();
+}
+
+/** pending → closed; answers false when the payment was not pending. */
+export async function markChannelPaymentClosed(trx: Trx, id: string): Promise<boolean> {
   const r = await trx
     .updateTable('channel_payment')
-    .set({ status: 'paid', paid_at: now })
+    .set({ status: 'closed' })
     .where('id', '=', id)
     .where('status', '=', 'pending')
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
+}
+
+/**
+ * pending or closed → paid; answers the status it left, or null when the payment was paid already (a
+ * repeat). Money for a closed payment is late money: it settles nothing and goes back.
+ */
+export async function markChannelPaymentPaid(
+  trx: Trx,
+  id: string,
+  now: number,
+): Promise<'pending' | 'closed' | null> {
+  for (const from of ['pending', 'closed'] as const) {
+    const r = await trx
+      .updateTable('channel_payment')
+      .set({ status: 'paid', paid_at: now })
+      .where('id', '=', id)
+      .where('status', '=', from)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 1) return from;
+  }
+  return null;
 }
 
 /** paid → refunded; answers false when the payment was not paid. */

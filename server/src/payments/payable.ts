@@ -31,7 +31,14 @@ export interface Settlement {
  * fen; what a new channel payment asks for) and how to settle it.
  */
 export type LockedPayable =
-  { refusal: string } | { refusal: null; amountFen: number; settle(settlement: Settlement): Promise<void> };
+  | { refusal: string }
+  | {
+      refusal: null;
+      amountFen: number;
+      /** The ledger entry of a wallet payment, where this payable's differs from its kind's. */
+      paymentEntry?: EntryType;
+      settle(settlement: Settlement): Promise<void>;
+    };
 
 export interface PayableKind {
   /** Stored with every channel payment of the kind; never renamed once payments exist. */
@@ -47,4 +54,9 @@ export interface PayableKind {
    * Reads only; settle() does the kind's changes (it must change exactly what it was locked for).
    */
   lock(trx: Trx, id: string, now: number): Promise<LockedPayable>;
+  /**
+   * For the audit: what every payable of the kind settled through a channel recorded as paid (fen), by
+   * payable id. Read from the kind's own records, so the audit needs no other domain's tables.
+   */
+  channelSettledAmounts(db: Kysely<Database>): Promise<Map<string, number>>;
 }

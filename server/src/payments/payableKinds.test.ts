@@ -45,6 +45,10 @@ const feeKind: PayableKind = {
       },
     };
   },
+  async channelSettledAmounts() {
+    const byChannel = [...fees].filter(([, fee]) => fee.settled.some((s) => s.payWay === PAY_WAY.WECHAT));
+    return new Map(byChannel.map(([id, fee]) => [id, fee.settled[0]!.payAmount]));
+  },
 };
 registerPayableKind(feeKind);
 

@@ -1,11 +1,11 @@
 // Handing channel money back: through the provider when it can refund (the sandbox), else onto the
 // payer's balance. The wallet's payout service reaches this through `channelPayouts`.
 import type { Trx } from '../db/transaction';
-import { refundSandboxTrade } from '../sandbox/provider';
 import { postLedgerEntry } from '../wallet/ledger';
 import { GROUP_ORDER_TYPE } from '../wallet/orderTypes';
 import type { ChannelPayouts } from '../wallet/payouts';
 import { findPayablePayment, markChannelPaymentRefunded } from './channelPaymentRepository';
+import { sandboxChannel } from './channelProvider';
 
 export interface RefundOptions {
   /** The payment provider refunds channel payments itself (the sandbox does). */
@@ -22,7 +22,7 @@ export async function returnChannelPayment(
   if (!(await markChannelPaymentRefunded(trx, payment.id, now)))
     throw new Error(`channel payment ${payment.id} is not paid`);
   if (options.providerRefunds && payment.provider_trade_no) {
-    if (await refundSandboxTrade(trx, payment.provider_trade_no, now)) return 'provider';
+    if (await sandboxChannel.refundTrade(trx, payment.provider_trade_no, now)) return 'provider';
   }
   await postLedgerEntry(trx, {
     userId: payment.user_id,

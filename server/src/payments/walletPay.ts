@@ -22,20 +22,21 @@ export async function payFromWallet(
 ) {
   const walletKind = walletKindOf(payWay);
   if (!walletKind) throw new Error(`pay way ${payWay} is not a wallet`);
-  const payable = await ownPayable(deps, kind, userId, payableId, payWay);
+  await ownPayable(deps, kind, userId, payableId, payWay);
   await checkPaymentPassword(deps, userId, pwd);
 
-  const amount = costIn(walletKind, payable.amountFen);
   await inTransaction(deps.db, async (trx) => {
     const now = deps.clock.now();
     const locked = await kind.lock(trx, payableId, now);
     if (locked.refusal !== null) throw refused(locked.refusal);
+    // what it costs under its lock, not what it cost when it was read before
+    const amount = costIn(walletKind, locked.amountFen);
     await locked.settle({ payWay: payWay as PayWay, payAmount: amount, now });
     await postLedgerEntry(trx, {
       userId,
       kind: walletKind,
       amount: -amount,
-      ...kind.paymentEntry,
+      ...(locked.paymentEntry ?? kind.paymentEntry),
       refType: kind.refType,
       refId: payableId,
       createdAt: now,

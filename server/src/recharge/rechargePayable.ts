@@ -5,7 +5,12 @@
 import type { Payable, PayableKind } from '../payments/payable';
 import { postLedgerEntry } from '../wallet/ledger';
 import { PAY_WAY } from '../wallet/payWays';
-import { findRechargeOrder, lockRechargeOrder, markRechargeCredited } from './rechargeRepository';
+import {
+  creditedRechargeAmounts,
+  findRechargeOrder,
+  lockRechargeOrder,
+  markRechargeCredited,
+} from './rechargeRepository';
 
 export const RECHARGE_KIND = 'recharge';
 export const RECHARGE_STATUS = { WAITING: 0, CREDITED: 1 } as const;
@@ -50,4 +55,7 @@ export const rechargePayable: PayableKind = {
       },
     };
   },
+
+  // a recharge is paid only through channels: every credited one was credited by its channel payment
+  channelSettledAmounts: (db) => creditedRechargeAmounts(db),
 };

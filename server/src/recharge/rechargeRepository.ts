@@ -21,6 +21,16 @@ export async function lockRechargeOrder(trx: Trx, id: string): Promise<RechargeR
   return findRechargeOrder(trx, id);
 }
 
+/** The credited recharge orders' amounts (fen), by id. */
+export async function creditedRechargeAmounts(db: Db): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('recharge_order')
+    .select(['id', 'amount_fen'])
+    .where('status', '=', 1)
+    .execute();
+  return new Map(rows.map((r) => [r.id, Number(r.amount_fen)]));
+}
+
 export async function markRechargeCredited(trx: Trx, id: string, now: number): Promise<boolean> {
   const r = await trx
     .updateTable('recharge_order')

@@ -4,7 +4,7 @@
 // and the seller's balance is credited with the price through the ledger.
 
 import type { Trx } from '../db/transaction';
-import { findGoodsOrderPayable } from '../orders/goodsOrderPayable';
+import { channelPaidOrderAmounts, findGoodsOrderPayable } from '../orders/goodsOrderPayable';
 import { changedOne, lockOrder } from '../orders/orderLock';
 import { HIT_STATUS, ORDER_STATUS } from '../orders/statuses';
 import type { LockedPayable, Payable, PayableKind } from '../payments/payable';
@@ -30,6 +30,8 @@ export const resalePurchasePayable: PayableKind = {
     if (!ref?.pass_order_id) return { refusal: '订单不存在' };
     return lockResalePurchase(trx, id, ref.pass_order_id, now);
   },
+
+  channelSettledAmounts: (db) => channelPaidOrderAmounts(db, 'purchases'),
 };
 
 /** Locks the purchase `id` of the offer `offerId` (offer first) and answers its settle step. */
@@ -57,6 +59,8 @@ export async function lockResalePurchase(
   return {
     refusal: null,
     amountFen,
+    // paid from the balance through the goods orders' endpoints, it is still a resale purchase
+    paymentEntry: RESALE_ENTRY.PURCHASE,
     async settle({ payWay, payAmount, now: at }) {
       const sold = await trx
         .updateTable('goods_order')

@@ -129,6 +129,26 @@ export async function cancelSandboxTrade(trx: Trx, tradeNo: string): Promise<boo
   return Number(r.numUpdatedRows) === 1;
 }
 
+/**
+ * The shop ends a trade it no longer wants paid: a pending (or cancelled) trade is closed and can no
+ * longer be approved. Answers false when the payer had already paid it: that money still arrives and is
+ * the shop's to hand back.
+ */
+export async function closeSandboxTrade(trx: Trx, tradeNo: string): Promise<boolean> {
+  await trx
+    .updateTable('sandbox_trade')
+    .set({ status: 'closed' })
+    .where('id', '=', tradeNo)
+    .where('status', 'in', ['pending', 'cancelled'])
+    .execute();
+  const trade = await trx
+    .selectFrom('sandbox_trade')
+    .select('status')
+    .where('id', '=', tradeNo)
+    .executeTakeFirst();
+  return trade === undefined || trade.status === 'closed';
+}
+
 /** Returns a paid trade's money to the payer. Answers false when the trade is not (or no longer) paid. */
 export async function refundSandboxTrade(trx: Trx, tradeNo: string, now: number): Promise<boolean> {
   const r = await trx
