@@ -11,8 +11,9 @@ import { postLedgerEntry } from '../wallet/ledger';
 import { claimFeeFen, feePercentOf } from './rules';
 import { insertClaim, lockUserLevel, markRewardsClaimed, unclaimedRewards } from './teamRepository';
 
+/** Ledger kinds written by the team (a code of its own: 201 is resale income). */
 export const TEAM_ORDER_TYPE = {
-  REWARD: { orderType: 201, orderTypeName: '团队奖励' },
+  REWARD: { orderType: 203, orderTypeName: '团队奖励' },
 } as const;
 
 export interface ClaimResult {
