@@ -28,6 +28,11 @@ export interface Settings {
   lockMinutes: number;
   /** Key the sandbox payment provider signs its parameters and notifications with. */
   sandboxProviderKey: string;
+  /**
+   * Secrets the draw seeds of open groups are sealed under (DRAW_SEED_KEY, comma-separated): the first
+   * seals new groups, the later ones still open groups sealed before a change of key.
+   */
+  drawSeedKeys: string[];
   /** Lifetime of a login session in days. */
   sessionDays: number;
   /** Days after shipping when an order the user has not confirmed counts as received. */
@@ -82,6 +87,8 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEMO_SANDBOX_PROVIDER_KEY = 'tamsel-sandbox-provider-key';
 
+export const DEMO_DRAW_SEED_KEY = 'tamsel-demo-draw-seed-key';
+
 type Env = Record<string, string | undefined>;
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -123,6 +130,14 @@ function trustProxy(value: string | undefined): Settings['trustProxy'] {
   return proxies;
 }
 
+/** DRAW_SEED_KEY: the demo key when unset; otherwise a list of secrets, none of them empty. */
+export function drawSeedKeys(value: string | undefined): string[] {
+  if (value === undefined || value.trim() === '') return [DEMO_DRAW_SEED_KEY];
+  const secrets = value.split(',').map((s) => s.trim());
+  if (secrets.some((s) => s === '')) throw new Error('DRAW_SEED_KEY must be a comma-separated list of keys');
+  return secrets;
+}
+
 function logLevel(value: string | undefined, fallback: LogLevel): LogLevel {
   if (value === undefined || value === '') return fallback;
   const level = value.trim().toLowerCase() as LogLevel;
@@ -151,6 +166,7 @@ export function readSettings(env: Env = process.env): Settings {
     cookieSecure: flag(env.COOKIE_SECURE, false),
     lockMinutes: positiveInt('LOCK_MINUTES', env.LOCK_MINUTES, 5),
     sandboxProviderKey: env.SANDBOX_PROVIDER_KEY || DEMO_SANDBOX_PROVIDER_KEY,
+    drawSeedKeys: drawSeedKeys(env.DRAW_SEED_KEY),
     sessionDays: positiveInt('SESSION_DAYS', env.SESSION_DAYS, 30),
     autoConfirmDays: positiveInt('AUTO_CONFIRM_DAYS', env.AUTO_CONFIRM_DAYS, 7),
     workers: workerCount(env.WORKERS, databaseUrl),

@@ -191,8 +191,12 @@ export interface GroupBuyTable extends GroupRules {
   buy_num: number;
   lock_num: number;
   draw_commit: string;
-  /** Secret until the draw; published on the record from then on. */
-  draw_seed: string;
+  /** The seed, published from the draw on; null before it. */
+  draw_seed: string | null;
+  /** Until the draw, the seed sealed under a key of the settings (groupbuy/seedSeal.ts); null after. */
+  draw_seed_sealed: string | null;
+  /** Id of the key draw_seed_sealed is sealed under. */
+  draw_seed_key: string | null;
   /** When the clock next moves this group; null once it has ended. */
   next_action_at: number | null;
   drawn_at: number | null;
