@@ -66,6 +66,12 @@ export interface Settings {
   uploadMaxBytes: number;
   /** Largest app update package an operator may upload from the console (UPDATE_MAX_MB). */
   updateMaxBytes: number;
+  /** Largest unpacked total of the entries of such a package (UPDATE_UNPACKED_MAX_MB). */
+  updateUnpackedMaxBytes: number;
+  /** Pictures one user may upload per 24 hours (UPLOAD_DAILY_COUNT). */
+  uploadDailyCount: number;
+  /** Bytes of pictures one user may upload per 24 hours (UPLOAD_DAILY_MB). */
+  uploadDailyBytes: number;
 }
 
 export interface SmsSettings {
@@ -192,5 +198,9 @@ export function readSettings(env: Env = process.env): Settings {
     },
     uploadMaxBytes: positiveInt('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     updateMaxBytes: positiveInt('UPDATE_MAX_MB', env.UPDATE_MAX_MB, 100) * 1024 * 1024,
+    updateUnpackedMaxBytes:
+      positiveInt('UPDATE_UNPACKED_MAX_MB', env.UPDATE_UNPACKED_MAX_MB, 400) * 1024 * 1024,
+    uploadDailyCount: positiveInt('UPLOAD_DAILY_COUNT', env.UPLOAD_DAILY_COUNT, 10),
+    uploadDailyBytes: positiveInt('UPLOAD_DAILY_MB', env.UPLOAD_DAILY_MB, 20) * 1024 * 1024,
   };
 }
