@@ -14,6 +14,7 @@ import * as m015 from './015_id_leases';
 import * as m016 from './016_console';
 import * as m017 from './017_account_locks';
 import * as m021a from './021a_draw_seed_seal';
+import * as m021aUploads from './021a_uploads';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '016_console': m016,
   '017_account_locks': m017,
   '021a_draw_seed_seal': m021a,
+  '021a_uploads': m021aUploads,
 };

@@ -500,6 +500,16 @@ export interface TeamUpgradeTable {
   created_at: number;
 }
 
+/** A picture a user uploaded (api/file/upload). */
+export interface UploadTable {
+  id: string;
+  user_id: string;
+  /** The server path it is served at, "/upload/pictures/NAME.EXT". */
+  path: string;
+  size_bytes: number;
+  created_at: number;
+}
+
 export interface Database {
   user: UserTable;
   session: SessionTable;
@@ -536,4 +546,5 @@ export interface Database {
   team_reward: TeamRewardTable;
   team_claim: TeamClaimTable;
   team_upgrade: TeamUpgradeTable;
+  upload: UploadTable;
 }
