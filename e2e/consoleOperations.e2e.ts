@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { wgtPackage } from '../server/src/testing/packageZips';
 import type { HostTestHook } from '../src/runtime/browser/host/host';
 import type { JsonObject } from '../src/runtime/types';
 import { eventually, hostToasts, openWindowIds, windowFrame } from './support/app';
@@ -294,7 +295,7 @@ describe('running the shop from the console', () => {
     expect(await axeViolations(page)).toEqual([]);
 
     await page.getByRole('button', { name: '应用更新', exact: true }).click();
-    const pkg = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(4096, 1)]);
+    const pkg = await wgtPackage();
     await page.getByLabel('安装包（wgt 或 apk）').setInputFiles({
       name: 'app.wgt',
       mimeType: 'application/octet-stream',

@@ -14,6 +14,8 @@ import * as m015 from './015_id_leases';
 import * as m016 from './016_console';
 import * as m017 from './017_account_locks';
 import * as m020a from './020a_team_reward_kind';
+import * as m021a from './021a_draw_seed_seal';
+import * as m021aUploads from './021a_uploads';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -29,4 +31,6 @@ export const migrations: Record<string, Migration> = {
   '016_console': m016,
   '017_account_locks': m017,
   '020a_team_reward_kind': m020a,
+  '021a_draw_seed_seal': m021a,
+  '021a_uploads': m021aUploads,
 };

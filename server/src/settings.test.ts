@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings, SQLITE_WORKERS_REFUSED } from './settings';
+import { DEMO_DRAW_SEED_KEY, readSettings, SQLITE_WORKERS_REFUSED } from './settings';
 
 describe('settings of the guessing limit and the request log', () => {
   it.each([
@@ -44,5 +44,20 @@ describe('WORKERS', () => {
     expect(() => readSettings({ WORKERS: 'two', DATABASE_URL: 'postgres://127.0.0.1/shop' })).toThrow(
       'WORKERS must be a positive whole number',
     );
+  });
+});
+
+describe('DRAW_SEED_KEY', () => {
+  it.each([
+    [undefined, [DEMO_DRAW_SEED_KEY]],
+    ['', [DEMO_DRAW_SEED_KEY]],
+    ['new-secret', ['new-secret']],
+    [' new-secret , old-secret ', ['new-secret', 'old-secret']],
+  ])('%j → %j', (value, keys) => {
+    expect(readSettings({ DRAW_SEED_KEY: value }).drawSeedKeys).toEqual(keys);
+  });
+
+  it('refuses an empty key in the list', () => {
+    expect(() => readSettings({ DRAW_SEED_KEY: 'new,,old' })).toThrow(/DRAW_SEED_KEY/);
   });
 });

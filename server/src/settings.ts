@@ -28,6 +28,11 @@ export interface Settings {
   lockMinutes: number;
   /** Key the sandbox payment provider signs its parameters and notifications with. */
   sandboxProviderKey: string;
+  /**
+   * Secrets the draw seeds of open groups are sealed under (DRAW_SEED_KEY, comma-separated): the first
+   * seals new groups, the later ones still open groups sealed before a change of key.
+   */
+  drawSeedKeys: string[];
   /** Lifetime of a login session in days. */
   sessionDays: number;
   /** Days after shipping when an order the user has not confirmed counts as received. */
@@ -61,6 +66,12 @@ export interface Settings {
   uploadMaxBytes: number;
   /** Largest app update package an operator may upload from the console (UPDATE_MAX_MB). */
   updateMaxBytes: number;
+  /** Largest unpacked total of the entries of such a package (UPDATE_UNPACKED_MAX_MB). */
+  updateUnpackedMaxBytes: number;
+  /** Pictures one user may upload per 24 hours (UPLOAD_DAILY_COUNT). */
+  uploadDailyCount: number;
+  /** Bytes of pictures one user may upload per 24 hours (UPLOAD_DAILY_MB). */
+  uploadDailyBytes: number;
 }
 
 export interface SmsSettings {
@@ -81,6 +92,8 @@ export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEMO_SANDBOX_PROVIDER_KEY = 'tamsel-sandbox-provider-key';
+
+export const DEMO_DRAW_SEED_KEY = 'tamsel-demo-draw-seed-key';
 
 type Env = Record<string, string | undefined>;
 
@@ -123,6 +136,14 @@ function trustProxy(value: string | undefined): Settings['trustProxy'] {
   return proxies;
 }
 
+/** DRAW_SEED_KEY: the demo key when unset; otherwise a list of secrets, none of them empty. */
+export function drawSeedKeys(value: string | undefined): string[] {
+  if (value === undefined || value.trim() === '') return [DEMO_DRAW_SEED_KEY];
+  const secrets = value.split(',').map((s) => s.trim());
+  if (secrets.some((s) => s === '')) throw new Error('DRAW_SEED_KEY must be a comma-separated list of keys');
+  return secrets;
+}
+
 function logLevel(value: string | undefined, fallback: LogLevel): LogLevel {
   if (value === undefined || value === '') return fallback;
   const level = value.trim().toLowerCase() as LogLevel;
@@ -151,6 +172,7 @@ export function readSettings(env: Env = process.env): Settings {
     cookieSecure: flag(env.COOKIE_SECURE, false),
     lockMinutes: positiveInt('LOCK_MINUTES', env.LOCK_MINUTES, 5),
     sandboxProviderKey: env.SANDBOX_PROVIDER_KEY || DEMO_SANDBOX_PROVIDER_KEY,
+    drawSeedKeys: drawSeedKeys(env.DRAW_SEED_KEY),
     sessionDays: positiveInt('SESSION_DAYS', env.SESSION_DAYS, 30),
     autoConfirmDays: positiveInt('AUTO_CONFIRM_DAYS', env.AUTO_CONFIRM_DAYS, 7),
     workers: workerCount(env.WORKERS, databaseUrl),
@@ -176,5 +198,9 @@ export function readSettings(env: Env = process.env): Settings {
     },
     uploadMaxBytes: positiveInt('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     updateMaxBytes: positiveInt('UPDATE_MAX_MB', env.UPDATE_MAX_MB, 100) * 1024 * 1024,
+    updateUnpackedMaxBytes:
+      positiveInt('UPDATE_UNPACKED_MAX_MB', env.UPDATE_UNPACKED_MAX_MB, 400) * 1024 * 1024,
+    uploadDailyCount: positiveInt('UPLOAD_DAILY_COUNT', env.UPLOAD_DAILY_COUNT, 10),
+    uploadDailyBytes: positiveInt('UPLOAD_DAILY_MB', env.UPLOAD_DAILY_MB, 20) * 1024 * 1024,
   };
 }

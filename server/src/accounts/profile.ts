@@ -24,26 +24,40 @@ export async function changeNickName(deps: Deps, userId: string, name: string): 
 /** Pictures the user may take as avatar: files this server stored from an upload. */
 export const AVATAR_PATH = /^\/upload\/pictures\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
+export const NOT_OWN_PICTURE = '只能使用自己上传的图片作为头像';
+
+/**
+ * Sets the avatar to a picture this user uploaded. `uploaderOf` answers who uploaded the picture at
+ * a server path (null when no upload stored one there).
+ */
 export async function changeAvatar(
   deps: Deps,
   userId: string,
   avatar: string,
-  exists: (serverPath: string) => boolean,
+  uploaderOf: (serverPath: string) => Promise<string | null>,
 ): Promise<void> {
-  const path = avatarPath(avatar);
-  if (!path || !exists(path)) throw refused('请先上传头像图片');
+  const path = avatarPath(avatar, deps.settings.publicUrl);
+  const uploader = path ? await uploaderOf(path) : null;
+  if (!path || uploader === null) throw refused('请先上传头像图片');
+  if (uploader !== userId) throw refused(NOT_OWN_PICTURE);
   await setAvatar(deps.db, userId, path);
 }
 
-/** The server path of an uploaded picture, given as a path or as a full address of this server. */
-function avatarPath(avatar: string): string | null {
+/**
+ * The server path of an uploaded picture, given as the path the upload answered or as a full address
+ * on this shop's own address (PUBLIC_URL); an address of any other site is no picture of ours.
+ */
+function avatarPath(avatar: string, publicUrl: string): string | null {
   let path = avatar;
-  if (/^https?:\/\//.test(avatar)) {
+  if (/^https?:\/\//i.test(avatar)) {
+    let url: URL;
     try {
-      path = new URL(avatar).pathname;
+      url = new URL(avatar);
     } catch {
       return null;
     }
+    if (url.origin !== new URL(publicUrl).origin || url.search !== '' || url.hash !== '') return null;
+    path = url.pathname;
   }
   return AVATAR_PATH.test(path) ? path : null;
 }

@@ -1,7 +1,7 @@
 // Login, account check, logout and the user info record.
 import type { FastifyInstance } from 'fastify';
 import { RETURN_CODE, SERVER_CODE } from '../../../src/shared/resultCodes';
-import { uploadedPictureExists } from '../files/uploads';
+import { pictureUploader } from '../files/uploads';
 import { ok, refusal } from '../http/envelope';
 import { clearSessionCookie, requireUser, sessionToken, setSessionCookie } from '../http/session';
 import { refused } from '../kernel/errors';
@@ -110,9 +110,7 @@ export function accountRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const userId = await requireUser(request);
-      await changeAvatar(deps, userId, request.body.avatar, (path) =>
-        uploadedPictureExists(deps.settings, path),
-      );
+      await changeAvatar(deps, userId, request.body.avatar, (path) => pictureUploader(deps, path));
       return ok(undefined, '头像修改成功');
     },
   );

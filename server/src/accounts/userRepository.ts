@@ -1,5 +1,5 @@
 // SQL of the user table.
-import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
+import { type Insertable, type Kysely, type Selectable, sql, type Transaction } from 'kysely';
 import type { Database, UserTable } from '../db/schema';
 
 export type UserRow = Selectable<UserTable>;
@@ -118,4 +118,14 @@ export async function setNickName(db: Db, userId: string, nickName: string): Pro
 
 export async function setAvatar(db: Db, userId: string, avatar: string): Promise<void> {
   await db.updateTable('user').set({ avatar }).where('id', '=', userId).execute();
+}
+
+/** Locks the user's row for the rest of the transaction, so the user's own steps take turns. */
+export async function lockUserRow(db: Db, userId: string): Promise<boolean> {
+  const r = await db
+    .updateTable('user')
+    .set({ created_at: sql`created_at` })
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }

@@ -1,6 +1,6 @@
-// Update packages uploaded from the console: kept under uploads/update/ with a random name and the
-// extension of their kind (a "wgt" resource package or an "apk" installer), their SHA-256 computed from
-// the stored bytes. Publishing names such a stored package; its digest is read again from the file, so
+// Update packages uploaded from the console: read through as archives of their kind first
+// (packageArchive.ts), then kept under uploads/update/ with a random name and the extension of their
+// kind (a "wgt" resource package or an "apk" installer), their SHA-256 computed from the stored bytes. Publishing names such a stored package; its digest is read again from the file, so
 // the record's digest is always that of the file the app downloads.
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
@@ -10,26 +10,35 @@ import type { Database } from '../db/schema';
 import { inTransaction, type Trx } from '../db/transaction';
 import { badInput, notFound } from '../kernel/errors';
 import { addUpdate } from './appUpdates';
+import { checkPackageArchive } from './packageArchive';
 
 export const PACKAGE_KINDS = ['wgt', 'apk'] as const;
 export type PackageKind = (typeof PACKAGE_KINDS)[number];
 
 const STORED = /^upload\/update\/[0-9a-f]{32}\.(wgt|apk)$/;
-// a zip archive (both kinds are zip files)
-const ZIP_MAGIC = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
 
 const sha256Of = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+export interface PackageLimits {
+  /** Largest package. */
+  maxBytes: number;
+  /** Largest total of its unpacked entries. */
+  maxUnpackedBytes: number;
+}
+
+const isPackageKind = (kind: string): kind is PackageKind =>
+  (PACKAGE_KINDS as readonly string[]).includes(kind);
 
 export async function storeUpdatePackage(
   uploadDir: string,
   kind: string,
   bytes: Buffer,
-  maxBytes: number,
+  { maxBytes, maxUnpackedBytes }: PackageLimits,
 ): Promise<{ url: string; sha256: string; size: number }> {
-  if (!(PACKAGE_KINDS as readonly string[]).includes(kind)) throw badInput('安装包类型须为 wgt 或 apk');
+  if (!isPackageKind(kind)) throw badInput('安装包类型须为 wgt 或 apk');
   if (bytes.length === 0) throw badInput('请选择安装包文件');
   if (bytes.length > maxBytes) throw badInput(`安装包不能超过 ${Math.floor(maxBytes / 1024 / 1024)} MB`);
-  if (!bytes.subarray(0, 4).equals(ZIP_MAGIC)) throw badInput('安装包须为 zip 格式的 wgt 或 apk 文件');
+  await checkPackageArchive(bytes, kind, maxUnpackedBytes);
   const folder = path.join(uploadDir, 'update');
   await mkdir(folder, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${kind}`;

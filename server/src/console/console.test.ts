@@ -397,7 +397,11 @@ describe('stocking the shop', () => {
       allowPayType: [3],
     });
     expect(edited.body.data).toMatchObject({ isPwd: '1', limitNum: 6 });
-    const engine = createEngine(server.db, { providerRefunds: false, restock: true });
+    const engine = createEngine(server.db, {
+      providerRefunds: false,
+      restock: true,
+      seedKeys: server.settings.drawSeedKeys,
+    });
     await engine.tick(server.clock.now());
     const groups = await server.db
       .selectFrom('group_buy')

@@ -1,12 +1,13 @@
 // Articles and app updates from the console: saved HTML is sanitised on the server and issued again
 // with a new updateDate; an update package has its own upload with a size limit and its SHA-256.
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CONTENT_IDS } from '../content/articleTexts';
 import { auditRows, type ConsoleClient, signedInOperator } from '../testing/consoleFixture';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
+import { wgtPackage, zipOf } from '../testing/packageZips';
 
 let server: TestServer;
 afterEach(async () => {
@@ -73,8 +74,9 @@ describe('articles', () => {
   });
 });
 
-// the leading bytes of a zip archive, which wgt and apk packages are
-const PACKAGE = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(2048, 7)]);
+const PACKAGE = await wgtPackage();
+// the leading bytes of a zip archive and garbage after them
+const GARBAGE = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(2048, 7)]);
 
 async function uploadPackage(op: ConsoleClient, bytes: Buffer, kind = 'wgt') {
   const res = await server.app.inject({
@@ -115,11 +117,14 @@ describe('the update record', () => {
     expect(await auditRows(server, 'update.publish')).toHaveLength(1);
   });
 
-  it('refuses a package too large, one that is not a zip, a forged address and a non-admin', async () => {
+  it('refuses a package too large, one that is not a sound zip of its kind, a forged address and a non-admin', async () => {
     server = await createTestServer({ settings: { updateMaxBytes: 1024 } });
     const admin = await signedInOperator(server, 'admin');
-    expect((await uploadPackage(admin, PACKAGE)).code).toBe('400');
+    const large = await zipOf({ 'manifest.json': '{}', 'www/app.js': randomBytes(4096) }, true);
+    expect(await uploadPackage(admin, large)).toMatchObject({ code: '400', msg: '请求内容过大' });
     expect((await uploadPackage(admin, Buffer.from('not a zip at all'))).code).toBe('400');
+    expect((await uploadPackage(admin, GARBAGE.subarray(0, 1000))).code).toBe('400');
+    expect((await uploadPackage(admin, PACKAGE, 'apk')).msg).toMatch(/没有 AndroidManifest\.xml/);
     expect((await uploadPackage(admin, PACKAGE.subarray(0, 100), 'exe')).code).toBe('400');
     const forged = await admin.call('updates/publish', {
       platform: 'android',

@@ -100,7 +100,10 @@ export function consoleContentRoutes(app: FastifyInstance) {
         if (!Buffer.isBuffer(request.body)) return refusal(SERVER_CODE.BAD_INPUT, '请上传安装包文件');
         const kind = request.query.kind ?? '';
         return ok(
-          await storeUpdatePackage(deps.settings.uploadDir, kind, request.body, deps.settings.updateMaxBytes),
+          await storeUpdatePackage(deps.settings.uploadDir, kind, request.body, {
+            maxBytes: deps.settings.updateMaxBytes,
+            maxUnpackedBytes: deps.settings.updateUnpackedMaxBytes,
+          }),
         );
       },
     );

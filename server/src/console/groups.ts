@@ -78,6 +78,7 @@ export async function scheduleGroup(deps: Deps, actor: Actor, input: GroupInput)
         pwd_hash: pwdHash,
       },
       now,
+      deps.settings.drawSeedKeys,
     );
     const row = await trx.selectFrom('group_buy').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     const after = groupSummary(row);

@@ -191,8 +191,12 @@ export interface GroupBuyTable extends GroupRules {
   buy_num: number;
   lock_num: number;
   draw_commit: string;
-  /** Secret until the draw; published on the record from then on. */
-  draw_seed: string;
+  /** The seed, published from the draw on; null before it. */
+  draw_seed: string | null;
+  /** Until the draw, the seed sealed under a key of the settings (groupbuy/seedSeal.ts); null after. */
+  draw_seed_sealed: string | null;
+  /** Id of the key draw_seed_sealed is sealed under. */
+  draw_seed_key: string | null;
   /** When the clock next moves this group; null once it has ended. */
   next_action_at: number | null;
   drawn_at: number | null;
@@ -498,6 +502,16 @@ export interface TeamUpgradeTable {
   created_at: number;
 }
 
+/** A picture a user uploaded (api/file/upload). */
+export interface UploadTable {
+  id: string;
+  user_id: string;
+  /** The server path it is served at, "/upload/pictures/NAME.EXT". */
+  path: string;
+  size_bytes: number;
+  created_at: number;
+}
+
 export interface Database {
   user: UserTable;
   session: SessionTable;
@@ -534,4 +548,5 @@ export interface Database {
   team_reward: TeamRewardTable;
   team_claim: TeamClaimTable;
   team_upgrade: TeamUpgradeTable;
+  upload: UploadTable;
 }

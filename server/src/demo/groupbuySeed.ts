@@ -130,5 +130,5 @@ export async function seedGroupBuys(deps: Deps): Promise<void> {
     await deps.db.updateTable('user').set({ activity_value: value }).where('phone', '=', phone).execute();
   }
   // Open the first groups right away (already running, so the board has something to take).
-  await restockParts(deps.db, now - MINUTE);
+  await restockParts(deps.db, now - MINUTE, deps.settings.drawSeedKeys);
 }

@@ -14,7 +14,7 @@ export function fileRoutes(app: FastifyInstance) {
       limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11, fieldSize: 1024 },
     });
     scope.post('/api/file/upload', async (request) => {
-      await requireUser(request);
+      const userId = await requireUser(request);
       if (!request.isMultipart()) throw refused('请选择图片');
       let bytes: Buffer | undefined;
       try {
@@ -33,7 +33,7 @@ export function fileRoutes(app: FastifyInstance) {
         throw refused('上传的内容无法读取');
       }
       if (!bytes) throw refused('请选择图片');
-      const fileUrl = await storePicture(settings, bytes);
+      const fileUrl = await storePicture(app.deps, userId, bytes);
       return ok({ fileUrl }, '上传成功');
     });
   });

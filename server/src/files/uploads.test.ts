@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SERVER_CODE } from '../../../src/shared/resultCodes';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
@@ -26,12 +28,25 @@ function multipart(parts: { field: string; name: string; type: string; bytes: Bu
   return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-async function signedInCookie(): Promise<string> {
-  await server.addUser({ phone: '13933330001', password: 'secret1' });
+async function signedInCookie(phone = '13933330001'): Promise<string> {
+  await server.addUser({ phone, password: 'secret1' });
   const client = server.client();
-  await client.login('13933330001', 'secret1');
+  await client.login(phone, 'secret1');
   return `tamsel_session=${client.cookies.get('tamsel_session')}`;
 }
+
+async function changeAvatar(avatar: string, cookie: string) {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/api/user/changeAvatar',
+    payload: { avatar },
+    headers: { sign: server.sign, cookie },
+  });
+  return res.json() as { code: string; msg: string };
+}
+
+/** A distinct small PNG: the 1 × 1 picture with `size` bytes after it. */
+const pngOf = (size: number) => Buffer.concat([PNG, Buffer.alloc(size, 1)]);
 
 async function upload(parts: Parameters<typeof multipart>[0], cookie?: string) {
   const body = multipart(parts);
@@ -139,7 +154,96 @@ describe('picture upload', () => {
   });
 });
 
+describe('the upload record and the daily quota', () => {
+  const storedFiles = () => {
+    const folder = path.join(server.settings.uploadDir, 'pictures');
+    return fs.existsSync(folder) ? fs.readdirSync(folder) : [];
+  };
+
+  it('records who stored which picture, how large and when', async () => {
+    const cookie = await signedInCookie();
+    const res = await upload([file(pngOf(1000))], cookie);
+    expect(res.body.code).toBe('0');
+    const user = await server.db
+      .selectFrom('user')
+      .select('id')
+      .where('phone', '=', '13933330001')
+      .executeTakeFirstOrThrow();
+    expect(await server.db.selectFrom('upload').selectAll().execute()).toEqual([
+      expect.objectContaining({
+        user_id: user.id,
+        path: res.body.data!.fileUrl,
+        size_bytes: PNG.length + 1000,
+        created_at: server.clock.now(),
+      }),
+    ]);
+  });
+
+  it.each([
+    ['count', { uploadDailyCount: 3 }, 20_000, 3, '每天最多上传 3 张图片，请明天再试'],
+    ['bytes', { uploadDailyBytes: 1024 * 1024 }, 400_000, 2, '每天上传的图片最多 1 MB，请明天再试'],
+  ])(
+    'refuses a burst beyond the daily %s, stores nothing more, and takes uploads again a day later',
+    async (_name, quota, size, accepted, message) => {
+      await server.close();
+      server = await createTestServer({ settings: { uploadMaxBytes: 512 * 1024, ...quota } });
+      const cookie = await signedInCookie();
+      const answers = [];
+      for (let i = 0; i < accepted + 2; i++)
+        answers.push((await upload([file(pngOf(size + i))], cookie)).body);
+      expect(answers.map((a) => a.code)).toEqual([
+        ...Array(accepted).fill('0'),
+        SERVER_CODE.REFUSED,
+        SERVER_CODE.REFUSED,
+      ]);
+      expect(answers.at(-1)!.msg).toBe(message);
+      expect(storedFiles()).toHaveLength(accepted);
+      // another user has a quota of their own
+      expect((await upload([file(pngOf(size))], await signedInCookie('13933330002'))).body.code).toBe('0');
+
+      server.clock.advance(24 * 60 * 60 * 1000);
+      expect((await upload([file(pngOf(size))], cookie)).body.code).toBe('0');
+    },
+  );
+
+  it('counts uploads sent at once one after the other', async () => {
+    await server.close();
+    server = await createTestServer({ settings: { uploadDailyCount: 3 } });
+    const cookie = await signedInCookie();
+    const answers = await Promise.all([0, 1, 2, 3, 4, 5].map((i) => upload([file(pngOf(i))], cookie)));
+    expect(answers.filter((a) => a.body.code === '0')).toHaveLength(3);
+    expect(storedFiles()).toHaveLength(3);
+    expect(await server.db.selectFrom('upload').selectAll().execute()).toHaveLength(3);
+  });
+});
+
 describe('avatar change', () => {
+  it("refuses another user's upload and keeps the avatar", async () => {
+    const owner = await signedInCookie('13933330001');
+    const other = await signedInCookie('13933330002');
+    const url = (await upload([file(PNG)], owner)).body.data!.fileUrl;
+    expect(await changeAvatar(url, other)).toEqual(
+      expect.objectContaining({ code: SERVER_CODE.REFUSED, msg: '只能使用自己上传的图片作为头像' }),
+    );
+    const user = await server.db
+      .selectFrom('user')
+      .select('avatar')
+      .where('phone', '=', '13933330002')
+      .executeTakeFirstOrThrow();
+    expect(user.avatar).not.toBe(url);
+    expect((await changeAvatar(url, owner)).code).toBe('0');
+  });
+
+  it("takes a full address only on the shop's own address", async () => {
+    const cookie = await signedInCookie();
+    const url = (await upload([file(PNG)], cookie)).body.data!.fileUrl;
+    expect((await changeAvatar(`https://elsewhere.example${url}`, cookie)).code).toBe(SERVER_CODE.REFUSED);
+    expect((await changeAvatar(`${server.settings.publicUrl}${url}?x=1`, cookie)).code).toBe(
+      SERVER_CODE.REFUSED,
+    );
+    expect((await changeAvatar(`${server.settings.publicUrl}${url}`, cookie)).code).toBe('0');
+  });
+
   it.each([
     ['an outside address', 'https://example.com/x.png'],
     ['a picture that was never uploaded', `/upload/pictures/${'a'.repeat(32)}.png`],

@@ -131,6 +131,7 @@ describe('the kept board', () => {
           pwd_hash: null,
         },
         now,
+        server.settings.drawSeedKeys,
       ),
     );
     expect(await status()).toEqual([GROUP_STATUS.DRAWING, GROUP_STATUS.NOT_STARTED]);

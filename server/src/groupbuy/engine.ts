@@ -19,6 +19,8 @@ export interface EngineOptions {
   payouts?: Payouts;
   /** Start new groups so each part keeps its open count. */
   restock: boolean;
+  /** The DRAW_SEED_KEY secrets: the draw opens sealed seeds with them, restocking seals with the first. */
+  seedKeys: readonly string[];
   beforeCommit?: LifecycleOptions['beforeCommit'];
 }
 
@@ -43,6 +45,7 @@ export function createEngine(db: Kysely<Database>, options: EngineOptions): Engi
   const timings = options.timings ?? DEFAULT_TIMINGS;
   const lifecycle: LifecycleOptions = {
     timings,
+    seedKeys: options.seedKeys,
     payouts: options.payouts ?? createPayouts(channelPayouts({ providerRefunds: options.providerRefunds })),
     ...(options.beforeCommit ? { beforeCommit: options.beforeCommit } : {}),
   };
@@ -91,7 +94,7 @@ export function createEngine(db: Kysely<Database>, options: EngineOptions): Engi
       report.transitions += moved;
       if (moved === 0) break;
     }
-    if (options.restock) report.groupsOpened = await restockParts(db, now);
+    if (options.restock) report.groupsOpened = await restockParts(db, now, options.seedKeys);
     if (failures.length > 0) {
       const first = failures[0];
       const why = first instanceof Error ? first.message : String(first);

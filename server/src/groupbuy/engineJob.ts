@@ -11,6 +11,7 @@ export function engineFor(deps: Deps): Engine {
       providerRefunds: deps.settings.sandbox,
       // parts with a keep-open count (set from the console or by the demo data) are kept stocked
       restock: true,
+      seedKeys: deps.settings.drawSeedKeys,
     });
     engines.set(deps, engine);
   }

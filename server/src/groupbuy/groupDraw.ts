@@ -9,7 +9,7 @@ import type { GroupRow } from './groupLock';
 
 type DrawnGroup = Pick<
   GroupRow,
-  'id' | 'draw_seed' | 'is_hit_fixed' | 'limit_success_num' | 'is_back_fixed' | 'back_money'
+  'id' | 'is_hit_fixed' | 'limit_success_num' | 'is_back_fixed' | 'back_money'
 >;
 
 export function drawRulesOf(group: DrawnGroup): DrawRules {
@@ -22,8 +22,8 @@ export function drawRulesOf(group: DrawnGroup): DrawRules {
   };
 }
 
-/** The group's paid slots, ascending by number, and the winners and coins its seed gives them. */
-export async function groupDrawOutcome(db: Kysely<Database>, group: DrawnGroup) {
+/** The group's paid slots, ascending by number, and the winners and coins the seed gives them. */
+export async function groupDrawOutcome(db: Kysely<Database>, group: DrawnGroup, seedHex: string) {
   const slots = await db
     .selectFrom('slot')
     .selectAll()
@@ -32,7 +32,7 @@ export async function groupDrawOutcome(db: Kysely<Database>, group: DrawnGroup) 
     .orderBy('num')
     .execute();
   const outcome: DrawOutcome = deriveDraw(
-    group.draw_seed,
+    seedHex,
     drawRulesOf(group),
     slots.map((s) => Number(s.num)),
   );

@@ -16,8 +16,10 @@ import { createEngine } from './engine';
 import { verifyDraw } from './verifyDraw';
 
 let server: TestServer;
+let seedKeys: readonly string[];
 beforeEach(async () => {
   server = await createTestServer();
+  seedKeys = server.settings.drawSeedKeys;
 });
 afterEach(async () => {
   await server.close();
@@ -220,7 +222,7 @@ describe('refunds go back to the money kind that paid', () => {
     'WeChat payments: through the provider when it refunds ($providerRefunds), else to the balance',
     async ({ providerRefunds, balance, trade }) => {
       const f = await makeGroup(server, { limit_num: 2, limit_success_num: 1, back_money: 0, priceFen: 990 });
-      const engine = createEngine(server.db, { providerRefunds, restock: false });
+      const engine = createEngine(server.db, { providerRefunds, restock: false, seedKeys });
       const users = await Promise.all([0, 1].map(() => signedInUser(server, { balanceFen: 0 })));
       const slots = await slotIds(server, f.groupId);
       for (const [i, u] of users.entries()) {
@@ -293,6 +295,7 @@ describe('a group whose transition fails', () => {
     const engine = createEngine(server.db, {
       providerRefunds: true,
       restock: false,
+      seedKeys,
       beforeCommit: (id) => {
         if (id === failing.groupId) throw new Error('broken record');
       },
@@ -315,6 +318,7 @@ describe('restart in the middle of the draw', () => {
     const crashing = createEngine(server.db, {
       providerRefunds: true,
       restock: false,
+      seedKeys,
       beforeCommit: (_id, from) => {
         if (from === 3) throw new Error('power cut');
       },
@@ -329,7 +333,11 @@ describe('restart in the middle of the draw', () => {
       server.deps.dialect === 'sqlite'
         ? openDatabase({ sqlitePath: path.join(server.dataDir, 'tamsel.sqlite') })
         : null;
-    const restarted = createEngine(second?.db ?? server.db, { providerRefunds: true, restock: false });
+    const restarted = createEngine(second?.db ?? server.db, {
+      providerRefunds: true,
+      restock: false,
+      seedKeys,
+    });
     // (two clocks on one database: on SQLite one after the other, since both run in this one process)
     const both = async () => {
       if (second) {

@@ -13,11 +13,14 @@ import type { Payouts } from '../wallet/payouts';
 import { groupDrawOutcome } from './groupDraw';
 import { type GroupRow, lockGroup } from './groupLock';
 import { type OrderRow, refundOrder } from './refundOrder';
+import { openSeed } from './seedSeal';
 import { HIT_STATUS, ORDER_STATUS, PAY_WAY } from './statuses';
 import type { EngineTimings } from './timings';
 
 export interface LifecycleOptions {
   timings: EngineTimings;
+  /** The DRAW_SEED_KEY secrets the draw opens a sealed seed with. */
+  seedKeys: readonly string[];
   /** Refunds and coins go out through the wallet's payout service. */
   payouts: Payouts;
   /** Test hook: called inside a transition's transaction before it commits. */
@@ -138,14 +141,29 @@ async function closeUnfilled(trx: Trx, group: GroupRow, now: number, options: Li
   return true;
 }
 
-/** The draw: winners and coins derived from the group's seed; the seed is published with them. */
+/** The seed of a group about to be drawn, opened from its seal. */
+function seedToDraw(group: GroupRow, options: LifecycleOptions): string {
+  if (group.draw_seed_sealed === null || group.draw_seed_key === null)
+    throw new Error(`group ${group.id} has no sealed draw seed`);
+  return openSeed(
+    { sealed: group.draw_seed_sealed, keyId: group.draw_seed_key },
+    { groupId: group.id, commit: group.draw_commit },
+    options.seedKeys,
+  );
+}
+
+/**
+ * The draw: the seed is opened from its seal, winners and coins are derived from it, and it is
+ * published with them in the clear (the seal is dropped). A seed that cannot be opened stops the draw
+ * with its reason; the group stays drawing and the next tick tries again.
+ */
 async function draw(trx: Trx, group: GroupRow, now: number, options: LifecycleOptions) {
-  if (
-    !(await moveStatus(trx, group, GROUP_STATUS.DRAWN, now + options.timings.shownMs, now, { drawn_at: now }))
-  ) {
+  const seed = seedToDraw(group, options);
+  const published = { drawn_at: now, draw_seed: seed, draw_seed_sealed: null, draw_seed_key: null };
+  if (!(await moveStatus(trx, group, GROUP_STATUS.DRAWN, now + options.timings.shownMs, now, published))) {
     return false;
   }
-  const { slots, outcome } = await groupDrawOutcome(trx, group);
+  const { slots, outcome } = await groupDrawOutcome(trx, group, seed);
   const won = new Set(outcome.winners);
   const goods = await goodsOf(trx, group.goods_id);
   for (const slot of slots) {

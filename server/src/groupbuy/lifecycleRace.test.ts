@@ -43,6 +43,7 @@ async function racingClocks(): Promise<{ engines: Engine[]; committed: Committed
       createEngine(handle.db, {
         providerRefunds: true,
         restock: false,
+        seedKeys: server.settings.drawSeedKeys,
         // runs inside the transition's transaction; a transaction that then fails to commit would
         // leave an extra record here, and the test would fail rather than pass by luck
         beforeCommit: async (groupId, from) => {

@@ -1,10 +1,11 @@
-// Starting a group: its record with a fresh draw commitment, and one slot per number.
+// Starting a group: its record with a fresh draw commitment and its seed sealed, and one slot per number.
 import { GROUP_STATUS, SLOT_STATUS } from '../../../src/shared/statuses';
 import { newId } from '../db/ids';
 import type { GroupRules } from '../db/schema';
 import type { Trx } from '../db/transaction';
 import { boardChanged } from './boardVersions';
 import { commitOf, newDrawSeed } from './draw';
+import { sealSeed } from './seedSeal';
 
 export interface NewGroup extends GroupRules {
   partId: string;
@@ -36,7 +37,13 @@ async function takeCode(trx: Trx): Promise<number> {
   return code;
 }
 
-export async function openGroup(trx: Trx, group: NewGroup, now: number): Promise<string> {
+/** `seedKeys`: the DRAW_SEED_KEY secrets; the seed is sealed under the first. */
+export async function openGroup(
+  trx: Trx,
+  group: NewGroup,
+  now: number,
+  seedKeys: readonly string[],
+): Promise<string> {
   if (!Number.isInteger(group.limit_num) || group.limit_num < 1 || group.limit_num > 12) {
     throw new RangeError('a group has 1 to 12 slots');
   }
@@ -44,6 +51,8 @@ export async function openGroup(trx: Trx, group: NewGroup, now: number): Promise
   const code = await takeCode(trx);
   const id = newId(now);
   const seed = newDrawSeed();
+  const commit = commitOf(seed);
+  const sealed = sealSeed(seed, { groupId: id, commit }, seedKeys);
   const started = group.beginTime <= now;
   const status = started ? GROUP_STATUS.RUNNING : GROUP_STATUS.NOT_STARTED;
   await trx
@@ -68,8 +77,10 @@ export async function openGroup(trx: Trx, group: NewGroup, now: number): Promise
       back_money: group.back_money,
       pwd_hash: group.pwd_hash,
       allow_pay_type: group.allow_pay_type,
-      draw_commit: commitOf(seed),
-      draw_seed: seed,
+      draw_commit: commit,
+      draw_seed: null,
+      draw_seed_sealed: sealed.sealed,
+      draw_seed_key: sealed.keyId,
       next_action_at: started ? group.endTime : group.beginTime,
       drawn_at: null,
       closed_unfilled: 0,

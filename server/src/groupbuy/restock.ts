@@ -6,7 +6,11 @@ import type { Database } from '../db/schema';
 import { inTransaction } from '../db/transaction';
 import { openGroup } from './openGroup';
 
-export async function restockParts(db: Kysely<Database>, now: number): Promise<number> {
+export async function restockParts(
+  db: Kysely<Database>,
+  now: number,
+  seedKeys: readonly string[],
+): Promise<number> {
   const parts = await db.selectFrom('part').select(['id', 'keep_open']).where('keep_open', '>', 0).execute();
   let opened = 0;
   for (const part of parts) {
@@ -59,6 +63,7 @@ export async function restockParts(db: Kysely<Database>, now: number): Promise<n
             pwd_hash: t.pwd_hash,
           },
           now,
+          seedKeys,
         );
       }
       return missing;

@@ -14,14 +14,12 @@ export interface DrawCheck {
 export async function verifyDraw(db: Kysely<Database>, groupId: string): Promise<DrawCheck> {
   const group = await db.selectFrom('group_buy').selectAll().where('id', '=', groupId).executeTakeFirst();
   if (!group) return { ok: false, lines: [`no group ${groupId}`] };
-  if (group.drawn_at === null) return { ok: false, lines: [`group ${groupId} has not been drawn yet`] };
-  const { slots, outcome } = await groupDrawOutcome(db, group);
-  const lines = [
-    `group ${groupId} code ${group.code}`,
-    `commit ${group.draw_commit}`,
-    `seed   ${group.draw_seed}`,
-  ];
-  const commitOk = commitOf(group.draw_seed) === group.draw_commit;
+  if (group.drawn_at === null || group.draw_seed === null)
+    return { ok: false, lines: [`group ${groupId} has not been drawn yet`] };
+  const seed = group.draw_seed;
+  const { slots, outcome } = await groupDrawOutcome(db, group, seed);
+  const lines = [`group ${groupId} code ${group.code}`, `commit ${group.draw_commit}`, `seed   ${seed}`];
+  const commitOk = commitOf(seed) === group.draw_commit;
   lines.push(`sha256(seed) matches commit: ${commitOk ? 'yes' : 'NO'}`);
   const shown = slots.filter((s) => Number(s.hit_status) === HIT_STATUS.WON).map((s) => Number(s.num));
   const winnersOk = JSON.stringify(shown) === JSON.stringify(outcome.winners);

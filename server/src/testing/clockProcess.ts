@@ -31,6 +31,7 @@ const deps: Deps = {
 const engine = createEngine(deps.db, {
   providerRefunds: false,
   restock: false,
+  seedKeys: deps.settings.drawSeedKeys,
   timings: { fullHoldMs: 100, drawingMs: 100, shownMs: 100, coinsMs: 100, refundMs: 100 },
   beforeCommit: async (_groupId, from) => {
     if (hang && from === GROUP_STATUS.DRAWING) {

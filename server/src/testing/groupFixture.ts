@@ -7,6 +7,7 @@ import type { Database, GroupRules } from '../db/schema';
 import { inTransaction } from '../db/transaction';
 import { createEngine, type Engine } from '../groupbuy/engine';
 import { openGroup } from '../groupbuy/openGroup';
+import { DEMO_DRAW_SEED_KEY } from '../settings';
 import type { TestClient, TestServer } from './createTestServer';
 
 export interface GroupFixture {
@@ -29,6 +30,8 @@ export interface PartSeed extends Partial<GroupRules> {
   openMs?: number;
   /** How many groups to open in the part (1 when left out). */
   groups?: number;
+  /** The DRAW_SEED_KEY secrets the seeds are sealed under (the default setting's when left out). */
+  seedKeys?: readonly string[];
 }
 
 /** Inserts a part, one goods item and its groups in one transaction. */
@@ -91,6 +94,7 @@ export async function seedPartWithGroups(
             pwd_hash: seed.pwd_hash ?? null,
           },
           now,
+          seed.seedKeys ?? [DEMO_DRAW_SEED_KEY],
         ),
       );
     }
@@ -113,9 +117,14 @@ export async function makeGroup(
   const pwdHash = password ? await hashPassword(password) : null;
   const { partId, goodsId, groupIds } = await seedPartWithGroups(server.db, server.clock.now(), {
     ...seed,
+    seedKeys: server.settings.drawSeedKeys,
     pwd_hash: pwdHash,
   });
-  const engine = createEngine(server.db, { providerRefunds: server.settings.sandbox, restock: false });
+  const engine = createEngine(server.db, {
+    providerRefunds: server.settings.sandbox,
+    restock: false,
+    seedKeys: server.settings.drawSeedKeys,
+  });
   return { partId, goodsId, groupId: groupIds[0]!, engine };
 }
 
