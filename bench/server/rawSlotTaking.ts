@@ -49,7 +49,7 @@ function statements(db: SQLite.Database) {
     session: db.prepare('select "user_id" from "session" where "token_hash" = ? and "expires_at" > ?'),
     groupWithGoods: db.prepare(
       'select "group_buy"."id", "group_buy"."part_id", "group_buy"."goods_id", "group_buy"."pwd_hash", ' +
-        '"group_buy"."allow_pay_type", "part"."min_activity", "goods"."name", "goods"."price_fen", ' +
+        '"group_buy"."allow_pay_type", "group_buy"."price_fen", "part"."min_activity", "goods"."name", ' +
         '"goods"."goods_type", "goods"."goods_unit", "goods"."primary_pic_url", "goods"."is_free" ' +
         'from "group_buy" inner join "part" on "part"."id" = "group_buy"."part_id" ' +
         'inner join "goods" on "goods"."id" = "group_buy"."goods_id" where "group_buy"."id" = ?',

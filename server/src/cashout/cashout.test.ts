@@ -214,6 +214,19 @@ describe('withdrawals', () => {
     expect(await server.db.selectFrom('cash_application').select('id').execute()).toEqual([]);
   });
 
+  it('accepts exactly the minimum of 10.00 with its fee of 1.00; one fen less is refused', async () => {
+    const { client, userId } = await signedInUser(server, { balanceFen: 10_000 });
+    const account = await bindAlipay(client);
+    const under = await client.post('/api/price/apply', withdrawalBody(999, 100, account));
+    expect(under.body.msg).toBe('提现金额不能小于10.00元');
+    const res = await client.post('/api/price/apply', withdrawalBody(1000, 100, account));
+    expect(res.body.code).toBe('0');
+    expect((await accountsOf(server, userId)).balanceFen).toBe(10_000 - 1100);
+    const filed = await lastApplication(server, userId);
+    expect([filed.apply_fen, filed.fee, filed.total].map(Number)).toEqual([1000, 100, 1100]);
+    await expectAuditClean();
+  });
+
   it('never takes the balance below zero when withdrawals race', async () => {
     const { client, userId } = await signedInUser(server, { balanceFen: 10_000 });
     const bankNo = await bindAlipay(client);

@@ -2,6 +2,7 @@
 // refund, withdrawal, recall, approval, rejection and coin exchange — against a model of every account.
 // After each step every account is what the model says (so every fen is accounted for), and after each
 // sequence the ledger audit holds, no account is negative, and money, coins and vouchers are conserved.
+// The sequences come from a fixed seed (testing/propertyRuns.ts), named in the report of a failure.
 import * as fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { inTransaction } from '../db/transaction';
@@ -10,6 +11,7 @@ import { channelPayouts } from '../payments/refund';
 import { sandboxPayoutProvider } from '../sandbox/payouts';
 import { createTestServer, type TestClient, type TestServer } from '../testing/createTestServer';
 import { makeGroup, payBalance, signedInUser, slotIds, take } from '../testing/groupFixture';
+import { propertyRuns } from '../testing/propertyRuns';
 import {
   accountsOf,
   addVoucher,
@@ -260,7 +262,7 @@ describe('random sequences of money movements', () => {
       fc.asyncProperty(fc.array(step, { minLength: 5, maxLength: 25 }), (steps: Step[]) =>
         runSequence(steps),
       ),
-      { numRuns: 12, endOnFailure: true },
+      propertyRuns(12),
     );
   }, 240_000);
 });

@@ -71,6 +71,7 @@ export async function scheduleGroup(deps: Deps, actor: Actor, input: GroupInput)
         partId: input.partId,
         goodsId: input.goodsId,
         name: goods.name,
+        priceFen: Number(goods.price_fen),
         title,
         beginTime: input.beginTime,
         endTime: input.endTime,
@@ -132,7 +133,7 @@ export async function liveGroups(deps: Deps, partId?: string) {
     .selectFrom('group_buy')
     .innerJoin('goods', 'goods.id', 'group_buy.goods_id')
     .selectAll('group_buy')
-    .select(['goods.name as goods_name', 'goods.price_fen as price_fen'])
+    .select('goods.name as goods_name')
     .where((eb) =>
       eb.or([
         eb('group_buy.status', '!=', GROUP_STATUS.ENDED),

@@ -232,7 +232,7 @@ export async function requirePartAndGoods(trx: Trx, partId: string, goodsId: str
   if (!part) throw badInput('专区不存在');
   const goods = await trx
     .selectFrom('goods')
-    .select(['id', 'name'])
+    .select(['id', 'name', 'price_fen'])
     .where('id', '=', goodsId)
     .executeTakeFirst();
   if (!goods) throw badInput('商品不存在');

@@ -185,6 +185,8 @@ export interface GroupBuyTable extends GroupRules {
   template_id: string | null;
   name: string;
   title: string;
+  /** The goods' price when the group was opened; the group's slots sell at it whatever the goods cost later. */
+  price_fen: number;
   status: number;
   begin_time: number;
   end_time: number;

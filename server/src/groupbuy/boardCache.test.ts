@@ -119,6 +119,7 @@ describe('the kept board', () => {
           partId: f.partId,
           goodsId: f.goodsId,
           name: '新团',
+          priceFen: 1000,
           title: '新团',
           beginTime: now + 60_000,
           endTime: now + 120_000,

@@ -1,4 +1,5 @@
-// Starting a group: its record with a fresh draw commitment and its seed sealed, and one slot per number.
+// Starting a group: its record with its goods' price of the moment, a fresh draw commitment and its seed
+// sealed, and one slot per number.
 import { GROUP_STATUS, SLOT_STATUS } from '../../../src/shared/statuses';
 import { newId } from '../db/ids';
 import type { GroupRules } from '../db/schema';
@@ -13,6 +14,8 @@ export interface NewGroup extends GroupRules {
   templateId?: string | null;
   name: string;
   title: string;
+  /** The goods' price as the group opens; the group keeps it. */
+  priceFen: number;
   beginTime: number;
   endTime: number;
 }
@@ -48,6 +51,9 @@ export async function openGroup(
     throw new RangeError('a group has 1 to 12 slots');
   }
   if (group.endTime <= group.beginTime) throw new RangeError('endTime must follow beginTime');
+  if (!Number.isSafeInteger(group.priceFen) || group.priceFen <= 0) {
+    throw new RangeError('a group sells at a price above 0 fen');
+  }
   const code = await takeCode(trx);
   const id = newId(now);
   const seed = newDrawSeed();
@@ -65,6 +71,7 @@ export async function openGroup(
       template_id: group.templateId ?? null,
       name: group.name,
       title: group.title,
+      price_fen: group.priceFen,
       status,
       begin_time: group.beginTime,
       end_time: group.endTime,

@@ -72,7 +72,8 @@ export function groupRecord(
   viewerId: string | null,
 ) {
   const drawn = Number(group.status) >= GROUP_STATUS.DRAWN && group.drawn_at !== null;
-  const g = goodsRecord(goods);
+  // a group sells at the price it opened with, not at what its goods cost now
+  const g = { ...goodsRecord(goods), price: fenToYuan(Number(group.price_fen)) };
   return {
     id: group.id,
     code: Number(group.code),

@@ -29,7 +29,7 @@ export async function restockParts(
         .selectFrom('group_template')
         .innerJoin('goods', 'goods.id', 'group_template.goods_id')
         .selectAll('group_template')
-        .select(['goods.name as goods_name'])
+        .select(['goods.name as goods_name', 'goods.price_fen as goods_price_fen'])
         .where('group_template.part_id', '=', part.id)
         .orderBy('group_template.sort')
         .orderBy('group_template.id')
@@ -51,6 +51,7 @@ export async function restockParts(
             goodsId: t.goods_id,
             templateId: t.id,
             name: t.goods_name,
+            priceFen: Number(t.goods_price_fen),
             title: `${t.goods_name}，${t.limit_num}人团限时抢购`,
             beginTime,
             endTime: beginTime + Number(t.open_ms),

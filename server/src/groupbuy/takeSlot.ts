@@ -65,9 +65,9 @@ export async function takeSlot(deps: Deps, userId: string, input: TakeSlotInput)
       'group_buy.goods_id',
       'group_buy.pwd_hash',
       'group_buy.allow_pay_type',
+      'group_buy.price_fen',
       'part.min_activity',
       'goods.name',
-      'goods.price_fen',
       'goods.goods_type',
       'goods.goods_unit',
       'goods.primary_pic_url',
@@ -89,6 +89,7 @@ export async function takeSlot(deps: Deps, userId: string, input: TakeSlotInput)
       id: newId(now),
       userId,
       goodsId: group.goods_id,
+      // the group's price, fixed when it opened: an edit of the goods since does not reach it
       priceFen: Number(group.price_fen),
       allowPayType: group.allow_pay_type,
       at: now,

@@ -108,6 +108,17 @@ describe('recharge', () => {
     expect(await server.db.selectFrom('recharge_order').select('id').execute()).toEqual([]);
   });
 
+  it('accepts exactly the maximum of 50000.00 and credits it; one fen more is refused', async () => {
+    const { client, userId } = await signedInUser(server, { balanceFen: 0 });
+    await markReal(server, userId);
+    const over = await client.post('/api/pay/al/cz/app/create', { amount: 5_000_001, feeType: 1 });
+    expect(over.body.msg).toBe('单次充值不能超过50000.00元');
+    await rechargeByAlipay(client, userId, 5_000_000);
+    expect((await accountsOf(server, userId)).balanceFen).toBe(5_000_000);
+    const orders = await server.db.selectFrom('recharge_order').select(['amount_fen', 'status']).execute();
+    expect(orders.map((o) => [Number(o.amount_fen), Number(o.status)])).toEqual([[5_000_000, 1]]);
+  });
+
   it('applies the minimum of the configuration', async () => {
     const { client, userId } = await signedInUser(server, { balanceFen: 0 });
     await markReal(server, userId);

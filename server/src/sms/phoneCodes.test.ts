@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SERVER_CODE } from '../../../src/shared/resultCodes';
-import { createTestServer, type TestServer } from '../testing/createTestServer';
+import { createTestServer, type TestClient, type TestServer } from '../testing/createTestServer';
 import { lastCode, requestCode } from '../testing/smsOutbox';
 import { forgetOldCodes } from './phoneCodes';
 
@@ -172,6 +172,71 @@ describe('using a code (SMS login)', () => {
     ]);
     expect(answers.filter((a) => a.body.code === '0')).toHaveLength(1);
   });
+});
+
+describe('a code serves one flow once', () => {
+  const NEW_PASSWORD = { password: '123456', password1: '123456' };
+  const FLOWS: Array<
+    [
+      flow: string,
+      prepare: () => Promise<TestClient>,
+      use: (client: TestClient, phoneCode: string) => Promise<{ body: { code: string; msg: string } }>,
+    ]
+  > = [
+    [
+      'registration',
+      async () => server.client(),
+      (client, phoneCode) =>
+        client.post('/api/wx/user/app/registerByPhone', {
+          phone: PHONE,
+          phoneCode,
+          ...NEW_PASSWORD,
+          nickName: '新用户',
+          refCode: '',
+        }),
+    ],
+    [
+      'password recovery',
+      async () => {
+        await server.addUser({ phone: PHONE, password: 'secret1' });
+        return server.client();
+      },
+      (client, phoneCode) => client.post('/api/user/findPwd', { phone: PHONE, phoneCode, ...NEW_PASSWORD }),
+    ],
+    [
+      'phone binding',
+      async () => {
+        await server.addUser({ phone: OTHER, password: 'secret1' });
+        const client = server.client();
+        await client.login(OTHER, 'secret1');
+        return client;
+      },
+      (client, phoneCode) => client.post('/api/user/addPhone', { phone: PHONE, phoneCode, ...NEW_PASSWORD }),
+    ],
+    [
+      'SMS login',
+      async () => {
+        await server.addUser({ phone: PHONE, password: 'secret1' });
+        return server.client();
+      },
+      (client, phoneCode) => smsLogin(phoneCode, PHONE, client),
+    ],
+  ];
+
+  it.each(FLOWS)(
+    '%s uses the code: neither the flow again nor an SMS login takes it after',
+    async (_flow, prepare, use) => {
+      const client = await prepare();
+      const code = await requestCode(server, server.client(), PHONE);
+      expect((await use(client, code)).body.code).toBe('0');
+      expect((await use(client, code)).body.code).toBe(SERVER_CODE.REFUSED);
+      // the phone has an account now, so only a used code keeps this login out
+      expect((await smsLogin(code)).body).toMatchObject({
+        code: SERVER_CODE.REFUSED,
+        msg: '验证码已失效，请重新获取',
+      });
+    },
+  );
 });
 
 describe('old codes', () => {

@@ -176,6 +176,27 @@ describe('reward claim', () => {
     expect(again.body).toMatchObject({ code: '500', msg: '暂无可申请的奖励' });
   });
 
+  it('takes a fee to the fen, not to the yuan', async () => {
+    const { client, userId } = await leader();
+    await server.db.updateTable('user').set({ user_type: 2 }).where('id', '=', userId).execute();
+    const direct = await member(userId);
+    await activate(direct, await member(direct)); // level 2: 8.00 direct + 3.00 indirect = 11.00
+    const claim = await client.post<{ reward: number; fee: number; payout: number }>(
+      '/api/userType/apply',
+      {},
+    );
+    // 8% of 11.00 is 0.88
+    expect(claim.body).toMatchObject({
+      code: '0',
+      msg: '申请成功，10.12元已到账余额',
+      data: { reward: 11, fee: 0.88, payout: 10.12 },
+    });
+    expect(await balanceFen(userId)).toBe(1012);
+    expect(await ledgerSumFen(userId)).toBe(1012);
+    const row = await server.db.selectFrom('team_claim').select('fee_fen').executeTakeFirstOrThrow();
+    expect(Number(row.fee_fen)).toBe(88);
+  });
+
   it('ignores forged values sent back with the claim', async () => {
     const { client, userId } = await leaderWithRewards();
     const claim = await client.post('/api/userType/apply', {

@@ -82,6 +82,7 @@ export async function seedPartWithGroups(
             partId,
             goodsId,
             name: goodsName,
+            priceFen: seed.priceFen ?? 1000,
             title: `${goodsName} 限时抢购`,
             beginTime,
             endTime: beginTime + (seed.openMs ?? 30 * 60_000),
