@@ -27,14 +27,14 @@ describe('repeat guard', () => {
     app.server.on(COUNT, { code: 0, data: { num: 1 } });
     const { got, cb } = collect();
     const url = ctx.interfaceUrl.notice.countBySelf;
-    ctx.ajaxRequest.postAjax(url, { a: 1 }, cb);
+    ctx.ajaxRequest.postAjax(url, { a: 1 }).then(cb);
     app.phone.advance(999);
-    ctx.ajaxRequest.postAjax(url, { a: 1 }, cb);
+    ctx.ajaxRequest.postAjax(url, { a: 1 }).then(cb);
     await app.phone.flush();
     expect(app.server.received).toHaveLength(1);
     expect(got).toHaveLength(1);
     app.phone.advance(1);
-    ctx.ajaxRequest.postAjax(url, { a: 1 }, cb);
+    ctx.ajaxRequest.postAjax(url, { a: 1 }).then(cb);
     await app.phone.flush();
     expect(app.server.received).toHaveLength(2);
     expect(got).toHaveLength(2);
@@ -47,8 +47,8 @@ describe('repeat guard', () => {
     const { app, ctx } = await appWithScreen();
     app.server.on(COUNT, { code: 0 });
     const url = ctx.interfaceUrl.notice.countBySelf;
-    ctx.ajaxRequest.postAjax(url, { a: 1, b: 2 }, null);
-    ctx.ajaxRequest.postAjax(url, second, null);
+    ctx.ajaxRequest.postAjax(url, { a: 1, b: 2 });
+    ctx.ajaxRequest.postAjax(url, second);
     await app.phone.flush();
     expect(app.server.received.map((r) => r.body)).toEqual([{ a: 1, b: 2 }, second]);
   });
@@ -59,8 +59,8 @@ describe('repeat guard', () => {
     await app.phone.flush();
     const otherCtx = app.contextFor(other.uid);
     app.server.on(COUNT, { code: 0 });
-    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}, null);
-    otherCtx.ajaxRequest.postAjax(otherCtx.interfaceUrl.notice.countBySelf, {}, null);
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {});
+    otherCtx.ajaxRequest.postAjax(otherCtx.interfaceUrl.notice.countBySelf, {});
     await app.phone.flush();
     expect(app.server.received).toHaveLength(1);
     const key = '$$$$urlMd5s';
@@ -68,7 +68,7 @@ describe('repeat guard', () => {
     expect(Object.keys(first)).toHaveLength(1);
     expect(Object.keys(first)[0]).toMatch(/^[0-9a-f]{64}$/);
     app.phone.advance(1000);
-    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.address.find, { index: 1 }, null);
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.address.find, { index: 1 });
     await app.phone.flush();
     const after = JSON.parse(app.phone.store.getItem(key) ?? '{}') as Record<string, number>;
     expect(Object.keys(after)).toHaveLength(1);
@@ -81,11 +81,11 @@ describe('repeat guard', () => {
     const url = ctx.interfaceUrl.notice.countBySelf;
     const ahead = { [requestKey(url, {})]: app.phone.now() + 3_600_000 };
     app.phone.store.setItem('$$$$urlMd5s', JSON.stringify(ahead));
-    ctx.ajaxRequest.postAjax(url, {}, null);
+    ctx.ajaxRequest.postAjax(url, {});
     await app.phone.flush();
     expect(app.server.received).toHaveLength(1);
     // the entry now holds the present time, so the guard works again at once
-    ctx.ajaxRequest.postAjax(url, {}, null);
+    ctx.ajaxRequest.postAjax(url, {});
     await app.phone.flush();
     expect(app.server.received).toHaveLength(1);
   });
@@ -93,7 +93,7 @@ describe('repeat guard', () => {
   it('treats a damaged guard map as empty', async () => {
     const { app, ctx } = await appWithScreen('test/screen', { store: { $$$$urlMd5s: '{not json' } });
     app.server.on(COUNT, { code: 0 });
-    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}, null);
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {});
     await app.phone.flush();
     expect(app.server.received).toHaveLength(1);
   });
@@ -103,7 +103,7 @@ describe('request', () => {
   it('posts the JSON body with content type, sign, time and os headers', async () => {
     const { app, ctx } = await appWithScreen('test/screen', { device: 'iphone' });
     app.server.on(COUNT, { code: 0 });
-    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, { x: '1' }, null);
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, { x: '1' });
     await app.phone.flush();
     const req = app.phone.requests[0]!;
     expect(req.url).toBe(`${ORIGIN}${COUNT}`);
@@ -118,7 +118,7 @@ describe('request', () => {
   it('sends os "0" on Android and passes a caller timeout through', async () => {
     const { app, ctx } = await appWithScreen('test/screen', { device: 'android' });
     app.server.on(COUNT, { code: 0 });
-    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}, null, true, 3000);
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}, { timeout: 3000 });
     await app.phone.flush();
     expect(app.phone.requests[0]?.headers.os).toBe('0');
     expect(app.phone.requests[0]?.timeoutMs).toBe(3000);
@@ -135,7 +135,7 @@ describe('result codes', () => {
     const { app, ctx } = await appWithScreen();
     app.server.on(COUNT, { code, msg: 'm' });
     const { got, cb } = collect();
-    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}, cb);
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}).then(cb);
     await app.phone.flush();
     expect(got.length > 0).toBe(reaches);
     expect(got.length).toBeLessThanOrEqual(1);
@@ -145,13 +145,13 @@ describe('result codes', () => {
     const { app, ctx } = await appWithScreen();
     app.server.on(USER_INFO, { code: '-1', msg: '未登录' });
     const { got, cb } = collect();
-    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.getCurrentLoginInfo, {}, cb, false);
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.getCurrentLoginInfo, {}, { isNeedLogin: false }).then(cb);
     await app.phone.flush();
     expect(got.map((e) => e.code)).toEqual(['-1']);
     expect(app.phone.dialogs.pending).toHaveLength(0);
 
     app.phone.advance(1000);
-    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.getCurrentLoginInfo, {}, cb);
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.getCurrentLoginInfo, {}).then(cb);
     await app.phone.flush();
     expect(got).toHaveLength(1);
     // the default: re-login, and with no saved account the alert
@@ -163,7 +163,7 @@ describe('result codes', () => {
     app.server.on(COUNT, { code: '110', data: { updateFileType: 0, updateFileUrl: 'pkg/a.wgt' } });
     const { got, cb } = collect();
     ctx.viewMangager.createCenterView('messages/agree', {}, 999);
-    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}, cb);
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}).then(cb);
     await app.phone.flush();
     const overlay = app.phone.window('mask/updateView');
     expect(overlay?.zindex).toBe(1000);
@@ -176,7 +176,7 @@ describe('result codes', () => {
     const { app, ctx } = await appWithScreen();
     app.server.on(COUNT, { code: 110, data: { updateFileType: '1', updateFileUrl: 'download/app.apk' } });
     const { got, cb } = collect();
-    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}, cb);
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}).then(cb);
     await app.phone.flush();
     const alert = app.phone.dialogs.pending[0]!;
     expect(alert.message).toBe('点击进行版本更新！');
@@ -194,7 +194,7 @@ describe('result codes', () => {
     const { app, ctx } = await appWithScreen();
     app.server.on(COUNT, { code });
     const { got, cb } = collect();
-    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}, cb);
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}).then(cb);
     await app.phone.flush();
     const ask = app.phone.dialogs.pending[0]!;
     expect([ask.message, ask.title, ask.buttons]).toEqual([message, 'Tamsel', ['否', '是']]);
@@ -203,7 +203,7 @@ describe('result codes', () => {
     expect(app.phone.window(screen)?.extras).toEqual(extras);
 
     app.phone.advance(1000);
-    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}, cb);
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}).then(cb);
     await app.phone.flush();
     app.phone.dialogs.pending[0]!.tap('否');
     expect(app.phone.dialogs.lastToast()).toBe(cancelToast);
@@ -222,7 +222,7 @@ describe('lost network', () => {
     const { app, ctx } = await appWithScreen();
     app.server.on(COUNT, answer as never);
     const { got, cb } = collect();
-    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}, cb);
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}).then(cb);
     await app.phone.flush();
     expect(app.phone.dialogs.toasts).toEqual(['网络不给力哦']);
     expect(got).toHaveLength(0);
@@ -236,7 +236,7 @@ describe('lost network', () => {
     let up = false;
     app.server.on(COUNT, () => (up ? { code: 0, data: { num: 4 } } : Promise.reject(new Error('down'))));
     const { got, cb } = collect();
-    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}, cb);
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}).then(cb);
     await app.phone.flush();
     up = true;
     app.phone.restoreNetwork();
@@ -252,10 +252,10 @@ describe('lost network', () => {
     const { app, ctx } = await appWithScreen();
     app.server.on(CREATE_TASK, () => Promise.reject(new Error('down')));
     const { got, cb } = collect();
-    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.purchase.createQiangGouOrder, { groupId: '1' }, cb);
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.purchase.createQiangGouOrder, { groupId: '1' }).then(cb);
     await app.phone.flush();
     app.phone.advance(1000);
-    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.purchase.createQiangGouOrder, { groupId: '1' }, cb);
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.purchase.createQiangGouOrder, { groupId: '1' }).then(cb);
     await app.phone.flush();
     expect(app.phone.dialogs.toasts).toEqual(['网络不给力哦', '网络不给力哦']);
     app.server.on(CREATE_TASK, { code: 0 });
@@ -271,15 +271,17 @@ describe('lost network', () => {
     await app.phone.flush();
     const otherCtx = app.contextFor(other.uid);
     app.server.on(COUNT, () => Promise.reject(new Error('down')));
-    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}, null);
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {});
     await app.phone.flush();
     const first = collect();
     const newest = collect();
     const board = collect();
-    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}, first.cb);
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}).then(first.cb);
     app.phone.advance(2000);
-    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}, newest.cb);
-    otherCtx.ajaxRequest.postAjax(otherCtx.interfaceUrl.purchase.purchaseList, { partId: '7' }, board.cb);
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}).then(newest.cb);
+    otherCtx.ajaxRequest
+      .postAjax(otherCtx.interfaceUrl.purchase.purchaseList, { partId: '7' })
+      .then(board.cb);
     await app.phone.flush();
     // one toast and one report for the whole phone; nothing went out while offline
     expect(app.phone.dialogs.toasts).toEqual(['网络不给力哦']);
@@ -296,7 +298,7 @@ describe('lost network', () => {
   it('drops the held reads of a window that closed before the server came back', async () => {
     const { app, ctx, win } = await appWithScreen();
     app.server.on(COUNT, () => Promise.reject(new Error('down')));
-    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}, null);
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {});
     await app.phone.flush();
     app.phone.handle(win).close();
     await app.phone.flush();
@@ -311,7 +313,7 @@ describe('lost network', () => {
   ])('does not send %s again: it belongs to a tap', async (_what, path, body) => {
     const { app, ctx } = await appWithScreen();
     app.server.on(path, () => Promise.reject(new Error('down')));
-    ctx.ajaxRequest.postAjax(`${ORIGIN}${path}`, body, () => {});
+    ctx.ajaxRequest.postAjax(`${ORIGIN}${path}`, body).then(() => {});
     await app.phone.flush();
     app.server.on(path, { code: 0 });
     app.phone.restoreNetwork();
@@ -322,7 +324,7 @@ describe('lost network', () => {
   it('a session the server no longer knows still returns to login', async () => {
     const { app, ctx } = await appWithScreen();
     app.server.on(COUNT, { code: '-1' });
-    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}, () => {});
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}).then(() => {});
     await app.phone.flush();
     app.phone.dialogs.pending[0]!.answer();
     await app.phone.flush();
@@ -381,7 +383,7 @@ describe('return to login', () => {
   it('with no saved account alerts "您还未登录哦" and returns only once the alert is dismissed', async () => {
     const { app, ctx } = await appWithScreen();
     app.server.on(COUNT, { code: '-1' });
-    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}, () => {});
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}).then(() => {});
     await app.phone.flush();
     expect(app.phone.window('account/phoneLogin')).toBeUndefined();
     app.phone.dialogs.pending[0]!.answer();
@@ -401,7 +403,7 @@ describe('re-login with the saved account', () => {
   it('signs in again and reloads the current screen', async () => {
     const { app, ctx, win } = await withSavedAccount();
     app.server.on(LOGIN, { code: '0' });
-    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}, () => {});
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}).then(() => {});
     await app.phone.flush();
     expect(app.server.bodiesFor(LOGIN)).toEqual([{ phone: '13800000000', password: 'pw1' }]);
     expect(app.phone.window('test/screen')?.loads).toBe(2);
@@ -434,7 +436,7 @@ describe('re-login with the saved account', () => {
   it('does nothing on an SMS-code demand', async () => {
     const { app, ctx } = await withSavedAccount();
     app.server.on(LOGIN, { code: '-4' });
-    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}, () => {});
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}).then(() => {});
     await app.phone.flush();
     expect(app.phone.dialogs.toasts).toEqual([]);
     expect(app.phone.window('test/screen')?.loads).toBe(1);
@@ -447,7 +449,7 @@ describe('re-login with the saved account', () => {
   ])('on %s toasts "登录失败：" with the message and returns to login', async (_what, answer) => {
     const { app, ctx } = await withSavedAccount();
     app.server.on(LOGIN, answer);
-    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}, () => {});
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}).then(() => {});
     await app.phone.flush();
     expect(app.phone.dialogs.toasts).toEqual([`登录失败：${answer.msg}`]);
     expect(app.server.bodiesFor(LOGIN)).toHaveLength(1);
