@@ -19,8 +19,6 @@ import type { Envelope } from './resultEnvelope';
 import type { AppSettings } from './settings';
 import type { ViewMangager } from './viewMangager';
 
-export { DEFAULT_TIMEOUT_MS } from './request/transport';
-
 type Declared<Address> = PathOf<Address> extends keyof ApiContract ? ApiContract[PathOf<Address>] : never;
 
 /** The body an endpoint takes: its contract's request, else any JSON object. */
