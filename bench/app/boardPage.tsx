@@ -22,9 +22,10 @@ const board = createBoard({
     },
   },
   ajaxRequest: {
-    postAjax: (_url, _body, callback) => {
-      pendingAnswer = callback ?? null;
-    },
+    postAjax: () =>
+      new Promise((deliver) => {
+        pendingAnswer = deliver as Answer;
+      }),
   },
   interfaceUrl: { purchase: { purchaseList: 'findGroupNow' } } as never,
   timeFn,

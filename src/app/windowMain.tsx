@@ -1,8 +1,8 @@
 // Entry of every window's page: connects to the runtime, finds the window's screen, builds its context
 // and model, and renders its view.
 import { render } from 'preact';
-import { warmSign } from '../core/ajaxRequest';
 import { createScreenContext } from '../core/context';
+import { warmSign } from '../core/request/signedHeaders';
 import { connectWindowRuntime } from '../runtime/browser/window';
 import '../ui/app.css';
 import { ScreenRoot } from './ScreenRoot';

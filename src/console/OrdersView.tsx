@@ -1,6 +1,7 @@
 // Deliveries waiting for the courier (ship with courier company and tracking number) and the resale
 // market's offers, open and sold.
 import { useState } from 'preact/hooks';
+import type { Page } from '../shared/apiContract';
 import { post } from './api';
 import { useLoad } from './useLoad';
 import { attempt, Field, Message } from './widgets';
@@ -18,11 +19,6 @@ interface OrderToShip {
   toUserIdcard: string | null;
   toPrice: number;
   createTime: string;
-}
-interface Page<T> {
-  list: T[];
-  total: number;
-  hasNextPage: boolean;
 }
 interface Offer {
   orderId: string;

@@ -1,6 +1,7 @@
 // Helping users: find one by phone, see their accounts, orders, ledgers and team; lock and unlock an
 // account, end a password-guessing lock.
 import { useState } from 'preact/hooks';
+import type { Page } from '../shared/apiContract';
 import { chinaTime, post } from './api';
 import { Pager } from './OrdersView';
 import { useLoad } from './useLoad';
@@ -34,11 +35,6 @@ interface Team {
   shown: number;
   truncated: boolean;
   members: TeamNode[];
-}
-interface Page<T> {
-  list: T[];
-  total: number;
-  hasNextPage: boolean;
 }
 interface UserOrder {
   orderId: string;

@@ -1,10 +1,10 @@
-// The console's requests: POST with JSON to /console/api/..., the console's cookie, and the CSRF token
-// of the session on every request once it is known.
-export interface Envelope<T> {
-  code: string;
-  msg: string;
-  data?: T;
-}
+// The console's requests: POST to /console/api/... through the app's client transport, with the
+// console's cookie, and the CSRF token of the session on every request once it is known.
+import { fetchWire } from '../core/request/fetchWire';
+import { createTransport } from '../core/request/transport';
+import { codeIs, RETURN_CODE } from '../shared/resultCodes';
+
+export const CONSOLE_API_BASE = '/console/api/';
 
 export class ConsoleApiError extends Error {
   constructor(
@@ -26,26 +26,21 @@ export function whenSignedOut(handler: () => void) {
   onSignedOut = handler;
 }
 
-async function send<T>(path: string, body: BodyInit, contentType: string): Promise<T> {
-  let response: Response;
-  try {
-    response = await fetch(`/console/api/${path}`, {
-      method: 'POST',
-      credentials: 'same-origin',
-      headers: { 'content-type': contentType, ...(csrfToken ? { 'x-csrf-token': csrfToken } : {}) },
-      body,
-    });
-  } catch {
-    throw new ConsoleApiError('network', '无法连接服务器，请检查网络后重试');
-  }
-  let env: Envelope<T>;
-  try {
-    env = (await response.json()) as Envelope<T>;
-  } catch {
-    throw new ConsoleApiError('bad-answer', `服务器应答有误（HTTP ${response.status}）`);
-  }
-  if (env.code === '-1' && path !== 'auth/me' && path !== 'auth/login') onSignedOut();
-  if (env.code !== '0') throw new ConsoleApiError(env.code, env.msg);
+const transport = createTransport<Blob>({
+  wire: fetchWire,
+  headers: (): Record<string, string> => (csrfToken ? { 'x-csrf-token': csrfToken } : {}),
+});
+
+/** Paths whose "not signed in" is their answer, not a session that ended. */
+const SIGN_IN_PATHS = ['auth/me', 'auth/login'];
+
+async function send<T>(path: string, body: string | Blob, contentType: string): Promise<T> {
+  const exchange = await transport.postBody(CONSOLE_API_BASE + path, body, contentType);
+  if (!exchange.answered) throw new ConsoleApiError('network', '无法连接服务器，请检查网络后重试');
+  const env = exchange.envelope;
+  if (!env) throw new ConsoleApiError('bad-answer', `服务器应答有误（HTTP ${exchange.status}）`);
+  if (codeIs(env.code, RETURN_CODE.NOT_LOGIN) && !SIGN_IN_PATHS.includes(path)) onSignedOut();
+  if (!codeIs(env.code, RETURN_CODE.SUCCESS)) throw new ConsoleApiError(String(env.code), env.msg);
   return env.data as T;
 }
 

@@ -26,7 +26,7 @@ export function fetchArticle(
   id: string,
   onResult: (article: ArticleRecord | null) => void,
 ): void {
-  ajaxRequest.postAjax(interfaceUrl.news.cmsArticle, { id: String(id) }, (res) => {
+  ajaxRequest.postAjax(interfaceUrl.news.cmsArticle, { id: String(id) }).then((res) => {
     const record = dataObject(res);
     if (!codeIs(res.code, RETURN_CODE.SUCCESS) || !record) {
       onResult(null);

@@ -1,5 +1,6 @@
 // Every operation of the shop server by group and key, as paths below the server base. A path that
 // begins with "/" is joined like any other, so its address carries two slashes after the base.
+import type { EndpointAddress } from '../shared/apiContract';
 
 export const endpointPaths = {
   appDown: 'api/app/getUpdate',
@@ -227,8 +228,10 @@ export const endpointPaths = {
 
 type PathTree = { readonly [key: string]: string | PathTree };
 
-/** The same tree with every leaf a full address. */
-export type AddressTree<T> = { readonly [K in keyof T]: T[K] extends string ? string : AddressTree<T[K]> };
+/** The same tree with every leaf a full address that remembers its path (so requests are typed by it). */
+export type AddressTree<T> = {
+  readonly [K in keyof T]: T[K] extends string ? EndpointAddress<T[K]> : AddressTree<T[K]>;
+};
 
 export type InterfaceUrl = AddressTree<typeof endpointPaths>;
 

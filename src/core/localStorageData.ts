@@ -55,25 +55,20 @@ export function createLocalStorageData(deps: LocalStorageDeps): LocalStorageData
   const defaultAvatar = runtime.origin + DEFAULT_AVATAR_PATH;
 
   function setCurrentLoginInfo(callback?: EnvelopeCallback | null, isNeedLogin?: boolean | null) {
-    ajaxRequest.postAjax(
-      interfaceUrl.getCurrentLoginInfo,
-      {},
-      (res) => {
-        const record = dataObject(res);
-        if (codeIs(res.code, RETURN_CODE.SUCCESS) && record) {
-          const avatar = record.avatar;
-          record.avatar = avatar != null && avatar !== '' ? FullUrl(String(avatar)) : defaultAvatar;
-          store.setItem(STORE_KEY.initUserInfo, JSON.stringify(res));
-          store.setItem(STORE_KEY.initUserInfoTime, String(runtime.now()));
-          callback?.(res);
-        } else {
-          store.removeItem(STORE_KEY.initUserInfo);
-          store.removeItem(STORE_KEY.initUserInfoTime);
-          callback?.();
-        }
-      },
-      isNeedLogin,
-    );
+    ajaxRequest.postAjax(interfaceUrl.getCurrentLoginInfo, {}, { isNeedLogin: isNeedLogin }).then((res) => {
+      const record = dataObject(res);
+      if (codeIs(res.code, RETURN_CODE.SUCCESS) && record) {
+        const avatar = record.avatar;
+        record.avatar = avatar != null && avatar !== '' ? FullUrl(String(avatar)) : defaultAvatar;
+        store.setItem(STORE_KEY.initUserInfo, JSON.stringify(res));
+        store.setItem(STORE_KEY.initUserInfoTime, String(runtime.now()));
+        callback?.(res);
+      } else {
+        store.removeItem(STORE_KEY.initUserInfo);
+        store.removeItem(STORE_KEY.initUserInfoTime);
+        callback?.();
+      }
+    });
   }
 
   function getCurrentLoginInfo(callback?: EnvelopeCallback | null, isNeedLogin?: boolean | null) {
@@ -87,14 +82,14 @@ export function createLocalStorageData(deps: LocalStorageDeps): LocalStorageData
     const cached = readJson(store.getItem(STORE_KEY.initUserInfo));
     // A time stamp ahead of now (the clock was set back) does not make the record fresh.
     if (isRecord(cached) && time <= now && now - time <= USER_INFO_FRESH_MS) {
-      callback?.(cached as Envelope);
+      callback?.(cached as unknown as Envelope);
       return;
     }
     setCurrentLoginInfo(callback, isNeedLogin);
   }
 
   function setAddressInfo(callback?: EnvelopeCallback | null) {
-    ajaxRequest.postAjax(interfaceUrl.address.find, { index: 1, size: 999 }, (res) => {
+    ajaxRequest.postAjax(interfaceUrl.address.find, { index: 1, size: 999 }).then((res) => {
       const data = dataObject(res);
       const list = asRecordList(data?.list);
       if (codeIs(res.code, RETURN_CODE.SUCCESS) && data && list) {
@@ -121,7 +116,7 @@ export function createLocalStorageData(deps: LocalStorageDeps): LocalStorageData
   }
 
   function setShowState(key: string, storeKey: string, callback?: EnvelopeCallback | null) {
-    ajaxRequest.postAjax(interfaceUrl.backMoney.getShareConfig, { key }, (res) => {
+    ajaxRequest.postAjax(interfaceUrl.backMoney.getShareConfig, { key }).then((res) => {
       const value = dataObject(res);
       if (codeIs(res.code, RETURN_CODE.SUCCESS) && value) {
         const state = { ...value, showChoose: codeIs(value.authVersion, settings.APPVersion) ? 1 : 0 };

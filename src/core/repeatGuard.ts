@@ -54,3 +54,36 @@ export function forgetRequests(store: KeyValueStore, keys: Iterable<string>): vo
   }
   if (changed) store.setItem(STORE_KEY.urlMd5s, JSON.stringify(map));
 }
+
+/** One window's side of the guard: the requests it sent lately, so that a re-login can let them go again. */
+export interface WindowGuard {
+  /** Admits the request (and records it) or answers false for a repeat. */
+  admit(key: string, now: number): boolean;
+  /** Records a request sent again past the guard (a held read going out once the server answers). */
+  noteResent(key: string, now: number): void;
+  /** Forgets this window's recent requests in the shared guard. */
+  forgetSent(): void;
+}
+
+export function createWindowGuard(store: KeyValueStore): WindowGuard {
+  /** Requests this window sent within the repeat window, by key, with the time they went out. */
+  const recentlySent = new Map<string, number>();
+
+  function note(key: string, now: number): void {
+    for (const [k, t] of recentlySent) if (now - t >= REPEAT_WINDOW_MS || t > now) recentlySent.delete(k);
+    recentlySent.set(key, now);
+  }
+
+  return {
+    admit(key, now) {
+      if (!admitRequest(store, key, now)) return false;
+      note(key, now);
+      return true;
+    },
+    noteResent: note,
+    forgetSent() {
+      forgetRequests(store, recentlySent.keys());
+      recentlySent.clear();
+    },
+  };
+}

@@ -1,12 +1,9 @@
 // Reading the shop server's answer envelope `{code, msg, data}`.
 import type { JsonValue } from '../runtime/types';
+import type { ResultEnvelope } from '../shared/apiContract';
 
-export interface Envelope {
-  code: string | number;
-  msg: string;
-  data?: JsonValue;
-  [field: string]: JsonValue | undefined;
-}
+/** An envelope as the app receives it: parsed JSON, so `data` is any JSON unless the contract says more. */
+export type Envelope<T = JsonValue> = ResultEnvelope<T>;
 
 /** The envelope of an answer body, or null when the body is not a JSON object with a code. */
 export function parseEnvelope(body: string): Envelope | null {

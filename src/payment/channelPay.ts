@@ -33,7 +33,7 @@ export function payThroughChannel(deps: ChannelPayDeps, pay: ChannelPayRequest):
 
   const send = (wxInfo: JsonObject | null) => {
     const body: JsonObject = wxInfo ? { ...pay.request, wxInfo } : { ...pay.request };
-    ctx.ajaxRequest.postAjax(pay.prepareUrl, body, (res) => {
+    ctx.ajaxRequest.postAjax(pay.prepareUrl, body).then((res) => {
       if (!codeIs(res.code, RETURN_CODE.SUCCESS)) {
         showRefusal(res.msg);
         if (wxInfo) auth.authLogout();
@@ -45,7 +45,8 @@ export function payThroughChannel(deps: ChannelPayDeps, pay: ChannelPayRequest):
         const fields = data != null && typeof data === 'object' && !Array.isArray(data) ? data : {};
         params = { ...fields, channel: CHANNEL_TAG.wechat };
       } else {
-        params = { ...(res as JsonObject), channel: CHANNEL_TAG.alipay };
+        // The alipay answer carries its order fields beside code and msg: all of them go on.
+        params = { ...(res as unknown as JsonObject), channel: CHANNEL_TAG.alipay };
       }
       step.wxPay(params, pay.followUp);
     });

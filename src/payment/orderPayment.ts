@@ -111,7 +111,7 @@ export function createOrderPayment(ctx: ScreenContext, options: OrderPaymentOpti
 
   function walletPay(url: string, orderId: JsonValue, savedPassword: string | null): void {
     const send = (pwd: string) =>
-      ajaxRequest.postAjax(url, { orderId, pwd }, (res) => {
+      ajaxRequest.postAjax(url, { orderId, pwd }).then((res) => {
         dialogs.toast(res.msg);
         if (codeIs(res.code, RETURN_CODE.SUCCESS)) options.onPaid?.();
       });

@@ -77,7 +77,7 @@ export function createPayWay(
     void payInterface.getPayService().then((found) => {
       if (!found) return;
       const built = sheetButtons(goodsType, showYuE, order);
-      ajaxRequest.postAjax(interfaceUrl.getConfigValue, { key: CONFIG_KEY.payChannel }, (res) => {
+      ajaxRequest.postAjax(interfaceUrl.getConfigValue, { key: CONFIG_KEY.payChannel }).then((res) => {
         if (!codeIs(res.code, RETURN_CODE.SUCCESS)) {
           runtime.dialogs.toast(PAY_CHANNEL_ERROR_TOAST);
           return;

@@ -38,11 +38,13 @@ export function createPriceOverlay(ctx: ScreenContext, options: PriceOverlayOpti
     latest.value = '';
     state.value = { kind, order, range: priceRange(order.totalPrice) };
     if (kind === 'resell') {
-      ajaxRequest.postAjax(interfaceUrl.zhuanmai.getPassNewPrice, { goodsId: order.goodsId ?? '' }, (res) => {
-        if (codeIs(res.code, RETURN_CODE.SUCCESS) && state.value?.order === order && res.data != null) {
-          latest.value = `最新成交价：${String(res.data)}`;
-        }
-      });
+      ajaxRequest
+        .postAjax(interfaceUrl.zhuanmai.getPassNewPrice, { goodsId: order.goodsId ?? '' })
+        .then((res) => {
+          if (codeIs(res.code, RETURN_CODE.SUCCESS) && state.value?.order === order && res.data != null) {
+            latest.value = `最新成交价：${String(res.data)}`;
+          }
+        });
     }
   }
 
@@ -62,7 +64,7 @@ export function createPriceOverlay(ctx: ScreenContext, options: PriceOverlayOpti
       return;
     }
     const url = s.kind === 'resell' ? interfaceUrl.zhuanmai.passOrder : interfaceUrl.zhuanmai.setPrice;
-    ajaxRequest.postAjax(url, { orderId: s.order.orderId ?? '', passPrice: price.value }, (res) => {
+    ajaxRequest.postAjax(url, { orderId: s.order.orderId ?? '', passPrice: price.value }).then((res) => {
       runtime.dialogs.toast(res.msg);
       if (codeIs(res.code, RETURN_CODE.SUCCESS)) {
         close();

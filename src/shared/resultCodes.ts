@@ -47,9 +47,3 @@ export function codeIs(received: unknown, expected: string): boolean {
   // biome-ignore lint/suspicious/noDoubleEquals: codes are compared after type conversion by design
   return received != null && String(received) == expected;
 }
-
-export interface ResultEnvelope<T = unknown> {
-  code: string | number;
-  msg: string;
-  data?: T;
-}

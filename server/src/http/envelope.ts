@@ -1,6 +1,6 @@
 // The result envelope every endpoint answers with. A refusal travels as HTTP 200 with its code: the
 // app treats error statuses as a lost connection, so business answers never use them.
-import type { ResultEnvelope } from '../../../src/shared/resultCodes';
+import type { ResultEnvelope } from '../../../src/shared/apiContract';
 import { RETURN_CODE } from '../../../src/shared/resultCodes';
 
 export function ok<T>(data?: T, msg = '操作成功'): ResultEnvelope<T> {

@@ -38,7 +38,7 @@ export function createAddressListModel(ctx: ScreenContext) {
   }
 
   function remove(address: JsonObject) {
-    ajaxRequest.postAjax(interfaceUrl.address.del, { id: address.id ?? '' }, (res) => {
+    ajaxRequest.postAjax(interfaceUrl.address.del, { id: address.id ?? '' }).then((res) => {
       if (!codeIs(res.code, RETURN_CODE.SUCCESS)) {
         runtime.dialogs.toast(DELETE_FAILED);
         return;

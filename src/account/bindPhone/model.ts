@@ -17,7 +17,7 @@ export function createBindPhoneModel(ctx: ScreenContext) {
       mismatch: '两次输入的密码不一致',
     });
     if (!checked) return;
-    ajaxRequest.postAjax(interfaceUrl.bindPhone, form.fields(), (res) => {
+    ajaxRequest.postAjax(interfaceUrl.bindPhone, form.fields()).then((res) => {
       if (codeIs(res.code, RETURN_CODE.SUCCESS)) {
         runtime.dialogs.toast(res.msg);
         win.close('auto');

@@ -39,7 +39,7 @@ export function createEditAddressModel(ctx: ScreenContext) {
       isDefault: isDefault.value,
     };
     if (editing?.id != null) body.id = editing.id;
-    ajaxRequest.postAjax(interfaceUrl.address.save, body, (res) => {
+    ajaxRequest.postAjax(interfaceUrl.address.save, body).then((res) => {
       if (!codeIs(res.code, RETURN_CODE.SUCCESS)) {
         dialogs.toast(res.msg);
         return;

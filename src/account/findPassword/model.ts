@@ -22,7 +22,7 @@ export function createFindPasswordModel(ctx: ScreenContext) {
       mismatch: '输入密码不一致',
     });
     if (!checked) return;
-    ajaxRequest.postAjax(interfaceUrl.findPwd, form.fields(), (res) => {
+    ajaxRequest.postAjax(interfaceUrl.findPwd, form.fields()).then((res) => {
       if (codeIs(res.code, RETURN_CODE.SUCCESS)) {
         runtime.dialogs.toast('设置成功');
         win.close('auto');

@@ -48,7 +48,7 @@ export function createCodeButton(ctx: ScreenContext, options: CodeButtonOptions)
   function request(phone: string): void {
     if (counting.value) return;
     if (!validate_required(phone, '请输入手机号')) return;
-    ajaxRequest.postAjax(interfaceUrl.getPhoneCode, { phone }, (res) => {
+    ajaxRequest.postAjax(interfaceUrl.getPhoneCode, { phone }).then((res) => {
       if (codeIs(res.code, RETURN_CODE.SUCCESS)) {
         show(options.sent, res.msg);
         if (!counting.value) startCountdown();

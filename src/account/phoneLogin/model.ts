@@ -46,7 +46,7 @@ export function createPhoneLoginModel(ctx: ScreenContext) {
       rememberPassword.value = '0';
       password.value = '';
     }
-    ajaxRequest.postAjax(interfaceUrl.checkUser, { phone: p }, (res) => {
+    ajaxRequest.postAjax(interfaceUrl.checkUser, { phone: p }).then((res) => {
       if (codeIs(res.code, RETURN_CODE.SUCCESS)) return;
       if (codeIs(res.code, RETURN_CODE.NO_PASSWORD)) {
         dialogs.confirm('您还没有登录密码，立即设置并登录', undefined, ['好', ''], (index) => {
@@ -80,7 +80,7 @@ export function createPhoneLoginModel(ctx: ScreenContext) {
     if (!validate_required(password.value, '请输入密码')) return;
     const sent = { phone: phone.value, password: password.value };
     const keepPassword = rememberPassword.value === '1';
-    ajaxRequest.postAjax(interfaceUrl.login, sent, (res) => {
+    ajaxRequest.postAjax(interfaceUrl.login, sent).then((res) => {
       if (codeIs(res.code, RETURN_CODE.SUCCESS)) {
         const record: AccountRecord = keepPassword ? { ...sent } : { phone: sent.phone };
         void writeAccountRecord(runtime, STORE_KEY.loginAcount, record).catch(() => {

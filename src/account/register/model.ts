@@ -39,7 +39,7 @@ export function createRegisterModel(ctx: ScreenContext) {
       nickName: phone.value,
       refCode: refCode.value,
     };
-    ajaxRequest.postAjax(interfaceUrl.registerByPhone, sent, (res) => {
+    ajaxRequest.postAjax(interfaceUrl.registerByPhone, sent).then((res) => {
       if (!codeIs(res.code, RETURN_CODE.SUCCESS)) {
         dialogs.toast(res.msg);
         return;
@@ -48,14 +48,16 @@ export function createRegisterModel(ctx: ScreenContext) {
       void writeAccountRecord(runtime, STORE_KEY.loginAcount, { phone: sent.phone }).catch(() => {
         runtime.store.setItem(STORE_KEY.loginAcount, JSON.stringify({ phone: sent.phone }));
       });
-      ajaxRequest.postAjax(interfaceUrl.login, { phone: sent.phone, password: sent.password }, (login) => {
-        if (codeIs(login.code, RETURN_CODE.SUCCESS)) {
-          runtime.windows.open({ screen: 'main', id: Public_main, style: {}, extras: { qianggou: true } });
-          localStorageData.initLocalStorageData();
-        } else {
-          dialogs.toast(`登录失败：${login.msg}`);
-        }
-      });
+      ajaxRequest
+        .postAjax(interfaceUrl.login, { phone: sent.phone, password: sent.password })
+        .then((login) => {
+          if (codeIs(login.code, RETURN_CODE.SUCCESS)) {
+            runtime.windows.open({ screen: 'main', id: Public_main, style: {}, extras: { qianggou: true } });
+            localStorageData.initLocalStorageData();
+          } else {
+            dialogs.toast(`登录失败：${login.msg}`);
+          }
+        });
     });
   }
 

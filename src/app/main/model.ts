@@ -36,7 +36,7 @@ export function createMainModel(ctx: ScreenContext) {
   }
 
   function requestUnreadCount(): void {
-    ajaxRequest.postAjax(interfaceUrl.notice.countBySelf, {}, (res) => {
+    ajaxRequest.postAjax(interfaceUrl.notice.countBySelf, {}).then((res) => {
       if (!codeIs(res.code, RETURN_CODE.SUCCESS)) return;
       badge.value = applyUnreadCount(badge.value, dataObject(res)?.num);
     });

@@ -1,7 +1,8 @@
 // Test harness: a memory phone whose windows run this app's screens, and a small fake shop server
 // that answers by path.
-import { warmSign } from '../../core/ajaxRequest';
+
 import { createScreenContext, type ScreenContext } from '../../core/context';
+import { warmSign } from '../../core/request/signedHeaders';
 import { createSettings } from '../../core/settings';
 import { createMemoryPhone, type MemoryPhone, type MemoryPhoneOptions } from '../../runtime/memory';
 import type { MemoryHttpRequest } from '../../runtime/memory/http';

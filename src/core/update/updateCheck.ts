@@ -1,8 +1,8 @@
 // The update check the home screen sends when it opens, and what its answer leads to: the update
 // overlay for an in-app update, or the system browser for any other kind.
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
-import { UPDATE_OVERLAY, UPDATE_OVERLAY_ZINDEX } from '../ajaxRequest';
 import type { ScreenContext } from '../context';
+import { UPDATE_OVERLAY, UPDATE_OVERLAY_ZINDEX } from '../request/wholeAppCodes';
 import { dataObject, type Envelope } from '../resultEnvelope';
 
 /** Removed when an update is offered, so a code login does not survive the update. */
@@ -32,15 +32,13 @@ export function handleUpdateAnswer(ctx: UpdateCtx, res: Envelope): boolean {
 
 /** Asks the shop server whether this build must be updated, and offers the update if so. */
 export function checkAppUpdate(ctx: UpdateCtx): void {
-  ctx.ajaxRequest.postAjax(
-    ctx.interfaceUrl.appDown,
-    {
+  ctx.ajaxRequest
+    .postAjax(ctx.interfaceUrl.appDown, {
       appId: ctx.config.AppId,
       appType: ctx.runtime.device.os === 'Android' ? '0' : '1',
       appNo: ctx.config.APPVersion,
-    },
-    (res) => {
+    })
+    .then((res) => {
       handleUpdateAnswer(ctx, res);
-    },
-  );
+    });
 }

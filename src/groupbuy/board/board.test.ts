@@ -19,44 +19,44 @@ describe('first load and merge order', () => {
     [null, ['a', 'b', 'c'], ['a', 'b', 'c', 'd', 'e']],
   ])('insertion type %s', async (type, first, later) => {
     const f = await startedBoard(type);
-    f.answerWith([group('a'), group('b'), group('c')]);
+    await f.answerWith([group('a'), group('b'), group('c')]);
     expect(ids(f.board.groups.value)).toEqual(first);
     f.phone.advance(2000);
-    f.answerWith([group('a'), group('b'), group('c'), group('d'), group('e')]);
+    await f.answerWith([group('a'), group('b'), group('c'), group('d'), group('e')]);
     expect(ids(f.board.groups.value)).toEqual(later);
   });
 
   it('keeps the same group objects and list on a refresh that changes nothing', async () => {
     const f = await startedBoard();
-    f.answerWith([group('a'), group('b')]);
+    await f.answerWith([group('a'), group('b')]);
     const list = f.board.groups.value;
     const viewOfA = list[0]!.view.value;
     f.phone.advance(2000);
-    f.answerWith([group('a'), group('b')]);
+    await f.answerWith([group('a'), group('b')]);
     expect(f.board.groups.value).toBe(list);
     expect(f.board.groups.value[0]!.view.value).toBe(viewOfA);
   });
 
   it('a missing group leaves, the others keep their place; an empty answer empties the board', async () => {
     const f = await startedBoard('before');
-    f.answerWith([group('a'), group('b'), group('c')]);
+    await f.answerWith([group('a'), group('b'), group('c')]);
     const c = f.board.groups.value[0];
     f.phone.advance(2000);
-    f.answerWith([group('a'), group('c')]);
+    await f.answerWith([group('a'), group('c')]);
     expect(ids(f.board.groups.value)).toEqual(['c', 'a']);
     expect(f.board.groups.value[0]).toBe(c);
     f.phone.advance(2000);
-    f.answerWith([]);
+    await f.answerWith([]);
     expect(f.board.groups.value).toEqual([]);
     f.phone.advance(2000);
     // rebuilt as a first load: reversed again
-    f.answerWith([group('x'), group('y')]);
+    await f.answerWith([group('x'), group('y')]);
     expect(ids(f.board.groups.value)).toEqual(['y', 'x']);
   });
 
   it('groups whose card is hidden still take part in the merge', async () => {
     const f = await startedBoard();
-    f.answerWith([group('a', { code: 21 }), group('b', { code: 5 })]);
+    await f.answerWith([group('a', { code: 21 }), group('b', { code: 5 })]);
     expect(f.board.groups.value.map((g) => [g.id, g.view.value.qianggouHit])).toEqual([
       ['a', false],
       ['b', true],
@@ -67,10 +67,10 @@ describe('first load and merge order', () => {
 describe('merge of a kept group', () => {
   it('same status: takes counts and slots, keeps every other field as first seen', async () => {
     const f = await startedBoard();
-    f.answerWith([group('a', { buyNum: 0, goods: { id: 'ga', name: 'old', price: 9.9 }, code: 1 })]);
+    await f.answerWith([group('a', { buyNum: 0, goods: { id: 'ga', name: 'old', price: 9.9 }, code: 1 })]);
     f.phone.advance(2000);
     const taken = [slot(1, { status: 2, userId: 'u9' }), slot(2)];
-    f.answerWith([
+    await f.answerWith([
       group('a', {
         buyNum: 1,
         lockNum: 1,
@@ -87,14 +87,14 @@ describe('merge of a kept group', () => {
 
   it('0 → 1 takes over the end countdown from the time of that answer', async () => {
     const f = await startedBoard();
-    f.answerWith([
+    await f.answerWith([
       group('a', { status: 0, beginTime: serverTime(f.phone, 3000), endTime: serverTime(f.phone, 600_000) }),
     ]);
     const a = f.board.groups.value[0]!;
     expect(a.countDown.value).toBeUndefined();
     f.phone.advance(2000);
     // the answer that sees it running comes 2 s later: 598 s left
-    f.answerWith([group('a', { status: 1, endTime: serverTime(f.phone, 598_000) })]);
+    await f.answerWith([group('a', { status: 1, endTime: serverTime(f.phone, 598_000) })]);
     expect(a.count).toBe(598_000);
     expect(a.countDown.value).toBe('598s');
     expect(a.view.value.status).toBe(1);
@@ -102,10 +102,10 @@ describe('merge of a kept group', () => {
 
   it('another status change does not re-synchronise the countdown', async () => {
     const f = await startedBoard();
-    f.answerWith([group('a', { status: 1, endTime: serverTime(f.phone, 100_000) })]);
+    await f.answerWith([group('a', { status: 1, endTime: serverTime(f.phone, 100_000) })]);
     const a = f.board.groups.value[0]!;
     f.phone.advance(2000);
-    f.answerWith([group('a', { status: 2, endTime: serverTime(f.phone, 5_000) })]);
+    await f.answerWith([group('a', { status: 2, endTime: serverTime(f.phone, 5_000) })]);
     expect(a.view.value.status).toBe(2);
     expect(a.countDown.value).toBe('98s');
   });
@@ -114,19 +114,19 @@ describe('merge of a kept group', () => {
     const f = await startedBoard();
     f.board.setUserId('me');
     const mine = [slot(1, { status: 3, userId: 'me', userName: 'Me' }), slot(2, { status: 3, userId: 'x' })];
-    f.answerWith([group('a', { status: 3, taskOrders: mine })]);
+    await f.answerWith([group('a', { status: 3, taskOrders: mine })]);
     const a = f.board.groups.value[0]!;
     f.phone.advance(2000);
     const drawn = [
       slot(1, { status: 3, userId: 'me', userName: 'Me', hitStatus: 2, backMoney: 8 }),
       slot(2, { status: 3, userId: 'x', hitStatus: 1, backMoney: 0 }),
     ];
-    f.answerWith([group('a', { status: 4, taskOrders: drawn })]);
+    await f.answerWith([group('a', { status: 4, taskOrders: drawn })]);
     expect(a.view.value).toMatchObject({ showFail: true, buySuccessBackMoney: 8, buySuccessUserName: 'Me' });
     expect(a.view.value.successUser?.map((s) => s.id)).toEqual(['s2']);
     for (const status of [5, 6, 99]) {
       f.phone.advance(2000);
-      f.answerWith([group('a', { status, taskOrders: drawn })]);
+      await f.answerWith([group('a', { status, taskOrders: drawn })]);
       expect(a.view.value).toMatchObject({ status, showFail: true, buySuccessBackMoney: 8 });
     }
   });
@@ -136,7 +136,7 @@ describe('refresh loop and request lock', () => {
   it('fetches at start, then every 2000 ms with the part id', async () => {
     const f = await startedBoard();
     expect(f.sent).toHaveLength(1);
-    f.answerWith([]);
+    await f.answerWith([]);
     f.phone.advance(2000);
     expect(f.sent).toHaveLength(2);
     expect(f.sent[1]!.body).toEqual({ partId: 'p1' });
@@ -150,16 +150,16 @@ describe('refresh loop and request lock', () => {
     expect(f.sent).toHaveLength(1);
     f.phone.advance(2000);
     expect(f.sent).toHaveLength(2);
-    f.answerWith([]);
+    await f.answerWith([]);
     f.phone.advance(2000);
     expect(f.sent).toHaveLength(3);
   });
 
   it('a refused answer shows its message, clears the lock and keeps the list', async () => {
     const f = await startedBoard();
-    f.answerWith([group('a')]);
+    await f.answerWith([group('a')]);
     f.phone.advance(2000);
-    f.sent[1]!.answer({ code: '500', msg: '服务繁忙' });
+    await f.sent[1]!.answer({ code: '500', msg: '服务繁忙' });
     expect(f.toasts()).toContain('服务繁忙');
     expect(ids(f.board.groups.value)).toEqual(['a']);
     f.phone.advance(2000);
@@ -168,7 +168,7 @@ describe('refresh loop and request lock', () => {
 
   it('fetches nothing while paused; resuming fetches on the next tick', async () => {
     const f = await startedBoard();
-    f.answerWith([group('a', { status: 1, endTime: serverTime(f.phone, 60_000) })]);
+    await f.answerWith([group('a', { status: 1, endTime: serverTime(f.phone, 60_000) })]);
     f.board.pause();
     f.phone.advance(10_000);
     expect(f.sent).toHaveLength(1);
@@ -181,15 +181,15 @@ describe('refresh loop and request lock', () => {
 
   it("switching parts empties the list, fetches the new part at once and drops the old part's answer", async () => {
     const f = await startedBoard();
-    f.answerWith([group('a')]);
+    await f.answerWith([group('a')]);
     f.phone.advance(2000);
     const stale = f.sent[1]!;
     f.board.switchPart('p2');
     expect(f.board.groups.value).toEqual([]);
     expect(f.sent[2]!.body).toEqual({ partId: 'p2' });
-    stale.answer({ code: '0', msg: '', data: { list: [group('a') as never] } });
+    await stale.answer({ code: '0', msg: '', data: { list: [group('a') as never] } });
     expect(f.board.groups.value).toEqual([]);
-    f.sent[2]!.answer({ code: '0', msg: '', data: { list: [group('z') as never] } });
+    await f.sent[2]!.answer({ code: '0', msg: '', data: { list: [group('z') as never] } });
     expect(ids(f.board.groups.value)).toEqual(['z']);
   });
 });
@@ -197,7 +197,7 @@ describe('refresh loop and request lock', () => {
 describe('countdown and drawing ticks', () => {
   it('run down every second and stop at the last second', async () => {
     const f = await startedBoard();
-    f.answerWith([group('a', { status: 1, endTime: serverTime(f.phone, 3000) })]);
+    await f.answerWith([group('a', { status: 1, endTime: serverTime(f.phone, 3000) })]);
     const a = f.board.groups.value[0]!;
     f.phone.advance(1000);
     expect(a.countDown.value).toBe('2s');
@@ -210,7 +210,7 @@ describe('countdown and drawing ticks', () => {
 
   it('start countdown ends in "马上开始抢购"; a missing begin time shows it at the first tick', async () => {
     const f = await startedBoard();
-    f.answerWith([
+    await f.answerWith([
       group('a', { status: 0, beginTime: serverTime(f.phone, 2000) }),
       group('b', { status: 0, beginTime: null }),
     ]);
@@ -226,14 +226,14 @@ describe('countdown and drawing ticks', () => {
 
   it('the participants list rolls every second at status 3 and rolls back from status 4 on', async () => {
     const f = await startedBoard();
-    f.answerWith([group('a', { status: 3 }), group('b', { status: 4 })]);
+    await f.answerWith([group('a', { status: 3 }), group('b', { status: 4 })]);
     const [a, b] = f.board.groups.value;
     expect(a!.roll.value).toBe(0);
     f.phone.advance(3000);
     expect(a!.roll.value).toBe(3);
     expect(b!.roll.value).toBe(0);
     f.phone.advance(2000);
-    f.answerWith([group('a', { status: 4 }), group('b', { status: 4 })]);
+    await f.answerWith([group('a', { status: 4 }), group('b', { status: 4 })]);
     f.phone.advance(1000);
     expect(a!.roll.value).toBe(0);
   });

@@ -67,7 +67,9 @@ export function createBoard(deps: BoardDeps): Board {
   function fetch(): void {
     const part = partId.peek();
     locked = true;
-    ajaxRequest.postAjax(interfaceUrl.purchase.purchaseList, { partId: part }, (res) => onAnswer(res, part));
+    ajaxRequest
+      .postAjax(interfaceUrl.purchase.purchaseList, { partId: part })
+      .then((res) => onAnswer(res, part));
   }
 
   function onAnswer(res: Envelope, part: Id | null): void {

@@ -165,7 +165,7 @@ export function createBoardScreen(ctx: ScreenContext, options: BoardScreenOption
     },
     readUser,
     fetchParts(then) {
-      ajaxRequest.postAjax(interfaceUrl.purchase.findGroupParts, {}, (res) => {
+      ajaxRequest.postAjax(interfaceUrl.purchase.findGroupParts, {}).then((res) => {
         if (!codeIs(res.code, RETURN_CODE.SUCCESS)) {
           dialogs.toast(res.msg);
           then(null, res);
@@ -175,11 +175,13 @@ export function createBoardScreen(ctx: ScreenContext, options: BoardScreenOption
       });
     },
     fetchInsertType() {
-      ajaxRequest.postAjax(interfaceUrl.getConfigValue, { key: CONFIG_KEY.qianggouInsertType }, (res) => {
-        if (codeIs(res.code, RETURN_CODE.SUCCESS))
-          board.setInsertType(res.data == null ? null : String(res.data));
-        else dialogs.toast(INSERT_TYPE_FAILED);
-      });
+      ajaxRequest
+        .postAjax(interfaceUrl.getConfigValue, { key: CONFIG_KEY.qianggouInsertType })
+        .then((res) => {
+          if (codeIs(res.code, RETURN_CODE.SUCCESS))
+            board.setInsertType(res.data == null ? null : String(res.data));
+          else dialogs.toast(INSERT_TYPE_FAILED);
+        });
     },
     fetchNoticeLine() {
       fetchArticle(ajaxRequest, interfaceUrl, qianggouGonggao, (article) => {

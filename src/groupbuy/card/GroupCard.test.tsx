@@ -41,13 +41,13 @@ async function mounted(insertType: string | null = 'before') {
 describe('a refresh merges into the cards on screen', () => {
   it('keeps every card element, puts the new group on top and updates the fill level in place', async () => {
     const { f } = await mounted('before');
-    f.answerWith([group('a'), group('b')]);
+    await f.answerWith([group('a'), group('b')]);
     await settle();
     expect(cardIds()).toEqual(['b', 'a']);
     const a = card('a');
     const b = card('b');
     f.phone.advance(2000);
-    f.answerWith([group('a', { buyNum: 5 }), group('b'), group('c')]);
+    await f.answerWith([group('a', { buyNum: 5 }), group('b'), group('c')]);
     await settle();
     expect(cardIds()).toEqual(['c', 'b', 'a']);
     expect(card('a')).toBe(a);
@@ -57,7 +57,7 @@ describe('a refresh merges into the cards on screen', () => {
 
   it('a countdown tick changes the boxes, not the card', async () => {
     const { f } = await mounted();
-    f.answerWith([group('a', { status: 1, endTime: serverTime(f.phone, 125_000) })]);
+    await f.answerWith([group('a', { status: 1, endTime: serverTime(f.phone, 125_000) })]);
     await settle();
     const a = card('a');
     const boxes = () =>
@@ -74,7 +74,7 @@ describe('a refresh merges into the cards on screen', () => {
 
   it('a card whose countdown was never set shows 00 : 00; a hidden group shows no card', async () => {
     const { f } = await mounted();
-    f.answerWith([group('a', { status: 1, endTime: null }), group('h', { code: 14 })]);
+    await f.answerWith([group('a', { status: 1, endTime: null }), group('h', { code: 14 })]);
     await settle();
     expect([...root.querySelectorAll('.card-countdown__box')].map((b) => b.textContent)).toEqual([
       '00',
@@ -91,7 +91,7 @@ describe('card content by status', () => {
       slot(1, { status: 3, userId: 'me', userName: '我' }),
       slot(2, { status: 3, userId: 'x', userName: '他' }),
     ];
-    f.answerWith([group('a', { status: 3, taskOrders: drawing })]);
+    await f.answerWith([group('a', { status: 3, taskOrders: drawing })]);
     await settle();
     expect(card('a')?.querySelector('.slot-grid')).not.toBeNull();
     expect(card('a')?.querySelector('.result-side--red')?.textContent).toBe('揭晓抢购中');
@@ -102,7 +102,7 @@ describe('card content by status', () => {
       slot(1, { status: 3, userId: 'me', hitStatus: 2, backMoney: 8 }),
       slot(2, { status: 3, userId: 'x', hitStatus: 1, backMoney: 0 }),
     ];
-    f.answerWith([group('a', { status: 4, taskOrders: drawn })]);
+    await f.answerWith([group('a', { status: 4, taskOrders: drawn })]);
     await settle();
     expect(card('a')?.querySelector('.slot-grid')).toBeNull();
     expect(card('a')?.querySelector('.own-result')?.textContent).toBe('你本次未抢中获得金币:8');
@@ -114,7 +114,7 @@ describe('card content by status', () => {
     [{ isHitFixed: 0, isBackFixed: 0 }, ['随机', '金币随机']],
   ])('winners and coins %o', async (fields, tags) => {
     const { f } = await mounted();
-    f.answerWith([group('a', fields)]);
+    await f.answerWith([group('a', fields)]);
     await settle();
     expect([...(card('a')?.querySelectorAll('.card-tag') ?? [])].map((t) => t.textContent)).toEqual(tags);
   });
@@ -128,7 +128,7 @@ describe('taps', () => {
       slot(2, { status: 2, userId: 'me', orderId: 'o2' }),
       slot(3, { status: 2, userId: 'x' }),
     ];
-    f.answerWith([group('a', { taskOrders: slots })]);
+    await f.answerWith([group('a', { taskOrders: slots })]);
     await settle();
     const a = card('a')!;
     a.querySelector<HTMLElement>('.slot--free')!.click();

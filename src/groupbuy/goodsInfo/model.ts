@@ -93,30 +93,32 @@ export function createGoodsInfoModel(ctx: ScreenContext) {
 
   function buy(): void {
     if (!data || !goods) return;
-    ajaxRequest.postAjax(interfaceUrl.purchase.findRandomOrderId, { groupId: data.id ?? '' }, (found) => {
-      const slot = dataObject(found);
-      if (!codeIs(found.code, RETURN_CODE.SUCCESS)) {
-        dialogs.toast(found.msg);
-        return;
-      }
-      const request: JsonObject = {
-        goodsId: data.goodsId ?? '',
-        goodsNum: 1,
-        groupId: data.id ?? '',
-        taskOrderId: slot?.id ?? '',
-      };
-      ajaxRequest.postAjax(interfaceUrl.purchase.createQiangGouOrder, request, (res) => {
-        const order = dataObject(res);
-        if (codeIs(res.code, RETURN_CODE.SUCCESS) && order) {
-          payment?.getChoosePayWay(order, goods.price ?? undefined);
-        } else if (codeIs(res.code, RETURN_CODE.LOW_ACTIVITY)) {
-          const record = userRecordOf(user.value);
-          openActivityValue(ctx, data, accountOf(record)?.userCode ?? record?.userCode);
-        } else {
-          dialogs.toast(res.msg);
+    ajaxRequest
+      .postAjax(interfaceUrl.purchase.findRandomOrderId, { groupId: data.id ?? '' })
+      .then((found) => {
+        const slot = dataObject(found);
+        if (!codeIs(found.code, RETURN_CODE.SUCCESS)) {
+          dialogs.toast(found.msg);
+          return;
         }
+        const request: JsonObject = {
+          goodsId: data.goodsId ?? '',
+          goodsNum: 1,
+          groupId: data.id ?? '',
+          taskOrderId: slot?.id ?? '',
+        };
+        ajaxRequest.postAjax(interfaceUrl.purchase.createQiangGouOrder, request).then((res) => {
+          const order = dataObject(res);
+          if (codeIs(res.code, RETURN_CODE.SUCCESS) && order) {
+            payment?.getChoosePayWay(order, goods.price ?? undefined);
+          } else if (codeIs(res.code, RETURN_CODE.LOW_ACTIVITY)) {
+            const record = userRecordOf(user.value);
+            openActivityValue(ctx, data, accountOf(record)?.userCode ?? record?.userCode);
+          } else {
+            dialogs.toast(res.msg);
+          }
+        });
       });
-    });
   }
 
   let openerTold = false;
@@ -151,7 +153,7 @@ export function createGoodsInfoModel(ctx: ScreenContext) {
         win.setInterval(nextSlide, CAROUSEL_INTERVAL_MS);
       }, CAROUSEL_START_DELAY_MS);
     }
-    ajaxRequest.postAjax(interfaceUrl.Goods.getGoods, { id: goods.id ?? '' }, (res) => {
+    ajaxRequest.postAjax(interfaceUrl.Goods.getGoods, { id: goods.id ?? '' }).then((res) => {
       const record = dataObject(res);
       if (!codeIs(res.code, RETURN_CODE.SUCCESS) || !record) return;
       description.value = text(record.goodsDesc);
@@ -166,16 +168,18 @@ export function createGoodsInfoModel(ctx: ScreenContext) {
         rulesPicturesDone.value = true;
       }, RULES_PICTURES_DELAY_MS);
     });
-    ajaxRequest.postAjax(
-      interfaceUrl.purchase.findGroupNowById,
-      { partId: data.partId ?? '', groupId: data.id ?? '', goodsId: data.goodsId ?? '' },
-      (res) => {
+    ajaxRequest
+      .postAjax(interfaceUrl.purchase.findGroupNowById, {
+        partId: data.partId ?? '',
+        groupId: data.id ?? '',
+        goodsId: data.goodsId ?? '',
+      })
+      .then((res) => {
         const record = dataObject(res);
         const endTime = record?.endTime;
         if (codeIs(res.code, RETURN_CODE.SUCCESS) && endTime != null && endTime !== '')
           startCountdown(String(endTime));
-      },
-    );
+      });
   }
 
   start();

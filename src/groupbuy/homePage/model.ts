@@ -58,7 +58,7 @@ export function createHomePageModel(ctx: ScreenContext) {
 
   function startBoard(): void {
     screen.fetchInsertType();
-    ajaxRequest.postAjax(interfaceUrl.getConfigValue, { key: CONFIG_KEY.taskHomePartId }, (res) => {
+    ajaxRequest.postAjax(interfaceUrl.getConfigValue, { key: CONFIG_KEY.taskHomePartId }).then((res) => {
       if (codeIs(res.code, RETURN_CODE.SUCCESS) && res.data != null && res.data !== '') {
         board.setPartId(String(res.data));
         board.start();

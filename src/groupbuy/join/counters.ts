@@ -43,7 +43,7 @@ export function createUserCounters(ctx: Pick<ScreenContext, 'win' | 'ajaxRequest
   let started = false;
 
   function fetchCounters(): void {
-    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.getUserTaskInfo, {}, (res) => {
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.getUserTaskInfo, {}).then((res) => {
       const data = dataObject(res);
       if (!codeIs(res.code, RETURN_CODE.SUCCESS) || !data) return;
       counters.value = {

@@ -97,9 +97,9 @@ export function createJoin(ctx: ScreenContext, options: JoinOptions): Join {
   }
 
   function createPay(slot: SlotRecord, group: GroupRecord): void {
-    ajaxRequest.postAjax(interfaceUrl.order.goodsOrderInfo, { orderId: slot.orderId ?? '' }, (res) =>
-      handleOrderAnswer(res, group, false),
-    );
+    ajaxRequest
+      .postAjax(interfaceUrl.order.goodsOrderInfo, { orderId: slot.orderId ?? '' })
+      .then((res) => handleOrderAnswer(res, group, false));
   }
 
   function createQiangGouOrder(group: GroupRecord, slot: SlotRecord): void {
@@ -111,9 +111,9 @@ export function createJoin(ctx: ScreenContext, options: JoinOptions): Join {
       taskOrderId: slot.id ?? '',
     };
     const send = () =>
-      ajaxRequest.postAjax(interfaceUrl.purchase.createQiangGouOrder, request, (res) =>
-        handleOrderAnswer(res, group, true),
-      );
+      ajaxRequest
+        .postAjax(interfaceUrl.purchase.createQiangGouOrder, request)
+        .then((res) => handleOrderAnswer(res, group, true));
     if (String(group.isPwd) === '1') {
       askPassword(runtime, JOIN_PASSWORD_MESSAGE, (text) => {
         request.buyPwd = text;

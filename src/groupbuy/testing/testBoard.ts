@@ -11,7 +11,8 @@ export const FIND_GROUP_NOW = 'http://shop.test/api/goods/group/findGroupNow';
 
 export interface SentFetch {
   body: JsonObject | null;
-  answer(envelope: Envelope): void;
+  /** Answers this fetch and lets the board take the answer in. */
+  answer(envelope: Envelope): Promise<void>;
 }
 
 export interface BoardFixture {
@@ -19,7 +20,7 @@ export interface BoardFixture {
   board: Board;
   sent: SentFetch[];
   /** Answers the oldest unanswered fetch with a list of groups. */
-  answerWith(list: GroupRecord[]): void;
+  answerWith(list: GroupRecord[]): Promise<void>;
   toasts(): string[];
 }
 
@@ -40,18 +41,21 @@ export async function boardFixture(timeFn: (ms: number) => string = secondsText)
     timeFn,
     interfaceUrl: { purchase: { purchaseList: FIND_GROUP_NOW } } as never,
     ajaxRequest: {
-      postAjax: (url, body, callback) => {
+      postAjax: (url, body) => {
         if (url !== FIND_GROUP_NOW) throw new Error(`unexpected request ${url}`);
-        const fetch: SentFetch = {
-          body,
-          answer: (envelope) => {
-            const i = pending.indexOf(fetch);
-            if (i >= 0) pending.splice(i, 1);
-            callback?.(envelope);
-          },
-        };
-        sent.push(fetch);
-        pending.push(fetch);
+        return new Promise((deliver) => {
+          const fetch: SentFetch = {
+            body,
+            answer: async (envelope) => {
+              const i = pending.indexOf(fetch);
+              if (i >= 0) pending.splice(i, 1);
+              deliver(envelope as never);
+              await phone.flush();
+            },
+          };
+          sent.push(fetch);
+          pending.push(fetch);
+        });
       },
     },
   });
@@ -62,7 +66,7 @@ export async function boardFixture(timeFn: (ms: number) => string = secondsText)
     answerWith(list) {
       const next = pending[0];
       if (!next) throw new Error('no fetch is waiting for an answer');
-      next.answer({ code: '0', msg: '', data: { list: list as never } });
+      return next.answer({ code: '0', msg: '', data: { list: list as never } });
     },
     toasts: () => phone.dialogs.toasts,
   };

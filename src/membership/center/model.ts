@@ -101,7 +101,7 @@ export function createMemberCenterModel(ctx: ScreenContext) {
   installDoublePressQuit(ctx);
 
   function loadAlipay(): void {
-    ajaxRequest.postAjax(interfaceUrl.BankCode.getBankList, { bankType: '1' }, (res) => {
+    ajaxRequest.postAjax(interfaceUrl.BankCode.getBankList, { bankType: '1' }).then((res) => {
       if (!codeIs(res.code, RETURN_CODE.SUCCESS)) return;
       const first = Array.isArray(res.data) ? res.data.find(isObject) : undefined;
       batch(() => {
@@ -149,7 +149,7 @@ export function createMemberCenterModel(ctx: ScreenContext) {
         runtime.dialogs.toast('请输入正确的ID');
         return;
       }
-      ajaxRequest.postAjax(interfaceUrl.setRefUser, { refCode: value }, (res) => {
+      ajaxRequest.postAjax(interfaceUrl.setRefUser, { refCode: value }).then((res) => {
         runtime.dialogs.toast(res.msg);
         if (codeIs(res.code, RETURN_CODE.SUCCESS)) fetchUserInfoNow(ctx);
       });

@@ -48,7 +48,7 @@ export function createRewardsModel(ctx: ScreenContext) {
   runtime.app.setStatusBarBackground('#ffffff');
   ctx.localStorageData.getCurrentLoginInfo();
 
-  ajaxRequest.postAjax(interfaceUrl.userType.data, {}, (res) => {
+  ajaxRequest.postAjax(interfaceUrl.userType.data, {}).then((res) => {
     if (!codeIs(res.code, RETURN_CODE.SUCCESS)) {
       runtime.dialogs.toast(res.msg);
       return;
@@ -60,7 +60,7 @@ export function createRewardsModel(ctx: ScreenContext) {
     });
   });
 
-  ajaxRequest.postAjax(interfaceUrl.userType.dataApply, {}, (res) => {
+  ajaxRequest.postAjax(interfaceUrl.userType.dataApply, {}).then((res) => {
     if (!codeIs(res.code, RETURN_CODE.SUCCESS)) {
       runtime.dialogs.toast(res.msg);
       return;
@@ -74,7 +74,7 @@ export function createRewardsModel(ctx: ScreenContext) {
     });
   });
 
-  ajaxRequest.postAjax(interfaceUrl.news.cmsArticle, { id: daiyanren }, (res) => {
+  ajaxRequest.postAjax(interfaceUrl.news.cmsArticle, { id: daiyanren }).then((res) => {
     const record = isObject(res.data) ? res.data : null;
     if (!codeIs(res.code, RETURN_CODE.SUCCESS) || !record) {
       runtime.dialogs.toast(res.msg);
@@ -91,7 +91,7 @@ export function createRewardsModel(ctx: ScreenContext) {
   function claim(): void {
     if (!claimShown.value || claiming) return;
     claiming = true;
-    ajaxRequest.postAjax(interfaceUrl.userType.apply, claimRequest(claimData), (res) => {
+    ajaxRequest.postAjax(interfaceUrl.userType.apply, claimRequest(claimData)).then((res) => {
       claiming = false;
       runtime.dialogs.toast(res.msg);
       if (codeIs(res.code, RETURN_CODE.SUCCESS)) ctx.win.close();

@@ -49,7 +49,7 @@ export function createSettingModel(ctx: ScreenContext) {
       const fileUrl = await uploadPicture(ctx, path);
       if (fileUrl === null) return;
       await new Promise<void>((done) => {
-        ajaxRequest.postAjax(interfaceUrl.changeAvatar, { avatar: fileUrl }, (res) => {
+        ajaxRequest.postAjax(interfaceUrl.changeAvatar, { avatar: fileUrl }).then((res) => {
           dialogs.toast(res.msg);
           if (codeIs(res.code, RETURN_CODE.SUCCESS)) {
             fetchUserInfoNow(ctx);
@@ -77,7 +77,7 @@ export function createSettingModel(ctx: ScreenContext) {
         dialogs.toast('请输入新昵称');
         return;
       }
-      ajaxRequest.postAjax(interfaceUrl.changeNikeName, { nikeName: entry }, (res) => {
+      ajaxRequest.postAjax(interfaceUrl.changeNikeName, { nikeName: entry }).then((res) => {
         dialogs.toast(res.msg);
         if (codeIs(res.code, RETURN_CODE.SUCCESS)) {
           fetchUserInfoNow(ctx);
@@ -92,7 +92,7 @@ export function createSettingModel(ctx: ScreenContext) {
   }
 
   function signOut(): void {
-    ajaxRequest.postAjax(interfaceUrl.logout, {}, (res) => {
+    ajaxRequest.postAjax(interfaceUrl.logout, {}).then((res) => {
       if (codeIs(res.code, RETURN_CODE.SUCCESS)) ajaxRequest.callBackLogin();
     });
   }

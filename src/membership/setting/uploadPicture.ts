@@ -1,8 +1,9 @@
 // Uploading one picture through the phone's uploader, as the settings' avatar change does: the file
 // under the form key "file", the app's headers, the waiting box showing the progress. Answers the
 // uploaded file's server address, or null after telling the user why not.
-import { requestHeaders } from '../../core/ajaxRequest';
+
 import type { ScreenContext } from '../../core/context';
+import { requestHeaders } from '../../core/request/signedHeaders';
 import { parseEnvelope } from '../../core/resultEnvelope';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 

@@ -47,7 +47,7 @@ export function createUpgradeModel(ctx: ScreenContext) {
   runtime.app.setStatusBarBackground('#ffffff');
   ctx.win.onClose(() => runtime.app.setStatusBarBackground('#ffffff'));
 
-  ajaxRequest.postAjax(interfaceUrl.news.cmsArticle, { id: openHeZuo }, (res) => {
+  ajaxRequest.postAjax(interfaceUrl.news.cmsArticle, { id: openHeZuo }).then((res) => {
     const record = dataObject(res);
     if (!codeIs(res.code, RETURN_CODE.SUCCESS) || !record) {
       if (!codeIs(res.code, RETURN_CODE.SUCCESS)) runtime.dialogs.toast(res.msg);
@@ -56,7 +56,7 @@ export function createUpgradeModel(ctx: ScreenContext) {
     headline.value = record.image == null ? '' : String(record.image);
   });
 
-  ajaxRequest.postAjax(interfaceUrl.userType.dataVip, {}, (res) => {
+  ajaxRequest.postAjax(interfaceUrl.userType.dataVip, {}).then((res) => {
     if (!codeIs(res.code, RETURN_CODE.SUCCESS) || !Array.isArray(res.data)) {
       if (!codeIs(res.code, RETURN_CODE.SUCCESS)) runtime.dialogs.toast(res.msg);
       return;

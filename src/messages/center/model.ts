@@ -22,7 +22,7 @@ export function createMessageCenterModel(ctx: ScreenContext) {
   function markRead(records: JsonObject[]): void {
     const ids = records.filter((r) => Number(r.readStatus) === 0).map((r) => String(r.noticeId));
     if (ids.length === 0) return;
-    ajaxRequest.postAjax(interfaceUrl.notice.readBySelf, { ids: ids.join(',') }, (res) => {
+    ajaxRequest.postAjax(interfaceUrl.notice.readBySelf, { ids: ids.join(',') }).then((res) => {
       if (!codeIs(res.code, RETURN_CODE.SUCCESS)) return;
       const marked = new Set(ids);
       notices.items.value.forEach((item, index) => {

@@ -84,7 +84,7 @@ export function createDelivery(ctx: ScreenContext, options: DeliveryOptions) {
     fee.value = known ?? null;
     overlay.value = { kind: 'confirm', order: known === undefined ? order : withFee(order, known) };
     if (known !== undefined) return;
-    ajaxRequest.postAjax(urls.createSendOrder, recipientOf(order), (res) => {
+    ajaxRequest.postAjax(urls.createSendOrder, recipientOf(order)).then((res) => {
       if (!codeIs(res.code, RETURN_CODE.SUCCESS) || res.data == null || typeof res.data !== 'object') {
         dialogs.toast(res.msg);
         return;
@@ -151,7 +151,7 @@ export function createDelivery(ctx: ScreenContext, options: DeliveryOptions) {
       toAddress: `${form.region.value} ${form.detail.value}`,
     };
     if (dutyFree(order)) body.toUserIdcard = form.idCard.value;
-    ajaxRequest.postAjax(urls.createSendOrder, body, (res) => {
+    ajaxRequest.postAjax(urls.createSendOrder, body).then((res) => {
       if (codeIs(res.code, RETURN_CODE.SUCCESS) && res.data != null && typeof res.data === 'object') {
         clearForm();
         const record = res.data as JsonObject;
@@ -176,7 +176,7 @@ export function createDelivery(ctx: ScreenContext, options: DeliveryOptions) {
     const current = overlay.value;
     if (current?.kind !== 'confirm') return;
     const { toUserIdcard: _id, ...body } = recipientOf(current.order);
-    ajaxRequest.postAjax(urls.sendOrder, body, (res) => {
+    ajaxRequest.postAjax(urls.sendOrder, body).then((res) => {
       if (codeIs(res.code, RETURN_CODE.SUCCESS)) {
         overlay.value = null;
         options.reload();
@@ -188,7 +188,7 @@ export function createDelivery(ctx: ScreenContext, options: DeliveryOptions) {
 
   function walletFee(url: string, order: JsonObject) {
     askPassword(runtime, LOGIN_PASSWORD_MESSAGE, (pwd) => {
-      ajaxRequest.postAjax(url, { orderId: order.orderId ?? '', pwd }, (res) => {
+      ajaxRequest.postAjax(url, { orderId: order.orderId ?? '', pwd }).then((res) => {
         dialogs.toast(res.msg);
         if (codeIs(res.code, RETURN_CODE.SUCCESS)) options.reload();
       });

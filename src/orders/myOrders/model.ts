@@ -55,7 +55,7 @@ export function createMyOrdersModel(ctx: ScreenContext) {
   });
 
   function simple(url: string, order: JsonObject) {
-    ajaxRequest.postAjax(url, { orderId: order.orderId ?? '' }, (res) => {
+    ajaxRequest.postAjax(url, { orderId: order.orderId ?? '' }).then((res) => {
       if (codeIs(res.code, RETURN_CODE.SUCCESS)) {
         reload();
         dialogs.toast(res.msg);

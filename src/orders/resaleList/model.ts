@@ -42,10 +42,12 @@ export function createResaleListModel(ctx: ScreenContext) {
   function act(order: JsonObject, action: OrderAction) {
     if (action === 'changePrice') overlay.open('changePrice', order);
     if (action === 'withdraw') {
-      ajaxRequest.postAjax(interfaceUrl.zhuanmai.canclePassOrder, { orderId: order.orderId ?? '' }, (res) => {
-        if (codeIs(res.code, RETURN_CODE.SUCCESS)) reload();
-        runtime.dialogs.toast(res.msg);
-      });
+      ajaxRequest
+        .postAjax(interfaceUrl.zhuanmai.canclePassOrder, { orderId: order.orderId ?? '' })
+        .then((res) => {
+          if (codeIs(res.code, RETURN_CODE.SUCCESS)) reload();
+          runtime.dialogs.toast(res.msg);
+        });
     }
   }
 

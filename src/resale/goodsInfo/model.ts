@@ -22,7 +22,7 @@ export function createResaleGoodsModel(ctx: ScreenContext) {
   const goodsId = win.extras.goodsId;
 
   if (goodsId != null && goodsId !== '') {
-    ajaxRequest.postAjax(interfaceUrl.Goods.getGoods, { id: goodsId }, (res) => {
+    ajaxRequest.postAjax(interfaceUrl.Goods.getGoods, { id: goodsId }).then((res) => {
       const goods = dataObject(res);
       if (!codeIs(res.code, RETURN_CODE.SUCCESS) || !goods) return;
       const list = carouselPictures(goods.listPicUrl, FullUrl);

@@ -69,7 +69,7 @@ export function createResalePayModel(ctx: ScreenContext) {
   function showOrder(held: JsonObject) {
     const open = (record: JsonObject) =>
       openOrderInfo(viewMangager, { order: record, comeFrom: 'payToOrder' });
-    ajaxRequest.postAjax(interfaceUrl.order.goodsOrderInfo, { orderId: held.orderId ?? '' }, (res) => {
+    ajaxRequest.postAjax(interfaceUrl.order.goodsOrderInfo, { orderId: held.orderId ?? '' }).then((res) => {
       const fresh = dataObject(res);
       open(codeIs(res.code, RETURN_CODE.SUCCESS) && fresh ? fresh : held);
     });
@@ -82,7 +82,7 @@ export function createResalePayModel(ctx: ScreenContext) {
     const request: JsonObject = { orderId: held.orderId ?? '' };
     const wallet = (url: string) =>
       askPassword(runtime, LOGIN_PASSWORD_MESSAGE, (pwd) => {
-        ajaxRequest.postAjax(url, { ...request, pwd }, (res) => {
+        ajaxRequest.postAjax(url, { ...request, pwd }).then((res) => {
           dialogs.toast(res.msg);
           if (codeIs(res.code, RETURN_CODE.SUCCESS)) showOrder(held);
         });
@@ -153,7 +153,7 @@ export function createResalePayModel(ctx: ScreenContext) {
       toUserPhone: chosen.linkPhone ?? '',
       toAddress: addressLine(chosen),
     };
-    ajaxRequest.postAjax(interfaceUrl.zhuanmai.createOrder, body, (res) => {
+    ajaxRequest.postAjax(interfaceUrl.zhuanmai.createOrder, body).then((res) => {
       box.close();
       const data = dataObject(res);
       if (codeIs(res.code, RETURN_CODE.SUCCESS) && data) {

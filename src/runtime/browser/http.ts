@@ -6,7 +6,7 @@ export async function postWithTimeout(
   fetchImpl: typeof fetch,
   url: string,
   headers: Record<string, string>,
-  body: string,
+  body: string | Blob,
   timeoutMs: number,
 ): Promise<HttpResponse> {
   const controller = new AbortController();

@@ -150,9 +150,9 @@ export function createPagedList<T = JsonObject>(
       sendTimer = null;
       if (sentRound !== round) return;
       if (sentPage === 1) firstPageSentAt = ctx.runtime.now();
-      ctx.ajaxRequest.postAjax(options.url, body, (envelope) =>
-        answer(envelope, sentPage, sentRound, replace),
-      );
+      ctx.ajaxRequest
+        .postAjax(options.url, body)
+        .then((envelope) => answer(envelope, sentPage, sentRound, replace));
     };
     // The request layer drops the same body sent again within its repeat window without answering;
     // page 1 asked for again that soon (a refresh right after opening) waits out the window instead.

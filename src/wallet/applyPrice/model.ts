@@ -35,7 +35,7 @@ export function createApplyPriceModel(ctx: ScreenContext) {
     list: interfaceUrl.price.applyPriceList,
     cancel: interfaceUrl.price.cancelPriceApply,
   });
-  ajaxRequest.postAjax(interfaceUrl.getConfigValue, { key: MIN_KEY }, (res) => {
+  ajaxRequest.postAjax(interfaceUrl.getConfigValue, { key: MIN_KEY }).then((res) => {
     if (!codeIs(res.code, RETURN_CODE.SUCCESS) || res.data == null) return;
     const n = readDecimal(res.data);
     if (n !== null) minimum.value = n;
@@ -62,7 +62,7 @@ export function createApplyPriceModel(ctx: ScreenContext) {
       dialogs.toast(`${BELOW_MIN}${min}`);
       return;
     }
-    ajaxRequest.postAjax(interfaceUrl.price.getApplyFee, { applyMoney: value }, (res) => {
+    ajaxRequest.postAjax(interfaceUrl.price.getApplyFee, { applyMoney: value }).then((res) => {
       if (!codeIs(res.code, RETURN_CODE.SUCCESS)) return;
       const charged = readDecimal(res.data) ?? 0;
       fee.value = charged;
@@ -94,7 +94,7 @@ export function createApplyPriceModel(ctx: ScreenContext) {
       bankName,
     };
     askPassword(runtime, LOGIN_PASSWORD_MESSAGE, (pwd) => {
-      ajaxRequest.postAjax(interfaceUrl.price.applyPrice, { ...request, pwd }, (res) => {
+      ajaxRequest.postAjax(interfaceUrl.price.applyPrice, { ...request, pwd }).then((res) => {
         dialogs.toast(res.msg);
         if (codeIs(res.code, RETURN_CODE.SUCCESS)) reloadSoon();
       });

@@ -23,7 +23,7 @@ export function createBindAliModel(ctx: ScreenContext) {
   const name = signal('');
   const account = signal('');
 
-  ajaxRequest.postAjax(interfaceUrl.BankCode.getBankList, { bankType: '1' }, (res) => {
+  ajaxRequest.postAjax(interfaceUrl.BankCode.getBankList, { bankType: '1' }).then((res) => {
     if (!codeIs(res.code, RETURN_CODE.SUCCESS)) return;
     const first = Array.isArray(res.data) ? res.data.find(isRecord) : undefined;
     if (first) {
@@ -47,10 +47,14 @@ export function createBindAliModel(ctx: ScreenContext) {
       dialogs.toast(ACCOUNT_REQUIRED);
       return;
     }
-    ajaxRequest.postAjax(
-      interfaceUrl.BankCode.addBank,
-      { bankTitle: holder, bankName: holder, bankCardNo: number, bankType: '1' },
-      (res) => {
+    ajaxRequest
+      .postAjax(interfaceUrl.BankCode.addBank, {
+        bankTitle: holder,
+        bankName: holder,
+        bankCardNo: number,
+        bankType: '1',
+      })
+      .then((res) => {
         if (!codeIs(res.code, RETURN_CODE.SUCCESS)) {
           dialogs.toast(res.msg);
           return;
@@ -59,8 +63,7 @@ export function createBindAliModel(ctx: ScreenContext) {
         const center = runtime.windows.getById(MEMBER_CENTER);
         if (center && !center.isClosed()) runtime.windows.fire(MEMBER_CENTER, 'reload', {});
         win.close();
-      },
-    );
+      });
   }
 
   return {

@@ -57,7 +57,7 @@ export function createExchangeMoneyModel(ctx: ScreenContext) {
   fetchArticle(ajaxRequest, interfaceUrl, exchangeInfo, (article) => {
     if (article) notes.value = article.content;
   });
-  ajaxRequest.postAjax(interfaceUrl.Goods.findCashGoods, { index: 1, size: 99 }, (res) => {
+  ajaxRequest.postAjax(interfaceUrl.Goods.findCashGoods, { index: 1, size: 99 }).then((res) => {
     const data = res.data;
     if (!codeIs(res.code, RETURN_CODE.SUCCESS) || !isRecord(data)) return;
     const page = data as JsonObject;
@@ -77,10 +77,9 @@ export function createExchangeMoneyModel(ctx: ScreenContext) {
     }
     if (voucher.saleType !== EXCHANGE_SALE_TYPE) return;
     const price = readDecimal(voucher.price) ?? 0;
-    ajaxRequest.postAjax(
-      interfaceUrl.payInterfance.getApplyFee,
-      { applyMoney: price, goodsId: voucher.id },
-      (res) => {
+    ajaxRequest
+      .postAjax(interfaceUrl.payInterfance.getApplyFee, { applyMoney: price, goodsId: voucher.id })
+      .then((res) => {
         if (!codeIs(res.code, RETURN_CODE.SUCCESS) || res.data == null) return;
         const fee = readDecimal(res.data) ?? 0;
         const costCents = toCents(price) + toCents(fee);
@@ -100,16 +99,17 @@ export function createExchangeMoneyModel(ctx: ScreenContext) {
           bankType: code.bankType ?? '',
         };
         askPassword(runtime, LOGIN_PASSWORD_MESSAGE, (pwd) => {
-          ajaxRequest.postAjax(interfaceUrl.payInterfance.applyExchange, { ...request, pwd }, (answer) => {
-            dialogs.toast(answer.msg);
-            // The coins changed: the user record is fetched again before the screen reloads, so this
-            // screen and the coin account show what is left.
-            if (codeIs(answer.code, RETURN_CODE.SUCCESS))
-              ctx.localStorageData.setCurrentLoginInfo(() => win.reload());
-          });
+          ajaxRequest
+            .postAjax(interfaceUrl.payInterfance.applyExchange, { ...request, pwd })
+            .then((answer) => {
+              dialogs.toast(answer.msg);
+              // The coins changed: the user record is fetched again before the screen reloads, so this
+              // screen and the coin account show what is left.
+              if (codeIs(answer.code, RETURN_CODE.SUCCESS))
+                ctx.localStorageData.setCurrentLoginInfo(() => win.reload());
+            });
         });
-      },
-    );
+      });
   }
 
   return { account, vouchers, notes, picker, records, exchange, recall };

@@ -51,7 +51,7 @@ export function createApplicationHistory(ctx: ScreenContext, urls: ApplicationHi
   function recall(row: ApplicationRow): void {
     dialogs.confirm(RECALL_QUESTION, '', ['否', '是'], (index) => {
       if (index !== 1) return;
-      ajaxRequest.postAjax(urls.cancel, { id: row.id, reason: RECALL_REASON }, (res) => {
+      ajaxRequest.postAjax(urls.cancel, { id: row.id, reason: RECALL_REASON }).then((res) => {
         dialogs.toast(res.msg);
         if (codeIs(res.code, RETURN_CODE.SUCCESS)) reloadSoon();
       });

@@ -9,7 +9,7 @@ export function createCodePicker(ctx: Pick<ScreenContext, 'ajaxRequest' | 'inter
   const codes = signal<CodeChoice>({ wechat: null, alipay: null, chosen: null });
   const loaded = signal(false);
 
-  ctx.ajaxRequest.postAjax(ctx.interfaceUrl.BankCode.getBankList, {}, (res) => {
+  ctx.ajaxRequest.postAjax(ctx.interfaceUrl.BankCode.getBankList, {}).then((res) => {
     if (codeIs(res.code, RETURN_CODE.SUCCESS)) codes.value = chooseCodes(res.data);
     loaded.value = true;
   });

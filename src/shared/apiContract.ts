@@ -1,0 +1,39 @@
+// The shop server's API as the app, the console and the server all speak it: the answer envelope, the
+// paged list, and the map of endpoints by path with the data each takes and gives.
+
+/** The answer of every endpoint. `code` travels as text; a number is read the same (0 equals "0"). */
+export interface ResultEnvelope<T = unknown> {
+  code: string | number;
+  msg: string;
+  data?: T;
+}
+
+/** A paged list answer; the request's `index` counts from 1. */
+export interface Page<T> {
+  list: T[];
+  hasNextPage: boolean;
+  total: number;
+}
+
+/** What one endpoint takes as its body and gives in its envelope's `data`. */
+export interface Endpoint<Request, Response> {
+  request: Request;
+  response: Response;
+}
+
+/**
+ * The endpoints with declared data, by their path in the endpoint table. A path not listed here takes
+ * and gives any JSON.
+ */
+export interface ApiContract {
+  'api/sms/sendCode': Endpoint<{ phone: string }, undefined>;
+  'api/notice/readBySelf': Endpoint<{ ids: string }, { num: number }>;
+}
+
+declare const endpointPath: unique symbol;
+
+/** A full endpoint address (server base followed by the path) that remembers the path it was made from. */
+export type EndpointAddress<Path extends string> = string & { readonly [endpointPath]: Path };
+
+/** The endpoint-table path an address was made from, or never for an address of unknown origin. */
+export type PathOf<Address> = Address extends { readonly [endpointPath]: infer Path } ? Path : never;
