@@ -13,6 +13,7 @@ import * as m013 from './013_team';
 import * as m015 from './015_id_leases';
 import * as m016 from './016_console';
 import * as m017 from './017_account_locks';
+import * as m020b from './020b_one_default_address';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '015_id_leases': m015,
   '016_console': m016,
   '017_account_locks': m017,
+  '020b_one_default_address': m020b,
 };
