@@ -15,9 +15,10 @@ let shop: ShopProcesses | undefined;
 beforeAll(async () => {
   if (url) shop = await startShopProcesses(url, 4);
 }, 90_000);
+// stopping the processes waits for them to exit and then drops their database: slow on a busy machine
 afterAll(async () => {
   await shop?.stop();
-});
+}, 60_000);
 
 describe.skipIf(!url)('one default address per user on four processes', () => {
   it('twenty default addresses saved at once leave one default', async () => {

@@ -13,9 +13,10 @@ let shop: ShopProcesses | undefined;
 beforeAll(async () => {
   if (url) shop = await startShopProcesses(url, 2);
 }, 90_000);
+// stopping the processes waits for them to exit and then drops their database: slow on a busy machine
 afterAll(async () => {
   await shop?.stop();
-});
+}, 60_000);
 
 describe.skipIf(!url)('the board on two processes', () => {
   it('shows a slot taken through one process on the boards of both', async () => {

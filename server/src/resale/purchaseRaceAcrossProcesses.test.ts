@@ -17,9 +17,10 @@ let shop: ShopProcesses | undefined;
 beforeAll(async () => {
   if (url) shop = await startShopProcesses(url, 4);
 }, 90_000);
+// stopping the processes waits for them to exit and then drops their database: slow on a busy machine
 afterAll(async () => {
   await shop?.stop();
-});
+}, 60_000);
 
 describe.skipIf(!url)('one unpaid purchase per buyer on four processes', () => {
   it('purchases of five offers sent at once by one buyer: one is made, four answer "240"', async () => {
