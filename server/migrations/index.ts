@@ -14,6 +14,7 @@ import * as m015 from './015_id_leases';
 import * as m016 from './016_console';
 import * as m017 from './017_account_locks';
 import * as m020a from './020a_team_reward_kind';
+import * as m020b from './020b_one_default_address';
 import * as m020c from './020c_group_price';
 import * as m021a from './021a_draw_seed_seal';
 import * as m021aUploads from './021a_uploads';
@@ -32,6 +33,7 @@ export const migrations: Record<string, Migration> = {
   '016_console': m016,
   '017_account_locks': m017,
   '020a_team_reward_kind': m020a,
+  '020b_one_default_address': m020b,
   '020c_group_price': m020c,
   '021a_draw_seed_seal': m021a,
   '021a_uploads': m021aUploads,

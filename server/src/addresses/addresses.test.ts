@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RETURN_CODE, SERVER_CODE } from '../../../src/shared/resultCodes';
+import { isUniqueViolation } from '../db/transaction';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
 import { type AddressRecord, addAddress } from './addresses';
 
@@ -133,5 +134,73 @@ describe('address save and del', () => {
     await me.login('13600000013', 'secret1');
     const res = await me.post('/api/user/address/save', { ...form, ...change });
     expect(res.body).toMatchObject({ code: SERVER_CODE.BAD_INPUT, msg });
+  });
+});
+
+describe('one default address per user', () => {
+  const form = (name: string) => ({
+    linkName: name,
+    linkPhone: '13900001111',
+    addressMain: '广东省 深圳市 南山区',
+    addressInfo: `${name}路 1 号`,
+    isDefault: '1',
+  });
+
+  async function defaultsOf(userId: string) {
+    const rows = await server.db
+      .selectFrom('address')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('is_default', '=', 1)
+      .execute();
+    return rows.map((r) => r.id);
+  }
+
+  it.each([
+    ['twenty new default addresses', 0, 20],
+    ['ten existing addresses made default and ten new ones', 10, 10],
+  ])('%s saved at once leave exactly one default', async (_case, existing, added) => {
+    const phone = `1361${String(existing).padStart(3, '0')}${String(added).padStart(4, '0')}`;
+    const userId = await server.addUser({ phone });
+    const now = server.clock.now();
+    const old = await Promise.all(
+      Array.from({ length: existing }, (_, i) =>
+        addAddress(server.db, userId, { ...place(`旧${i}`, false) }, now + i),
+      ),
+    );
+    const me = server.client();
+    await me.login(phone, 'secret1');
+    const bodies = [
+      ...old.map((a, i) => ({ ...form(`改${i}`), id: a.id })),
+      ...Array.from({ length: added }, (_, i) => form(`新${i}`)),
+    ];
+    const answers = await Promise.all(bodies.map((b) => me.post<AddressRecord>('/api/user/address/save', b)));
+    expect(answers.map((a) => a.body.code)).toEqual(bodies.map(() => '0'));
+    const defaults = await defaultsOf(userId);
+    expect(defaults).toHaveLength(1);
+    const list = (await me.post<AddressPage>('/api/user/address/find', { index: 1, size: 100 })).body.data!;
+    expect(list.total).toBe(existing + added);
+    expect(list.list[0]).toMatchObject({ id: defaults[0], isDefault: '1' });
+  });
+
+  it('the database itself refuses a second default of one user', async () => {
+    const userId = await server.addUser({ phone: '13610009999' });
+    const first = await addAddress(server.db, userId, place('一', true), server.clock.now());
+    const second = server.db
+      .insertInto('address')
+      .values({
+        id: '1000000000000009999',
+        user_id: userId,
+        link_name: first.linkName,
+        link_phone: first.linkPhone,
+        address_main: first.addressMain,
+        address_info: first.addressInfo,
+        is_default: 1,
+        created_at: 1,
+        updated_at: 1,
+      })
+      .execute();
+    await expect(second).rejects.toSatisfy(isUniqueViolation);
+    expect(await defaultsOf(userId)).toEqual([first.id]);
   });
 });

@@ -1,7 +1,11 @@
-// A user's delivery addresses.
+// A user's delivery addresses. A user has at most one default address: saving one that is marked
+// default takes the mark from the others, with the user's row locked so saves sent at once queue (the
+// database's partial unique index refuses a second default besides).
 import type { Kysely } from 'kysely';
+import { lockUserRow } from '../accounts/userLock';
 import { newId } from '../db/ids';
 import type { Database } from '../db/schema';
+import { inTransaction, type Trx } from '../db/transaction';
 import { badInput, forbidden, notFound } from '../kernel/errors';
 import { type Page, pageOf } from '../kernel/paging';
 import {
@@ -55,14 +59,20 @@ export interface NewAddress {
   isDefault: boolean;
 }
 
+/** Clears the user's default mark with the user's row locked, so the caller's mark is the only one. */
+async function takeDefaultMark(trx: Trx, userId: string): Promise<void> {
+  if (!(await lockUserRow(trx, userId))) throw notFound('用户不存在');
+  await clearDefault(trx, userId);
+}
+
 export async function addAddress(
   db: Kysely<Database>,
   userId: string,
   address: NewAddress,
   now: number,
 ): Promise<AddressRecord> {
-  return db.transaction().execute(async (trx) => {
-    if (address.isDefault) await clearDefault(trx, userId);
+  return inTransaction(db, async (trx) => {
+    if (address.isDefault) await takeDefaultMark(trx, userId);
     const row: AddressRow = {
       id: newId(now),
       user_id: userId,
@@ -98,11 +108,11 @@ export async function saveOwnAddress(
 ): Promise<AddressRecord> {
   checkAddress(address);
   if (id === undefined) return addAddress(db, userId, address, now);
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const row = await findAddress(trx, id);
     if (!row) throw notFound('地址不存在');
     if (row.user_id !== userId) throw forbidden('无权修改该地址');
-    if (address.isDefault) await clearDefault(trx, userId);
+    if (address.isDefault) await takeDefaultMark(trx, userId);
     const values = {
       link_name: address.linkName,
       link_phone: address.linkPhone,

@@ -19,8 +19,9 @@ afterAll(async () => {
 
 type Client = Awaited<ReturnType<typeof signedInUser>>['client'];
 
-const address = (passOrderId: string) => ({
+const address = (passOrderId: string, passPrice = '50') => ({
   passOrderId,
+  passPrice,
   toUserName: '李四',
   toUserPhone: '13812345678',
   toAddress: '广东省 广州市 天河区  天河路 1 号',
@@ -48,8 +49,9 @@ async function offer(priceFen = 9990, passPrice = '50') {
   return { seller, orderId, goodsId };
 }
 
-async function buy(client: Client, offerId: string) {
-  return client.post<OrderRecord>('/api/orderPass/create', address(offerId));
+/** Buys an offer at the price the buyer was shown (the tests' offers are at 50 unless they say). */
+async function buy(client: Client, offerId: string, shownPrice = '50') {
+  return client.post<OrderRecord>('/api/orderPass/create', address(offerId, shownPrice));
 }
 
 describe('offering won goods', () => {
@@ -257,7 +259,7 @@ describe('buying an offer', () => {
   it('paying through WeChat Pay settles the purchase and pays the seller', async () => {
     const { seller, orderId } = await offer(10000, '80');
     const buyer = await signedInUser(server);
-    const purchase = (await buy(buyer.client, orderId)).body.data!;
+    const purchase = (await buy(buyer.client, orderId, '80')).body.data!;
     const res = await buyer.client.post<{ prepayid: string }>('/api/pay/wx/order/app/create', {
       orderId: purchase.orderId,
     });
@@ -265,6 +267,103 @@ describe('buying an offer', () => {
     await buyer.client.post('/api/sandbox/pay/confirm', { tradeNo: res.body.data!.prepayid });
     expect(await orderRow(purchase.orderId)).toMatchObject({ status: 2, hit_status: 1, pay_type: 1 });
     expect(await balanceOf(seller.userId)).toBe(8000);
+  });
+});
+
+describe('one pending purchase per buyer', () => {
+  it('five purchases by one buyer sent at once: one is made, four answer "240" with it', async () => {
+    const offers = await Promise.all(Array.from({ length: 5 }, () => offer(9990, '50')));
+    const buyer = await signedInUser(server);
+    const answers = await Promise.all(offers.map((o) => buy(buyer.client, o.orderId)));
+    const made = answers.filter((a) => a.body.code === '0');
+    expect(made).toHaveLength(1);
+    const madeId = made[0]!.body.data!.orderId;
+    const others = answers.filter((a) => a.body.code !== '0');
+    expect(others.map((a) => a.body.code)).toEqual(['240', '240', '240', '240']);
+    for (const a of others) expect(a.body.data).toMatchObject({ orderId: madeId, status: 0 });
+    const held = await server.db
+      .selectFrom('goods_order')
+      .select('id')
+      .where('hold_order_id', 'is not', null)
+      .where(
+        'id',
+        'in',
+        offers.map((o) => o.orderId),
+      )
+      .execute();
+    expect(held).toHaveLength(1);
+  });
+
+  it('a purchase past its time, not yet expired by the job, does not stop the next one and is ended by it', async () => {
+    const first = await offer();
+    const second = await offer();
+    const buyer = await signedInUser(server);
+    const lapsed = (await buy(buyer.client, first.orderId)).body.data!;
+    server.clock.advance(server.settings.lockMinutes * 60_000);
+    const next = await buy(buyer.client, second.orderId);
+    expect(next.body.code).toBe('0');
+    expect(await orderRow(lapsed.orderId)).toMatchObject({ status: -2 });
+    expect(await orderRow(first.orderId)).toMatchObject({ status: 20, hold_order_id: null });
+  });
+});
+
+describe('the price the buyer was shown', () => {
+  async function heldBy(offerId: string) {
+    return (await orderRow(offerId)).hold_order_id;
+  }
+  async function purchasesOf(offerId: string) {
+    return server.db.selectFrom('goods_order').select('id').where('pass_order_id', '=', offerId).execute();
+  }
+
+  it('an offer raised from 10.00 to 99.90 before the buyer sends: refused, nothing held; the new price buys it', async () => {
+    const { seller, orderId } = await offer(9990, '10.00');
+    const buyer = await signedInUser(server, { balanceFen: 20_000 });
+    expect(
+      (await seller.client.post('/api/orderPass/setPrice', { orderId, passPrice: '99.90' })).body.code,
+    ).toBe('0');
+    const stale = await buy(buyer.client, orderId, '10.00');
+    expect(stale.body).toMatchObject({ code: SERVER_CODE.REFUSED, msg: '价格已变化，请刷新后重试' });
+    expect(await heldBy(orderId)).toBeNull();
+    expect(await purchasesOf(orderId)).toEqual([]);
+    // the seller can still change it: nothing holds it
+    expect(
+      (await seller.client.post('/api/orderPass/setPrice', { orderId, passPrice: '99.9' })).body.code,
+    ).toBe('0');
+    const made = await buy(buyer.client, orderId, '99.90');
+    expect(made.body).toMatchObject({ code: '0', data: { totalPrice: 99.9, status: 0 } });
+    expect(await orderRow(made.body.data!.orderId)).toMatchObject({ total_price_fen: 9990 });
+    expect(await heldBy(orderId)).toBe(made.body.data!.orderId);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['another price', '50.01'],
+    ['a lower price', '10'],
+    ['not a price', '50元'],
+    ['more than two decimals', '50.001'],
+    ['empty', ''],
+  ])('a shown price %s is refused and holds nothing', async (_case, shown) => {
+    const { orderId } = await offer(9990, '50');
+    const buyer = await signedInUser(server);
+    const { passPrice: _sent, ...body } = address(orderId);
+    const res = await buyer.client.post(
+      '/api/orderPass/create',
+      shown === undefined ? body : { ...body, passPrice: shown },
+    );
+    expect(res.body).toMatchObject({ code: SERVER_CODE.REFUSED, msg: '价格已变化，请刷新后重试' });
+    expect(await heldBy(orderId)).toBeNull();
+    expect(await purchasesOf(orderId)).toEqual([]);
+  });
+
+  it.each([
+    ['the listed number', 50.5],
+    ['text without trailing zero', '50.5'],
+    ['text in fen precision', '50.50'],
+  ])('the price as the market lists it, %s, buys the offer', async (_case, shown) => {
+    const { orderId } = await offer(9990, '50.50');
+    const buyer = await signedInUser(server);
+    const res = await buyer.client.post('/api/orderPass/create', { ...address(orderId), passPrice: shown });
+    expect(res.body).toMatchObject({ code: '0', data: { totalPrice: 50.5 } });
   });
 });
 

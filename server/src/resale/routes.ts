@@ -87,6 +87,7 @@ export function resaleRoutes(app: FastifyInstance) {
             toUserName: { type: 'string', maxLength: 64 },
             toUserPhone: { type: 'string', maxLength: 32 },
             toAddress: { type: 'string', maxLength: 400 },
+            passPrice: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }] },
           },
         },
       },

@@ -1,6 +1,8 @@
 // Test fixture: goods orders in the states after a draw, written straight into the database.
 
+import type { Kysely } from 'kysely';
 import { newId } from '../db/ids';
+import type { Database } from '../db/schema';
 import { newOrderRow } from '../orders/newOrderRow';
 import type { OrderRow } from '../orders/orderLock';
 import { HIT_STATUS, ORDER_STATUS } from '../orders/statuses';
@@ -21,11 +23,20 @@ export async function wonOrder(
   userId: string,
   seed: WonOrderSeed = {},
 ): Promise<{ orderId: string; goodsId: string }> {
-  const now = server.clock.now();
+  return wonOrderIn(server.db, server.clock.now(), userId, seed);
+}
+
+/** wonOrder on any database (a shop process's, say), at `now`. */
+export async function wonOrderIn(
+  db: Kysely<Database>,
+  now: number,
+  userId: string,
+  seed: WonOrderSeed = {},
+): Promise<{ orderId: string; goodsId: string }> {
   const goodsId = newId(now);
   const orderId = newId(now);
   const priceFen = seed.priceFen ?? 9990;
-  await server.db
+  await db
     .insertInto('goods')
     .values({
       id: goodsId,
@@ -41,7 +52,7 @@ export async function wonOrder(
       created_at: now,
     })
     .execute();
-  await server.db
+  await db
     .insertInto('goods_order')
     .values(
       newOrderRow(

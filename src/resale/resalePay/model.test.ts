@@ -14,7 +14,8 @@ const offer: JsonObject = {
   goodsName: '蓝牙耳机',
   goodsUnit: '件',
   primaryPicUrl: 'goods/a.png',
-  passPrice: '50.5',
+  // a JSON number, as the market lists it
+  passPrice: 50.5,
   passStatus: 1,
   user: { userId: 'seller', avatar: '' },
 };
@@ -69,6 +70,7 @@ describe('resale purchase', () => {
         toUserName: '李四',
         toUserPhone: '13812345678',
         toAddress: '广东省 广州市 天河区  天河路 1 号',
+        passPrice: '50.5',
       },
     ]);
     expect(t.phone.dialogs.openWaiting()).toEqual([]);
@@ -85,6 +87,18 @@ describe('resale purchase', () => {
     await t.phone.flush();
     expect(t.server.bodiesFor(CREATE)).toHaveLength(1);
     expect(t.phone.window('mask/payWay')).toBeDefined();
+  });
+
+  it('a price changed since the screen showed it: the refusal is toasted and no order is held', async () => {
+    const t = await open([home], (app) =>
+      app.server.on(CREATE, { code: '500', msg: '价格已变化，请刷新后重试' }),
+    );
+    t.model.buy();
+    await t.phone.flush();
+    expect(t.server.bodiesFor(CREATE)[0]).toMatchObject({ passPrice: '50.5' });
+    expect(t.phone.dialogs.toasts).toEqual(['价格已变化，请刷新后重试']);
+    expect(t.model.heldOrder()).toBeNull();
+    expect(t.phone.window('mask/payWay')).toBeUndefined();
   });
 
   it('without an address asks for one; an address handed back by `reload` replaces it', async () => {

@@ -1,7 +1,8 @@
 // "商品购买": buying one offer of the resale market. The delivery address comes from the address book
 // (the default one at first); "立即购买" creates one purchase order on the server for this opening and
 // pays it through the pay-way chooser with WeChat Pay, Alipay or balance (the ways the order accepts),
-// wallet payments always after the login password.
+// wallet payments always after the login password. The purchase is asked for at the price shown; an
+// offer whose price has changed since is refused by the server with a toast.
 import { computed, signal } from '@preact/signals';
 import { isDefaultAddress } from '../../account/addressList/model';
 import type { ScreenContext } from '../../core/context';
@@ -152,6 +153,8 @@ export function createResalePayModel(ctx: ScreenContext) {
       toUserName: chosen.linkName ?? '',
       toUserPhone: chosen.linkPhone ?? '',
       toAddress: addressLine(chosen),
+      // the price this screen shows; the server makes the purchase only at that price
+      passPrice: String(offer.value.passPrice ?? ''),
     };
     ajaxRequest.postAjax(interfaceUrl.zhuanmai.createOrder, body).then((res) => {
       box.close();

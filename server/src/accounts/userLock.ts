@@ -1,0 +1,15 @@
+// Locks a user's row for the rest of the transaction (a PostgreSQL row lock; SQLite has one writer).
+// Work that must see a user's own requests one at a time — a rule such as "one of these per user" that
+// is read and then written — takes this lock before it reads.
+import { sql } from 'kysely';
+import type { Trx } from '../db/transaction';
+
+/** Locks the user's row; false when there is no such user. */
+export async function lockUserRow(trx: Trx, userId: string): Promise<boolean> {
+  const locked = await trx
+    .updateTable('user')
+    .set({ task_allowance: sql`task_allowance` })
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return Number(locked.numUpdatedRows) === 1;
+}
