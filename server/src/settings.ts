@@ -61,6 +61,21 @@ export interface Settings {
   uploadMaxBytes: number;
   /** Largest app update package an operator may upload from the console (UPDATE_MAX_MB). */
   updateMaxBytes: number;
+  /**
+   * The origin the operator console is served from (CONSOLE_ORIGIN, "https://console.example"); the
+   * shop's own origin then no longer serves it. Undefined: the console shares the shop's origin.
+   */
+  consoleOrigin: string | undefined;
+  /** Addresses of the app build that its pages reach beyond this origin, allowed by the pages' CSP. */
+  appBuild: AppBuildAddresses;
+}
+
+/** The app build's deployment addresses (the build's VITE_* settings, read again by the server). */
+export interface AppBuildAddresses {
+  /** Origin of the customer-service page the app frames (VITE_KEFU_URL), when not this origin. */
+  customerServiceOrigin: string | undefined;
+  /** Origin of the shop server the app calls (VITE_PUB_ROOT), when not this origin. */
+  shopServerOrigin: string | undefined;
 }
 
 export interface SmsSettings {
@@ -123,6 +138,31 @@ function trustProxy(value: string | undefined): Settings['trustProxy'] {
   return proxies;
 }
 
+/** The origin (scheme, host, port) of an http(s) address; `name` names the setting in the error. */
+function originOf(name: string, value: string | undefined): string | undefined {
+  const text = (value ?? '').trim();
+  if (text === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} must be an http(s) address, got "${text}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`${name} must be an http(s) address, got "${text}"`);
+  return url.origin;
+}
+
+/** CONSOLE_ORIGIN: an origin only, since the console's pages and API live at fixed paths under it. */
+function consoleOrigin(value: string | undefined): string | undefined {
+  const origin = originOf('CONSOLE_ORIGIN', value);
+  if (origin === undefined) return undefined;
+  const url = new URL((value ?? '').trim());
+  if (url.pathname !== '/' || url.search !== '' || url.hash !== '')
+    throw new Error(`CONSOLE_ORIGIN must be an origin without a path, such as https://console.example`);
+  return origin;
+}
+
 function logLevel(value: string | undefined, fallback: LogLevel): LogLevel {
   if (value === undefined || value === '') return fallback;
   const level = value.trim().toLowerCase() as LogLevel;
@@ -176,5 +216,10 @@ export function readSettings(env: Env = process.env): Settings {
     },
     uploadMaxBytes: positiveInt('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     updateMaxBytes: positiveInt('UPDATE_MAX_MB', env.UPDATE_MAX_MB, 100) * 1024 * 1024,
+    consoleOrigin: consoleOrigin(env.CONSOLE_ORIGIN),
+    appBuild: {
+      customerServiceOrigin: originOf('VITE_KEFU_URL', env.VITE_KEFU_URL),
+      shopServerOrigin: originOf('VITE_PUB_ROOT', env.VITE_PUB_ROOT),
+    },
   };
 }

@@ -5,9 +5,11 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController
 import { registerStaticFiles } from '../files/staticFiles';
 import type { Deps } from '../kernel/deps';
 import { registerPayableKinds } from '../payableKinds';
+import { separateConsoleOrigin } from './consoleOrigin';
 import { errorHandler, notFoundHandler } from './errors';
 import { logRequests } from './requestLog';
 import { routes } from './routes';
+import { registerSecurityHeaders } from './securityHeaders';
 import { makeSignCheck } from './signCheck';
 
 declare module 'fastify' {
@@ -59,6 +61,8 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
 
   logRequests(app, deps.settings.slowRequestMs);
   await app.register(fastifyCookie);
+  await registerSecurityHeaders(app, deps.settings);
+  separateConsoleOrigin(app, deps.settings);
   app.addHook('onRequest', await makeSignCheck(deps.settings.signKey));
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
