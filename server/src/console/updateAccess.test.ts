@@ -53,7 +53,8 @@ describe('uploading an update package', () => {
         payload: Buffer.from([0x50, 0x4b, 0x03, 0x04, 1, 2, 3, 4]),
         headers: { 'content-type': 'application/octet-stream', cookie, ...headers },
       });
-    for (const headers of [{}, { 'x-csrf-token': 'f'.repeat(64) }]) {
+    const attempts: Array<Record<string, string>> = [{}, { 'x-csrf-token': 'f'.repeat(64) }];
+    for (const headers of attempts) {
       const res = await upload(headers);
       expect(JSON.parse(res.payload)).toMatchObject({ code: '403' });
       expect(JSON.parse(res.payload).msg).toMatch(/CSRF/);
