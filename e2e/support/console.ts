@@ -38,10 +38,13 @@ export async function setUpAndSignIn(
   suite: ShopSuite,
   role: 'viewer' | 'operator' | 'admin',
   name = freshOperatorName(role),
+  /** Called with the new page before the console loads, e.g. to watch its console log from the start. */
+  onPage?: (page: Page) => void,
 ): Promise<{ context: BrowserContext; page: Page; name: string }> {
   const link = addOperator(suite.server, name, role);
   const context = await suite.browser.newContext({ viewport: DESKTOP_VIEWPORT });
   const page = await context.newPage();
+  onPage?.(page);
   await page.goto(link);
   await page.getByLabel('新密码（至少 10 个字符）').fill(OPERATOR_PASSWORD);
   await page.getByLabel('再次输入').fill(OPERATOR_PASSWORD);
