@@ -7,6 +7,7 @@ import type { Deps } from '../kernel/deps';
 import { registerPayableKinds } from '../payableKinds';
 import { separateConsoleOrigin } from './consoleOrigin';
 import { errorHandler, notFoundHandler } from './errors';
+import { checkFreeText } from './freeTextCheck';
 import { logRequests } from './requestLog';
 import { routes } from './routes';
 import { registerSecurityHeaders } from './securityHeaders';
@@ -58,6 +59,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined || request.body === null) request.body = {};
   });
+  checkFreeText(app);
 
   logRequests(app, deps.settings.slowRequestMs);
   await app.register(fastifyCookie);
