@@ -3,22 +3,21 @@
 // the operator approves with the shop command. The member center that opens these screens is built
 // elsewhere; the journeys open each wallet screen as it would, through the host.
 import { execFileSync } from 'node:child_process';
-import { createRequire } from 'node:module';
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { HostTestHook } from '../src/runtime/browser/host/host';
 import type { JsonObject } from '../src/runtime/types';
 import { eventually, hostToasts, openWindowIds, windowFrame } from './support/app';
+import { injectAxe } from './support/axe';
 import type { RunningServer } from './support/server';
 import { SHOPPER_PASSWORD, type ShopClient, seedShoppers, shopClient } from './support/shopApi';
 import { openSignedIn, useShopSuite } from './support/suite';
 
 const suite = useShopSuite();
-const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 /** The serious and critical WCAG 2.1 A/AA violations axe-core finds on the screen's page. */
 async function accessibilityProblems(frame: Frame): Promise<string[]> {
-  await frame.addScriptTag({ path: AXE_SCRIPT });
+  await injectAxe(frame);
   return frame.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: Document, opts: unknown): Promise<AxeResult> } }).axe;
     interface AxeResult {

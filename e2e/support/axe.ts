@@ -1,10 +1,20 @@
 // Accessibility check of a window's page with axe-core: the WCAG 2.1 A and AA rules, and the
 // violations that axe rates serious or critical.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Frame } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 const require = createRequire(import.meta.url);
-const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Loads axe-core into the page as the test's own script: the shop's pages allow no inline script
+ * (a script tag with the source would be refused by their CSP), so it is evaluated from outside.
+ */
+export async function injectAxe(target: Page | Frame): Promise<void> {
+  if (await target.evaluate(() => 'axe' in window)) return;
+  await target.evaluate(AXE_SOURCE);
+}
 
 export interface AxeViolation {
   id: string;
@@ -18,8 +28,7 @@ interface AxeResult {
 }
 
 export async function seriousViolations(frame: Frame): Promise<AxeViolation[]> {
-  const loaded = await frame.evaluate(() => 'axe' in window);
-  if (!loaded) await frame.addScriptTag({ path: AXE_SOURCE });
+  await injectAxe(frame);
   const result = await frame.evaluate(() => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<unknown> } }).axe;
     return axe.run(document, {

@@ -2,8 +2,8 @@
 // setup link followed in the browser, signing in; the console's API from the test with the browser's
 // own session; and axe-core's WCAG 2.1 AA check of a page.
 import { execFileSync } from 'node:child_process';
-import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
+import { injectAxe } from './axe';
 import type { RunningServer } from './server';
 import { DESKTOP_VIEWPORT, type ShopSuite } from './suite';
 
@@ -38,10 +38,13 @@ export async function setUpAndSignIn(
   suite: ShopSuite,
   role: 'viewer' | 'operator' | 'admin',
   name = freshOperatorName(role),
+  /** Called with the new page before the console loads, e.g. to watch its console log from the start. */
+  onPage?: (page: Page) => void,
 ): Promise<{ context: BrowserContext; page: Page; name: string }> {
   const link = addOperator(suite.server, name, role);
   const context = await suite.browser.newContext({ viewport: DESKTOP_VIEWPORT });
   const page = await context.newPage();
+  onPage?.(page);
   await page.goto(link);
   await page.getByLabel('新密码（至少 10 个字符）').fill(OPERATOR_PASSWORD);
   await page.getByLabel('再次输入').fill(OPERATOR_PASSWORD);
@@ -76,11 +79,9 @@ export async function consoleApiOf(context: BrowserContext, server: RunningServe
   return { post: (path, body = {}) => raw(path, body, me.data.csrfToken) };
 }
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
 /** Serious and critical WCAG 2.1 A/AA violations of what the page shows now. */
 export async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axePath });
+  await injectAxe(page);
   return page.evaluate(async () => {
     const axe = (
       window as unknown as {

@@ -72,6 +72,21 @@ export interface Settings {
   uploadDailyCount: number;
   /** Bytes of pictures one user may upload per 24 hours (UPLOAD_DAILY_MB). */
   uploadDailyBytes: number;
+  /**
+   * The origin the operator console is served from (CONSOLE_ORIGIN, "https://console.example"); the
+   * shop's own origin then no longer serves it. Undefined: the console shares the shop's origin.
+   */
+  consoleOrigin: string | undefined;
+  /** Addresses of the app build that its pages reach beyond this origin, allowed by the pages' CSP. */
+  appBuild: AppBuildAddresses;
+}
+
+/** The app build's deployment addresses (the build's VITE_* settings, read again by the server). */
+export interface AppBuildAddresses {
+  /** Origin of the customer-service page the app frames (VITE_KEFU_URL), when not this origin. */
+  customerServiceOrigin: string | undefined;
+  /** Origin of the shop server the app calls (VITE_PUB_ROOT), when not this origin. */
+  shopServerOrigin: string | undefined;
 }
 
 export interface SmsSettings {
@@ -144,6 +159,31 @@ export function drawSeedKeys(value: string | undefined): string[] {
   return secrets;
 }
 
+/** The origin (scheme, host, port) of an http(s) address; `name` names the setting in the error. */
+function originOf(name: string, value: string | undefined): string | undefined {
+  const text = (value ?? '').trim();
+  if (text === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} must be an http(s) address, got "${text}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`${name} must be an http(s) address, got "${text}"`);
+  return url.origin;
+}
+
+/** CONSOLE_ORIGIN: an origin only, since the console's pages and API live at fixed paths under it. */
+function consoleOrigin(value: string | undefined): string | undefined {
+  const origin = originOf('CONSOLE_ORIGIN', value);
+  if (origin === undefined) return undefined;
+  const url = new URL((value ?? '').trim());
+  if (url.pathname !== '/' || url.search !== '' || url.hash !== '')
+    throw new Error(`CONSOLE_ORIGIN must be an origin without a path, such as https://console.example`);
+  return origin;
+}
+
 function logLevel(value: string | undefined, fallback: LogLevel): LogLevel {
   if (value === undefined || value === '') return fallback;
   const level = value.trim().toLowerCase() as LogLevel;
@@ -202,5 +242,10 @@ export function readSettings(env: Env = process.env): Settings {
       positiveInt('UPDATE_UNPACKED_MAX_MB', env.UPDATE_UNPACKED_MAX_MB, 400) * 1024 * 1024,
     uploadDailyCount: positiveInt('UPLOAD_DAILY_COUNT', env.UPLOAD_DAILY_COUNT, 10),
     uploadDailyBytes: positiveInt('UPLOAD_DAILY_MB', env.UPLOAD_DAILY_MB, 20) * 1024 * 1024,
+    consoleOrigin: consoleOrigin(env.CONSOLE_ORIGIN),
+    appBuild: {
+      customerServiceOrigin: originOf('VITE_KEFU_URL', env.VITE_KEFU_URL),
+      shopServerOrigin: originOf('VITE_PUB_ROOT', env.VITE_PUB_ROOT),
+    },
   };
 }

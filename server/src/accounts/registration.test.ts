@@ -189,7 +189,8 @@ describe('nickname', () => {
     ['一二三四五六七八九十一二三四五六七', SERVER_CODE.REFUSED],
     ['', SERVER_CODE.REFUSED],
     ['<b>x</b>', SERVER_CODE.REFUSED],
-    ['a\u202Eb', SERVER_CODE.REFUSED],
+    // refused by the free-text rule of every request, before the name rule
+    ['a\u202Eb', SERVER_CODE.BAD_INPUT],
   ])('%j answers %s', async (nikeName, code) => {
     await server.addUser({ phone: PHONE, password: 'secret1', nickName: 'before' });
     const me = server.client();

@@ -32,6 +32,7 @@ export function consoleContentRoutes(app: FastifyInstance) {
   app.post<{ Body: { id: string; title: string; image?: string; content: string } }>(
     '/console/api/articles/save',
     {
+      config: { multiLine: ['content'] },
       schema: obj(
         {
           id: contentId,
@@ -64,6 +65,7 @@ export function consoleContentRoutes(app: FastifyInstance) {
   }>(
     '/console/api/updates/publish',
     {
+      config: { multiLine: ['description'] },
       schema: obj(
         {
           platform: { type: 'string', enum: ['android', 'ios'] },

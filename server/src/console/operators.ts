@@ -51,7 +51,7 @@ export interface SetupLink {
 
 function setupUrl(deps: Deps, token: string) {
   // the token travels in the fragment, which browsers never send to a server or in a Referer
-  return `${deps.settings.publicUrl}/console/setup#token=${token}`;
+  return `${deps.settings.consoleOrigin ?? deps.settings.publicUrl}/console/setup#token=${token}`;
 }
 
 async function newSetupLink(deps: Deps, trx: Parameters<typeof insertSetupToken>[0], operatorId: string) {

@@ -159,7 +159,8 @@ export function consoleRoutes(app: FastifyInstance) {
   });
   app.post<{ Body: { key: string; value: string } }>(
     '/console/api/settings/change',
-    { schema: obj({ key: text(64), value: text(4000) }, ['key', 'value']) },
+    // a value is JSON text, which may be laid out on several lines
+    { config: { multiLine: ['value'] }, schema: obj({ key: text(64), value: text(4000) }, ['key', 'value']) },
     async (request) => {
       const actor = await requireOperator(request, 'admin', true);
       return ok(await changeShopSetting(deps, actor, request.body.key, request.body.value));
@@ -185,6 +186,7 @@ export function consoleRoutes(app: FastifyInstance) {
   app.post<{ Body: GoodsInput & { id?: string } }>(
     '/console/api/goods/save',
     {
+      config: { multiLine: ['goodsDesc'] },
       schema: obj(
         {
           id,

@@ -5,9 +5,12 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController
 import { registerStaticFiles } from '../files/staticFiles';
 import type { Deps } from '../kernel/deps';
 import { registerPayableKinds } from '../payableKinds';
+import { separateConsoleOrigin } from './consoleOrigin';
 import { errorHandler, notFoundHandler } from './errors';
+import { checkFreeText } from './freeTextCheck';
 import { logRequests } from './requestLog';
 import { routes } from './routes';
+import { registerSecurityHeaders } from './securityHeaders';
 import { makeSignCheck } from './signCheck';
 
 declare module 'fastify' {
@@ -56,9 +59,12 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined || request.body === null) request.body = {};
   });
+  checkFreeText(app);
 
   logRequests(app, deps.settings.slowRequestMs);
   await app.register(fastifyCookie);
+  await registerSecurityHeaders(app, deps.settings);
+  separateConsoleOrigin(app, deps.settings);
   app.addHook('onRequest', await makeSignCheck(deps.settings.signKey));
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);

@@ -43,6 +43,11 @@ export function validationMessage(issues: ValidationIssue[]): string {
   }
 }
 
+/** The app's API and the console's both answer every failure in the envelope. */
+function answersEnvelope(url: string): boolean {
+  return isApiPath(url) || /^\/+console\/api\//.test(url);
+}
+
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const thrown: unknown = error;
   const status = error.statusCode ?? 500;
@@ -66,7 +71,7 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   if (status === 413) return reply.code(200).send(refusal(SERVER_CODE.BAD_INPUT, '请求内容过大'));
   if (status === 415) return reply.code(200).send(refusal(SERVER_CODE.BAD_INPUT, '请求须为 JSON 格式'));
   if (status >= 400 && status < 500) {
-    if (!isApiPath(request.url)) return reply.code(status).send({ error: error.message });
+    if (!answersEnvelope(request.url)) return reply.code(status).send({ error: error.message });
     return reply.code(200).send(refusal(SERVER_CODE.BAD_INPUT, '请求格式有误'));
   }
   request.log.error(

@@ -1,0 +1,88 @@
+// The shop's pages under their Content-Security-Policy: the app starts, an article with a picture from
+// a web address shows it, the registration page and the console work, and the browser reports no
+// violation of the policy on any of them.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { eventually, windowFrame } from './support/app';
+import { consoleApiOf, setUpAndSignIn } from './support/console';
+import { openApp, useShopSuite } from './support/suite';
+
+const suite = useShopSuite();
+
+const USER_AGREEMENT = '1201440839474429952';
+const PICTURE_URL = 'https://pictures.example/agreement.png';
+// a 1 × 1 PNG, answered for the web picture's address so the test stays on this machine
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Collects what the browser says about the page's policy, in every frame of the page. */
+function watchPolicy(page: Page): string[] {
+  const reports: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) reports.push(message.text());
+  });
+  page.on('pageerror', (error) => reports.push(`page error: ${error.message}`));
+  return reports;
+}
+
+describe('pages under the CSP', () => {
+  it('the console saves an article with a web picture and the app shows it, with no violation', async () => {
+    let consoleReports: string[] = [];
+    const signedIn = await setUpAndSignIn(suite, 'operator', undefined, (page) => {
+      consoleReports = watchPolicy(page);
+    });
+    // the rich-text editor is the console's most demanding screen
+    const { page } = signedIn;
+    await page.getByRole('button', { name: '文章', exact: true }).click();
+    const choice = page.getByLabel('文章（内容编号）');
+    await choice.locator('option', { hasText: USER_AGREEMENT }).waitFor({ state: 'attached' });
+    await choice.selectOption({ value: USER_AGREEMENT });
+    await page.getByRole('textbox', { name: '正文' }).waitFor();
+    const api = await consoleApiOf(signedIn.context, suite.server);
+    const saved = await api.post('articles/save', {
+      id: USER_AGREEMENT,
+      title: '用户协议',
+      content: `<p>带图片的协议</p><p><img src="${PICTURE_URL}"></p>`,
+    });
+    expect(saved.code).toBe('0');
+    await signedIn.context.close();
+    expect(consoleReports).toEqual([]);
+
+    let appReports: string[] = [];
+    let pictureAsked = 0;
+    const app = await openApp(suite, {
+      onPage: (page) => {
+        appReports = watchPolicy(page);
+        void page.route(PICTURE_URL, (route) => {
+          pictureAsked += 1;
+          return route.fulfill({ status: 200, contentType: 'image/png', body: PNG });
+        });
+      },
+    });
+    const overlay = await windowFrame(app.page, 'mask/agreeView');
+    await overlay.getByRole('button', { name: '用户协议' }).click();
+    const agreement = await windowFrame(app.page, 'news/userAgreement');
+    const picture = agreement.locator(`img[src="${PICTURE_URL}"]`);
+    await picture.waitFor();
+    await eventually(
+      () => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      (width) => width === 1,
+    );
+    expect(pictureAsked).toBeGreaterThan(0);
+    await app.context.close();
+    expect(appReports).toEqual([]);
+  });
+
+  it('the registration page starts with no violation', async () => {
+    const context = await suite.browser.newContext();
+    const page = await context.newPage();
+    const reports = watchPolicy(page);
+    const res = await page.goto(`${suite.server.url}register?userCode=ABC123`);
+    expect(res?.headers()['content-security-policy']).toContain("script-src 'self'");
+    await page.locator('#app *').first().waitFor();
+    await context.close();
+    expect(reports).toEqual([]);
+  });
+});
