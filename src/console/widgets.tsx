@@ -1,5 +1,4 @@
-// Small pieces every console view uses: labelled fields, a message line, a submit button that shows
-// it is busy.
+// Small pieces every console view uses: labelled fields and a message line.
 import type { ComponentChildren } from 'preact';
 
 export function Field({ label, children }: { label: string; children: ComponentChildren }) {
@@ -26,23 +25,4 @@ export function Message({ error, info }: { error?: string | null; info?: string 
       </p>
     );
   return null;
-}
-
-/** Runs an action, reporting its failure as a message and its success as `done`. */
-export async function attempt(
-  action: () => Promise<unknown>,
-  setError: (e: string | null) => void,
-  setInfo?: (m: string | null) => void,
-  done?: string,
-): Promise<boolean> {
-  setError(null);
-  setInfo?.(null);
-  try {
-    await action();
-    if (done) setInfo?.(done);
-    return true;
-  } catch (e) {
-    setError(e instanceof Error ? e.message : String(e));
-    return false;
-  }
 }

@@ -1,78 +1,24 @@
-// Helping users: find one by phone, see their accounts, orders, ledgers and team; lock and unlock an
-// account, end a password-guessing lock.
-import { useState } from 'preact/hooks';
-import { chinaTime, post } from './api';
-import { Pager } from './OrdersView';
-import { useLoad } from './useLoad';
-import { attempt, Field, Message } from './widgets';
+// The users page: the phone search, the users found, and the page of the one chosen.
+import { chinaTime } from '../api';
+import { Pager } from '../kit/Pager';
+import { usePageModel } from '../kit/usePageModel';
+import { Field, Message } from '../widgets';
+import {
+  createUserPage,
+  createUserSearchPage,
+  LEDGERS,
+  type TeamNode,
+  type UserPage,
+  type UserSummary,
+} from './model';
 
-export interface UserSummary {
-  userId: string;
-  phone: string;
-  nickName: string;
-  userType: number;
-  balance: string;
-  coins: number;
-  points: number;
-  createdAt: number;
-  locked: boolean;
-  lockedReason: string;
-  guessLocked?: boolean;
-}
-interface TeamNode {
-  userId: string;
-  phone: string;
-  nickName: string;
-  userType: number;
-  activated: boolean;
-  depth: number;
-  members: TeamNode[];
-}
-interface Team {
-  total: number;
-  activated: number;
-  shown: number;
-  truncated: boolean;
-  members: TeamNode[];
-}
-interface Page<T> {
-  list: T[];
-  total: number;
-  hasNextPage: boolean;
-}
-interface UserOrder {
-  orderId: string;
-  goodsName: string;
-  totalPrice: number;
-  statusName: string;
-  createTime: string;
-  toExpress: string | null;
-  toNo: string | null;
-}
-interface LedgerEntry {
-  orderTypeName: string;
-  amount: string;
-  amountAfter: string;
-  remark: string;
-  createTime: string;
-}
+const LEVEL_NAMES: Record<number, string> = { 0: '会员', 1: '团长', 2: '合伙人', 3: '代言人' };
 
-const LEDGERS = [
-  { kind: 'balance', name: '余额' },
-  { kind: 'coins', name: '金币' },
-  { kind: 'points', name: '积分' },
-] as const;
-
-function UserOrders({ userId }: { userId: string }) {
-  const [index, setIndex] = useState(1);
-  const orders = useLoad(
-    () => post<Page<UserOrder>>('users/orders', { userId, index, size: 10 }),
-    [userId, index],
-  );
+function UserOrders({ page }: { page: UserPage }) {
   return (
     <section class="panel" aria-labelledby="user-orders-title">
-      <h2 id="user-orders-title">订单（共 {orders.data?.total ?? 0} 单）</h2>
-      <Message error={orders.error} />
+      <h2 id="user-orders-title">订单（共 {page.orders.data.value?.total ?? 0} 单）</h2>
+      <Message error={page.orders.error.value} />
       <table class="list">
         <caption class="sr-only">用户订单</caption>
         <thead>
@@ -85,7 +31,7 @@ function UserOrders({ userId }: { userId: string }) {
           </tr>
         </thead>
         <tbody>
-          {(orders.data?.list ?? []).map((o) => (
+          {page.orders.list().map((o) => (
             <tr key={o.orderId}>
               <td>{o.createTime}</td>
               <td class="mono">{o.orderId}</td>
@@ -103,18 +49,13 @@ function UserOrders({ userId }: { userId: string }) {
           ))}
         </tbody>
       </table>
-      <Pager index={index} hasNext={!!orders.data?.hasNextPage} onIndex={setIndex} />
+      <Pager pages={page.orders} />
     </section>
   );
 }
 
-function UserLedger({ userId }: { userId: string }) {
-  const [kind, setKind] = useState<(typeof LEDGERS)[number]['kind']>('balance');
-  const [index, setIndex] = useState(1);
-  const ledger = useLoad(
-    () => post<Page<LedgerEntry>>('users/ledger', { userId, kind, index, size: 20 }),
-    [userId, kind, index],
-  );
+function UserLedger({ page }: { page: UserPage }) {
+  const kind = page.ledgerKind.value;
   return (
     <section class="panel" aria-labelledby="user-ledger-title">
       <h2 id="user-ledger-title">流水</h2>
@@ -126,16 +67,13 @@ function UserLedger({ userId }: { userId: string }) {
             key={l.kind}
             class={kind === l.kind ? 'tab tab--on' : 'tab'}
             aria-pressed={kind === l.kind}
-            onClick={() => {
-              setKind(l.kind);
-              setIndex(1);
-            }}
+            onClick={() => page.showLedger(l.kind)}
           >
             {l.name}
           </button>
         ))}
       </fieldset>
-      <Message error={ledger.error} />
+      <Message error={page.ledger.error.value} />
       <table class="list">
         <caption class="sr-only">流水</caption>
         <thead>
@@ -148,7 +86,7 @@ function UserLedger({ userId }: { userId: string }) {
           </tr>
         </thead>
         <tbody>
-          {(ledger.data?.list ?? []).map((e, i) => (
+          {page.ledger.list().map((e, i) => (
             <tr key={`${e.createTime}-${i}`}>
               <td>{e.createTime}</td>
               <td>{e.orderTypeName}</td>
@@ -159,48 +97,33 @@ function UserLedger({ userId }: { userId: string }) {
           ))}
         </tbody>
       </table>
-      <Pager index={index} hasNext={!!ledger.data?.hasNextPage} onIndex={setIndex} />
+      <Pager pages={page.ledger} />
     </section>
   );
 }
 
-const LEVEL_NAMES: Record<number, string> = { 0: '会员', 1: '团长', 2: '合伙人', 3: '代言人' };
-
-function AccountActions({ user, onChanged }: { user: UserSummary; onChanged: () => void }) {
-  const [reason, setReason] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [info, setInfo] = useState<string | null>(null);
-  async function lock(e: Event) {
-    e.preventDefault();
-    if (!confirm(`冻结 ${user.phone}？该用户将立即退出登录，且无法再登录。`)) return;
-    if (
-      await attempt(
-        () => post('users/lock', { userId: user.userId, reason: reason.trim() }),
-        setError,
-        setInfo,
-        '已冻结，登录已失效',
-      )
-    ) {
-      setReason('');
-      onChanged();
-    }
-  }
-  async function run(path: string, done: string) {
-    if (await attempt(() => post(path, { userId: user.userId }), setError, setInfo, done)) onChanged();
-  }
+function AccountActions({ page, user }: { page: UserPage; user: UserSummary }) {
   return (
     <div class="account-actions">
       {user.locked ? (
-        <button type="button" onClick={() => run('users/unlock', '已解冻')}>
+        <button type="button" onClick={page.unlock}>
           解冻账号
         </button>
       ) : (
-        <form class="inline" onSubmit={lock}>
+        <form
+          class="inline"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void page.lock();
+          }}
+        >
           <Field label="冻结原因">
             <input
-              value={reason}
+              value={page.lockReason.value}
               maxLength={200}
-              onInput={(e) => setReason(e.currentTarget.value)}
+              onInput={(e) => {
+                page.lockReason.value = e.currentTarget.value;
+              }}
               required
             />
           </Field>
@@ -210,11 +133,11 @@ function AccountActions({ user, onChanged }: { user: UserSummary; onChanged: () 
         </form>
       )}
       {user.guessLocked ? (
-        <button type="button" onClick={() => run('users/endGuessLock', '已解除密码错误锁定')}>
+        <button type="button" onClick={page.endGuessLock}>
           解除密码错误锁定
         </button>
       ) : null}
-      <Message error={error} info={info} />
+      <Message error={page.feedback.error.value} info={page.feedback.info.value} />
     </div>
   );
 }
@@ -235,13 +158,12 @@ function TeamBranch({ nodes }: { nodes: TeamNode[] }) {
   );
 }
 
-function TeamPanel({ userId }: { userId: string }) {
-  const team = useLoad(() => post<Team>('users/team', { userId }), [userId]);
-  const t = team.data;
+function TeamPanel({ page }: { page: UserPage }) {
+  const t = page.team.data.value;
   return (
     <section class="panel" aria-labelledby="team-title">
       <h2 id="team-title">团队</h2>
-      <Message error={team.error} />
+      <Message error={page.team.error.value} />
       {t ? (
         <>
           <p class="muted">
@@ -255,11 +177,11 @@ function TeamPanel({ userId }: { userId: string }) {
 }
 
 export function UserDetail({ userId, canChange }: { userId: string; canChange: boolean }) {
-  const user = useLoad(() => post<UserSummary>('users/get', { userId }), [userId]);
-  const u = user.data;
+  const page = usePageModel((ctx) => createUserPage(ctx, userId));
+  const u = page.user.data.value;
   return (
     <article aria-label="用户详情">
-      <Message error={user.error} />
+      <Message error={page.user.error.value} />
       {u ? (
         <section class="panel" aria-labelledby="user-title">
           <h2 id="user-title">
@@ -276,47 +198,45 @@ export function UserDetail({ userId, canChange }: { userId: string; canChange: b
             </p>
           ) : null}
           {u.guessLocked ? <p class="msg msg--error">密码错误次数过多，密码登录已暂时锁定</p> : null}
-          {canChange ? <AccountActions user={u} onChanged={user.reload} /> : null}
+          {canChange ? <AccountActions page={page} user={u} /> : null}
         </section>
       ) : null}
-      <UserOrders userId={userId} />
-      <UserLedger userId={userId} />
-      <TeamPanel userId={userId} />
+      <UserOrders page={page} />
+      <UserLedger page={page} />
+      <TeamPanel page={page} />
     </article>
   );
 }
 
 export function UsersView({ canChange }: { canChange: boolean }) {
-  const [phone, setPhone] = useState('');
-  const [found, setFound] = useState<UserSummary[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [chosen, setChosen] = useState<string | null>(null);
-  async function search(e: Event) {
-    e.preventDefault();
-    setError(null);
-    try {
-      setFound(await post<UserSummary[]>('users/search', { phone: phone.trim() }));
-    } catch (err) {
-      setError(err instanceof Error ? err.message : String(err));
-    }
-  }
+  const page = usePageModel(createUserSearchPage);
+  const found = page.found.data.value;
+  const chosen = page.chosen.value;
   return (
     <section aria-labelledby="users-title">
       <h1 id="users-title">用户</h1>
-      <form class="toolbar" onSubmit={search}>
+      <form
+        class="toolbar"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void page.search();
+        }}
+      >
         <Field label="手机号（可只填前几位）">
           <input
             type="search"
             inputMode="numeric"
-            value={phone}
+            value={page.phone.value}
             maxLength={11}
-            onInput={(e) => setPhone(e.currentTarget.value)}
+            onInput={(e) => {
+              page.phone.value = e.currentTarget.value;
+            }}
             required
           />
         </Field>
         <button type="submit">查找</button>
       </form>
-      <Message error={error} />
+      <Message error={page.found.error.value} />
       {found ? (
         <table class="list">
           <caption>找到 {found.length} 个用户</caption>
@@ -339,7 +259,7 @@ export function UsersView({ canChange }: { canChange: boolean }) {
                 <td>¥{u.balance}</td>
                 <td>{u.coins}</td>
                 <td>
-                  <button type="button" class="link" onClick={() => setChosen(u.userId)}>
+                  <button type="button" class="link" onClick={() => page.choose(u.userId)}>
                     查看 {u.phone}
                   </button>
                 </td>

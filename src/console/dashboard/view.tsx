@@ -1,5 +1,4 @@
-// The first page of the console: today's orders, payments by pay way, groups by status, and what waits
-// for an operator (deliveries, applications), with charts of payments by pay way and paid orders by hour.
+// The dashboard page: the figures, the two charts and the groups by status.
 import {
   BarController,
   BarElement,
@@ -11,27 +10,12 @@ import {
   Tooltip,
 } from 'chart.js';
 import { useEffect, useRef } from 'preact/hooks';
-import { GROUP_STATUS_NAMES, PAY_WAY_NAMES, post } from './api';
-import { useLoad } from './useLoad';
-import { Message } from './widgets';
+import { GROUP_STATUS_NAMES, PAY_WAY_NAMES } from '../api';
+import { usePageModel } from '../kit/usePageModel';
+import { Message } from '../widgets';
+import { amountText, createDashboardPage, openGroups } from './model';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip, Legend);
-
-interface Dashboard {
-  today: {
-    ordersCreated: number;
-    ordersPaid: number;
-    byPayWay: Array<{ payType: number; orders: number; amount: number }>;
-    paidByHour: number[];
-  };
-  groups: Array<{ status: number; groups: number }>;
-  applications: { balance: number; coins: number };
-  toShip: number;
-}
-
-const PIECES = new Set([3, 5]);
-const amountText = (payType: number, amount: number) =>
-  PIECES.has(payType) ? `${amount} ${payType === 3 ? '金币' : '积分'}` : `¥${(amount / 100).toFixed(2)}`;
 
 function BarChart({ config, label }: { config: ChartConfiguration<'bar'>; label: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -48,12 +32,12 @@ function BarChart({ config, label }: { config: ChartConfiguration<'bar'>; label:
 }
 
 export function DashboardView() {
-  const board = useLoad(() => post<Dashboard>('dashboard'), [], 30_000);
-  const d = board.data;
+  const { board } = usePageModel(createDashboardPage);
+  const d = board.data.value;
   return (
     <section aria-labelledby="dashboard-title">
       <h1 id="dashboard-title">概览</h1>
-      <Message error={board.error} />
+      <Message error={board.error.value} />
       {d ? (
         <>
           <ul class="figures">
@@ -64,10 +48,7 @@ export function DashboardView() {
               <span class="figure">{d.today.ordersPaid}</span> 今日付款
             </li>
             <li>
-              <span class="figure">
-                {d.groups.filter((g) => g.status <= 1).reduce((n, g) => n + g.groups, 0)}
-              </span>{' '}
-              进行中与未开始的团
+              <span class="figure">{openGroups(d)}</span> 进行中与未开始的团
             </li>
             <li>
               <span class="figure">{d.toShip}</span> 待发货
