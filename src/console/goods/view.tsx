@@ -96,8 +96,8 @@ export function GoodsView({ canChange }: { canChange: boolean }) {
               g.primaryPicUrl ? <img class="thumb" src={pictureSrc(g.primaryPicUrl)} alt={g.name} /> : '—',
           },
           { header: '名称', cell: (g) => g.name },
-          { header: '价格', cell: (g) => `¥${g.price}` },
-          { header: '原价', cell: (g) => `¥${g.oldPrice}` },
+          { header: '价格', cell: (g) => <>¥{g.price}</> },
+          { header: '原价', cell: (g) => <>¥{g.oldPrice}</> },
           { header: '编号', cell: (g) => g.id, class: 'mono' },
           {
             header: '操作',

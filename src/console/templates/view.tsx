@@ -89,10 +89,31 @@ export function TemplatesView({ canChange }: { canChange: boolean }) {
           { header: '专区', cell: (t) => page.partName(t.partId) },
           { header: '商品', cell: (t) => page.goodsName(t.goodsId) },
           { header: '名额', cell: (t) => t.limitNum },
-          { header: '中签', cell: (t) => `${t.isHitFixed ? '固定' : '随机至'} ${t.limitSuccessNum}` },
-          { header: '金币', cell: (t) => `${t.isBackFixed ? '固定' : '随机至'} ${t.backMoney}` },
+          {
+            header: '中签',
+            cell: (t) => (
+              <>
+                {t.isHitFixed ? '固定' : '随机至'} {t.limitSuccessNum}
+              </>
+            ),
+          },
+          {
+            header: '金币',
+            cell: (t) => (
+              <>
+                {t.isBackFixed ? '固定' : '随机至'} {t.backMoney}
+              </>
+            ),
+          },
           { header: '支付方式', cell: payWays },
-          { header: '时长', cell: (t) => `提前 ${t.leadMinutes} 分 · 进行 ${t.openMinutes} 分` },
+          {
+            header: '时长',
+            cell: (t) => (
+              <>
+                提前 {t.leadMinutes} 分 · 进行 {t.openMinutes} 分
+              </>
+            ),
+          },
           {
             header: '操作',
             shown: canChange,

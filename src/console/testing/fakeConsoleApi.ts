@@ -25,7 +25,7 @@ export class FakeConsoleApi implements ConsoleApi {
   packageAnswer: StoredPackage = { url: 'upload/update/ab.wgt', sha256: 'ab'.repeat(32), size: 2048 };
 
   /** Answers `path` with what `handler` returns (or throws: a ConsoleApiError is a refusal). */
-  on(path: string, handler: Handler | unknown): this {
+  on(path: string, handler: Handler | object | string | number | boolean | null): this {
     this.handlers.set(path, typeof handler === 'function' ? (handler as Handler) : () => handler);
     return this;
   }

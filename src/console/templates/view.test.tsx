@@ -3,7 +3,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TemplatesView } from './StockViews';
+import { TemplatesView } from './view';
 
 const TEMPLATE = {
   id: '1900000000000000001',
