@@ -2,7 +2,7 @@
 // ledger check with every difference in red.
 import { chinaTime, pictureSrc } from '../api';
 import { usePageModel } from '../kit/usePageModel';
-import { Field, Message } from '../widgets';
+import { bound, Field, Message } from '../widgets';
 import {
   type Application,
   type ApplicationsPage,
@@ -50,14 +50,7 @@ function ApplicationRow({
               }}
             >
               <Field label="驳回原因">
-                <input
-                  value={reason.text.value}
-                  maxLength={200}
-                  onInput={(e) => {
-                    reason.text.value = e.currentTarget.value;
-                  }}
-                  required
-                />
+                <input {...bound(reason.text)} maxLength={200} required />
               </Field>
               <button type="submit" class="danger">
                 驳回
@@ -91,14 +84,7 @@ function VoucherRow({ page, v, canChange }: { page: ApplicationsPage; v: Voucher
             }}
           >
             <Field label="增减数量">
-              <input
-                inputMode="numeric"
-                value={delta.text.value}
-                onInput={(e) => {
-                  delta.text.value = e.currentTarget.value;
-                }}
-                required
-              />
+              <input inputMode="numeric" {...bound(delta.text)} required />
             </Field>
             <button type="submit">调整库存</button>
           </form>

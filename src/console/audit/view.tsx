@@ -2,7 +2,7 @@
 import { chinaTime } from '../api';
 import { Pager } from '../kit/Pager';
 import { usePageModel } from '../kit/usePageModel';
-import { Field, Message } from '../widgets';
+import { bound, Field, Message } from '../widgets';
 import { createAuditPage } from './model';
 
 const show = (v: unknown) => (v === null || v === undefined ? '—' : JSON.stringify(v));
@@ -20,14 +20,7 @@ export function AuditView() {
         }}
       >
         <Field label="搜索（操作员、操作、记录类型或编号）">
-          <input
-            type="search"
-            value={page.query.value}
-            maxLength={64}
-            onInput={(e) => {
-              page.query.value = e.currentTarget.value;
-            }}
-          />
+          <input type="search" {...bound(page.query)} maxLength={64} />
         </Field>
         <button type="submit">搜索</button>
       </form>

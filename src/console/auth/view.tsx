@@ -1,6 +1,6 @@
 // The setup page of a one-time link and the sign-in page.
 import { usePageModel } from '../kit/usePageModel';
-import { Field, Message } from '../widgets';
+import { bound, Field, Message } from '../widgets';
 import { createLoginPage, createSetupPage, type SignedIn } from './model';
 
 export function SetupView() {
@@ -36,24 +36,13 @@ export function SetupView() {
           <input
             type="password"
             autoComplete="new-password"
-            value={page.password.value}
-            onInput={(e) => {
-              page.password.value = e.currentTarget.value;
-            }}
+            {...bound(page.password)}
             required
             minLength={10}
           />
         </Field>
         <Field label="再次输入">
-          <input
-            type="password"
-            autoComplete="new-password"
-            value={page.again.value}
-            onInput={(e) => {
-              page.again.value = e.currentTarget.value;
-            }}
-            required
-          />
+          <input type="password" autoComplete="new-password" {...bound(page.again)} required />
         </Field>
         <Message error={page.error.value} />
         <button type="submit" disabled={!page.hasToken}>
@@ -76,25 +65,10 @@ export function LoginView({ onSignedIn }: { onSignedIn: (session: SignedIn) => v
         }}
       >
         <Field label="名称">
-          <input
-            autoComplete="username"
-            value={page.name.value}
-            onInput={(e) => {
-              page.name.value = e.currentTarget.value;
-            }}
-            required
-          />
+          <input autoComplete="username" {...bound(page.name)} required />
         </Field>
         <Field label="密码">
-          <input
-            type="password"
-            autoComplete="current-password"
-            value={page.password.value}
-            onInput={(e) => {
-              page.password.value = e.currentTarget.value;
-            }}
-            required
-          />
+          <input type="password" autoComplete="current-password" {...bound(page.password)} required />
         </Field>
         <Message error={page.error.value} />
         <button type="submit">登录</button>

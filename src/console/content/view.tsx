@@ -3,7 +3,7 @@
 import DOMPurify from 'dompurify';
 import { ArticleEditor } from '../ArticleEditor';
 import { usePageModel } from '../kit/usePageModel';
-import { Field, Message } from '../widgets';
+import { bound, Field, Message } from '../widgets';
 import { createContentPage } from './model';
 
 export function ContentView({ canChange }: { canChange: boolean }) {
@@ -38,25 +38,10 @@ export function ContentView({ canChange }: { canChange: boolean }) {
           <h2 id="article-form-title">编辑 {article.id}</h2>
           <p class="muted">上次发布：{article.updateDate}</p>
           <Field label="标题">
-            <input
-              value={page.title.value}
-              maxLength={100}
-              onInput={(e) => {
-                page.title.value = e.currentTarget.value;
-              }}
-              required
-              disabled={!canChange}
-            />
+            <input {...bound(page.title)} maxLength={100} required disabled={!canChange} />
           </Field>
           <Field label="题图地址（可空）">
-            <input
-              value={page.image.value}
-              maxLength={512}
-              onInput={(e) => {
-                page.image.value = e.currentTarget.value;
-              }}
-              disabled={!canChange}
-            />
+            <input {...bound(page.image)} maxLength={512} disabled={!canChange} />
           </Field>
           {canChange ? (
             <ArticleEditor

@@ -3,6 +3,7 @@ import { chinaTime, GROUP_STATUS_NAMES, PAY_WAY_NAMES } from '../api';
 import { EditorForm } from '../kit/ListEditorPage';
 import { usePageModel } from '../kit/usePageModel';
 import { RulesFields } from '../rulesForm';
+import { PartAndGoodsFields } from '../stockFields';
 import { Field, Message } from '../widgets';
 import { createGroupsPage, type GroupsPage, type LiveGroup, type LivePayment } from './model';
 
@@ -107,30 +108,15 @@ function OpenGroupEditor({ page }: { page: GroupsPage }) {
       submitLabel="开团"
       submitDisabled={parts.length === 0 || goods.length === 0}
     >
-      <Field label="专区">
-        <select
-          value={form.partId || parts[0]?.id}
-          onChange={(e) => page.set({ partId: e.currentTarget.value })}
-        >
-          {parts.map((p) => (
-            <option key={p.id} value={p.id}>
-              {p.name}
-            </option>
-          ))}
-        </select>
-      </Field>
-      <Field label="商品">
-        <select
-          value={form.goodsId || goods[0]?.id}
-          onChange={(e) => page.set({ goodsId: e.currentTarget.value })}
-        >
-          {goods.map((g) => (
-            <option key={g.id} value={g.id}>
-              {g.name}（¥{g.price}）
-            </option>
-          ))}
-        </select>
-      </Field>
+      <PartAndGoodsFields
+        parts={parts}
+        goods={goods}
+        partId={form.partId}
+        goodsId={form.goodsId}
+        onPart={(partId) => page.set({ partId })}
+        onGoods={(goodsId) => page.set({ goodsId })}
+        goodsLabel={(g) => `${g.name}（¥${g.price}）`}
+      />
       <Field label="开始时间（北京时间）">
         <input
           type="datetime-local"

@@ -1,7 +1,7 @@
 // The settings page: a row per key with its value's field.
 import { chinaTime } from '../api';
 import { usePageModel } from '../kit/usePageModel';
-import { Message } from '../widgets';
+import { bound, Message } from '../widgets';
 import { createSettingsPage, type Setting, type SettingsPage } from './model';
 
 function SettingRow({ page, setting }: { page: SettingsPage; setting: Setting }) {
@@ -19,13 +19,7 @@ function SettingRow({ page, setting }: { page: SettingsPage; setting: Setting })
             void page.save(setting);
           }}
         >
-          <input
-            aria-label={`设置 ${setting.key} 的值（JSON）`}
-            value={draft.value.value}
-            onInput={(e) => {
-              draft.value.value = e.currentTarget.value;
-            }}
-          />
+          <input aria-label={`设置 ${setting.key} 的值（JSON）`} {...bound(draft.value)} />
           <button type="submit">保存</button>
         </form>
         <Message error={draft.feedback.error.value} info={draft.feedback.info.value} />

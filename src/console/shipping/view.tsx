@@ -2,7 +2,7 @@
 // resale market below.
 import { Pager } from '../kit/Pager';
 import { usePageModel } from '../kit/usePageModel';
-import { Field, Message } from '../widgets';
+import { bound, Field, Message, Segmented } from '../widgets';
 import { COURIERS, createShippingPage, type OrderToShip, type ShippingPage } from './model';
 
 function ShipForm({ page, order }: { page: ShippingPage; order: OrderToShip }) {
@@ -17,26 +17,10 @@ function ShipForm({ page, order }: { page: ShippingPage; order: OrderToShip }) {
       aria-label={`发货 ${order.orderId}`}
     >
       <Field label="快递公司">
-        <input
-          list="couriers"
-          value={form.courier.value}
-          maxLength={32}
-          onInput={(e) => {
-            form.courier.value = e.currentTarget.value;
-          }}
-          required
-        />
+        <input list="couriers" {...bound(form.courier)} maxLength={32} required />
       </Field>
       <Field label="快递单号">
-        <input
-          value={form.trackingNumber.value}
-          maxLength={40}
-          pattern="[A-Za-z0-9\-]{4,40}"
-          onInput={(e) => {
-            form.trackingNumber.value = e.currentTarget.value;
-          }}
-          required
-        />
+        <input {...bound(form.trackingNumber)} maxLength={40} pattern="[A-Za-z0-9\-]{4,40}" required />
       </Field>
       <button type="submit">发货</button>
       <Message error={form.feedback.error.value} />
@@ -44,25 +28,21 @@ function ShipForm({ page, order }: { page: ShippingPage; order: OrderToShip }) {
   );
 }
 
+const OFFER_STATES = [
+  { value: 1, name: '在售' },
+  { value: 2, name: '已售' },
+] as const;
+
 function OffersPanel({ page }: { page: ShippingPage }) {
-  const passStatus = page.passStatus.value;
   return (
     <section class="panel" aria-labelledby="offers-title">
       <h2 id="offers-title">转卖市场</h2>
-      <fieldset class="inline segmented">
-        <legend class="sr-only">转卖状态</legend>
-        {([1, 2] as const).map((s) => (
-          <button
-            type="button"
-            key={s}
-            class={passStatus === s ? 'tab tab--on' : 'tab'}
-            aria-pressed={passStatus === s}
-            onClick={() => page.showOffers(s)}
-          >
-            {s === 1 ? '在售' : '已售'}
-          </button>
-        ))}
-      </fieldset>
+      <Segmented
+        legend="转卖状态"
+        options={OFFER_STATES}
+        value={page.passStatus.value}
+        onSelect={(s) => page.showOffers(s)}
+      />
       <Message error={page.offers.error.value} />
       <table class="list">
         <caption class="sr-only">转卖</caption>

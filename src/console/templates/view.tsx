@@ -3,6 +3,7 @@ import { PAY_WAY_NAMES } from '../api';
 import { EditorForm, ListTable } from '../kit/ListEditorPage';
 import { usePageModel } from '../kit/usePageModel';
 import { RulesFields } from '../rulesForm';
+import { PartAndGoodsFields } from '../stockFields';
 import { Field, Message } from '../widgets';
 import { createTemplatesPage, type Template, type TemplatesPage } from './model';
 
@@ -20,30 +21,14 @@ function TemplateEditor({ page }: { page: TemplatesPage }) {
       submitLabel={editing ? '保存模板' : '添加模板'}
       cancel={editing ? { label: '取消编辑', onClick: page.cancel } : null}
     >
-      <Field label="专区">
-        <select
-          value={form.partId || parts[0]?.id}
-          onChange={(e) => page.set({ partId: e.currentTarget.value })}
-        >
-          {parts.map((p) => (
-            <option key={p.id} value={p.id}>
-              {p.name}
-            </option>
-          ))}
-        </select>
-      </Field>
-      <Field label="商品">
-        <select
-          value={form.goodsId || goods[0]?.id}
-          onChange={(e) => page.set({ goodsId: e.currentTarget.value })}
-        >
-          {goods.map((g) => (
-            <option key={g.id} value={g.id}>
-              {g.name}
-            </option>
-          ))}
-        </select>
-      </Field>
+      <PartAndGoodsFields
+        parts={parts}
+        goods={goods}
+        partId={form.partId}
+        goodsId={form.goodsId}
+        onPart={(partId) => page.set({ partId })}
+        onGoods={(goodsId) => page.set({ goodsId })}
+      />
       <Field label="开团后多久开始（分钟）">
         <input
           type="number"

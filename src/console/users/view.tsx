@@ -2,7 +2,7 @@
 import { chinaTime } from '../api';
 import { Pager } from '../kit/Pager';
 import { usePageModel } from '../kit/usePageModel';
-import { Field, Message } from '../widgets';
+import { bound, Field, Message, Segmented } from '../widgets';
 import {
   createUserPage,
   createUserSearchPage,
@@ -55,24 +55,15 @@ function UserOrders({ page }: { page: UserPage }) {
 }
 
 function UserLedger({ page }: { page: UserPage }) {
-  const kind = page.ledgerKind.value;
   return (
     <section class="panel" aria-labelledby="user-ledger-title">
       <h2 id="user-ledger-title">流水</h2>
-      <fieldset class="inline segmented">
-        <legend class="sr-only">账户</legend>
-        {LEDGERS.map((l) => (
-          <button
-            type="button"
-            key={l.kind}
-            class={kind === l.kind ? 'tab tab--on' : 'tab'}
-            aria-pressed={kind === l.kind}
-            onClick={() => page.showLedger(l.kind)}
-          >
-            {l.name}
-          </button>
-        ))}
-      </fieldset>
+      <Segmented
+        legend="账户"
+        options={LEDGERS.map((l) => ({ value: l.kind, name: l.name }))}
+        value={page.ledgerKind.value}
+        onSelect={(kind) => page.showLedger(kind)}
+      />
       <Message error={page.ledger.error.value} />
       <table class="list">
         <caption class="sr-only">流水</caption>
@@ -118,14 +109,7 @@ function AccountActions({ page, user }: { page: UserPage; user: UserSummary }) {
           }}
         >
           <Field label="冻结原因">
-            <input
-              value={page.lockReason.value}
-              maxLength={200}
-              onInput={(e) => {
-                page.lockReason.value = e.currentTarget.value;
-              }}
-              required
-            />
+            <input {...bound(page.lockReason)} maxLength={200} required />
           </Field>
           <button type="submit" class="danger">
             冻结账号
@@ -223,16 +207,7 @@ export function UsersView({ canChange }: { canChange: boolean }) {
         }}
       >
         <Field label="手机号（可只填前几位）">
-          <input
-            type="search"
-            inputMode="numeric"
-            value={page.phone.value}
-            maxLength={11}
-            onInput={(e) => {
-              page.phone.value = e.currentTarget.value;
-            }}
-            required
-          />
+          <input type="search" inputMode="numeric" {...bound(page.phone)} maxLength={11} required />
         </Field>
         <button type="submit">查找</button>
       </form>
