@@ -23,8 +23,6 @@ import './console.css';
 const ContentView = lazy(() => import('./content/view').then((m) => ({ default: m.ContentView })));
 const DashboardView = lazy(() => import('./dashboard/view').then((m) => ({ default: m.DashboardView })));
 
-export type { Operator } from './auth/model';
-
 const ROLE_NAMES = { viewer: '只读', operator: '运营', admin: '管理员' } as const;
 
 const TABS = [

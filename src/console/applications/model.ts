@@ -77,7 +77,7 @@ export function createApplicationsPage(ctx: PageContext) {
     reason: (a: Application) => reasons.of(a.id),
     delta: (v: Voucher) => deltas.of(v.id),
     async approve(a: Application) {
-      if (!ctx.confirm(`通过并打款：${applicationText(a)} 给 ${a.bankName} ${a.bankNo}？`)) return;
+      if (!(await ctx.confirm(`通过并打款：${applicationText(a)} 给 ${a.bankName} ${a.bankNo}？`))) return;
       if (await reasons.of(a.id).feedback.attempt(() => ctx.api.post('applications/approve', { id: a.id })))
         await settled(`申请 ${a.id} 已审核通过并打款`);
     },

@@ -113,7 +113,7 @@ export function createGroupsPage(ctx: PageContext) {
     cardFeedback: (g: LiveGroup) => cards.of(g.id),
     /** Closes a group early after asking: every payer is refunded. */
     async close(g: LiveGroup) {
-      if (!ctx.confirm(`提前结束第 ${g.code} 期？所有已付款的人将被退款。`)) return;
+      if (!(await ctx.confirm(`提前结束第 ${g.code} 期？所有已付款的人将被退款。`))) return;
       const card = cards.of(g.id);
       if (await card.attempt(() => ctx.api.post('groups/close', { id: g.id }), '已提前结束，付款人已退款'))
         await editor.rows.reload();

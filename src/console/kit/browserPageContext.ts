@@ -5,7 +5,7 @@ import type { PageContext } from './pageContext';
 
 export const browserPageContext: PageContext = {
   api: { post, uploadPicture, uploadUpdatePackage },
-  confirm: (question) => window.confirm(question),
+  confirm: async (question) => window.confirm(question),
   now: () => Date.now(),
   every(ms, tick) {
     const timer = setInterval(tick, ms);

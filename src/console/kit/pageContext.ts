@@ -15,7 +15,7 @@ export interface ConsoleApi {
 export interface PageContext {
   readonly api: ConsoleApi;
   /** Asks the operator to confirm a change; false leaves it undone. */
-  confirm(question: string): boolean;
+  confirm(question: string): Promise<boolean>;
   now(): number;
   /** Calls `tick` every `ms` until the answered stop is called. */
   every(ms: number, tick: () => void): () => void;

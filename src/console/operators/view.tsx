@@ -1,9 +1,9 @@
 // The operators page: the add form, the setup link to hand over, and the list with each operator's
 // role and state.
 import { chinaTime } from '../api';
+import type { Operator } from '../auth/model';
 import { EditorForm, ListTable } from '../kit/ListEditorPage';
 import { usePageModel } from '../kit/usePageModel';
-import type { Operator } from '../main';
 import { Field, Message } from '../widgets';
 import { createOperatorsPage, type OperatorRow, type Role } from './model';
 

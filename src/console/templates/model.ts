@@ -72,7 +72,7 @@ export function createTemplatesPage(ctx: PageContext) {
     partName: (id: string) => parts.data.value?.find((p) => p.id === id)?.name ?? id,
     goodsName: (id: string) => goods.data.value?.find((g) => g.id === id)?.name ?? id,
     async remove(t: Template) {
-      if (!ctx.confirm('删除这个模板？已开的团不受影响。')) return;
+      if (!(await ctx.confirm('删除这个模板？已开的团不受影响。'))) return;
       if (await editor.feedback.attempt(() => ctx.api.post('templates/delete', { id: t.id }), '已删除模板'))
         await editor.rows.reload();
     },

@@ -106,7 +106,7 @@ export function fakePageContext(api = new FakeConsoleApi(), now = Date.parse('20
     api,
     questions: [],
     answers: [],
-    confirm(question) {
+    async confirm(question) {
       ctx.questions.push(question);
       return ctx.answers.shift() ?? true;
     },

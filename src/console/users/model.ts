@@ -117,7 +117,7 @@ export function createUserPage(ctx: PageContext, userId: string) {
     /** Locks the account after asking: the user is signed out at once and cannot sign in. */
     async lock() {
       const phone = user.data.value?.phone ?? '';
-      if (!ctx.confirm(`冻结 ${phone}？该用户将立即退出登录，且无法再登录。`)) return;
+      if (!(await ctx.confirm(`冻结 ${phone}？该用户将立即退出登录，且无法再登录。`))) return;
       if (await change('users/lock', { reason: lockReason.value.trim() }, '已冻结，登录已失效'))
         lockReason.value = '';
     },
