@@ -1,138 +1,29 @@
-// The operator console (/console): setting a password through a one-time link, signing in, and the
-// views of the shop by role. Desktop first, usable on a tablet.
+// The operator console (/console): the setup and sign-in pages, then the pages of the shop by role.
+// Desktop first, usable on a tablet.
 import { render } from 'preact';
 import { lazy, Suspense } from 'preact/compat';
 import { useEffect, useState } from 'preact/hooks';
-import { AuditView } from './AuditView';
 import { ConsoleApiError, post, setCsrfToken, whenSignedOut } from './api';
-import { GoodsView } from './GoodsView';
-import { GroupsView } from './GroupsView';
-import { OperatorsView, SettingsView } from './OperatorsView';
-import { ShippingView } from './OrdersView';
-import { PartsView, TemplatesView } from './StockViews';
-import { UpdatesView } from './UpdatesView';
-import { UsersView } from './UsersView';
-import { ApplicationsView } from './WalletView';
-import { Field, Message } from './widgets';
+import { ApplicationsView } from './applications/view';
+import { AuditView } from './audit/view';
+import type { Operator, SignedIn } from './auth/model';
+import { LoginView, SetupView } from './auth/view';
+import { GoodsView } from './goods/view';
+import { GroupsView } from './groups/view';
+import { OperatorsView } from './operators/view';
+import { PartsView } from './parts/view';
+import { SettingsView } from './settings/view';
+import { ShippingView } from './shipping/view';
+import { TemplatesView } from './templates/view';
+import { UpdatesView } from './updates/view';
+import { UsersView } from './users/view';
 import './console.css';
 
 // the editor and the charts are large: loaded when their page is first opened
-const ContentView = lazy(() => import('./ContentView').then((m) => ({ default: m.ContentView })));
-const DashboardView = lazy(() => import('./DashboardView').then((m) => ({ default: m.DashboardView })));
-
-export interface Operator {
-  id: string;
-  name: string;
-  role: 'viewer' | 'operator' | 'admin';
-}
+const ContentView = lazy(() => import('./content/view').then((m) => ({ default: m.ContentView })));
+const DashboardView = lazy(() => import('./dashboard/view').then((m) => ({ default: m.DashboardView })));
 
 const ROLE_NAMES = { viewer: '只读', operator: '运营', admin: '管理员' } as const;
-
-function SetupView() {
-  const token = new URLSearchParams(location.hash.slice(1)).get('token') ?? '';
-  const [password, setPassword] = useState('');
-  const [again, setAgain] = useState('');
-  const [error, setError] = useState<string | null>(
-    token ? null : '链接中没有设置令牌，请向管理员索取新链接',
-  );
-  const [doneName, setDoneName] = useState<string | null>(null);
-  async function submit(e: Event) {
-    e.preventDefault();
-    if (password !== again) return setError('两次输入的密码不一致');
-    try {
-      const r = await post<{ name: string }>('auth/setup', { token, password });
-      // the token is spent: keep it out of the address bar and history
-      history.replaceState(null, '', '/console');
-      setDoneName(r.name);
-    } catch (err) {
-      setError(err instanceof Error ? err.message : String(err));
-    }
-  }
-  if (doneName)
-    return (
-      <main class="auth">
-        <h1>密码已设置</h1>
-        <p>
-          操作员 <strong>{doneName}</strong> 现在可以登录。
-        </p>
-        <a class="button" href="/console">
-          去登录
-        </a>
-      </main>
-    );
-  return (
-    <main class="auth">
-      <h1>设置控制台密码</h1>
-      <form onSubmit={submit}>
-        <Field label="新密码（至少 10 个字符）">
-          <input
-            type="password"
-            autoComplete="new-password"
-            value={password}
-            onInput={(e) => setPassword(e.currentTarget.value)}
-            required
-            minLength={10}
-          />
-        </Field>
-        <Field label="再次输入">
-          <input
-            type="password"
-            autoComplete="new-password"
-            value={again}
-            onInput={(e) => setAgain(e.currentTarget.value)}
-            required
-          />
-        </Field>
-        <Message error={error} />
-        <button type="submit" disabled={!token}>
-          设置密码
-        </button>
-      </form>
-    </main>
-  );
-}
-
-function LoginView({ onLogin }: { onLogin: (op: Operator) => void }) {
-  const [name, setName] = useState('');
-  const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  async function submit(e: Event) {
-    e.preventDefault();
-    try {
-      const r = await post<{ operator: Operator; csrfToken: string }>('auth/login', { name, password });
-      setCsrfToken(r.csrfToken);
-      onLogin(r.operator);
-    } catch (err) {
-      setError(err instanceof Error ? err.message : String(err));
-    }
-  }
-  return (
-    <main class="auth">
-      <h1>Tamsel 控制台</h1>
-      <form onSubmit={submit}>
-        <Field label="名称">
-          <input
-            autoComplete="username"
-            value={name}
-            onInput={(e) => setName(e.currentTarget.value)}
-            required
-          />
-        </Field>
-        <Field label="密码">
-          <input
-            type="password"
-            autoComplete="current-password"
-            value={password}
-            onInput={(e) => setPassword(e.currentTarget.value)}
-            required
-          />
-        </Field>
-        <Message error={error} />
-        <button type="submit">登录</button>
-      </form>
-    </main>
-  );
-}
 
 const TABS = [
   { id: 'dashboard', name: '概览', role: 'viewer' },
@@ -222,7 +113,15 @@ function App() {
   }, []);
   if (location.pathname === '/console/setup') return <SetupView />;
   if (operator === undefined) return <p class="loading">正在读取…</p>;
-  if (operator === null) return <LoginView onLogin={setOperator} />;
+  if (operator === null)
+    return (
+      <LoginView
+        onSignedIn={(session: SignedIn) => {
+          setCsrfToken(session.csrfToken);
+          setOperator(session.operator);
+        }}
+      />
+    );
   return <Shell operator={operator} onLogout={() => setOperator(null)} />;
 }
 

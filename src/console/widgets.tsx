@@ -1,6 +1,6 @@
-// Small pieces every console view uses: labelled fields, a message line, a submit button that shows
-// it is busy.
-import type { ComponentChildren } from 'preact';
+// Small pieces every console view uses: labelled fields and a message line.
+import type { Signal } from '@preact/signals';
+import type { ComponentChildren, JSX } from 'preact';
 
 export function Field({ label, children }: { label: string; children: ComponentChildren }) {
   return (
@@ -28,21 +28,42 @@ export function Message({ error, info }: { error?: string | null; info?: string 
   return null;
 }
 
-/** Runs an action, reporting its failure as a message and its success as `done`. */
-export async function attempt(
-  action: () => Promise<unknown>,
-  setError: (e: string | null) => void,
-  setInfo?: (m: string | null) => void,
-  done?: string,
-): Promise<boolean> {
-  setError(null);
-  setInfo?.(null);
-  try {
-    await action();
-    if (done) setInfo?.(done);
-    return true;
-  } catch (e) {
-    setError(e instanceof Error ? e.message : String(e));
-    return false;
-  }
+/** The value and input handler of a text field that edits `text`. */
+export function bound(text: Signal<string>) {
+  return {
+    value: text.value,
+    onInput: (e: JSX.TargetedEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+      text.value = e.currentTarget.value;
+    },
+  };
+}
+
+/** Buttons of which one is on, as a segmented control. */
+export function Segmented<T extends string | number>({
+  legend,
+  options,
+  value,
+  onSelect,
+}: {
+  legend: string;
+  options: ReadonlyArray<{ value: T; name: string }>;
+  value: T;
+  onSelect: (value: T) => void;
+}) {
+  return (
+    <fieldset class="inline segmented">
+      <legend class="sr-only">{legend}</legend>
+      {options.map((o) => (
+        <button
+          type="button"
+          key={o.value}
+          class={value === o.value ? 'tab tab--on' : 'tab'}
+          aria-pressed={value === o.value}
+          onClick={() => onSelect(o.value)}
+        >
+          {o.name}
+        </button>
+      ))}
+    </fieldset>
+  );
 }

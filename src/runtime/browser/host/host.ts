@@ -397,6 +397,8 @@ export class Host extends HostServiceBridge implements HostBridge {
   }
 
   testHook(): HostTestHook {
+    const backActions: string[] = [];
+    const closeActions: string[] = [];
     return {
       windows: () => {
         const frames = new Map(this.frames().map((f) => [f.uid, f]));
@@ -411,6 +413,7 @@ export class Host extends HostServiceBridge implements HostBridge {
             shown: f.shown,
             zindex: r.zindex,
             parentUid: r.parentUid,
+            connected: r.conn !== null,
             rect: { ...f.rect },
             titleBar: bar ? { text: bar.titleText, opacity: titleBarOpacity(bar, r.scrollTop) } : null,
           };
@@ -421,6 +424,24 @@ export class Host extends HostServiceBridge implements HostBridge {
       dialogs: () => this.dialogsUi.openDialogs(),
       waiting: () => this.dialogsUi.waitingTitles(),
       pressBack: () => this.pressBack(),
+      swipeFromEdge: () => {
+        const token = topShown(this.records)?.conn?.token;
+        if (token !== undefined) this.edgeSwipe(token);
+      },
+      recordBackAction: (uid) => {
+        const token = this.find(uid)?.conn?.token;
+        if (token === undefined) return false;
+        this.onBack(token, () => backActions.push(uid));
+        return true;
+      },
+      backActions: () => [...backActions],
+      recordCloseAction: (uid) => {
+        const token = this.find(uid)?.conn?.token;
+        if (token === undefined) return false;
+        this.onClose(token, () => closeActions.push(uid));
+        return true;
+      },
+      closeActions: () => [...closeActions],
       goBackground: () => this.setBackground(true),
       goForeground: () => this.setBackground(false),
       state: () => ({

@@ -68,6 +68,8 @@ export interface HookWindow {
   shown: boolean;
   zindex: number;
   parentUid: string | null;
+  /** Its page has connected (it runs its screen, its back action and swipes reach the host). */
+  connected: boolean;
   rect: { x: number; y: number; width: number; height: number };
   titleBar: { text: string; opacity: number } | null;
 }
@@ -90,6 +92,19 @@ export interface HostTestHook {
   dialogs(): OpenDialogInfo[];
   waiting(): string[];
   pressBack(): void;
+  /** A swipe from the left edge over the top-most shown window, as its page reports one. */
+  swipeFromEdge(): void;
+  /**
+   * Gives a connected window a back action that only records that it ran (see `backActions`), as its
+   * screen would replace it; false when the window's page has not connected.
+   */
+  recordBackAction(uid: string): boolean;
+  /** The windows whose recorded back action ran, in order. */
+  backActions(): string[];
+  /** Like recordBackAction, for the window's close handlers (see `closeActions`). */
+  recordCloseAction(uid: string): boolean;
+  /** The windows whose recorded close handler ran, in order. */
+  closeActions(): string[];
   goBackground(): void;
   goForeground(): void;
   state(): HookState;

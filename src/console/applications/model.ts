@@ -1,0 +1,108 @@
+// The wallet's audit: withdrawal and exchange applications to approve (paid out) or reject with a
+// reason (money back), the voucher stock, and the ledger check.
+import { signal } from '@preact/signals';
+import { createFeedback } from '../kit/feedback';
+import type { PageContext } from '../kit/pageContext';
+import { createResource } from '../kit/resource';
+import { createRowStates } from '../kit/rowStates';
+
+export interface Application {
+  id: string;
+  kind: 'balance' | 'coins';
+  phone: string;
+  createdAt: number;
+  applyMoney: number;
+  money: number;
+  feeMoney: number;
+  bankType: string;
+  bankName: string;
+  bankNo: string;
+  reason: string;
+}
+export interface Voucher {
+  id: string;
+  name: string;
+  primaryPicUrl: string;
+  price: number;
+  surplusVolume: number;
+}
+export interface Problem {
+  problem: 'sum' | 'link';
+  userId: string;
+  phone: string;
+  kind: string;
+  account?: string;
+  ledgerSum?: string;
+  difference?: string;
+  negative?: boolean;
+  entryId?: string;
+  orderType?: number;
+  refType?: string;
+  refId?: string;
+}
+
+export const APPLICATIONS_REFRESH_MS = 30_000;
+
+/** What an application asks for, in the words of the approval question. */
+export function applicationText(a: Application): string {
+  return a.kind === 'coins'
+    ? `兑换 ¥${a.applyMoney.toFixed(2)} 现金券，${a.money} 金币（手续费 ${a.feeMoney}）`
+    : `提现 ¥${a.applyMoney.toFixed(2)}（手续费 ¥${a.feeMoney.toFixed(2)}）`;
+}
+
+const rowDraft = () => ({ text: signal(''), feedback: createFeedback() });
+
+export function createApplicationsPage(ctx: PageContext) {
+  const applications = createResource(ctx, () => ctx.api.post<Application[]>('applications/open'), {
+    everyMs: APPLICATIONS_REFRESH_MS,
+  });
+  const vouchers = createResource(ctx, () => ctx.api.post<{ list: Voucher[] }>('vouchers/list'));
+  const ledgerAudit = createResource(ctx, () =>
+    ctx.api.post<{ users: number; problems: Problem[] }>('ledger/audit'),
+  );
+  const info = signal<string | null>(null);
+  const reasons = createRowStates(() => rowDraft());
+  const deltas = createRowStates(() => rowDraft());
+
+  async function settled(message: string) {
+    info.value = message;
+    await applications.reload();
+  }
+
+  return {
+    applications,
+    vouchers,
+    ledgerAudit,
+    info,
+    reason: (a: Application) => reasons.of(a.id),
+    delta: (v: Voucher) => deltas.of(v.id),
+    async approve(a: Application) {
+      if (!(await ctx.confirm(`通过并打款：${applicationText(a)} 给 ${a.bankName} ${a.bankNo}？`))) return;
+      if (await reasons.of(a.id).feedback.attempt(() => ctx.api.post('applications/approve', { id: a.id })))
+        await settled(`申请 ${a.id} 已审核通过并打款`);
+    },
+    async reject(a: Application) {
+      const row = reasons.of(a.id);
+      const body = { id: a.id, reason: row.text.value.trim() };
+      if (await row.feedback.attempt(() => ctx.api.post('applications/reject', body)))
+        await settled(`申请 ${a.id} 已驳回，金额已退回`);
+    },
+    /** Adds to (or, negative, takes from) a voucher's stock. */
+    async changeStock(v: Voucher) {
+      const row = deltas.of(v.id);
+      const n = Number(row.text.value);
+      if (!Number.isInteger(n) || n === 0) return row.feedback.fail('请输入非零整数（减少用负数）');
+      if (await row.feedback.attempt(() => ctx.api.post('vouchers/stock', { id: v.id, delta: n }))) {
+        row.text.value = '';
+        await vouchers.reload();
+      }
+    },
+    dispose() {
+      applications.dispose();
+      vouchers.dispose();
+      ledgerAudit.dispose();
+    },
+  };
+}
+
+export type ApplicationsPage = ReturnType<typeof createApplicationsPage>;

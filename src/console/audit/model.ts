@@ -1,0 +1,39 @@
+// The audit log: every change, newest first, searched by operator, action or record.
+import { signal } from '@preact/signals';
+import type { PageContext } from '../kit/pageContext';
+import { createPagedResource, type Page } from '../kit/pagedResource';
+
+export interface AuditRow {
+  id: string;
+  operatorName: string;
+  action: string;
+  targetType: string;
+  targetId: string;
+  before: unknown;
+  after: unknown;
+  createdAt: number;
+}
+
+export const AUDIT_PAGE_SIZE = 50;
+
+export function createAuditPage(ctx: PageContext) {
+  /** What is typed in the search field. */
+  const query = signal('');
+  /** What the list shows the rows of. */
+  const term = signal('');
+  const rows = createPagedResource(ctx, (index) =>
+    ctx.api.post<Page<AuditRow>>('audit/list', { q: term.value, index, size: AUDIT_PAGE_SIZE }),
+  );
+  return {
+    query,
+    term,
+    rows,
+    search() {
+      term.value = query.value;
+      return rows.restart();
+    },
+    dispose: rows.dispose,
+  };
+}
+
+export type AuditPage = ReturnType<typeof createAuditPage>;

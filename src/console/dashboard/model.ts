@@ -1,0 +1,41 @@
+// The first page of the console: today's orders, payments by pay way and by hour, groups by status,
+// and what waits for an operator; read again every half minute.
+import type { PageContext } from '../kit/pageContext';
+import { createResource } from '../kit/resource';
+
+export interface Dashboard {
+  today: {
+    ordersCreated: number;
+    ordersPaid: number;
+    byPayWay: Array<{ payType: number; orders: number; amount: number }>;
+    paidByHour: number[];
+  };
+  groups: Array<{ status: number; groups: number }>;
+  applications: { balance: number; coins: number };
+  toShip: number;
+}
+
+export const DASHBOARD_REFRESH_MS = 30_000;
+
+/** Pay ways counted in pieces (coins, points) rather than fen. */
+const PIECES = new Set([3, 5]);
+
+export function amountText(payType: number, amount: number): string {
+  return PIECES.has(payType)
+    ? `${amount} ${payType === 3 ? '金币' : '积分'}`
+    : `¥${(amount / 100).toFixed(2)}`;
+}
+
+/** Groups not started or running. */
+export function openGroups(d: Dashboard): number {
+  return d.groups.filter((g) => g.status <= 1).reduce((n, g) => n + g.groups, 0);
+}
+
+export function createDashboardPage(ctx: PageContext) {
+  const board = createResource(ctx, () => ctx.api.post<Dashboard>('dashboard'), {
+    everyMs: DASHBOARD_REFRESH_MS,
+  });
+  return { board, dispose: board.dispose };
+}
+
+export type DashboardPage = ReturnType<typeof createDashboardPage>;

@@ -1,0 +1,27 @@
+// What a console page model is given: the console's API, the confirmation question, the clock and a
+// repeating timer. The browser supplies the real ones (browserPageContext.ts); tests supply fakes.
+export interface StoredPackage {
+  url: string;
+  sha256: string;
+  size: number;
+}
+
+export interface ConsoleApi {
+  post<T>(path: string, body?: unknown): Promise<T>;
+  uploadPicture(file: Blob): Promise<{ url: string }>;
+  uploadUpdatePackage(file: Blob, kind: 'wgt' | 'apk'): Promise<StoredPackage>;
+}
+
+export interface PageContext {
+  readonly api: ConsoleApi;
+  /** Asks the operator to confirm a change; false leaves it undone. */
+  confirm(question: string): Promise<boolean>;
+  now(): number;
+  /** Calls `tick` every `ms` until the answered stop is called. */
+  every(ms: number, tick: () => void): () => void;
+}
+
+/** A page model: its state and actions, and `dispose()` for when the page is left. */
+export interface PageModel {
+  dispose(): void;
+}

@@ -1,0 +1,135 @@
+// Helping users: finding one by phone, and one user's page: accounts, orders, ledgers and team;
+// locking and unlocking the account, ending a password-guessing lock.
+import { signal } from '@preact/signals';
+import { createFeedback } from '../kit/feedback';
+import type { PageContext } from '../kit/pageContext';
+import { createPagedResource, type Page } from '../kit/pagedResource';
+import { createResource } from '../kit/resource';
+
+export interface UserSummary {
+  userId: string;
+  phone: string;
+  nickName: string;
+  userType: number;
+  balance: string;
+  coins: number;
+  points: number;
+  createdAt: number;
+  locked: boolean;
+  lockedReason: string;
+  guessLocked?: boolean;
+}
+export interface TeamNode {
+  userId: string;
+  phone: string;
+  nickName: string;
+  userType: number;
+  activated: boolean;
+  depth: number;
+  members: TeamNode[];
+}
+export interface Team {
+  total: number;
+  activated: number;
+  shown: number;
+  truncated: boolean;
+  members: TeamNode[];
+}
+export interface UserOrder {
+  orderId: string;
+  goodsName: string;
+  totalPrice: number;
+  statusName: string;
+  createTime: string;
+  toExpress: string | null;
+  toNo: string | null;
+}
+export interface LedgerEntry {
+  orderTypeName: string;
+  amount: string;
+  amountAfter: string;
+  remark: string;
+  createTime: string;
+}
+
+export const LEDGERS = [
+  { kind: 'balance', name: '余额' },
+  { kind: 'coins', name: '金币' },
+  { kind: 'points', name: '积分' },
+] as const;
+export type LedgerKind = (typeof LEDGERS)[number]['kind'];
+
+export function createUserSearchPage(ctx: PageContext) {
+  const phone = signal('');
+  const chosen = signal<string | null>(null);
+  let asked = '';
+  const found = createResource(ctx, () => ctx.api.post<UserSummary[]>('users/search', { phone: asked }), {
+    lazy: true,
+  });
+  return {
+    phone,
+    found,
+    chosen,
+    search() {
+      asked = phone.value.trim();
+      return found.reload();
+    },
+    choose(userId: string) {
+      chosen.value = userId;
+    },
+    dispose: found.dispose,
+  };
+}
+
+export type UserSearchPage = ReturnType<typeof createUserSearchPage>;
+
+export function createUserPage(ctx: PageContext, userId: string) {
+  const user = createResource(ctx, () => ctx.api.post<UserSummary>('users/get', { userId }));
+  const orders = createPagedResource(ctx, (index) =>
+    ctx.api.post<Page<UserOrder>>('users/orders', { userId, index, size: 10 }),
+  );
+  const ledgerKind = signal<LedgerKind>('balance');
+  const ledger = createPagedResource(ctx, (index) =>
+    ctx.api.post<Page<LedgerEntry>>('users/ledger', { userId, kind: ledgerKind.value, index, size: 20 }),
+  );
+  const team = createResource(ctx, () => ctx.api.post<Team>('users/team', { userId }));
+  const lockReason = signal('');
+  const feedback = createFeedback();
+
+  async function change(path: string, body: Record<string, unknown>, done: string) {
+    if (!(await feedback.attempt(() => ctx.api.post(path, { userId, ...body }), done))) return false;
+    await user.reload();
+    return true;
+  }
+
+  return {
+    user,
+    orders,
+    ledger,
+    ledgerKind,
+    team,
+    lockReason,
+    feedback,
+    async showLedger(kind: LedgerKind) {
+      ledgerKind.value = kind;
+      await ledger.restart();
+    },
+    /** Locks the account after asking: the user is signed out at once and cannot sign in. */
+    async lock() {
+      const phone = user.data.value?.phone ?? '';
+      if (!(await ctx.confirm(`冻结 ${phone}？该用户将立即退出登录，且无法再登录。`))) return;
+      if (await change('users/lock', { reason: lockReason.value.trim() }, '已冻结，登录已失效'))
+        lockReason.value = '';
+    },
+    unlock: () => change('users/unlock', {}, '已解冻'),
+    endGuessLock: () => change('users/endGuessLock', {}, '已解除密码错误锁定'),
+    dispose() {
+      user.dispose();
+      orders.dispose();
+      ledger.dispose();
+      team.dispose();
+    },
+  };
+}
+
+export type UserPage = ReturnType<typeof createUserPage>;
