@@ -304,7 +304,7 @@ describe('running the shop from the console', () => {
     await page.getByRole('status').filter({ hasText: '安装包已上传' }).waitFor();
     const digest = createHash('sha256').update(pkg).digest('hex');
     await page.getByText(digest).first().waitFor();
-    const version = `2099${Date.now() % 1_000_000}`;
+    const version = `2099${String(Date.now() % 1_000_000).padStart(6, '0')}`;
     await page.getByLabel('版本号（数字）').fill(version);
     await page.getByLabel('更新说明').fill('修复了一些问题');
     await page.getByRole('button', { name: '发布更新' }).click();
