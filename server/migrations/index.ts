@@ -13,6 +13,8 @@ import * as m013 from './013_team';
 import * as m015 from './015_id_leases';
 import * as m016 from './016_console';
 import * as m017 from './017_account_locks';
+import * as m020d from './020d_guess_limits';
+import * as m021d from './021d_operator_sign_in';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -27,4 +29,6 @@ export const migrations: Record<string, Migration> = {
   '015_id_leases': m015,
   '016_console': m016,
   '017_account_locks': m017,
+  '020d_guess_limits': m020d,
+  '021d_operator_sign_in': m021d,
 };
