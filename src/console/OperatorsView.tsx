@@ -1,5 +1,5 @@
-// Admins only: operators (create with a one-time setup link, change role, disable, a new link) and
-// the shop's stored settings.
+// Admins only: operators (create with a one-time setup link, change role, disable, a new link, end
+// the sign-in limits their wrong passwords set) and the shop's stored settings.
 import { useState } from 'preact/hooks';
 import { chinaTime, post } from './api';
 import type { Operator } from './main';
@@ -44,6 +44,16 @@ export function OperatorsView({ self }: { self: Operator }) {
   async function change(op: OperatorRow, patch: { role?: string; disabled?: boolean }) {
     if (await attempt(() => post('operators/change', { id: op.id, ...patch }), setError, setInfo, '已保存'))
       operators.reload();
+  }
+  async function unlock(op: OperatorRow) {
+    await attempt(
+      async () => {
+        const r = await post<{ failuresEnded: number }>('operators/unlock', { id: op.id });
+        setInfo(`已解除 ${op.name} 的登录限制（清除 ${r.failuresEnded} 次密码错误）`);
+      },
+      setError,
+      setInfo,
+    );
   }
   async function renew(op: OperatorRow) {
     await attempt(
@@ -125,6 +135,9 @@ export function OperatorsView({ self }: { self: Operator }) {
                 )}
                 <button type="button" class="link" onClick={() => renew(op)}>
                   新的设置链接
+                </button>
+                <button type="button" class="link" onClick={() => unlock(op)}>
+                  解除 {op.name} 的登录限制
                 </button>
               </td>
             </tr>
