@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RETURN_CODE, SERVER_CODE } from '../../../src/shared/resultCodes';
 import { checkPaymentPassword } from '../payments/paymentPassword';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
-import { FAILURE_LIMIT } from './login';
+import { admitAttempt, attemptRight, attemptWrong, PENDING_MS } from './guessLimits';
+import { FAILURE_LIMIT, phoneLimit } from './login';
 
 const PASSWORD = 'right-pass';
 const NAT = '127.0.0.9';
@@ -97,5 +98,49 @@ describe('one phone at once', () => {
     expect(messages.filter((m) => m === '登录密码错误')).toHaveLength(FAILURE_LIMIT);
     expect(messages.filter((m) => m === '密码错误次数过多，请15分钟后再试')).toHaveLength(2 * FAILURE_LIMIT);
     expect((await loginFrom(NAT, phone, PASSWORD)).code).toBe(RETURN_CODE.NEED_PHONE_CODE_LOGIN);
+  });
+});
+
+describe('waiting for a turn', () => {
+  async function holdTurns(phone: string) {
+    const held: string[] = [];
+    for (let i = 0; i < FAILURE_LIMIT; i++) {
+      const admission = await admitAttempt(server.deps, [phoneLimit(phone)]);
+      if (!('attemptId' in admission)) throw new Error('no turn');
+      held.push(admission.attemptId);
+    }
+    return held;
+  }
+
+  it.each([
+    ['right', '0'],
+    ['wrong', RETURN_CODE.NEED_PHONE_CODE_LOGIN],
+  ] as const)(
+    'an attempt behind a full limit waits, then follows the ones ahead proving %s',
+    async (verdict, code) => {
+      const phone = phoneOf(4);
+      await server.addUser({ phone, password: PASSWORD });
+      const held = await holdTurns(phone);
+      let answered = false;
+      const waiting = loginFrom(NAT, phone, PASSWORD).then((a) => {
+        answered = true;
+        return a;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(answered).toBe(false);
+      for (const id of held) {
+        if (verdict === 'right') await attemptRight(server.deps, id, []);
+        else await attemptWrong(server.deps, id);
+      }
+      expect((await waiting).code).toBe(code);
+    },
+  );
+
+  it('does not wait for attempts that died with their process', async () => {
+    const phone = phoneOf(5);
+    await server.addUser({ phone, password: PASSWORD });
+    await holdTurns(phone);
+    server.clock.advance(PENDING_MS + 1);
+    expect((await loginFrom(NAT, phone, PASSWORD)).code).toBe('0');
   });
 });

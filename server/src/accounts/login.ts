@@ -23,7 +23,7 @@ export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 /** The answer while a phone's wrong passwords hold its password logins and payments. */
 export const GUESS_LOCK_MESSAGE = '密码错误次数过多，请15分钟后再试';
 /** The answer when an attempt's turn did not come in time (a crowd, not a lock). */
-export const BUSY_MESSAGE = '登录人数较多，请稍后再试';
+export const BUSY_MESSAGE = '当前人数较多，请稍后再试';
 export const ADDRESS_SCOPE = 'address';
 
 // Compared against when the phone has no account or no password, so such answers take as long as a
