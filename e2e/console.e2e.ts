@@ -9,6 +9,7 @@ import {
   axeViolations,
   consoleApiOf,
   freshOperatorName,
+  OPERATOR_PASSWORD,
   setUpAndSignIn,
 } from './support/console';
 import { payFromBalance, SHOPPER_PASSWORD, seedShoppers, shopClient, takeFreeSlot } from './support/shopApi';
@@ -127,6 +128,30 @@ describe('the operator console', () => {
       .toMatch(/^已退款/);
     expect(await card.getByRole('button', { name: '提前结束' }).count()).toBe(0);
     expect(await balance()).toBe(300);
+    expect(await axeViolations(page)).toEqual([]);
+    await context.close();
+  });
+
+  it("lets an admin end an operator's sign-in limits from the operators page", async () => {
+    const locked = await setUpAndSignIn(suite, 'viewer');
+    await locked.context.close();
+    const signIn = (password: string) =>
+      fetch(`${suite.server.url}console/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ name: locked.name, password }),
+      }).then((r) => r.json() as Promise<{ code: string; msg: string }>);
+    for (let i = 0; i < 5; i++) await signIn(`wrong-pass-${i}`);
+    expect((await signIn(OPERATOR_PASSWORD)).msg).toBe('密码错误次数过多，请15分钟后再试');
+
+    const { context, page } = await setUpAndSignIn(suite, 'admin');
+    await page.getByRole('button', { name: '操作员', exact: true }).click();
+    await page.getByRole('button', { name: `解除 ${locked.name} 的登录限制` }).click();
+    await page
+      .getByRole('status')
+      .filter({ hasText: `已解除 ${locked.name} 的登录限制` })
+      .waitFor();
+    expect((await signIn(OPERATOR_PASSWORD)).code).toBe('0');
     expect(await axeViolations(page)).toEqual([]);
     await context.close();
   });

@@ -3,10 +3,11 @@
 // that must survive a restart keeps its state in the database, so a job only has to look at what is
 // due now.
 
+import { pruneGuessRecords } from './accounts/guessMarkRepository';
 import { FAILURE_WINDOW_MS } from './accounts/login';
 import { deleteExpiredSessions } from './accounts/sessionRepository';
-import { deleteLoginFailuresBefore } from './accounts/userRepository';
 import { pruneConsoleRecords } from './console/operatorRepository';
+import { pruneSignInTallies, QUARTER_HOUR_MS } from './console/signInAudit';
 import { groupBuyClockJob } from './groupbuy/engineJob';
 import type { Deps } from './kernel/deps';
 import { confirmDueReceipts } from './orders/delivery';
@@ -28,9 +29,10 @@ export const jobs: Job[] = [
     async run(deps) {
       const now = deps.clock.now();
       await deleteExpiredSessions(deps.db, now);
-      await deleteLoginFailuresBefore(deps.db, now - FAILURE_WINDOW_MS);
       const window = Math.max(FAILURE_WINDOW_MS, deps.settings.loginAddressWindowMs);
-      await pruneConsoleRecords(deps.db, now, now - window);
+      await pruneGuessRecords(deps.db, now - window);
+      await pruneConsoleRecords(deps.db, now);
+      await pruneSignInTallies(deps.db, now - QUARTER_HOUR_MS);
     },
   },
   groupBuyClockJob,

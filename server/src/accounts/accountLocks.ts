@@ -5,9 +5,9 @@ import { inTransaction, type Trx } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { badInput, notFound, refused } from '../kernel/errors';
 import { clearLocked, deleteUserSessions, setLocked } from './accountLockRepository';
-import { FAILURE_LIMIT, FAILURE_WINDOW_MS } from './login';
-
-import { clearLoginFailures, countRecentLoginFailures, findUserById, type UserRow } from './userRepository';
+import { failuresOf } from './guessLimits';
+import { FAILURE_LIMIT, FAILURE_WINDOW_MS, phoneLimit } from './login';
+import { clearLoginFailures, findUserById, type UserRow } from './userRepository';
 
 export type LockRecorder = (
   trx: Trx,
@@ -47,8 +47,7 @@ export async function unlockAccount(deps: Deps, userId: string, recorder?: LockR
 
 /** Whether password logins of the phone are held by the guessing limit now. */
 export async function isGuessLocked(deps: Deps, phone: string): Promise<boolean> {
-  const now = deps.clock.now();
-  return (await countRecentLoginFailures(deps.db, phone, now - FAILURE_WINDOW_MS)) >= FAILURE_LIMIT;
+  return (await failuresOf(deps, phoneLimit(phone), FAILURE_WINDOW_MS)) >= FAILURE_LIMIT;
 }
 
 /** Ends the guessing lock of a user's phone by forgetting its wrong passwords. */

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { createUser, PHONE_PATTERN } from '../accounts/users';
 import { PublishError, publishUpdate } from '../appUpdate/publishUpdate';
+import { endOperatorLimits } from '../console/operatorSignIn';
 import { COMMAND_LINE, createOperator } from '../console/operators';
 import { verifyDraw } from '../groupbuy/verifyDraw';
 import type { Deps } from '../kernel/deps';
@@ -217,6 +218,18 @@ export const commands: Record<string, Command> = {
       out(`created operator ${link.operatorId} (${values.name}, ${values.role})`);
       out(`setup link (one use, until ${new Date(link.expiresAt).toISOString()}):`);
       out(link.url);
+      return 0;
+    },
+  },
+  'unlock-operator': {
+    usage: 'unlock-operator NAME',
+    describe: "end an operator's sign-in limits: wrong passwords from every address are forgotten",
+    async run(args, { deps, out }) {
+      const { positionals } = parseArgs({ args, allowPositionals: true, strict: true });
+      const name = positionals[0];
+      if (!name || positionals.length > 1) throw new UsageError('NAME is required');
+      const done = await endOperatorLimits(deps, COMMAND_LINE, { name });
+      out(`sign-in limits of ${done.name} ended (${done.failuresEnded} wrong passwords forgotten)`);
       return 0;
     },
   },

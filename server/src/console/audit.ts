@@ -1,6 +1,7 @@
 // The audit log: one row for every change made from the console or for an operator by a shop command
 // (who, when, what, the record before and after), written in the change's own transaction. Rows are
-// only ever inserted; nothing in the shop updates or deletes them.
+// only ever inserted and nothing in the shop deletes them; the one row updated in place is a quarter
+// hour's sum of failed sign-ins of a name (signInAudit.ts).
 import { type Kysely, sql } from 'kysely';
 import { newId } from '../db/ids';
 import type { Database } from '../db/schema';

@@ -150,28 +150,14 @@ describe('guessing an operator password', () => {
     ).toBe('0');
   });
 
-  it('pruning ends expired sessions and forgets old failures only', async () => {
+  it('pruning ends expired sessions only', async () => {
     const op = await signedInOperator('viewer', 'lee');
-    await server.client().post('/console/api/auth/login', { name: 'lee', password: 'wrong' });
-    await pruneConsoleRecords(server.db, server.clock.now(), server.clock.now() - 60_000);
+    await pruneConsoleRecords(server.db, server.clock.now());
     expect((await op.call('goods/list')).body.code).toBe('0');
-    expect(await server.db.selectFrom('operator_login_failure').select('id').execute()).toHaveLength(1);
     server.clock.advance(server.settings.consoleSessionMs);
-    await pruneConsoleRecords(server.db, server.clock.now(), server.clock.now() - 60_000);
+    await pruneConsoleRecords(server.db, server.clock.now());
     expect(await server.db.selectFrom('operator_session').select('token_hash').execute()).toEqual([]);
-    expect(await server.db.selectFrom('operator_login_failure').select('id').execute()).toEqual([]);
     expect((await op.call('goods/list')).body.code).toBe('-1');
-  });
-
-  it('limits one address across names', async () => {
-    await server.close();
-    server = await createTestServer({ settings: { loginAddressLimit: 3 } });
-    await signedInOperator('viewer', 'fay');
-    const client = server.client();
-    for (let i = 0; i < 3; i++)
-      await client.post('/console/api/auth/login', { name: `nobody${i}`, password: 'x' });
-    const refused = await client.post('/console/api/auth/login', { name: 'fay', password: PASSWORD });
-    expect(refused.body.msg).toBe('密码错误次数过多，请15分钟后再试');
   });
 });
 
@@ -301,6 +287,7 @@ describe('stocking the shop', () => {
       'group.open',
       'part.create',
       'goods.create',
+      'operator.signIn',
       'operator.setPassword',
     ]);
     expect(audit.body.data!.list.every((r) => r.operatorName === 'jo')).toBe(true);

@@ -1,43 +1,38 @@
 // Operator accounts, apart from shop users. An operator is created by a shop command (or by an admin)
 // without a password, with a one-time setup link whose token expires; following it sets the password.
 // Nobody can claim an account by reaching the console first: there is no account without a link.
-//
-// Signing in is limited like the app's login: FAILURE_LIMIT wrong passwords for one operator name
-// within FAILURE_WINDOW_MS lock that name until the oldest failure ages out, and one address may send
-// at most settings.loginAddressLimit wrong passwords within settings.loginAddressWindowMs. Each attempt
-// is counted before its password is compared, so guesses sent at once are held to the same limits.
+// Names are compared without case, so `Alice` cannot be created beside `alice`. Signing in is in
+// operatorSignIn.ts.
 import { createHmac } from 'node:crypto';
-import { FAILURE_LIMIT, FAILURE_WINDOW_MS } from '../accounts/login';
-import { hashPassword, verifyPassword } from '../accounts/passwords';
+import { clearFailures } from '../accounts/guessLimits';
+import { hashPassword } from '../accounts/passwords';
 import { newId } from '../db/ids';
-import { inTransaction } from '../db/transaction';
+import { inTransaction, isUniqueViolation } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { badInput, forbidden, notFound, refused } from '../kernel/errors';
 import { auditedBy, writeAudit } from './audit';
+import { checkOperatorPassword } from './operatorPasswordRule';
 import {
-  clearOperatorFailures,
   countActiveAdmins,
-  countOperatorFailures,
   deleteConsoleSession,
-  deleteOperatorFailure,
   deleteOperatorSessions,
   findOperator,
   findOperatorByName,
   findSessionOperator,
   hashToken,
-  insertConsoleSession,
   insertOperator,
-  insertOperatorFailure,
   insertSetupToken,
   listOperatorRows,
+  operatorNameKey,
   retireSetupTokens,
   updateOperator,
   useSetupToken,
 } from './operatorRepository';
+import { OPERATOR_SCOPE } from './operatorSignIn';
 import { type Actor, isRole, type Role } from './roles';
 
 export const OPERATOR_NAME = /^[A-Za-z0-9_.\-\u4e00-\u9fff]{2,32}$/;
-export const MIN_OPERATOR_PASSWORD = 10;
+const NAME_TAKEN = '该名称已有操作员';
 
 /** Who a shop command acts as in the audit log. */
 export const COMMAND_LINE: Actor = { id: '', name: '命令行', role: 'admin' };
@@ -72,10 +67,16 @@ export async function createOperator(
   if (!OPERATOR_NAME.test(name)) throw badInput('名称须为 2–32 个字母、数字、汉字或 _ . -');
   if (!isRole(role)) throw badInput('角色须为 viewer、operator 或 admin');
   return inTransaction(deps.db, async (trx) => {
-    if (await findOperatorByName(trx, name)) throw refused('该名称已有操作员');
+    if (await findOperatorByName(trx, name)) throw refused(NAME_TAKEN);
     const now = deps.clock.now();
     const id = newId(now);
-    await insertOperator(trx, { id, name, role, now });
+    try {
+      await insertOperator(trx, { id, name, role, now });
+    } catch (error) {
+      // the same name, in any case, created at the same moment
+      if (isUniqueViolation(error)) throw refused(NAME_TAKEN);
+      throw error;
+    }
     await writeAudit(trx, {
       ...auditedBy(actor),
       action: 'operator.create',
@@ -109,8 +110,7 @@ export async function renewSetupLink(deps: Deps, actor: Actor, operatorId: strin
 
 /** Sets the password of the token's operator; a used, expired or unknown token changes nothing. */
 export async function completeSetup(deps: Deps, token: string, password: string): Promise<{ name: string }> {
-  if (password.length < MIN_OPERATOR_PASSWORD || password.length > 128)
-    throw badInput(`密码须为 ${MIN_OPERATOR_PASSWORD}–128 个字符`);
+  checkOperatorPassword(password);
   const hash = await hashPassword(password);
   return inTransaction(deps.db, async (trx) => {
     const now = deps.clock.now();
@@ -121,7 +121,7 @@ export async function completeSetup(deps: Deps, token: string, password: string)
     await updateOperator(trx, op.id, { password_hash: hash });
     // a reset password ends the sessions started with the old one
     await deleteOperatorSessions(trx, op.id);
-    await clearOperatorFailures(trx, op.name);
+    await clearFailures(trx, { scope: OPERATOR_SCOPE, subject: operatorNameKey(op.name) });
     await writeAudit(trx, {
       operatorId: op.id,
       operatorName: op.name,
@@ -134,45 +134,6 @@ export async function completeSetup(deps: Deps, token: string, password: string)
     });
     return { name: op.name };
   });
-}
-
-let dummyHash: Promise<string> | undefined;
-
-export interface ConsoleSession {
-  token: string;
-  expiresAt: number;
-  actor: Actor;
-}
-
-export async function loginOperator(
-  deps: Deps,
-  name: string,
-  password: string,
-  address: string,
-): Promise<ConsoleSession> {
-  const now = deps.clock.now();
-  const attemptId = newId(now);
-  await insertOperatorFailure(deps.db, { id: attemptId, name, address, now });
-  const byName = await countOperatorFailures(deps.db, 'name', name, now - FAILURE_WINDOW_MS);
-  const byAddress = await countOperatorFailures(
-    deps.db,
-    'address',
-    address,
-    now - deps.settings.loginAddressWindowMs,
-  );
-  if (byName > FAILURE_LIMIT || byAddress > deps.settings.loginAddressLimit) {
-    await deleteOperatorFailure(deps.db, attemptId);
-    throw refused('密码错误次数过多，请15分钟后再试');
-  }
-  const op = await findOperatorByName(deps.db, name);
-  dummyHash ??= hashPassword('not-a-password');
-  const matches = await verifyPassword(password, op?.password_hash ?? (await dummyHash));
-  if (!op?.password_hash || op.disabled || !matches || !isRole(op.role)) throw refused('名称或密码错误');
-  await clearOperatorFailures(deps.db, name);
-  const token = deps.random.bytes(32).toString('base64url');
-  const expiresAt = now + deps.settings.consoleSessionMs;
-  await insertConsoleSession(deps.db, { tokenHash: hashToken(token), operatorId: op.id, now, expiresAt });
-  return { token, expiresAt, actor: { id: op.id, name: op.name, role: op.role } };
 }
 
 /** The operator of a console session token, or null for an unknown, forged or expired one. */

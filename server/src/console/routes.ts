@@ -14,13 +14,13 @@ import { listAudit } from './audit';
 import { id, obj } from './bodySchema';
 import { clearConsoleCookie, consoleToken, requireOperator, setConsoleCookie } from './consoleSession';
 import { closeGroup, type GroupInput, liveGroups, scheduleGroup } from './groups';
+import { endOperatorLimits, loginOperator } from './operatorSignIn';
 import {
   changeOperator,
   completeSetup,
   createOperator,
   csrfTokenOf,
   listOperators,
-  loginOperator,
   logoutOperator,
   renewSetupLink,
 } from './operators';
@@ -138,6 +138,14 @@ export function consoleRoutes(app: FastifyInstance) {
       const actor = await requireOperator(request, 'admin', true);
       const link = await renewSetupLink(deps, actor, request.body.id);
       return ok({ operatorId: link.operatorId, setupUrl: link.url, expiresAt: link.expiresAt });
+    },
+  );
+  app.post<{ Body: { id: string } }>(
+    '/console/api/operators/unlock',
+    { schema: obj({ id }, ['id']) },
+    async (request) => {
+      const actor = await requireOperator(request, 'admin', true);
+      return ok(await endOperatorLimits(deps, actor, { id: request.body.id }), '已解除登录限制');
     },
   );
   app.post<{ Body: { id: string; role?: Role; disabled?: boolean } }>(

@@ -60,4 +60,12 @@ describe('operators', () => {
     await page.renewLink(OP);
     expect(page.link.value?.name).toBe('li');
   });
+
+  it("ends the chosen operator's sign-in limits and says how many wrong passwords it cleared", async () => {
+    const { ctx, page } = setUp();
+    ctx.api.on('operators/unlock', { failuresEnded: 5 });
+    await page.unlock(OP);
+    expect(ctx.api.bodiesOf('operators/unlock')).toEqual([{ id: '3' }]);
+    expect(page.feedback.info.value).toBe('已解除 li 的登录限制（清除 5 次密码错误）');
+  });
 });

@@ -1,5 +1,5 @@
 // Operators (admins only): adding one with a one-time setup link, changing a role, disabling one,
-// and a new setup link.
+// a new setup link, and ending the sign-in limits their wrong passwords set.
 import { signal } from '@preact/signals';
 import { createListEditor } from '../kit/listEditor';
 import type { PageContext } from '../kit/pageContext';
@@ -50,6 +50,12 @@ export function createOperatorsPage(ctx: PageContext) {
           id: op.id,
         });
         link.value = { name: op.name, url: r.setupUrl, expiresAt: r.expiresAt };
+      });
+    },
+    async unlock(op: OperatorRow) {
+      await editor.feedback.attempt(async () => {
+        const r = await ctx.api.post<{ failuresEnded: number }>('operators/unlock', { id: op.id });
+        editor.feedback.info.value = `已解除 ${op.name} 的登录限制（清除 ${r.failuresEnded} 次密码错误）`;
       });
     },
   };

@@ -103,6 +103,9 @@ export function OperatorsView({ self }: { self: Operator }) {
                 <button type="button" class="link" onClick={() => page.renewLink(op)}>
                   新的设置链接
                 </button>
+                <button type="button" class="link" onClick={() => page.unlock(op)}>
+                  解除 {op.name} 的登录限制
+                </button>
               </>
             ),
           },
