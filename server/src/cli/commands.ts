@@ -1,6 +1,7 @@
 // The shop's command table (`npm run shop -- COMMAND ...`). A domain adds its commands here.
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { setActivityValue } from '../accounts/userRepository';
 import { createUser, PHONE_PATTERN } from '../accounts/users';
 import { PublishError, publishUpdate } from '../appUpdate/publishUpdate';
 import { COMMAND_LINE, createOperator } from '../console/operators';
@@ -59,7 +60,7 @@ async function addAccount(deps: Deps, account: ReturnType<typeof readSpec>): Pro
   const id = await createUser(deps.db, { ...user, now: deps.clock.now() });
   // The activity value decides which parts' slots the account may take.
   if (activity > 0) {
-    await deps.db.updateTable('user').set({ activity_value: activity }).where('id', '=', id).execute();
+    await setActivityValue(deps.db, id, activity);
   }
   return id;
 }
