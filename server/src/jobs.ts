@@ -9,6 +9,7 @@ import { deleteLoginFailuresBefore } from './accounts/userRepository';
 import { pruneConsoleRecords } from './console/operatorRepository';
 import { groupBuyClockJob } from './groupbuy/engineJob';
 import type { Deps } from './kernel/deps';
+import { registerLedgerLinks } from './ledgerLinks';
 import { confirmDueReceipts } from './orders/delivery';
 import { registerPayableKinds } from './payableKinds';
 import { notificationRetryJob } from './payments/notificationRetry';
@@ -61,6 +62,7 @@ export interface JobLogger {
 /** Starts every job; the answer stops them and waits for runs in progress. */
 export function startJobs(deps: Deps, log: JobLogger, list: Job[] = jobs): () => Promise<void> {
   registerPayableKinds();
+  registerLedgerLinks();
   const running = new Set<Promise<void>>();
   const timers = list.map((job) => {
     let busy = false;

@@ -7,6 +7,7 @@ import { PublishError, publishUpdate } from '../appUpdate/publishUpdate';
 import { COMMAND_LINE, createOperator } from '../console/operators';
 import { verifyDraw } from '../groupbuy/verifyDraw';
 import type { Deps } from '../kernel/deps';
+import { registerLedgerLinks } from '../ledgerLinks';
 import { yuanToFen } from '../money';
 import { shipOrder } from '../orders/delivery';
 import { PAYABLE_KINDS } from '../payableKinds';
@@ -249,6 +250,7 @@ export const commands: Record<string, Command> = {
       'check that every ledger sums to its account, no account is negative, entries link to their orders ' +
       'and every settled channel payment matches what its payable recorded',
     async run(_args, { deps, out }) {
+      registerLedgerLinks();
       const { users, problems } = await auditLedger(deps.db);
       const channel = await auditChannelPayments(deps.db, PAYABLE_KINDS);
       for (const p of problems) out(describeProblem(p));
