@@ -10,6 +10,7 @@ import { pruneConsoleRecords } from './console/operatorRepository';
 import { pruneSignInTallies, QUARTER_HOUR_MS } from './console/signInAudit';
 import { groupBuyClockJob } from './groupbuy/engineJob';
 import type { Deps } from './kernel/deps';
+import { registerLedgerLinks } from './ledgerLinks';
 import { confirmDueReceipts } from './orders/delivery';
 import { registerPayableKinds } from './payableKinds';
 import { notificationRetryJob } from './payments/notificationRetry';
@@ -63,6 +64,7 @@ export interface JobLogger {
 /** Starts every job; the answer stops them and waits for runs in progress. */
 export function startJobs(deps: Deps, log: JobLogger, list: Job[] = jobs): () => Promise<void> {
   registerPayableKinds();
+  registerLedgerLinks();
   const running = new Set<Promise<void>>();
   const timers = list.map((job) => {
     let busy = false;

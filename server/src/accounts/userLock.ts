@@ -13,3 +13,16 @@ export async function lockUserRow(trx: Trx, userId: string): Promise<boolean> {
     .executeTakeFirst();
   return Number(locked.numUpdatedRows) === 1;
 }
+
+/** Locks the user's row and reads what taking a slot checks: the allowance and the activity value. */
+export async function lockUserSlotRules(
+  trx: Trx,
+  userId: string,
+): Promise<{ task_allowance: number; activity_value: number } | undefined> {
+  return trx
+    .updateTable('user')
+    .set((eb) => ({ task_allowance: eb.ref('task_allowance') }))
+    .where('id', '=', userId)
+    .returning(['task_allowance', 'activity_value'])
+    .executeTakeFirst();
+}

@@ -96,3 +96,8 @@ export async function lockUserRow(db: Db, userId: string): Promise<boolean> {
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
+
+/** The activity value, which decides which parts' slots the user may take. */
+export async function setActivityValue(db: Db, userId: string, value: number): Promise<void> {
+  await db.updateTable('user').set({ activity_value: value }).where('id', '=', userId).execute();
+}

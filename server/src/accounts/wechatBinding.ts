@@ -2,6 +2,7 @@
 // account real and adds the WeChat collection code, in the payment's transaction.
 import { newId } from '../db/ids';
 import type { Trx } from '../db/transaction';
+import { insertCode } from './collectionCodeRepository';
 
 /** The first WeChat payment binds the payer's WeChat as their collection code and lifts the rule. */
 export async function bindWechat(trx: Trx, userId: string, wxInfo: string, now: number) {
@@ -20,18 +21,15 @@ export async function bindWechat(trx: Trx, userId: string, wxInfo: string, now: 
   } catch {
     name = '';
   }
-  await trx
-    .insertInto('bank_code')
-    .values({
-      id: newId(now),
-      user_id: userId,
-      bank_type: '0',
-      name,
-      account: name,
-      bank_img: '',
-      wx_info: wxInfo,
-      is_default: 1,
-      created_at: now,
-    })
-    .execute();
+  await insertCode(trx, {
+    id: newId(now),
+    user_id: userId,
+    bank_type: '0',
+    name,
+    account: name,
+    bank_img: '',
+    wx_info: wxInfo,
+    is_default: 1,
+    created_at: now,
+  });
 }

@@ -146,3 +146,14 @@ export async function countOpenApplications(db: Db): Promise<Record<CashApplicat
   for (const r of rows) counts[r.kind] = Number(r.n);
   return counts;
 }
+
+/** Open applications paying out to the collection code. */
+export async function openApplicationsUsing(trx: Trx, codeId: string): Promise<number> {
+  const row = await trx
+    .selectFrom('cash_application')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('bank_code_id', '=', codeId)
+    .where('status', '=', APPLICATION_STATUS.OPEN)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}

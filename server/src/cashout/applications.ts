@@ -3,6 +3,9 @@
 // user may recall it while it is open, an operator approves it (the payout provider pays the cash out)
 // or rejects it; recall and rejection give amount, fee and voucher back in one transaction. Every move
 // out of "open" is a guarded update, so a recall racing an approval lets exactly one of them through.
+
+import type { CodeRow } from '../accounts/collectionCodeRepository';
+import { listUserCodes, lockUserCode } from '../accounts/collectionCodeRepository';
 import { newId } from '../db/ids';
 import type { CashApplicationKind } from '../db/schema';
 import { inTransaction, type Trx } from '../db/transaction';
@@ -19,8 +22,6 @@ import {
   returnVoucher,
   setPayoutNo,
 } from './applicationRepository';
-import type { CodeRow } from './collectionCodeRepository';
-import { listUserCodes, lockUserCode } from './collectionCodeRepository';
 import { APPLICATION_REF, APPLICATION_STATUS, AUDIT_STATUS, ENTRIES } from './statuses';
 
 /**

@@ -2,10 +2,7 @@
 // an Alipay account belongs to one user; a bound code is never changed, and is removed only while no
 // open application pays out to it (then a new one can be bound). WeChat codes come from the first
 // WeChat payment (accounts/wechatBinding.ts).
-import { newId } from '../db/ids';
-import { inTransaction, isUniqueViolation } from '../db/transaction';
-import type { Deps } from '../kernel/deps';
-import { badInput, notFound, refused } from '../kernel/errors';
+
 import {
   type CodeRow,
   deleteCode,
@@ -13,8 +10,12 @@ import {
   insertCode,
   listUserCodes,
   lockUserCode,
-  openApplicationsUsing,
-} from './collectionCodeRepository';
+} from '../accounts/collectionCodeRepository';
+import { newId } from '../db/ids';
+import { inTransaction, isUniqueViolation } from '../db/transaction';
+import type { Deps } from '../kernel/deps';
+import { badInput, notFound, refused } from '../kernel/errors';
+import { openApplicationsUsing } from './applicationRepository';
 
 export const BANK_TYPE = { WECHAT: '0', ALIPAY: '1' } as const;
 

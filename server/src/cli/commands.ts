@@ -1,12 +1,14 @@
 // The shop's command table (`npm run shop -- COMMAND ...`). A domain adds its commands here.
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { setActivityValue } from '../accounts/userRepository';
 import { createUser, PHONE_PATTERN } from '../accounts/users';
 import { PublishError, publishUpdate } from '../appUpdate/publishUpdate';
 import { endOperatorLimits } from '../console/operatorSignIn';
 import { COMMAND_LINE, createOperator } from '../console/operators';
 import { verifyDraw } from '../groupbuy/verifyDraw';
 import type { Deps } from '../kernel/deps';
+import { registerLedgerLinks } from '../ledgerLinks';
 import { yuanToFen } from '../money';
 import { shipOrder } from '../orders/delivery';
 import { PAYABLE_KINDS } from '../payableKinds';
@@ -60,7 +62,7 @@ async function addAccount(deps: Deps, account: ReturnType<typeof readSpec>): Pro
   const id = await createUser(deps.db, { ...user, now: deps.clock.now() });
   // The activity value decides which parts' slots the account may take.
   if (activity > 0) {
-    await deps.db.updateTable('user').set({ activity_value: activity }).where('id', '=', id).execute();
+    await setActivityValue(deps.db, id, activity);
   }
   return id;
 }
@@ -261,6 +263,7 @@ export const commands: Record<string, Command> = {
       'check that every ledger sums to its account, no account is negative, entries link to their orders ' +
       'and every settled channel payment matches what its payable recorded',
     async run(_args, { deps, out }) {
+      registerLedgerLinks();
       const { users, problems } = await auditLedger(deps.db);
       const channel = await auditChannelPayments(deps.db, PAYABLE_KINDS);
       for (const p of problems) out(describeProblem(p));

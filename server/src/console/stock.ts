@@ -6,6 +6,15 @@ import { newId } from '../db/ids';
 import type { GoodsTable, GroupTemplateTable, PartTable } from '../db/schema';
 import { inTransaction, type Trx } from '../db/transaction';
 import { boardChanged } from '../groupbuy/boardVersions';
+import {
+  deleteTemplateRow,
+  insertGoods,
+  insertPart,
+  insertTemplate,
+  updateGoods,
+  updatePart,
+  updateTemplate,
+} from '../groupbuy/catalogWrites';
 import type { Deps } from '../kernel/deps';
 import { badInput, notFound } from '../kernel/errors';
 import { fenToYuanText, yuanToFen } from '../money';
@@ -95,7 +104,7 @@ export async function saveGoods(deps: Deps, actor: Actor, id: string | undefined
     if (id === undefined) {
       const newGoodsId = newId(now);
       const row = { id: newGoodsId, ...columns, goods_type: 1, is_free: 0, created_at: now };
-      await trx.insertInto('goods').values(row).execute();
+      await insertGoods(trx, row);
       await writeAudit(trx, {
         ...auditedBy(actor),
         action: 'goods.create',
@@ -109,7 +118,7 @@ export async function saveGoods(deps: Deps, actor: Actor, id: string | undefined
     }
     const before = await trx.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst();
     if (!before) throw notFound('商品不存在');
-    await trx.updateTable('goods').set(columns).where('id', '=', id).execute();
+    await updateGoods(trx, id, columns);
     const after = { ...before, ...columns };
     await writeAudit(trx, {
       ...auditedBy(actor),
@@ -166,7 +175,7 @@ export async function savePart(deps: Deps, actor: Actor, id: string | undefined,
     const now = deps.clock.now();
     if (id === undefined) {
       const row = { id: newId(now), icon: '', created_at: now, ...columns };
-      await trx.insertInto('part').values(row).execute();
+      await insertPart(trx, row);
       await writeAudit(trx, {
         ...auditedBy(actor),
         action: 'part.create',
@@ -181,7 +190,7 @@ export async function savePart(deps: Deps, actor: Actor, id: string | undefined,
     }
     const before = await trx.selectFrom('part').selectAll().where('id', '=', id).executeTakeFirst();
     if (!before) throw notFound('专区不存在');
-    await trx.updateTable('part').set(columns).where('id', '=', id).execute();
+    await updatePart(trx, id, columns);
     const after = { ...before, ...columns };
     await writeAudit(trx, {
       ...auditedBy(actor),
@@ -273,7 +282,7 @@ export async function saveTemplate(deps: Deps, actor: Actor, id: string | undefi
     };
     if (id === undefined) {
       const row = { id: newId(now), pwd_hash: pwdHash, ...columns };
-      await trx.insertInto('group_template').values(row).execute();
+      await insertTemplate(trx, row);
       await writeAudit(trx, {
         ...auditedBy(actor),
         action: 'template.create',
@@ -287,7 +296,7 @@ export async function saveTemplate(deps: Deps, actor: Actor, id: string | undefi
     }
     const before = await trx.selectFrom('group_template').selectAll().where('id', '=', id).executeTakeFirst();
     if (!before) throw notFound('模板不存在');
-    await trx.updateTable('group_template').set(columns).where('id', '=', id).execute();
+    await updateTemplate(trx, id, columns);
     const after = { ...before, ...columns };
     await writeAudit(trx, {
       ...auditedBy(actor),
@@ -306,9 +315,7 @@ export async function deleteTemplate(deps: Deps, actor: Actor, id: string) {
   return inTransaction(deps.db, async (trx) => {
     const before = await trx.selectFrom('group_template').selectAll().where('id', '=', id).executeTakeFirst();
     if (!before) throw notFound('模板不存在');
-    // groups opened from it keep their rules; they only lose the link to the template
-    await trx.updateTable('group_buy').set({ template_id: null }).where('template_id', '=', id).execute();
-    await trx.deleteFrom('group_template').where('id', '=', id).execute();
+    await deleteTemplateRow(trx, id);
     await writeAudit(trx, {
       ...auditedBy(actor),
       action: 'template.delete',

@@ -8,6 +8,7 @@ import type { Database } from '../db/schema';
 import { inTransaction, type Trx } from '../db/transaction';
 import { fenToYuan } from '../money';
 import { createNotice } from '../notices/notices';
+import { markSlotExpired, recordDraw } from '../orders/transitions';
 import { GROUP_ORDER_TYPE } from '../wallet/orderTypes';
 import type { Payouts } from '../wallet/payouts';
 import { groupDrawOutcome } from './groupDraw';
@@ -86,14 +87,7 @@ async function releaseLocks(trx: Trx, groupId: string, now: number): Promise<num
       .where('id', '=', slot.id)
       .where('status', '=', SLOT_STATUS.LOCKED)
       .execute();
-    if (slot.order_id) {
-      await trx
-        .updateTable('goods_order')
-        .set({ status: ORDER_STATUS.EXPIRED, updated_at: now })
-        .where('id', '=', slot.order_id)
-        .where('status', '=', ORDER_STATUS.UNPAID)
-        .execute();
-    }
+    if (slot.order_id) await markSlotExpired(trx, slot.order_id, now);
   }
   return locked.length;
 }
@@ -176,11 +170,7 @@ async function draw(trx: Trx, group: GroupRow, now: number, options: LifecycleOp
       .where('id', '=', slot.id)
       .execute();
     if (!slot.order_id) continue;
-    await trx
-      .updateTable('goods_order')
-      .set({ hit_status: hit, back_money: coins, send_type: 0, updated_at: now })
-      .where('id', '=', slot.order_id)
-      .execute();
+    await recordDraw(trx, slot.order_id, hit, coins, now);
     const order = await trx
       .selectFrom('goods_order')
       .selectAll()
@@ -322,14 +312,7 @@ export async function expireLock(
       .where('order_id', '=', slot.order_id)
       .executeTakeFirst();
     if (Number(released.numUpdatedRows) !== 1) return false;
-    if (slot.order_id) {
-      await trx
-        .updateTable('goods_order')
-        .set({ status: ORDER_STATUS.EXPIRED, updated_at: now })
-        .where('id', '=', slot.order_id)
-        .where('status', '=', ORDER_STATUS.UNPAID)
-        .execute();
-    }
+    if (slot.order_id) await markSlotExpired(trx, slot.order_id, now);
     await trx
       .updateTable('group_buy')
       .set((eb) => ({ lock_num: eb('lock_num', '-', 1) }))

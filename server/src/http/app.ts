@@ -4,6 +4,7 @@ import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { registerStaticFiles } from '../files/staticFiles';
 import type { Deps } from '../kernel/deps';
+import { registerLedgerLinks } from '../ledgerLinks';
 import { registerPayableKinds } from '../payableKinds';
 import { separateConsoleOrigin } from './consoleOrigin';
 import { errorHandler, notFoundHandler } from './errors';
@@ -45,6 +46,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   registerPayableKinds();
+  registerLedgerLinks();
   app.decorate('deps', deps);
 
   // An empty JSON body is an empty request object; anything else goes through Fastify's own parser,

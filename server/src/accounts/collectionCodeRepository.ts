@@ -1,9 +1,8 @@
 // SQL of collection codes (table bank_code): a user's WeChat code (bound by the first WeChat payment)
-// and Alipay code (bound by the user).
+// and Alipay code (bound by the user). Withdrawals read them; binding writes them here.
 import type { Kysely, Selectable } from 'kysely';
 import type { BankCodeTable, Database } from '../db/schema';
 import type { Trx } from '../db/transaction';
-import { APPLICATION_STATUS } from './statuses';
 
 export type CodeRow = Selectable<BankCodeTable>;
 type Db = Kysely<Database> | Trx;
@@ -40,16 +39,6 @@ export async function lockUserCode(trx: Trx, userId: string, codeId: string): Pr
     .executeTakeFirst();
   if (Number(locked.numUpdatedRows) === 0) return undefined;
   return trx.selectFrom('bank_code').selectAll().where('id', '=', codeId).executeTakeFirst();
-}
-
-export async function openApplicationsUsing(trx: Trx, codeId: string): Promise<number> {
-  const row = await trx
-    .selectFrom('cash_application')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('bank_code_id', '=', codeId)
-    .where('status', '=', APPLICATION_STATUS.OPEN)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
 }
 
 export async function deleteCode(trx: Trx, codeId: string): Promise<boolean> {
