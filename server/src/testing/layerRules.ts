@@ -42,7 +42,8 @@ export type Domain = (typeof DOMAIN_ORDER)[number];
 export const TABLE_OWNERS = {
   user: 'accounts',
   session: 'accounts',
-  login_failure: 'accounts',
+  guess_mark: 'accounts',
+  guess_gate: 'accounts',
   bank_code: 'accounts',
   config_value: 'config',
   cms_article: 'content',
@@ -73,7 +74,7 @@ export const TABLE_OWNERS = {
   operator: 'console',
   operator_setup_token: 'console',
   operator_session: 'console',
-  operator_login_failure: 'console',
+  sign_in_failure_tally: 'console',
   audit_log: 'console',
   id_node_lease: 'db',
 } as const satisfies Record<keyof Database, Domain | 'db'>;
