@@ -251,7 +251,8 @@ describe('another screen above home', () => {
     });
     let money = 500;
     const { app, model } = await openHome({ userInfo: () => record(money) });
-    const held = () => (model.user.value?.data as { userInfo: { money: number } }).userInfo.money;
+    const held = () =>
+      (model.user.value?.data as { userInfo?: { money?: number } } | undefined)?.userInfo?.money;
     expect(held()).toBe(500);
     const zone = app.phone.open({ screen: 'test/zone', id: 'snapup/fastBuy' });
     await app.phone.advanceAndFlush(1000);
