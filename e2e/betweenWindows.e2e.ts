@@ -11,15 +11,16 @@ import { openSignedIn, useShopSuite } from './support/suite';
 
 const suite = useShopSuite();
 
-function openScreen(page: Page, screen: string, extras: JsonObject = {}) {
+function openScreen(page: Page, screen: string, extras: JsonObject = {}): Promise<string> {
+  const args: { screen: string; extras: string } = { screen, extras: JSON.stringify(extras) };
   return page.evaluate(
-    ([s, e]) =>
+    (a) =>
       (window as unknown as { __tamselHost: HostTestHook }).__tamselHost.openScreen(
-        s as string,
-        s as string,
-        e as JsonObject,
+        a.screen,
+        a.screen,
+        JSON.parse(a.extras) as JsonObject,
       ),
-    [screen, extras] as const,
+    args,
   );
 }
 
