@@ -3,7 +3,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { NoticeArticleId } from '../src/core/contentIds';
-import { dismissStartupOverlays, eventually, hostToasts, openWindowIds, windowFrame } from './support/app';
+import type { HostTestHook } from '../src/runtime/browser/host/host';
+import {
+  dismissStartupOverlays,
+  eventually,
+  hostState,
+  hostToasts,
+  openWindowIds,
+  windowFrame,
+} from './support/app';
 import { DESKTOP_VIEWPORT, openApp as openPhone, useShopSuite } from './support/suite';
 
 const suite = useShopSuite();
@@ -74,12 +82,22 @@ describe('agreement overlay', () => {
     await context.close();
   });
 
-  it('opens the user agreement from its link', async () => {
+  it('opens the user agreement above itself, and back returns to the overlay', async () => {
     const { context, page } = await openApp();
     const overlay = await windowFrame(page, 'mask/agreeView');
     await overlay.getByRole('button', { name: '用户协议' }).click();
     await windowFrame(page, 'news/userAgreement');
-    expect(await openWindowIds(page)).toContain('mask/agreeView');
+    const ids = await openWindowIds(page);
+    expect(ids.at(-1)).toBe('news/userAgreement');
+    expect(ids).toContain('mask/agreeView');
+    await page.evaluate(() => (window as unknown as { __tamselHost: HostTestHook }).__tamselHost.pressBack());
+    await eventually(
+      () => openWindowIds(page),
+      (open) => !open.includes('news/userAgreement'),
+    );
+    expect((await openWindowIds(page)).filter((id) => id.startsWith('mask/')).at(-1)).toBe('mask/agreeView');
+    expect(await hostToasts(page)).not.toContain('再按一次退出应用');
+    expect((await hostState(page)).quit).toBe(false);
     await context.close();
   });
 });

@@ -2,6 +2,7 @@
 // chosen address back to the screen that asked for it (`reload` with `address`).
 import { signal } from '@preact/signals';
 import type { ScreenContext } from '../../core/context';
+import { dataObject } from '../../core/resultEnvelope';
 import type { JsonObject } from '../../runtime/types';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 
@@ -22,6 +23,17 @@ export function createAddressListModel(ctx: ScreenContext) {
   function load() {
     localStorageData.getAddressInfo((list) => {
       addresses.value = list ?? [];
+    });
+  }
+
+  /**
+   * `reload` comes from a screen that changed the addresses (the form after a save): read them from
+   * the server, as the cache may still hold the list from before the change.
+   */
+  function refresh() {
+    localStorageData.setAddressInfo((res) => {
+      const list = dataObject(res)?.list;
+      addresses.value = Array.isArray(list) ? (list as JsonObject[]) : [];
     });
   }
 
@@ -49,7 +61,7 @@ export function createAddressListModel(ctx: ScreenContext) {
   }
 
   runtime.app.setStatusBarBackground('#ffffff');
-  win.on('reload', () => load());
+  win.on('reload', () => refresh());
   load();
 
   return {

@@ -15,6 +15,7 @@ import type { CardActions } from '../card/CardActions';
 import { createJoin, type Join } from '../join';
 import { type Board, createBoard } from './board';
 import { snapshot } from './boardGroup';
+import { createCoverWatch } from './coverWatch';
 import { createIdleWatchdog, type IdleWatchdog } from './idleWatchdog';
 import type { Id, PartRecord } from './records';
 
@@ -111,6 +112,28 @@ export function createBoardScreen(ctx: ScreenContext, options: BoardScreenOption
     },
   });
 
+  /** Re-reads the cached user record (the screen above may have paid from it or changed it). */
+  function refreshUser(): void {
+    localStorageData.getCurrentLoginInfo((res) => {
+      if (res && codeIs(res.code, RETURN_CODE.SUCCESS)) applyUser(res);
+    }, false);
+  }
+
+  // A screen above this one: the board stops fetching until a touch, `reload` or `startOperate`
+  // resumes it, and the idle count starts again (the user was busy on the other screen).
+  const cover = createCoverWatch({
+    runtime,
+    win,
+    onCovered: () => {
+      board.pause();
+      idle.reset();
+    },
+    onUncovered: () => {
+      idle.reset();
+      if (user.peek()) refreshUser();
+    },
+  });
+
   function signedInOrLogin(): boolean {
     if (!options.isSignedIn || options.isSignedIn()) return true;
     dialogs.alert(NOT_SIGNED_IN_ALERT, undefined, undefined, () => ajaxRequest.callBackLogin());
@@ -196,17 +219,16 @@ export function createBoardScreen(ctx: ScreenContext, options: BoardScreenOption
     },
     startWatching() {
       idle.start();
+      cover.start();
       runtime.app.on('background', () => board.pause());
       runtime.app.on('foreground', () => {
-        if (!idle.noticeShowing.peek()) board.resume();
+        if (!idle.noticeShowing.peek() && !cover.covered()) board.resume();
       });
       win.on('reload', () => {
         idle.reset();
         board.resume();
         // back from the goods detail, which may have paid and reloaded the cached user record
-        localStorageData.getCurrentLoginInfo((res) => {
-          if (res && codeIs(res.code, RETURN_CODE.SUCCESS)) applyUser(res);
-        }, false);
+        refreshUser();
       });
       win.on('startOperate', () => {
         board.resume();

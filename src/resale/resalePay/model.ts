@@ -33,6 +33,17 @@ export const NO_ADDRESS_TOAST = '收货地址不能为空';
 export const BUSY_TEXT = '努力抢购中...';
 export const PENDING_CODE = '240';
 export const PENDING_MESSAGE = '有待支付的订单,立即前往支付?';
+
+/**
+ * The question for a pending purchase: it names the order "是" pays, which may be another offer than
+ * the one on this screen. Without the order in the answer, the plain question.
+ */
+export function pendingMessage(pending: JsonObject | null): string {
+  if (!pending) return PENDING_MESSAGE;
+  const name = pending.goodsName == null ? '' : String(pending.goodsName);
+  const amount = pending.totalPrice == null ? '' : String(pending.totalPrice);
+  return `你有一笔待支付的订单：${name} ¥${amount}，立即前往支付?`;
+}
 export const MARKET_WINDOW = 'resale/index';
 
 export function createResalePayModel(ctx: ScreenContext) {
@@ -163,7 +174,7 @@ export function createResalePayModel(ctx: ScreenContext) {
         order = data;
         choosePayWay();
       } else if (codeIs(res.code, PENDING_CODE)) {
-        dialogs.confirm(PENDING_MESSAGE, runtime.app.name, ['否', '是'], (index) => {
+        dialogs.confirm(pendingMessage(data), runtime.app.name, ['否', '是'], (index) => {
           if (index === 1 && data) {
             adopt(data);
             choosePayWay();
