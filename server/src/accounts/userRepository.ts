@@ -1,9 +1,10 @@
 // SQL of the user table.
-import { type Insertable, type Kysely, type Selectable, sql, type Transaction } from 'kysely';
-import type { Database, UserTable } from '../db/schema';
+import { type Insertable, type Selectable, sql } from 'kysely';
+import { changedOne } from '../db/changedRows';
+import type { Db } from '../db/handle';
+import type { UserTable } from '../db/schema';
 
 export type UserRow = Selectable<UserTable>;
-type Db = Kysely<Database> | Transaction<Database>;
 
 export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
   return db.selectFrom('user').selectAll().where('phone', '=', phone).executeTakeFirst();
@@ -127,5 +128,5 @@ export async function lockUserRow(db: Db, userId: string): Promise<boolean> {
     .set({ created_at: sql`created_at` })
     .where('id', '=', userId)
     .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  return changedOne(r);
 }

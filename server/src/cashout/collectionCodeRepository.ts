@@ -1,12 +1,13 @@
 // SQL of collection codes (table bank_code): a user's WeChat code (bound by the first WeChat payment)
 // and Alipay code (bound by the user).
-import type { Kysely, Selectable } from 'kysely';
-import type { BankCodeTable, Database } from '../db/schema';
+import type { Selectable } from 'kysely';
+import { deletedOne } from '../db/changedRows';
+import type { Db } from '../db/handle';
+import type { BankCodeTable } from '../db/schema';
 import type { Trx } from '../db/transaction';
 import { APPLICATION_STATUS } from './statuses';
 
 export type CodeRow = Selectable<BankCodeTable>;
-type Db = Kysely<Database> | Trx;
 
 export function listUserCodes(db: Db, userId: string, bankType?: string): Promise<CodeRow[]> {
   let q = db.selectFrom('bank_code').selectAll().where('user_id', '=', userId);
@@ -54,5 +55,5 @@ export async function openApplicationsUsing(trx: Trx, codeId: string): Promise<n
 
 export async function deleteCode(trx: Trx, codeId: string): Promise<boolean> {
   const deleted = await trx.deleteFrom('bank_code').where('id', '=', codeId).executeTakeFirst();
-  return Number(deleted.numDeletedRows) === 1;
+  return deletedOne(deleted);
 }

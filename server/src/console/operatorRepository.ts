@@ -1,10 +1,7 @@
 // The SQL of operators, their setup tokens, console sessions and wrong-password records.
 import { createHash } from 'node:crypto';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
-import type { Trx } from '../db/transaction';
-
-type Db = Kysely<Database> | Trx;
+import { changedOne } from '../db/changedRows';
+import type { Db } from '../db/handle';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -91,7 +88,7 @@ export async function useSetupToken(db: Db, tokenHash: string, now: number): Pro
     .where('token_hash', '=', tokenHash)
     .where('used_at', 'is', null)
     .executeTakeFirst();
-  return Number(used.numUpdatedRows) === 1 ? row.operator_id : undefined;
+  return changedOne(used) ? row.operator_id : undefined;
 }
 
 /** Ends every setup link of an operator not used yet (a new link replaces them). */

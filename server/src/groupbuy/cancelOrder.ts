@@ -2,6 +2,7 @@
 // expired lock does), a resale purchase frees the offer it held.
 
 import { SLOT_STATUS } from '../../../src/shared/statuses';
+import { changedOne } from '../db/changedRows';
 import { inTransaction } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { forbidden, notFound, refused } from '../kernel/errors';
@@ -29,7 +30,7 @@ export async function cancelOwnOrder(deps: Deps, userId: string, orderId: string
       .where('id', '=', orderId)
       .where('status', 'in', [ORDER_STATUS.UNPAID, ORDER_STATUS.PAYING])
       .executeTakeFirst();
-    if (Number(ended.numUpdatedRows) !== 1) return false;
+    if (!changedOne(ended)) return false;
     if (group && order.slot_id) {
       const released = await trx
         .updateTable('slot')
@@ -38,7 +39,7 @@ export async function cancelOwnOrder(deps: Deps, userId: string, orderId: string
         .where('order_id', '=', orderId)
         .where('status', '=', SLOT_STATUS.LOCKED)
         .executeTakeFirst();
-      if (Number(released.numUpdatedRows) === 1) {
+      if (changedOne(released)) {
         await trx
           .updateTable('group_buy')
           .set((eb) => ({ lock_num: eb('lock_num', '-', 1) }))

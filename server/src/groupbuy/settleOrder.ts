@@ -2,6 +2,7 @@
 // group's lock (lockGroup) and moves the money in the same transaction.
 import { SERVER_CODE } from '../../../src/shared/resultCodes';
 import { GROUP_STATUS, SLOT_STATUS } from '../../../src/shared/statuses';
+import { changedOne } from '../db/changedRows';
 import type { Trx } from '../db/transaction';
 import { AppError } from '../kernel/errors';
 import { markActivated } from '../team/activation';
@@ -33,7 +34,7 @@ export async function settleRefusal(trx: Trx, group: GroupRow | undefined, order
 }
 
 function mustChange(result: { numUpdatedRows: bigint }, what: string) {
-  if (Number(result.numUpdatedRows) !== 1) {
+  if (!changedOne(result)) {
     throw new AppError(SERVER_CODE.SERVER_ERROR, `服务器繁忙，请稍后再试（${what}）`);
   }
 }

@@ -1,12 +1,14 @@
 // The courier fee of a delivery as a payable: its id is the order's, its owner the order's owner and
 // its price the fee priced for the stored address. Settling it sends the order to the operator
 // (status 3, delivery chosen) in the payment's transaction.
+
+import { changedOne } from '../db/changedRows';
 import type { Payable, PayableKind } from '../payments/payable';
 import { PAY_WAY } from '../wallet/payWays';
 import { awaitsChoice } from './delivery';
 import { DELIVERY_ENTRY } from './entryTypes';
 import { COURIER_FEE_KIND } from './feePayments';
-import { changedOne, lockOrder } from './orderLock';
+import { lockOrder } from './orderLock';
 import { ORDER_STATUS } from './statuses';
 
 const FEE_PAY_WAYS = [PAY_WAY.WECHAT, PAY_WAY.ALIPAY, PAY_WAY.COINS, PAY_WAY.BALANCE] as const;

@@ -4,12 +4,13 @@
 // paid deliveries; the user confirms receipt, or the clock does it `autoConfirmDays` after shipping.
 import { checkContact, isIdCardNumber } from '../addresses/contact';
 import { regionPartOf } from '../addresses/regions';
+import { changedOne } from '../db/changedRows';
 import { inTransaction, type Trx } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { AppError, badInput, forbidden, notFound, refused } from '../kernel/errors';
 import { courierFeeFen } from './courierFees';
 import { endPendingFeePayments } from './feePayments';
-import { changedOne, lockOrder, type OrderRow } from './orderLock';
+import { lockOrder, type OrderRow } from './orderLock';
 import { loadOrderRecord, type OrderRecord } from './orderRecord';
 import { HIT_STATUS, ORDER_STATUS } from './statuses';
 

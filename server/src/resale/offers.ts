@@ -3,6 +3,7 @@
 // price of a goods item. While a purchase holds an offer (its buyer is paying, at most the lock time)
 // the price cannot change and the offer cannot be withdrawn.
 import type { Kysely } from 'kysely';
+import { changedOne } from '../db/changedRows';
 import type { Database } from '../db/schema';
 import { inTransaction, type Trx } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
@@ -10,7 +11,7 @@ import { badInput, forbidden, notFound, refused } from '../kernel/errors';
 import { type Page, pageOf } from '../kernel/paging';
 import { fenToYuan, yuanToFen } from '../money';
 import { awaitsChoice } from '../orders/delivery';
-import { changedOne, lockOrder, type OrderRow } from '../orders/orderLock';
+import { lockOrder, type OrderRow } from '../orders/orderLock';
 import { ORDER_STATUS } from '../orders/statuses';
 
 export const HELD_MESSAGE = '该商品正在被其他用户购买，请稍后再试';

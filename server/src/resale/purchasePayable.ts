@@ -3,9 +3,10 @@
 // sold (21), the purchase becomes the buyer's order of the goods (paid, won, delivery or resale open)
 // and the seller's balance is credited with the price through the ledger.
 
+import { changedOne } from '../db/changedRows';
 import type { Trx } from '../db/transaction';
 import { channelPaidOrderAmounts, findGoodsOrderPayable } from '../orders/goodsOrderPayable';
-import { changedOne, lockOrder } from '../orders/orderLock';
+import { lockOrder } from '../orders/orderLock';
 import { HIT_STATUS, ORDER_STATUS } from '../orders/statuses';
 import type { LockedPayable, Payable, PayableKind } from '../payments/payable';
 import { postLedgerEntry } from '../wallet/ledger';

@@ -6,13 +6,14 @@
 // most one unpaid purchase at a time.
 import { lockUserRow } from '../accounts/userLock';
 import { checkContact } from '../addresses/contact';
+import { changedOne } from '../db/changedRows';
 import { newId } from '../db/ids';
 import { inTransaction, type Trx } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { AppError, badInput, notFound, refused } from '../kernel/errors';
 import { yuanToFen } from '../money';
 import { newOrderRow } from '../orders/newOrderRow';
-import { changedOne, lockOrder } from '../orders/orderLock';
+import { lockOrder } from '../orders/orderLock';
 import { loadOrderRecord, type OrderRecord } from '../orders/orderRecord';
 import { ORDER_STATUS } from '../orders/statuses';
 import { PURCHASE_PAY_TYPES } from './entryTypes';

@@ -1,10 +1,9 @@
 // SQL of the team: referral counts, the team below a leader (a recursive query bounded in depth that
 // runs on SQLite and PostgreSQL), rewards, claims and upgrades.
-import { type Kysely, sql, type Transaction } from 'kysely';
-import type { Database } from '../db/schema';
+import { sql } from 'kysely';
+import { changedOne } from '../db/changedRows';
+import type { Db } from '../db/handle';
 import { TEAM_DEPTH } from './rules';
-
-type Db = Kysely<Database> | Transaction<Database>;
 
 export interface ReferralCounts {
   direct: number;
@@ -238,7 +237,7 @@ export async function setActivated(db: Db, userId: string, now: number): Promise
     .where('id', '=', userId)
     .where('activated_at', 'is', null)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  return changedOne(result);
 }
 
 export async function teamUserOf(
@@ -278,7 +277,7 @@ export async function moveLevel(
     .where('id', '=', userId)
     .where('user_type', '=', from)
     .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) return false;
+  if (!changedOne(result)) return false;
   await db
     .insertInto('team_upgrade')
     .values({ id, user_id: userId, from_type: from, to_type: to, created_at: now })
