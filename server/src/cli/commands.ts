@@ -1,12 +1,12 @@
 // The shop's command table (`npm run shop -- COMMAND ...`). A domain adds its commands here.
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { yuanToFen } from '../../../src/shared/money';
 import { createUser, PHONE_PATTERN } from '../accounts/users';
 import { PublishError, publishUpdate } from '../appUpdate/publishUpdate';
 import { COMMAND_LINE, createOperator } from '../console/operators';
 import { verifyDraw } from '../groupbuy/verifyDraw';
 import type { Deps } from '../kernel/deps';
-import { yuanToFen } from '../money';
 import { shipOrder } from '../orders/delivery';
 import { PAYABLE_KINDS } from '../payableKinds';
 import { auditChannelPayments, describeChannelProblem } from '../payments/channelAudit';

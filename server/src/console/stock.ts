@@ -1,6 +1,7 @@
 // Stocking the shop from the console: goods, parts and group templates. Every change runs in one
 // transaction with its audit row and moves the board's version, so the app shows it at its next poll.
 import type { Selectable } from 'kysely';
+import { fenToYuanText, yuanToFen } from '../../../src/shared/money';
 import { hashPassword } from '../accounts/passwords';
 import { newId } from '../db/ids';
 import type { GoodsTable, GroupTemplateTable, PartTable } from '../db/schema';
@@ -8,7 +9,6 @@ import { inTransaction, type Trx } from '../db/transaction';
 import { boardChanged } from '../groupbuy/boardVersions';
 import type { Deps } from '../kernel/deps';
 import { badInput, notFound } from '../kernel/errors';
-import { fenToYuanText, yuanToFen } from '../money';
 import { auditedBy, writeAudit } from './audit';
 import type { Actor } from './roles';
 import { checkRules, type RulesInput } from './rules';

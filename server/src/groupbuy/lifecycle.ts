@@ -3,11 +3,11 @@
 // happens exactly once even when two clocks run or the server restarts halfway: a rolled-back
 // transition leaves the group where it was and the next tick runs it again.
 import type { Kysely } from 'kysely';
+import { fenToYuan } from '../../../src/shared/money';
 import { GROUP_STATUS, SLOT_STATUS } from '../../../src/shared/statuses';
 import { changedOne } from '../db/changedRows';
 import type { Database } from '../db/schema';
 import { inTransaction, type Trx } from '../db/transaction';
-import { fenToYuan } from '../money';
 import { createNotice } from '../notices/notices';
 import { GROUP_ORDER_TYPE } from '../wallet/orderTypes';
 import type { Payouts } from '../wallet/payouts';

@@ -2,9 +2,9 @@
 // counted and marked read by their owner.
 import type { Kysely } from 'kysely';
 import type { Db } from '../db/handle';
-import { inTransaction } from '../db/transaction';
 import { newId } from '../db/ids';
 import type { Database } from '../db/schema';
+import { inTransaction } from '../db/transaction';
 import { forbidden } from '../kernel/errors';
 import { type Page, pageOf } from '../kernel/paging';
 import { formatCst } from '../time';

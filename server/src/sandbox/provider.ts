@@ -3,10 +3,10 @@
 // a trade is confirmed, builds the signed notification the provider sends to the shop.
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { fenToYuanText } from '../../../src/shared/money';
 import { changedOne } from '../db/changedRows';
 import type { Database, PaymentChannel, SandboxTradeTable } from '../db/schema';
 import type { Trx } from '../db/transaction';
-import { fenToYuanText } from '../money';
 import { signFields } from './signing';
 
 export const SANDBOX_WX_APPID = 'wxsandbox00000001';
