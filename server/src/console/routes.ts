@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SERVER_CODE } from '../../../src/shared/resultCodes';
-import { ID_PATTERN } from '../db/ids';
+import { isId } from '../db/ids';
 import { PICTURE_FOLDER, storePicture, tooLarge } from '../files/pictures';
 import { publicDrawRecord } from '../groupbuy/publicDraw';
 import { ok, pagingSchema, refusal } from '../http/envelope';
@@ -85,8 +85,7 @@ export function consoleRoutes(app: FastifyInstance) {
     sendPage(reply, deps.settings.distDir, 'draw.html'),
   );
   app.get<{ Params: { groupId: string } }>('/draw/:groupId/record', async (request) => {
-    if (!new RegExp(ID_PATTERN).test(request.params.groupId))
-      return refusal(SERVER_CODE.BAD_INPUT, '抢购编号有误');
+    if (!isId(request.params.groupId)) return refusal(SERVER_CODE.BAD_INPUT, '抢购编号有误');
     return ok(await publicDrawRecord(deps.db, request.params.groupId));
   });
 

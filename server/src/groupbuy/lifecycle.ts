@@ -4,7 +4,7 @@
 // transition leaves the group where it was and the next tick runs it again.
 import type { Kysely } from 'kysely';
 import { fenToYuan } from '../../../src/shared/money';
-import { GROUP_STATUS, SLOT_STATUS } from '../../../src/shared/statuses';
+import { GROUP_STATUS, SEND_TYPE, SLOT_STATUS } from '../../../src/shared/statuses';
 import { changedOne } from '../db/changedRows';
 import type { Database } from '../db/schema';
 import { inTransaction, type Trx } from '../db/transaction';
@@ -179,7 +179,7 @@ async function draw(trx: Trx, group: GroupRow, now: number, options: LifecycleOp
     if (!slot.order_id) continue;
     await trx
       .updateTable('goods_order')
-      .set({ hit_status: hit, back_money: coins, send_type: 0, updated_at: now })
+      .set({ hit_status: hit, back_money: coins, send_type: SEND_TYPE.UNCHOSEN, updated_at: now })
       .where('id', '=', slot.order_id)
       .execute();
     const order = await trx

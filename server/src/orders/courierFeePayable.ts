@@ -2,6 +2,7 @@
 // its price the fee priced for the stored address. Settling it sends the order to the operator
 // (status 3, delivery chosen) in the payment's transaction.
 
+import { SEND_TYPE } from '../../../src/shared/statuses';
 import { changedOne } from '../db/changedRows';
 import type { Payable, PayableKind } from '../payments/payable';
 import { PAY_WAY } from '../wallet/payWays';
@@ -50,10 +51,15 @@ export const courierFeePayable: PayableKind = {
       async settle({ now }) {
         const changed = await trx
           .updateTable('goods_order')
-          .set({ status: ORDER_STATUS.PICKING, send_type: 1, fee_paid_at: now, updated_at: now })
+          .set({
+            status: ORDER_STATUS.PICKING,
+            send_type: SEND_TYPE.DELIVERY,
+            fee_paid_at: now,
+            updated_at: now,
+          })
           .where('id', '=', id)
           .where('status', '=', ORDER_STATUS.PAID)
-          .where('send_type', '=', 0)
+          .where('send_type', '=', SEND_TYPE.UNCHOSEN)
           .where('to_price_fen', '=', amountFen)
           .executeTakeFirst();
         if (!changedOne(changed)) throw new Error(`courier fee of order ${id} changed while it was paid`);

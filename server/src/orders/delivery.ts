@@ -2,6 +2,8 @@
 // without fee ships at once, one with a fee waits for its payment (courierFeePayable); storing the
 // delivery again ends the fee trades prepared before (feePayments). Operators ship
 // paid deliveries; the user confirms receipt, or the clock does it `autoConfirmDays` after shipping.
+
+import { SEND_TYPE } from '../../../src/shared/statuses';
 import { checkContact, isIdCardNumber } from '../addresses/contact';
 import { regionPartOf } from '../addresses/regions';
 import { changedOne } from '../db/changedRows';
@@ -28,13 +30,13 @@ export interface Recipient {
 export function awaitsChoice(order: OrderRow): boolean {
   return (
     Number(order.status) === ORDER_STATUS.PAID &&
-    Number(order.send_type) === 0 &&
+    Number(order.send_type) === SEND_TYPE.UNCHOSEN &&
     Number(order.hit_status) === HIT_STATUS.WON
   );
 }
 
 function alreadySent(order: OrderRow): boolean {
-  return Number(order.send_type) === 1 && Number(order.status) >= ORDER_STATUS.PICKING;
+  return Number(order.send_type) === SEND_TYPE.DELIVERY && Number(order.status) >= ORDER_STATUS.PICKING;
 }
 
 async function lockOwnOrder(trx: Trx, userId: string, orderId: string): Promise<OrderRow> {
@@ -88,7 +90,7 @@ export async function createSendOrder(
       })
       .where('id', '=', orderId)
       .where('status', '=', ORDER_STATUS.PAID)
-      .where('send_type', '=', 0)
+      .where('send_type', '=', SEND_TYPE.UNCHOSEN)
       .executeTakeFirst();
     if (!changedOne(changed)) throw refused('该订单不能发货');
     // a fee trade prepared for the address before is not paid for this one
@@ -118,7 +120,7 @@ export async function sendFreeOrder(
       .updateTable('goods_order')
       .set({
         status: ORDER_STATUS.PICKING,
-        send_type: 1,
+        send_type: SEND_TYPE.DELIVERY,
         to_user_name: r.toUserName.trim(),
         to_user_phone: r.toUserPhone,
         to_address: r.toAddress.trim(),
@@ -128,7 +130,7 @@ export async function sendFreeOrder(
       })
       .where('id', '=', orderId)
       .where('status', '=', ORDER_STATUS.PAID)
-      .where('send_type', '=', 0)
+      .where('send_type', '=', SEND_TYPE.UNCHOSEN)
       .executeTakeFirst();
     if (!changedOne(changed)) throw refused('该订单不能发货');
     await endPendingFeePayments(trx, orderId);

@@ -4,6 +4,7 @@
 // the price cannot change and the offer cannot be withdrawn.
 import type { Kysely } from 'kysely';
 import { fenToYuan, yuanToFen } from '../../../src/shared/money';
+import { SEND_TYPE } from '../../../src/shared/statuses';
 import { changedOne } from '../db/changedRows';
 import type { Database } from '../db/schema';
 import { inTransaction, type Trx } from '../db/transaction';
@@ -53,7 +54,7 @@ export async function passOrder(deps: Deps, userId: string, orderId: string, pas
       .updateTable('goods_order')
       .set({
         status: ORDER_STATUS.ON_RESALE,
-        send_type: 2,
+        send_type: SEND_TYPE.RESALE,
         pass_price_fen: fen,
         passed_at: now,
         hold_order_id: null,
@@ -62,7 +63,7 @@ export async function passOrder(deps: Deps, userId: string, orderId: string, pas
       })
       .where('id', '=', orderId)
       .where('status', '=', ORDER_STATUS.PAID)
-      .where('send_type', '=', 0)
+      .where('send_type', '=', SEND_TYPE.UNCHOSEN)
       .executeTakeFirst();
     if (!changedOne(changed)) throw refused('该订单不能转卖');
   });
@@ -92,7 +93,7 @@ export async function withdrawOffer(deps: Deps, userId: string, orderId: string)
       .updateTable('goods_order')
       .set({
         status: ORDER_STATUS.PAID,
-        send_type: 0,
+        send_type: SEND_TYPE.UNCHOSEN,
         pass_price_fen: 0,
         passed_at: null,
         hold_order_id: null,

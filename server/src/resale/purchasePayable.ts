@@ -3,6 +3,7 @@
 // sold (21), the purchase becomes the buyer's order of the goods (paid, won, delivery or resale open)
 // and the seller's balance is credited with the price through the ledger.
 
+import { SEND_TYPE } from '../../../src/shared/statuses';
 import { changedOne } from '../db/changedRows';
 import type { Trx } from '../db/transaction';
 import { channelPaidOrderAmounts, findGoodsOrderPayable } from '../orders/goodsOrderPayable';
@@ -75,7 +76,7 @@ export async function lockResalePurchase(
         .set({
           status: ORDER_STATUS.PAID,
           hit_status: HIT_STATUS.WON,
-          send_type: 0,
+          send_type: SEND_TYPE.UNCHOSEN,
           pay_type: payWay,
           pay_amount: payAmount,
           paid_at: at,
