@@ -99,7 +99,7 @@ describe('server layers', () => {
           'accounts/passwords.ts',
           'kernel/errors.ts',
           'db/transaction.ts',
-          'money.ts',
+          'time.ts',
         ],
         'http/session.ts': ['accounts/sessions.ts'],
         'accounts/sessions.ts': [],
@@ -108,7 +108,7 @@ describe('server layers', () => {
         'kernel/errors.ts': [],
         'db/transaction.ts': ['db/schema.ts'],
         'db/schema.ts': [],
-        'money.ts': [],
+        'time.ts': [],
       }),
     );
     expect(problems).toEqual([]);

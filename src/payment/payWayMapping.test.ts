@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { sheetButtons } from '../payment/payWay';
-import { PAY_WAY, payWayOfSheetId } from './payWays';
+import { PAY_WAY, payWayOfSheetId } from '../shared/payWays';
+import { sheetButtons } from './payWay';
 
 const WAY_OF_TITLE: Record<string, number> = {
   微信: PAY_WAY.WECHAT,
