@@ -95,12 +95,7 @@ describe('server layers', () => {
     const problems = layerProblems(
       graph({
         'groupbuy/routes.ts': ['http/session.ts', 'orders/orderRecord.ts', 'groupbuy/takeSlot.ts'],
-        'groupbuy/takeSlot.ts': [
-          'accounts/passwords.ts',
-          'kernel/errors.ts',
-          'db/transaction.ts',
-          'time.ts',
-        ],
+        'groupbuy/takeSlot.ts': ['accounts/passwords.ts', 'kernel/errors.ts', 'db/transaction.ts', 'time.ts'],
         'http/session.ts': ['accounts/sessions.ts'],
         'accounts/sessions.ts': [],
         'accounts/passwords.ts': [],
