@@ -54,12 +54,38 @@ function launchPreload(): Plugin {
   };
 }
 
+/** Where `npm run dev` finds the shop server (DEV_SHOP_URL; by default the server's own default port). */
+const DEV_SHOP_URL = process.env.DEV_SHOP_URL || 'http://127.0.0.1:8080';
+
+/** Page paths the shop server answers with a built page; the dev server answers them with the source page. */
+const DEV_PAGES: Array<[RegExp, string]> = [
+  [/^\/console(\/setup)?\/?$/, '/console.html'],
+  [/^\/draw\/[0-9]+\/?$/, '/draw.html'],
+  [/^\/register\/?$/, '/register.html'],
+];
+
+function devPages(): Plugin {
+  return {
+    name: 'tamsel-dev-pages',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use((req, _res, next) => {
+        const [path = '', query] = (req.url ?? '').split(/\?(.*)/s);
+        const page = DEV_PAGES.find(([pattern]) => pattern.test(path));
+        if (page) req.url = query === undefined ? page[1] : `${page[1]}?${query}`;
+        next();
+      });
+    },
+  };
+}
+
 // The service worker keeps every file of the build on the phone (precached under the build's revisions),
 // so windows open without the server; the host page registers it and takes a new build at the next start.
 export default defineConfig({
   plugins: [
     preact(),
     launchPreload(),
+    devPages(),
     VitePWA({
       injectRegister: false,
       registerType: 'prompt',
@@ -91,6 +117,12 @@ export default defineConfig({
       },
     }),
   ],
+  // `npm run dev`: the app from its sources, everything the shop server answers passed on to it
+  server: {
+    proxy: Object.fromEntries(
+      ['/api', '/console/api', '/upload', '^/draw/[0-9]+/record'].map((path) => [path, DEV_SHOP_URL]),
+    ),
+  },
   build: {
     outDir: 'dist',
     rollupOptions: {

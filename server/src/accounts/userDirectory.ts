@@ -1,9 +1,9 @@
 // Finding users for the shop's operators: by the digits their phone number begins with, or by id, with
 // the three accounts (balance, coins, points) as they stand.
 import type { Kysely } from 'kysely';
+import { fenToYuanText } from '../../../src/shared/money';
 import type { Database } from '../db/schema';
 import { badInput } from '../kernel/errors';
-import { fenToYuanText } from '../money';
 import type { UserRow } from './userRepository';
 
 export function userSummary(u: UserRow) {

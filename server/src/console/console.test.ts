@@ -1,6 +1,7 @@
 // The operator console's API through the real HTTP app: setting up and signing in operators, who may
 // change what, the audit log, stocking the shop, closing a group early and the public draw record.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SERVER_CODE } from '../../../src/shared/resultCodes';
 import { GROUP_STATUS } from '../../../src/shared/statuses';
 import { deriveDraw } from '../groupbuy/draw';
 import { createEngine } from '../groupbuy/engine';
@@ -431,8 +432,8 @@ describe('pictures of goods', () => {
   it('stores a picture under a generated name, checked by its content', async () => {
     const op = await signedInOperator('operator');
     const ok = await upload(op, PNG, 'application/octet-stream');
-    expect(ok.data?.url).toMatch(/^upload\/goods\/[0-9a-f]{32}\.png$/);
-    const served = await server.app.inject({ method: 'GET', url: `/${ok.data!.url}` });
+    expect(ok.data?.url).toMatch(/^\/upload\/goods\/[0-9a-f]{32}\.png$/);
+    const served = await server.app.inject({ method: 'GET', url: ok.data!.url });
     expect(served.rawPayload.equals(PNG)).toBe(true);
     const saved = await op.call<{ primaryPicUrl: string }>('goods/save', {
       ...GOODS,
@@ -441,14 +442,24 @@ describe('pictures of goods', () => {
     expect(saved.body.data!.primaryPicUrl).toBe(ok.data!.url);
   });
 
+  // the same refusals as a user's picture upload (api/file/upload): its code, its messages, its limit
   it.each([
-    ['a script named a picture', Buffer.from('<script>alert(1)</script>')],
-    ['an empty file', Buffer.alloc(0)],
-    ['a picture over 5 MB', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)])],
-  ])('refuses %s', async (_name, bytes) => {
+    [
+      'a script named a picture',
+      Buffer.from('<script>alert(1)</script>'),
+      '只能上传 PNG、JPEG、GIF 或 WebP 图片',
+    ],
+    ['an empty file', Buffer.alloc(0), '请选择图片'],
+    ['a picture over 5 MB', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), '图片不能超过 5 MB'],
+    [
+      'a picture one byte over the limit',
+      Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024 + 1 - PNG.length)]),
+      '图片不能超过 5 MB',
+    ],
+  ])('refuses %s', async (_name, bytes, msg) => {
     const op = await signedInOperator('operator');
     const res = await upload(op, bytes);
-    expect(res.code).toBe('400');
+    expect(res).toMatchObject({ code: SERVER_CODE.REFUSED, msg });
   });
 });
 

@@ -1,6 +1,7 @@
 // The wallet's shared rules: ledger rows, the choice of collection code, amounts and record lines.
 import { describe, expect, it } from 'vitest';
-import { centsText, inFen, readDecimal, toCents } from './amounts';
+import { fenToYuanText } from '../../shared/money';
+import { inFen, readDecimal, toFen } from './amounts';
 import { applicationRow, detailLines } from './applicationRecords';
 import { chooseCodes, chosenCode, codeLabel } from './collectionCodes';
 import { balanceRow, coinRow } from './ledgerRows';
@@ -88,11 +89,16 @@ describe('amounts', () => {
     expect(inFen(text)).toBe(ok);
   });
 
-  it('rounds to whole hundredths and writes two decimals', () => {
-    expect(toCents(0.29)).toBe(29);
-    expect(toCents(0.1 + 0.2)).toBe(30);
-    expect(centsText(10_100)).toBe('101.00');
-    expect(centsText(5)).toBe('0.05');
+  it('reads whole fen exactly and writes two decimals', () => {
+    expect(toFen(0.29)).toBe(29);
+    expect(toFen(0.1) + toFen(0.2)).toBe(30);
+    expect(fenToYuanText(10_100)).toBe('101.00');
+    expect(fenToYuanText(5)).toBe('0.05');
+  });
+
+  // the shop's exact reading wins over rounding a float: a third decimal is no amount in fen
+  it.each([[1.005], [0.1 + 0.2], [0.295]])('counts %d, which is no whole fen, as none', (yuan) => {
+    expect(toFen(yuan)).toBe(0);
   });
 });
 
