@@ -4,7 +4,8 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Pages: index.html is the host (the phone's runtime), window.html is loaded into each window's iframe;
-// console.html is the operator console (/console) and draw.html the public draw check (/draw/GROUP_ID).
+// console.html is the operator console (/console) and draw.html the public draw check (/draw/GROUP_ID);
+// kefu.html is the customer-service page.
 
 /** Screens shown while the app opens, one window after the other: the launch screen, the tabs, home. */
 const LAUNCH_SCREENS = ['src/app/enter/index.ts', 'src/app/main/index.ts', 'src/groupbuy/homePage/index.ts'];
@@ -133,6 +134,8 @@ export default defineConfig({
         draw: resolve(import.meta.dirname, 'draw.html'),
         // the web registration page the invitation QR code leads to, served at /register
         register: resolve(import.meta.dirname, 'register.html'),
+        // the customer-service page the member center's "客服" opens (the default service address)
+        kefu: resolve(import.meta.dirname, 'kefu.html'),
       },
     },
   },
