@@ -1,9 +1,6 @@
-// The session cookie and the login check that routes use.
-//
-//   const userId = await requireUser(request);   // answers NOT_LOGIN for a request without a session
+// The app's session cookie and the lookup of its user (the guard reads it for routes that declare one).
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { resolveSession } from '../accounts/sessions';
-import { notLoggedIn } from '../kernel/errors';
 import type { Settings } from '../settings';
 
 export const SESSION_COOKIE = 'tamsel_session';
@@ -44,11 +41,4 @@ export async function currentUser(request: FastifyRequest): Promise<string | nul
     request.sessionUserId = await resolveSession(request.server.deps, sessionToken(request));
   }
   return request.sessionUserId;
-}
-
-/** The signed-in user's id; throws the NOT_LOGIN refusal when the request has no valid session. */
-export async function requireUser(request: FastifyRequest): Promise<string> {
-  const userId = await currentUser(request);
-  if (!userId) throw notLoggedIn();
-  return userId;
 }

@@ -1,7 +1,7 @@
 // The message center's endpoints.
 import type { FastifyInstance } from 'fastify';
+import { access, userIdOf } from '../http/access';
 import { ok, pagingSchema } from '../http/envelope';
-import { requireUser } from '../http/session';
 import { badInput } from '../kernel/errors';
 import { countOwnUnread, findOwnNotices, readOwnNotices } from './notices';
 
@@ -11,6 +11,7 @@ export function noticeRoutes(app: FastifyInstance) {
   app.post<{ Body: { index?: number; size?: number; selectStatus?: number } }>(
     '/api/notice/findBySelf',
     {
+      config: { access: access.user },
       schema: {
         body: {
           type: 'object',
@@ -19,20 +20,21 @@ export function noticeRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       const { index = 1, size = 10, selectStatus = 0 } = request.body;
       return ok(await findOwnNotices(app.deps.db, userId, { index, size, selectStatus }));
     },
   );
 
-  app.post('/api/notice/countBySelf', async (request) => {
-    const userId = await requireUser(request);
+  app.post('/api/notice/countBySelf', { config: { access: access.user } }, async (request) => {
+    const userId = userIdOf(request);
     return ok({ num: await countOwnUnread(app.deps.db, userId) });
   });
 
   app.post<{ Body: { ids: string } }>(
     '/api/notice/readBySelf',
     {
+      config: { access: access.user },
       schema: {
         body: {
           type: 'object',
@@ -42,7 +44,7 @@ export function noticeRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       const ids = request.body.ids.split(',');
       if (ids.length > MAX_IDS) throw badInput(`一次最多标记 ${MAX_IDS} 条消息`);
       if (!ids.every((id) => /^[0-9]{1,19}$/.test(id))) throw badInput('参数 ids 格式不正确');
