@@ -1,10 +1,12 @@
 // The shop's command table (`npm run shop -- COMMAND ...`). A domain adds its commands here.
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { createUser, PHONE_PATTERN } from '../accounts/users';
+import { openAccount, PHONE_PATTERN } from '../accounts/users';
 import { PublishError, publishUpdate } from '../appUpdate/publishUpdate';
-import { COMMAND_LINE, createOperator } from '../console/operators';
+import { auditRecorder } from '../console/audit';
+import { createOperator } from '../console/operators';
 import { verifyDraw } from '../groupbuy/verifyDraw';
+import { SHOP_COMMAND } from '../kernel/audit';
 import type { Deps } from '../kernel/deps';
 import { yuanToFen } from '../money';
 import { shipOrder } from '../orders/delivery';
@@ -56,7 +58,11 @@ function readSpec(spec: AccountSpec, where = '') {
 
 async function addAccount(deps: Deps, account: ReturnType<typeof readSpec>): Promise<string> {
   const { activity, ...user } = account;
-  const id = await createUser(deps.db, { ...user, now: deps.clock.now() });
+  const id = await openAccount(
+    deps.db,
+    { ...user, now: deps.clock.now() },
+    auditRecorder(deps.clock, SHOP_COMMAND),
+  );
   // The activity value decides which parts' slots the account may take.
   if (activity > 0) {
     await deps.db.updateTable('user').set({ activity_value: activity }).where('id', '=', id).execute();
@@ -179,6 +185,7 @@ export const commands: Record<string, Command> = {
             browserUrl: values.browser,
           },
           deps.clock.now(),
+          auditRecorder(deps.clock, SHOP_COMMAND),
         );
         out(
           `published update ${published.id}: ${published.updateFileUrl}${published.sha256 ? ` sha256 ${published.sha256}` : ''}`,
@@ -213,7 +220,7 @@ export const commands: Record<string, Command> = {
       });
       if (!values.name) throw new UsageError('--name is required');
       if (!values.role) throw new UsageError('--role is required');
-      const link = await createOperator(deps, COMMAND_LINE, values.name, values.role);
+      const link = await createOperator(deps, SHOP_COMMAND, values.name, values.role);
       out(`created operator ${link.operatorId} (${values.name}, ${values.role})`);
       out(`setup link (one use, until ${new Date(link.expiresAt).toISOString()}):`);
       out(link.url);
@@ -234,10 +241,12 @@ export const commands: Record<string, Command> = {
       if (!orderId || !/^[0-9]{19}$/.test(orderId)) throw new UsageError('ORDER_ID must be an order id');
       if (!values.courier) throw new UsageError('--courier is required');
       if (!values.number) throw new UsageError('--number is required');
-      const order = await shipOrder(deps, orderId, {
-        courier: values.courier,
-        trackingNumber: values.number,
-      });
+      const order = await shipOrder(
+        deps,
+        orderId,
+        { courier: values.courier, trackingNumber: values.number },
+        auditRecorder(deps.clock, SHOP_COMMAND),
+      );
       out(`shipped order ${order.orderId}: ${order.toExpress} ${order.toNo}`);
       return 0;
     },

@@ -11,9 +11,10 @@ import { FAILURE_LIMIT, FAILURE_WINDOW_MS } from '../accounts/login';
 import { hashPassword, verifyPassword } from '../accounts/passwords';
 import { newId } from '../db/ids';
 import { inTransaction } from '../db/transaction';
+import type { AuditActor } from '../kernel/audit';
 import type { Deps } from '../kernel/deps';
 import { badInput, forbidden, notFound, refused } from '../kernel/errors';
-import { auditedBy, writeAudit } from './audit';
+import { auditRecorder } from './audit';
 import {
   clearOperatorFailures,
   countActiveAdmins,
@@ -39,9 +40,6 @@ import { type Actor, isRole, type Role } from './roles';
 export const OPERATOR_NAME = /^[A-Za-z0-9_.\-\u4e00-\u9fff]{2,32}$/;
 export const MIN_OPERATOR_PASSWORD = 10;
 
-/** Who a shop command acts as in the audit log. */
-export const COMMAND_LINE: Actor = { id: '', name: '命令行', role: 'admin' };
-
 export interface SetupLink {
   operatorId: string;
   token: string;
@@ -65,7 +63,7 @@ async function newSetupLink(deps: Deps, trx: Parameters<typeof insertSetupToken>
 
 export async function createOperator(
   deps: Deps,
-  actor: Actor,
+  actor: AuditActor,
   name: string,
   role: string,
 ): Promise<SetupLink> {
@@ -76,32 +74,28 @@ export async function createOperator(
     const now = deps.clock.now();
     const id = newId(now);
     await insertOperator(trx, { id, name, role, now });
-    await writeAudit(trx, {
-      ...auditedBy(actor),
+    await auditRecorder(deps.clock, actor)(trx, {
       action: 'operator.create',
       targetType: 'operator',
       targetId: id,
       before: null,
       after: { name, role },
-      now,
     });
     return newSetupLink(deps, trx, id);
   });
 }
 
 /** A fresh setup link for an operator (a lost link, or a password to reset); earlier links end. */
-export async function renewSetupLink(deps: Deps, actor: Actor, operatorId: string): Promise<SetupLink> {
+export async function renewSetupLink(deps: Deps, actor: AuditActor, operatorId: string): Promise<SetupLink> {
   return inTransaction(deps.db, async (trx) => {
     const op = await findOperator(trx, operatorId);
     if (!op) throw notFound('操作员不存在');
-    await writeAudit(trx, {
-      ...auditedBy(actor),
+    await auditRecorder(deps.clock, actor)(trx, {
       action: 'operator.setupLink',
       targetType: 'operator',
       targetId: op.id,
       before: null,
       after: null,
-      now: deps.clock.now(),
     });
     return newSetupLink(deps, trx, op.id);
   });
@@ -122,15 +116,12 @@ export async function completeSetup(deps: Deps, token: string, password: string)
     // a reset password ends the sessions started with the old one
     await deleteOperatorSessions(trx, op.id);
     await clearOperatorFailures(trx, op.name);
-    await writeAudit(trx, {
-      operatorId: op.id,
-      operatorName: op.name,
+    await auditRecorder(deps.clock, { id: op.id, name: op.name })(trx, {
       action: 'operator.setPassword',
       targetType: 'operator',
       targetId: op.id,
       before: null,
       after: null,
-      now,
     });
     return { name: op.name };
   });
@@ -224,14 +215,12 @@ export async function changeOperator(
     if (losesAdmin && (await countActiveAdmins(trx)) <= 1) throw forbidden('至少要保留一位管理员');
     await updateOperator(trx, op.id, { role: after.role, disabled: after.disabled ? 1 : 0 });
     if (after.disabled) await deleteOperatorSessions(trx, op.id);
-    await writeAudit(trx, {
-      ...auditedBy(actor),
+    await auditRecorder(deps.clock, actor)(trx, {
       action: 'operator.change',
       targetType: 'operator',
       targetId: op.id,
       before,
       after,
-      now: deps.clock.now(),
     });
     return { id: op.id, name: op.name, ...after };
   });

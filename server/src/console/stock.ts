@@ -9,7 +9,7 @@ import { boardChanged } from '../groupbuy/boardVersions';
 import type { Deps } from '../kernel/deps';
 import { badInput, notFound } from '../kernel/errors';
 import { fenToYuanText, yuanToFen } from '../money';
-import { auditedBy, writeAudit } from './audit';
+import { auditRecorder } from './audit';
 import type { Actor } from './roles';
 import { checkRules, type RulesInput } from './rules';
 
@@ -96,14 +96,12 @@ export async function saveGoods(deps: Deps, actor: Actor, id: string | undefined
       const newGoodsId = newId(now);
       const row = { id: newGoodsId, ...columns, goods_type: 1, is_free: 0, created_at: now };
       await trx.insertInto('goods').values(row).execute();
-      await writeAudit(trx, {
-        ...auditedBy(actor),
+      await auditRecorder(deps.clock, actor)(trx, {
         action: 'goods.create',
         targetType: 'goods',
         targetId: newGoodsId,
         before: null,
         after: goodsView(row),
-        now,
       });
       return goodsView(row);
     }
@@ -111,14 +109,12 @@ export async function saveGoods(deps: Deps, actor: Actor, id: string | undefined
     if (!before) throw notFound('商品不存在');
     await trx.updateTable('goods').set(columns).where('id', '=', id).execute();
     const after = { ...before, ...columns };
-    await writeAudit(trx, {
-      ...auditedBy(actor),
+    await auditRecorder(deps.clock, actor)(trx, {
       action: 'goods.update',
       targetType: 'goods',
       targetId: id,
       before: goodsView(before),
       after: goodsView(after),
-      now,
     });
     for (const partId of await partsShowingGoods(trx, id)) boardChanged(trx, partId);
     return goodsView(after);
@@ -167,14 +163,12 @@ export async function savePart(deps: Deps, actor: Actor, id: string | undefined,
     if (id === undefined) {
       const row = { id: newId(now), icon: '', created_at: now, ...columns };
       await trx.insertInto('part').values(row).execute();
-      await writeAudit(trx, {
-        ...auditedBy(actor),
+      await auditRecorder(deps.clock, actor)(trx, {
         action: 'part.create',
         targetType: 'part',
         targetId: row.id,
         before: null,
         after: partView(row),
-        now,
       });
       boardChanged(trx, row.id);
       return partView(row);
@@ -183,14 +177,12 @@ export async function savePart(deps: Deps, actor: Actor, id: string | undefined,
     if (!before) throw notFound('专区不存在');
     await trx.updateTable('part').set(columns).where('id', '=', id).execute();
     const after = { ...before, ...columns };
-    await writeAudit(trx, {
-      ...auditedBy(actor),
+    await auditRecorder(deps.clock, actor)(trx, {
       action: 'part.update',
       targetType: 'part',
       targetId: id,
       before: partView(before),
       after: partView(after),
-      now,
     });
     boardChanged(trx, id);
     return partView(after);
@@ -274,14 +266,12 @@ export async function saveTemplate(deps: Deps, actor: Actor, id: string | undefi
     if (id === undefined) {
       const row = { id: newId(now), pwd_hash: pwdHash, ...columns };
       await trx.insertInto('group_template').values(row).execute();
-      await writeAudit(trx, {
-        ...auditedBy(actor),
+      await auditRecorder(deps.clock, actor)(trx, {
         action: 'template.create',
         targetType: 'template',
         targetId: row.id,
         before: null,
         after: templateView(row),
-        now,
       });
       return templateView(row);
     }
@@ -289,14 +279,12 @@ export async function saveTemplate(deps: Deps, actor: Actor, id: string | undefi
     if (!before) throw notFound('模板不存在');
     await trx.updateTable('group_template').set(columns).where('id', '=', id).execute();
     const after = { ...before, ...columns };
-    await writeAudit(trx, {
-      ...auditedBy(actor),
+    await auditRecorder(deps.clock, actor)(trx, {
       action: 'template.update',
       targetType: 'template',
       targetId: id,
       before: templateView(before),
       after: templateView(after),
-      now,
     });
     return templateView(after);
   });
@@ -309,14 +297,12 @@ export async function deleteTemplate(deps: Deps, actor: Actor, id: string) {
     // groups opened from it keep their rules; they only lose the link to the template
     await trx.updateTable('group_buy').set({ template_id: null }).where('template_id', '=', id).execute();
     await trx.deleteFrom('group_template').where('id', '=', id).execute();
-    await writeAudit(trx, {
-      ...auditedBy(actor),
+    await auditRecorder(deps.clock, actor)(trx, {
       action: 'template.delete',
       targetType: 'template',
       targetId: id,
       before: templateView(before),
       after: null,
-      now: deps.clock.now(),
     });
   });
 }
