@@ -4,8 +4,8 @@ import { RETURN_CODE, SERVER_CODE } from '../../../src/shared/resultCodes';
 import { pictureUploader } from '../files/uploads';
 import { access, userIdOf } from '../http/access';
 import { ok, refusal } from '../http/envelope';
-import { clearSessionCookie, sessionToken, setSessionCookie } from '../http/session';
 import { refused } from '../kernel/errors';
+import { clearSessionCookie, sessionTokenOf, setSessionCookie, USER_SESSION } from '../kernel/sessionTokens';
 import { checkUser, loginWithPassword, loginWithPhoneCode } from './login';
 import { bindPhone } from './phoneBinding';
 import { changeAvatar, changeNickName } from './profile';
@@ -146,7 +146,7 @@ export function accountRoutes(app: FastifyInstance) {
           ? await loginWithPhoneCode(deps, phone, phoneCode ?? '')
           : await loginWithPassword(deps, phone, password, request.ip);
       const session = await startSession(deps, userId);
-      setSessionCookie(reply, session.token, session.expiresAt, deps.settings);
+      setSessionCookie(reply, USER_SESSION, session.token, session.expiresAt, deps.settings);
       return ok({ userId }, '登录成功');
     },
   );
@@ -166,8 +166,8 @@ export function accountRoutes(app: FastifyInstance) {
   );
 
   app.post('/api/wx/user/app/logout', { config: { access: access.public } }, async (request, reply) => {
-    await endSession(deps, sessionToken(request));
-    clearSessionCookie(reply, deps.settings);
+    await endSession(deps, sessionTokenOf(request, USER_SESSION));
+    clearSessionCookie(reply, USER_SESSION, deps.settings);
     return ok(undefined, '已退出登录');
   });
 

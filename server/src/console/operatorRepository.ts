@@ -1,14 +1,9 @@
 // The SQL of operators, their setup tokens, console sessions and wrong-password records.
-import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Trx } from '../db/transaction';
 
 type Db = Kysely<Database> | Trx;
-
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
 
 export function findOperatorByName(db: Db, name: string) {
   return db.selectFrom('operator').selectAll().where('name', '=', name).executeTakeFirst();

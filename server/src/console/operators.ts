@@ -14,6 +14,7 @@ import { inTransaction } from '../db/transaction';
 import type { AuditActor } from '../kernel/audit';
 import type { Deps } from '../kernel/deps';
 import { badInput, forbidden, notFound, refused } from '../kernel/errors';
+import { lookUpToken, newToken, storedHashOf } from '../kernel/sessionTokens';
 import { auditRecorder } from './audit';
 import {
   clearOperatorFailures,
@@ -25,7 +26,6 @@ import {
   findOperator,
   findOperatorByName,
   findSessionOperator,
-  hashToken,
   insertConsoleSession,
   insertOperator,
   insertOperatorFailure,
@@ -54,10 +54,10 @@ function setupUrl(deps: Deps, token: string) {
 
 async function newSetupLink(deps: Deps, trx: Parameters<typeof insertSetupToken>[0], operatorId: string) {
   const now = deps.clock.now();
-  const token = deps.random.bytes(32).toString('base64url');
+  const { token, tokenHash } = newToken(deps.random);
   const expiresAt = now + deps.settings.operatorSetupMs;
   await retireSetupTokens(trx, operatorId, now);
-  await insertSetupToken(trx, { tokenHash: hashToken(token), operatorId, now, expiresAt });
+  await insertSetupToken(trx, { tokenHash, operatorId, now, expiresAt });
   return { operatorId, token, expiresAt, url: setupUrl(deps, token) };
 }
 
@@ -108,7 +108,8 @@ export async function completeSetup(deps: Deps, token: string, password: string)
   const hash = await hashPassword(password);
   return inTransaction(deps.db, async (trx) => {
     const now = deps.clock.now();
-    const operatorId = token.length <= 128 ? await useSetupToken(trx, hashToken(token), now) : undefined;
+    const tokenHash = storedHashOf(token);
+    const operatorId = tokenHash === null ? undefined : await useSetupToken(trx, tokenHash, now);
     if (!operatorId) throw refused('设置链接无效或已过期，请向管理员索取新链接');
     const op = await findOperator(trx, operatorId);
     if (!op || op.disabled) throw refused('设置链接无效或已过期，请向管理员索取新链接');
@@ -160,16 +161,17 @@ export async function loginOperator(
   const matches = await verifyPassword(password, op?.password_hash ?? (await dummyHash));
   if (!op?.password_hash || op.disabled || !matches || !isRole(op.role)) throw refused('名称或密码错误');
   await clearOperatorFailures(deps.db, name);
-  const token = deps.random.bytes(32).toString('base64url');
+  const { token, tokenHash } = newToken(deps.random);
   const expiresAt = now + deps.settings.consoleSessionMs;
-  await insertConsoleSession(deps.db, { tokenHash: hashToken(token), operatorId: op.id, now, expiresAt });
+  await insertConsoleSession(deps.db, { tokenHash, operatorId: op.id, now, expiresAt });
   return { token, expiresAt, actor: { id: op.id, name: op.name, role: op.role } };
 }
 
 /** The operator of a console session token, or null for an unknown, forged or expired one. */
 export async function resolveConsoleSession(deps: Deps, token: string | undefined): Promise<Actor | null> {
-  if (!token || token.length > 128) return null;
-  const row = await findSessionOperator(deps.db, hashToken(token), deps.clock.now());
+  const row = await lookUpToken(token, (tokenHash) =>
+    findSessionOperator(deps.db, tokenHash, deps.clock.now()),
+  );
   if (!row || row.disabled || !isRole(row.role)) return null;
   return { id: row.id, name: row.name, role: row.role };
 }
@@ -183,8 +185,8 @@ export function csrfTokenOf(sessionToken: string): string {
 }
 
 export async function logoutOperator(deps: Deps, token: string | undefined) {
-  if (!token || token.length > 128) return;
-  await deleteConsoleSession(deps.db, hashToken(token));
+  const tokenHash = storedHashOf(token);
+  if (tokenHash !== null) await deleteConsoleSession(deps.db, tokenHash);
 }
 
 export async function listOperators(deps: Deps) {

@@ -11,9 +11,14 @@ import { MAX_PICTURE_BYTES, storePicture } from '../files/pictures';
 import { publicDrawRecord } from '../groupbuy/publicDraw';
 import { access, operatorOf } from '../http/access';
 import { ok, pagingSchema, refusal } from '../http/envelope';
+import {
+  CONSOLE_SESSION,
+  clearSessionCookie,
+  sessionTokenOf,
+  setSessionCookie,
+} from '../kernel/sessionTokens';
 import { listAudit } from './audit';
 import { id, obj } from './bodySchema';
-import { clearConsoleCookie, consoleToken, setConsoleCookie } from './consoleSession';
 import { closeGroup, type GroupInput, liveGroups, scheduleGroup } from './groups';
 import {
   changeOperator,
@@ -115,20 +120,20 @@ export function consoleRoutes(app: FastifyInstance) {
     },
     async (request, reply) => {
       const session = await loginOperator(deps, request.body.name, request.body.password, request.ip);
-      setConsoleCookie(reply, session.token, session.expiresAt, deps.settings);
+      setSessionCookie(reply, CONSOLE_SESSION, session.token, session.expiresAt, deps.settings);
       return ok({ operator: session.actor, csrfToken: csrfTokenOf(session.token) });
     },
   );
   app.post('/console/api/auth/me', { config: { access: access.reads('viewer') } }, async (request) => {
     const operator = operatorOf(request);
-    return ok({ operator, csrfToken: csrfTokenOf(consoleToken(request) ?? '') });
+    return ok({ operator, csrfToken: csrfTokenOf(sessionTokenOf(request, CONSOLE_SESSION) ?? '') });
   });
   app.post(
     '/console/api/auth/logout',
     { config: { access: access.changes('viewer') } },
     async (request, reply) => {
-      await logoutOperator(deps, consoleToken(request));
-      clearConsoleCookie(reply, deps.settings);
+      await logoutOperator(deps, sessionTokenOf(request, CONSOLE_SESSION));
+      clearSessionCookie(reply, CONSOLE_SESSION, deps.settings);
       return ok();
     },
   );

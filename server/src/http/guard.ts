@@ -4,10 +4,11 @@
 // console know: NOT_LOGIN for the app, "请先登录控制台" and the 403 texts for the console.
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { CONSOLE_NOT_LOGIN, CSRF_HEADER, consoleToken } from '../console/consoleSession';
+import { CONSOLE_NOT_LOGIN, CSRF_HEADER } from '../console/consoleSession';
 import { csrfTokenOf, resolveConsoleSession } from '../console/operators';
 import { roleAllows } from '../console/roles';
 import { AppError, forbidden, notLoggedIn } from '../kernel/errors';
+import { CONSOLE_SESSION, sessionTokenOf } from '../kernel/sessionTokens';
 import type { Access } from './access';
 import { currentUser } from './session';
 
@@ -41,7 +42,7 @@ function sameText(a: string, b: string): boolean {
 }
 
 async function admitOperator(request: FastifyRequest, declared: Extract<Access, { kind: 'operator' }>) {
-  const token = consoleToken(request);
+  const token = sessionTokenOf(request, CONSOLE_SESSION);
   const actor = await resolveConsoleSession(request.server.deps, token);
   if (!actor || !token) throw new AppError(CONSOLE_NOT_LOGIN, '请先登录控制台');
   if (declared.change) {
