@@ -3,9 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { isMobilePhone } from '../../../src/shared/phone';
 import { RETURN_CODE, SERVER_CODE } from '../../../src/shared/resultCodes';
 import { pictureUploader } from '../files/uploads';
+import { access, userIdOf } from '../http/access';
 import { ok, refusal } from '../http/envelope';
-import { clearSessionCookie, requireUser, sessionToken, setSessionCookie } from '../http/session';
 import { refused } from '../kernel/errors';
+import { clearSessionCookie, sessionTokenOf, setSessionCookie, USER_SESSION } from '../kernel/sessionTokens';
 import { checkUser, loginWithPassword, loginWithPhoneCode } from './login';
 import { bindPhone } from './phoneBinding';
 import { changeAvatar, changeNickName } from './profile';
@@ -47,6 +48,7 @@ export function accountRoutes(app: FastifyInstance) {
   }>(
     '/api/wx/user/app/registerByPhone',
     {
+      config: { access: access.public },
       schema: {
         body: phoneCodeFormSchema({
           nickName: { type: 'string', maxLength: 64 },
@@ -62,7 +64,7 @@ export function accountRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { phone: string; password: string; password1: string; phoneCode: string } }>(
     '/api/user/findPwd',
-    { schema: { body: phoneCodeFormSchema() } },
+    { config: { access: access.public }, schema: { body: phoneCodeFormSchema() } },
     async (request) => {
       await recoverPassword(deps, request.body);
       return ok(undefined, '密码设置成功');
@@ -71,9 +73,9 @@ export function accountRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { phone: string; password: string; password1: string; phoneCode: string } }>(
     '/api/user/addPhone',
-    { schema: { body: phoneCodeFormSchema() } },
+    { config: { access: access.user }, schema: { body: phoneCodeFormSchema() } },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       await bindPhone(deps, userId, request.body);
       return ok(undefined, '绑定成功');
     },
@@ -82,6 +84,7 @@ export function accountRoutes(app: FastifyInstance) {
   app.post<{ Body: { nikeName: string } }>(
     '/api/user/changeNikeName',
     {
+      config: { access: access.user },
       schema: {
         body: {
           type: 'object',
@@ -91,7 +94,7 @@ export function accountRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       await changeNickName(deps, userId, request.body.nikeName);
       return ok(undefined, '昵称修改成功');
     },
@@ -100,6 +103,7 @@ export function accountRoutes(app: FastifyInstance) {
   app.post<{ Body: { avatar: string } }>(
     '/api/user/changeAvatar',
     {
+      config: { access: access.user },
       schema: {
         body: {
           type: 'object',
@@ -109,7 +113,7 @@ export function accountRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       await changeAvatar(deps, userId, request.body.avatar, (path) => pictureUploader(deps, path));
       return ok(undefined, '头像修改成功');
     },
@@ -118,6 +122,7 @@ export function accountRoutes(app: FastifyInstance) {
   app.post<{ Body: { phone: string; password?: string; phoneCode?: string } }>(
     '/api/wx/user/app/auth',
     {
+      config: { access: access.public },
       schema: {
         body: {
           type: 'object',
@@ -141,14 +146,17 @@ export function accountRoutes(app: FastifyInstance) {
           ? await loginWithPhoneCode(deps, phone, phoneCode ?? '')
           : await loginWithPassword(deps, phone, password, request.ip);
       const session = await startSession(deps, userId);
-      setSessionCookie(reply, session.token, session.expiresAt, deps.settings);
+      setSessionCookie(reply, USER_SESSION, session.token, session.expiresAt, deps.settings);
       return ok({ userId }, '登录成功');
     },
   );
 
   app.post<{ Body: { phone: string } }>(
     '/api/app/checkUser',
-    { schema: { body: { type: 'object', required: ['phone'], properties: { phone: phoneField } } } },
+    {
+      config: { access: access.public },
+      schema: { body: { type: 'object', required: ['phone'], properties: { phone: phoneField } } },
+    },
     async (request) => {
       const { phone } = request.body;
       if (!isMobilePhone(phone)) return refusal(SERVER_CODE.BAD_INPUT, '请输入正确的手机号');
@@ -157,14 +165,14 @@ export function accountRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post('/api/wx/user/app/logout', async (request, reply) => {
-    await endSession(deps, sessionToken(request));
-    clearSessionCookie(reply, deps.settings);
+  app.post('/api/wx/user/app/logout', { config: { access: access.public } }, async (request, reply) => {
+    await endSession(deps, sessionTokenOf(request, USER_SESSION));
+    clearSessionCookie(reply, USER_SESSION, deps.settings);
     return ok(undefined, '已退出登录');
   });
 
-  app.post('/api/user/userInfo', async (request) => {
-    const userId = await requireUser(request);
+  app.post('/api/user/userInfo', { config: { access: access.user } }, async (request) => {
+    const userId = userIdOf(request);
     return ok(await userInfoOf(deps.db, userId));
   });
 }

@@ -1,15 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { ID_PATTERN } from '../db/ids';
+import { access, userIdOf } from '../http/access';
 import { ok, pagingSchema } from '../http/envelope';
-import { requireUser } from '../http/session';
 import { deleteOwnAddress, findOwnAddresses, saveOwnAddress } from './addresses';
 
 export function addressRoutes(app: FastifyInstance) {
   app.post<{ Body: { index?: number; size?: number } }>(
     '/api/user/address/find',
-    { schema: { body: { type: 'object', properties: { ...pagingSchema } } } },
+    {
+      config: { access: access.user },
+      schema: { body: { type: 'object', properties: { ...pagingSchema } } },
+    },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       const { index = 1, size = 999 } = request.body;
       return ok(await findOwnAddresses(app.deps.db, userId, index, size));
     },
@@ -27,6 +30,7 @@ export function addressRoutes(app: FastifyInstance) {
   }>(
     '/api/user/address/save',
     {
+      config: { access: access.user },
       schema: {
         body: {
           type: 'object',
@@ -48,7 +52,7 @@ export function addressRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       const { id, isDefault, ...fields } = request.body;
       const saved = await saveOwnAddress(
         app.deps.db,
@@ -64,6 +68,7 @@ export function addressRoutes(app: FastifyInstance) {
   app.post<{ Body: { id: string } }>(
     '/api/user/address/del',
     {
+      config: { access: access.user },
       schema: {
         body: {
           type: 'object',
@@ -73,7 +78,7 @@ export function addressRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       await deleteOwnAddress(app.deps.db, userId, request.body.id);
       return ok(undefined, '删除成功');
     },

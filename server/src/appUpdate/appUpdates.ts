@@ -43,6 +43,13 @@ export async function findUpdate(
   };
 }
 
+/** The audit log's name for publishing an update. */
+export const updatePublished = (id: string) => ({
+  action: 'update.publish',
+  targetType: 'app_update',
+  targetId: id,
+});
+
 export async function addUpdate(
   db: Kysely<Database>,
   update: UpdateRecord & { appType: string },

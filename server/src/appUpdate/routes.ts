@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { access } from '../http/access';
 import { ok } from '../http/envelope';
 import { findUpdate } from './appUpdates';
 
@@ -6,6 +7,7 @@ export function appUpdateRoutes(app: FastifyInstance) {
   app.post<{ Body: { appId?: string; appType: string; appNo: string } }>(
     '/api/app/getUpdate',
     {
+      config: { access: access.public },
       schema: {
         body: {
           type: 'object',

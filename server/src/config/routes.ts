@@ -1,6 +1,7 @@
 // Configuration values by key (answered for both the config and the share-config lookups, which use
 // the same path).
 import type { FastifyInstance } from 'fastify';
+import { access } from '../http/access';
 import { ok } from '../http/envelope';
 import { getConfigValue } from './config';
 
@@ -8,6 +9,7 @@ export function configRoutes(app: FastifyInstance) {
   app.post<{ Body: { key: string } }>(
     '/api/config/getValue',
     {
+      config: { access: access.public },
       schema: {
         body: {
           type: 'object',

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ID_PATTERN } from '../db/ids';
+import { access } from '../http/access';
 import { ok } from '../http/envelope';
 import { getArticle } from './articles';
 
@@ -7,6 +8,7 @@ export function contentRoutes(app: FastifyInstance) {
   app.post<{ Body: { id: string } }>(
     '/api/cms/article/get',
     {
+      config: { access: access.public },
       schema: {
         body: {
           type: 'object',

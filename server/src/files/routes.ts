@@ -2,8 +2,8 @@
 // picture's server path as `fileUrl`.
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
+import { access, userIdOf } from '../http/access';
 import { ok } from '../http/envelope';
-import { requireUser } from '../http/session';
 import { AppError, refused } from '../kernel/errors';
 import { tooLarge } from './pictures';
 import { storeUserPicture } from './uploads';
@@ -14,8 +14,8 @@ export function fileRoutes(app: FastifyInstance) {
     await scope.register(fastifyMultipart, {
       limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11, fieldSize: 1024 },
     });
-    scope.post('/api/file/upload', async (request) => {
-      const userId = await requireUser(request);
+    scope.post('/api/file/upload', { config: { access: access.user } }, async (request) => {
+      const userId = userIdOf(request);
       if (!request.isMultipart()) throw refused('请选择图片');
       let bytes: Buffer | undefined;
       try {

@@ -1,8 +1,8 @@
 // Group-buy endpoints: parts, boards, one group, a random free slot, taking a slot, goods.
 import type { FastifyInstance } from 'fastify';
 import { ID_PATTERN } from '../db/ids';
+import { access, userIdOf, viewerIdOf } from '../http/access';
 import { ok } from '../http/envelope';
-import { currentUser, requireUser } from '../http/session';
 import { acceptsGzip, boardAnswer } from './boardCache';
 import { goodsDetail, groupById, listParts } from './catalog';
 import { randomFreeSlot, takeSlot } from './takeSlot';
@@ -12,13 +12,18 @@ const id = { type: 'string', pattern: ID_PATTERN } as const;
 export function groupBuyRoutes(app: FastifyInstance) {
   const { deps } = app;
 
-  app.post('/api/goods/group/findGroupParts', async () => ok(await listParts(deps.db)));
+  app.post('/api/goods/group/findGroupParts', { config: { access: access.public } }, async () =>
+    ok(await listParts(deps.db)),
+  );
 
   app.post<{ Body: { partId: string } }>(
     '/api/goods/group/findGroupNow',
-    { schema: { body: { type: 'object', required: ['partId'], properties: { partId: id } } } },
+    {
+      config: { access: access.publicWithUser },
+      schema: { body: { type: 'object', required: ['partId'], properties: { partId: id } } },
+    },
     async (request, reply) => {
-      const viewer = await currentUser(request);
+      const viewer = viewerIdOf(request);
       const gzip = acceptsGzip(request.headers['accept-encoding']);
       const answer = await boardAnswer(deps.db, request.body.partId, viewer, deps.clock.now(), gzip);
       reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
@@ -30,20 +35,23 @@ export function groupBuyRoutes(app: FastifyInstance) {
   app.post<{ Body: { partId?: string; groupId: string; goodsId?: string } }>(
     '/api/goods/group/findGroupNowById',
     {
+      config: { access: access.publicWithUser },
       schema: {
         body: { type: 'object', required: ['groupId'], properties: { partId: id, groupId: id, goodsId: id } },
       },
     },
     async (request) => {
-      return ok(await groupById(deps.db, request.body, await currentUser(request)));
+      return ok(await groupById(deps.db, request.body, viewerIdOf(request)));
     },
   );
 
   app.post<{ Body: { groupId: string } }>(
     '/api/goods/group/findRandomOrderId',
-    { schema: { body: { type: 'object', required: ['groupId'], properties: { groupId: id } } } },
+    {
+      config: { access: access.user },
+      schema: { body: { type: 'object', required: ['groupId'], properties: { groupId: id } } },
+    },
     async (request) => {
-      await requireUser(request);
       return ok({ id: await randomFreeSlot(deps, request.body.groupId) });
     },
   );
@@ -53,6 +61,7 @@ export function groupBuyRoutes(app: FastifyInstance) {
   }>(
     '/api/orderTask/createTask',
     {
+      config: { access: access.user },
       schema: {
         body: {
           type: 'object',
@@ -68,7 +77,7 @@ export function groupBuyRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       const { record } = await takeSlot(deps, userId, request.body);
       return ok(record, '抢购成功，请尽快支付');
     },
@@ -76,7 +85,10 @@ export function groupBuyRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { id: string } }>(
     '/api/goods/getGoods',
-    { schema: { body: { type: 'object', required: ['id'], properties: { id } } } },
+    {
+      config: { access: access.public },
+      schema: { body: { type: 'object', required: ['id'], properties: { id } } },
+    },
     async (request) => {
       return ok(await goodsDetail(deps.db, request.body.id));
     },

@@ -1,8 +1,8 @@
 // The message center's endpoints.
 import type { FastifyInstance } from 'fastify';
 import { isId } from '../db/ids';
+import { access, userIdOf } from '../http/access';
 import { ok, pagingSchema } from '../http/envelope';
-import { requireUser } from '../http/session';
 import { badInput } from '../kernel/errors';
 import { countOwnUnread, findOwnNotices, readOwnNotices } from './notices';
 
@@ -12,6 +12,7 @@ export function noticeRoutes(app: FastifyInstance) {
   app.post<{ Body: { index?: number; size?: number; selectStatus?: number } }>(
     '/api/notice/findBySelf',
     {
+      config: { access: access.user },
       schema: {
         body: {
           type: 'object',
@@ -20,20 +21,21 @@ export function noticeRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       const { index = 1, size = 10, selectStatus = 0 } = request.body;
       return ok(await findOwnNotices(app.deps.db, userId, { index, size, selectStatus }));
     },
   );
 
-  app.post('/api/notice/countBySelf', async (request) => {
-    const userId = await requireUser(request);
+  app.post('/api/notice/countBySelf', { config: { access: access.user } }, async (request) => {
+    const userId = userIdOf(request);
     return ok({ num: await countOwnUnread(app.deps.db, userId) });
   });
 
   app.post<{ Body: { ids: string } }>(
     '/api/notice/readBySelf',
     {
+      config: { access: access.user },
       schema: {
         body: {
           type: 'object',
@@ -43,7 +45,7 @@ export function noticeRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       const ids = request.body.ids.split(',');
       if (ids.length > MAX_IDS) throw badInput(`一次最多标记 ${MAX_IDS} 条消息`);
       if (!ids.every(isId)) throw badInput('参数 ids 格式不正确');

@@ -2,8 +2,8 @@
 // fee's pay endpoints (coins and balance with the login password, WeChat Pay and Alipay).
 import type { FastifyInstance } from 'fastify';
 import { ID_PATTERN } from '../db/ids';
+import { access, userIdOf } from '../http/access';
 import { ok } from '../http/envelope';
-import { requireUser } from '../http/session';
 import { declarePayRoutes } from '../payments/payRoutes';
 import { PAY_WAY } from '../wallet/payWays';
 import { courierFeePayable } from './courierFeePayable';
@@ -27,9 +27,9 @@ export function deliveryRoutes(app: FastifyInstance) {
 
   app.post<{ Body: Body }>(
     '/api/orderPass/createSendOrder',
-    { schema: { body: recipientBody } },
+    { config: { access: access.user }, schema: { body: recipientBody } },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       const { orderId, ...recipient } = request.body;
       return ok(await createSendOrder(deps, userId, orderId, recipient));
     },
@@ -37,9 +37,9 @@ export function deliveryRoutes(app: FastifyInstance) {
 
   app.post<{ Body: Body }>(
     '/api/orderPass/sendOrder',
-    { schema: { body: recipientBody } },
+    { config: { access: access.user }, schema: { body: recipientBody } },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       const { orderId, ...recipient } = request.body;
       await sendFreeOrder(deps, userId, orderId, recipient);
       return ok(undefined, '发货成功，请等待商家发货');

@@ -4,8 +4,8 @@ import { ID_PATTERN } from '../db/ids';
 import { groupActivityRule } from '../groupbuy/activityRule';
 import { cancelOwnOrder } from '../groupbuy/cancelOrder';
 import { userTaskInfo } from '../groupbuy/taskInfo';
+import { access, userIdOf } from '../http/access';
 import { ok, pagingSchema } from '../http/envelope';
-import { requireUser } from '../http/session';
 import { signOrder } from './delivery';
 import { listOwnOrders, ORDER_FILTERS, type OrderFilter } from './orderList';
 import { ownOrder } from './orders';
@@ -22,6 +22,7 @@ export function orderRoutes(app: FastifyInstance) {
   app.post<{ Body: { orderId: string } }>(
     '/api/order/info',
     {
+      config: { access: access.user },
       schema: {
         body: {
           type: 'object',
@@ -31,19 +32,20 @@ export function orderRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       return ok(await ownOrder(deps, userId, request.body.orderId, [groupActivityRule]));
     },
   );
 
-  app.post('/api/user/getUserTaskInfo', async (request) => {
-    const userId = await requireUser(request);
+  app.post('/api/user/getUserTaskInfo', { config: { access: access.user } }, async (request) => {
+    const userId = userIdOf(request);
     return ok(await userTaskInfo(deps, userId));
   });
 
   app.post<{ Body: { selectStatus?: OrderFilter; index?: number; size?: number } }>(
     '/api/order/list',
     {
+      config: { access: access.user },
       schema: {
         body: {
           type: 'object',
@@ -52,7 +54,7 @@ export function orderRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       const { selectStatus = 0, index = 1, size = 10 } = request.body;
       return ok(await listOwnOrders(deps.db, userId, selectStatus, index, size));
     },
@@ -60,9 +62,9 @@ export function orderRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { orderId: string } }>(
     '/api/order/cancel',
-    { schema: { body: orderIdBody } },
+    { config: { access: access.user }, schema: { body: orderIdBody } },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       await cancelOwnOrder(deps, userId, request.body.orderId);
       return ok(undefined, '订单已取消');
     },
@@ -70,9 +72,9 @@ export function orderRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { orderId: string } }>(
     '/api/order/sign',
-    { schema: { body: orderIdBody } },
+    { config: { access: access.user }, schema: { body: orderIdBody } },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       await signOrder(deps, userId, request.body.orderId);
       return ok(undefined, '确认收货成功');
     },

@@ -11,8 +11,8 @@
 //   });
 import type { FastifyInstance } from 'fastify';
 import { ID_PATTERN } from '../db/ids';
+import { access, userIdOf } from '../http/access';
 import { ok } from '../http/envelope';
-import { requireUser } from '../http/session';
 import type { PayWay } from '../wallet/payWays';
 import { prepareChannelPayment } from './channelPay';
 import type { PayableKind } from './payable';
@@ -37,6 +37,7 @@ export function declarePayRoutes(app: FastifyInstance, spec: PayRoutes) {
     app.post<{ Body: Body }>(
       path,
       {
+        config: { access: access.user },
         schema: {
           body: {
             type: 'object',
@@ -46,7 +47,7 @@ export function declarePayRoutes(app: FastifyInstance, spec: PayRoutes) {
         },
       },
       async (request) => {
-        const userId = await requireUser(request);
+        const userId = userIdOf(request);
         const { pwd } = request.body;
         await payFromWallet(deps, userId, request.body[idField]!, pwd, payWay, kind);
         return ok(undefined, '支付成功');
@@ -58,6 +59,7 @@ export function declarePayRoutes(app: FastifyInstance, spec: PayRoutes) {
     app.post<{ Body: Body }>(
       spec.wechat,
       {
+        config: { access: access.user },
         schema: {
           body: {
             type: 'object',
@@ -67,7 +69,7 @@ export function declarePayRoutes(app: FastifyInstance, spec: PayRoutes) {
         },
       },
       async (request) => {
-        const userId = await requireUser(request);
+        const userId = userIdOf(request);
         const { wxInfo } = request.body;
         return ok(await prepareChannelPayment(deps, userId, request.body[idField]!, 'wx', wxInfo, kind));
       },
@@ -77,9 +79,12 @@ export function declarePayRoutes(app: FastifyInstance, spec: PayRoutes) {
   if (spec.alipay) {
     app.post<{ Body: Body }>(
       spec.alipay,
-      { schema: { body: { type: 'object', required: [idField], properties: { [idField]: id } } } },
+      {
+        config: { access: access.user },
+        schema: { body: { type: 'object', required: [idField], properties: { [idField]: id } } },
+      },
       async (request) => {
-        const userId = await requireUser(request);
+        const userId = userIdOf(request);
         return ok(await prepareChannelPayment(deps, userId, request.body[idField]!, 'al', undefined, kind));
       },
     );

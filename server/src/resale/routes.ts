@@ -2,8 +2,8 @@
 // market's lists and buying an offer (paid through the goods orders' pay endpoints).
 import type { FastifyInstance } from 'fastify';
 import { ID_PATTERN } from '../db/ids';
+import { access, userIdOf } from '../http/access';
 import { ok, pagingSchema } from '../http/envelope';
-import { requireUser } from '../http/session';
 import { latestDealPrice, listPublicOffers, passOrder, setPassPrice, withdrawOffer } from './offers';
 import { createPurchase, type PurchaseInput } from './purchases';
 
@@ -20,9 +20,9 @@ export function resaleRoutes(app: FastifyInstance) {
 
   app.post<{ Body: PriceBody }>(
     '/api/orderPass/passOrder',
-    { schema: { body: priceBody } },
+    { config: { access: access.user }, schema: { body: priceBody } },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       await passOrder(deps, userId, request.body.orderId, String(request.body.passPrice));
       return ok(undefined, '转卖成功');
     },
@@ -30,9 +30,9 @@ export function resaleRoutes(app: FastifyInstance) {
 
   app.post<{ Body: PriceBody }>(
     '/api/orderPass/setPrice',
-    { schema: { body: priceBody } },
+    { config: { access: access.user }, schema: { body: priceBody } },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       await setPassPrice(deps, userId, request.body.orderId, String(request.body.passPrice));
       return ok(undefined, '修改成功');
     },
@@ -40,9 +40,12 @@ export function resaleRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { orderId: string } }>(
     '/api/orderPass/canclePassOrder',
-    { schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: id } } } },
+    {
+      config: { access: access.user },
+      schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: id } } },
+    },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       await withdrawOffer(deps, userId, request.body.orderId);
       return ok(undefined, '已取消转卖');
     },
@@ -50,9 +53,11 @@ export function resaleRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { goodsId: string } }>(
     '/api/orderPass/getPassNewPrice',
-    { schema: { body: { type: 'object', required: ['goodsId'], properties: { goodsId: id } } } },
+    {
+      config: { access: access.user },
+      schema: { body: { type: 'object', required: ['goodsId'], properties: { goodsId: id } } },
+    },
     async (request) => {
-      await requireUser(request);
       const price = await latestDealPrice(deps.db, request.body.goodsId);
       return ok(price ?? '暂无');
     },
@@ -61,6 +66,7 @@ export function resaleRoutes(app: FastifyInstance) {
   app.post<{ Body: { passStatus?: 1 | 2; index?: number; size?: number } }>(
     '/api/orderPass/listPublicOrder',
     {
+      config: { access: access.public },
       schema: {
         body: {
           type: 'object',
@@ -78,6 +84,7 @@ export function resaleRoutes(app: FastifyInstance) {
   app.post<{ Body: PurchaseInput }>(
     '/api/orderPass/create',
     {
+      config: { access: access.user },
       schema: {
         body: {
           type: 'object',
@@ -93,7 +100,7 @@ export function resaleRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       return ok(await createPurchase(deps, userId, request.body));
     },
   );

@@ -1,5 +1,6 @@
 // api/sms/sendCode, and while the sandbox is on its outbox: what the phones would have received.
 import type { FastifyInstance } from 'fastify';
+import { access } from '../http/access';
 import { ok } from '../http/envelope';
 import { outboxFor } from './outboxRepository';
 import { sendPhoneCode } from './phoneCodes';
@@ -11,7 +12,10 @@ export function smsRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { phone: string } }>(
     '/api/sms/sendCode',
-    { schema: { body: { type: 'object', required: ['phone'], properties: { phone: phoneField } } } },
+    {
+      config: { access: access.public },
+      schema: { body: { type: 'object', required: ['phone'], properties: { phone: phoneField } } },
+    },
     async (request) => {
       await sendPhoneCode(deps, request.body.phone, request.ip);
       return ok(undefined, '验证码已发送，请注意查收');
@@ -24,7 +28,7 @@ export function smsRoutes(app: FastifyInstance) {
   app.post<{ Body: { phone: string } }>(
     '/api/sandbox/sms/outbox',
     {
-      config: { skipSign: true },
+      config: { access: access.public, skipSign: true },
       schema: { body: { type: 'object', required: ['phone'], properties: { phone: phoneField } } },
     },
     async (request) => {
