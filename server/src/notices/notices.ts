@@ -1,6 +1,9 @@
 // A user's messages: written by the domains (the group-buy engine writes one per outcome), listed,
 // counted and marked read by their owner.
+
 import type { Kysely, Transaction } from 'kysely';
+import type { Static } from 'typebox';
+import type { NoticeRecord as NoticeRecordSchema } from '../../../src/shared/api/notices';
 import { newId } from '../db/ids';
 import type { Database } from '../db/schema';
 import { forbidden } from '../kernel/errors';
@@ -32,12 +35,8 @@ export interface NewNotice {
   createdAt: number;
 }
 
-export interface NoticeRecord {
-  noticeId: string;
-  readStatus: number;
-  createTime: string;
-  data: NoticeData;
-}
+/** As the contract declares it. */
+export type NoticeRecord = Static<typeof NoticeRecordSchema>;
 
 /** Writes a notice, in the caller's transaction when one is given. Answers its id. */
 export async function createNotice(
