@@ -47,7 +47,7 @@ export function newId(nowMs: number = Date.now()): string {
 }
 
 /** A content or record id as the API carries it: 1 to 19 decimal digits. */
-export const ID_PATTERN = '^[0-9]{1,19}$';
+export { ID_PATTERN } from '../../../src/shared/api/common';
 export function isId(value: unknown): value is string {
   return typeof value === 'string' && /^[0-9]{1,19}$/.test(value);
 }
