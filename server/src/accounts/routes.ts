@@ -1,9 +1,10 @@
 // Login, account check, logout and the user info record.
-import type { FastifyInstance } from 'fastify';
+
 import { isMobilePhone } from '../../../src/shared/phone';
 import { RETURN_CODE, SERVER_CODE } from '../../../src/shared/resultCodes';
 import { pictureUploader } from '../files/uploads';
 import { access, userIdOf } from '../http/access';
+import { type ShopApp, schemaOf } from '../http/contract';
 import { ok, refusal } from '../http/envelope';
 import { refused } from '../kernel/errors';
 import { clearSessionCookie, sessionTokenOf, setSessionCookie, USER_SESSION } from '../kernel/sessionTokens';
@@ -15,65 +16,30 @@ import { registerByPhone } from './registration';
 import { endSession, startSession } from './sessions';
 import { userInfoOf } from './userInfo';
 
-const phoneField = { type: 'string', minLength: 1, maxLength: 20 } as const;
-const codeField = { type: 'string', minLength: 1, maxLength: 12 } as const;
-const newPasswordField = { type: 'string', minLength: 1, maxLength: 64 } as const;
-
-export function phoneCodeFormSchema(extra: Record<string, unknown> = {}) {
-  return {
-    type: 'object',
-    required: ['phone', 'phoneCode', 'password', 'password1'],
-    properties: {
-      phone: phoneField,
-      phoneCode: codeField,
-      password: newPasswordField,
-      password1: newPasswordField,
-      ...extra,
-    },
-  } as const;
-}
-
-export function accountRoutes(app: FastifyInstance) {
+export function accountRoutes(app: ShopApp) {
   const { deps } = app;
 
-  app.post<{
-    Body: {
-      phone: string;
-      password: string;
-      password1: string;
-      phoneCode: string;
-      nickName?: string;
-      refCode?: string;
-    };
-  }>(
+  app.post(
     '/api/wx/user/app/registerByPhone',
-    {
-      config: { access: access.public },
-      schema: {
-        body: phoneCodeFormSchema({
-          nickName: { type: 'string', maxLength: 64 },
-          refCode: { type: 'string', maxLength: 32 },
-        }),
-      },
-    },
+    { config: { access: access.public }, schema: schemaOf('api/wx/user/app/registerByPhone') },
     async (request) => {
       const userId = await registerByPhone(deps, request.body);
       return ok({ userId }, '注册成功');
     },
   );
 
-  app.post<{ Body: { phone: string; password: string; password1: string; phoneCode: string } }>(
+  app.post(
     '/api/user/findPwd',
-    { config: { access: access.public }, schema: { body: phoneCodeFormSchema() } },
+    { config: { access: access.public }, schema: schemaOf('api/user/findPwd') },
     async (request) => {
       await recoverPassword(deps, request.body);
       return ok(undefined, '密码设置成功');
     },
   );
 
-  app.post<{ Body: { phone: string; password: string; password1: string; phoneCode: string } }>(
+  app.post(
     '/api/user/addPhone',
-    { config: { access: access.user }, schema: { body: phoneCodeFormSchema() } },
+    { config: { access: access.user }, schema: schemaOf('api/user/addPhone') },
     async (request) => {
       const userId = userIdOf(request);
       await bindPhone(deps, userId, request.body);
@@ -81,18 +47,9 @@ export function accountRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { nikeName: string } }>(
+  app.post(
     '/api/user/changeNikeName',
-    {
-      config: { access: access.user },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['nikeName'],
-          properties: { nikeName: { type: 'string', maxLength: 64 } },
-        },
-      },
-    },
+    { config: { access: access.user }, schema: schemaOf('api/user/changeNikeName') },
     async (request) => {
       const userId = userIdOf(request);
       await changeNickName(deps, userId, request.body.nikeName);
@@ -100,18 +57,9 @@ export function accountRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { avatar: string } }>(
+  app.post(
     '/api/user/changeAvatar',
-    {
-      config: { access: access.user },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['avatar'],
-          properties: { avatar: { type: 'string', minLength: 1, maxLength: 300 } },
-        },
-      },
-    },
+    { config: { access: access.user }, schema: schemaOf('api/user/changeAvatar') },
     async (request) => {
       const userId = userIdOf(request);
       await changeAvatar(deps, userId, request.body.avatar, (path) => pictureUploader(deps, path));
@@ -119,22 +67,9 @@ export function accountRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { phone: string; password?: string; phoneCode?: string } }>(
+  app.post(
     '/api/wx/user/app/auth',
-    {
-      config: { access: access.public },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone'],
-          properties: {
-            phone: phoneField,
-            password: { type: 'string', minLength: 1, maxLength: 128 },
-            phoneCode: { type: 'string', minLength: 1, maxLength: 12 },
-          },
-        },
-      },
-    },
+    { config: { access: access.public }, schema: schemaOf('api/wx/user/app/auth') },
     async (request, reply) => {
       const { phone, password, phoneCode } = request.body;
       if (password === undefined && phoneCode === undefined) {
@@ -151,12 +86,9 @@ export function accountRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { phone: string } }>(
+  app.post(
     '/api/app/checkUser',
-    {
-      config: { access: access.public },
-      schema: { body: { type: 'object', required: ['phone'], properties: { phone: phoneField } } },
-    },
+    { config: { access: access.public }, schema: schemaOf('api/app/checkUser') },
     async (request) => {
       const { phone } = request.body;
       if (!isMobilePhone(phone)) return refusal(SERVER_CODE.BAD_INPUT, '请输入正确的手机号');
@@ -165,14 +97,22 @@ export function accountRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post('/api/wx/user/app/logout', { config: { access: access.public } }, async (request, reply) => {
-    await endSession(deps, sessionTokenOf(request, USER_SESSION));
-    clearSessionCookie(reply, USER_SESSION, deps.settings);
-    return ok(undefined, '已退出登录');
-  });
+  app.post(
+    '/api/wx/user/app/logout',
+    { config: { access: access.public }, schema: schemaOf('api/wx/user/app/logout') },
+    async (request, reply) => {
+      await endSession(deps, sessionTokenOf(request, USER_SESSION));
+      clearSessionCookie(reply, USER_SESSION, deps.settings);
+      return ok(undefined, '已退出登录');
+    },
+  );
 
-  app.post('/api/user/userInfo', { config: { access: access.user } }, async (request) => {
-    const userId = userIdOf(request);
-    return ok(await userInfoOf(deps.db, userId));
-  });
+  app.post(
+    '/api/user/userInfo',
+    { config: { access: access.user }, schema: schemaOf('api/user/userInfo') },
+    async (request) => {
+      const userId = userIdOf(request);
+      return ok(await userInfoOf(deps.db, userId));
+    },
+  );
 }

@@ -1,16 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import { ID_PATTERN } from '../db/ids';
 import { access, userIdOf } from '../http/access';
-import { ok, pagingSchema } from '../http/envelope';
+import { type ShopApp, schemaOf } from '../http/contract';
+import { ok } from '../http/envelope';
 import { deleteOwnAddress, findOwnAddresses, saveOwnAddress } from './addresses';
 
-export function addressRoutes(app: FastifyInstance) {
-  app.post<{ Body: { index?: number; size?: number } }>(
+export function addressRoutes(app: ShopApp) {
+  app.post(
     '/api/user/address/find',
-    {
-      config: { access: access.user },
-      schema: { body: { type: 'object', properties: { ...pagingSchema } } },
-    },
+    { config: { access: access.user }, schema: schemaOf('api/user/address/find') },
     async (request) => {
       const userId = userIdOf(request);
       const { index = 1, size = 999 } = request.body;
@@ -18,39 +14,9 @@ export function addressRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{
-    Body: {
-      id?: string;
-      linkName: string;
-      linkPhone: string;
-      addressMain: string;
-      addressInfo: string;
-      isDefault?: string | number;
-    };
-  }>(
+  app.post(
     '/api/user/address/save',
-    {
-      config: { access: access.user },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['linkName', 'linkPhone', 'addressMain', 'addressInfo'],
-          properties: {
-            id: { type: 'string', pattern: ID_PATTERN },
-            linkName: { type: 'string', maxLength: 64 },
-            linkPhone: { type: 'string', maxLength: 32 },
-            addressMain: { type: 'string', maxLength: 128 },
-            addressInfo: { type: 'string', maxLength: 400 },
-            isDefault: {
-              anyOf: [
-                { type: 'string', enum: ['0', '1'] },
-                { type: 'integer', enum: [0, 1] },
-              ],
-            },
-          },
-        },
-      },
-    },
+    { config: { access: access.user }, schema: schemaOf('api/user/address/save') },
     async (request) => {
       const userId = userIdOf(request);
       const { id, isDefault, ...fields } = request.body;
@@ -65,18 +31,9 @@ export function addressRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { id: string } }>(
+  app.post(
     '/api/user/address/del',
-    {
-      config: { access: access.user },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'string', pattern: ID_PATTERN } },
-        },
-      },
-    },
+    { config: { access: access.user }, schema: schemaOf('api/user/address/del') },
     async (request) => {
       const userId = userIdOf(request);
       await deleteOwnAddress(app.deps.db, userId, request.body.id);

@@ -4,13 +4,14 @@ import type { FastifyInstance } from 'fastify';
 import { SERVER_CODE } from '../../../src/shared/resultCodes';
 import { listUpdates, storeUpdatePackage } from '../appUpdate/updatePackages';
 import { articleForEditing, listArticles } from '../content/articleEditing';
+import { ID_PATTERN } from '../db/ids';
 import { access, operatorOf } from '../http/access';
 import { ok, refusal } from '../http/envelope';
 import { notFound } from '../kernel/errors';
 import { obj } from './bodySchema';
 import { publishUpdateForOperator, saveArticleForOperator } from './content';
 
-const contentId = { type: 'string', pattern: '^[0-9]{1,19}$' } as const;
+const contentId = { type: 'string', pattern: ID_PATTERN } as const;
 
 export function consoleContentRoutes(app: FastifyInstance) {
   const { deps } = app;

@@ -1,58 +1,39 @@
 // Order endpoints of group buys: one own order, and the user's group-buy counters.
-import type { FastifyInstance } from 'fastify';
-import { ID_PATTERN } from '../db/ids';
+
 import { groupActivityRule } from '../groupbuy/activityRule';
 import { cancelOwnOrder } from '../groupbuy/cancelOrder';
 import { userTaskInfo } from '../groupbuy/taskInfo';
 import { access, userIdOf } from '../http/access';
-import { ok, pagingSchema } from '../http/envelope';
+import { type ShopApp, schemaOf } from '../http/contract';
+import { ok } from '../http/envelope';
 import { signOrder } from './delivery';
-import { listOwnOrders, ORDER_FILTERS, type OrderFilter } from './orderList';
+import { listOwnOrders } from './orderList';
 import { ownOrder } from './orders';
 
-const orderIdBody = {
-  type: 'object',
-  required: ['orderId'],
-  properties: { orderId: { type: 'string', pattern: ID_PATTERN } },
-} as const;
-
-export function orderRoutes(app: FastifyInstance) {
+export function orderRoutes(app: ShopApp) {
   const { deps } = app;
 
-  app.post<{ Body: { orderId: string } }>(
+  app.post(
     '/api/order/info',
-    {
-      config: { access: access.user },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['orderId'],
-          properties: { orderId: { type: 'string', pattern: ID_PATTERN } },
-        },
-      },
-    },
+    { config: { access: access.user }, schema: schemaOf('api/order/info') },
     async (request) => {
       const userId = userIdOf(request);
       return ok(await ownOrder(deps, userId, request.body.orderId, [groupActivityRule]));
     },
   );
 
-  app.post('/api/user/getUserTaskInfo', { config: { access: access.user } }, async (request) => {
-    const userId = userIdOf(request);
-    return ok(await userTaskInfo(deps, userId));
-  });
-
-  app.post<{ Body: { selectStatus?: OrderFilter; index?: number; size?: number } }>(
-    '/api/order/list',
-    {
-      config: { access: access.user },
-      schema: {
-        body: {
-          type: 'object',
-          properties: { selectStatus: { type: 'integer', enum: [...ORDER_FILTERS] }, ...pagingSchema },
-        },
-      },
+  app.post(
+    '/api/user/getUserTaskInfo',
+    { config: { access: access.user }, schema: schemaOf('api/user/getUserTaskInfo') },
+    async (request) => {
+      const userId = userIdOf(request);
+      return ok(await userTaskInfo(deps, userId));
     },
+  );
+
+  app.post(
+    '/api/order/list',
+    { config: { access: access.user }, schema: schemaOf('api/order/list') },
     async (request) => {
       const userId = userIdOf(request);
       const { selectStatus = 0, index = 1, size = 10 } = request.body;
@@ -60,9 +41,9 @@ export function orderRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { orderId: string } }>(
+  app.post(
     '/api/order/cancel',
-    { config: { access: access.user }, schema: { body: orderIdBody } },
+    { config: { access: access.user }, schema: schemaOf('api/order/cancel') },
     async (request) => {
       const userId = userIdOf(request);
       await cancelOwnOrder(deps, userId, request.body.orderId);
@@ -70,9 +51,9 @@ export function orderRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { orderId: string } }>(
+  app.post(
     '/api/order/sign',
-    { config: { access: access.user }, schema: { body: orderIdBody } },
+    { config: { access: access.user }, schema: schemaOf('api/order/sign') },
     async (request) => {
       const userId = userIdOf(request);
       await signOrder(deps, userId, request.body.orderId);

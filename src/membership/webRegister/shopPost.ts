@@ -5,6 +5,7 @@ import { knownSign, signedHeaders, warmSign } from '../../core/request/signedHea
 import { createTransport } from '../../core/request/transport';
 import type { Envelope } from '../../core/resultEnvelope';
 import type { AppSettings } from '../../core/settings';
+import type { ApiContract, RequestBody, ResponseData } from '../../shared/apiContract';
 import type { RegisterPageDeps } from './model';
 
 export function createShopPost(
@@ -22,9 +23,10 @@ export function createShopPost(
     },
   });
   /** Rejects when no envelope came back; the page then says the network failed. */
-  return async (path, body): Promise<Envelope> => {
+  return async <Path extends keyof ApiContract>(path: Path, body: RequestBody<Path>) => {
     const exchange = await transport.postJson(settings.Pub_root + path, body);
     if (!exchange.answered || !exchange.envelope) throw new Error(`no envelope from ${path}`);
-    return exchange.envelope;
+    // the server answers the contract's shape for the path
+    return exchange.envelope as Envelope<ResponseData<Path>>;
   };
 }
