@@ -4,7 +4,7 @@
 // wallet payments always after the login password. The purchase is asked for at the price shown; an
 // offer whose price has changed since is refused by the server with a toast.
 import { computed, signal } from '@preact/signals';
-import { isDefaultAddress } from '../../account/addressList/model';
+import { isDefaultAddress } from '../../common/address';
 import { openOrderInfo } from '../../common/orders/openOrderInfo';
 import { addressLine } from '../../common/orders/orderRules';
 import type { ScreenContext } from '../../core/context';
