@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { NoticeArticleId } from '../src/core/contentIds';
-import { dismissStartupOverlays, eventually, hostToasts, openWindowIds, windowFrame } from './support/app';
+import { dismissStartupOverlays, hostToasts, openWindowIds, POLL, windowFrame } from './support/app';
 import { DESKTOP_VIEWPORT, openApp as openPhone, useShopSuite } from './support/suite';
 
 const suite = useShopSuite();
@@ -54,19 +54,13 @@ describe('agreement overlay', () => {
     let overlay = await windowFrame(page, 'mask/agreeView');
     await expect(overlay.locator('.overlay-title').textContent()).resolves.toBe('温馨提示');
     await overlay.getByRole('button', { name: '不同意' }).click();
-    await eventually(
-      () => openWindowIds(page),
-      (ids) => !ids.includes('mask/agreeView'),
-    );
+    await expect.poll(() => openWindowIds(page), POLL).not.toContain('mask/agreeView');
     expect(await page.evaluate(() => localStorage.getItem('$showUserAgree'))).toBeNull();
 
     await restart(page);
     overlay = await windowFrame(page, 'mask/agreeView');
     await overlay.getByRole('button', { name: '同意', exact: true }).click();
-    await eventually(
-      () => openWindowIds(page),
-      (ids) => !ids.includes('mask/agreeView'),
-    );
+    await expect.poll(() => openWindowIds(page), POLL).not.toContain('mask/agreeView');
     expect(await page.evaluate(() => localStorage.getItem('$showUserAgree'))).toBe('1');
 
     await restartAndSettle(page);
@@ -108,10 +102,7 @@ describe('sharing from the activity-value screen', () => {
     await expect(sheet.textContent()).resolves.toContain('?refCode=R1&goodsId=G1&partId=P1');
     await expect(sheet.textContent()).resolves.toContain('邀请你一起领现金红包啦!');
     await sheet.getByRole('button', { name: '发送' }).click();
-    await eventually(
-      () => hostToasts(page),
-      (toasts) => toasts.includes('分享成功'),
-    );
+    await expect.poll(() => hostToasts(page), POLL).toContain('分享成功');
     await context.close();
   });
 });

@@ -3,7 +3,7 @@
 // violation of the policy on any of them.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { eventually, windowFrame } from './support/app';
+import { POLL, windowFrame } from './support/app';
 import { consoleApiOf, setUpAndSignIn } from './support/console';
 import { openApp, useShopSuite } from './support/suite';
 
@@ -66,10 +66,7 @@ describe('pages under the CSP', () => {
     const agreement = await windowFrame(app.page, 'news/userAgreement');
     const picture = agreement.locator(`img[src="${PICTURE_URL}"]`);
     await picture.waitFor();
-    await eventually(
-      () => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth),
-      (width) => width === 1,
-    );
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth), POLL).toBe(1);
     expect(pictureAsked).toBeGreaterThan(0);
     await app.context.close();
     expect(appReports).toEqual([]);
