@@ -127,12 +127,19 @@ describe('sandbox WeChat login', () => {
 
 describe('cancelling a sandbox sheet', () => {
   const hasLatin = /[A-Za-z]/;
+  const message = {
+    title: '好物',
+    content: '一起抢',
+    href: 'http://shop.test/s',
+    thumbs: [],
+    scene: 'WXSceneSession',
+  };
 
   it('rejects a cancelled share with the phone’s Chinese cancel text', async () => {
-    const sent = sandbox.share({ title: '好物', content: '一起抢', href: 'http://shop.test/s' });
+    const sent = sandbox.share(message);
     tap('发送');
     await expect(sent).resolves.toBeUndefined();
-    const cancelled = sandbox.share({ title: '好物', content: '一起抢', href: 'http://shop.test/s' });
+    const cancelled = sandbox.share(message);
     tap('取消');
     const failure = await cancelled.catch((e: { message: string; code: number }) => e);
     expect(failure).toMatchObject({ code: -2, message: expect.stringContaining('取消') });
