@@ -29,9 +29,7 @@ export function userSummary(u: UserRow) {
 export type UserSummary = ReturnType<typeof userSummary>;
 
 export type UserSearch =
-  | { by: 'phone'; term: string }
-  | { by: 'userId'; term: string }
-  | { by: 'nickName'; term: string };
+  { by: 'phone'; term: string } | { by: 'userId'; term: string } | { by: 'nickName'; term: string };
 
 /** Checks a phone search term: the first 3 to 11 digits of a phone. */
 export function phonePrefix(digits: string): string {

@@ -211,7 +211,9 @@ describe('users, their orders and ledgers', () => {
     const found = await op.call<{ list: Array<{ userId: string; balance: string }> }>('users/search', {
       q: u.phone.slice(0, 9),
     });
-    expect(found.body.data!.list).toContainEqual(expect.objectContaining({ userId: u.userId, balance: '123.45' }));
+    expect(found.body.data!.list).toContainEqual(
+      expect.objectContaining({ userId: u.userId, balance: '123.45' }),
+    );
     const orders = await op.call<{ list: Array<{ orderId: string }> }>('users/orders', { userId: u.userId });
     expect(orders.body.data!.list.map((o) => o.orderId)).toEqual([orderId]);
     const ledger = await op.call<{ list: Array<{ amountAfter: string }> }>('users/ledger', {

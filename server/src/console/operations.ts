@@ -8,16 +8,10 @@ import {
   lockAccount,
   unlockAccount,
 } from '../accounts/accountLocks';
-import {
-  phonePrefix,
-  phonesOf,
-  searchUsers,
-  type UserSearch,
-  userSummary,
-} from '../accounts/userDirectory';
+import { phonePrefix, phonesOf, searchUsers, type UserSearch, userSummary } from '../accounts/userDirectory';
 import { findUserById } from '../accounts/userRepository';
-import { type AuditRecorder, approveApplication, rejectApplication } from '../cashout/applications';
 import type { ApplicationHistoryQuery } from '../cashout/applicationRepository';
+import { type AuditRecorder, approveApplication, rejectApplication } from '../cashout/applications';
 import { listApplicationHistory, listOpenApplications, listVouchers } from '../cashout/listings';
 import { applicationRecord, voucherRecord } from '../cashout/records';
 import { adjustVoucherStock } from '../cashout/voucherStock';

@@ -35,9 +35,7 @@ function searched(db: Kysely<Database>, search: OrderSearch) {
   if (search.phonePrefix) q = q.where(startsWithText('user.phone', search.phonePrefix));
   const goods = search.goods?.trim();
   if (goods) {
-    q = q.where((eb) =>
-      eb.or([containsText('goods.name', goods), eb('goods_order.goods_id', '=', goods)]),
-    );
+    q = q.where((eb) => eb.or([containsText('goods.name', goods), eb('goods_order.goods_id', '=', goods)]));
   }
   if (search.status !== undefined) q = q.where('goods_order.status', '=', search.status);
   return q;
