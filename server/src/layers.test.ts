@@ -110,12 +110,7 @@ describe('server layers', () => {
     const problems = layerProblems(
       graph({
         'groupbuy/routes.ts': ['http/session.ts', 'orders/orderRecord.ts', 'groupbuy/takeSlot.ts'],
-        'groupbuy/takeSlot.ts': [
-          'accounts/passwords.ts',
-          'kernel/errors.ts',
-          'db/transaction.ts',
-          'money.ts',
-        ],
+        'groupbuy/takeSlot.ts': ['accounts/passwords.ts', 'kernel/errors.ts', 'db/transaction.ts', 'time.ts'],
         'http/session.ts': ['accounts/sessions.ts'],
         'accounts/sessions.ts': [],
         'accounts/passwords.ts': [],
@@ -123,7 +118,7 @@ describe('server layers', () => {
         'kernel/errors.ts': [],
         'db/transaction.ts': ['db/schema.ts'],
         'db/schema.ts': [],
-        'money.ts': [],
+        'time.ts': [],
       }),
     );
     expect(problems).toEqual([]);

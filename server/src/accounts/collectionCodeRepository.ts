@@ -1,11 +1,12 @@
 // SQL of collection codes (table bank_code): a user's WeChat code (bound by the first WeChat payment)
 // and Alipay code (bound by the user). Withdrawals read them; binding writes them here.
-import type { Kysely, Selectable } from 'kysely';
-import type { BankCodeTable, Database } from '../db/schema';
+import type { Selectable } from 'kysely';
+import { deletedOne } from '../db/changedRows';
+import type { Db } from '../db/handle';
+import type { BankCodeTable } from '../db/schema';
 import type { Trx } from '../db/transaction';
 
 export type CodeRow = Selectable<BankCodeTable>;
-type Db = Kysely<Database> | Trx;
 
 export function listUserCodes(db: Db, userId: string, bankType?: string): Promise<CodeRow[]> {
   let q = db.selectFrom('bank_code').selectAll().where('user_id', '=', userId);
@@ -43,5 +44,5 @@ export async function lockUserCode(trx: Trx, userId: string, codeId: string): Pr
 
 export async function deleteCode(trx: Trx, codeId: string): Promise<boolean> {
   const deleted = await trx.deleteFrom('bank_code').where('id', '=', codeId).executeTakeFirst();
-  return Number(deleted.numDeletedRows) === 1;
+  return deletedOne(deleted);
 }

@@ -1,5 +1,6 @@
 // Login, account check, logout and the user info record.
 import type { FastifyInstance } from 'fastify';
+import { isMobilePhone } from '../../../src/shared/phone';
 import { RETURN_CODE, SERVER_CODE } from '../../../src/shared/resultCodes';
 import { pictureUploader } from '../files/uploads';
 import { ok, refusal } from '../http/envelope';
@@ -12,7 +13,6 @@ import { recoverPassword } from './recovery';
 import { registerByPhone } from './registration';
 import { endSession, startSession } from './sessions';
 import { userInfoOf } from './userInfo';
-import { PHONE_PATTERN } from './users';
 
 const phoneField = { type: 'string', minLength: 1, maxLength: 20 } as const;
 const codeField = { type: 'string', minLength: 1, maxLength: 12 } as const;
@@ -135,7 +135,7 @@ export function accountRoutes(app: FastifyInstance) {
       if (password === undefined && phoneCode === undefined) {
         return refusal(SERVER_CODE.BAD_INPUT, '请输入密码');
       }
-      if (!PHONE_PATTERN.test(phone)) throw refused('手机号或密码错误');
+      if (!isMobilePhone(phone)) throw refused('手机号或密码错误');
       const userId =
         password === undefined
           ? await loginWithPhoneCode(deps, phone, phoneCode ?? '')
@@ -151,7 +151,7 @@ export function accountRoutes(app: FastifyInstance) {
     { schema: { body: { type: 'object', required: ['phone'], properties: { phone: phoneField } } } },
     async (request) => {
       const { phone } = request.body;
-      if (!PHONE_PATTERN.test(phone)) return refusal(SERVER_CODE.BAD_INPUT, '请输入正确的手机号');
+      if (!isMobilePhone(phone)) return refusal(SERVER_CODE.BAD_INPUT, '请输入正确的手机号');
       const answer = await checkUser(deps, phone);
       return answer === 'no-password' ? refusal(RETURN_CODE.NO_PASSWORD, '该账号还没有登录密码') : ok();
     },

@@ -1,9 +1,8 @@
 // SQL of a user's standing in the team: when they were activated and their level (user_type). The team
 // domain decides when these change; these are its writes to the user row.
-import { type Kysely, sql, type Transaction } from 'kysely';
-import type { Database } from '../db/schema';
-
-type Db = Kysely<Database> | Transaction<Database>;
+import { sql } from 'kysely';
+import { changedOne } from '../db/changedRows';
+import type { Db } from '../db/handle';
 
 /** Marks the user activated unless they already are; answers whether this call did it. */
 export async function setActivated(db: Db, userId: string, now: number): Promise<boolean> {
@@ -13,7 +12,7 @@ export async function setActivated(db: Db, userId: string, now: number): Promise
     .where('id', '=', userId)
     .where('activated_at', 'is', null)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  return changedOne(result);
 }
 
 /** Locks the user's row for the rest of the transaction and answers its level. */
@@ -35,5 +34,5 @@ export async function moveUserLevel(db: Db, userId: string, from: number, to: nu
     .where('id', '=', userId)
     .where('user_type', '=', from)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  return changedOne(result);
 }

@@ -2,12 +2,13 @@
 // part of the nickname, a page at a time with the true count, each with the three accounts (balance,
 // coins, points) as they stand.
 import type { Kysely } from 'kysely';
-import { ID_PATTERN } from '../db/ids';
+import { fenToYuanText } from '../../../src/shared/money';
+import { isPhonePrefix, PHONE_PREFIX_HINT } from '../../../src/shared/phone';
+import { isId } from '../db/ids';
 import type { Database } from '../db/schema';
 import { containsText, startsWithText } from '../db/textMatch';
 import { badInput } from '../kernel/errors';
 import { type Page, pageOf } from '../kernel/paging';
-import { fenToYuanText } from '../money';
 import type { UserRow } from './userRepository';
 
 export function userSummary(u: UserRow) {
@@ -34,7 +35,7 @@ export type UserSearch =
 /** Checks a phone search term: the first 3 to 11 digits of a phone. */
 export function phonePrefix(digits: string): string {
   const term = digits.trim();
-  if (!/^[0-9]{3,11}$/.test(term)) throw badInput('请输入手机号的前 3 到 11 位数字');
+  if (!isPhonePrefix(term)) throw badInput(PHONE_PREFIX_HINT);
   return term;
 }
 
@@ -53,7 +54,7 @@ export async function searchUsers(
     base = base.where(startsWithText('phone', phonePrefix(search.term)));
   } else if (search.by === 'userId') {
     const id = search.term.trim();
-    if (!new RegExp(ID_PATTERN).test(id)) throw badInput('用户编号有误');
+    if (!isId(id)) throw badInput('用户编号有误');
     base = base.where('id', '=', id);
   } else {
     const text = search.term.trim();

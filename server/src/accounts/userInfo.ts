@@ -1,9 +1,9 @@
 // The signed-in user's profile and figures as the app reads them: outer fields for the profile,
 // `userInfo` for the account. Money is yuan, coins and points whole numbers, ids text.
 import type { Kysely } from 'kysely';
+import { fenToYuan } from '../../../src/shared/money';
 import type { Database } from '../db/schema';
 import { notLoggedIn } from '../kernel/errors';
-import { fenToYuan } from '../money';
 import { type LevelRecord, levelOf } from './levels';
 import { findUserById, type UserRow } from './userRepository';
 

@@ -1,10 +1,11 @@
 // SQL of the user table.
-import { type Insertable, type Kysely, type Selectable, sql, type Transaction } from 'kysely';
-import type { Database, UserTable } from '../db/schema';
+import { type Insertable, type Selectable, sql } from 'kysely';
+import { changedOne } from '../db/changedRows';
+import type { Db } from '../db/handle';
+import type { UserTable } from '../db/schema';
 import { deleteFailures } from './guessMarkRepository';
 
 export type UserRow = Selectable<UserTable>;
-type Db = Kysely<Database> | Transaction<Database>;
 
 /** The guessing-limit scope of a phone's password attempts. */
 export const PHONE_SCOPE = 'phone';
@@ -94,7 +95,7 @@ export async function lockUserRow(db: Db, userId: string): Promise<boolean> {
     .set({ created_at: sql`created_at` })
     .where('id', '=', userId)
     .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  return changedOne(r);
 }
 
 /** The activity value, which decides which parts' slots the user may take. */

@@ -2,6 +2,7 @@
 // amounts as ledger entries, so the ledger sums to the accounts from the first day.
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { isMobilePhone } from '../../../src/shared/phone';
 import { newId } from '../db/ids';
 import type { Database } from '../db/schema';
 import { inTransaction, type Trx } from '../db/transaction';
@@ -18,8 +19,6 @@ export function randomUserCode(): string {
   for (let i = 0; i < 8; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
   return code;
 }
-
-export const PHONE_PATTERN = /^1[0-9]{10}$/;
 
 export interface NewUser {
   phone: string;
@@ -42,7 +41,7 @@ export async function createUser(db: Kysely<Database>, user: NewUser): Promise<s
 }
 
 function checkNewUser(user: NewUser): void {
-  if (!PHONE_PATTERN.test(user.phone)) throw refused('请输入正确的手机号');
+  if (!isMobilePhone(user.phone)) throw refused('请输入正确的手机号');
   if (user.password !== null && user.password.length < 6) throw refused('密码至少 6 位');
   for (const [name, value] of [
     ['balance', user.balanceFen],

@@ -1,14 +1,15 @@
 // SQL of wallet applications and cash vouchers. Status moves are guarded updates (`WHERE status = 0`),
 // so of two racing moves (a recall and an approval) exactly one changes the row.
-import type { Kysely, Selectable } from 'kysely';
-import type { CashApplicationKind, CashApplicationTable, CashVoucherTable, Database } from '../db/schema';
+import type { Selectable } from 'kysely';
+import { changedOne } from '../db/changedRows';
+import type { Db } from '../db/handle';
+import type { CashApplicationKind, CashApplicationTable, CashVoucherTable } from '../db/schema';
 import { startsWithText } from '../db/textMatch';
 import type { Trx } from '../db/transaction';
 import { APPLICATION_STATUS, AUDIT_STATUS } from './statuses';
 
 export type ApplicationRow = Selectable<CashApplicationTable>;
 export type VoucherRow = Selectable<CashVoucherTable>;
-type Db = Kysely<Database> | Trx;
 
 export async function insertApplication(trx: Trx, row: ApplicationRow): Promise<void> {
   await trx.insertInto('cash_application').values(row).execute();
@@ -106,7 +107,7 @@ export async function closeOpenApplication(
     .where('status', '=', APPLICATION_STATUS.OPEN);
   if (ownerId !== undefined) q = q.where('user_id', '=', ownerId);
   const r = await q.executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  return changedOne(r);
 }
 
 export async function setPayoutNo(trx: Trx, id: string, payoutNo: string): Promise<void> {
@@ -152,7 +153,7 @@ export async function takeVoucher(trx: Trx, id: string): Promise<boolean> {
     .where('id', '=', id)
     .where('surplus_volume', '>=', 1)
     .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  return changedOne(r);
 }
 
 export async function returnVoucher(trx: Trx, id: string): Promise<void> {
@@ -175,7 +176,7 @@ export async function changeVoucherStock(trx: Trx, id: string, delta: number): P
     .where('id', '=', id)
     .where('surplus_volume', '>=', -delta)
     .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  return changedOne(r);
 }
 
 /** Open applications of each kind, waiting for the operators' audit. */

@@ -4,6 +4,7 @@
 // or rejects it; recall and rejection give amount, fee and voucher back in one transaction. Every move
 // out of "open" is a guarded update, so a recall racing an approval lets exactly one of them through.
 
+import { piecesForFen } from '../../../src/shared/money';
 import type { CodeRow } from '../accounts/collectionCodeRepository';
 import { listUserCodes, lockUserCode } from '../accounts/collectionCodeRepository';
 import { newId } from '../db/ids';
@@ -56,7 +57,7 @@ export interface Filing {
 
 /** Inserts the application and takes amount + fee from the account (refused when it falls short). */
 export async function fileApplication(trx: Trx, f: Filing): Promise<ApplicationRow> {
-  const total = f.kind === 'balance' ? f.applyFen + f.fee : Math.ceil(f.applyFen / 100) + f.fee;
+  const total = f.kind === 'balance' ? f.applyFen + f.fee : piecesForFen(f.applyFen) + f.fee;
   const row: ApplicationRow = {
     id: newId(f.now),
     user_id: f.userId,

@@ -3,6 +3,7 @@
 // open application pays out to it (then a new one can be bound). WeChat codes come from the first
 // WeChat payment (accounts/wechatBinding.ts).
 
+import { isMobilePhone } from '../../../src/shared/phone';
 import {
   type CodeRow,
   deleteCode,
@@ -36,14 +37,13 @@ export function listCodes(deps: Deps, userId: string, bankType?: string) {
   return listUserCodes(deps.db, userId, bankType);
 }
 
-const ALIPAY_PHONE = /^1\d{10}$/;
 const ALIPAY_EMAIL = /^[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]{1,63}(\.[A-Za-z0-9-]{1,63})+$/;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: refusing control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /** An Alipay account is a mobile number or an e-mail address (at most 100 characters). */
 export function isAlipayAccount(account: string): boolean {
-  return account.length <= 100 && (ALIPAY_PHONE.test(account) || ALIPAY_EMAIL.test(account));
+  return account.length <= 100 && (isMobilePhone(account) || ALIPAY_EMAIL.test(account));
 }
 
 /** The holder's name: not blank, at most 32 characters, no control characters. */

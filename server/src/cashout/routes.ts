@@ -1,12 +1,12 @@
 // Collection codes, withdrawals and coin exchanges. The user is always the session's; ids of records
 // that are not the user's answer as if they did not exist.
 import type { FastifyInstance } from 'fastify';
+import { fenToYuan } from '../../../src/shared/money';
 import { ID_PATTERN } from '../db/ids';
 import type { CashApplicationKind } from '../db/schema';
 import { ok, pagingSchema } from '../http/envelope';
 import { requireUser } from '../http/session';
 import { badInput } from '../kernel/errors';
-import { fenToYuan } from '../money';
 import { recallApplication } from './applications';
 import { BANK_TYPE, bindAlipayCode, codeRecord, listCodes, removeCode } from './collectionCodes';
 import { applyExchange, exchangeFee } from './exchanges';

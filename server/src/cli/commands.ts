@@ -1,15 +1,17 @@
 // The shop's command table (`npm run shop -- COMMAND ...`). A domain adds its commands here.
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { isId } from '../../../src/shared/ids';
+import { yuanToFen } from '../../../src/shared/money';
+import { isMobilePhone } from '../../../src/shared/phone';
 import { setActivityValue } from '../accounts/userRepository';
-import { createUser, PHONE_PATTERN } from '../accounts/users';
+import { createUser } from '../accounts/users';
 import { PublishError, publishUpdate } from '../appUpdate/publishUpdate';
 import { endOperatorLimits } from '../console/operatorSignIn';
 import { COMMAND_LINE, createOperator } from '../console/operators';
 import { verifyDraw } from '../groupbuy/verifyDraw';
 import type { Deps } from '../kernel/deps';
 import { registerLedgerLinks } from '../ledgerLinks';
-import { yuanToFen } from '../money';
 import { shipOrder } from '../orders/delivery';
 import { PAYABLE_KINDS } from '../payableKinds';
 import { auditChannelPayments, describeChannelProblem } from '../payments/channelAudit';
@@ -94,8 +96,7 @@ function readAccountsFile(file: string) {
       spec[key] = String(value);
     }
     const account = readSpec(spec, where);
-    if (!PHONE_PATTERN.test(account.phone))
-      throw new UsageError(`${where}${account.phone} is not a phone number`);
+    if (!isMobilePhone(account.phone)) throw new UsageError(`${where}${account.phone} is not a phone number`);
     if (account.password.length < 6) throw new UsageError(`${where}the password needs at least 6 characters`);
     if (seen.has(account.phone)) throw new UsageError(`${where}phone ${account.phone} is listed twice`);
     seen.add(account.phone);
@@ -198,7 +199,7 @@ export const commands: Record<string, Command> = {
     describe: "recompute a drawn group's winners from its published seed and check them",
     async run(args, { deps, out }) {
       const groupId = args[0];
-      if (!groupId || !/^[0-9]{1,19}$/.test(groupId)) throw new UsageError('GROUP_ID must be a group id');
+      if (!groupId || !isId(groupId)) throw new UsageError('GROUP_ID must be a group id');
       const check = await verifyDraw(deps.db, groupId);
       for (const line of check.lines) out(line);
       return check.ok ? 0 : 1;
@@ -246,7 +247,7 @@ export const commands: Record<string, Command> = {
         strict: true,
       });
       const orderId = positionals[0];
-      if (!orderId || !/^[0-9]{19}$/.test(orderId)) throw new UsageError('ORDER_ID must be an order id');
+      if (!orderId || !isId(orderId)) throw new UsageError('ORDER_ID must be an order id');
       if (!values.courier) throw new UsageError('--courier is required');
       if (!values.number) throw new UsageError('--number is required');
       const order = await shipOrder(deps, orderId, {

@@ -1,16 +1,17 @@
 // The operators' audit of wallet applications: list the open ones, approve one (paid out through the
 // payout provider), reject one (amount and fee go back). The console calls the same services.
 import { parseArgs } from 'node:util';
+import { isId } from '../../../src/shared/ids';
+import { fenToYuanText } from '../../../src/shared/money';
 import { type AuditRecorder, approveApplication, rejectApplication } from '../cashout/applications';
 import { listOpenApplications } from '../cashout/listings';
 import { writeAudit } from '../console/audit';
-import { fenToYuanText } from '../money';
 import { shopPayoutProvider } from '../payoutProviders';
 import { formatCst } from '../time';
 import { type Command, UsageError } from './commandTypes';
 
 function applicationId(value: string | undefined): string {
-  if (!value || !/^[0-9]{1,19}$/.test(value)) throw new UsageError('ID must be an application id');
+  if (!value || !isId(value)) throw new UsageError('ID must be an application id');
   return value;
 }
 

@@ -1,7 +1,10 @@
 // The operator console's API through the real HTTP app: setting up and signing in operators, who may
 // change what, the audit log, stocking the shop, closing a group early and the public draw record.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SERVER_CODE } from '../../../src/shared/resultCodes';
+import { SERVICE_CONTACT_KEY } from '../../../src/shared/serviceContact';
 import { GROUP_STATUS } from '../../../src/shared/statuses';
+import { CONFIG_DEFAULTS } from '../config/defaults';
 import { deriveDraw } from '../groupbuy/draw';
 import { createEngine } from '../groupbuy/engine';
 import { createTestServer, type TestClient, type TestServer } from '../testing/createTestServer';
@@ -250,6 +253,45 @@ describe('who may change what', () => {
   });
 });
 
+describe('settings a shop did not have when it was set up', () => {
+  // a shop set up before the customer-service contact existed holds no row for it
+  beforeEach(async () => {
+    await server.db.deleteFrom('config_value').where('key', '=', SERVICE_CONTACT_KEY).execute();
+  });
+
+  it('are read, listed and changed from their default, the change audited', async () => {
+    const app = server.client();
+    const read = () => app.post('/api/config/getValue', { key: SERVICE_CONTACT_KEY });
+    expect((await read()).body).toMatchObject({ code: '0', data: CONFIG_DEFAULTS[SERVICE_CONTACT_KEY] });
+
+    const admin = await signedInOperator('admin');
+    const listed = await admin.call<Array<{ key: string; value: string }>>('settings/list');
+    const row = listed.body.data!.find((s) => s.key === SERVICE_CONTACT_KEY);
+    expect(JSON.parse(row!.value)).toEqual(CONFIG_DEFAULTS[SERVICE_CONTACT_KEY]);
+
+    const contact = { phone: '400-800-1234', wechat: 'tamsel-kf', hours: '9:00-18:00', note: '' };
+    const changed = await admin.call('settings/change', {
+      key: SERVICE_CONTACT_KEY,
+      value: JSON.stringify(contact),
+    });
+    expect(changed.body.code).toBe('0');
+    expect((await read()).body.data).toEqual(contact);
+    const audit = await server.db
+      .selectFrom('audit_log')
+      .select(['before', 'after'])
+      .where('target_id', '=', SERVICE_CONTACT_KEY)
+      .executeTakeFirstOrThrow();
+    expect(JSON.parse(String(audit.before))).toEqual(CONFIG_DEFAULTS[SERVICE_CONTACT_KEY]);
+    expect(JSON.parse(String(audit.after))).toEqual(contact);
+  });
+
+  it('an unknown key is still refused', async () => {
+    const admin = await signedInOperator('admin');
+    const res = await admin.call('settings/change', { key: 'no_such_key', value: '1' });
+    expect(res.body.msg).toBe('没有这项设置');
+  });
+});
+
 describe('stocking the shop', () => {
   it('goods, a part and a scheduled group reach the app board, each change audited', async () => {
     const op = await signedInOperator('operator', 'jo');
@@ -433,8 +475,8 @@ describe('pictures of goods', () => {
   it('stores a picture under a generated name, checked by its content', async () => {
     const op = await signedInOperator('operator');
     const ok = await upload(op, PNG, 'application/octet-stream');
-    expect(ok.data?.url).toMatch(/^upload\/goods\/[0-9a-f]{32}\.png$/);
-    const served = await server.app.inject({ method: 'GET', url: `/${ok.data!.url}` });
+    expect(ok.data?.url).toMatch(/^\/upload\/goods\/[0-9a-f]{32}\.png$/);
+    const served = await server.app.inject({ method: 'GET', url: ok.data!.url });
     expect(served.rawPayload.equals(PNG)).toBe(true);
     const saved = await op.call<{ primaryPicUrl: string }>('goods/save', {
       ...GOODS,
@@ -443,14 +485,24 @@ describe('pictures of goods', () => {
     expect(saved.body.data!.primaryPicUrl).toBe(ok.data!.url);
   });
 
+  // the same refusals as a user's picture upload (api/file/upload): its code, its messages, its limit
   it.each([
-    ['a script named a picture', Buffer.from('<script>alert(1)</script>')],
-    ['an empty file', Buffer.alloc(0)],
-    ['a picture over 5 MB', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)])],
-  ])('refuses %s', async (_name, bytes) => {
+    [
+      'a script named a picture',
+      Buffer.from('<script>alert(1)</script>'),
+      '只能上传 PNG、JPEG、GIF 或 WebP 图片',
+    ],
+    ['an empty file', Buffer.alloc(0), '请选择图片'],
+    ['a picture over 5 MB', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), '图片不能超过 5 MB'],
+    [
+      'a picture one byte over the limit',
+      Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024 + 1 - PNG.length)]),
+      '图片不能超过 5 MB',
+    ],
+  ])('refuses %s', async (_name, bytes, msg) => {
     const op = await signedInOperator('operator');
     const res = await upload(op, bytes);
-    expect(res.code).toBe('400');
+    expect(res).toMatchObject({ code: SERVER_CODE.REFUSED, msg });
   });
 });
 

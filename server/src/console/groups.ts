@@ -1,6 +1,8 @@
 // Groups from the console: opening one on a schedule (its begin and end time), the live view of every
 // group that has not ended with its slots, holders and payments, and closing one early through the
 // engine's own step (locks released, every payer refunded and told).
+
+import { fenToYuanText } from '../../../src/shared/money';
 import { GROUP_STATUS } from '../../../src/shared/statuses';
 import { hashPassword } from '../accounts/passwords';
 import { inTransaction } from '../db/transaction';
@@ -10,7 +12,6 @@ import { closeGroupEarly, GroupNotClosable } from '../groupbuy/lifecycle';
 import { openGroup } from '../groupbuy/openGroup';
 import type { Deps } from '../kernel/deps';
 import { badInput, notFound, refused } from '../kernel/errors';
-import { fenToYuanText } from '../money';
 import { auditedBy, writeAudit } from './audit';
 import type { Actor } from './roles';
 import { checkRules, type RulesInput } from './rules';

@@ -1,6 +1,8 @@
 // Running the shop's day from the console: shipping deliveries, auditing withdrawal and exchange
 // applications, voucher stock, and looking up a user's orders and ledgers. Each change goes through the
 // domain's own service (the same the shop commands call) with an audit row in its transaction.
+
+import { fenToYuanText } from '../../../src/shared/money';
 import {
   endGuessLock,
   isGuessLocked,
@@ -18,7 +20,6 @@ import { adjustVoucherStock } from '../cashout/voucherStock';
 import type { LedgerKind } from '../db/schema';
 import type { Deps } from '../kernel/deps';
 import { notFound } from '../kernel/errors';
-import { fenToYuanText } from '../money';
 import { type Shipment, shipOrder } from '../orders/delivery';
 import { listOrdersToShip, listUserOrders } from '../orders/operatorOrders';
 import { findOperatorOrder, type OrderSearch, searchOrders } from '../orders/orderSearch';

@@ -1,6 +1,7 @@
 // The SQL of operators, their setup tokens and console sessions.
 import { createHash } from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
+import { changedOne } from '../db/changedRows';
 import type { Database } from '../db/schema';
 import type { Trx } from '../db/transaction';
 
@@ -100,7 +101,7 @@ export async function useSetupToken(db: Db, tokenHash: string, now: number): Pro
     .where('token_hash', '=', tokenHash)
     .where('used_at', 'is', null)
     .executeTakeFirst();
-  return Number(used.numUpdatedRows) === 1 ? row.operator_id : undefined;
+  return changedOne(used) ? row.operator_id : undefined;
 }
 
 /** Ends every setup link of an operator not used yet (a new link replaces them). */

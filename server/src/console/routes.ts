@@ -7,8 +7,8 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SERVER_CODE } from '../../../src/shared/resultCodes';
-import { ID_PATTERN } from '../db/ids';
-import { MAX_PICTURE_BYTES, storePicture } from '../files/pictures';
+import { isId } from '../db/ids';
+import { PICTURE_FOLDER, storePicture, tooLarge } from '../files/pictures';
 import { publicDrawRecord } from '../groupbuy/publicDraw';
 import { ok, pagingSchema, refusal } from '../http/envelope';
 import { notFoundHandler } from '../http/errors';
@@ -94,8 +94,7 @@ export function consoleRoutes(app: FastifyInstance) {
     sendPage(reply, deps.settings.distDir, 'draw.html'),
   );
   app.get<{ Params: { groupId: string } }>('/draw/:groupId/record', async (request) => {
-    if (!new RegExp(ID_PATTERN).test(request.params.groupId))
-      return refusal(SERVER_CODE.BAD_INPUT, '抢购编号有误');
+    if (!isId(request.params.groupId)) return refusal(SERVER_CODE.BAD_INPUT, '抢购编号有误');
     return ok(await publicDrawRecord(deps.db, request.params.groupId));
   });
 
@@ -226,16 +225,21 @@ export function consoleRoutes(app: FastifyInstance) {
   );
   app.register(async (scope) => {
     // a picture travels as the raw file; its content decides what it is, not this header
+    const pictureLimit = deps.settings.uploadMaxBytes + 1;
     scope.addContentTypeParser(
       ['application/octet-stream', 'image/png', 'image/jpeg', 'image/gif', 'image/webp'],
-      { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES + 1 },
+      { parseAs: 'buffer', bodyLimit: pictureLimit },
       (_request, body, done) => done(null, body),
     );
-    scope.post('/console/api/goods/picture', { bodyLimit: MAX_PICTURE_BYTES + 1 }, async (request) => {
+    // a file cut off at the limit answers as any picture over the limit does
+    scope.setErrorHandler((error: { code?: string }) => {
+      throw error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? tooLarge(deps.settings) : error;
+    });
+    scope.post('/console/api/goods/picture', { bodyLimit: pictureLimit }, async (request) => {
       await requireOperator(request, 'operator', true);
       const body = request.body;
       if (!Buffer.isBuffer(body)) return refusal(SERVER_CODE.BAD_INPUT, '请上传图片文件');
-      return ok({ url: await storePicture(deps.settings.uploadDir, 'goods', body) });
+      return ok({ url: await storePicture(deps.settings, PICTURE_FOLDER.goods, body) });
     });
   });
 

@@ -1,6 +1,8 @@
 // The shop's stored settings (config values the app reads) as an admin sees and changes them. Only keys
-// the shop already has can be changed; each change is audited with the value before and after.
+// the shop already has, or has a default for, can be changed; each change is audited with the value
+// before and after.
 import { findConfigValue, putConfigValue } from '../config/configRepository';
+import { CONFIG_DEFAULTS } from '../config/defaults';
 import { inTransaction } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { badInput, notFound } from '../kernel/errors';
@@ -13,7 +15,12 @@ export async function listShopSettings(deps: Deps) {
     .select(['key', 'value', 'updated_at'])
     .orderBy('key')
     .execute();
-  return rows.map((r) => ({ key: r.key, value: r.value, updatedAt: Number(r.updated_at) }));
+  const stored = rows.map((r) => ({ key: r.key, value: r.value, updatedAt: Number(r.updated_at) }));
+  // a key added after the shop was set up shows with its default until it is first changed
+  const unstored = Object.keys(CONFIG_DEFAULTS)
+    .filter((key) => !rows.some((r) => r.key === key))
+    .map((key) => ({ key, value: JSON.stringify(CONFIG_DEFAULTS[key]), updatedAt: 0 }));
+  return [...stored, ...unstored].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
 }
 
 export async function changeShopSetting(deps: Deps, actor: Actor, key: string, valueJson: string) {
@@ -23,7 +30,9 @@ export async function changeShopSetting(deps: Deps, actor: Actor, key: string, v
     throw badInput('设置值须为 JSON，如 "before"、10 或 {"wx":"1"}');
   }
   return inTransaction(deps.db, async (trx) => {
-    const before = await findConfigValue(trx, key);
+    const stored = await findConfigValue(trx, key);
+    const before =
+      stored ?? (Object.hasOwn(CONFIG_DEFAULTS, key) ? JSON.stringify(CONFIG_DEFAULTS[key]) : undefined);
     if (before === undefined) throw notFound('没有这项设置');
     const now = deps.clock.now();
     await putConfigValue(trx, key, valueJson, now);

@@ -1,6 +1,7 @@
 // Stocking the shop from the console: goods, parts and group templates. Every change runs in one
 // transaction with its audit row and moves the board's version, so the app shows it at its next poll.
 import type { Selectable } from 'kysely';
+import { fenToYuanText, yuanToFen } from '../../../src/shared/money';
 import { hashPassword } from '../accounts/passwords';
 import { newId } from '../db/ids';
 import type { GoodsTable, GroupTemplateTable, PartTable } from '../db/schema';
@@ -17,7 +18,6 @@ import {
 } from '../groupbuy/catalogWrites';
 import type { Deps } from '../kernel/deps';
 import { badInput, notFound } from '../kernel/errors';
-import { fenToYuanText, yuanToFen } from '../money';
 import { auditedBy, writeAudit } from './audit';
 import type { Actor } from './roles';
 import { checkRules, type RulesInput } from './rules';

@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope';
 import { requireUser } from '../http/session';
 import { AppError, refused } from '../kernel/errors';
-import { storePicture, tooLarge } from './uploads';
+import { tooLarge } from './pictures';
+import { storeUserPicture } from './uploads';
 
 export function fileRoutes(app: FastifyInstance) {
   const { settings } = app.deps;
@@ -33,7 +34,7 @@ export function fileRoutes(app: FastifyInstance) {
         throw refused('上传的内容无法读取');
       }
       if (!bytes) throw refused('请选择图片');
-      const fileUrl = await storePicture(app.deps, userId, bytes);
+      const fileUrl = await storeUserPicture(app.deps, userId, bytes);
       return ok({ fileUrl }, '上传成功');
     });
   });

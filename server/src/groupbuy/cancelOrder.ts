@@ -2,6 +2,7 @@
 // expired lock does), a resale purchase frees the offer it held.
 
 import { SLOT_STATUS } from '../../../src/shared/statuses';
+import { changedOne } from '../db/changedRows';
 import { inTransaction } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { forbidden, notFound, refused } from '../kernel/errors';
@@ -33,7 +34,7 @@ export async function cancelOwnOrder(deps: Deps, userId: string, orderId: string
         .where('order_id', '=', orderId)
         .where('status', '=', SLOT_STATUS.LOCKED)
         .executeTakeFirst();
-      if (Number(released.numUpdatedRows) === 1) {
+      if (changedOne(released)) {
         await trx
           .updateTable('group_buy')
           .set((eb) => ({ lock_num: eb('lock_num', '-', 1) }))

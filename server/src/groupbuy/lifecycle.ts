@@ -3,10 +3,11 @@
 // happens exactly once even when two clocks run or the server restarts halfway: a rolled-back
 // transition leaves the group where it was and the next tick runs it again.
 import type { Kysely } from 'kysely';
+import { fenToYuan } from '../../../src/shared/money';
 import { GROUP_STATUS, SLOT_STATUS } from '../../../src/shared/statuses';
+import { changedOne } from '../db/changedRows';
 import type { Database } from '../db/schema';
 import { inTransaction, type Trx } from '../db/transaction';
-import { fenToYuan } from '../money';
 import { createNotice } from '../notices/notices';
 import { markSlotExpired, recordDraw } from '../orders/transitions';
 import { GROUP_ORDER_TYPE } from '../wallet/orderTypes';
@@ -44,7 +45,7 @@ async function moveStatus(
     .where('status', '=', group.status);
   if (due) q = q.where('next_action_at', '<=', now);
   const r = await q.executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  return changedOne(r);
 }
 
 async function paidOrders(trx: Trx, groupId: string): Promise<OrderRow[]> {
@@ -311,7 +312,7 @@ export async function expireLock(
       .where('status', '=', SLOT_STATUS.LOCKED)
       .where('order_id', '=', slot.order_id)
       .executeTakeFirst();
-    if (Number(released.numUpdatedRows) !== 1) return false;
+    if (!changedOne(released)) return false;
     if (slot.order_id) await markSlotExpired(trx, slot.order_id, now);
     await trx
       .updateTable('group_buy')

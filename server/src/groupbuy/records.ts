@@ -1,8 +1,8 @@
 // Group, slot, goods and part records as the app reads them. Ids travel as text, money as yuan.
 import type { Kysely, Selectable } from 'kysely';
+import { fenToYuan } from '../../../src/shared/money';
 import { GROUP_STATUS } from '../../../src/shared/statuses';
 import type { Database, GoodsTable, PartTable, SlotTable } from '../db/schema';
-import { fenToYuan } from '../money';
 import { formatCst } from '../time';
 import type { GroupRow } from './groupLock';
 

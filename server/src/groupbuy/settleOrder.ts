@@ -2,6 +2,7 @@
 // group's lock (lockGroup) and moves the money in the same transaction.
 import { SERVER_CODE } from '../../../src/shared/resultCodes';
 import { GROUP_STATUS, SLOT_STATUS } from '../../../src/shared/statuses';
+import { changedOne } from '../db/changedRows';
 import type { Trx } from '../db/transaction';
 import { AppError } from '../kernel/errors';
 import { markSlotPaid } from '../orders/transitions';
@@ -34,7 +35,7 @@ export async function settleRefusal(trx: Trx, group: GroupRow | undefined, order
 }
 
 function mustChange(result: { numUpdatedRows: bigint } | boolean, what: string) {
-  const changed = typeof result === 'boolean' ? result : Number(result.numUpdatedRows) === 1;
+  const changed = typeof result === 'boolean' ? result : changedOne(result);
   if (!changed) {
     throw new AppError(SERVER_CODE.SERVER_ERROR, `服务器繁忙，请稍后再试（${what}）`);
   }

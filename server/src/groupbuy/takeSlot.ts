@@ -4,6 +4,7 @@ import { RETURN_CODE } from '../../../src/shared/resultCodes';
 import { GROUP_STATUS, SLOT_STATUS } from '../../../src/shared/statuses';
 import { verifyPassword } from '../accounts/passwords';
 import { lockUserSlotRules } from '../accounts/userLock';
+import { changedOne } from '../db/changedRows';
 import { newId } from '../db/ids';
 import { inTransaction, isUniqueViolation } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
@@ -140,7 +141,7 @@ export async function takeSlot(deps: Deps, userId: string, input: TakeSlotInput)
         .where('group_id', '=', group.id)
         .where('status', '=', SLOT_STATUS.FREE)
         .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) !== 1) {
+      if (!changedOne(taken)) {
         const exists = await trx
           .selectFrom('slot')
           .select('id')

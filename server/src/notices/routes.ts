@@ -1,5 +1,6 @@
 // The message center's endpoints.
 import type { FastifyInstance } from 'fastify';
+import { isId } from '../db/ids';
 import { ok, pagingSchema } from '../http/envelope';
 import { requireUser } from '../http/session';
 import { badInput } from '../kernel/errors';
@@ -45,7 +46,7 @@ export function noticeRoutes(app: FastifyInstance) {
       const userId = await requireUser(request);
       const ids = request.body.ids.split(',');
       if (ids.length > MAX_IDS) throw badInput(`一次最多标记 ${MAX_IDS} 条消息`);
-      if (!ids.every((id) => /^[0-9]{1,19}$/.test(id))) throw badInput('参数 ids 格式不正确');
+      if (!ids.every(isId)) throw badInput('参数 ids 格式不正确');
       const num = await readOwnNotices(app.deps.db, userId, ids);
       return ok({ num });
     },

@@ -1,6 +1,3 @@
-// The courier fee of a delivery as a payable: its id is the order's, its owner the order's owner and
-// its price the fee priced for the stored address. Settling it sends the order to the operator
-// (status 3, delivery chosen) in the payment's transaction.
 import type { Payable, PayableKind } from '../payments/payable';
 import { PAY_WAY } from '../wallet/payWays';
 import { awaitsChoice } from './delivery';

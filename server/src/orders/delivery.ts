@@ -2,6 +2,8 @@
 // without fee ships at once, one with a fee waits for its payment (courierFeePayable); storing the
 // delivery again ends the fee trades prepared before (feePayments). Operators ship
 // paid deliveries; the user confirms receipt, or the clock does it `autoConfirmDays` after shipping.
+
+import { SEND_TYPE } from '../../../src/shared/statuses';
 import { checkContact, isIdCardNumber } from '../addresses/contact';
 import { regionPartOf } from '../addresses/regions';
 import { inTransaction, type Trx } from '../db/transaction';
@@ -28,13 +30,13 @@ export interface Recipient {
 export function awaitsChoice(order: OrderRow): boolean {
   return (
     Number(order.status) === ORDER_STATUS.PAID &&
-    Number(order.send_type) === 0 &&
+    Number(order.send_type) === SEND_TYPE.UNCHOSEN &&
     Number(order.hit_status) === HIT_STATUS.WON
   );
 }
 
 function alreadySent(order: OrderRow): boolean {
-  return Number(order.send_type) === 1 && Number(order.status) >= ORDER_STATUS.PICKING;
+  return Number(order.send_type) === SEND_TYPE.DELIVERY && Number(order.status) >= ORDER_STATUS.PICKING;
 }
 
 function recipientColumns(r: Recipient): RecipientColumns {

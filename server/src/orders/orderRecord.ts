@@ -1,7 +1,7 @@
 // The goods order record as the app reads it.
 import type { Kysely, Selectable } from 'kysely';
+import { fenToYuan } from '../../../src/shared/money';
 import type { Database, GoodsOrderTable, GoodsTable } from '../db/schema';
-import { fenToYuan } from '../money';
 import { formatCst } from '../time';
 import { ORDER_STATUS_NAME } from './statuses';
 

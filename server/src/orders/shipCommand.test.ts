@@ -41,3 +41,15 @@ describe('npm run shop -- ship', () => {
     expect(again.err).toContain('只有待发货的订单可以发货');
   });
 });
+
+describe('the order id of ship', () => {
+  // ids follow the one id rule of the API (1 to 19 digits): a short id is looked up, not a usage error
+  it.each([
+    ['a short id', '123', 1],
+    ['letters', 'abc', 2],
+    ['twenty digits', '12345678901234567890', 2],
+  ])('answers %s with exit code %i', async (_name, id, code) => {
+    const res = await runShop(server, 'ship', id, '--courier', '顺丰速运', '--number', 'SF1');
+    expect(res.code).toBe(code);
+  });
+});

@@ -3,9 +3,11 @@
 // changes, and answers whether it changed the row (false: the order was not in that state, nothing was
 // done). Group buy, delivery and resale move orders only through these.
 import type { Expression, ExpressionBuilder, SqlBool, Updateable } from 'kysely';
+import { SEND_TYPE } from '../../../src/shared/statuses';
+import { changedOne } from '../db/changedRows';
 import type { Database, GoodsOrderTable } from '../db/schema';
 import type { Trx } from '../db/transaction';
-import { changedOne, type OrderRow } from './orderLock';
+import type { OrderRow } from './orderLock';
 import { HIT_STATUS, ORDER_STATUS } from './statuses';
 
 type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS];
@@ -78,7 +80,7 @@ async function move(trx: Trx, orderId: string, m: OrderMove, changes: Changes, g
 }
 
 /** Not yet sent, offered or handed to the operator. */
-const unsent: Guard = (eb) => eb('send_type', '=', 0);
+const unsent: Guard = (eb) => eb('send_type', '=', SEND_TYPE.UNCHOSEN);
 /** No purchase holds the offer, or its hold has run out. */
 const notHeldAt =
   (now: number): Guard =>
@@ -124,7 +126,7 @@ export function recordDraw(trx: Trx, orderId: string, hit: number, coins: number
   return move(trx, orderId, ORDER_MOVES.drawn, {
     hit_status: hit,
     back_money: coins,
-    send_type: 0,
+    send_type: SEND_TYPE.UNCHOSEN,
     updated_at: now,
   });
 }
@@ -151,15 +153,19 @@ export function sendFree(trx: Trx, orderId: string, recipient: RecipientColumns,
     trx,
     orderId,
     ORDER_MOVES.sentFree,
-    { ...recipient, send_type: 1, to_price_fen: 0, updated_at: now },
+    { ...recipient, send_type: SEND_TYPE.DELIVERY, to_price_fen: 0, updated_at: now },
     unsent,
   );
 }
 
 /** Only for the fee the delivery was priced at when it was paid. */
 export function markFeePaid(trx: Trx, orderId: string, feeFen: number, now: number) {
-  return move(trx, orderId, ORDER_MOVES.feePaid, { send_type: 1, fee_paid_at: now, updated_at: now }, (eb) =>
-    eb.and([eb('send_type', '=', 0), eb('to_price_fen', '=', feeFen)]),
+  return move(
+    trx,
+    orderId,
+    ORDER_MOVES.feePaid,
+    { send_type: SEND_TYPE.DELIVERY, fee_paid_at: now, updated_at: now },
+    (eb) => eb.and([eb('send_type', '=', SEND_TYPE.UNCHOSEN), eb('to_price_fen', '=', feeFen)]),
   );
 }
 
@@ -186,7 +192,7 @@ export function offerForResale(trx: Trx, orderId: string, priceFen: number, now:
     trx,
     orderId,
     ORDER_MOVES.offered,
-    { send_type: 2, pass_price_fen: priceFen, passed_at: now, ...NO_HOLD, updated_at: now },
+    { send_type: SEND_TYPE.RESALE, pass_price_fen: priceFen, passed_at: now, ...NO_HOLD, updated_at: now },
     unsent,
   );
 }
@@ -206,7 +212,7 @@ export function markWithdrawn(trx: Trx, orderId: string, now: number) {
     trx,
     orderId,
     ORDER_MOVES.withdrawn,
-    { send_type: 0, pass_price_fen: 0, passed_at: null, ...NO_HOLD, updated_at: now },
+    { send_type: SEND_TYPE.UNCHOSEN, pass_price_fen: 0, passed_at: null, ...NO_HOLD, updated_at: now },
     notHeldAt(now),
   );
 }
@@ -236,7 +242,7 @@ export function markSold(trx: Trx, offerId: string, purchaseId: string, now: num
 export function markPurchasePaid(trx: Trx, purchaseId: string, p: Payment) {
   return move(trx, purchaseId, ORDER_MOVES.purchasePaid, {
     hit_status: HIT_STATUS.WON,
-    send_type: 0,
+    send_type: SEND_TYPE.UNCHOSEN,
     pay_type: p.payWay,
     pay_amount: p.payAmount,
     paid_at: p.now,

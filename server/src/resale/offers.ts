@@ -3,12 +3,12 @@
 // price of a goods item. While a purchase holds an offer (its buyer is paying, at most the lock time)
 // the price cannot change and the offer cannot be withdrawn.
 import type { Kysely } from 'kysely';
+import { fenToYuan, yuanToFen } from '../../../src/shared/money';
 import type { Database } from '../db/schema';
 import { inTransaction, type Trx } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { badInput, forbidden, notFound, refused } from '../kernel/errors';
 import { type Page, pageOf } from '../kernel/paging';
-import { fenToYuan, yuanToFen } from '../money';
 import { awaitsChoice } from '../orders/delivery';
 import { lockOrder, type OrderRow } from '../orders/orderLock';
 import { ORDER_STATUS } from '../orders/statuses';

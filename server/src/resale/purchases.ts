@@ -4,13 +4,14 @@
 // or resold again and pays the seller. A purchase cancelled or left unpaid past its time frees the offer.
 // The buyer sends the price they were shown: a purchase is made only at that price, and a buyer has at
 // most one unpaid purchase at a time.
+
+import { yuanToFen } from '../../../src/shared/money';
 import { lockUserRow } from '../accounts/userLock';
 import { checkContact } from '../addresses/contact';
 import { newId } from '../db/ids';
 import { inTransaction, type Trx } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { AppError, badInput, notFound, refused } from '../kernel/errors';
-import { yuanToFen } from '../money';
 import { newOrderRow } from '../orders/newOrderRow';
 import { lockOrder } from '../orders/orderLock';
 import { loadOrderRecord, type OrderRecord } from '../orders/orderRecord';

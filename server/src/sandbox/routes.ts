@@ -3,11 +3,11 @@
 // payer's session); anyone else is told there is no such trade. An approved trade is paid once and its
 // signed notification delivered to the shop.
 import type { FastifyInstance } from 'fastify';
+import { fenToYuanText } from '../../../src/shared/money';
 import { inTransaction } from '../db/transaction';
 import { ok } from '../http/envelope';
 import { requireUser } from '../http/session';
 import { notFound, refused } from '../kernel/errors';
-import { fenToYuanText } from '../money';
 import { buildNotification, cancelSandboxTrade, findSandboxTrade, markSandboxTradePaid } from './provider';
 
 const TRADE_NO = { type: 'string', pattern: '^(wx|al)[0-9a-f]{24}$' } as const;

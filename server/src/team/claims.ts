@@ -3,12 +3,12 @@
 // not used; the claim is computed from the rewards table. The user's row is locked first, so a claim
 // sent twice at once pays once and the second finds nothing left.
 
+import { fenToYuanText } from '../../../src/shared/money';
 import { lockUserLevel } from '../accounts/teamStanding';
 import { newId } from '../db/ids';
 import { inTransaction } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { refused } from '../kernel/errors';
-import { fenToYuanText } from '../money';
 import { postLedgerEntry } from '../wallet/ledger';
 import { claimFeeFen, feePercentOf } from './rules';
 import { insertClaim, markRewardsClaimed, unclaimedRewards } from './teamRepository';

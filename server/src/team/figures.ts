@@ -1,11 +1,11 @@
 // What the upgrade and rewards screens show: the upgrade progress, the team figures and the claim
 // data. Values are computed on the server; the app shows them as they come.
 import type { Kysely } from 'kysely';
+import { fenToYuan } from '../../../src/shared/money';
 import { levelOf } from '../accounts/levels';
 import type { Database } from '../db/schema';
 import { inTransaction } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
-import { fenToYuan } from '../money';
 import { claimFeeFen, feePercentOf, TOP_LEVEL, UPGRADE_RULES, upgradeRuleOf } from './rules';
 import { paidOutFen, referralCounts, rewardSums, teamCounts, teamUserOf } from './teamRepository';
 import { applyUpgrades } from './upgrades';

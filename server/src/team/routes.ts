@@ -1,9 +1,9 @@
 // The team endpoints: entering one's inviter (`api/user/setRefUser`), upgrade progress, team figures and the reward claim (`api/userType/*`), the
 // fans lists (`api/userTeam/*`).
 import type { FastifyInstance } from 'fastify';
+import { fenToYuan } from '../../../src/shared/money';
 import { ok, pagingSchema } from '../http/envelope';
 import { requireUser } from '../http/session';
-import { fenToYuan } from '../money';
 import { claimMessage, claimTeamReward } from './claims';
 import { directFans, teamFans } from './fans';
 import { claimFigures, teamFigures, upgradeProgress } from './figures';

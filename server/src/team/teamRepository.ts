@@ -1,11 +1,9 @@
 // SQL of the team: referral counts, the team below a leader (a recursive query bounded in depth that
 // runs on SQLite and PostgreSQL), rewards, claims and upgrades.
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { sql } from 'kysely';
 import { moveUserLevel } from '../accounts/teamStanding';
-import type { Database } from '../db/schema';
+import type { Db } from '../db/handle';
 import { TEAM_DEPTH } from './rules';
-
-type Db = Kysely<Database> | Transaction<Database>;
 
 export interface ReferralCounts {
   direct: number;

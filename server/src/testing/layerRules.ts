@@ -1,7 +1,7 @@
 // The server's import rules, checked over a map of files to the server files they import (paths
 // relative to server/src, with ".ts"). server/README.md ("Layers") explains them.
 //
-// - Bottom: db/, kernel/ and the shared single files (settings, money, time). They import no domain.
+// - Bottom: db/, kernel/ and the shared single files (settings and its schema, time). They import no domain.
 // - Domains, lowest first, in DOMAIN_ORDER. A domain imports only the bottom, itself and lower domains;
 //   a lower domain that must start a higher one's work is handed a service (an interface it declares).
 // - Top: http/, every domain's route files (routes.ts, *Routes.ts), the command line, demo data,
@@ -91,7 +91,7 @@ export const WRITE_GRANTS: ReadonlyArray<{ file: string; table: string; reason: 
 const FREE_WRITERS = new Set(['demo', 'testing']);
 
 const BOTTOM_FOLDERS = new Set(['db', 'kernel']);
-const BOTTOM_FILES = new Set(['settings.ts', 'money.ts', 'time.ts']);
+const BOTTOM_FILES = new Set(['settings.ts', 'settingsSchema.ts', 'time.ts']);
 const TOP_FOLDERS = new Set(['http', 'cli', 'demo', 'testing']);
 
 export type Layer = { kind: 'bottom' } | { kind: 'domain'; name: string; rank: number } | { kind: 'top' };

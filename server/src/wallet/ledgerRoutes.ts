@@ -1,10 +1,10 @@
 // The three ledgers, newest first: balance (api/price/list), coins (api/money/list), points.
 import type { FastifyInstance } from 'fastify';
+import { fenToYuan } from '../../../src/shared/money';
 import type { LedgerKind } from '../db/schema';
 import { ok, pagingSchema } from '../http/envelope';
 import { requireUser } from '../http/session';
 import { pageOf } from '../kernel/paging';
-import { fenToYuan } from '../money';
 import { formatCst } from '../time';
 import { ledgerEntriesPage } from './ledgerRepository';
 

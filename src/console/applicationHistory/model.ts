@@ -2,6 +2,7 @@
 // the user), newest first, narrowed by state, kind and the first digits of the user's phone; one
 // application on its own page.
 import { signal } from '@preact/signals';
+import { isPhonePrefix, PHONE_PREFIX_HINT } from '../../shared/phone';
 import { createFeedback } from '../kit/feedback';
 import type { PageContext } from '../kit/pageContext';
 import { createPagedResource, type Page } from '../kit/pagedResource';
@@ -69,7 +70,7 @@ export function createApplicationHistoryPage(ctx: PageContext, id?: string) {
 
   async function apply() {
     const digits = phone.value.trim();
-    if (digits && !/^[0-9]{3,11}$/.test(digits)) return feedback.fail('请输入手机号的前 3 到 11 位数字');
+    if (digits && !isPhonePrefix(digits)) return feedback.fail(PHONE_PREFIX_HINT);
     feedback.clear();
     shown = {
       ...(state.value ? { state: state.value } : {}),

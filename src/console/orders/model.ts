@@ -2,6 +2,9 @@
 // phone or by goods (a part of its name, or its id), narrowed by status, a page at a time; and one
 // order on its own page with its buyer, delivery and payment.
 import { signal } from '@preact/signals';
+import { isId } from '../../shared/ids';
+import { isPhonePrefix, PHONE_PREFIX_HINT } from '../../shared/phone';
+import { ORDER_STATUS, ORDER_STATUS_NAME } from '../../shared/statuses';
 import { createFeedback } from '../kit/feedback';
 import type { PageContext } from '../kit/pageContext';
 import { createPagedResource, type Page } from '../kit/pagedResource';
@@ -32,17 +35,17 @@ export interface ShopOrder {
 
 /** The statuses an operator filters by (null: every order). */
 export const ORDER_STATUSES = [
-  { value: 0, name: '待支付' },
-  { value: 2, name: '支付成功' },
-  { value: 3, name: '配货中' },
-  { value: 4, name: '已发货' },
-  { value: 5, name: '已签收' },
-  { value: 20, name: '转卖中' },
-  { value: 21, name: '已转卖' },
-  { value: -2, name: '订单过期' },
-  { value: -4, name: '订单取消' },
-  { value: -5, name: '已退款' },
-] as const;
+  ORDER_STATUS.UNPAID,
+  ORDER_STATUS.PAID,
+  ORDER_STATUS.PICKING,
+  ORDER_STATUS.SHIPPED,
+  ORDER_STATUS.RECEIVED,
+  ORDER_STATUS.ON_RESALE,
+  ORDER_STATUS.RESOLD,
+  ORDER_STATUS.EXPIRED,
+  ORDER_STATUS.CANCELLED,
+  ORDER_STATUS.REFUNDED,
+].map((value) => ({ value, name: ORDER_STATUS_NAME[value] ?? String(value) }));
 
 export const ORDERS_PAGE_SIZE = 20;
 
@@ -61,8 +64,8 @@ export function orderFilter(
   const orderId = typed.orderId.trim();
   const phone = typed.phone.trim();
   const goods = typed.goods.trim();
-  if (orderId && !/^[0-9]{1,19}$/.test(orderId)) return '订单号只有数字';
-  if (phone && !/^[0-9]{3,11}$/.test(phone)) return '请输入手机号的前 3 到 11 位数字';
+  if (orderId && !isId(orderId)) return '订单号只有数字';
+  if (phone && !isPhonePrefix(phone)) return PHONE_PREFIX_HINT;
   return {
     ...(orderId ? { orderId } : {}),
     ...(phone ? { phone } : {}),

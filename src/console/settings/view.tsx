@@ -1,7 +1,8 @@
-// The settings page: a row per key with its value's field.
+// The settings page: the customer-service contact form, then a row per key with its value's field.
 import { chinaTime } from '../api';
+import { EditorForm } from '../kit/ListEditorPage';
 import { usePageModel } from '../kit/usePageModel';
-import { bound, Message } from '../widgets';
+import { bound, Field, Message } from '../widgets';
 import { createSettingsPage, type Setting, type SettingsPage } from './model';
 
 function SettingRow({ page, setting }: { page: SettingsPage; setting: Setting }) {
@@ -29,6 +30,32 @@ function SettingRow({ page, setting }: { page: SettingsPage; setting: Setting })
   );
 }
 
+function ServiceContactForm({ page }: { page: SettingsPage }) {
+  const { fields, feedback } = page.contact();
+  return (
+    <EditorForm
+      title="客服联系方式"
+      titleId="service-contact-title"
+      feedback={feedback}
+      onSubmit={page.saveContact}
+      submitLabel="保存客服联系方式"
+    >
+      <Field label="客服电话">
+        <input {...bound(fields.phone)} maxLength={40} inputMode="tel" />
+      </Field>
+      <Field label="客服微信">
+        <input {...bound(fields.wechat)} maxLength={60} />
+      </Field>
+      <Field label="服务时间">
+        <input {...bound(fields.hours)} maxLength={60} />
+      </Field>
+      <Field label="说明">
+        <textarea {...bound(fields.note)} rows={3} maxLength={500} />
+      </Field>
+    </EditorForm>
+  );
+}
+
 export function SettingsView() {
   const page = usePageModel(createSettingsPage);
   return (
@@ -36,6 +63,7 @@ export function SettingsView() {
       <h1 id="settings-title">设置</h1>
       <p class="muted">应用读取的店铺设置，值为 JSON（文字加引号，如 "before"）。</p>
       <Message error={page.settings.error.value} />
+      {page.settings.data.value && <ServiceContactForm page={page} />}
       <table class="list">
         <caption class="sr-only">设置列表</caption>
         <thead>
@@ -46,7 +74,7 @@ export function SettingsView() {
           </tr>
         </thead>
         <tbody>
-          {(page.settings.data.value ?? []).map((s) => (
+          {page.rows().map((s) => (
             <SettingRow key={s.key} page={page} setting={s} />
           ))}
         </tbody>

@@ -1,6 +1,8 @@
 // Helping users: finding them by phone, id or nickname (paged, with the true count), and one user's page: accounts, orders, ledgers and team;
 // locking and unlocking the account, ending a password-guessing lock.
 import { signal } from '@preact/signals';
+import { isId } from '../../shared/ids';
+import { isPhonePrefix, PHONE_PREFIX_HINT } from '../../shared/phone';
 import { createFeedback } from '../kit/feedback';
 import type { PageContext } from '../kit/pageContext';
 import { createPagedResource, type Page } from '../kit/pagedResource';
@@ -71,8 +73,8 @@ export const USERS_PAGE_SIZE = 20;
 /** What was typed, checked the way the server checks it: a message, or the term to send. */
 export function userSearchTerm(by: UserSearchBy, typed: string): { term: string } | { error: string } {
   const term = typed.trim();
-  if (by === 'phone' && !/^[0-9]{3,11}$/.test(term)) return { error: '请输入手机号的前 3 到 11 位数字' };
-  if (by === 'userId' && !/^[0-9]{1,19}$/.test(term)) return { error: '用户编号只有数字' };
+  if (by === 'phone' && !isPhonePrefix(term)) return { error: PHONE_PREFIX_HINT };
+  if (by === 'userId' && !isId(term)) return { error: '用户编号只有数字' };
   if (term === '') return { error: '请输入昵称' };
   return { term };
 }

@@ -1,7 +1,7 @@
+import { GoodsBlock } from '../../common/orders/OrderItem';
+import { feeLabel, isFreeDelivery } from '../../common/orders/orderRules';
 import { Overlay } from '../../ui/Overlay';
 import { RegionPicker } from '../../ui/regionPicker/RegionPicker';
-import { GoodsBlock } from '../OrderItem';
-import { feeLabel, isFreeDelivery } from '../orderRules';
 import type { Delivery } from './delivery';
 
 const value = (e: Event) => (e.target as HTMLInputElement).value;

@@ -7,8 +7,9 @@ import { applyInfo } from '../../core/contentIds';
 import type { ScreenContext } from '../../core/context';
 import { askPassword, LOGIN_PASSWORD_MESSAGE } from '../../payment/passwordPrompt';
 import type { JsonObject } from '../../runtime/types';
+import { fenToYuanText } from '../../shared/money';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
-import { centsText, inFen, plainNumber, readDecimal, toCents } from '../shared/amounts';
+import { inFen, plainNumber, readDecimal, toFen } from '../shared/amounts';
 import { createApplicationHistory } from '../shared/applicationHistory';
 import type { ApplicationRow } from '../shared/applicationRecords';
 import { createCodePicker } from '../shared/codePicker';
@@ -58,7 +59,7 @@ export function createApplyPriceModel(ctx: ScreenContext) {
       return;
     }
     const min = minimum.value;
-    if (min !== null && toCents(value) < toCents(min)) {
+    if (min !== null && toFen(value) < toFen(min)) {
       dialogs.toast(`${BELOW_MIN}${min}`);
       return;
     }
@@ -80,13 +81,13 @@ export function createApplyPriceModel(ctx: ScreenContext) {
     bankName: string,
   ) {
     const balance = account.value?.price;
-    const totalCents = toCents(value) + toCents(charged);
-    if (totalCents > toCents(readDecimal(balance) ?? 0)) {
+    const totalCents = toFen(value) + toFen(charged);
+    if (totalCents > toFen(readDecimal(balance) ?? 0)) {
       dialogs.toast(`${SHORT_OF_BALANCE}${plainNumber(balance)}`);
       return;
     }
     const request: JsonObject = {
-      money: centsText(totalCents),
+      money: fenToYuanText(totalCents),
       applyMoney: value,
       feeMoney: charged,
       bankType: bankType ?? '',

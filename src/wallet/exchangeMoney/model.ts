@@ -8,8 +8,9 @@ import type { ScreenContext } from '../../core/context';
 import { isRecord } from '../../core/storeKeys';
 import { askPassword, LOGIN_PASSWORD_MESSAGE } from '../../payment/passwordPrompt';
 import type { JsonObject, JsonValue } from '../../runtime/types';
+import { fenToYuan } from '../../shared/money';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
-import { readDecimal, toCents } from '../shared/amounts';
+import { readDecimal, toFen } from '../shared/amounts';
 import { createApplicationHistory } from '../shared/applicationHistory';
 import { createCodePicker } from '../shared/codePicker';
 import { prepareWalletWindow } from '../shared/screenWindow';
@@ -82,14 +83,14 @@ export function createExchangeMoneyModel(ctx: ScreenContext) {
       .then((res) => {
         if (!codeIs(res.code, RETURN_CODE.SUCCESS) || res.data == null) return;
         const fee = readDecimal(res.data) ?? 0;
-        const costCents = toCents(price) + toCents(fee);
+        const costCents = toFen(price) + toFen(fee);
         const coins = readDecimal(account.value?.money) ?? 0;
-        if (toCents(coins) < costCents) {
+        if (toFen(coins) < costCents) {
           dialogs.toast(SHORT_OF_COINS_TOAST);
           return;
         }
         const request: JsonObject = {
-          money: costCents / 100,
+          money: fenToYuan(costCents),
           applyMoney: price,
           feeMoney: fee,
           goodsId: voucher.id,

@@ -32,3 +32,8 @@ export function yuanToFen(value: unknown): number | null {
   const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
   return Number.isSafeInteger(fen) ? fen : null;
 }
+
+/** Coins (or points) that pay a fen amount: one per yuan, a started yuan counting whole (1.01 yuan is 2). */
+export function piecesForFen(fen: number): number {
+  return Math.ceil(fen / 100);
+}

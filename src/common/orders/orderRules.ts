@@ -1,6 +1,7 @@
 // The rules of an order record as the order screens show it: which buttons its state allows, the resale
 // price range, the courier-fee texts, and the record made ready for the lists.
-import type { JsonObject, JsonValue } from '../runtime/types';
+import type { JsonObject, JsonValue } from '../../runtime/types';
+import { HIT_STATUS, ORDER_STATUS, SEND_TYPE } from '../../shared/statuses';
 
 /** A loose comparison as the server's records need it: 2, "2" and " 2" are all 2. */
 export function is(value: JsonValue | undefined, expected: number): boolean {
@@ -22,20 +23,26 @@ export const ACTION_LABEL: Record<OrderAction, string> = {
 
 /** Won goods whose owner has not chosen delivery or resale yet. */
 export function awaitsChoice(o: JsonObject): boolean {
-  return is(o.status, 2) && is(o.sendType, 0) && is(o.hitStatus, 1);
+  return (
+    is(o.status, ORDER_STATUS.PAID) && is(o.sendType, SEND_TYPE.UNCHOSEN) && is(o.hitStatus, HIT_STATUS.WON)
+  );
 }
 
 export function onResale(o: JsonObject): boolean {
-  return is(o.status, 20) && is(o.sendType, 2) && is(o.hitStatus, 1);
+  return (
+    is(o.status, ORDER_STATUS.ON_RESALE) &&
+    is(o.sendType, SEND_TYPE.RESALE) &&
+    is(o.hitStatus, HIT_STATUS.WON)
+  );
 }
 
 /** The buttons an order's state allows, in the order they are shown. */
 export function orderActions(o: JsonObject): OrderAction[] {
   const out: OrderAction[] = [];
   if (awaitsChoice(o)) out.push('resell', 'deliver');
-  if (is(o.status, 0) || is(o.status, 1)) out.push('cancel');
-  if (is(o.status, 4)) out.push('sign');
-  if (is(o.status, 4) || is(o.status, 5)) out.push('courier');
+  if (is(o.status, ORDER_STATUS.UNPAID) || is(o.status, ORDER_STATUS.PAYING)) out.push('cancel');
+  if (is(o.status, ORDER_STATUS.SHIPPED)) out.push('sign');
+  if (is(o.status, ORDER_STATUS.SHIPPED) || is(o.status, ORDER_STATUS.RECEIVED)) out.push('courier');
   if (onResale(o)) out.push('changePrice', 'withdraw');
   return out;
 }
@@ -140,7 +147,7 @@ export function covers(amount: JsonValue | undefined, fee: JsonValue | undefined
 /** A list record made ready: the absolute picture address, and no status name for goods type "6" at 2. */
 export function normaliseOrder(record: JsonObject, pubRoot: string): JsonObject {
   const out: JsonObject = { ...record };
-  if (String(out.goodsType ?? '') === '6' && is(out.status, 2)) out.statusName = '';
+  if (String(out.goodsType ?? '') === '6' && is(out.status, ORDER_STATUS.PAID)) out.statusName = '';
   const pic = String(out.primaryPicUrl ?? '');
   if (!pic.startsWith('http')) out.primaryPicUrl = pubRoot + pic;
   return out;
