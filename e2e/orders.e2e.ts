@@ -32,9 +32,16 @@ async function openShortcut(page: Page, label: string, screen: string): Promise<
 
 async function pickRegion(frame: Frame, province: string, city: string, district: string) {
   const picker = frame.getByRole('dialog', { name: '选择地区' });
-  await picker.getByRole('listbox', { name: '省份' }).selectOption({ label: province });
-  await picker.getByRole('listbox', { name: '城市' }).selectOption({ label: city });
-  await picker.getByRole('listbox', { name: '区县' }).selectOption({ label: district });
+  const levels: [string, string][] = [
+    ['省份', province],
+    ['城市', city],
+    ['区县', district],
+  ];
+  for (const [level, name] of levels) {
+    const column = picker.getByRole('listbox', { name: level });
+    await column.getByRole('option', { name, exact: true }).click();
+    await expect.poll(() => column.getByRole('option', { selected: true }).textContent()).toBe(name);
+  }
   await picker.getByRole('button', { name: '确定' }).click();
 }
 

@@ -1,7 +1,7 @@
 // The goods detail page: carousel, prices and countdown, name, rules, description, and the buy bar.
 
-import { Carousel } from '../../common/goods/Carousel';
 import type { ScreenViewProps } from '../../core/screenModule';
+import { Carousel } from '../../ui/carousel/Carousel';
 import { RichText } from '../../ui/RichText';
 import type { GoodsInfoModel } from './model';
 import './goodsInfo.css';

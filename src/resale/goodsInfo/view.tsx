@@ -1,5 +1,5 @@
-import { Carousel } from '../../common/goods/Carousel';
 import type { ScreenViewProps } from '../../core/screenModule';
+import { Carousel } from '../../ui/carousel/Carousel';
 import { RichText } from '../../ui/RichText';
 import type { ResaleGoodsModel } from './model';
 import '../resale.css';
