@@ -1,4 +1,5 @@
-// The operator console: its pages (/console, /console/setup) from the built app's console entry and
+// The operator console: its pages (/console, /console/setup, and the address of each page and record
+// under /console/, e.g. /console/orders/ID) from the built app's console entry and
 // its API under /console/api/ (POST with JSON, the console's own session, no app sign). Reads need a
 // viewer; changes an operator (goods, parts, templates, groups) or an admin (operators, settings) and
 // the CSRF token. Also the public draw check page /draw/GROUP_ID and its record.
@@ -11,6 +12,7 @@ import { PICTURE_FOLDER, storePicture, tooLarge } from '../files/pictures';
 import { publicDrawRecord } from '../groupbuy/publicDraw';
 import { access, operatorOf } from '../http/access';
 import { ok, pagingSchema, refusal } from '../http/envelope';
+import { notFoundHandler } from '../http/errors';
 import {
   CONSOLE_SESSION,
   clearSessionCookie,
@@ -66,6 +68,9 @@ const rulesRequired = [
   'allowPayType',
 ];
 
+/** What follows /console/ in a page's address: a page name, and a record's id or a name after it. */
+const CONSOLE_ADDRESS = /^(?!api(?:\/|$))[a-z][a-zA-Z]{0,31}(?:\/[0-9A-Za-z_-]{1,64})?\/?$/;
+
 async function sendPage(reply: FastifyReply, distDir: string, file: string) {
   try {
     const html = await readFile(path.join(distDir, file), 'utf8');
@@ -87,6 +92,15 @@ export function consoleRoutes(app: FastifyInstance) {
     sendPage(reply, deps.settings.distDir, 'console.html');
   app.get('/console', { config: { access: access.public } }, consolePage);
   app.get('/console/setup', { config: { access: access.public } }, consolePage);
+  // a page's or a record's own address (the console reads it); never the API's, never anything else
+  app.get<{ Params: { '*': string } }>(
+    '/console/*',
+    { config: { access: access.public } },
+    (request, reply) =>
+      CONSOLE_ADDRESS.test(request.params['*'])
+        ? consolePage(request, reply)
+        : notFoundHandler(request, reply),
+  );
   app.get<{ Params: { groupId: string } }>(
     '/draw/:groupId',
     { config: { access: access.public } },
