@@ -7,6 +7,7 @@ import { cardOfGroup } from './support/cards';
 import {
   addOperator,
   axeViolations,
+  confirmInConsole,
   consoleApiOf,
   freshOperatorName,
   OPERATOR_PASSWORD,
@@ -120,8 +121,8 @@ describe('the operator console', () => {
     const payment = card.locator('table.payments tbody tr');
     await payment.filter({ hasText: phone! }).waitFor();
     expect(await payment.locator('td.refund').textContent()).toBe('—');
-    page.once('dialog', (dialog) => void dialog.accept());
     await card.getByRole('button', { name: '提前结束' }).click();
+    await confirmInConsole(page, '所有已付款的人将被退款');
     await card.getByRole('status').filter({ hasText: '已提前结束，付款人已退款' }).waitFor();
     await expect
       .poll(() => payment.locator('td.refund').textContent(), { timeout: 10_000 })

@@ -7,9 +7,12 @@ import { ConsoleApiError, post, setCsrfToken, whenSignedOut } from './api';
 import { ApplicationsView } from './applications/view';
 import { AuditView } from './audit/view';
 import type { Operator, SignedIn } from './auth/model';
-import { LoginView, SetupView } from './auth/view';
+import { createConsoleSession, SESSION_ENDED_REASON } from './auth/session';
+import { LoginView, SetupView, SignInAgainView } from './auth/view';
 import { GoodsView } from './goods/view';
 import { GroupsView } from './groups/view';
+import { ConfirmDialog } from './kit/ConfirmDialog';
+import { consoleConfirmQueue } from './kit/confirmQueue';
 import { OperatorsView } from './operators/view';
 import { PartsView } from './parts/view';
 import { SettingsView } from './settings/view';
@@ -92,37 +95,45 @@ function Shell({ operator, onLogout }: { operator: Operator; onLogout: () => voi
         {tab === 'operators' && <OperatorsView self={operator} />}
         {tab === 'settings' && <SettingsView />}
       </main>
+      <ConfirmDialog queue={consoleConfirmQueue} />
     </div>
   );
 }
 
+const session = createConsoleSession();
+
 function App() {
-  const [operator, setOperator] = useState<Operator | null | undefined>(undefined);
   useEffect(() => {
-    whenSignedOut(() => setOperator(null));
+    whenSignedOut(() => session.sessionEnded());
     post<{ operator: Operator; csrfToken: string }>('auth/me').then(
       (r) => {
         setCsrfToken(r.csrfToken);
-        setOperator(r.operator);
+        session.signedIn({ operator: r.operator, csrfToken: r.csrfToken });
       },
       (e: unknown) => {
         if (!(e instanceof ConsoleApiError)) console.error(e);
-        setOperator(null);
+        session.signedOut();
       },
     );
   }, []);
+  const signedIn = (s: SignedIn) => {
+    setCsrfToken(s.csrfToken);
+    session.signedIn(s);
+  };
+  const operator = session.operator.value;
   if (location.pathname === '/console/setup') return <SetupView />;
   if (operator === undefined) return <p class="loading">正在读取…</p>;
-  if (operator === null)
-    return (
-      <LoginView
-        onSignedIn={(session: SignedIn) => {
-          setCsrfToken(session.csrfToken);
-          setOperator(session.operator);
-        }}
-      />
-    );
-  return <Shell operator={operator} onLogout={() => setOperator(null)} />;
+  if (operator === null) return <LoginView onSignedIn={signedIn} />;
+  const ended = session.ended.value !== null;
+  return (
+    <>
+      {/* the pages stay mounted, out of reach, while the sign-in asks again */}
+      <div inert={ended} aria-hidden={ended ? 'true' : undefined}>
+        <Shell key={session.generation.value} operator={operator} onLogout={() => session.signedOut()} />
+      </div>
+      {ended && <SignInAgainView onSignedIn={signedIn} reason={SESSION_ENDED_REASON} />}
+    </>
+  );
 }
 
 const root = document.getElementById('console');
