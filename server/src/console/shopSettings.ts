@@ -1,6 +1,16 @@
 // The shop's stored settings (config values the app reads) as an admin sees and changes them. Only keys
-// the shop already has can be changed; each change is audited with the value before and after.
+// the shop already has can be changed, each within its rule and the rules between keys
+// (shopSettingRules.ts); each change is audited with the value before and after.
+import {
+  orderProblem,
+  rangeText,
+  SETTING_ORDER,
+  SETTING_RULES,
+  settingProblem,
+} from '../../../src/shared/shopSettingRules';
 import { findConfigValue, putConfigValue } from '../config/configRepository';
+import { CONFIG_DEFAULTS } from '../config/defaults';
+import type { Db } from '../db/handle';
 import { inTransaction } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { badInput, notFound } from '../kernel/errors';
@@ -13,18 +23,57 @@ export async function listShopSettings(deps: Deps) {
     .select(['key', 'value', 'updated_at'])
     .orderBy('key')
     .execute();
-  return rows.map((r) => ({ key: r.key, value: r.value, updatedAt: Number(r.updated_at) }));
+  return rows.map((r) => {
+    const rule = SETTING_RULES[r.key];
+    return {
+      key: r.key,
+      value: r.value,
+      updatedAt: Number(r.updated_at),
+      ...(rule ? { label: rule.label, unit: rule.unit, type: rule.type, range: rangeText(rule) } : {}),
+    };
+  });
+}
+
+async function storedOrDefault(db: Db, key: string): Promise<unknown> {
+  const stored = await findConfigValue(db, key);
+  if (stored === undefined) return CONFIG_DEFAULTS[key];
+  try {
+    return JSON.parse(stored) as unknown;
+  } catch {
+    return CONFIG_DEFAULTS[key];
+  }
+}
+
+/** Why the value cannot be stored beside the other settings, or null. */
+async function pairProblem(db: Db, key: string, value: unknown): Promise<string | null> {
+  for (const pair of SETTING_ORDER) {
+    if (pair.low === key) {
+      const problem = orderProblem(key, value, pair.high, await storedOrDefault(db, pair.high));
+      if (problem) return problem;
+    }
+    if (pair.high === key) {
+      const problem = orderProblem(pair.low, await storedOrDefault(db, pair.low), key, value);
+      if (problem) return problem;
+    }
+  }
+  return null;
 }
 
 export async function changeShopSetting(deps: Deps, actor: Actor, key: string, valueJson: string) {
+  let value: unknown;
   try {
-    JSON.parse(valueJson);
+    value = JSON.parse(valueJson);
   } catch {
     throw badInput('设置值须为 JSON，如 "before"、10 或 {"wx":"1"}');
   }
+  const rule = SETTING_RULES[key];
+  const problem = rule ? settingProblem(rule, value) : null;
+  if (problem) throw badInput(problem);
   return inTransaction(deps.db, async (trx) => {
     const before = await findConfigValue(trx, key);
     if (before === undefined) throw notFound('没有这项设置');
+    const clash = await pairProblem(trx, key, value);
+    if (clash) throw badInput(clash);
     const now = deps.clock.now();
     await putConfigValue(trx, key, valueJson, now);
     await writeAudit(trx, {
