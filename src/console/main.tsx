@@ -41,7 +41,7 @@ const TABS = [
   { id: 'audit', name: '审计日志', role: 'viewer' },
   { id: 'operators', name: '操作员', role: 'admin' },
   { id: 'settings', name: '设置', role: 'admin' },
-  { id: 'updates', name: '应用更新', role: 'admin' },
+  { id: 'updates', name: '应用更新', role: 'viewer' },
 ] as const;
 type TabId = (typeof TABS)[number]['id'];
 
@@ -90,7 +90,7 @@ function Shell({ operator, onLogout }: { operator: Operator; onLogout: () => voi
           {tab === 'dashboard' && <DashboardView />}
           {tab === 'content' && <ContentView canChange={canChange} />}
         </Suspense>
-        {tab === 'updates' && <UpdatesView />}
+        {tab === 'updates' && <UpdatesView canPublish={operator.role === 'admin'} />}
         {tab === 'audit' && <AuditView />}
         {tab === 'operators' && <OperatorsView self={operator} />}
         {tab === 'settings' && <SettingsView />}

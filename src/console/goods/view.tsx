@@ -87,7 +87,7 @@ export function GoodsView({ canChange }: { canChange: boolean }) {
       <Message error={page.rows.error.value} />
       <ListTable<Goods>
         caption="商品列表"
-        rows={page.rows.data.value ?? []}
+        rows={page.rows.data.value}
         rowKey={(g) => g.id}
         columns={[
           {

@@ -58,7 +58,7 @@ export function PartsView({ canChange }: { canChange: boolean }) {
       <Message error={page.rows.error.value} />
       <ListTable<Part>
         caption="专区列表"
-        rows={page.rows.data.value ?? []}
+        rows={page.rows.data.value}
         rowKey={(p) => p.id}
         columns={[
           { header: '名称', cell: (p) => p.name },
