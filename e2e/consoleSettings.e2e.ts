@@ -6,6 +6,15 @@ import { useShopSuite } from './support/suite';
 
 const suite = useShopSuite();
 
+describe('the console around the pages', () => {
+  it('answers /favicon.ico with the icon', async () => {
+    const res = await fetch(`${suite.server.url}/favicon.ico`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain('image/svg+xml');
+    expect(await res.text()).toContain('<svg');
+  });
+});
+
 describe('the settings page', () => {
   it('refuses a fee out of range with the reason and keeps the stored value', async () => {
     const { context, page } = await setUpAndSignIn(suite, 'admin');
