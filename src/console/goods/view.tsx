@@ -104,7 +104,7 @@ export function GoodsView({ canChange }: { canChange: boolean }) {
             shown: canChange,
             cell: (g) => (
               <button type="button" class="link" onClick={() => page.edit(g)}>
-                编辑 {g.name}
+                编辑<span class="sr-only"> {g.name}</span>
               </button>
             ),
           },

@@ -71,7 +71,7 @@ export function PartsView({ canChange }: { canChange: boolean }) {
             shown: canChange,
             cell: (p) => (
               <button type="button" class="link" onClick={() => page.edit(p)}>
-                编辑 {p.name}
+                编辑<span class="sr-only"> {p.name}</span>
               </button>
             ),
           },
