@@ -26,6 +26,11 @@ describe('a setting within its rule', () => {
     ['pay_channel', { wx: '1' }, '支付渠道开关须为 {"wx":"1","al":"1"}，"1" 开、"0" 关'],
     ['pay_channel', { wx: 'yes', al: '1' }, '支付渠道开关须为 {"wx":"1","al":"1"}，"1" 开、"0" 关'],
     ['show_bus_ios', { authVersion: 'v2' }, 'iOS 审核中的版本号须为 {"authVersion":"版本号"}，版本号为数字'],
+    [
+      'kefu_contact',
+      { phone: '1', wechat: '', hours: '', note: 'x'.repeat(501) },
+      '客服联系方式须含电话、微信、服务时间和说明（各为文字，说明不超过 500 字）',
+    ],
   ])('%s = %j is refused: %s', (key, value, message) => {
     expect(settingProblem(rule(key), value)).toBe(message);
   });

@@ -2,8 +2,10 @@
 // shop refuses a value outside them; the console shows them beside each field. Values are stored as
 // JSON; numbers are kept as text ("10.00") as the app reads them.
 import { yuanToFen } from './money';
+import { SERVICE_CONTACT_KEY } from './serviceContact';
 
-export type SettingType = 'amount' | 'percent' | 'count' | 'choice' | 'id' | 'switches' | 'version';
+export type SettingType =
+  'amount' | 'percent' | 'count' | 'choice' | 'id' | 'switches' | 'version' | 'contact';
 
 export interface SettingRule {
   label: string;
@@ -45,7 +47,11 @@ export const SETTING_RULES: Record<string, SettingRule> = {
   },
   show_bus_ios: { label: 'iOS 审核中的版本号', unit: '', type: 'version' },
   show_bus_android: { label: 'Android 审核中的版本号', unit: '', type: 'version' },
+  [SERVICE_CONTACT_KEY]: { label: '客服联系方式', unit: '', type: 'contact' },
 };
+
+/** The fields of the customer-service contact and their longest text. */
+const CONTACT_FIELDS: Record<string, number> = { phone: 40, wechat: 60, hours: 60, note: 500 };
 
 /** Pairs of keys where the first may not be above (or, strict, must be below) the second. */
 export const SETTING_ORDER: Array<{ low: string; high: string; strict: boolean }> = [
@@ -113,6 +119,14 @@ export function settingProblem(rule: SettingRule, value: unknown): string | null
         /^\d{1,32}$/.test(value.authVersion)
         ? null
         : `${name}须为 {"authVersion":"版本号"}，版本号为数字`;
+    case 'contact': {
+      const fields = Object.entries(CONTACT_FIELDS);
+      const fits =
+        isPlainObject(value) &&
+        Object.keys(value).every((k) => k in CONTACT_FIELDS) &&
+        fields.every(([k, max]) => typeof value[k] === 'string' && (value[k] as string).length <= max);
+      return fits ? null : `${name}须含电话、微信、服务时间和说明（各为文字，说明不超过 500 字）`;
+    }
   }
 }
 

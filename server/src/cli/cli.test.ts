@@ -103,7 +103,7 @@ describe('add-user', () => {
     try {
       const add = async (phone: string, ...extra: string[]) =>
         (await runShop(demo, 'add-user', '--phone', phone, '--password', 'pass-word', ...extra)).code;
-      expect(await add('13500000011', '--activity', '10')).toBe(0);
+      expect(await add('13500000011', '--activity', '50')).toBe(0);
       expect(await add('13500000012')).toBe(0);
       const tryTake = async (phone: string) => {
         const client = demo.client();
@@ -111,11 +111,12 @@ describe('add-user', () => {
         const board = await client.post<{
           list: {
             status: number;
+            isPwd: string;
             taskOrders: { id: string; status: number; goodsId: string; groupId: string }[];
           }[];
-        }>('/api/goods/group/findGroupNow', { partId: '1' });
+        }>('/api/goods/group/findGroupNow', { partId: '2' });
         const slot = board.body
-          .data!.list.filter((g) => g.status === 1)
+          .data!.list.filter((g) => g.status === 1 && g.isPwd !== '1')
           .flatMap((g) => g.taskOrders)
           .find((s) => s.status === 1);
         if (!slot) throw new Error('no free slot on the demo board');
@@ -128,7 +129,7 @@ describe('add-user', () => {
         return String(res.body.code);
       };
       await engineFor(demo.deps).tick(demo.clock.now());
-      // the demo's home part asks for 10
+      // the demo's part "2" asks for 50
       expect(await tryTake('13500000011')).toBe('0');
       expect(await tryTake('13500000012')).toBe('1002');
     } finally {

@@ -2,7 +2,9 @@
 // change what, the audit log, stocking the shop, closing a group early and the public draw record.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SERVER_CODE } from '../../../src/shared/resultCodes';
+import { SERVICE_CONTACT_KEY } from '../../../src/shared/serviceContact';
 import { GROUP_STATUS } from '../../../src/shared/statuses';
+import { CONFIG_DEFAULTS } from '../config/defaults';
 import { deriveDraw } from '../groupbuy/draw';
 import { createEngine } from '../groupbuy/engine';
 import { createTestServer, type TestClient, type TestServer } from '../testing/createTestServer';
@@ -251,6 +253,45 @@ describe('who may change what', () => {
   });
 });
 
+describe('settings a shop did not have when it was set up', () => {
+  // a shop set up before the customer-service contact existed holds no row for it
+  beforeEach(async () => {
+    await server.db.deleteFrom('config_value').where('key', '=', SERVICE_CONTACT_KEY).execute();
+  });
+
+  it('are read, listed and changed from their default, the change audited', async () => {
+    const app = server.client();
+    const read = () => app.post('/api/config/getValue', { key: SERVICE_CONTACT_KEY });
+    expect((await read()).body).toMatchObject({ code: '0', data: CONFIG_DEFAULTS[SERVICE_CONTACT_KEY] });
+
+    const admin = await signedInOperator('admin');
+    const listed = await admin.call<Array<{ key: string; value: string }>>('settings/list');
+    const row = listed.body.data!.find((s) => s.key === SERVICE_CONTACT_KEY);
+    expect(JSON.parse(row!.value)).toEqual(CONFIG_DEFAULTS[SERVICE_CONTACT_KEY]);
+
+    const contact = { phone: '400-800-1234', wechat: 'tamsel-kf', hours: '9:00-18:00', note: '' };
+    const changed = await admin.call('settings/change', {
+      key: SERVICE_CONTACT_KEY,
+      value: JSON.stringify(contact),
+    });
+    expect(changed.body.code).toBe('0');
+    expect((await read()).body.data).toEqual(contact);
+    const audit = await server.db
+      .selectFrom('audit_log')
+      .select(['before', 'after'])
+      .where('target_id', '=', SERVICE_CONTACT_KEY)
+      .executeTakeFirstOrThrow();
+    expect(JSON.parse(String(audit.before))).toEqual(CONFIG_DEFAULTS[SERVICE_CONTACT_KEY]);
+    expect(JSON.parse(String(audit.after))).toEqual(contact);
+  });
+
+  it('an unknown key is still refused', async () => {
+    const admin = await signedInOperator('admin');
+    const res = await admin.call('settings/change', { key: 'no_such_key', value: '1' });
+    expect(res.body.msg).toBe('没有这项设置');
+  });
+});
+
 describe('stocking the shop', () => {
   it('goods, a part and a scheduled group reach the app board, each change audited', async () => {
     const op = await signedInOperator('operator', 'jo');
@@ -290,8 +331,10 @@ describe('stocking the shop', () => {
       'goods.create',
       'operator.signIn',
       'operator.setPassword',
+      // made by the command line: found through the name in what it wrote
+      'operator.create',
     ]);
-    expect(audit.body.data!.list.every((r) => r.operatorName === 'jo')).toBe(true);
+    expect(audit.body.data!.list.slice(0, -1).every((r) => r.operatorName === 'jo')).toBe(true);
     // an edit keeps the record before and after
     await op.call('goods/save', { id: goods.body.data!.id, name: '改名商品', price: '19.90' });
     const edit = await op.call<{ list: Array<{ before: { name: string }; after: { name: string } }> }>(

@@ -1,6 +1,6 @@
 // The shop's stored settings (config values the app reads) as an admin sees and changes them. Only keys
-// the shop already has can be changed, each within its rule and the rules between keys
-// (shopSettingRules.ts); each change is audited with the value before and after.
+// the shop already has, or has a default for, can be changed, each within its rule and the rules
+// between keys (shopSettingRules.ts); each change is audited with the value before and after.
 import {
   orderProblem,
   rangeText,
@@ -23,15 +23,20 @@ export async function listShopSettings(deps: Deps) {
     .select(['key', 'value', 'updated_at'])
     .orderBy('key')
     .execute();
-  return rows.map((r) => {
-    const rule = SETTING_RULES[r.key];
-    return {
-      key: r.key,
-      value: r.value,
-      updatedAt: Number(r.updated_at),
-      ...(rule ? { label: rule.label, unit: rule.unit, type: rule.type, range: rangeText(rule) } : {}),
-    };
-  });
+  const stored = rows.map((r) => ({ key: r.key, value: r.value, updatedAt: Number(r.updated_at) }));
+  // a key added after the shop was set up shows with its default until it is first changed
+  const unstored = Object.keys(CONFIG_DEFAULTS)
+    .filter((key) => !rows.some((r) => r.key === key))
+    .map((key) => ({ key, value: JSON.stringify(CONFIG_DEFAULTS[key]), updatedAt: 0 }));
+  return [...stored, ...unstored]
+    .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+    .map((setting) => {
+      const rule = SETTING_RULES[setting.key];
+      return {
+        ...setting,
+        ...(rule ? { label: rule.label, unit: rule.unit, type: rule.type, range: rangeText(rule) } : {}),
+      };
+    });
 }
 
 async function storedOrDefault(db: Db, key: string): Promise<unknown> {
@@ -70,7 +75,9 @@ export async function changeShopSetting(deps: Deps, actor: Actor, key: string, v
   const problem = rule ? settingProblem(rule, value) : null;
   if (problem) throw badInput(problem);
   return inTransaction(deps.db, async (trx) => {
-    const before = await findConfigValue(trx, key);
+    const stored = await findConfigValue(trx, key);
+    const before =
+      stored ?? (Object.hasOwn(CONFIG_DEFAULTS, key) ? JSON.stringify(CONFIG_DEFAULTS[key]) : undefined);
     if (before === undefined) throw notFound('没有这项设置');
     const clash = await pairProblem(trx, key, value);
     if (clash) throw badInput(clash);

@@ -1,7 +1,9 @@
-// The settings page: a row per key with its label, unit and range beside its value's field.
+// The settings page: the customer-service contact form, then a row per key with its label, unit and
+// range beside its value's field.
 import { chinaTime } from '../api';
+import { EditorForm } from '../kit/ListEditorPage';
 import { usePageModel } from '../kit/usePageModel';
-import { bound, Message } from '../widgets';
+import { bound, Field, Message } from '../widgets';
 import { createSettingsPage, isPlain, type Setting, type SettingsPage } from './model';
 
 function SettingRow({ page, setting }: { page: SettingsPage; setting: Setting }) {
@@ -33,6 +35,32 @@ function SettingRow({ page, setting }: { page: SettingsPage; setting: Setting })
   );
 }
 
+function ServiceContactForm({ page }: { page: SettingsPage }) {
+  const { fields, feedback } = page.contact();
+  return (
+    <EditorForm
+      title="客服联系方式"
+      titleId="service-contact-title"
+      feedback={feedback}
+      onSubmit={page.saveContact}
+      submitLabel="保存客服联系方式"
+    >
+      <Field label="客服电话">
+        <input {...bound(fields.phone)} maxLength={40} inputMode="tel" />
+      </Field>
+      <Field label="客服微信">
+        <input {...bound(fields.wechat)} maxLength={60} />
+      </Field>
+      <Field label="服务时间">
+        <input {...bound(fields.hours)} maxLength={60} />
+      </Field>
+      <Field label="说明">
+        <textarea {...bound(fields.note)} rows={3} maxLength={500} />
+      </Field>
+    </EditorForm>
+  );
+}
+
 export function SettingsView() {
   const page = usePageModel(createSettingsPage);
   const list = page.settings.data.value;
@@ -41,6 +69,7 @@ export function SettingsView() {
       <h1 id="settings-title">设置</h1>
       <p class="muted">应用读取的店铺设置。数字和文字直接填写；由多项组成的设置填写 JSON。</p>
       <Message error={page.settings.error.value} />
+      {page.settings.data.value && <ServiceContactForm page={page} />}
       <table class="list">
         <caption class="sr-only">设置列表</caption>
         <thead>
@@ -51,7 +80,7 @@ export function SettingsView() {
           </tr>
         </thead>
         <tbody>
-          {(list ?? []).map((s) => (
+          {page.rows().map((s) => (
             <SettingRow key={s.key} page={page} setting={s} />
           ))}
           {list?.length === 0 && (

@@ -66,6 +66,36 @@ describe('collection code choice', () => {
   });
 });
 
+describe('a WeChat code without a nickname', () => {
+  const openid = 'o13334e5d2c1f9a0b7';
+  it.each([
+    ['no name yet', '', '微信账号(尾号a0b7)'],
+    ['the openid kept as its name', openid, '微信账号(尾号a0b7)'],
+    ['a nickname', '小林', '微信账号(小林)'],
+  ])('with %s shows %s', (_case, bankName, label) => {
+    const code = chooseCodes([{ bankType: '0', bankName, bankCardNo: openid }]).wechat!;
+    expect(codeLabel(code)).toBe(label);
+  });
+
+  it.each([
+    [
+      'a WeChat record without a nickname',
+      { bankType: '0', bankName: '', bankNo: openid },
+      '微信账号(尾号a0b7)',
+    ],
+    [
+      'a WeChat record holding the openid',
+      { bankType: '0', bankName: openid, bankNo: openid },
+      '微信账号(尾号a0b7)',
+    ],
+    ['a WeChat record with a nickname', { bankType: '0', bankName: '小林', bankNo: openid }, '小林'],
+    ['an Alipay record', { bankType: '1', bankName: '张三', bankNo: 'zs@example.com' }, '张三'],
+  ])('the withdrawal detail names the holder of %s', (_case, code, name) => {
+    const info = { applyMoney: 50, createTime: 't', status: 0, statusName: 's', ...code };
+    expect(detailLines(info).find((l) => l.label === '姓名')?.value).toBe(name);
+  });
+});
+
 describe('amounts', () => {
   it.each([
     ['10', 10],
