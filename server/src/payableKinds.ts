@@ -1,5 +1,5 @@
 // Every payable kind of the shop, registered with the payment path when the server is built. A domain
-// that adds a payable kind adds it here (see server/README.md, "Adding a payable kind").
+// that adds a payable kind adds it here (see payments/README.md, "Adding a payable kind").
 import { groupOrderPayable } from './groupbuy/orderPayable';
 import { courierFeePayable } from './orders/courierFeePayable';
 import type { PayableKind } from './payments/payable';

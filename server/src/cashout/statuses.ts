@@ -1,5 +1,5 @@
 // Statuses of wallet applications (withdrawals of the balance, exchanges of coins for a cash voucher)
-// and the ledger kinds of the movements they make. server/README.md ("Wallet applications") lists them.
+// and the ledger kinds of the movements they make. server/src/cashout/README.md lists them.
 import type { CashApplicationKind } from '../db/schema';
 
 /** `status`: 0 open (the user may recall it), 1 audited (see `auditStatus`), 4 recalled by the user. */

@@ -1,6 +1,6 @@
 // Data a new database starts with. Base data (configuration values, articles and their pictures) is
 // put into every new shop; demo data (accounts with wallet amounts, messages, addresses) only while
-// the demo setting is on. The demo accounts are listed in server/README.md.
+// the demo setting is on. The demo accounts are listed in demo/README.md.
 
 import { SERVICE_CONTACT_KEY } from '../../../src/shared/serviceContact';
 import { findUserByPhone } from '../accounts/userRepository';

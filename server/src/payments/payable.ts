@@ -1,7 +1,7 @@
 // What the payment path pays: a payable. The path (wallet payment with the password, channel prepare,
 // the provider's notification, settlement and handing back late money) knows nothing of what is bought;
 // a payable kind tells it who owns a payable, what it costs, which pay ways it takes, and what settling
-// it does inside the payment's transaction. See server/README.md, "Adding a payable kind".
+// it does inside the payment's transaction. See payments/README.md, "Adding a payable kind".
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Trx } from '../db/transaction';

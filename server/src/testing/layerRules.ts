@@ -1,5 +1,5 @@
 // The server's import rules, checked over a map of files to the server files they import (paths
-// relative to server/src, with ".ts"). server/README.md ("Layers") explains them.
+// relative to server/src, with ".ts"). server/README.md ("Layers and the domain order") explains them.
 //
 // - Bottom: db/, kernel/ and the shared single files (settings and its schema, time). They import no domain.
 // - Domains, lowest first, in DOMAIN_ORDER. A domain imports only the bottom, itself and lower domains;
