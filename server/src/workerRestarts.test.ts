@@ -53,12 +53,14 @@ describe.runIf(url)('restarting the server processes', () => {
     const answers: Array<number | string> = [];
     const replaced = () => processes.primary.output().includes('every server process has been replaced');
     const end = Date.now() + 60_000;
-    while (!replaced() && Date.now() < end && answers.length < 5000) {
+    // a few requests at a time, paced, for at most a minute (and 10 000 requests)
+    while (!replaced() && Date.now() < end && answers.length < 10_000) {
       answers.push(
         ...(await Promise.all([ping(processes.port), ping(processes.port), ping(processes.port)])),
       );
+      await new Promise((r) => setTimeout(r, 25));
     }
-    expect(replaced(), processes.primary.output()).toBe(true);
+    expect(replaced(), `${answers.length} answers; ${processes.primary.output()}`).toBe(true);
     expect(answers.length).toBeGreaterThan(0);
     expect(answers.filter((a) => a !== 200)).toEqual([]);
     const after = await liveHolders(processes);
