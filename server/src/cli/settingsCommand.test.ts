@@ -43,6 +43,8 @@ describe('npm run shop -- settings', () => {
     expect(text).toMatch(/^signKey\s+\(set, 18 characters\)$/m);
     expect(text).toMatch(/^drawSeedKeys\s+sealing \(set, 15 characters\), opening \(set, 15 characters\)$/m);
     expect(text).toMatch(/^databaseUrl\s+postgres:\/\/shop:\*\*\*@127\.0\.0\.1:5432\/shop$/m);
+    const inQuery = await printed({ DATABASE_URL: 'postgres://shop@127.0.0.1/shop?password=db-password-42' });
+    expect(inQuery.text).not.toContain('db-password-42');
     const demo = await printed({});
     expect(demo.text).toMatch(/^signKey\s+\(the demo key/m);
     expect(demo.text).not.toContain(DEMO_DRAW_SEED_KEY);
