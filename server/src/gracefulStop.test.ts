@@ -5,10 +5,10 @@ import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { computeSign, DEMO_SIGN_KEY } from '../../src/shared/sign';
 import { hashPassword } from './accounts/passwords';
-import { hashToken, insertSession } from './accounts/sessionRepository';
+import { insertSession } from './accounts/sessionRepository';
 import { createUser } from './accounts/users';
-import { SESSION_COOKIE } from './http/session';
 import { APP_VERSION } from './http/signCheck';
+import { hashToken, USER_SESSION } from './kernel/sessionTokens';
 import { registerLedgerLinks } from './ledgerLinks';
 import { migrateTestDatabase } from './testing/createTestServer';
 import { seedPartWithGroups } from './testing/groupFixture';
@@ -68,7 +68,7 @@ async function prepare(db: ThrowawayDatabase) {
       createdAt: now,
       expiresAt: now + 3_600_000,
     });
-    users.push({ id, cookie: `${SESSION_COOKIE}=${token}` });
+    users.push({ id, cookie: `${USER_SESSION.cookie}=${token}` });
   }
   await db.handle.db.updateTable('user').set({ password_hash: passwordHash, activity_value: 100 }).execute();
   const slots = await db.handle.db
