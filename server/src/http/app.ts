@@ -1,11 +1,13 @@
 // Builds the shop server's HTTP app: JSON bodies, the sign check, sessions, error envelopes, static
 // files and every route module of routes.ts.
 import fastifyCookie from '@fastify/cookie';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { registerStaticFiles } from '../files/staticFiles';
 import type { Deps } from '../kernel/deps';
 import { registerPayableKinds } from '../payableKinds';
 import { separateConsoleOrigin } from './consoleOrigin';
+import { schemaOf } from './contract';
 import { errorHandler, notFoundHandler } from './errors';
 import { checkFreeText } from './freeTextCheck';
 import { logRequests } from './requestLog';
@@ -70,11 +72,16 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   app.setNotFoundHandler(notFoundHandler);
 
   // The phone's offline state asks here whether the shop answers again; it carries no data.
-  app.get('/api/app/ping', { config: { skipSign: true } }, async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-    return { code: '0', msg: '', data: null };
-  });
-  for (const register of routes) register(app, deps);
+  const shop = app.withTypeProvider<TypeBoxTypeProvider>();
+  shop.get(
+    '/api/app/ping',
+    { config: { skipSign: true }, schema: schemaOf('api/app/ping') },
+    async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+      return { code: '0', msg: '', data: null };
+    },
+  );
+  for (const register of routes) register(shop, deps);
   await registerStaticFiles(app, deps.settings);
   return app;
 }

@@ -1,53 +1,29 @@
 // The message center's endpoints.
-import type { FastifyInstance } from 'fastify';
-import { ok, pagingSchema } from '../http/envelope';
+import { MAX_READ_IDS } from '../../../src/shared/api/notices';
+import { type ShopApp, schemaOf } from '../http/contract';
+import { ok } from '../http/envelope';
 import { requireUser } from '../http/session';
 import { badInput } from '../kernel/errors';
 import { countOwnUnread, findOwnNotices, readOwnNotices } from './notices';
 
-const MAX_IDS = 200;
+export function noticeRoutes(app: ShopApp) {
+  app.post('/api/notice/findBySelf', { schema: schemaOf('api/notice/findBySelf') }, async (request) => {
+    const userId = await requireUser(request);
+    const { index = 1, size = 10, selectStatus = 0 } = request.body;
+    return ok(await findOwnNotices(app.deps.db, userId, { index, size, selectStatus }));
+  });
 
-export function noticeRoutes(app: FastifyInstance) {
-  app.post<{ Body: { index?: number; size?: number; selectStatus?: number } }>(
-    '/api/notice/findBySelf',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { ...pagingSchema, selectStatus: { type: 'integer', enum: [0, 1, 2] } },
-        },
-      },
-    },
-    async (request) => {
-      const userId = await requireUser(request);
-      const { index = 1, size = 10, selectStatus = 0 } = request.body;
-      return ok(await findOwnNotices(app.deps.db, userId, { index, size, selectStatus }));
-    },
-  );
-
-  app.post('/api/notice/countBySelf', async (request) => {
+  app.post('/api/notice/countBySelf', { schema: schemaOf('api/notice/countBySelf') }, async (request) => {
     const userId = await requireUser(request);
     return ok({ num: await countOwnUnread(app.deps.db, userId) });
   });
 
-  app.post<{ Body: { ids: string } }>(
-    '/api/notice/readBySelf',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['ids'],
-          properties: { ids: { type: 'string', minLength: 1, maxLength: MAX_IDS * 20 } },
-        },
-      },
-    },
-    async (request) => {
-      const userId = await requireUser(request);
-      const ids = request.body.ids.split(',');
-      if (ids.length > MAX_IDS) throw badInput(`一次最多标记 ${MAX_IDS} 条消息`);
-      if (!ids.every((id) => /^[0-9]{1,19}$/.test(id))) throw badInput('参数 ids 格式不正确');
-      const num = await readOwnNotices(app.deps.db, userId, ids);
-      return ok({ num });
-    },
-  );
+  app.post('/api/notice/readBySelf', { schema: schemaOf('api/notice/readBySelf') }, async (request) => {
+    const userId = await requireUser(request);
+    const ids = request.body.ids.split(',');
+    if (ids.length > MAX_READ_IDS) throw badInput(`一次最多标记 ${MAX_READ_IDS} 条消息`);
+    if (!ids.every((id) => /^[0-9]{1,19}$/.test(id))) throw badInput('参数 ids 格式不正确');
+    const num = await readOwnNotices(app.deps.db, userId, ids);
+    return ok({ num });
+  });
 }
