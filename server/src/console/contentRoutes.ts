@@ -1,47 +1,40 @@
 // The console's API for content and the update record: articles by content id, and app updates with
 // their package uploaded as the raw file (its own size limit, apart from the pictures).
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { SERVER_CODE } from '../../../src/shared/resultCodes';
 import { listUpdates, storeUpdatePackage } from '../appUpdate/updatePackages';
 import { articleForEditing, listArticles } from '../content/articleEditing';
+import { type ShopApp, schemaOf } from '../http/contract';
 import { ok, refusal } from '../http/envelope';
 import { notFound } from '../kernel/errors';
-import { obj } from './bodySchema';
 import { requireOperator } from './consoleSession';
 import { publishUpdateForOperator, saveArticleForOperator } from './content';
 
-const contentId = { type: 'string', pattern: '^[0-9]{1,19}$' } as const;
+// the package's kind (wgt or apk); the store checks it
+const PackageQuery = Type.Object({ kind: Type.Optional(Type.String()) });
 
-export function consoleContentRoutes(app: FastifyInstance) {
+export function consoleContentRoutes(app: ShopApp) {
   const { deps } = app;
 
-  app.post('/console/api/articles/list', async (request) => {
-    await requireOperator(request, 'viewer', false);
-    return ok(await listArticles(deps));
-  });
-  app.post<{ Body: { id: string } }>(
-    '/console/api/articles/get',
-    { schema: obj({ id: contentId }, ['id']) },
+  app.post(
+    '/console/api/articles/list',
+    { schema: schemaOf('console/api/articles/list') },
     async (request) => {
       await requireOperator(request, 'viewer', false);
-      const article = await articleForEditing(deps, request.body.id);
-      if (!article) throw notFound('文章不存在');
-      return ok(article);
+      return ok(await listArticles(deps));
     },
   );
-  app.post<{ Body: { id: string; title: string; image?: string; content: string } }>(
+  app.post('/console/api/articles/get', { schema: schemaOf('console/api/articles/get') }, async (request) => {
+    await requireOperator(request, 'viewer', false);
+    const article = await articleForEditing(deps, request.body.id);
+    if (!article) throw notFound('文章不存在');
+    return ok(article);
+  });
+  app.post(
     '/console/api/articles/save',
     {
       config: { multiLine: ['content'] },
-      schema: obj(
-        {
-          id: contentId,
-          title: { type: 'string', maxLength: 100 },
-          image: { type: 'string', maxLength: 512 },
-          content: { type: 'string', maxLength: 200_000 },
-        },
-        ['id', 'title', 'content'],
-      ),
+      schema: schemaOf('console/api/articles/save'),
     },
     async (request) => {
       const actor = await requireOperator(request, 'operator', true);
@@ -50,46 +43,29 @@ export function consoleContentRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post('/console/api/updates/list', async (request) => {
+  app.post('/console/api/updates/list', { schema: schemaOf('console/api/updates/list') }, async (request) => {
     await requireOperator(request, 'viewer', false);
     return ok(await listUpdates(deps.db));
   });
-  app.post<{
-    Body: {
-      platform: 'android' | 'ios';
-      version: string;
-      description: string;
-      packageUrl?: string;
-      browserUrl?: string;
-    };
-  }>(
+  app.post(
     '/console/api/updates/publish',
     {
       config: { multiLine: ['description'] },
-      schema: obj(
-        {
-          platform: { type: 'string', enum: ['android', 'ios'] },
-          version: { type: 'string', maxLength: 32 },
-          description: { type: 'string', maxLength: 2000 },
-          packageUrl: { type: 'string', maxLength: 128 },
-          browserUrl: { type: 'string', maxLength: 512 },
-        },
-        ['platform', 'version', 'description'],
-      ),
+      schema: schemaOf('console/api/updates/publish'),
     },
     async (request) => {
       const actor = await requireOperator(request, 'admin', true);
       return ok(await publishUpdateForOperator(deps, actor, request.body), '已发布更新');
     },
   );
-  app.register(async (scope) => {
+  app.register(async (scope: ShopApp) => {
     const limit = deps.settings.updateMaxBytes + 1;
     scope.addContentTypeParser(
       'application/octet-stream',
       { parseAs: 'buffer', bodyLimit: limit },
       (_r, body, done) => done(null, body),
     );
-    scope.post<{ Querystring: { kind?: string } }>(
+    scope.post(
       '/console/api/updates/package',
       {
         bodyLimit: limit,
@@ -97,6 +73,7 @@ export function consoleContentRoutes(app: FastifyInstance) {
         onRequest: async (request) => {
           await requireOperator(request, 'admin', true);
         },
+        schema: { ...schemaOf('console/api/updates/package'), querystring: PackageQuery },
       },
       async (request) => {
         if (!Buffer.isBuffer(request.body)) return refusal(SERVER_CODE.BAD_INPUT, '请上传安装包文件');

@@ -4,16 +4,16 @@
 // the CSRF token. Also the public draw check page /draw/GROUP_ID and its record.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { SERVER_CODE } from '../../../src/shared/resultCodes';
 import { ID_PATTERN } from '../db/ids';
 import { MAX_PICTURE_BYTES, storePicture } from '../files/pictures';
 import { publicDrawRecord } from '../groupbuy/publicDraw';
-import { ok, pagingSchema, refusal } from '../http/envelope';
+import { type ShopApp, schemaOf } from '../http/contract';
+import { ok, refusal } from '../http/envelope';
 import { listAudit } from './audit';
-import { id, obj } from './bodySchema';
 import { clearConsoleCookie, consoleToken, requireOperator, setConsoleCookie } from './consoleSession';
-import { closeGroup, type GroupInput, liveGroups, scheduleGroup } from './groups';
+import { closeGroup, liveGroups, scheduleGroup } from './groups';
 import {
   changeOperator,
   completeSetup,
@@ -24,41 +24,16 @@ import {
   logoutOperator,
   renewSetupLink,
 } from './operators';
-import { ROLES, type Role } from './roles';
 import { changeShopSetting, listShopSettings } from './shopSettings';
 import {
   deleteTemplate,
-  type GoodsInput,
   listGoods,
   listPartsForConsole,
   listTemplates,
-  type PartInput,
   saveGoods,
   savePart,
   saveTemplate,
-  type TemplateInput,
 } from './stock';
-
-const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
-const int = (min: number, max: number) => ({ type: 'integer', minimum: min, maximum: max }) as const;
-
-const rulesProps = {
-  limitNum: int(1, 12),
-  isHitFixed: int(0, 1),
-  limitSuccessNum: int(0, 12),
-  isBackFixed: int(0, 1),
-  backMoney: int(0, 1_000_000),
-  allowPayType: { type: 'array', minItems: 1, maxItems: 5, items: int(1, 5) },
-  password: text(64),
-};
-const rulesRequired = [
-  'limitNum',
-  'isHitFixed',
-  'limitSuccessNum',
-  'isBackFixed',
-  'backMoney',
-  'allowPayType',
-];
 
 async function sendPage(reply: FastifyReply, distDir: string, file: string) {
   try {
@@ -72,7 +47,7 @@ async function sendPage(reply: FastifyReply, distDir: string, file: string) {
   }
 }
 
-export function consoleRoutes(app: FastifyInstance) {
+export function consoleRoutes(app: ShopApp) {
   const { deps } = app;
   const now = () => deps.clock.now();
 
@@ -91,59 +66,64 @@ export function consoleRoutes(app: FastifyInstance) {
   });
 
   // ---- access
-  app.post<{ Body: { token: string; password: string } }>(
-    '/console/api/auth/setup',
-    { schema: obj({ token: text(128), password: text(256) }, ['token', 'password']) },
-    async (request) =>
-      ok(await completeSetup(deps, request.body.token, request.body.password), '密码已设置，请登录'),
+  app.post('/console/api/auth/setup', { schema: schemaOf('console/api/auth/setup') }, async (request) =>
+    ok(await completeSetup(deps, request.body.token, request.body.password), '密码已设置，请登录'),
   );
-  app.post<{ Body: { name: string; password: string } }>(
+  app.post(
     '/console/api/auth/login',
-    { schema: obj({ name: text(64), password: text(256) }, ['name', 'password']) },
+    { schema: schemaOf('console/api/auth/login') },
     async (request, reply) => {
       const session = await loginOperator(deps, request.body.name, request.body.password, request.ip);
       setConsoleCookie(reply, session.token, session.expiresAt, deps.settings);
       return ok({ operator: session.actor, csrfToken: csrfTokenOf(session.token) });
     },
   );
-  app.post('/console/api/auth/me', async (request) => {
+  app.post('/console/api/auth/me', { schema: schemaOf('console/api/auth/me') }, async (request) => {
     const operator = await requireOperator(request, 'viewer', false);
     return ok({ operator, csrfToken: csrfTokenOf(consoleToken(request) ?? '') });
   });
-  app.post('/console/api/auth/logout', async (request, reply) => {
-    await requireOperator(request, 'viewer', true);
-    await logoutOperator(deps, consoleToken(request));
-    clearConsoleCookie(reply, deps.settings);
-    return ok();
-  });
+  app.post(
+    '/console/api/auth/logout',
+    { schema: schemaOf('console/api/auth/logout') },
+    async (request, reply) => {
+      await requireOperator(request, 'viewer', true);
+      await logoutOperator(deps, consoleToken(request));
+      clearConsoleCookie(reply, deps.settings);
+      return ok();
+    },
+  );
 
   // ---- operators (admin)
-  app.post('/console/api/operators/list', async (request) => {
-    await requireOperator(request, 'admin', false);
-    return ok(await listOperators(deps));
-  });
-  app.post<{ Body: { name: string; role: Role } }>(
+  app.post(
+    '/console/api/operators/list',
+    { schema: schemaOf('console/api/operators/list') },
+    async (request) => {
+      await requireOperator(request, 'admin', false);
+      return ok(await listOperators(deps));
+    },
+  );
+  app.post(
     '/console/api/operators/create',
-    { schema: obj({ name: text(64), role: { type: 'string', enum: [...ROLES] } }, ['name', 'role']) },
+    { schema: schemaOf('console/api/operators/create') },
     async (request) => {
       const actor = await requireOperator(request, 'admin', true);
       const link = await createOperator(deps, actor, request.body.name, request.body.role);
       return ok({ operatorId: link.operatorId, setupUrl: link.url, expiresAt: link.expiresAt });
     },
   );
-  app.post<{ Body: { id: string } }>(
+  app.post(
     '/console/api/operators/setupLink',
-    { schema: obj({ id }, ['id']) },
+    { schema: schemaOf('console/api/operators/setupLink') },
     async (request) => {
       const actor = await requireOperator(request, 'admin', true);
       const link = await renewSetupLink(deps, actor, request.body.id);
       return ok({ operatorId: link.operatorId, setupUrl: link.url, expiresAt: link.expiresAt });
     },
   );
-  app.post<{ Body: { id: string; role?: Role; disabled?: boolean } }>(
+  app.post(
     '/console/api/operators/change',
     {
-      schema: obj({ id, role: { type: 'string', enum: [...ROLES] }, disabled: { type: 'boolean' } }, ['id']),
+      schema: schemaOf('console/api/operators/change'),
     },
     async (request) => {
       const actor = await requireOperator(request, 'admin', true);
@@ -153,14 +133,18 @@ export function consoleRoutes(app: FastifyInstance) {
   );
 
   // ---- settings (admin)
-  app.post('/console/api/settings/list', async (request) => {
-    await requireOperator(request, 'admin', false);
-    return ok(await listShopSettings(deps));
-  });
-  app.post<{ Body: { key: string; value: string } }>(
+  app.post(
+    '/console/api/settings/list',
+    { schema: schemaOf('console/api/settings/list') },
+    async (request) => {
+      await requireOperator(request, 'admin', false);
+      return ok(await listShopSettings(deps));
+    },
+  );
+  app.post(
     '/console/api/settings/change',
     // a value is JSON text, which may be laid out on several lines
-    { config: { multiLine: ['value'] }, schema: obj({ key: text(64), value: text(4000) }, ['key', 'value']) },
+    { config: { multiLine: ['value'] }, schema: schemaOf('console/api/settings/change') },
     async (request) => {
       const actor = await requireOperator(request, 'admin', true);
       return ok(await changeShopSetting(deps, actor, request.body.key, request.body.value));
@@ -168,38 +152,22 @@ export function consoleRoutes(app: FastifyInstance) {
   );
 
   // ---- audit (everyone signed in)
-  app.post<{ Body: { q?: string; index?: number; size?: number } }>(
-    '/console/api/audit/list',
-    { schema: obj({ q: text(64), ...pagingSchema }) },
-    async (request) => {
-      await requireOperator(request, 'viewer', false);
-      const { q, index = 1, size = 50 } = request.body;
-      return ok(await listAudit(deps.db, { q, index, size: Math.min(size, 200) }));
-    },
-  );
+  app.post('/console/api/audit/list', { schema: schemaOf('console/api/audit/list') }, async (request) => {
+    await requireOperator(request, 'viewer', false);
+    const { q, index = 1, size = 50 } = request.body;
+    return ok(await listAudit(deps.db, { q, index, size: Math.min(size, 200) }));
+  });
 
   // ---- goods
-  app.post('/console/api/goods/list', async (request) => {
+  app.post('/console/api/goods/list', { schema: schemaOf('console/api/goods/list') }, async (request) => {
     await requireOperator(request, 'viewer', false);
     return ok(await listGoods(deps));
   });
-  app.post<{ Body: GoodsInput & { id?: string } }>(
+  app.post(
     '/console/api/goods/save',
     {
       config: { multiLine: ['goodsDesc'] },
-      schema: obj(
-        {
-          id,
-          name: { type: 'string', minLength: 1, maxLength: 128 },
-          price: text(16),
-          oldPrice: text(16),
-          primaryPicUrl: text(512),
-          listPicUrls: { type: 'array', maxItems: 9, items: text(512) },
-          goodsDesc: text(20000),
-          goodsUnit: text(16),
-        },
-        ['name', 'price'],
-      ),
+      schema: schemaOf('console/api/goods/save'),
     },
     async (request) => {
       const actor = await requireOperator(request, 'operator', true);
@@ -207,39 +175,34 @@ export function consoleRoutes(app: FastifyInstance) {
       return ok(await saveGoods(deps, actor, goodsId, input));
     },
   );
-  app.register(async (scope) => {
+  app.register(async (scope: ShopApp) => {
     // a picture travels as the raw file; its content decides what it is, not this header
     scope.addContentTypeParser(
       ['application/octet-stream', 'image/png', 'image/jpeg', 'image/gif', 'image/webp'],
       { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES + 1 },
       (_request, body, done) => done(null, body),
     );
-    scope.post('/console/api/goods/picture', { bodyLimit: MAX_PICTURE_BYTES + 1 }, async (request) => {
-      await requireOperator(request, 'operator', true);
-      const body = request.body;
-      if (!Buffer.isBuffer(body)) return refusal(SERVER_CODE.BAD_INPUT, '请上传图片文件');
-      return ok({ url: await storePicture(deps.settings.uploadDir, 'goods', body) });
-    });
+    scope.post(
+      '/console/api/goods/picture',
+      { bodyLimit: MAX_PICTURE_BYTES + 1, schema: schemaOf('console/api/goods/picture') },
+      async (request) => {
+        await requireOperator(request, 'operator', true);
+        const body = request.body;
+        if (!Buffer.isBuffer(body)) return refusal(SERVER_CODE.BAD_INPUT, '请上传图片文件');
+        return ok({ url: await storePicture(deps.settings.uploadDir, 'goods', body) });
+      },
+    );
   });
 
   // ---- parts
-  app.post('/console/api/parts/list', async (request) => {
+  app.post('/console/api/parts/list', { schema: schemaOf('console/api/parts/list') }, async (request) => {
     await requireOperator(request, 'viewer', false);
     return ok(await listPartsForConsole(deps));
   });
-  app.post<{ Body: PartInput & { id?: string } }>(
+  app.post(
     '/console/api/parts/save',
     {
-      schema: obj(
-        {
-          id,
-          name: { type: 'string', minLength: 1, maxLength: 64 },
-          sort: int(-100000, 100000),
-          minActivity: int(0, 1_000_000),
-          keepOpen: int(0, 50),
-        },
-        ['name'],
-      ),
+      schema: schemaOf('console/api/parts/save'),
     },
     async (request) => {
       const actor = await requireOperator(request, 'operator', true);
@@ -249,25 +212,18 @@ export function consoleRoutes(app: FastifyInstance) {
   );
 
   // ---- group templates
-  app.post('/console/api/templates/list', async (request) => {
-    await requireOperator(request, 'viewer', false);
-    return ok(await listTemplates(deps));
-  });
-  app.post<{ Body: TemplateInput & { id?: string } }>(
+  app.post(
+    '/console/api/templates/list',
+    { schema: schemaOf('console/api/templates/list') },
+    async (request) => {
+      await requireOperator(request, 'viewer', false);
+      return ok(await listTemplates(deps));
+    },
+  );
+  app.post(
     '/console/api/templates/save',
     {
-      schema: obj(
-        {
-          id,
-          partId: id,
-          goodsId: id,
-          ...rulesProps,
-          leadMinutes: int(0, 7 * 24 * 60),
-          openMinutes: int(1, 30 * 24 * 60),
-          sort: int(-100000, 100000),
-        },
-        ['partId', 'goodsId', 'leadMinutes', 'openMinutes', ...rulesRequired],
-      ),
+      schema: schemaOf('console/api/templates/save'),
     },
     async (request) => {
       const actor = await requireOperator(request, 'operator', true);
@@ -275,9 +231,9 @@ export function consoleRoutes(app: FastifyInstance) {
       return ok(await saveTemplate(deps, actor, templateId, input));
     },
   );
-  app.post<{ Body: { id: string } }>(
+  app.post(
     '/console/api/templates/delete',
-    { schema: obj({ id }, ['id']) },
+    { schema: schemaOf('console/api/templates/delete') },
     async (request) => {
       const actor = await requireOperator(request, 'operator', true);
       await deleteTemplate(deps, actor, request.body.id);
@@ -286,42 +242,24 @@ export function consoleRoutes(app: FastifyInstance) {
   );
 
   // ---- groups
-  app.post<{ Body: { partId?: string } }>(
-    '/console/api/groups/live',
-    { schema: obj({ partId: id }) },
-    async (request) => {
-      await requireOperator(request, 'viewer', false);
-      return ok({ now: now(), list: await liveGroups(deps, request.body.partId) });
-    },
-  );
-  app.post<{ Body: GroupInput }>(
+  app.post('/console/api/groups/live', { schema: schemaOf('console/api/groups/live') }, async (request) => {
+    await requireOperator(request, 'viewer', false);
+    return ok({ now: now(), list: await liveGroups(deps, request.body.partId) });
+  });
+  app.post(
     '/console/api/groups/open',
     {
-      schema: obj(
-        {
-          partId: id,
-          goodsId: id,
-          ...rulesProps,
-          beginTime: int(0, 8_640_000_000_000),
-          endTime: int(0, 8_640_000_000_000),
-          title: text(255),
-        },
-        ['partId', 'goodsId', 'beginTime', 'endTime', ...rulesRequired],
-      ),
+      schema: schemaOf('console/api/groups/open'),
     },
     async (request) => {
       const actor = await requireOperator(request, 'operator', true);
       return ok(await scheduleGroup(deps, actor, request.body));
     },
   );
-  app.post<{ Body: { id: string } }>(
-    '/console/api/groups/close',
-    { schema: obj({ id }, ['id']) },
-    async (request) => {
-      const actor = await requireOperator(request, 'operator', true);
-      return ok(await closeGroup(deps, actor, request.body.id), '已提前结束，付款人已退款');
-    },
-  );
+  app.post('/console/api/groups/close', { schema: schemaOf('console/api/groups/close') }, async (request) => {
+    const actor = await requireOperator(request, 'operator', true);
+    return ok(await closeGroup(deps, actor, request.body.id), '已提前结束，付款人已退款');
+  });
 
   app.all('/console/api/*', async () => refusal(SERVER_CODE.NOT_FOUND, '接口不存在'));
 }

@@ -1,7 +1,7 @@
 // The team endpoints: entering one's inviter (`api/user/setRefUser`), upgrade progress, team figures and the reward claim (`api/userType/*`), the
 // fans lists (`api/userTeam/*`).
-import type { FastifyInstance } from 'fastify';
-import { ok, pagingSchema } from '../http/envelope';
+import { type ShopApp, schemaOf } from '../http/contract';
+import { ok } from '../http/envelope';
 import { requireUser } from '../http/session';
 import { fenToYuan } from '../money';
 import { claimMessage, claimTeamReward } from './claims';
@@ -9,50 +9,32 @@ import { directFans, teamFans } from './fans';
 import { claimFigures, teamFigures, upgradeProgress } from './figures';
 import { setReferrer } from './referrer';
 
-const emptyBody = { type: 'object' } as const;
-const fansBody = {
-  type: 'object',
-  properties: { ...pagingSchema, selectStatus: { type: 'integer' } },
-} as const;
-
-export function teamRoutes(app: FastifyInstance) {
+export function teamRoutes(app: ShopApp) {
   const { deps } = app;
 
-  app.post<{ Body: { refCode: string } }>(
-    '/api/user/setRefUser',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['refCode'],
-          properties: { refCode: { type: 'string', minLength: 1, maxLength: 16 } },
-        },
-      },
-    },
-    async (request) => {
-      const userId = await requireUser(request);
-      await setReferrer(deps, userId, request.body.refCode);
-      return ok(undefined, '邀请码填写成功');
-    },
-  );
+  app.post('/api/user/setRefUser', { schema: schemaOf('api/user/setRefUser') }, async (request) => {
+    const userId = await requireUser(request);
+    await setReferrer(deps, userId, request.body.refCode);
+    return ok(undefined, '邀请码填写成功');
+  });
 
-  app.post('/api/userType/dataVip', { schema: { body: emptyBody } }, async (request) => {
+  app.post('/api/userType/dataVip', { schema: schemaOf('api/userType/dataVip') }, async (request) => {
     const userId = await requireUser(request);
     return ok(await upgradeProgress(deps, userId));
   });
 
-  app.post('/api/userType/data', { schema: { body: emptyBody } }, async (request) => {
+  app.post('/api/userType/data', { schema: schemaOf('api/userType/data') }, async (request) => {
     const userId = await requireUser(request);
     return ok(await teamFigures(deps.db, userId));
   });
 
-  app.post('/api/userType/dataApply', { schema: { body: emptyBody } }, async (request) => {
+  app.post('/api/userType/dataApply', { schema: schemaOf('api/userType/dataApply') }, async (request) => {
     const userId = await requireUser(request);
     return ok(await claimFigures(deps.db, userId));
   });
 
   // The app sends the claim data back field by field; what it sends is not trusted and not used.
-  app.post('/api/userType/apply', { schema: { body: emptyBody } }, async (request) => {
+  app.post('/api/userType/apply', { schema: schemaOf('api/userType/apply') }, async (request) => {
     const userId = await requireUser(request);
     const result = await claimTeamReward(deps, userId);
     return ok(
@@ -65,23 +47,15 @@ export function teamRoutes(app: FastifyInstance) {
     );
   });
 
-  app.post<{ Body: { index?: number; size?: number } }>(
-    '/api/userTeam/listRef',
-    { schema: { body: fansBody } },
-    async (request) => {
-      const userId = await requireUser(request);
-      const { index = 1, size = 20 } = request.body;
-      return ok(await directFans(deps.db, userId, index, size));
-    },
-  );
+  app.post('/api/userTeam/listRef', { schema: schemaOf('api/userTeam/listRef') }, async (request) => {
+    const userId = await requireUser(request);
+    const { index = 1, size = 20 } = request.body;
+    return ok(await directFans(deps.db, userId, index, size));
+  });
 
-  app.post<{ Body: { index?: number; size?: number } }>(
-    '/api/userTeam/listRefAll',
-    { schema: { body: fansBody } },
-    async (request) => {
-      const userId = await requireUser(request);
-      const { index = 1, size = 20 } = request.body;
-      return ok(await teamFans(deps.db, userId, index, size));
-    },
-  );
+  app.post('/api/userTeam/listRefAll', { schema: schemaOf('api/userTeam/listRefAll') }, async (request) => {
+    const userId = await requireUser(request);
+    const { index = 1, size = 20 } = request.body;
+    return ok(await teamFans(deps.db, userId, index, size));
+  });
 }

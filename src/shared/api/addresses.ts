@@ -22,7 +22,10 @@ export const addressesApi = {
       addressMain: Type.String({ maxLength: 128 }),
       addressInfo: Type.String({ maxLength: 400 }),
       isDefault: Type.Optional(
-        Type.Union([Type.Unsafe<'0' | '1'>({ type: 'string', enum: ['0', '1'] }), Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1] })]),
+        Type.Union([
+          Type.Unsafe<'0' | '1'>({ type: 'string', enum: ['0', '1'] }),
+          Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1] }),
+        ]),
       ),
     }),
     data: AddressRecord,

@@ -77,7 +77,10 @@ export const groupBuyApi = {
     body: Type.Object({ partId: Type.Optional(IdText), groupId: IdText, goodsId: Type.Optional(IdText) }),
     data: GroupRecord,
   },
-  'api/goods/group/findRandomOrderId': { body: Type.Object({ groupId: IdText }), data: Type.Object({ id: Type.String() }) },
+  'api/goods/group/findRandomOrderId': {
+    body: Type.Object({ groupId: IdText }),
+    data: Type.Object({ id: Type.String() }),
+  },
   'api/orderTask/createTask': {
     body: Type.Object({
       goodsId: IdText,

@@ -4,7 +4,10 @@ import { Type } from 'typebox';
 import { type EndpointSchemas, IdText } from './common';
 
 /** A payment from the wallet: the payable's id and the login password. */
-export const WalletPayBody = Type.Object({ orderId: IdText, pwd: Type.String({ minLength: 1, maxLength: 128 }) });
+export const WalletPayBody = Type.Object({
+  orderId: IdText,
+  pwd: Type.String({ minLength: 1, maxLength: 128 }),
+});
 
 /** What the WeChat app takes to open its payment sheet. */
 export const WechatPayParams = Type.Object({
@@ -19,11 +22,19 @@ export const WechatPayParams = Type.Object({
 
 const walletPay = { body: WalletPayBody } satisfies EndpointSchemas;
 const wechatPrepare = {
-  body: Type.Object({ orderId: IdText, wxInfo: Type.Optional(Type.Union([Type.Unsafe<Record<string, unknown>>({ type: 'object' }), Type.String()])) }),
+  body: Type.Object({
+    orderId: IdText,
+    wxInfo: Type.Optional(
+      Type.Union([Type.Unsafe<Record<string, unknown>>({ type: 'object' }), Type.String()]),
+    ),
+  }),
   data: WechatPayParams,
 } satisfies EndpointSchemas;
 // the signed order text the Alipay app takes
-const alipayPrepare = { body: Type.Object({ orderId: IdText }), data: Type.String() } satisfies EndpointSchemas;
+const alipayPrepare = {
+  body: Type.Object({ orderId: IdText }),
+  data: Type.String(),
+} satisfies EndpointSchemas;
 
 export const walletPayApi = {
   // group-buy orders: coins, balance, points
