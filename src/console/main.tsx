@@ -100,7 +100,7 @@ function App() {
   const [operator, setOperator] = useState<Operator | null | undefined>(undefined);
   useEffect(() => {
     whenSignedOut(() => setOperator(null));
-    post<{ operator: Operator; csrfToken: string }>('auth/me').then(
+    post('auth/me').then(
       (r) => {
         setCsrfToken(r.csrfToken);
         setOperator(r.operator);

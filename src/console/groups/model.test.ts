@@ -9,6 +9,7 @@ function group(id: string, status: number, partId = '1'): LiveGroup {
     id,
     code: Number(id.slice(-2)),
     partId,
+    goodsId: '1000000000000000021',
     goodsName: '耳机',
     price: '99.00',
     title: '',
@@ -19,6 +20,7 @@ function group(id: string, status: number, partId = '1'): LiveGroup {
     buyNum: 0,
     closed: false,
     allowPayType: '1,2',
+    drawCommit: '',
     slots: [],
     payments: [],
   };

@@ -25,7 +25,7 @@ describe('a resource', () => {
       return [`answer ${n}`];
     });
     ctx.api.hold('goods/list');
-    const goods = createResource(ctx, () => ctx.api.post<string[]>('goods/list'));
+    const goods = createResource(ctx, () => ctx.api.postUnlisted<string[]>('goods/list'));
     void goods.reload();
     expect(ctx.api.held).toHaveLength(2);
     const [older, newer] = ctx.api.held;
@@ -88,7 +88,7 @@ describe('a resource', () => {
   it('waits for reload() when lazy', async () => {
     const ctx = fakePageContext();
     ctx.api.on('users/search', []);
-    const found = createResource(ctx, () => ctx.api.post('users/search'), { lazy: true });
+    const found = createResource(ctx, () => ctx.api.post('users/search', { phone: '' }), { lazy: true });
     await flush();
     expect(ctx.api.sent).toHaveLength(0);
     await found.reload();

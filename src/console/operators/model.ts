@@ -1,19 +1,13 @@
 // Operators (admins only): adding one with a one-time setup link, changing a role, disabling one,
 // and a new setup link.
 import { signal } from '@preact/signals';
+import type { ConsoleData } from '../api';
 import { createListEditor } from '../kit/listEditor';
 import type { PageContext } from '../kit/pageContext';
 
 export type Role = 'viewer' | 'operator' | 'admin';
 
-export interface OperatorRow {
-  id: string;
-  name: string;
-  role: Role;
-  disabled: boolean;
-  hasPassword: boolean;
-  createdAt: number;
-}
+export type OperatorRow = ConsoleData<'operators/list'>[number];
 
 export interface SetupLink {
   name: string;
@@ -24,10 +18,10 @@ export interface SetupLink {
 export function createOperatorsPage(ctx: PageContext) {
   const link = signal<SetupLink | null>(null);
   const editor = createListEditor<OperatorRow, { name: string; role: Role }>(ctx, {
-    load: () => ctx.api.post<OperatorRow[]>('operators/list'),
+    load: () => ctx.api.post('operators/list'),
     blank: () => ({ name: '', role: 'operator' }),
     async save(form) {
-      const r = await ctx.api.post<{ setupUrl: string; expiresAt: number }>('operators/create', form);
+      const r = await ctx.api.post('operators/create', form);
       link.value = { name: form.name, url: r.setupUrl, expiresAt: r.expiresAt };
     },
     done: () => null,
@@ -46,7 +40,7 @@ export function createOperatorsPage(ctx: PageContext) {
     },
     async renewLink(op: OperatorRow) {
       await editor.feedback.attempt(async () => {
-        const r = await ctx.api.post<{ setupUrl: string; expiresAt: number }>('operators/setupLink', {
+        const r = await ctx.api.post('operators/setupLink', {
           id: op.id,
         });
         link.value = { name: op.name, url: r.setupUrl, expiresAt: r.expiresAt };

@@ -75,7 +75,7 @@ export function createApplyPriceModel(ctx: ScreenContext) {
   function confirmWithdrawal(
     value: number,
     charged: number,
-    bankType: JsonObject[string],
+    bankType: string | number,
     bankNo: string,
     bankName: string,
   ) {
@@ -85,11 +85,11 @@ export function createApplyPriceModel(ctx: ScreenContext) {
       dialogs.toast(`${SHORT_OF_BALANCE}${plainNumber(balance)}`);
       return;
     }
-    const request: JsonObject = {
+    const request = {
       money: centsText(totalCents),
       applyMoney: value,
       feeMoney: charged,
-      bankType: bankType ?? '',
+      bankType,
       bankNo,
       bankName,
     };
