@@ -1,20 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import { ID_PATTERN } from '../db/ids';
+import { type ShopApp, schemaOf } from '../http/contract';
 import { ok } from '../http/envelope';
 import { getArticle } from './articles';
 
-export function contentRoutes(app: FastifyInstance) {
-  app.post<{ Body: { id: string } }>(
-    '/api/cms/article/get',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'string', pattern: ID_PATTERN } },
-        },
-      },
-    },
-    async (request) => ok(await getArticle(app.deps.db, request.body.id)),
+export function contentRoutes(app: ShopApp) {
+  app.post('/api/cms/article/get', { schema: schemaOf('api/cms/article/get') }, async (request) =>
+    ok(await getArticle(app.deps.db, request.body.id)),
   );
 }

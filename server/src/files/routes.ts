@@ -1,19 +1,19 @@
 // api/file/upload: one picture under the form key "file", from a signed-in user. Answers the stored
 // picture's server path as `fileUrl`.
 import fastifyMultipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import { type ShopApp, schemaOf } from '../http/contract';
 import { ok } from '../http/envelope';
 import { requireUser } from '../http/session';
 import { AppError, refused } from '../kernel/errors';
 import { storePicture, tooLarge } from './uploads';
 
-export function fileRoutes(app: FastifyInstance) {
+export function fileRoutes(app: ShopApp) {
   const { settings } = app.deps;
   app.register(async (scope) => {
     await scope.register(fastifyMultipart, {
       limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11, fieldSize: 1024 },
     });
-    scope.post('/api/file/upload', async (request) => {
+    scope.post('/api/file/upload', { schema: schemaOf('api/file/upload') }, async (request) => {
       const userId = await requireUser(request);
       if (!request.isMultipart()) throw refused('请选择图片');
       let bytes: Buffer | undefined;

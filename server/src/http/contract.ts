@@ -14,7 +14,7 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
-import { BareEnvelope, EnvelopeOf, type EndpointSchemas } from '../../../src/shared/api/common';
+import { BareEnvelope, type EndpointSchemas, EnvelopeOf } from '../../../src/shared/api/common';
 import { type EndpointPath, endpoints } from '../../../src/shared/api/index';
 
 /** The server's Fastify instance as routes see it: bodies and answers typed from their schemas. */
@@ -28,9 +28,17 @@ export type ShopApp = FastifyInstance<
 
 type ResponseSchemaOf<E extends EndpointSchemas> = E['preSerialised'] extends true
   ? Record<never, never>
-  : { response: { 200: E['data'] extends NonNullable<EndpointSchemas['data']> ? ReturnType<typeof EnvelopeOf<E['data']>> : typeof BareEnvelope } };
+  : {
+      response: {
+        200: E['data'] extends NonNullable<EndpointSchemas['data']>
+          ? ReturnType<typeof EnvelopeOf<E['data']>>
+          : typeof BareEnvelope;
+      };
+    };
 
-type RouteSchemaOf<E extends EndpointSchemas> = (E['body'] extends object ? { body: E['body'] } : Record<never, never>) &
+type RouteSchemaOf<E extends EndpointSchemas> = (E['body'] extends object
+  ? { body: E['body'] }
+  : Record<never, never>) &
   ResponseSchemaOf<E>;
 
 /** The schemas of an endpoint's route: its body, and the envelope of its answer. */

@@ -1,46 +1,28 @@
 // Resale endpoints: offering a won order, its price and withdrawal, the latest deal price, the
 // market's lists and buying an offer (paid through the goods orders' pay endpoints).
-import type { FastifyInstance } from 'fastify';
-import { ID_PATTERN } from '../db/ids';
-import { ok, pagingSchema } from '../http/envelope';
+import { type ShopApp, schemaOf } from '../http/contract';
+import { ok } from '../http/envelope';
 import { requireUser } from '../http/session';
 import { latestDealPrice, listPublicOffers, passOrder, setPassPrice, withdrawOffer } from './offers';
-import { createPurchase, type PurchaseInput } from './purchases';
+import { createPurchase } from './purchases';
 
-const id = { type: 'string', pattern: ID_PATTERN } as const;
-const priceBody = {
-  type: 'object',
-  required: ['orderId', 'passPrice'],
-  properties: { orderId: id, passPrice: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }] } },
-} as const;
-
-export function resaleRoutes(app: FastifyInstance) {
+export function resaleRoutes(app: ShopApp) {
   const { deps } = app;
-  type PriceBody = { orderId: string; passPrice: string | number };
+  app.post('/api/orderPass/passOrder', { schema: schemaOf('api/orderPass/passOrder') }, async (request) => {
+    const userId = await requireUser(request);
+    await passOrder(deps, userId, request.body.orderId, String(request.body.passPrice));
+    return ok(undefined, '转卖成功');
+  });
 
-  app.post<{ Body: PriceBody }>(
-    '/api/orderPass/passOrder',
-    { schema: { body: priceBody } },
-    async (request) => {
-      const userId = await requireUser(request);
-      await passOrder(deps, userId, request.body.orderId, String(request.body.passPrice));
-      return ok(undefined, '转卖成功');
-    },
-  );
+  app.post('/api/orderPass/setPrice', { schema: schemaOf('api/orderPass/setPrice') }, async (request) => {
+    const userId = await requireUser(request);
+    await setPassPrice(deps, userId, request.body.orderId, String(request.body.passPrice));
+    return ok(undefined, '修改成功');
+  });
 
-  app.post<{ Body: PriceBody }>(
-    '/api/orderPass/setPrice',
-    { schema: { body: priceBody } },
-    async (request) => {
-      const userId = await requireUser(request);
-      await setPassPrice(deps, userId, request.body.orderId, String(request.body.passPrice));
-      return ok(undefined, '修改成功');
-    },
-  );
-
-  app.post<{ Body: { orderId: string } }>(
+  app.post(
     '/api/orderPass/canclePassOrder',
-    { schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: id } } } },
+    { schema: schemaOf('api/orderPass/canclePassOrder') },
     async (request) => {
       const userId = await requireUser(request);
       await withdrawOffer(deps, userId, request.body.orderId);
@@ -48,9 +30,9 @@ export function resaleRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { goodsId: string } }>(
+  app.post(
     '/api/orderPass/getPassNewPrice',
-    { schema: { body: { type: 'object', required: ['goodsId'], properties: { goodsId: id } } } },
+    { schema: schemaOf('api/orderPass/getPassNewPrice') },
     async (request) => {
       await requireUser(request);
       const price = await latestDealPrice(deps.db, request.body.goodsId);
@@ -58,16 +40,9 @@ export function resaleRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { passStatus?: 1 | 2; index?: number; size?: number } }>(
+  app.post(
     '/api/orderPass/listPublicOrder',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { passStatus: { type: 'integer', enum: [1, 2] }, ...pagingSchema },
-        },
-      },
-    },
+    { schema: schemaOf('api/orderPass/listPublicOrder') },
     // The market is open to look at without an account; buying needs one.
     async (request) => {
       const { passStatus = 1, index = 1, size = 10 } = request.body;
@@ -75,26 +50,8 @@ export function resaleRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: PurchaseInput }>(
-    '/api/orderPass/create',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['passOrderId', 'toUserName', 'toUserPhone', 'toAddress'],
-          properties: {
-            passOrderId: id,
-            toUserName: { type: 'string', maxLength: 64 },
-            toUserPhone: { type: 'string', maxLength: 32 },
-            toAddress: { type: 'string', maxLength: 400 },
-            passPrice: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }] },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const userId = await requireUser(request);
-      return ok(await createPurchase(deps, userId, request.body));
-    },
-  );
+  app.post('/api/orderPass/create', { schema: schemaOf('api/orderPass/create') }, async (request) => {
+    const userId = await requireUser(request);
+    return ok(await createPurchase(deps, userId, request.body));
+  });
 }
