@@ -20,7 +20,9 @@ import type { AppSettings } from './settings';
 import type { ViewMangager } from './viewMangager';
 
 type Declared<Address> =
-  ContractPath<PathOf<Address>> extends keyof ApiContract ? ApiContract[ContractPath<PathOf<Address>>] : never;
+  ContractPath<PathOf<Address>> extends keyof ApiContract
+    ? ApiContract[ContractPath<PathOf<Address>>]
+    : never;
 
 /** The body an endpoint takes: its contract's request, else any JSON object. */
 export type RequestOf<Address> = [Declared<Address>] extends [never]

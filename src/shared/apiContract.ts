@@ -49,3 +49,9 @@ export type EndpointAddress<Path extends string> = string & { readonly [endpoint
 
 /** The endpoint-table path an address was made from, or never for an address of unknown origin. */
 export type PathOf<Address> = Address extends { readonly [endpointPath]: infer Path } ? Path : never;
+
+/** The body a declared endpoint takes. */
+export type RequestBody<Path extends keyof ApiContract> = ApiContract[Path]['request'];
+
+/** The `data` a declared endpoint answers. */
+export type ResponseData<Path extends keyof ApiContract> = ApiContract[Path]['response'];

@@ -1,11 +1,12 @@
 // Reading and writing configuration values.
 import type { Kysely } from 'kysely';
+import type { Json } from '../../../src/shared/api/common';
 import type { Database } from '../db/schema';
 import { notFound } from '../kernel/errors';
 import { findConfigValue, putConfigValue } from './configRepository';
 import { CONFIG_DEFAULTS } from './defaults';
 
-export async function getConfigValue(db: Kysely<Database>, key: string): Promise<unknown> {
+export async function getConfigValue(db: Kysely<Database>, key: string): Promise<Json> {
   const stored = await findConfigValue(db, key);
   if (stored === undefined) throw notFound('配置项不存在');
   return JSON.parse(stored);

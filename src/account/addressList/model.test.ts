@@ -17,8 +17,8 @@ const a1: JsonObject = {
 async function list(extras: JsonObject = {}, addresses: JsonObject[] = [a1]) {
   return openScreen<AddressListModel>('addr/addressList', extras, (app) => {
     app.phone.store.setItem(STORE_KEY.initAddressInfo, JSON.stringify(addresses));
-    app.server.on('api/user/address/find', { code: 0, data: { list: [], hasNextPage: false } });
-    app.server.on('api/user/address/del', { code: 0 });
+    app.server.on('api/user/address/find', { code: '0', data: { list: [], hasNextPage: false } });
+    app.server.on('api/user/address/del', { code: '0' });
   });
 }
 
@@ -49,8 +49,8 @@ describe('address list', () => {
 describe('address form', () => {
   async function form(extras: JsonObject = {}) {
     return openScreen<EditAddressModel>('addr/editAddress', extras, (app) => {
-      app.server.on('api/user/address/save', (body) => ({ code: 0, data: { ...body, id: 'new' } }));
-      app.server.on('api/user/address/find', { code: 0, data: { list: [], hasNextPage: false } });
+      app.server.on('api/user/address/save', (body) => ({ code: '0', data: { ...body, id: 'new' } }));
+      app.server.on('api/user/address/find', { code: '0', data: { list: [], hasNextPage: false } });
     });
   }
 

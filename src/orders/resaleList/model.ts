@@ -1,6 +1,7 @@
 // "转售记录": the user's resale orders (filter 6) with the change-price overlay and withdrawal of open
 // offers, and "售卖成功" on sold ones.
 import type { ScreenContext } from '../../core/context';
+import { fieldText } from '../../core/resultEnvelope';
 import { createPriceOverlay } from '../../resale/priceOverlay';
 import type { JsonObject } from '../../runtime/types';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
@@ -43,7 +44,7 @@ export function createResaleListModel(ctx: ScreenContext) {
     if (action === 'changePrice') overlay.open('changePrice', order);
     if (action === 'withdraw') {
       ajaxRequest
-        .postAjax(interfaceUrl.zhuanmai.canclePassOrder, { orderId: order.orderId ?? '' })
+        .postAjax(interfaceUrl.zhuanmai.canclePassOrder, { orderId: fieldText(order.orderId) })
         .then((res) => {
           if (codeIs(res.code, RETURN_CODE.SUCCESS)) reload();
           runtime.dialogs.toast(res.msg);

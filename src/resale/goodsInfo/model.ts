@@ -2,7 +2,7 @@
 // price.
 import { computed, signal } from '@preact/signals';
 import type { ScreenContext } from '../../core/context';
-import { dataObject } from '../../core/resultEnvelope';
+import { dataObject, fieldText } from '../../core/resultEnvelope';
 import {
   CAROUSEL_INTERVAL_MS,
   CAROUSEL_START_DELAY_MS,
@@ -22,7 +22,7 @@ export function createResaleGoodsModel(ctx: ScreenContext) {
   const goodsId = win.extras.goodsId;
 
   if (goodsId != null && goodsId !== '') {
-    ajaxRequest.postAjax(interfaceUrl.Goods.getGoods, { id: goodsId }).then((res) => {
+    ajaxRequest.postAjax(interfaceUrl.Goods.getGoods, { id: fieldText(goodsId) }).then((res) => {
       const goods = dataObject(res);
       if (!codeIs(res.code, RETURN_CODE.SUCCESS) || !goods) return;
       const list = carouselPictures(goods.listPicUrl, FullUrl);

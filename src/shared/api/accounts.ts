@@ -1,6 +1,6 @@
 // Accounts: registration, login, passwords by SMS code, the profile and the user info record.
 import { Type } from 'typebox';
-import { type EndpointSchemas, PhoneText } from './common';
+import { AnyJson, type EndpointSchemas, PhoneText } from './common';
 
 const phoneCode = Type.String({ minLength: 1, maxLength: 12 });
 const newPassword = Type.String({ minLength: 1, maxLength: 64 });
@@ -26,7 +26,7 @@ export const UserInfoRecord = Type.Object({
   userName: Type.String(),
   avatar: Type.String(),
   phonenumber: Type.String(),
-  wxInfo: Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()]),
+  wxInfo: Type.Union([Type.Record(Type.String(), AnyJson), Type.Null()]),
   userType: Type.Number(),
   realName: Type.String(),
   idCard: Type.String(),

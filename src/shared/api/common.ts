@@ -2,6 +2,10 @@
 // record ids, phone numbers and money as the API speaks it.
 import { type Static, type TObject, type TSchema, Type } from 'typebox';
 
+/** Any JSON value, as a stored setting or a provider's record carries it. */
+export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+export const AnyJson = Type.Unsafe<Json>({});
+
 /** Record ids: up to 19 decimal digits, always carried as text. */
 export const ID_PATTERN = '^[0-9]{1,19}$';
 export const IdText = Type.String({ pattern: ID_PATTERN });
@@ -50,10 +54,10 @@ export interface EndpointSchemas {
   preSerialised?: true;
 }
 
-/** The body type of an endpoint; one that reads no body takes an empty object or nothing. */
+/** The body type of an endpoint; one that reads no body ignores whatever it is sent. */
 export type BodyOf<E extends EndpointSchemas> = E['body'] extends TObject
   ? Static<E['body']>
-  : Record<string, never> | null;
+  : Record<string, unknown> | null;
 
 /** The `data` type of an endpoint's answer. */
 export type DataOf<E extends EndpointSchemas> = E['data'] extends TSchema ? Static<E['data']> : undefined;
