@@ -8,6 +8,8 @@ import { createPagedResource, type Page } from '../kit/pagedResource';
 import { createResource } from '../kit/resource';
 
 export type UserSummary = ConsoleData<'users/search'>[number];
+/** One user's record, with whether password guessing locked the account. */
+export type UserRecord = ConsoleData<'users/get'>;
 export type TeamNode = Team['members'][number];
 export type Team = ConsoleData<'users/team'>;
 export type UserOrder = ConsoleData<'users/orders'>['list'][number];

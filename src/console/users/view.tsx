@@ -9,7 +9,7 @@ import {
   LEDGERS,
   type TeamNode,
   type UserPage,
-  type UserSummary,
+  type UserRecord,
 } from './model';
 
 const LEVEL_NAMES: Record<number, string> = { 0: '会员', 1: '团长', 2: '合伙人', 3: '代言人' };
@@ -93,7 +93,7 @@ function UserLedger({ page }: { page: UserPage }) {
   );
 }
 
-function AccountActions({ page, user }: { page: UserPage; user: UserSummary }) {
+function AccountActions({ page, user }: { page: UserPage; user: UserRecord }) {
   return (
     <div class="account-actions">
       {user.locked ? (

@@ -8,7 +8,8 @@ import { ConsoleBody, TextOf, text } from './consoleCommon';
 export const OPERATOR_ROLES = ['viewer', 'operator', 'admin'] as const;
 const RoleText = TextOf(OPERATOR_ROLES);
 
-export const OperatorRecord = Type.Object({ id: Type.String(), name: Type.String(), role: Type.String() });
+/** The signed-in operator. */
+export const OperatorRecord = Type.Object({ id: Type.String(), name: Type.String(), role: RoleText });
 
 /** The signed-in operator and the CSRF token its changes carry. */
 export const ConsoleSession = Type.Object({ operator: OperatorRecord, csrfToken: Type.String() });
