@@ -1,12 +1,15 @@
 // Finding users for the shop's operators: by the digits their phone number begins with, or by id, with
 // the three accounts (balance, coins, points) as they stand.
+
 import type { Kysely } from 'kysely';
+import type { Static } from 'typebox';
+import type { UserSummary as UserSummarySchema } from '../../../src/shared/api/consoleOperations';
 import type { Database } from '../db/schema';
 import { badInput } from '../kernel/errors';
 import { fenToYuanText } from '../money';
 import type { UserRow } from './userRepository';
 
-export function userSummary(u: UserRow) {
+export function userSummary(u: UserRow): UserSummary {
   return {
     userId: u.id,
     phone: u.phone,
@@ -22,7 +25,8 @@ export function userSummary(u: UserRow) {
     lockedReason: u.locked_reason ?? '',
   };
 }
-export type UserSummary = ReturnType<typeof userSummary>;
+/** A user as the operators see them, as the contract declares it. */
+export type UserSummary = Static<typeof UserSummarySchema>;
 
 /** Users whose phone begins with `digits` (3 to 11 of them), at most `limit`, by phone. */
 export async function searchUsersByPhone(

@@ -2,6 +2,8 @@
 // an Alipay account belongs to one user; a bound code is never changed, and is removed only while no
 // open application pays out to it (then a new one can be bound). WeChat codes come from the first
 // WeChat payment (accounts/wechatBinding.ts).
+import type { Static } from 'typebox';
+import type { CollectionCodeRecord } from '../../../src/shared/api/cashout';
 import { newId } from '../db/ids';
 import { inTransaction, isUniqueViolation } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
@@ -19,7 +21,7 @@ import {
 export const BANK_TYPE = { WECHAT: '0', ALIPAY: '1' } as const;
 
 /** The collection code record as the app reads it. */
-export function codeRecord(row: CodeRow) {
+export function codeRecord(row: CodeRow): Static<typeof CollectionCodeRecord> {
   return {
     id: row.id,
     bankType: row.bank_type,

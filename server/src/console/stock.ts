@@ -1,6 +1,13 @@
 // Stocking the shop from the console: goods, parts and group templates. Every change runs in one
 // transaction with its audit row and moves the board's version, so the app shows it at its next poll.
+
 import type { Selectable } from 'kysely';
+import type { Static } from 'typebox';
+import type {
+  ConsoleGoodsRecord,
+  ConsolePartRecord,
+  TemplateRecord,
+} from '../../../src/shared/api/consoleStock';
 import { hashPassword } from '../accounts/passwords';
 import { newId } from '../db/ids';
 import type { GoodsTable, GroupTemplateTable, PartTable } from '../db/schema';
@@ -25,7 +32,7 @@ export interface GoodsInput {
   goodsUnit?: string | undefined;
 }
 
-export function goodsView(g: Selectable<GoodsTable>) {
+export function goodsView(g: Selectable<GoodsTable>): Static<typeof ConsoleGoodsRecord> {
   return {
     id: g.id,
     name: g.name,
@@ -134,7 +141,7 @@ export interface PartInput {
   keepOpen?: number | undefined;
 }
 
-export function partView(p: Selectable<PartTable>) {
+export function partView(p: Selectable<PartTable>): Static<typeof ConsolePartRecord> {
   return {
     id: p.id,
     name: p.name,
@@ -209,7 +216,7 @@ export interface TemplateInput extends RulesInput {
   sort?: number | undefined;
 }
 
-export function templateView(t: Selectable<GroupTemplateTable>) {
+export function templateView(t: Selectable<GroupTemplateTable>): Static<typeof TemplateRecord> {
   return {
     id: t.id,
     partId: t.part_id,
