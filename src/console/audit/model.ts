@@ -2,7 +2,7 @@
 import { signal } from '@preact/signals';
 import type { ConsoleData } from '../api';
 import type { PageContext } from '../kit/pageContext';
-import { createPagedResource, type Page } from '../kit/pagedResource';
+import { createPagedResource } from '../kit/pagedResource';
 
 export type AuditRow = ConsoleData<'audit/list'>['list'][number];
 

@@ -1,11 +1,12 @@
 // Operators (admins only): adding one with a one-time setup link, changing a role, disabling one,
 // and a new setup link.
 import { signal } from '@preact/signals';
+import type { OPERATOR_ROLES } from '../../shared/api/consoleAccess';
 import type { ConsoleData } from '../api';
 import { createListEditor } from '../kit/listEditor';
 import type { PageContext } from '../kit/pageContext';
 
-export type Role = 'viewer' | 'operator' | 'admin';
+export type Role = (typeof OPERATOR_ROLES)[number];
 
 export type OperatorRow = ConsoleData<'operators/list'>[number];
 

@@ -5,7 +5,6 @@ import type { ConsoleData } from '../api';
 import { createListEditor } from '../kit/listEditor';
 import type { PageContext } from '../kit/pageContext';
 import { createResource } from '../kit/resource';
-import type { Part } from '../parts/model';
 import { DEFAULT_RULES, type RulesValue, rulesBody } from '../rulesForm';
 
 export type Template = ConsoleData<'templates/list'>[number];

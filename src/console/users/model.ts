@@ -4,7 +4,7 @@ import { signal } from '@preact/signals';
 import type { ConsoleData } from '../api';
 import { createFeedback } from '../kit/feedback';
 import type { PageContext } from '../kit/pageContext';
-import { createPagedResource, type Page } from '../kit/pagedResource';
+import { createPagedResource } from '../kit/pagedResource';
 import { createResource } from '../kit/resource';
 
 export type UserSummary = ConsoleData<'users/search'>[number];

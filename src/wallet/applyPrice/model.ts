@@ -6,7 +6,6 @@ import { fetchArticle } from '../../core/article';
 import { applyInfo } from '../../core/contentIds';
 import type { ScreenContext } from '../../core/context';
 import { askPassword, LOGIN_PASSWORD_MESSAGE } from '../../payment/passwordPrompt';
-import type { JsonObject } from '../../runtime/types';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 import { centsText, inFen, plainNumber, readDecimal, toCents } from '../shared/amounts';
 import { createApplicationHistory } from '../shared/applicationHistory';
