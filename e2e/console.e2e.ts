@@ -7,8 +7,10 @@ import { cardOfGroup } from './support/cards';
 import {
   addOperator,
   axeViolations,
+  confirmInConsole,
   consoleApiOf,
   freshOperatorName,
+  OPERATOR_PASSWORD,
   setUpAndSignIn,
 } from './support/console';
 import { payFromBalance, SHOPPER_PASSWORD, seedShoppers, shopClient, takeFreeSlot } from './support/shopApi';
@@ -119,8 +121,8 @@ describe('the operator console', () => {
     const payment = card.locator('table.payments tbody tr');
     await payment.filter({ hasText: phone! }).waitFor();
     expect(await payment.locator('td.refund').textContent()).toBe('—');
-    page.once('dialog', (dialog) => void dialog.accept());
     await card.getByRole('button', { name: '提前结束' }).click();
+    await confirmInConsole(page, '所有已付款的人将被退款');
     await card.getByRole('status').filter({ hasText: '已提前结束，付款人已退款' }).waitFor();
     await expect
       .poll(() => payment.locator('td.refund').textContent(), { timeout: 10_000 })
@@ -131,12 +133,42 @@ describe('the operator console', () => {
     await context.close();
   });
 
+  it("lets an admin end an operator's sign-in limits from the operators page", async () => {
+    const locked = await setUpAndSignIn(suite, 'viewer');
+    await locked.context.close();
+    const signIn = (password: string) =>
+      fetch(`${suite.server.url}console/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ name: locked.name, password }),
+      }).then((r) => r.json() as Promise<{ code: string; msg: string }>);
+    for (let i = 0; i < 5; i++) await signIn(`wrong-pass-${i}`);
+    expect((await signIn(OPERATOR_PASSWORD)).msg).toBe('密码错误次数过多，请15分钟后再试');
+
+    const { context, page } = await setUpAndSignIn(suite, 'admin');
+    await page.getByRole('button', { name: '操作员', exact: true }).click();
+    await page.getByRole('button', { name: `解除 ${locked.name} 的登录限制` }).click();
+    await page
+      .getByRole('status')
+      .filter({ hasText: `已解除 ${locked.name} 的登录限制` })
+      .waitFor();
+    expect((await signIn(OPERATOR_PASSWORD)).code).toBe('0');
+    expect(await axeViolations(page)).toEqual([]);
+    await context.close();
+  });
+
   it('shows a viewer the shop without a way to change it', async () => {
     const { context, page } = await setUpAndSignIn(suite, 'viewer');
     expect(await page.getByRole('heading', { name: '开团' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: '操作员' }).count()).toBe(0);
     await page.getByRole('button', { name: '审计日志' }).click();
-    await page.getByRole('cell', { name: 'operator.setPassword' }).first().waitFor();
+    await page.getByRole('cell', { name: '设置操作员密码' }).first().waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+    // the update record is there to read, without the publish form
+    await page.getByRole('button', { name: '应用更新', exact: true }).click();
+    await page.getByText('更新记录').waitFor();
+    expect(await page.getByRole('button', { name: '发布更新' }).count()).toBe(0);
+    expect(await page.getByText('只有管理员可以发布更新。').count()).toBe(1);
     const api = await consoleApiOf(context, suite.server);
     const refused = await api.post('goods/save', { name: '不该出现', price: '1' });
     expect(refused.code).toBe('403');

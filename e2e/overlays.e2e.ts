@@ -3,7 +3,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { NoticeArticleId } from '../src/core/contentIds';
-import { dismissStartupOverlays, eventually, hostToasts, openWindowIds, windowFrame } from './support/app';
+import type { HostTestHook } from '../src/runtime/browser/host/host';
+import {
+  dismissStartupOverlays,
+  hostState,
+  hostToasts,
+  openWindowIds,
+  POLL,
+  windowFrame,
+} from './support/app';
 import { DESKTOP_VIEWPORT, openApp as openPhone, useShopSuite } from './support/suite';
 
 const suite = useShopSuite();
@@ -54,19 +62,13 @@ describe('agreement overlay', () => {
     let overlay = await windowFrame(page, 'mask/agreeView');
     await expect(overlay.locator('.overlay-title').textContent()).resolves.toBe('温馨提示');
     await overlay.getByRole('button', { name: '不同意' }).click();
-    await eventually(
-      () => openWindowIds(page),
-      (ids) => !ids.includes('mask/agreeView'),
-    );
+    await expect.poll(() => openWindowIds(page), POLL).not.toContain('mask/agreeView');
     expect(await page.evaluate(() => localStorage.getItem('$showUserAgree'))).toBeNull();
 
     await restart(page);
     overlay = await windowFrame(page, 'mask/agreeView');
     await overlay.getByRole('button', { name: '同意', exact: true }).click();
-    await eventually(
-      () => openWindowIds(page),
-      (ids) => !ids.includes('mask/agreeView'),
-    );
+    await expect.poll(() => openWindowIds(page), POLL).not.toContain('mask/agreeView');
     expect(await page.evaluate(() => localStorage.getItem('$showUserAgree'))).toBe('1');
 
     await restartAndSettle(page);
@@ -74,12 +76,21 @@ describe('agreement overlay', () => {
     await context.close();
   });
 
-  it('opens the user agreement from its link', async () => {
+  it('opens the user agreement above itself, and back returns to the overlay', async () => {
     const { context, page } = await openApp();
     const overlay = await windowFrame(page, 'mask/agreeView');
     await overlay.getByRole('button', { name: '用户协议' }).click();
     await windowFrame(page, 'news/userAgreement');
-    expect(await openWindowIds(page)).toContain('mask/agreeView');
+    const ids = await openWindowIds(page);
+    expect(ids.at(-1)).toBe('news/userAgreement');
+    expect(ids).toContain('mask/agreeView');
+    await page.evaluate(() => (window as unknown as { __tamselHost: HostTestHook }).__tamselHost.pressBack());
+    await expect
+      .poll(() => openWindowIds(page), POLL)
+      .toSatisfy((open) => !open.includes('news/userAgreement'));
+    expect((await openWindowIds(page)).filter((id) => id.startsWith('mask/')).at(-1)).toBe('mask/agreeView');
+    expect(await hostToasts(page)).not.toContain('再按一次退出应用');
+    expect((await hostState(page)).quit).toBe(false);
     await context.close();
   });
 });
@@ -108,10 +119,7 @@ describe('sharing from the activity-value screen', () => {
     await expect(sheet.textContent()).resolves.toContain('?refCode=R1&goodsId=G1&partId=P1');
     await expect(sheet.textContent()).resolves.toContain('邀请你一起领现金红包啦!');
     await sheet.getByRole('button', { name: '发送' }).click();
-    await eventually(
-      () => hostToasts(page),
-      (toasts) => toasts.includes('分享成功'),
-    );
+    await expect.poll(() => hostToasts(page), POLL).toContain('分享成功');
     await context.close();
   });
 });

@@ -1,11 +1,12 @@
 // The shop's pages under their Content-Security-Policy: the app starts, an article with a picture from
-// a web address shows it, the registration page and the console work, and the browser reports no
-// violation of the policy on any of them.
+// a web address shows it, the registration page, the customer-service page and the console work, and
+// the browser reports no violation of the policy on any of them.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { eventually, windowFrame } from './support/app';
-import { consoleApiOf, setUpAndSignIn } from './support/console';
-import { openApp, useShopSuite } from './support/suite';
+import { dismissStartupOverlays, POLL, windowFrame } from './support/app';
+import { confirmInConsole, consoleApiOf, setUpAndSignIn } from './support/console';
+import { seedShoppers } from './support/shopApi';
+import { openApp, signInFromHome, useShopSuite } from './support/suite';
 
 const suite = useShopSuite();
 
@@ -66,10 +67,7 @@ describe('pages under the CSP', () => {
     const agreement = await windowFrame(app.page, 'news/userAgreement');
     const picture = agreement.locator(`img[src="${PICTURE_URL}"]`);
     await picture.waitFor();
-    await eventually(
-      () => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth),
-      (width) => width === 1,
-    );
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth), POLL).toBe(1);
     expect(pictureAsked).toBeGreaterThan(0);
     await app.context.close();
     expect(appReports).toEqual([]);
@@ -84,5 +82,56 @@ describe('pages under the CSP', () => {
     await page.locator('#app *').first().waitFor();
     await context.close();
     expect(reports).toEqual([]);
+  });
+
+  it('the customer-service page shows the contact set in the console, in the 客服 window', async () => {
+    const served = await fetch(`${suite.server.url}kefu.html`);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
+
+    let consoleReports: string[] = [];
+    const admin = await setUpAndSignIn(suite, 'admin', undefined, (page) => {
+      consoleReports = watchPolicy(page);
+    });
+    await admin.page.getByRole('button', { name: '设置', exact: true }).click();
+    const form = admin.page.getByRole('form', { name: '客服联系方式' });
+    await form.getByLabel('客服电话').fill('400-000-0000');
+    await form.getByLabel('客服微信').fill('tamsel_kefu');
+    await form.getByLabel('服务时间').fill('每天 9:00-21:00');
+    await form.getByRole('button', { name: '保存客服联系方式' }).click();
+    await confirmInConsole(admin.page, '保存客服联系方式？');
+    await form.getByText('已保存').waitFor();
+    await admin.context.close();
+    expect(consoleReports).toEqual([]);
+
+    const [phone] = seedShoppers(suite.server, { name: '找客服' });
+    let appReports: string[] = [];
+    const app = await openApp(suite, {
+      onPage: (page) => {
+        appReports = watchPolicy(page);
+      },
+    });
+    try {
+      const home = await windowFrame(app.page, 'homePage/index');
+      await dismissStartupOverlays(app.page);
+      await signInFromHome(app.page, home, phone!);
+      const main = await windowFrame(app.page, 'main');
+      await main.locator('.tab-item').nth(3).click();
+      const center = await windowFrame(app.page, 'vipCenter/index');
+      await center.getByRole('button', { name: '客服' }).first().click();
+      await windowFrame(app.page, 'iframe/index');
+      const serviceFrame = () => app.page.frames().find((f) => f.url().endsWith('/kefu.html'));
+      await expect.poll(() => serviceFrame() !== undefined, POLL).toBe(true);
+      const service = serviceFrame();
+      await service!.getByRole('heading', { name: '联系客服' }).waitFor();
+      await expect(service!.getByRole('link', { name: '400-000-0000' }).getAttribute('href')).resolves.toBe(
+        'tel:4000000000',
+      );
+      await service!.getByText('tamsel_kefu').waitFor();
+      await service!.getByText('每天 9:00-21:00').waitFor();
+    } finally {
+      await app.context.close();
+    }
+    expect(appReports).toEqual([]);
   });
 });

@@ -16,8 +16,10 @@ import * as m017 from './017_account_locks';
 import * as m020a from './020a_team_reward_kind';
 import * as m020b from './020b_one_default_address';
 import * as m020c from './020c_group_price';
+import * as m020d from './020d_guess_limits';
 import * as m021a from './021a_draw_seed_seal';
 import * as m021aUploads from './021a_uploads';
+import * as m021d from './021d_operator_sign_in';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -35,6 +37,8 @@ export const migrations: Record<string, Migration> = {
   '020a_team_reward_kind': m020a,
   '020b_one_default_address': m020b,
   '020c_group_price': m020c,
+  '020d_guess_limits': m020d,
   '021a_draw_seed_seal': m021a,
   '021a_uploads': m021aUploads,
+  '021d_operator_sign_in': m021d,
 };

@@ -3,12 +3,14 @@
 // that must survive a restart keeps its state in the database, so a job only has to look at what is
 // due now.
 
+import { pruneGuessRecords } from './accounts/guessMarkRepository';
 import { FAILURE_WINDOW_MS } from './accounts/login';
 import { deleteExpiredSessions } from './accounts/sessionRepository';
-import { deleteLoginFailuresBefore } from './accounts/userRepository';
 import { pruneConsoleRecords } from './console/operatorRepository';
+import { pruneSignInTallies, QUARTER_HOUR_MS } from './console/signInAudit';
 import { groupBuyClockJob } from './groupbuy/engineJob';
 import type { Deps } from './kernel/deps';
+import { registerLedgerLinks } from './ledgerLinks';
 import { confirmDueReceipts } from './orders/delivery';
 import { registerPayableKinds } from './payableKinds';
 import { notificationRetryJob } from './payments/notificationRetry';
@@ -28,9 +30,10 @@ export const jobs: Job[] = [
     async run(deps) {
       const now = deps.clock.now();
       await deleteExpiredSessions(deps.db, now);
-      await deleteLoginFailuresBefore(deps.db, now - FAILURE_WINDOW_MS);
       const window = Math.max(FAILURE_WINDOW_MS, deps.settings.loginAddressWindowMs);
-      await pruneConsoleRecords(deps.db, now, now - window);
+      await pruneGuessRecords(deps.db, now - window);
+      await pruneConsoleRecords(deps.db, now);
+      await pruneSignInTallies(deps.db, now - QUARTER_HOUR_MS);
     },
   },
   groupBuyClockJob,
@@ -61,6 +64,7 @@ export interface JobLogger {
 /** Starts every job; the answer stops them and waits for runs in progress. */
 export function startJobs(deps: Deps, log: JobLogger, list: Job[] = jobs): () => Promise<void> {
   registerPayableKinds();
+  registerLedgerLinks();
   const running = new Set<Promise<void>>();
   const timers = list.map((job) => {
     let busy = false;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_DRAW_SEED_KEY, readSettings, SQLITE_WORKERS_REFUSED } from './settings';
+import { environmentProblems } from './settingsSchema';
 
 describe('settings of the guessing limit and the request log', () => {
   it.each([
@@ -59,5 +60,37 @@ describe('DRAW_SEED_KEY', () => {
 
   it('refuses an empty key in the list', () => {
     expect(() => readSettings({ DRAW_SEED_KEY: 'new,,old' })).toThrow(/DRAW_SEED_KEY/);
+  });
+});
+
+describe('a bad environment', () => {
+  it('names every bad value on a line of its own, and only those', () => {
+    const env = { PORT: 'eighty', SMS_CODE_MINUTES: '0', LOCK_MINUTES: '5', LOG_LEVEL: 'loud' };
+    expect(environmentProblems(env)).toEqual([
+      'PORT must be a positive whole number, got "eighty"',
+      'SMS_CODE_MINUTES must be a positive whole number, got "0"',
+      'LOG_LEVEL must be one of trace, debug, info, warn, got "loud"',
+    ]);
+    expect(() => readSettings(env)).toThrow(environmentProblems(env).join('\n'));
+  });
+
+  it('never repeats a secret it refuses', () => {
+    const secret = 'mysql://shop:hunter2@db';
+    const lines = environmentProblems({ DATABASE_URL: secret, DRAW_SEED_KEY: 'hunter2,,' });
+    expect(lines).toEqual([
+      'DATABASE_URL must be a postgres:// address',
+      'DRAW_SEED_KEY must be a comma-separated list of keys, none of them empty',
+    ]);
+    expect(lines.join('\n')).not.toContain('hunter2');
+  });
+
+  it.each([
+    [{}, 8080],
+    [{ PORT: '' }, 8080],
+    [{ PORT: ' 3000 ' }, 3000],
+    [{ PORT: '3000.0' }, 3000],
+  ])('reads %j as port %i', (env, port) => {
+    expect(environmentProblems(env)).toEqual([]);
+    expect(readSettings(env).port).toBe(port);
   });
 });

@@ -2,6 +2,7 @@
 // so `npm start` needs none of them; a real deployment sets at least SIGN_KEY and DEMO_DATA=0.
 import path from 'node:path';
 import { DEMO_SIGN_KEY } from '../../src/shared/sign';
+import { checkEnvironment, LOG_LEVELS } from './settingsSchema';
 
 export interface Settings {
   port: number;
@@ -102,8 +103,7 @@ export interface SmsSettings {
   maxFailures: number;
 }
 
-/** Slow requests are logged at warn and failures at error, so no level above warn is offered. */
-export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn'] as const;
+export { LOG_LEVELS };
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEMO_SANDBOX_PROVIDER_KEY = 'tamsel-sandbox-provider-key';
@@ -117,12 +117,9 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase());
 }
 
-function positiveInt(name: string, value: string | undefined, fallback: number): number {
-  if (value === undefined || value === '') return fallback;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n <= 0)
-    throw new Error(`${name} must be a positive whole number, got "${value}"`);
-  return n;
+/** A positive whole number the environment schema has checked. */
+function positiveInt(_name: string, value: string | undefined, fallback: number): number {
+  return value === undefined || value === '' ? fallback : Number(value);
 }
 
 export const SQLITE_WORKERS_REFUSED =
@@ -186,17 +183,13 @@ function consoleOrigin(value: string | undefined): string | undefined {
 
 function logLevel(value: string | undefined, fallback: LogLevel): LogLevel {
   if (value === undefined || value === '') return fallback;
-  const level = value.trim().toLowerCase() as LogLevel;
-  if (!LOG_LEVELS.includes(level)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
-  return level;
+  return value.trim().toLowerCase() as LogLevel;
 }
 
 export function readSettings(env: Env = process.env): Settings {
+  checkEnvironment(env);
   const dataDir = path.resolve(env.DATA_DIR || './data');
   const databaseUrl = env.DATABASE_URL || undefined;
-  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    throw new Error('DATABASE_URL must be a postgres:// address');
-  }
   const demo = flag(env.DEMO_DATA, true);
   return {
     port: positiveInt('PORT', env.PORT, 8080),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ORIGIN } from '../app/testing/harness';
 import { computeSign } from '../shared/sign';
 import type { RequestOf } from './ajaxRequest';
-import { requestKey } from './repeatGuard';
+import { requestKey, windowEntryKey } from './repeatGuard';
 import { appWithScreen, COUNT, collect } from './testing/requestApp';
 
 describe('repeat guard', () => {
@@ -37,20 +37,31 @@ describe('repeat guard', () => {
     expect(app.server.received.map((r) => r.body)).toEqual([{ a: 1, b: 2 }, second]);
   });
 
-  it('holds across windows and keeps only entries that can still drop a request', async () => {
+  it("drops a repeat within one window only: another window's identical read goes out", async () => {
     const { app, ctx } = await appWithScreen();
     const other = app.phone.open({ screen: 'test/other', id: 'test/other' });
     await app.phone.flush();
     const otherCtx = app.contextFor(other.uid);
     app.server.on(COUNT, { code: '0' });
-    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {});
-    otherCtx.ajaxRequest.postAjax(otherCtx.interfaceUrl.notice.countBySelf, {});
+    const { got, cb } = collect();
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}).then(cb);
+    otherCtx.ajaxRequest.postAjax(otherCtx.interfaceUrl.notice.countBySelf, {}).then(cb);
+    // the second window's double tap is still dropped
+    otherCtx.ajaxRequest.postAjax(otherCtx.interfaceUrl.notice.countBySelf, {}).then(cb);
     await app.phone.flush();
-    expect(app.server.received).toHaveLength(1);
+    expect(app.server.received).toHaveLength(2);
+    expect(got).toHaveLength(2);
+  });
+
+  it('keeps in the shared store only the entries that can still drop a request', async () => {
+    const { app, ctx } = await appWithScreen();
+    app.server.on(COUNT, { code: '0' });
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {});
+    await app.phone.flush();
     const key = '$$$$urlMd5s';
     const first = JSON.parse(app.phone.store.getItem(key) ?? '{}') as Record<string, number>;
     expect(Object.keys(first)).toHaveLength(1);
-    expect(Object.keys(first)[0]).toMatch(/^[0-9a-f]{64}$/);
+    expect(Object.keys(first)[0]).toMatch(/^[0-9a-f]{64}@.+$/);
     app.phone.advance(1000);
     ctx.ajaxRequest.postAjax(ctx.interfaceUrl.address.find, { index: 1 });
     await app.phone.flush();
@@ -63,7 +74,7 @@ describe('repeat guard', () => {
     const { app, ctx } = await appWithScreen();
     app.server.on(COUNT, { code: '0' });
     const url = ctx.interfaceUrl.notice.countBySelf;
-    const ahead = { [requestKey(url, {})]: app.phone.now() + 3_600_000 };
+    const ahead = { [windowEntryKey(ctx.win.uid, requestKey(url, {}))]: app.phone.now() + 3_600_000 };
     app.phone.store.setItem('$$$$urlMd5s', JSON.stringify(ahead));
     ctx.ajaxRequest.postAjax(url, {});
     await app.phone.flush();

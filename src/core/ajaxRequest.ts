@@ -77,7 +77,7 @@ interface OutgoingRequest {
 export function createAjaxRequest(deps: AjaxDeps): AjaxRequest {
   const { runtime, settings, interfaceUrl, FullUrl, viewMangager } = deps;
   const transport = createTransport({ wire: runtime.http, headers: () => phoneHeaders(runtime, settings) });
-  const guard = createWindowGuard(runtime.store);
+  const guard = createWindowGuard(runtime.store, () => runtime.windows.current().uid);
   const recovery = createSessionRecovery({
     runtime,
     postLogin: (body) => post(interfaceUrl.login, body, { isNeedLogin: false }),

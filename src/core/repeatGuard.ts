@@ -1,5 +1,7 @@
-// The repeat guard: the same request (address and body) sent again within 1000 ms is dropped. The map of
-// request key -> time last sent lives in the shared store, so the guard holds across windows.
+// The repeat guard: the same request (address and body) sent again from the same window within 1000 ms
+// is dropped. It is there for a user's double tap; another window sending the same read (the snap-up
+// zone and the home tab polling one endpoint) is no repeat and goes out. The map of entry (request key
+// and window) -> time last sent lives in the shared store, so it survives a reload of the window.
 import SparkMD5 from 'spark-md5';
 import type { KeyValueStore } from '../runtime/types';
 import { isRecord, readJson, STORE_KEY } from './storeKeys';
@@ -42,7 +44,12 @@ export function admitRequest(store: KeyValueStore, key: string, now: number): bo
   return true;
 }
 
-/** Forgets the given requests, so that they may go out again at once. */
+/** The guard's entry for a request sent from one window: the request key, "@", the window's uid. */
+export function windowEntryKey(windowUid: string, key: string): string {
+  return `${key}@${windowUid}`;
+}
+
+/** Forgets the given entries, so that they may go out again at once. */
 export function forgetRequests(store: KeyValueStore, keys: Iterable<string>): void {
   const map = readGuard(store);
   let changed = false;
@@ -65,8 +72,9 @@ export interface WindowGuard {
   forgetSent(): void;
 }
 
-export function createWindowGuard(store: KeyValueStore): WindowGuard {
-  /** Requests this window sent within the repeat window, by key, with the time they went out. */
+/** `windowUid` answers the uid of the window whose requests this guard sees. */
+export function createWindowGuard(store: KeyValueStore, windowUid: () => string): WindowGuard {
+  /** Entries this window sent within the repeat window, with the time they went out. */
   const recentlySent = new Map<string, number>();
 
   function note(key: string, now: number): void {
@@ -76,11 +84,12 @@ export function createWindowGuard(store: KeyValueStore): WindowGuard {
 
   return {
     admit(key, now) {
-      if (!admitRequest(store, key, now)) return false;
-      note(key, now);
+      const entry = windowEntryKey(windowUid(), key);
+      if (!admitRequest(store, entry, now)) return false;
+      note(entry, now);
       return true;
     },
-    noteResent: note,
+    noteResent: (key, now) => note(windowEntryKey(windowUid(), key), now),
     forgetSent() {
       forgetRequests(store, recentlySent.keys());
       recentlySent.clear();

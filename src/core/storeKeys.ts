@@ -13,6 +13,8 @@ export const STORE_KEY = {
   showUpdateTime: '$showUpdateTime',
   showUserAgree: '$showUserAgree',
   mianmiPaySetting: '$mianmiPaySetting',
+  /** The uid of the window showing the lost-session alert, while it is up. */
+  notSignedInAlert: '$$$$notSignedInAlert',
 } as const;
 
 /** Parses a JSON text from the store; a missing or unreadable value reads as null. */

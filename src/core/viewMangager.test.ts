@@ -84,6 +84,41 @@ describe('openView', () => {
   });
 });
 
+describe('a screen opened from an overlay', () => {
+  it('shows above the overlays and back returns to the overlay', async () => {
+    const { app, vm } = await setup();
+    vm.createCenterView('mask/article', null, 998);
+    vm.createCenterView('mask/agree', null, 999);
+    await app.phone.flush();
+    const overlay = app.phone.window('mask/agree')!;
+    app.contextFor(overlay.uid).viewMangager.openView('news/userAgreement', 'news/userAgreement');
+    await app.phone.flush();
+    const article = app.phone.window('news/userAgreement')!;
+    expect(app.phone.windows().map((w) => w.id)).toEqual([
+      'test/screen',
+      'mask/article',
+      'mask/agree',
+      'news/userAgreement',
+    ]);
+    // a screen opened from that screen stays above the overlays too
+    app.contextFor(article.uid).viewMangager.openView('news/news', 'news/news');
+    await app.phone.flush();
+    expect(app.phone.windows().at(-1)?.id).toBe('news/news');
+    app.phone.handle(app.phone.window('news/news')!).close();
+    app.phone.handle(article).close();
+    await app.phone.flush();
+    expect(app.phone.windows().at(-1)?.id).toBe('mask/agree');
+  });
+
+  it('leaves a screen opened from an ordinary screen at the default z-order', async () => {
+    const { app, vm } = await setup();
+    vm.createCenterView('mask/agree', null, 999);
+    vm.openView('news/news', 'news/news');
+    expect(app.phone.window('news/news')?.style().zindex).toBeUndefined();
+    expect(app.phone.windows().at(-1)?.id).toBe('mask/agree');
+  });
+});
+
 describe('createCenterView', () => {
   it('creates a transparent overlay at the given z-order (999 by default) with the data as extra', async () => {
     const { app, vm } = await setup();

@@ -24,6 +24,21 @@ export function screenWindowStyle(os: 'Android' | 'iOS'): WindowStyle {
 export function createViewMangager(runtime: Runtime): ViewMangager {
   const isIos = runtime.device.os === 'iOS';
 
+  /**
+   * The z-order of the calling window when it stands above the ordinary screens (an overlay, or a
+   * screen opened from one). A screen opened from there takes the same z-order, so it shows above its
+   * opener (later-opened windows of equal z-order are above) and going back returns to it.
+   */
+  function overlayZindexOfCaller(): number | undefined {
+    let zindex: number | undefined;
+    try {
+      zindex = runtime.windows.current().style().zindex;
+    } catch {
+      return undefined;
+    }
+    return zindex !== undefined && zindex > 0 ? zindex : undefined;
+  }
+
   function openView(
     view_url: string,
     view_id: string,
@@ -35,6 +50,8 @@ export function createViewMangager(runtime: Runtime): ViewMangager {
       return;
     }
     const style = screenWindowStyle(runtime.device.os);
+    const above = overlayZindexOfCaller();
+    if (above !== undefined) style.zindex = above;
     let extras: JsonObject | undefined = data ?? undefined;
     if (titleNView && !isIos) style.titleBar = buildTitleBar(titleNView);
     if (isIos) extras = { ...(extras ?? {}), autoBack: true };

@@ -4,9 +4,12 @@ import { render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { checkDraw, type DrawRecord } from './checkDraw';
 import './draw.css';
+import { ID_DIGITS } from '../shared/ids';
+
+const DRAW_PATH = new RegExp(`^/draw/(${ID_DIGITS})/?$`);
 
 function groupIdOfPath(path: string): string | null {
-  const m = /^\/draw\/([0-9]{1,19})\/?$/.exec(path);
+  const m = DRAW_PATH.exec(path);
   return m ? (m[1] ?? null) : null;
 }
 

@@ -3,9 +3,11 @@
 // accidental repeat; a deliberate fetch after a change is none, so it is let through.
 import type { ScreenContext } from '../core/context';
 import type { EnvelopeCallback } from '../core/localStorageData';
-import { forgetRequests, requestKey } from '../core/repeatGuard';
+import { forgetRequests, requestKey, windowEntryKey } from '../core/repeatGuard';
 
 export function fetchUserInfoNow(ctx: ScreenContext, callback?: EnvelopeCallback): void {
-  forgetRequests(ctx.runtime.store, [requestKey(ctx.interfaceUrl.getCurrentLoginInfo, {})]);
+  forgetRequests(ctx.runtime.store, [
+    windowEntryKey(ctx.win.uid, requestKey(ctx.interfaceUrl.getCurrentLoginInfo, {})),
+  ]);
   ctx.localStorageData.setCurrentLoginInfo(callback);
 }

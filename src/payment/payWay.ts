@@ -1,12 +1,13 @@
 // `pickPayWay`: the native action sheet of pay ways (used for the courier fee of a won order). Its ids
-// are its own: "0" and "4" coins, "1" WeChat Pay, "2" Alipay, "3" balance, "5" points.
+// are its own (PAY_SHEET_ID in shared/payWays.ts, which maps them to pay ways).
 import { CONFIG_KEY } from '../core/contentIds';
 import type { ScreenContext } from '../core/context';
 import { dataObject } from '../core/resultEnvelope';
 import type { JsonObject } from '../runtime/types';
+import { PAY_SHEET_ID } from '../shared/payWays';
 import { codeIs, RETURN_CODE } from '../shared/resultCodes';
 import type { PayInterface } from './payInterface';
-import { splitPayWays } from './payWayIds';
+import { PAY_WAY_ID, splitPayWays } from './payWayIds';
 
 export interface SheetButton {
   title: string;
@@ -17,13 +18,13 @@ export const PAY_SHEET_TITLE = '选择支付方式';
 export const PAY_CHANNEL_ERROR_TOAST = '支付渠道数据错误';
 
 const B = {
-  balance: { title: '余额支付', id: '3' },
-  wechat: { title: '微信', id: '1' },
-  alipay: { title: '支付宝', id: '2' },
-  coins0: { title: '金币支付', id: '0' },
-  coins4: { title: '金币支付', id: '4' },
-  points: { title: '积分支付', id: '5' },
-  coinOffset: { title: '金币抵扣', id: '0' },
+  balance: { title: '余额支付', id: PAY_SHEET_ID.balance },
+  wechat: { title: '微信', id: PAY_SHEET_ID.wechat },
+  alipay: { title: '支付宝', id: PAY_SHEET_ID.alipay },
+  coins0: { title: '金币支付', id: PAY_SHEET_ID.coins },
+  coins4: { title: '金币支付', id: PAY_SHEET_ID.coinsOfFee },
+  points: { title: '积分支付', id: PAY_SHEET_ID.points },
+  coinOffset: { title: '金币抵扣', id: PAY_SHEET_ID.coins },
 } as const satisfies Record<string, SheetButton>;
 
 /** The buttons before the server switch: each rule that applies replaces the list built so far. */
@@ -40,8 +41,8 @@ export function sheetButtons(
   if (type === '4' || type === '5' || type === '7') list = [B.coins4, B.balance, B.wechat, B.alipay];
   if (order && order.allowPayType != null) {
     const ids = splitPayWays(order.allowPayType);
-    if (ids.includes('5')) list = [...list, B.points];
-    if (ids.includes('3')) list = [B.coinOffset, ...list];
+    if (ids.includes(PAY_WAY_ID.points)) list = [...list, B.points];
+    if (ids.includes(PAY_WAY_ID.coins)) list = [B.coinOffset, ...list];
   }
   return list.map((b) => ({ ...b }));
 }
@@ -50,7 +51,9 @@ export function sheetButtons(
 export function applyPayChannelSwitch(list: SheetButton[], pay: JsonObject | null): SheetButton[] {
   const wxOff = pay != null && codeIs(pay.wx, '0');
   const alOff = pay != null && codeIs(pay.al, '0');
-  return list.filter((b) => !(wxOff && b.id === '1') && !(alOff && b.id === '2'));
+  return list.filter(
+    (b) => !(wxOff && b.id === PAY_SHEET_ID.wechat) && !(alOff && b.id === PAY_SHEET_ID.alipay),
+  );
 }
 
 export interface PayWaySheet {

@@ -1,8 +1,5 @@
-// SQL of locked accounts: the lock columns of the user table and ending all of a user's sessions.
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db/schema';
-
-type Db = Kysely<Database> | Transaction<Database>;
+import { changedOne } from '../db/changedRows';
+import type { Db } from '../db/handle';
 
 /** Locks an open account; false when it was already locked (nothing changed). */
 export async function setLocked(db: Db, userId: string, reason: string, now: number): Promise<boolean> {
@@ -12,7 +9,7 @@ export async function setLocked(db: Db, userId: string, reason: string, now: num
     .where('id', '=', userId)
     .where('locked_at', 'is', null)
     .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  return changedOne(r);
 }
 
 /** Opens a locked account; false when it was not locked. */
@@ -23,7 +20,7 @@ export async function clearLocked(db: Db, userId: string): Promise<boolean> {
     .where('id', '=', userId)
     .where('locked_at', 'is not', null)
     .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  return changedOne(r);
 }
 
 export async function deleteUserSessions(db: Db, userId: string): Promise<number> {

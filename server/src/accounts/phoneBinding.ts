@@ -1,5 +1,7 @@
 // Binding a phone number to the signed-in account, with an SMS code for that number and a new login
 // password. A number that belongs to another account is refused.
+
+import { isMobilePhone } from '../../../src/shared/phone';
 import { inTransaction, isUniqueViolation } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { refused } from '../kernel/errors';
@@ -7,7 +9,6 @@ import { checkPhoneCode, usePhoneCode } from '../sms/phoneCodes';
 import { checkNewPassword } from './passwordRule';
 import { hashPassword } from './passwords';
 import { clearLoginFailures, findUserByPhone, setPhoneAndPassword } from './userRepository';
-import { PHONE_PATTERN } from './users';
 
 export interface PhoneBinding {
   phone: string;
@@ -17,7 +18,7 @@ export interface PhoneBinding {
 }
 
 export async function bindPhone(deps: Deps, userId: string, form: PhoneBinding): Promise<void> {
-  if (!PHONE_PATTERN.test(form.phone)) throw refused('请输入正确的手机号');
+  if (!isMobilePhone(form.phone)) throw refused('请输入正确的手机号');
   checkNewPassword(form.password, form.password1);
   const holder = await findUserByPhone(deps.db, form.phone);
   if (holder && holder.id !== userId) throw refused('该手机号已绑定其他账号');

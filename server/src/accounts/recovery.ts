@@ -1,5 +1,7 @@
 // Setting a new login password with an SMS code: recovery of a forgotten password, and the first
 // password of an account that never had one. It also ends a password-guessing lock on the phone.
+
+import { isMobilePhone } from '../../../src/shared/phone';
 import { inTransaction } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { refused } from '../kernel/errors';
@@ -7,7 +9,6 @@ import { checkPhoneCode, usePhoneCode } from '../sms/phoneCodes';
 import { checkNewPassword } from './passwordRule';
 import { hashPassword } from './passwords';
 import { clearLoginFailures, findUserByPhone, setPasswordHash } from './userRepository';
-import { PHONE_PATTERN } from './users';
 
 export interface Recovery {
   phone: string;
@@ -17,7 +18,7 @@ export interface Recovery {
 }
 
 export async function recoverPassword(deps: Deps, form: Recovery): Promise<void> {
-  if (!PHONE_PATTERN.test(form.phone)) throw refused('请输入正确的手机号');
+  if (!isMobilePhone(form.phone)) throw refused('请输入正确的手机号');
   checkNewPassword(form.password, form.password1);
   const user = await findUserByPhone(deps.db, form.phone);
   if (!user) throw refused('该手机号尚未注册，请先注册');

@@ -5,6 +5,7 @@
 // Refused: an unknown code, one's own code, a user who already has an inviter and (for an existing
 // user) a code of someone in one's own downline, which would close a loop in the team tree.
 import { sql } from 'kysely';
+import { changedOne } from '../db/changedRows';
 import type { Trx } from '../db/transaction';
 import { refused } from '../kernel/errors';
 
@@ -58,7 +59,7 @@ export async function linkInviter(trx: Trx, userId: string, refCode: string): Pr
     .where('id', '=', userId)
     .where('ref_user_id', 'is', null)
     .executeTakeFirst();
-  if (Number(linked.numUpdatedRows) !== 1) throw refused('已填写过推荐码');
+  if (!changedOne(linked)) throw refused('已填写过推荐码');
   return { inviterId: inviter.id, refCode: inviter.userCode };
 }
 

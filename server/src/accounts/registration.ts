@@ -1,6 +1,8 @@
 // Registration by phone: an SMS code for the phone, a digit password typed twice, an optional
 // invitation code. The code is used, the account created and the inviter linked in one transaction,
 // so a refused invitation code or a phone registered meanwhile leaves the code unused and no account.
+
+import { isMobilePhone } from '../../../src/shared/phone';
 import { inTransaction, isUniqueViolation } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { refused } from '../kernel/errors';
@@ -10,7 +12,7 @@ import { hashPassword } from './passwords';
 import { checkNickName } from './profile';
 import { linkInviter } from './referrals';
 import { findUserByPhone } from './userRepository';
-import { insertNewUser, PHONE_PATTERN } from './users';
+import { insertNewUser } from './users';
 
 export interface Registration {
   phone: string;
@@ -22,7 +24,7 @@ export interface Registration {
 }
 
 export async function registerByPhone(deps: Deps, form: Registration): Promise<string> {
-  if (!PHONE_PATTERN.test(form.phone)) throw refused('请输入正确的手机号');
+  if (!isMobilePhone(form.phone)) throw refused('请输入正确的手机号');
   checkNewPassword(form.password, form.password1);
   if (await findUserByPhone(deps.db, form.phone)) throw refused('该手机号已注册，请直接登录');
   const code = await checkPhoneCode(deps, form.phone, form.phoneCode);

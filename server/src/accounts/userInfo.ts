@@ -4,9 +4,9 @@ import type { Kysely } from 'kysely';
 import type { Static } from 'typebox';
 import type { UserInfoRecord as UserInfoSchema } from '../../../src/shared/api/accounts';
 import type { Json } from '../../../src/shared/api/common';
+import { fenToYuan } from '../../../src/shared/money';
 import type { Database } from '../db/schema';
 import { notLoggedIn } from '../kernel/errors';
-import { fenToYuan } from '../money';
 import { levelOf } from './levels';
 import { findUserById, type UserRow } from './userRepository';
 

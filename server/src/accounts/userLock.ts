@@ -2,6 +2,7 @@
 // Work that must see a user's own requests one at a time — a rule such as "one of these per user" that
 // is read and then written — takes this lock before it reads.
 import { sql } from 'kysely';
+import { changedOne } from '../db/changedRows';
 import type { Trx } from '../db/transaction';
 
 /** Locks the user's row; false when there is no such user. */
@@ -11,5 +12,18 @@ export async function lockUserRow(trx: Trx, userId: string): Promise<boolean> {
     .set({ task_allowance: sql`task_allowance` })
     .where('id', '=', userId)
     .executeTakeFirst();
-  return Number(locked.numUpdatedRows) === 1;
+  return changedOne(locked);
+}
+
+/** Locks the user's row and reads what taking a slot checks: the allowance and the activity value. */
+export async function lockUserSlotRules(
+  trx: Trx,
+  userId: string,
+): Promise<{ task_allowance: number; activity_value: number } | undefined> {
+  return trx
+    .updateTable('user')
+    .set((eb) => ({ task_allowance: eb.ref('task_allowance') }))
+    .where('id', '=', userId)
+    .returning(['task_allowance', 'activity_value'])
+    .executeTakeFirst();
 }

@@ -1,9 +1,14 @@
 // SQL of the user table.
-import { type Insertable, type Kysely, type Selectable, sql, type Transaction } from 'kysely';
-import type { Database, UserTable } from '../db/schema';
+import { type Insertable, type Selectable, sql } from 'kysely';
+import { changedOne } from '../db/changedRows';
+import type { Db } from '../db/handle';
+import type { UserTable } from '../db/schema';
+import { deleteFailures } from './guessMarkRepository';
 
 export type UserRow = Selectable<UserTable>;
-type Db = Kysely<Database> | Transaction<Database>;
+
+/** The guessing-limit scope of a phone's password attempts. */
+export const PHONE_SCOPE = 'phone';
 
 export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
   return db.selectFrom('user').selectAll().where('phone', '=', phone).executeTakeFirst();
@@ -57,46 +62,9 @@ export async function insertUser(
     .execute();
 }
 
-export async function countRecentLoginFailures(db: Db, phone: string, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('login_failure')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('phone', '=', phone)
-    .where('created_at', '>', since)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
-}
-
-export async function countRecentAddressFailures(db: Db, address: string, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('login_failure')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('address', '=', address)
-    .where('created_at', '>', since)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
-}
-
-export async function insertLoginFailure(
-  db: Db,
-  row: { id: string; phone: string; address?: string | undefined; createdAt: number },
-) {
-  await db
-    .insertInto('login_failure')
-    .values({ id: row.id, phone: row.phone, address: row.address ?? null, created_at: row.createdAt })
-    .execute();
-}
-
-export async function deleteLoginFailure(db: Db, id: string): Promise<void> {
-  await db.deleteFrom('login_failure').where('id', '=', id).execute();
-}
-
+/** Forgets the wrong passwords of a phone, which ends its guessing lock. */
 export async function clearLoginFailures(db: Db, phone: string): Promise<void> {
-  await db.deleteFrom('login_failure').where('phone', '=', phone).execute();
-}
-
-export async function deleteLoginFailuresBefore(db: Db, before: number): Promise<void> {
-  await db.deleteFrom('login_failure').where('created_at', '<=', before).execute();
+  await deleteFailures(db, { scope: PHONE_SCOPE, subject: phone });
 }
 
 export async function setPasswordHash(db: Db, userId: string, passwordHash: string): Promise<void> {
@@ -127,5 +95,10 @@ export async function lockUserRow(db: Db, userId: string): Promise<boolean> {
     .set({ created_at: sql`created_at` })
     .where('id', '=', userId)
     .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  return changedOne(r);
+}
+
+/** The activity value, which decides which parts' slots the user may take. */
+export async function setActivityValue(db: Db, userId: string, value: number): Promise<void> {
+  await db.updateTable('user').set({ activity_value: value }).where('id', '=', userId).execute();
 }

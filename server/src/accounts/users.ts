@@ -2,9 +2,11 @@
 // amounts as ledger entries, so the ledger sums to the accounts from the first day.
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { isMobilePhone } from '../../../src/shared/phone';
 import { newId } from '../db/ids';
 import type { Database } from '../db/schema';
 import { inTransaction, type Trx } from '../db/transaction';
+import type { AuditRecorder } from '../kernel/audit';
 import { refused } from '../kernel/errors';
 import { LEDGER_ORDER_TYPE, postLedgerEntry } from '../wallet/ledger';
 import { hashPassword } from './passwords';
@@ -18,8 +20,6 @@ export function randomUserCode(): string {
   for (let i = 0; i < 8; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
   return code;
 }
-
-export const PHONE_PATTERN = /^1[0-9]{10}$/;
 
 export interface NewUser {
   phone: string;
@@ -41,8 +41,37 @@ export async function createUser(db: Kysely<Database>, user: NewUser): Promise<s
   return inTransaction(db, (trx) => insertNewUser(trx, user, passwordHash));
 }
 
+/**
+ * An account an operator opens (the add-user commands): made and written to the audit log, with its
+ * opening amounts but never its password, in one transaction.
+ */
+export async function openAccount(
+  db: Kysely<Database>,
+  user: NewUser,
+  record: AuditRecorder,
+): Promise<string> {
+  checkNewUser(user);
+  const passwordHash = user.password === null ? null : await hashPassword(user.password);
+  return inTransaction(db, async (trx) => {
+    const id = await insertNewUser(trx, user, passwordHash);
+    await record(trx, {
+      action: 'user.create',
+      targetType: 'user',
+      targetId: id,
+      before: null,
+      after: {
+        phone: user.phone,
+        balanceFen: user.balanceFen ?? 0,
+        coins: user.coins ?? 0,
+        points: user.points ?? 0,
+      },
+    });
+    return id;
+  });
+}
+
 function checkNewUser(user: NewUser): void {
-  if (!PHONE_PATTERN.test(user.phone)) throw refused('请输入正确的手机号');
+  if (!isMobilePhone(user.phone)) throw refused('请输入正确的手机号');
   if (user.password !== null && user.password.length < 6) throw refused('密码至少 6 位');
   for (const [name, value] of [
     ['balance', user.balanceFen],

@@ -2,8 +2,13 @@
 // account real and adds the WeChat collection code, in the payment's transaction.
 import { newId } from '../db/ids';
 import type { Trx } from '../db/transaction';
+import { insertCode } from './collectionCodeRepository';
 
-/** The first WeChat payment binds the payer's WeChat as their collection code and lifts the rule. */
+/**
+ * The first WeChat payment binds the payer's WeChat as their collection code and lifts the rule. The
+ * code's account is the openid; its name is the nickname, left empty while the authorization carries
+ * none (the app then names the code by the openid's last characters).
+ */
 export async function bindWechat(trx: Trx, userId: string, wxInfo: string, now: number) {
   const bound = await trx
     .updateTable('user')
@@ -13,25 +18,23 @@ export async function bindWechat(trx: Trx, userId: string, wxInfo: string, now: 
     .executeTakeFirst();
   if (Number(bound.numUpdatedRows) === 0) return;
   let name = '';
+  let openid = '';
   try {
     const info = JSON.parse(wxInfo) as Record<string, unknown>;
-    name =
-      typeof info.nickname === 'string' ? info.nickname : typeof info.openid === 'string' ? info.openid : '';
+    if (typeof info.nickname === 'string') name = info.nickname.trim();
+    if (typeof info.openid === 'string') openid = info.openid;
   } catch {
-    name = '';
+    // an unreadable authorization binds a code with neither
   }
-  await trx
-    .insertInto('bank_code')
-    .values({
-      id: newId(now),
-      user_id: userId,
-      bank_type: '0',
-      name,
-      account: name,
-      bank_img: '',
-      wx_info: wxInfo,
-      is_default: 1,
-      created_at: now,
-    })
-    .execute();
+  await insertCode(trx, {
+    id: newId(now),
+    user_id: userId,
+    bank_type: '0',
+    name,
+    account: openid,
+    bank_img: '',
+    wx_info: wxInfo,
+    is_default: 1,
+    created_at: now,
+  });
 }

@@ -1,9 +1,10 @@
 // SQL of the address table.
-import type { Kysely, Selectable, Transaction } from 'kysely';
-import type { AddressTable, Database } from '../db/schema';
+import type { Selectable } from 'kysely';
+import { changedOne, deletedOne } from '../db/changedRows';
+import type { Db } from '../db/handle';
+import type { AddressTable } from '../db/schema';
 
 export type AddressRow = Selectable<AddressTable>;
-type Db = Kysely<Database> | Transaction<Database>;
 
 export async function listAddresses(
   db: Db,
@@ -51,7 +52,7 @@ export async function updateAddress(
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  return changedOne(r);
 }
 
 export async function deleteAddress(db: Db, userId: string, id: string): Promise<boolean> {
@@ -60,5 +61,5 @@ export async function deleteAddress(db: Db, userId: string, id: string): Promise
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .executeTakeFirst();
-  return Number(r.numDeletedRows) === 1;
+  return deletedOne(r);
 }

@@ -1,12 +1,12 @@
 // Checks of a recipient's details, shared by the address book, delivery and resale purchases.
-import { badInput } from '../kernel/errors';
 
-export const PHONE_PATTERN = /^1\d{10}$/;
+import { isMobilePhone } from '../../../src/shared/phone';
+import { badInput } from '../kernel/errors';
 
 export function checkContact(name: string, phone: string): void {
   if (name.trim() === '') throw badInput('请输入收货姓名');
   if (name.length > 32) throw badInput('收货姓名过长');
-  if (!PHONE_PATTERN.test(phone)) throw badInput('请输入正确的手机号');
+  if (!isMobilePhone(phone)) throw badInput('请输入正确的手机号');
 }
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];

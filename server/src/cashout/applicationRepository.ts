@@ -1,13 +1,17 @@
 // SQL of wallet applications and cash vouchers. Status moves are guarded updates (`WHERE status = 0`),
 // so of two racing moves (a recall and an approval) exactly one changes the row.
-import type { Kysely, Selectable } from 'kysely';
-import type { CashApplicationKind, CashApplicationTable, CashVoucherTable, Database } from '../db/schema';
+
+import type { Selectable } from 'kysely';
+import { APPLICATION_STATES } from '../../../src/shared/api/consoleOperations';
+import { changedOne } from '../db/changedRows';
+import type { Db } from '../db/handle';
+import type { CashApplicationKind, CashApplicationTable, CashVoucherTable } from '../db/schema';
+import { startsWithText } from '../db/textMatch';
 import type { Trx } from '../db/transaction';
-import { APPLICATION_STATUS } from './statuses';
+import { APPLICATION_STATUS, AUDIT_STATUS } from './statuses';
 
 export type ApplicationRow = Selectable<CashApplicationTable>;
 export type VoucherRow = Selectable<CashVoucherTable>;
-type Db = Kysely<Database> | Trx;
 
 export async function insertApplication(trx: Trx, row: ApplicationRow): Promise<void> {
   await trx.insertInto('cash_application').values(row).execute();
@@ -48,6 +52,49 @@ export function openApplications(db: Db) {
     .execute();
 }
 
+/** Where an application stands: open, approved and paid out, rejected, or recalled by its user. */
+export { APPLICATION_STATES };
+export type ApplicationState = (typeof APPLICATION_STATES)[number];
+
+export interface ApplicationHistoryQuery {
+  id?: string | undefined;
+  kind?: CashApplicationKind | undefined;
+  state?: ApplicationState | undefined;
+  /** The first digits of the user's phone (checked by the caller). */
+  phonePrefix?: string | undefined;
+  index: number;
+  size: number;
+}
+
+/** Every user's applications, newest first, with the user's phone, narrowed by the query. */
+export async function applicationHistoryPage(db: Db, query: ApplicationHistoryQuery) {
+  let base = db.selectFrom('cash_application').innerJoin('user', 'user.id', 'cash_application.user_id');
+  if (query.id) base = base.where('cash_application.id', '=', query.id);
+  if (query.kind) base = base.where('cash_application.kind', '=', query.kind);
+  if (query.phonePrefix) base = base.where(startsWithText('user.phone', query.phonePrefix));
+  if (query.state === 'open') base = base.where('cash_application.status', '=', APPLICATION_STATUS.OPEN);
+  if (query.state === 'recalled')
+    base = base.where('cash_application.status', '=', APPLICATION_STATUS.RECALLED);
+  if (query.state === 'approved' || query.state === 'rejected')
+    base = base
+      .where('cash_application.status', '=', APPLICATION_STATUS.AUDITED)
+      .where(
+        'cash_application.audit_status',
+        '=',
+        query.state === 'approved' ? AUDIT_STATUS.APPROVED : AUDIT_STATUS.REJECTED,
+      );
+  const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const rows = await base
+    .selectAll('cash_application')
+    .select('user.phone')
+    .orderBy('cash_application.created_at', 'desc')
+    .orderBy('cash_application.id', 'desc')
+    .offset((query.index - 1) * query.size)
+    .limit(query.size)
+    .execute();
+  return { rows, total: Number(count?.n ?? 0) };
+}
+
 /** Moves an open application on; false when it was no longer open (nothing changed). */
 export async function closeOpenApplication(
   trx: Trx,
@@ -62,7 +109,7 @@ export async function closeOpenApplication(
     .where('status', '=', APPLICATION_STATUS.OPEN);
   if (ownerId !== undefined) q = q.where('user_id', '=', ownerId);
   const r = await q.executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  return changedOne(r);
 }
 
 export async function setPayoutNo(trx: Trx, id: string, payoutNo: string): Promise<void> {
@@ -108,7 +155,7 @@ export async function takeVoucher(trx: Trx, id: string): Promise<boolean> {
     .where('id', '=', id)
     .where('surplus_volume', '>=', 1)
     .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  return changedOne(r);
 }
 
 export async function returnVoucher(trx: Trx, id: string): Promise<void> {
@@ -131,7 +178,7 @@ export async function changeVoucherStock(trx: Trx, id: string, delta: number): P
     .where('id', '=', id)
     .where('surplus_volume', '>=', -delta)
     .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  return changedOne(r);
 }
 
 /** Open applications of each kind, waiting for the operators' audit. */
@@ -145,4 +192,15 @@ export async function countOpenApplications(db: Db): Promise<Record<CashApplicat
   const counts: Record<CashApplicationKind, number> = { balance: 0, coins: 0 };
   for (const r of rows) counts[r.kind] = Number(r.n);
   return counts;
+}
+
+/** Open applications paying out to the collection code. */
+export async function openApplicationsUsing(trx: Trx, codeId: string): Promise<number> {
+  const row = await trx
+    .selectFrom('cash_application')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('bank_code_id', '=', codeId)
+    .where('status', '=', APPLICATION_STATUS.OPEN)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }

@@ -3,9 +3,14 @@
 // user may recall it while it is open, an operator approves it (the payout provider pays the cash out)
 // or rejects it; recall and rejection give amount, fee and voucher back in one transaction. Every move
 // out of "open" is a guarded update, so a recall racing an approval lets exactly one of them through.
+
+import { piecesForFen } from '../../../src/shared/money';
+import type { CodeRow } from '../accounts/collectionCodeRepository';
+import { listUserCodes, lockUserCode } from '../accounts/collectionCodeRepository';
 import { newId } from '../db/ids';
 import type { CashApplicationKind } from '../db/schema';
 import { inTransaction, type Trx } from '../db/transaction';
+import type { AuditRecorder } from '../kernel/audit';
 import type { Deps } from '../kernel/deps';
 import { badInput, notFound, refused } from '../kernel/errors';
 import { postLedgerEntry } from '../wallet/ledger';
@@ -19,8 +24,6 @@ import {
   returnVoucher,
   setPayoutNo,
 } from './applicationRepository';
-import type { CodeRow } from './collectionCodeRepository';
-import { listUserCodes, lockUserCode } from './collectionCodeRepository';
 import { APPLICATION_REF, APPLICATION_STATUS, AUDIT_STATUS, ENTRIES } from './statuses';
 
 /**
@@ -55,7 +58,7 @@ export interface Filing {
 
 /** Inserts the application and takes amount + fee from the account (refused when it falls short). */
 export async function fileApplication(trx: Trx, f: Filing): Promise<ApplicationRow> {
-  const total = f.kind === 'balance' ? f.applyFen + f.fee : Math.ceil(f.applyFen / 100) + f.fee;
+  const total = f.kind === 'balance' ? f.applyFen + f.fee : piecesForFen(f.applyFen) + f.fee;
   const row: ApplicationRow = {
     id: newId(f.now),
     user_id: f.userId,
@@ -149,7 +152,7 @@ export async function rejectApplication(
   deps: Deps,
   id: string,
   reason: string,
-  recorder?: AuditRecorder,
+  record: AuditRecorder,
 ): Promise<ApplicationRow> {
   const note = reason.trim().slice(0, 200);
   if (note === '') throw badInput('请填写驳回原因');
@@ -172,20 +175,18 @@ export async function rejectApplication(
       reason: note,
       updated_at: now,
     };
-    await recorder?.record(trx, { action: 'reject', before: app, after });
+    await record(trx, { ...applicationChange('reject', app.id), before: app, after });
     return after;
   });
 }
 
 class PayoutRefused extends Error {}
 
-/** Who audits: the operator's side records each approval or rejection in the change's transaction. */
-export interface AuditRecorder {
-  record(
-    trx: Trx,
-    change: { action: 'approve' | 'reject'; before: ApplicationRow; after: ApplicationRow },
-  ): Promise<void>;
-}
+const applicationChange = (verb: 'approve' | 'reject', id: string) => ({
+  action: `application.${verb}`,
+  targetType: 'cash_application',
+  targetId: id,
+});
 
 /**
  * An operator approves an open application: it is closed and paid out through the provider in one
@@ -196,7 +197,7 @@ export async function approveApplication(
   deps: Deps,
   provider: PayoutProvider,
   id: string,
-  recorder?: AuditRecorder,
+  record: AuditRecorder,
 ): Promise<ApplicationRow> {
   const now = deps.clock.now();
   try {
@@ -228,7 +229,7 @@ export async function approveApplication(
         payout_no: result.payoutNo,
         updated_at: now,
       };
-      await recorder?.record(trx, { action: 'approve', before: app, after });
+      await record(trx, { ...applicationChange('approve', app.id), before: app, after });
       return after;
     });
   } catch (error) {

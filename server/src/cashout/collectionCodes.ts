@@ -2,12 +2,10 @@
 // an Alipay account belongs to one user; a bound code is never changed, and is removed only while no
 // open application pays out to it (then a new one can be bound). WeChat codes come from the first
 // WeChat payment (accounts/wechatBinding.ts).
+
 import type { Static } from 'typebox';
 import type { CollectionCodeRecord } from '../../../src/shared/api/cashout';
-import { newId } from '../db/ids';
-import { inTransaction, isUniqueViolation } from '../db/transaction';
-import type { Deps } from '../kernel/deps';
-import { badInput, notFound, refused } from '../kernel/errors';
+import { isMobilePhone } from '../../../src/shared/phone';
 import {
   type CodeRow,
   deleteCode,
@@ -15,8 +13,12 @@ import {
   insertCode,
   listUserCodes,
   lockUserCode,
-  openApplicationsUsing,
-} from './collectionCodeRepository';
+} from '../accounts/collectionCodeRepository';
+import { newId } from '../db/ids';
+import { inTransaction, isUniqueViolation } from '../db/transaction';
+import type { Deps } from '../kernel/deps';
+import { badInput, notFound, refused } from '../kernel/errors';
+import { openApplicationsUsing } from './applicationRepository';
 
 export const BANK_TYPE = { WECHAT: '0', ALIPAY: '1' } as const;
 
@@ -37,14 +39,13 @@ export function listCodes(deps: Deps, userId: string, bankType?: string) {
   return listUserCodes(deps.db, userId, bankType);
 }
 
-const ALIPAY_PHONE = /^1\d{10}$/;
 const ALIPAY_EMAIL = /^[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]{1,63}(\.[A-Za-z0-9-]{1,63})+$/;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: refusing control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /** An Alipay account is a mobile number or an e-mail address (at most 100 characters). */
 export function isAlipayAccount(account: string): boolean {
-  return account.length <= 100 && (ALIPAY_PHONE.test(account) || ALIPAY_EMAIL.test(account));
+  return account.length <= 100 && (isMobilePhone(account) || ALIPAY_EMAIL.test(account));
 }
 
 /** The holder's name: not blank, at most 32 characters, no control characters. */

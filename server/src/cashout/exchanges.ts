@@ -1,10 +1,11 @@
 // Exchanging coins for a cash voucher: one coin per started yuan of the voucher plus a fee in whole
 // coins. Filing takes the coins and one voucher from the stock in one transaction; the stock never goes
 // below 0, however many exchanges race for the last voucher.
+
+import { fenToYuanText, yuanToFen } from '../../../src/shared/money';
 import { inTransaction } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { badInput, notFound, refused } from '../kernel/errors';
-import { fenToYuanText, yuanToFen } from '../money';
 import { checkPaymentPassword } from '../payments/paymentPassword';
 import { type ApplicationRow, findVoucher, takeVoucher, type VoucherRow } from './applicationRepository';
 import { chooseOwnCode, fileApplication } from './applications';

@@ -1,9 +1,9 @@
 // The fee rules and limits of withdrawals and exchanges, read from the shop's configuration values so
 // an operator can change them (config/defaults.ts holds what a new shop starts with).
 import type { Kysely } from 'kysely';
+import { fenToYuanText, piecesForFen } from '../../../src/shared/money';
 import { hundredthsValue } from '../config/decimalValues';
 import type { Database } from '../db/schema';
-import { fenToYuanText } from '../money';
 
 export const FEE_KEYS = {
   withdrawalMin: 'price_apply_min_money',
@@ -48,13 +48,13 @@ export interface ExchangeRule {
 export async function exchangeRule(db: Kysely<Database>): Promise<ExchangeRule> {
   return {
     percentHundredths: await hundredthsValue(db, FEE_KEYS.exchangePercent),
-    minFeeCoins: Math.ceil((await hundredthsValue(db, FEE_KEYS.exchangeMinFee)) / 100),
+    minFeeCoins: piecesForFen(await hundredthsValue(db, FEE_KEYS.exchangeMinFee)),
   };
 }
 
 /** A voucher costs one coin per started yuan; the fee is a percent of that, rounded up to whole coins. */
 export function voucherCoins(priceFen: number): number {
-  return Math.ceil(priceFen / 100);
+  return piecesForFen(priceFen);
 }
 
 export function exchangeFeeCoins(rule: ExchangeRule, priceFen: number): number {

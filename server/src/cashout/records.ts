@@ -1,8 +1,9 @@
 // Application and voucher records as the app reads them: money in yuan; on the coin side `money` and
 // `feeMoney` are coins, `applyMoney` the voucher's value in yuan.
+
 import type { Static } from 'typebox';
 import type { ApplicationRecord, VoucherRecord } from '../../../src/shared/api/cashout';
-import { fenToYuan } from '../money';
+import { fenToYuan } from '../../../src/shared/money';
 import { formatCst } from '../time';
 import type { ApplicationRow, VoucherRow } from './applicationRepository';
 import { auditStatusName, statusName } from './statuses';

@@ -1,10 +1,11 @@
 // Withdrawals of the balance. The server recomputes the fee and the sum the app sends and refuses a
 // mismatch (so a fee changed meanwhile is never taken unseen), checks the login password like every
 // wallet payment, and pays out only to one of the user's own stored codes.
+
+import { fenToYuanText, yuanToFen } from '../../../src/shared/money';
 import { inTransaction } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { badInput, refused } from '../kernel/errors';
-import { fenToYuanText, yuanToFen } from '../money';
 import { checkPaymentPassword } from '../payments/paymentPassword';
 import type { ApplicationRow } from './applicationRepository';
 import { chooseOwnCode, fileApplication } from './applications';

@@ -103,7 +103,7 @@ describe('add-user', () => {
     try {
       const add = async (phone: string, ...extra: string[]) =>
         (await runShop(demo, 'add-user', '--phone', phone, '--password', 'pass-word', ...extra)).code;
-      expect(await add('13500000011', '--activity', '10')).toBe(0);
+      expect(await add('13500000011', '--activity', '50')).toBe(0);
       expect(await add('13500000012')).toBe(0);
       const tryTake = async (phone: string) => {
         const client = demo.client();
@@ -111,11 +111,12 @@ describe('add-user', () => {
         const board = await client.post<{
           list: {
             status: number;
+            isPwd: string;
             taskOrders: { id: string; status: number; goodsId: string; groupId: string }[];
           }[];
-        }>('/api/goods/group/findGroupNow', { partId: '1' });
+        }>('/api/goods/group/findGroupNow', { partId: '2' });
         const slot = board.body
-          .data!.list.filter((g) => g.status === 1)
+          .data!.list.filter((g) => g.status === 1 && g.isPwd !== '1')
           .flatMap((g) => g.taskOrders)
           .find((s) => s.status === 1);
         if (!slot) throw new Error('no free slot on the demo board');
@@ -128,7 +129,7 @@ describe('add-user', () => {
         return String(res.body.code);
       };
       await engineFor(demo.deps).tick(demo.clock.now());
-      // the demo's home part asks for 10
+      // the demo's part "2" asks for 50
       expect(await tryTake('13500000011')).toBe('0');
       expect(await tryTake('13500000012')).toBe('1002');
     } finally {
@@ -259,5 +260,45 @@ describe('add-users', () => {
     expect(res.code).toBe(2);
     expect(res.err).toContain('13500000122');
     expect(await server.db.selectFrom('user').select('phone').execute()).toEqual([{ phone: '13500000122' }]);
+  });
+});
+
+describe('shop commands that change the shop', () => {
+  it.each([
+    [
+      'add-user',
+      ['add-user', '--phone', '13500000021', '--password', 'pass-word', '--balance', '5'],
+      'user.create',
+      { phone: '13500000021', balanceFen: 500, coins: 0, points: 0 },
+    ],
+    [
+      'add-operator',
+      ['add-operator', '--name', 'night-shift', '--role', 'operator'],
+      'operator.create',
+      { name: 'night-shift', role: 'operator' },
+    ],
+    [
+      'publish-update',
+      ['publish-update', '--version', '2030010101', '--browser', 'https://shop.example/app'],
+      'update.publish',
+      { version: '2030010101', updateFileUrl: 'https://shop.example/app' },
+    ],
+  ])(
+    '%s writes one audit row as the shop command, with the record after',
+    async (_name, argv, action, after) => {
+      expect((await run(...argv)).code).toBe(0);
+      const rows = await server.db.selectFrom('audit_log').selectAll().execute();
+      expect(rows).toEqual([
+        expect.objectContaining({ operator_id: null, operator_name: 'shop command', action }),
+      ]);
+      expect(JSON.parse(String(rows[0]!.after))).toMatchObject(after);
+      expect(String(rows[0]!.after)).not.toContain('pass-word');
+    },
+  );
+
+  it('writes no audit row for a refused change', async () => {
+    await run('add-user', '--phone', '13500000022', '--password', 'abc');
+    await run('publish-update', '--version', 'v1', '--browser', 'https://shop.example/app');
+    expect(await server.db.selectFrom('audit_log').selectAll().execute()).toEqual([]);
   });
 });

@@ -1,12 +1,19 @@
 // The shop's command table (`npm run shop -- COMMAND ...`). A domain adds its commands here.
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { createUser, PHONE_PATTERN } from '../accounts/users';
+import { isId } from '../../../src/shared/ids';
+import { yuanToFen } from '../../../src/shared/money';
+import { isMobilePhone } from '../../../src/shared/phone';
+import { setActivityValue } from '../accounts/userRepository';
+import { openAccount } from '../accounts/users';
 import { PublishError, publishUpdate } from '../appUpdate/publishUpdate';
-import { COMMAND_LINE, createOperator } from '../console/operators';
+import { auditRecorder } from '../console/audit';
+import { endOperatorLimits } from '../console/operatorSignIn';
+import { createOperator } from '../console/operators';
 import { verifyDraw } from '../groupbuy/verifyDraw';
+import { SHOP_COMMAND } from '../kernel/audit';
 import type { Deps } from '../kernel/deps';
-import { yuanToFen } from '../money';
+import { registerLedgerLinks } from '../ledgerLinks';
 import { shipOrder } from '../orders/delivery';
 import { PAYABLE_KINDS } from '../payableKinds';
 import { auditChannelPayments, describeChannelProblem } from '../payments/channelAudit';
@@ -56,10 +63,14 @@ function readSpec(spec: AccountSpec, where = '') {
 
 async function addAccount(deps: Deps, account: ReturnType<typeof readSpec>): Promise<string> {
   const { activity, ...user } = account;
-  const id = await createUser(deps.db, { ...user, now: deps.clock.now() });
+  const id = await openAccount(
+    deps.db,
+    { ...user, now: deps.clock.now() },
+    auditRecorder(deps.clock, SHOP_COMMAND),
+  );
   // The activity value decides which parts' slots the account may take.
   if (activity > 0) {
-    await deps.db.updateTable('user').set({ activity_value: activity }).where('id', '=', id).execute();
+    await setActivityValue(deps.db, id, activity);
   }
   return id;
 }
@@ -91,8 +102,7 @@ function readAccountsFile(file: string) {
       spec[key] = String(value);
     }
     const account = readSpec(spec, where);
-    if (!PHONE_PATTERN.test(account.phone))
-      throw new UsageError(`${where}${account.phone} is not a phone number`);
+    if (!isMobilePhone(account.phone)) throw new UsageError(`${where}${account.phone} is not a phone number`);
     if (account.password.length < 6) throw new UsageError(`${where}the password needs at least 6 characters`);
     if (seen.has(account.phone)) throw new UsageError(`${where}phone ${account.phone} is listed twice`);
     seen.add(account.phone);
@@ -179,6 +189,7 @@ export const commands: Record<string, Command> = {
             browserUrl: values.browser,
           },
           deps.clock.now(),
+          auditRecorder(deps.clock, SHOP_COMMAND),
         );
         out(
           `published update ${published.id}: ${published.updateFileUrl}${published.sha256 ? ` sha256 ${published.sha256}` : ''}`,
@@ -195,7 +206,7 @@ export const commands: Record<string, Command> = {
     describe: "recompute a drawn group's winners from its published seed and check them",
     async run(args, { deps, out }) {
       const groupId = args[0];
-      if (!groupId || !/^[0-9]{1,19}$/.test(groupId)) throw new UsageError('GROUP_ID must be a group id');
+      if (!groupId || !isId(groupId)) throw new UsageError('GROUP_ID must be a group id');
       const check = await verifyDraw(deps.db, groupId);
       for (const line of check.lines) out(line);
       return check.ok ? 0 : 1;
@@ -213,10 +224,22 @@ export const commands: Record<string, Command> = {
       });
       if (!values.name) throw new UsageError('--name is required');
       if (!values.role) throw new UsageError('--role is required');
-      const link = await createOperator(deps, COMMAND_LINE, values.name, values.role);
+      const link = await createOperator(deps, SHOP_COMMAND, values.name, values.role);
       out(`created operator ${link.operatorId} (${values.name}, ${values.role})`);
       out(`setup link (one use, until ${new Date(link.expiresAt).toISOString()}):`);
       out(link.url);
+      return 0;
+    },
+  },
+  'unlock-operator': {
+    usage: 'unlock-operator NAME',
+    describe: "end an operator's sign-in limits: wrong passwords from every address are forgotten",
+    async run(args, { deps, out }) {
+      const { positionals } = parseArgs({ args, allowPositionals: true, strict: true });
+      const name = positionals[0];
+      if (!name || positionals.length > 1) throw new UsageError('NAME is required');
+      const done = await endOperatorLimits(deps, SHOP_COMMAND, { name });
+      out(`sign-in limits of ${done.name} ended (${done.failuresEnded} wrong passwords forgotten)`);
       return 0;
     },
   },
@@ -231,13 +254,15 @@ export const commands: Record<string, Command> = {
         strict: true,
       });
       const orderId = positionals[0];
-      if (!orderId || !/^[0-9]{19}$/.test(orderId)) throw new UsageError('ORDER_ID must be an order id');
+      if (!orderId || !isId(orderId)) throw new UsageError('ORDER_ID must be an order id');
       if (!values.courier) throw new UsageError('--courier is required');
       if (!values.number) throw new UsageError('--number is required');
-      const order = await shipOrder(deps, orderId, {
-        courier: values.courier,
-        trackingNumber: values.number,
-      });
+      const order = await shipOrder(
+        deps,
+        orderId,
+        { courier: values.courier, trackingNumber: values.number },
+        auditRecorder(deps.clock, SHOP_COMMAND),
+      );
       out(`shipped order ${order.orderId}: ${order.toExpress} ${order.toNo}`);
       return 0;
     },
@@ -248,6 +273,7 @@ export const commands: Record<string, Command> = {
       'check that every ledger sums to its account, no account is negative, entries link to their orders ' +
       'and every settled channel payment matches what its payable recorded',
     async run(_args, { deps, out }) {
+      registerLedgerLinks();
       const { users, problems } = await auditLedger(deps.db);
       const channel = await auditChannelPayments(deps.db, PAYABLE_KINDS);
       for (const p of problems) out(describeProblem(p));

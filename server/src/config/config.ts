@@ -6,10 +6,13 @@ import { notFound } from '../kernel/errors';
 import { findConfigValue, putConfigValue } from './configRepository';
 import { CONFIG_DEFAULTS } from './defaults';
 
+/** The stored value, or the default of a key the shop has never stored (one added after it was set up). */
 export async function getConfigValue(db: Kysely<Database>, key: string): Promise<Json> {
   const stored = await findConfigValue(db, key);
-  if (stored === undefined) throw notFound('配置项不存在');
-  return JSON.parse(stored);
+  if (stored !== undefined) return JSON.parse(stored);
+  const fallback = Object.hasOwn(CONFIG_DEFAULTS, key) ? CONFIG_DEFAULTS[key] : undefined;
+  if (fallback !== undefined) return fallback;
+  throw notFound('配置项不存在');
 }
 
 export function setConfigValue(

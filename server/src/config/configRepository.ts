@@ -1,8 +1,4 @@
-// SQL of the config_value table.
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db/schema';
-
-type Db = Kysely<Database> | Transaction<Database>;
+import type { Db } from '../db/handle';
 
 export async function findConfigValue(db: Db, key: string): Promise<string | undefined> {
   const row = await db.selectFrom('config_value').select('value').where('key', '=', key).executeTakeFirst();

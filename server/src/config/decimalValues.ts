@@ -1,8 +1,8 @@
 // Configuration values that are decimal amounts ("10.00", "1.5"), read in hundredths: what an operator
 // stored, or the shop's default when nothing readable is stored.
 import type { Kysely } from 'kysely';
+import { yuanToFen } from '../../../src/shared/money';
 import type { Database } from '../db/schema';
-import { yuanToFen } from '../money';
 import { findConfigValue } from './configRepository';
 import { CONFIG_DEFAULTS } from './defaults';
 

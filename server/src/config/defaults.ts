@@ -1,7 +1,9 @@
 // Configuration values the app reads by key, with the values a new shop starts with.
+import type { Json } from '../../../src/shared/api/common';
+import { SERVICE_CONTACT_KEY, type ServiceContact } from '../../../src/shared/serviceContact';
 import { APP_VERSION } from '../kernel/appVersion';
 
-export const CONFIG_DEFAULTS: Record<string, unknown> = {
+export const CONFIG_DEFAULTS: Record<string, Json> = {
   /** Part id of the board the home screen shows first. */
   task_home_part_id: '1',
   /** Where a board puts groups it has not shown yet: 'before' at the top, anything else at the end. */
@@ -22,4 +24,11 @@ export const CONFIG_DEFAULTS: Record<string, unknown> = {
   /** Platform display switches; the app compares authVersion with its own build version. */
   show_bus_ios: { authVersion: APP_VERSION },
   show_bus_android: { authVersion: APP_VERSION },
+  /** What the customer-service page (/kefu.html) shows; the operator fills in the desk's contacts. */
+  [SERVICE_CONTACT_KEY]: {
+    phone: '',
+    wechat: '',
+    hours: '每天 9:00-21:00',
+    note: '联系客服时请说明您的手机号和订单号，我们会尽快为您处理。',
+  } satisfies ServiceContact,
 };

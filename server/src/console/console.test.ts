@@ -1,14 +1,18 @@
 // The operator console's API through the real HTTP app: setting up and signing in operators, who may
 // change what, the audit log, stocking the shop, closing a group early and the public draw record.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SERVER_CODE } from '../../../src/shared/resultCodes';
+import { SERVICE_CONTACT_KEY } from '../../../src/shared/serviceContact';
 import { GROUP_STATUS } from '../../../src/shared/statuses';
+import { CONFIG_DEFAULTS } from '../config/defaults';
 import { deriveDraw } from '../groupbuy/draw';
 import { createEngine } from '../groupbuy/engine';
+import { SHOP_COMMAND } from '../kernel/audit';
 import { createTestServer, type TestClient, type TestServer } from '../testing/createTestServer';
 import { makeGroup, payBalance, signedInUser, slotIds, take } from '../testing/groupFixture';
 import { runShop } from '../testing/runShop';
 import { pruneConsoleRecords } from './operatorRepository';
-import { COMMAND_LINE, createOperator } from './operators';
+import { createOperator } from './operators';
 import type { Role } from './roles';
 
 let server: TestServer;
@@ -37,7 +41,7 @@ interface Console {
 let nameSeq = 0;
 
 async function signedInOperator(role: Role, name = `op${++nameSeq}`): Promise<Console> {
-  const link = await createOperator(server.deps, COMMAND_LINE, name, role);
+  const link = await createOperator(server.deps, SHOP_COMMAND, name, role);
   const client = server.client();
   const setup = await client.post('/console/api/auth/setup', {
     token: tokenOf(link.url),
@@ -99,7 +103,7 @@ describe('setting up an operator', () => {
   });
 
   it('refuses an expired link, a short password and a bad role', async () => {
-    const link = await createOperator(server.deps, COMMAND_LINE, 'bob', 'viewer');
+    const link = await createOperator(server.deps, SHOP_COMMAND, 'bob', 'viewer');
     const client = server.client();
     const short = await client.post('/console/api/auth/setup', {
       token: tokenOf(link.url),
@@ -120,7 +124,7 @@ describe('setting up an operator', () => {
   });
 
   it('sets the session cookie HttpOnly, SameSite=Strict on /console', async () => {
-    await createOperator(server.deps, COMMAND_LINE, 'dora', 'viewer').then((l) =>
+    await createOperator(server.deps, SHOP_COMMAND, 'dora', 'viewer').then((l) =>
       server.client().post('/console/api/auth/setup', { token: tokenOf(l.url), password: PASSWORD }),
     );
     const login = await server.client().post('/console/api/auth/login', { name: 'dora', password: PASSWORD });
@@ -150,28 +154,14 @@ describe('guessing an operator password', () => {
     ).toBe('0');
   });
 
-  it('pruning ends expired sessions and forgets old failures only', async () => {
+  it('pruning ends expired sessions only', async () => {
     const op = await signedInOperator('viewer', 'lee');
-    await server.client().post('/console/api/auth/login', { name: 'lee', password: 'wrong' });
-    await pruneConsoleRecords(server.db, server.clock.now(), server.clock.now() - 60_000);
+    await pruneConsoleRecords(server.db, server.clock.now());
     expect((await op.call('goods/list')).body.code).toBe('0');
-    expect(await server.db.selectFrom('operator_login_failure').select('id').execute()).toHaveLength(1);
     server.clock.advance(server.settings.consoleSessionMs);
-    await pruneConsoleRecords(server.db, server.clock.now(), server.clock.now() - 60_000);
+    await pruneConsoleRecords(server.db, server.clock.now());
     expect(await server.db.selectFrom('operator_session').select('token_hash').execute()).toEqual([]);
-    expect(await server.db.selectFrom('operator_login_failure').select('id').execute()).toEqual([]);
     expect((await op.call('goods/list')).body.code).toBe('-1');
-  });
-
-  it('limits one address across names', async () => {
-    await server.close();
-    server = await createTestServer({ settings: { loginAddressLimit: 3 } });
-    await signedInOperator('viewer', 'fay');
-    const client = server.client();
-    for (let i = 0; i < 3; i++)
-      await client.post('/console/api/auth/login', { name: `nobody${i}`, password: 'x' });
-    const refused = await client.post('/console/api/auth/login', { name: 'fay', password: PASSWORD });
-    expect(refused.body.msg).toBe('密码错误次数过多，请15分钟后再试');
   });
 });
 
@@ -264,6 +254,45 @@ describe('who may change what', () => {
   });
 });
 
+describe('settings a shop did not have when it was set up', () => {
+  // a shop set up before the customer-service contact existed holds no row for it
+  beforeEach(async () => {
+    await server.db.deleteFrom('config_value').where('key', '=', SERVICE_CONTACT_KEY).execute();
+  });
+
+  it('are read, listed and changed from their default, the change audited', async () => {
+    const app = server.client();
+    const read = () => app.post('/api/config/getValue', { key: SERVICE_CONTACT_KEY });
+    expect((await read()).body).toMatchObject({ code: '0', data: CONFIG_DEFAULTS[SERVICE_CONTACT_KEY] });
+
+    const admin = await signedInOperator('admin');
+    const listed = await admin.call<Array<{ key: string; value: string }>>('settings/list');
+    const row = listed.body.data!.find((s) => s.key === SERVICE_CONTACT_KEY);
+    expect(JSON.parse(row!.value)).toEqual(CONFIG_DEFAULTS[SERVICE_CONTACT_KEY]);
+
+    const contact = { phone: '400-800-1234', wechat: 'tamsel-kf', hours: '9:00-18:00', note: '' };
+    const changed = await admin.call('settings/change', {
+      key: SERVICE_CONTACT_KEY,
+      value: JSON.stringify(contact),
+    });
+    expect(changed.body.code).toBe('0');
+    expect((await read()).body.data).toEqual(contact);
+    const audit = await server.db
+      .selectFrom('audit_log')
+      .select(['before', 'after'])
+      .where('target_id', '=', SERVICE_CONTACT_KEY)
+      .executeTakeFirstOrThrow();
+    expect(JSON.parse(String(audit.before))).toEqual(CONFIG_DEFAULTS[SERVICE_CONTACT_KEY]);
+    expect(JSON.parse(String(audit.after))).toEqual(contact);
+  });
+
+  it('an unknown key is still refused', async () => {
+    const admin = await signedInOperator('admin');
+    const res = await admin.call('settings/change', { key: 'no_such_key', value: '1' });
+    expect(res.body.msg).toBe('没有这项设置');
+  });
+});
+
 describe('stocking the shop', () => {
   it('goods, a part and a scheduled group reach the app board, each change audited', async () => {
     const op = await signedInOperator('operator', 'jo');
@@ -301,9 +330,12 @@ describe('stocking the shop', () => {
       'group.open',
       'part.create',
       'goods.create',
+      'operator.signIn',
       'operator.setPassword',
+      // made by the command line: found through the name in what it wrote
+      'operator.create',
     ]);
-    expect(audit.body.data!.list.every((r) => r.operatorName === 'jo')).toBe(true);
+    expect(audit.body.data!.list.slice(0, -1).every((r) => r.operatorName === 'jo')).toBe(true);
     // an edit keeps the record before and after
     await op.call('goods/save', { id: goods.body.data!.id, name: '改名商品', price: '19.90' });
     const edit = await op.call<{ list: Array<{ before: { name: string }; after: { name: string } }> }>(
@@ -323,6 +355,12 @@ describe('stocking the shop', () => {
       'a picture from elsewhere',
       'goods/save',
       { name: 'x', price: '1', primaryPicUrl: 'https://evil.example/a.png' },
+    ],
+    ['an old price below the price', 'goods/save', { name: 'x', price: '10.00', oldPrice: '9.99' }],
+    [
+      'a picture the shop does not have',
+      'goods/save',
+      { name: 'x', price: '1', listPicUrls: ['/upload/goods/nothere.png'] },
     ],
     ['13 slots', 'groups/open', { limitNum: 13 }],
     ['an end before the begin', 'groups/open', { endTime: 1 }],
@@ -441,11 +479,28 @@ describe('pictures of goods', () => {
     return JSON.parse(res.payload) as { code: string; msg: string; data?: { url: string } };
   }
 
+  it('refuses an old price below the price and a picture that is not there, saying which', async () => {
+    const op = await signedInOperator('operator');
+    const ok = await upload(op, PNG, 'application/octet-stream');
+    const low = await op.call('goods/save', { ...GOODS, price: '10.00', oldPrice: '9.99' });
+    expect(low.body.msg).toBe('原价不能低于价格');
+    const missing = ok.data!.url.replace(/[0-9a-f]{32}/, '0'.repeat(32));
+    const gone = await op.call('goods/save', { ...GOODS, listPicUrls: [ok.data!.url, missing] });
+    expect(gone.body.msg).toBe(`图片不存在：${missing}，请重新上传`);
+    const equal = await op.call('goods/save', {
+      ...GOODS,
+      price: '10.00',
+      oldPrice: '10',
+      listPicUrls: [ok.data!.url],
+    });
+    expect(equal.body.code).toBe('0');
+  });
+
   it('stores a picture under a generated name, checked by its content', async () => {
     const op = await signedInOperator('operator');
     const ok = await upload(op, PNG, 'application/octet-stream');
-    expect(ok.data?.url).toMatch(/^upload\/goods\/[0-9a-f]{32}\.png$/);
-    const served = await server.app.inject({ method: 'GET', url: `/${ok.data!.url}` });
+    expect(ok.data?.url).toMatch(/^\/upload\/goods\/[0-9a-f]{32}\.png$/);
+    const served = await server.app.inject({ method: 'GET', url: ok.data!.url });
     expect(served.rawPayload.equals(PNG)).toBe(true);
     const saved = await op.call<{ primaryPicUrl: string }>('goods/save', {
       ...GOODS,
@@ -454,14 +509,24 @@ describe('pictures of goods', () => {
     expect(saved.body.data!.primaryPicUrl).toBe(ok.data!.url);
   });
 
+  // the same refusals as a user's picture upload (api/file/upload): its code, its messages, its limit
   it.each([
-    ['a script named a picture', Buffer.from('<script>alert(1)</script>')],
-    ['an empty file', Buffer.alloc(0)],
-    ['a picture over 5 MB', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)])],
-  ])('refuses %s', async (_name, bytes) => {
+    [
+      'a script named a picture',
+      Buffer.from('<script>alert(1)</script>'),
+      '只能上传 PNG、JPEG、GIF 或 WebP 图片',
+    ],
+    ['an empty file', Buffer.alloc(0), '请选择图片'],
+    ['a picture over 5 MB', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), '图片不能超过 5 MB'],
+    [
+      'a picture one byte over the limit',
+      Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024 + 1 - PNG.length)]),
+      '图片不能超过 5 MB',
+    ],
+  ])('refuses %s', async (_name, bytes, msg) => {
     const op = await signedInOperator('operator');
     const res = await upload(op, bytes);
-    expect(res.code).toBe('400');
+    expect(res).toMatchObject({ code: SERVER_CODE.REFUSED, msg });
   });
 });
 

@@ -4,10 +4,10 @@ import { Type } from 'typebox';
 import { SERVER_CODE } from '../../../src/shared/resultCodes';
 import { listUpdates, storeUpdatePackage } from '../appUpdate/updatePackages';
 import { articleForEditing, listArticles } from '../content/articleEditing';
+import { access, operatorOf } from '../http/access';
 import { type ShopApp, schemaOf } from '../http/contract';
 import { ok, refusal } from '../http/envelope';
 import { notFound } from '../kernel/errors';
-import { requireOperator } from './consoleSession';
 import { publishUpdateForOperator, saveArticleForOperator } from './content';
 
 // the package's kind (wgt or apk); the store checks it
@@ -18,43 +18,48 @@ export function consoleContentRoutes(app: ShopApp) {
 
   app.post(
     '/console/api/articles/list',
-    { schema: schemaOf('console/api/articles/list') },
-    async (request) => {
-      await requireOperator(request, 'viewer', false);
+    { config: { access: access.reads('viewer') }, schema: schemaOf('console/api/articles/list') },
+    async () => {
       return ok(await listArticles(deps));
     },
   );
-  app.post('/console/api/articles/get', { schema: schemaOf('console/api/articles/get') }, async (request) => {
-    await requireOperator(request, 'viewer', false);
-    const article = await articleForEditing(deps, request.body.id);
-    if (!article) throw notFound('文章不存在');
-    return ok(article);
-  });
+  app.post(
+    '/console/api/articles/get',
+    { config: { access: access.reads('viewer') }, schema: schemaOf('console/api/articles/get') },
+    async (request) => {
+      const article = await articleForEditing(deps, request.body.id);
+      if (!article) throw notFound('文章不存在');
+      return ok(article);
+    },
+  );
   app.post(
     '/console/api/articles/save',
     {
-      config: { multiLine: ['content'] },
+      config: { access: access.changes('operator'), multiLine: ['content'] },
       schema: schemaOf('console/api/articles/save'),
     },
     async (request) => {
-      const actor = await requireOperator(request, 'operator', true);
+      const actor = operatorOf(request);
       const { id, ...input } = request.body;
       return ok(await saveArticleForOperator(deps, actor, id, input), '已发布');
     },
   );
 
-  app.post('/console/api/updates/list', { schema: schemaOf('console/api/updates/list') }, async (request) => {
-    await requireOperator(request, 'viewer', false);
-    return ok(await listUpdates(deps.db));
-  });
+  app.post(
+    '/console/api/updates/list',
+    { config: { access: access.reads('viewer') }, schema: schemaOf('console/api/updates/list') },
+    async () => {
+      return ok(await listUpdates(deps.db));
+    },
+  );
   app.post(
     '/console/api/updates/publish',
     {
-      config: { multiLine: ['description'] },
+      config: { access: access.changes('admin'), multiLine: ['description'] },
       schema: schemaOf('console/api/updates/publish'),
     },
     async (request) => {
-      const actor = await requireOperator(request, 'admin', true);
+      const actor = operatorOf(request);
       return ok(await publishUpdateForOperator(deps, actor, request.body), '已发布更新');
     },
   );
@@ -68,11 +73,9 @@ export function consoleContentRoutes(app: ShopApp) {
     scope.post(
       '/console/api/updates/package',
       {
+        config: { access: access.changes('admin') },
+        // a package may be large: the guard checks who sends it before its body is read
         bodyLimit: limit,
-        // a package may be large: who sends it is checked before its body is read
-        onRequest: async (request) => {
-          await requireOperator(request, 'admin', true);
-        },
         schema: { ...schemaOf('console/api/updates/package'), querystring: PackageQuery },
       },
       async (request) => {

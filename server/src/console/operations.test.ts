@@ -208,10 +208,12 @@ describe('users, their orders and ledgers', () => {
     const u = await signedInUser(server, { balanceFen: 12_345 });
     const { orderId } = await wonOrder(server, u.userId);
     const op = await signedInOperator(server, 'viewer');
-    const found = await op.call<Array<{ userId: string; balance: string }>>('users/search', {
-      phone: u.phone.slice(0, 9),
+    const found = await op.call<{ list: Array<{ userId: string; balance: string }> }>('users/search', {
+      q: u.phone.slice(0, 9),
     });
-    expect(found.body.data).toContainEqual(expect.objectContaining({ userId: u.userId, balance: '123.45' }));
+    expect(found.body.data!.list).toContainEqual(
+      expect.objectContaining({ userId: u.userId, balance: '123.45' }),
+    );
     const orders = await op.call<{ list: Array<{ orderId: string }> }>('users/orders', { userId: u.userId });
     expect(orders.body.data!.list.map((o) => o.orderId)).toEqual([orderId]);
     const ledger = await op.call<{ list: Array<{ amountAfter: string }> }>('users/ledger', {
@@ -223,7 +225,7 @@ describe('users, their orders and ledgers', () => {
 
   it.each([['12'], ['13a00000000'], ['1%']])('refuses the search term %s', async (phone) => {
     const op = await signedInOperator(server, 'viewer');
-    expect((await op.call('users/search', { phone })).body.code).toBe('400');
+    expect((await op.call('users/search', { q: phone })).body.code).toBe('400');
   });
 });
 
@@ -257,6 +259,10 @@ describe('the dashboard', () => {
     await wonOrder(server, u.userId, {
       order: { pay_type: 3, pay_amount: 100, paid_at: dayStart + 3_700_000 },
     });
+    // paid today and refunded since: in the gross, taken off the net
+    await wonOrder(server, u.userId, {
+      order: { pay_type: 4, pay_amount: 2000, paid_at: dayStart + 120_000, refunded_at: dayStart + 130_000 },
+    });
     // paid the day before: not today's
     await wonOrder(server, u.userId, { order: { pay_type: 4, pay_amount: 500, paid_at: dayStart - 1 } });
     await wonOrder(server, u.userId, {
@@ -266,16 +272,17 @@ describe('the dashboard', () => {
     const op = await signedInOperator(server, 'viewer');
     const res = await op.call<{
       today: { ordersPaid: number; byPayWay: unknown[]; paidByHour: number[] };
+      groups: Array<{ status: number; groups: number }>;
       applications: { balance: number; coins: number };
       toShip: number;
     }>('dashboard');
     const d = res.body.data!;
-    expect(d.today.ordersPaid).toBe(2);
+    expect(d.today.ordersPaid).toBe(3);
     expect(d.today.byPayWay).toEqual([
-      { payType: 3, orders: 1, amount: 100 },
-      { payType: 4, orders: 1, amount: 9990 },
+      { payType: 3, orders: 1, amount: 100, refunded: 0, net: 100 },
+      { payType: 4, orders: 2, amount: 11990, refunded: 2000, net: 9990 },
     ]);
-    expect(d.today.paidByHour.slice(0, 2)).toEqual([1, 1]);
+    expect(d.today.paidByHour.slice(0, 2)).toEqual([2, 1]);
     expect(d.applications).toEqual({ balance: 1, coins: 0 });
     expect(d.toShip).toBe(1);
   });
@@ -291,7 +298,10 @@ describe('bad input on every endpoint of the day-to-day console', () => {
     ['applications/approve', { id: 12 }],
     ['applications/reject', { id: ID, reason: 'x'.repeat(201) }],
     ['vouchers/stock', { id: ID, delta: 1.5 }],
-    ['users/search', { phone: 13800000000 }],
+    ['users/search', { q: 13800000000 }],
+    ['orders/list', { status: 'shipped' }],
+    ['orders/get', { orderId: 'x' }],
+    ['applications/list', { kind: 'gold' }],
     ['users/get', { userId: '1; drop table user' }],
     ['users/orders', { userId: ID, size: 0 }],
     ['users/ledger', { userId: ID, kind: 'gold' }],

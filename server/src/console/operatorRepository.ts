@@ -1,17 +1,22 @@
-// The SQL of operators, their setup tokens, console sessions and wrong-password records.
-import { createHash } from 'node:crypto';
-import type { Kysely } from 'kysely';
+// The SQL of operators, their setup tokens and console sessions.
+import { type Kysely, sql } from 'kysely';
+import { changedOne } from '../db/changedRows';
 import type { Database } from '../db/schema';
 import type { Trx } from '../db/transaction';
 
 type Db = Kysely<Database> | Trx;
 
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+/** Operator names are compared without case (a unique index on the lower-case name). */
+export function operatorNameKey(name: string): string {
+  return name.toLowerCase();
 }
 
 export function findOperatorByName(db: Db, name: string) {
-  return db.selectFrom('operator').selectAll().where('name', '=', name).executeTakeFirst();
+  return db
+    .selectFrom('operator')
+    .selectAll()
+    .where(sql<string>`lower(name)`, '=', operatorNameKey(name))
+    .executeTakeFirst();
 }
 
 export function findOperator(db: Db, id: string) {
@@ -91,7 +96,7 @@ export async function useSetupToken(db: Db, tokenHash: string, now: number): Pro
     .where('token_hash', '=', tokenHash)
     .where('used_at', 'is', null)
     .executeTakeFirst();
-  return Number(used.numUpdatedRows) === 1 ? row.operator_id : undefined;
+  return changedOne(used) ? row.operator_id : undefined;
 }
 
 /** Ends every setup link of an operator not used yet (a new link replaces them). */
@@ -137,36 +142,7 @@ export async function deleteOperatorSessions(db: Db, operatorId: string) {
   await db.deleteFrom('operator_session').where('operator_id', '=', operatorId).execute();
 }
 
-export async function insertOperatorFailure(
-  db: Db,
-  row: { id: string; name: string; address: string; now: number },
-) {
-  await db
-    .insertInto('operator_login_failure')
-    .values({ id: row.id, name: row.name, address: row.address, created_at: row.now })
-    .execute();
-}
-
-export async function deleteOperatorFailure(db: Db, id: string) {
-  await db.deleteFrom('operator_login_failure').where('id', '=', id).execute();
-}
-
-export async function clearOperatorFailures(db: Db, name: string) {
-  await db.deleteFrom('operator_login_failure').where('name', '=', name).execute();
-}
-
-export function countOperatorFailures(db: Db, field: 'name' | 'address', value: string, since: number) {
-  return db
-    .selectFrom('operator_login_failure')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(field, '=', value)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow()
-    .then((r) => Number(r.n));
-}
-
-/** Ends expired console sessions and forgets wrong passwords older than `failuresBefore`. */
-export async function pruneConsoleRecords(db: Db, now: number, failuresBefore: number) {
+/** Ends expired console sessions. */
+export async function pruneConsoleRecords(db: Db, now: number) {
   await db.deleteFrom('operator_session').where('expires_at', '<=', now).execute();
-  await db.deleteFrom('operator_login_failure').where('created_at', '<', failuresBefore).execute();
 }

@@ -1,46 +1,39 @@
 // Operator accounts, apart from shop users. An operator is created by a shop command (or by an admin)
 // without a password, with a one-time setup link whose token expires; following it sets the password.
 // Nobody can claim an account by reaching the console first: there is no account without a link.
-//
-// Signing in is limited like the app's login: FAILURE_LIMIT wrong passwords for one operator name
-// within FAILURE_WINDOW_MS lock that name until the oldest failure ages out, and one address may send
-// at most settings.loginAddressLimit wrong passwords within settings.loginAddressWindowMs. Each attempt
-// is counted before its password is compared, so guesses sent at once are held to the same limits.
+// Names are compared without case, so `Alice` cannot be created beside `alice`. Signing in is in
+// operatorSignIn.ts.
 import { createHmac } from 'node:crypto';
-import { FAILURE_LIMIT, FAILURE_WINDOW_MS } from '../accounts/login';
-import { hashPassword, verifyPassword } from '../accounts/passwords';
+import { clearFailures } from '../accounts/guessLimits';
+import { hashPassword } from '../accounts/passwords';
 import { newId } from '../db/ids';
-import { inTransaction } from '../db/transaction';
+import { inTransaction, isUniqueViolation } from '../db/transaction';
+import type { AuditActor } from '../kernel/audit';
 import type { Deps } from '../kernel/deps';
 import { badInput, forbidden, notFound, refused } from '../kernel/errors';
-import { auditedBy, writeAudit } from './audit';
+import { lookUpToken, newToken, storedHashOf } from '../kernel/sessionTokens';
+import { auditRecorder } from './audit';
+import { checkOperatorPassword } from './operatorPasswordRule';
 import {
-  clearOperatorFailures,
   countActiveAdmins,
-  countOperatorFailures,
   deleteConsoleSession,
-  deleteOperatorFailure,
   deleteOperatorSessions,
   findOperator,
   findOperatorByName,
   findSessionOperator,
-  hashToken,
-  insertConsoleSession,
   insertOperator,
-  insertOperatorFailure,
   insertSetupToken,
   listOperatorRows,
+  operatorNameKey,
   retireSetupTokens,
   updateOperator,
   useSetupToken,
 } from './operatorRepository';
+import { OPERATOR_SCOPE } from './operatorSignIn';
 import { type Actor, isRole, type Role } from './roles';
 
 export const OPERATOR_NAME = /^[A-Za-z0-9_.\-\u4e00-\u9fff]{2,32}$/;
-export const MIN_OPERATOR_PASSWORD = 10;
-
-/** Who a shop command acts as in the audit log. */
-export const COMMAND_LINE: Actor = { id: '', name: '命令行', role: 'admin' };
+const NAME_TAKEN = '该名称已有操作员';
 
 export interface SetupLink {
   operatorId: string;
@@ -56,52 +49,54 @@ function setupUrl(deps: Deps, token: string) {
 
 async function newSetupLink(deps: Deps, trx: Parameters<typeof insertSetupToken>[0], operatorId: string) {
   const now = deps.clock.now();
-  const token = deps.random.bytes(32).toString('base64url');
+  const { token, tokenHash } = newToken(deps.random);
   const expiresAt = now + deps.settings.operatorSetupMs;
   await retireSetupTokens(trx, operatorId, now);
-  await insertSetupToken(trx, { tokenHash: hashToken(token), operatorId, now, expiresAt });
+  await insertSetupToken(trx, { tokenHash, operatorId, now, expiresAt });
   return { operatorId, token, expiresAt, url: setupUrl(deps, token) };
 }
 
 export async function createOperator(
   deps: Deps,
-  actor: Actor,
+  actor: AuditActor,
   name: string,
   role: string,
 ): Promise<SetupLink> {
   if (!OPERATOR_NAME.test(name)) throw badInput('名称须为 2–32 个字母、数字、汉字或 _ . -');
   if (!isRole(role)) throw badInput('角色须为 viewer、operator 或 admin');
   return inTransaction(deps.db, async (trx) => {
-    if (await findOperatorByName(trx, name)) throw refused('该名称已有操作员');
+    if (await findOperatorByName(trx, name)) throw refused(NAME_TAKEN);
     const now = deps.clock.now();
     const id = newId(now);
-    await insertOperator(trx, { id, name, role, now });
-    await writeAudit(trx, {
-      ...auditedBy(actor),
+    try {
+      await insertOperator(trx, { id, name, role, now });
+    } catch (error) {
+      // the same name, in any case, created at the same moment
+      if (isUniqueViolation(error)) throw refused(NAME_TAKEN);
+      throw error;
+    }
+    await auditRecorder(deps.clock, actor)(trx, {
       action: 'operator.create',
       targetType: 'operator',
       targetId: id,
       before: null,
       after: { name, role },
-      now,
     });
     return newSetupLink(deps, trx, id);
   });
 }
 
 /** A fresh setup link for an operator (a lost link, or a password to reset); earlier links end. */
-export async function renewSetupLink(deps: Deps, actor: Actor, operatorId: string): Promise<SetupLink> {
+export async function renewSetupLink(deps: Deps, actor: AuditActor, operatorId: string): Promise<SetupLink> {
   return inTransaction(deps.db, async (trx) => {
     const op = await findOperator(trx, operatorId);
     if (!op) throw notFound('操作员不存在');
-    await writeAudit(trx, {
-      ...auditedBy(actor),
+    await auditRecorder(deps.clock, actor)(trx, {
       action: 'operator.setupLink',
       targetType: 'operator',
       targetId: op.id,
       before: null,
       after: null,
-      now: deps.clock.now(),
     });
     return newSetupLink(deps, trx, op.id);
   });
@@ -109,76 +104,35 @@ export async function renewSetupLink(deps: Deps, actor: Actor, operatorId: strin
 
 /** Sets the password of the token's operator; a used, expired or unknown token changes nothing. */
 export async function completeSetup(deps: Deps, token: string, password: string): Promise<{ name: string }> {
-  if (password.length < MIN_OPERATOR_PASSWORD || password.length > 128)
-    throw badInput(`密码须为 ${MIN_OPERATOR_PASSWORD}–128 个字符`);
+  checkOperatorPassword(password);
   const hash = await hashPassword(password);
   return inTransaction(deps.db, async (trx) => {
     const now = deps.clock.now();
-    const operatorId = token.length <= 128 ? await useSetupToken(trx, hashToken(token), now) : undefined;
+    const tokenHash = storedHashOf(token);
+    const operatorId = tokenHash === null ? undefined : await useSetupToken(trx, tokenHash, now);
     if (!operatorId) throw refused('设置链接无效或已过期，请向管理员索取新链接');
     const op = await findOperator(trx, operatorId);
     if (!op || op.disabled) throw refused('设置链接无效或已过期，请向管理员索取新链接');
     await updateOperator(trx, op.id, { password_hash: hash });
     // a reset password ends the sessions started with the old one
     await deleteOperatorSessions(trx, op.id);
-    await clearOperatorFailures(trx, op.name);
-    await writeAudit(trx, {
-      operatorId: op.id,
-      operatorName: op.name,
+    await clearFailures(trx, { scope: OPERATOR_SCOPE, subject: operatorNameKey(op.name) });
+    await auditRecorder(deps.clock, { id: op.id, name: op.name })(trx, {
       action: 'operator.setPassword',
       targetType: 'operator',
       targetId: op.id,
       before: null,
       after: null,
-      now,
     });
     return { name: op.name };
   });
 }
 
-let dummyHash: Promise<string> | undefined;
-
-export interface ConsoleSession {
-  token: string;
-  expiresAt: number;
-  actor: Actor;
-}
-
-export async function loginOperator(
-  deps: Deps,
-  name: string,
-  password: string,
-  address: string,
-): Promise<ConsoleSession> {
-  const now = deps.clock.now();
-  const attemptId = newId(now);
-  await insertOperatorFailure(deps.db, { id: attemptId, name, address, now });
-  const byName = await countOperatorFailures(deps.db, 'name', name, now - FAILURE_WINDOW_MS);
-  const byAddress = await countOperatorFailures(
-    deps.db,
-    'address',
-    address,
-    now - deps.settings.loginAddressWindowMs,
-  );
-  if (byName > FAILURE_LIMIT || byAddress > deps.settings.loginAddressLimit) {
-    await deleteOperatorFailure(deps.db, attemptId);
-    throw refused('密码错误次数过多，请15分钟后再试');
-  }
-  const op = await findOperatorByName(deps.db, name);
-  dummyHash ??= hashPassword('not-a-password');
-  const matches = await verifyPassword(password, op?.password_hash ?? (await dummyHash));
-  if (!op?.password_hash || op.disabled || !matches || !isRole(op.role)) throw refused('名称或密码错误');
-  await clearOperatorFailures(deps.db, name);
-  const token = deps.random.bytes(32).toString('base64url');
-  const expiresAt = now + deps.settings.consoleSessionMs;
-  await insertConsoleSession(deps.db, { tokenHash: hashToken(token), operatorId: op.id, now, expiresAt });
-  return { token, expiresAt, actor: { id: op.id, name: op.name, role: op.role } };
-}
-
 /** The operator of a console session token, or null for an unknown, forged or expired one. */
 export async function resolveConsoleSession(deps: Deps, token: string | undefined): Promise<Actor | null> {
-  if (!token || token.length > 128) return null;
-  const row = await findSessionOperator(deps.db, hashToken(token), deps.clock.now());
+  const row = await lookUpToken(token, (tokenHash) =>
+    findSessionOperator(deps.db, tokenHash, deps.clock.now()),
+  );
   if (!row || row.disabled || !isRole(row.role)) return null;
   return { id: row.id, name: row.name, role: row.role };
 }
@@ -192,8 +146,8 @@ export function csrfTokenOf(sessionToken: string): string {
 }
 
 export async function logoutOperator(deps: Deps, token: string | undefined) {
-  if (!token || token.length > 128) return;
-  await deleteConsoleSession(deps.db, hashToken(token));
+  const tokenHash = storedHashOf(token);
+  if (tokenHash !== null) await deleteConsoleSession(deps.db, tokenHash);
 }
 
 export async function listOperators(deps: Deps) {
@@ -201,7 +155,8 @@ export async function listOperators(deps: Deps) {
   return rows.map((r) => ({
     id: r.id,
     name: r.name,
-    role: r.role,
+    // a role is checked whenever it is written
+    role: r.role as Role,
     disabled: Number(r.disabled) === 1,
     hasPassword: r.password_hash !== null,
     createdAt: Number(r.created_at),
@@ -224,14 +179,12 @@ export async function changeOperator(
     if (losesAdmin && (await countActiveAdmins(trx)) <= 1) throw forbidden('至少要保留一位管理员');
     await updateOperator(trx, op.id, { role: after.role, disabled: after.disabled ? 1 : 0 });
     if (after.disabled) await deleteOperatorSessions(trx, op.id);
-    await writeAudit(trx, {
-      ...auditedBy(actor),
+    await auditRecorder(deps.clock, actor)(trx, {
       action: 'operator.change',
       targetType: 'operator',
       targetId: op.id,
       before,
       after,
-      now: deps.clock.now(),
     });
     return { id: op.id, name: op.name, ...after };
   });

@@ -1,9 +1,9 @@
 // SQL of the cms_article table.
-import type { Kysely, Selectable, Transaction } from 'kysely';
-import type { CmsArticleTable, Database } from '../db/schema';
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/handle';
+import type { CmsArticleTable } from '../db/schema';
 
 export type ArticleRow = Selectable<CmsArticleTable>;
-type Db = Kysely<Database> | Transaction<Database>;
 
 export async function findArticle(db: Db, id: string): Promise<ArticleRow | undefined> {
   return db.selectFrom('cms_article').selectAll().where('id', '=', id).executeTakeFirst();

@@ -57,6 +57,25 @@ describe('articles', () => {
   });
 });
 
+describe('what the articles tell the user', () => {
+  // each starting article describes what this shop does: a sale pays the seller the whole price
+  // (resale.test.ts), and activity values change only when the shop sets them
+  it.each([
+    ['the resale agreement', CONTENT_IDS.resaleRule, ['售价全额计入您的余额'], ['服务费', '手续费', '扣除']],
+    [
+      'the activity article',
+      CONTENT_IDS.activeValueArticle,
+      ['新用户注册后即可参与', '联系我们'],
+      ['累积', '邀请好友', '完成订单'],
+    ],
+  ])('%s says what the shop does', async (_name, id, says, never) => {
+    const res = await server.client().post<ArticleRecord>('/api/cms/article/get', { id });
+    const text = res.body.data!.data.content;
+    for (const phrase of says) expect(text).toContain(phrase);
+    for (const phrase of never) expect(text).not.toContain(phrase);
+  });
+});
+
 describe('config values', () => {
   it.each(Object.entries(CONFIG_DEFAULTS))('%s answers its value', async (key, value) => {
     const res = await server.client().post('/api/config/getValue', { key });

@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
 import type { Kysely } from 'kysely';
+import { changedOne } from './changedRows';
 import { setIdNode } from './ids';
 import type { Database } from './schema';
 
@@ -41,7 +42,7 @@ export async function takeIdNode(db: Kysely<Database>, holder: string, now: numb
       .where('node', '=', free.node)
       .where('expires_at', '<', now)
       .executeTakeFirst();
-    if (Number(taken.numUpdatedRows) === 1) return Number(free.node);
+    if (changedOne(taken)) return Number(free.node);
   }
   throw new Error('no free id node: 1024 processes hold one, or the leases table is missing');
 }
@@ -55,7 +56,7 @@ export async function renewIdNode(db: Kysely<Database>, node: number, holder: st
     .where('holder', '=', holder)
     .where('expires_at', '>=', now)
     .executeTakeFirst();
-  return Number(renewed.numUpdatedRows) === 1;
+  return changedOne(renewed);
 }
 
 /** Leases a node for this process, makes ids with it and keeps it renewed. */

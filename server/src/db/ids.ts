@@ -46,8 +46,5 @@ export function newId(nowMs: number = Date.now()): string {
   return (BASE + (ms << (NODE_BITS + SEQ_BITS)) + (node << SEQ_BITS) + seq).toString();
 }
 
-/** A content or record id as the API carries it: 1 to 19 decimal digits. */
-export const ID_PATTERN = '^[0-9]{1,19}$';
-export function isId(value: unknown): value is string {
-  return typeof value === 'string' && /^[0-9]{1,19}$/.test(value);
-}
+/** A content or record id as the API carries it (the rule is shared with the app). */
+export { ID_PATTERN, isId } from '../../../src/shared/ids';

@@ -48,12 +48,26 @@ export interface SessionTable {
   expires_at: number;
 }
 
-export interface LoginFailureTable {
+/** One password attempt as one guessing limit sees it (accounts/guessLimits.ts). */
+export interface GuessMarkTable {
   id: string;
-  phone: string;
-  /** Address the attempt came from; null for attempts made inside a session (payments). */
-  address: string | null;
+  /** The attempt; one attempt has a mark for each limit it counts towards. */
+  attempt_id: string;
+  /** What is limited: 'phone', 'address' (shop logins and payments) or 'operator' (console sign-in). */
+  scope: string;
+  /** The phone, the client address or the operator name (lower case). */
+  subject: string;
+  /** The client address of an operator sign-in; '' otherwise. */
+  peer: string;
+  /** 0 while the password is being compared, 1 once it proved wrong. */
+  failed: number;
   created_at: number;
+}
+
+/** A row per limited key, locked while an attempt on that key is let in. */
+export interface GuessGateTable {
+  gate: string;
+  touched_at: number;
 }
 
 export interface ConfigValueTable {
@@ -449,14 +463,19 @@ export interface OperatorSessionTable {
   expires_at: number;
 }
 
-export interface OperatorLoginFailureTable {
-  id: string;
+/** Failed console sign-ins of one name (or of all unknown names) in one quarter hour. */
+export interface SignInFailureTallyTable {
   name: string;
-  address: string;
-  created_at: number;
+  quarter_start: number;
+  /** The audit row that shows the sum. */
+  audit_id: string;
+  failures: number;
 }
 
-/** One change made from the console or a shop command; rows are only ever inserted. */
+/**
+ * One change made from the console or a shop command; rows are only ever inserted, except that a
+ * quarter hour's failed sign-ins of a name are one row whose sum grows.
+ */
 export interface AuditLogTable {
   id: string;
   operator_id: string | null;
@@ -517,7 +536,8 @@ export interface UploadTable {
 export interface Database {
   user: UserTable;
   session: SessionTable;
-  login_failure: LoginFailureTable;
+  guess_mark: GuessMarkTable;
+  guess_gate: GuessGateTable;
   config_value: ConfigValueTable;
   cms_article: CmsArticleTable;
   notice: NoticeTable;
@@ -545,8 +565,8 @@ export interface Database {
   operator: OperatorTable;
   operator_setup_token: OperatorSetupTokenTable;
   operator_session: OperatorSessionTable;
-  operator_login_failure: OperatorLoginFailureTable;
   audit_log: AuditLogTable;
+  sign_in_failure_tally: SignInFailureTallyTable;
   team_reward: TeamRewardTable;
   team_claim: TeamClaimTable;
   team_upgrade: TeamUpgradeTable;

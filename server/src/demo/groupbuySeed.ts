@@ -1,5 +1,5 @@
 // Demo group buys: two parts (the home board's part has id "1"), goods with pictures under /goods/,
-// group templates the clock keeps restocking from, and activity values on both sides of the rules.
+// group templates the clock keeps restocking from, and activity values on both sides of part "2"'s rule.
 import { hashPassword } from '../accounts/passwords';
 import { newId } from '../db/ids';
 import { inTransaction } from '../db/transaction';
@@ -9,7 +9,8 @@ import type { Deps } from '../kernel/deps';
 const MINUTE = 60_000;
 
 const PARTS = [
-  { id: '1', name: '限时抢购', icon: 'goods/phone.svg', sort: 1, min_activity: 10, keep_open: 3 },
+  // the home board's part is open to every account, so a newcomer can join a group buy at once
+  { id: '1', name: '限时抢购', icon: 'goods/phone.svg', sort: 1, min_activity: 0, keep_open: 3 },
   { id: '2', name: '数码专区', icon: 'goods/watch.svg', sort: 2, min_activity: 50, keep_open: 2 },
 ];
 
@@ -52,7 +53,7 @@ const GOODS = [
   },
 ];
 
-/** Activity values of the demo accounts by phone: the third account is below every part's rule. */
+/** Activity values of the demo accounts by phone: the second and third are below part "2"'s rule. */
 export const DEMO_ACTIVITY: Record<string, number> = {
   '13800000001': 120,
   '13800000002': 30,

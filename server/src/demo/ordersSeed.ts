@@ -1,6 +1,8 @@
 // Demo orders after a draw, so a new demo shop shows every order screen: 13800000001 has won a phone
 // (delivery or resale still open) and has a shipped order of tissues to confirm; 13800000002 offers won
 // earbuds in the resale market. They date from two days back, outside the 24-hour allowance.
+
+import { SEND_TYPE } from '../../../src/shared/statuses';
 import { newId } from '../db/ids';
 import type { Deps } from '../kernel/deps';
 import { newOrderRow } from '../orders/newOrderRow';
@@ -48,7 +50,7 @@ export async function seedDemoOrders(deps: Deps, first: string, second: string):
     rows.push(
       row(first, tissue, now - 2 * DAY + 1, {
         status: 4,
-        send_type: 1,
+        send_type: SEND_TYPE.DELIVERY,
         to_user_name: '林小明',
         to_user_phone: '13800000001',
         to_address: '广东省 深圳市 南山区 科技园南路 18 号 3 栋 1201',
@@ -65,7 +67,7 @@ export async function seedDemoOrders(deps: Deps, first: string, second: string):
     rows.push(
       row(second, earbuds, now - 2 * DAY + 3, {
         status: 20,
-        send_type: 2,
+        send_type: SEND_TYPE.RESALE,
         pass_price_fen: 19900,
         passed_at: now - DAY,
       }),

@@ -1,10 +1,12 @@
 // Data a new database starts with. Base data (configuration values, articles and their pictures) is
 // put into every new shop; demo data (accounts with wallet amounts, messages, addresses) only while
 // the demo setting is on. The demo accounts are listed in server/README.md.
+
+import { SERVICE_CONTACT_KEY } from '../../../src/shared/serviceContact';
 import { findUserByPhone } from '../accounts/userRepository';
 import { createUser } from '../accounts/users';
 import { addAddress } from '../addresses/addresses';
-import { seedConfigDefaults } from '../config/config';
+import { seedConfigDefaults, setConfigValue } from '../config/config';
 import { installContentPictures, seedArticles } from '../content/seedContent';
 import type { Deps } from '../kernel/deps';
 import { createNotice } from '../notices/notices';
@@ -52,6 +54,14 @@ export const DEMO_USERS = [
     userType: 0,
   },
 ] as const;
+
+/** The demo shop's customer-service desk, as an operator would fill it in. */
+export const DEMO_SERVICE_CONTACT = {
+  phone: '400-000-0000',
+  wechat: 'tamsel_kefu',
+  hours: '每天 9:00-21:00',
+  note: '联系客服时请说明您的手机号和订单号，我们会尽快为您处理。',
+};
 
 /** A database is new while it holds no configuration and no accounts. */
 export async function isNewDatabase(deps: Deps): Promise<boolean> {
@@ -112,6 +122,7 @@ export async function seedDemoData(deps: Deps): Promise<void> {
     },
     now + 1,
   );
+  await setConfigValue(deps.db, SERVICE_CONTACT_KEY, DEMO_SERVICE_CONTACT, now);
   await seedGroupBuys(deps);
   await seedDemoOrders(deps, first, ids[1]!);
   await seedCashVouchers(deps);

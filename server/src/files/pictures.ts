@@ -1,41 +1,69 @@
-// Uploaded pictures: recognised by their content (the leading magic bytes), never by a name or a
-// declared type, limited in size, and stored under a generated name in a folder of the uploads, so
-// nothing a client sends reaches a path. Answers the public address under upload/.
+// Stored pictures, for every uploader (users' avatars, operators' goods pictures). A file is accepted
+// only when its content is a PNG, JPEG, GIF or WebP picture (read from its bytes by file-type, whatever
+// its name or declared type says) and within the settings' size limit; it is stored under a generated
+// name with the extension of its real type in a fixed folder of the uploads, so nothing a client sends
+// reaches a path and the static file server answers it with the right type.
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import fs from 'node:fs';
 import path from 'node:path';
-import { badInput } from '../kernel/errors';
+import { fileTypeFromBuffer } from 'file-type';
+import { refused } from '../kernel/errors';
+import type { Settings } from '../settings';
 
-export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+/** Sub-folders of the upload folder, served at /upload/<folder>/. */
+export const PICTURE_FOLDER = { user: 'pictures', goods: 'goods' } as const;
+export type PictureFolder = (typeof PICTURE_FOLDER)[keyof typeof PICTURE_FOLDER];
 
-export type PictureType = 'png' | 'jpg' | 'gif' | 'webp';
+const PICTURE_TYPES: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+};
 
-const startsWith = (bytes: Uint8Array, prefix: number[], at = 0) =>
-  bytes.length >= at + prefix.length && prefix.every((b, i) => bytes[at + i] === b);
+/** A stored picture's file name: 32 hex digits and the extension of its type. */
+export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
-/** The picture type the bytes are, or null when they are no picture this shop accepts. */
-export function pictureTypeOf(bytes: Uint8Array): PictureType | null {
-  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
-  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'jpg';
-  if (startsWith(bytes, [0x47, 0x49, 0x46, 0x38]) && (bytes[4] === 0x37 || bytes[4] === 0x39)) return 'gif';
-  if (startsWith(bytes, [0x52, 0x49, 0x46, 0x46]) && startsWith(bytes, [0x57, 0x45, 0x42, 0x50], 8))
-    return 'webp';
-  return null;
+/** The picture type of the bytes, or null when they are no accepted picture. */
+export async function pictureExtension(bytes: Uint8Array): Promise<string | null> {
+  const type = await fileTypeFromBuffer(bytes);
+  return type ? (PICTURE_TYPES[type.mime] ?? null) : null;
+}
+
+export function tooLarge(settings: Settings) {
+  return refused(`图片不能超过 ${Math.floor(settings.uploadMaxBytes / 1024 / 1024) || 1} MB`);
 }
 
 /**
- * Checks and stores a picture under uploads/<folder>/; answers its address relative to the shop's
- * root, as the app completes addresses with its base, e.g. "upload/goods/ab12.png".
+ * What an uploader keeps of each stored picture: `record` runs before the file is written (and may
+ * refuse it), `forget` when the file could not be written after all.
  */
-export async function storePicture(uploadDir: string, folder: string, bytes: Uint8Array): Promise<string> {
-  if (!/^[a-z]+$/.test(folder)) throw new Error(`bad upload folder ${folder}`);
-  if (bytes.length === 0) throw badInput('请选择图片');
-  if (bytes.length > MAX_PICTURE_BYTES) throw badInput('图片不能超过 5MB');
-  const type = pictureTypeOf(bytes);
-  if (!type) throw badInput('只能上传 PNG、JPEG、GIF 或 WebP 图片');
-  const dir = path.join(uploadDir, folder);
-  await mkdir(dir, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.${type}`;
-  await writeFile(path.join(dir, name), bytes, { flag: 'wx' });
-  return `upload/${folder}/${name}`;
+export interface PictureRecord {
+  record(serverPath: string, size: number): Promise<void>;
+  forget(serverPath: string): Promise<void>;
+}
+
+/** Checks and stores a picture; answers its server path ("/upload/<folder>/NAME.EXT"). */
+export async function storePicture(
+  settings: Settings,
+  folder: PictureFolder,
+  bytes: Uint8Array,
+  keep?: PictureRecord,
+): Promise<string> {
+  if (bytes.length === 0) throw refused('请选择图片');
+  if (bytes.length > settings.uploadMaxBytes) throw tooLarge(settings);
+  const extension = await pictureExtension(bytes);
+  if (!extension) throw refused('只能上传 PNG、JPEG、GIF 或 WebP 图片');
+  const dir = path.join(settings.uploadDir, folder);
+  await fs.promises.mkdir(dir, { recursive: true });
+  const name = `${randomBytes(16).toString('hex')}.${extension}`;
+  const serverPath = `/upload/${folder}/${name}`;
+  await keep?.record(serverPath, bytes.length);
+  try {
+    await fs.promises.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
+  } catch (error) {
+    await keep?.forget(serverPath);
+    throw error;
+  }
+  return serverPath;
 }

@@ -2,9 +2,11 @@
 // expired lock does), a resale purchase frees the offer it held.
 
 import { SLOT_STATUS } from '../../../src/shared/statuses';
+import { changedOne } from '../db/changedRows';
 import { inTransaction } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { forbidden, notFound, refused } from '../kernel/errors';
+import { markCancelled } from '../orders/transitions';
 import { cancelPurchase } from '../resale/purchases';
 import { lockGroup } from './groupLock';
 import { ORDER_STATUS } from './statuses';
@@ -23,13 +25,7 @@ export async function cancelOwnOrder(deps: Deps, userId: string, orderId: string
   const cancelled = await inTransaction(deps.db, async (trx) => {
     if (order.pass_order_id !== null) return cancelPurchase(trx, orderId, now);
     const group = order.group_id ? await lockGroup(trx, order.group_id) : undefined;
-    const ended = await trx
-      .updateTable('goods_order')
-      .set({ status: ORDER_STATUS.CANCELLED, expires_at: null, updated_at: now })
-      .where('id', '=', orderId)
-      .where('status', 'in', [ORDER_STATUS.UNPAID, ORDER_STATUS.PAYING])
-      .executeTakeFirst();
-    if (Number(ended.numUpdatedRows) !== 1) return false;
+    if (!(await markCancelled(trx, orderId, now))) return false;
     if (group && order.slot_id) {
       const released = await trx
         .updateTable('slot')
@@ -38,7 +34,7 @@ export async function cancelOwnOrder(deps: Deps, userId: string, orderId: string
         .where('order_id', '=', orderId)
         .where('status', '=', SLOT_STATUS.LOCKED)
         .executeTakeFirst();
-      if (Number(released.numUpdatedRows) === 1) {
+      if (changedOne(released)) {
         await trx
           .updateTable('group_buy')
           .set((eb) => ({ lock_num: eb('lock_num', '-', 1) }))

@@ -211,7 +211,7 @@ describe('demo data', () => {
     server = await createTestServer({ demo: true });
   });
 
-  it('seeds part "1" with running groups, keeps it stocked, and has demo users on both sides of the rule', async () => {
+  it('seeds part "1" with running groups open to a newcomer, keeps it stocked, and part "2" with a rule', async () => {
     const engine = engineFor(server.deps);
     await engine.tick(server.clock.now());
     const parts = await server
@@ -236,19 +236,27 @@ describe('demo data', () => {
     });
     expect(ok.body.code).toBe('0');
 
+    // the home part is open to a new account; part "2" asks for more activity than it has
     const newcomer = server.client();
     await newcomer.login('13800000003', 'demo123');
-    const other = running[1]!;
-    const slot2 = await newcomer.post<{ id: string }>('/api/goods/group/findRandomOrderId', {
-      groupId: other.id,
-    });
-    const refused = await newcomer.post('/api/orderTask/createTask', {
-      goodsId: other.goodsId,
-      goodsNum: 1,
-      groupId: other.id,
-      taskOrderId: slot2.body.data!.id,
-    });
-    expect(refused.body.code).toBe('1002');
+    const takeAsNewcomer = async (group: { id: string; goodsId: string }) => {
+      const free = await newcomer.post<{ id: string }>('/api/goods/group/findRandomOrderId', {
+        groupId: group.id,
+      });
+      const res = await newcomer.post('/api/orderTask/createTask', {
+        goodsId: group.goodsId,
+        goodsNum: 1,
+        groupId: group.id,
+        taskOrderId: free.body.data!.id,
+      });
+      return res.body.code;
+    };
+    expect(await takeAsNewcomer(running[1]!)).toBe('0');
+    const digital = await newcomer.post<{
+      list: Array<{ id: string; goodsId: string; isPwd: string; status: number }>;
+    }>('/api/goods/group/findGroupNow', { partId: '2' });
+    const openToAll = digital.body.data!.list.find((g) => g.isPwd !== '1' && g.status === 1)!;
+    expect(await takeAsNewcomer(openToAll)).toBe('1002');
 
     const zone = await rich.post<{
       list: Array<{ id: string; goodsId: string; isPwd: string; status: number }>;

@@ -3,11 +3,13 @@
 // happens exactly once even when two clocks run or the server restarts halfway: a rolled-back
 // transition leaves the group where it was and the next tick runs it again.
 import type { Kysely } from 'kysely';
+import { fenToYuan } from '../../../src/shared/money';
 import { GROUP_STATUS, SLOT_STATUS } from '../../../src/shared/statuses';
+import { changedOne } from '../db/changedRows';
 import type { Database } from '../db/schema';
 import { inTransaction, type Trx } from '../db/transaction';
-import { fenToYuan } from '../money';
 import { createNotice } from '../notices/notices';
+import { markSlotExpired, recordDraw } from '../orders/transitions';
 import { GROUP_ORDER_TYPE } from '../wallet/orderTypes';
 import type { Payouts } from '../wallet/payouts';
 import { groupDrawOutcome } from './groupDraw';
@@ -43,7 +45,7 @@ async function moveStatus(
     .where('status', '=', group.status);
   if (due) q = q.where('next_action_at', '<=', now);
   const r = await q.executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  return changedOne(r);
 }
 
 async function paidOrders(trx: Trx, groupId: string): Promise<OrderRow[]> {
@@ -86,14 +88,7 @@ async function releaseLocks(trx: Trx, groupId: string, now: number): Promise<num
       .where('id', '=', slot.id)
       .where('status', '=', SLOT_STATUS.LOCKED)
       .execute();
-    if (slot.order_id) {
-      await trx
-        .updateTable('goods_order')
-        .set({ status: ORDER_STATUS.EXPIRED, updated_at: now })
-        .where('id', '=', slot.order_id)
-        .where('status', '=', ORDER_STATUS.UNPAID)
-        .execute();
-    }
+    if (slot.order_id) await markSlotExpired(trx, slot.order_id, now);
   }
   return locked.length;
 }
@@ -176,11 +171,7 @@ async function draw(trx: Trx, group: GroupRow, now: number, options: LifecycleOp
       .where('id', '=', slot.id)
       .execute();
     if (!slot.order_id) continue;
-    await trx
-      .updateTable('goods_order')
-      .set({ hit_status: hit, back_money: coins, send_type: 0, updated_at: now })
-      .where('id', '=', slot.order_id)
-      .execute();
+    await recordDraw(trx, slot.order_id, hit, coins, now);
     const order = await trx
       .selectFrom('goods_order')
       .selectAll()
@@ -321,15 +312,8 @@ export async function expireLock(
       .where('status', '=', SLOT_STATUS.LOCKED)
       .where('order_id', '=', slot.order_id)
       .executeTakeFirst();
-    if (Number(released.numUpdatedRows) !== 1) return false;
-    if (slot.order_id) {
-      await trx
-        .updateTable('goods_order')
-        .set({ status: ORDER_STATUS.EXPIRED, updated_at: now })
-        .where('id', '=', slot.order_id)
-        .where('status', '=', ORDER_STATUS.UNPAID)
-        .execute();
-    }
+    if (!changedOne(released)) return false;
+    if (slot.order_id) await markSlotExpired(trx, slot.order_id, now);
     await trx
       .updateTable('group_buy')
       .set((eb) => ({ lock_num: eb('lock_num', '-', 1) }))

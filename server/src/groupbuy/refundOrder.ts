@@ -1,11 +1,11 @@
 // Giving back what a group-buy order took: the order is marked refunded and the wallet's payout
 // service returns the money to where it came from (the money kind paid with, or the channel).
 import type { Trx } from '../db/transaction';
+import { markRefunded } from '../orders/transitions';
 import { GROUP_ORDER_KIND } from '../payments/payableKinds';
 import { GROUP_ORDER_TYPE } from '../wallet/orderTypes';
 import type { Payouts } from '../wallet/payouts';
 import type { OrderRow } from './groupLock';
-import { ORDER_STATUS } from './statuses';
 
 export type { OrderRow };
 
@@ -16,13 +16,7 @@ export async function refundOrder(
   now: number,
   payouts: Payouts,
 ): Promise<boolean> {
-  const marked = await trx
-    .updateTable('goods_order')
-    .set({ status: ORDER_STATUS.REFUNDED, refunded_at: now, updated_at: now })
-    .where('id', '=', order.id)
-    .where('status', '=', ORDER_STATUS.PAID)
-    .executeTakeFirst();
-  if (Number(marked.numUpdatedRows) === 0) return false;
+  if (!(await markRefunded(trx, order.id, now))) return false;
   await payouts.refund(trx, {
     userId: order.user_id,
     payWay: Number(order.pay_type),

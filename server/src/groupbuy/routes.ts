@@ -1,7 +1,7 @@
 // Group-buy endpoints: parts, boards, one group, a random free slot, taking a slot, goods.
+import { access, userIdOf, viewerIdOf } from '../http/access';
 import { type ShopApp, schemaOf } from '../http/contract';
 import { ok } from '../http/envelope';
-import { currentUser, requireUser } from '../http/session';
 import { acceptsGzip, boardAnswer } from './boardCache';
 import { goodsDetail, groupById, listParts } from './catalog';
 import { randomFreeSlot, takeSlot } from './takeSlot';
@@ -11,15 +11,15 @@ export function groupBuyRoutes(app: ShopApp) {
 
   app.post(
     '/api/goods/group/findGroupParts',
-    { schema: schemaOf('api/goods/group/findGroupParts') },
+    { config: { access: access.public }, schema: schemaOf('api/goods/group/findGroupParts') },
     async () => ok(await listParts(deps.db)),
   );
 
   app.post(
     '/api/goods/group/findGroupNow',
-    { schema: schemaOf('api/goods/group/findGroupNow') },
+    { config: { access: access.publicWithUser }, schema: schemaOf('api/goods/group/findGroupNow') },
     async (request, reply) => {
-      const viewer = await currentUser(request);
+      const viewer = viewerIdOf(request);
       const gzip = acceptsGzip(request.headers['accept-encoding']);
       const answer = await boardAnswer(deps.db, request.body.partId, viewer, deps.clock.now(), gzip);
       reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
@@ -30,28 +30,35 @@ export function groupBuyRoutes(app: ShopApp) {
 
   app.post(
     '/api/goods/group/findGroupNowById',
-    { schema: schemaOf('api/goods/group/findGroupNowById') },
+    { config: { access: access.publicWithUser }, schema: schemaOf('api/goods/group/findGroupNowById') },
     async (request) => {
-      return ok(await groupById(deps.db, request.body, await currentUser(request)));
+      return ok(await groupById(deps.db, request.body, viewerIdOf(request)));
     },
   );
 
   app.post(
     '/api/goods/group/findRandomOrderId',
-    { schema: schemaOf('api/goods/group/findRandomOrderId') },
+    { config: { access: access.user }, schema: schemaOf('api/goods/group/findRandomOrderId') },
     async (request) => {
-      await requireUser(request);
       return ok({ id: await randomFreeSlot(deps, request.body.groupId) });
     },
   );
 
-  app.post('/api/orderTask/createTask', { schema: schemaOf('api/orderTask/createTask') }, async (request) => {
-    const userId = await requireUser(request);
-    const { record } = await takeSlot(deps, userId, request.body);
-    return ok(record, '抢购成功，请尽快支付');
-  });
+  app.post(
+    '/api/orderTask/createTask',
+    { config: { access: access.user }, schema: schemaOf('api/orderTask/createTask') },
+    async (request) => {
+      const userId = userIdOf(request);
+      const { record } = await takeSlot(deps, userId, request.body);
+      return ok(record, '抢购成功，请尽快支付');
+    },
+  );
 
-  app.post('/api/goods/getGoods', { schema: schemaOf('api/goods/getGoods') }, async (request) => {
-    return ok(await goodsDetail(deps.db, request.body.id));
-  });
+  app.post(
+    '/api/goods/getGoods',
+    { config: { access: access.public }, schema: schemaOf('api/goods/getGoods') },
+    async (request) => {
+      return ok(await goodsDetail(deps.db, request.body.id));
+    },
+  );
 }

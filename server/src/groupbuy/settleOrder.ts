@@ -2,8 +2,10 @@
 // group's lock (lockGroup) and moves the money in the same transaction.
 import { SERVER_CODE } from '../../../src/shared/resultCodes';
 import { GROUP_STATUS, SLOT_STATUS } from '../../../src/shared/statuses';
+import { changedOne } from '../db/changedRows';
 import type { Trx } from '../db/transaction';
 import { AppError } from '../kernel/errors';
+import { markSlotPaid } from '../orders/transitions';
 import { markActivated } from '../team/activation';
 import type { GroupRow, OrderRow } from './groupLock';
 import { ORDER_STATUS } from './statuses';
@@ -32,8 +34,9 @@ export async function settleRefusal(trx: Trx, group: GroupRow | undefined, order
   return null;
 }
 
-function mustChange(result: { numUpdatedRows: bigint }, what: string) {
-  if (Number(result.numUpdatedRows) !== 1) {
+function mustChange(result: { numUpdatedRows: bigint } | boolean, what: string) {
+  const changed = typeof result === 'boolean' ? result : changedOne(result);
+  if (!changed) {
     throw new AppError(SERVER_CODE.SERVER_ERROR, `服务器繁忙，请稍后再试（${what}）`);
   }
 }
@@ -57,19 +60,7 @@ export async function settleOrder(
     'slot',
   );
   mustChange(
-    await trx
-      .updateTable('goods_order')
-      .set({
-        status: ORDER_STATUS.PAID,
-        pay_type: input.payWay,
-        pay_amount: input.payAmount,
-        paid_at: now,
-        expires_at: null,
-        updated_at: now,
-      })
-      .where('id', '=', order.id)
-      .where('status', '=', ORDER_STATUS.UNPAID)
-      .executeTakeFirst(),
+    await markSlotPaid(trx, order.id, { payWay: input.payWay, payAmount: input.payAmount, now }),
     'order',
   );
   const full = Number(group.buy_num) + 1 >= Number(group.limit_num);

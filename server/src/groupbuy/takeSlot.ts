@@ -3,12 +3,15 @@
 import { RETURN_CODE } from '../../../src/shared/resultCodes';
 import { GROUP_STATUS, SLOT_STATUS } from '../../../src/shared/statuses';
 import { verifyPassword } from '../accounts/passwords';
+import { lockUserSlotRules } from '../accounts/userLock';
+import { changedOne } from '../db/changedRows';
 import { newId } from '../db/ids';
 import { inTransaction, isUniqueViolation } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { AppError, badInput, notFound, refused } from '../kernel/errors';
 import { newOrderRow } from '../orders/newOrderRow';
 import { type OrderRecord, orderRecord } from '../orders/orderRecord';
+import { insertOrder } from '../orders/transitions';
 import { boardChanged } from './boardVersions';
 import { ORDER_STATUS } from './statuses';
 
@@ -107,12 +110,7 @@ export async function takeSlot(deps: Deps, userId: string, input: TakeSlotInput)
         .returning(['status', 'end_time'])
         .executeTakeFirst();
       // the user's row serialises their own requests, so the allowance count below is exact
-      const me = await trx
-        .updateTable('user')
-        .set((eb) => ({ task_allowance: eb.ref('task_allowance') }))
-        .where('id', '=', userId)
-        .returning(['task_allowance', 'activity_value'])
-        .executeTakeFirst();
+      const me = await lockUserSlotRules(trx, userId);
       if (!me) throw notFound('用户不存在');
       if (Number(me.activity_value) < Number(group.min_activity ?? 0)) {
         throw new AppError(RETURN_CODE.LOW_ACTIVITY, '活跃值不足，分享给好友可提升活跃值');
@@ -143,7 +141,7 @@ export async function takeSlot(deps: Deps, userId: string, input: TakeSlotInput)
         .where('group_id', '=', group.id)
         .where('status', '=', SLOT_STATUS.FREE)
         .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) !== 1) {
+      if (!changedOne(taken)) {
         const exists = await trx
           .selectFrom('slot')
           .select('id')
@@ -152,7 +150,7 @@ export async function takeSlot(deps: Deps, userId: string, input: TakeSlotInput)
           .executeTakeFirst();
         throw exists ? refused('该位置已被抢，请换一个位置') : notFound('位置不存在');
       }
-      await trx.insertInto('goods_order').values(order).execute();
+      await insertOrder(trx, order);
       boardChanged(trx, group.part_id);
     });
   } catch (error) {

@@ -1,9 +1,10 @@
 // The user's group-buy counters (`getUserTaskInfo`): slots used of the allowance, orders in progress,
 // and the wallet amounts the pay screen shows.
+
+import { fenToYuan } from '../../../src/shared/money';
 import { GROUP_STATUS } from '../../../src/shared/statuses';
 import type { Deps } from '../kernel/deps';
 import { notFound } from '../kernel/errors';
-import { fenToYuan } from '../money';
 import { ORDER_STATUS } from './statuses';
 import { slotsUsed } from './takeSlot';
 

@@ -4,14 +4,13 @@
 // the files they load; the shop's origin no longer serves the console at all.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SERVER_CODE } from '../../../src/shared/resultCodes';
-import { ID_PATTERN } from '../db/ids';
+import { isId } from '../db/ids';
 import type { Settings } from '../settings';
 import { refusal } from './envelope';
 import { isConsolePath } from './securityHeaders';
 
 /** What the console's pages load besides their own paths: built assets and pictures. */
 const CONSOLE_FILES = /^\/+(assets|upload|goods|images|icons)\//;
-const idPattern = new RegExp(ID_PATTERN);
 const DRAW_PAGE = /^\/+draw\/([^/?#]+)\/?(?:[?#].*)?$/;
 
 function pathOf(url: string): string {
@@ -41,7 +40,7 @@ export function separateConsoleOrigin(app: FastifyInstance, settings: Settings):
       if (isConsolePath(url) || CONSOLE_FILES.test(url)) return;
       // the console links each group to its public check page, which stays on the shop's origin
       const draw = DRAW_PAGE.exec(pathOf(url));
-      if (draw?.[1] && idPattern.test(draw[1]) && request.method === 'GET')
+      if (draw?.[1] && isId(draw[1]) && request.method === 'GET')
         return reply.redirect(`${shopUrl}/draw/${draw[1]}`, 302);
       return notFound(request, reply);
     }

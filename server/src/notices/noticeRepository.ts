@@ -1,9 +1,9 @@
 // SQL of the notice table.
-import type { Kysely, Selectable, Transaction } from 'kysely';
-import type { Database, NoticeTable } from '../db/schema';
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/handle';
+import type { NoticeTable } from '../db/schema';
 
 export type NoticeRow = Selectable<NoticeTable>;
-type Db = Kysely<Database> | Transaction<Database>;
 
 export async function insertNotice(db: Db, row: NoticeTable): Promise<void> {
   await db.insertInto('notice').values(row).execute();

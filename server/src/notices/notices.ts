@@ -1,8 +1,12 @@
 // A user's messages: written by the domains (the group-buy engine writes one per outcome), listed,
 // counted and marked read by their owner.
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
+import type { Static } from 'typebox';
+import type { NoticeRecord as NoticeRecordSchema } from '../../../src/shared/api/notices';
+import type { Db } from '../db/handle';
 import { newId } from '../db/ids';
 import type { Database } from '../db/schema';
+import { inTransaction } from '../db/transaction';
 import { forbidden } from '../kernel/errors';
 import { type Page, pageOf } from '../kernel/paging';
 import { formatCst } from '../time';
@@ -32,18 +36,11 @@ export interface NewNotice {
   createdAt: number;
 }
 
-export interface NoticeRecord {
-  noticeId: string;
-  readStatus: number;
-  createTime: string;
-  data: NoticeData;
-}
+/** As the contract declares it. */
+export type NoticeRecord = Static<typeof NoticeRecordSchema>;
 
 /** Writes a notice, in the caller's transaction when one is given. Answers its id. */
-export async function createNotice(
-  db: Kysely<Database> | Transaction<Database>,
-  notice: NewNotice,
-): Promise<string> {
+export async function createNotice(db: Db, notice: NewNotice): Promise<string> {
   const id = newId(notice.createdAt);
   await insertNotice(db, {
     id,
@@ -86,7 +83,7 @@ export function countOwnUnread(db: Kysely<Database>, userId: string): Promise<nu
  */
 export async function readOwnNotices(db: Kysely<Database>, userId: string, ids: string[]): Promise<number> {
   const unique = [...new Set(ids)];
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const own = await countOwnNotices(trx, userId, unique);
     if (own !== unique.length) throw forbidden('消息不存在或不属于当前用户');
     return markRead(trx, userId, unique);

@@ -1,13 +1,11 @@
-// The courier fee of a delivery as a payable: its id is the order's, its owner the order's owner and
-// its price the fee priced for the stored address. Settling it sends the order to the operator
-// (status 3, delivery chosen) in the payment's transaction.
 import type { Payable, PayableKind } from '../payments/payable';
 import { PAY_WAY } from '../wallet/payWays';
 import { awaitsChoice } from './delivery';
 import { DELIVERY_ENTRY } from './entryTypes';
 import { COURIER_FEE_KIND } from './feePayments';
-import { changedOne, lockOrder } from './orderLock';
+import { lockOrder } from './orderLock';
 import { ORDER_STATUS } from './statuses';
+import { markFeePaid } from './transitions';
 
 const FEE_PAY_WAYS = [PAY_WAY.WECHAT, PAY_WAY.ALIPAY, PAY_WAY.COINS, PAY_WAY.BALANCE] as const;
 
@@ -46,15 +44,8 @@ export const courierFeePayable: PayableKind = {
       refusal: null,
       amountFen,
       async settle({ now }) {
-        const changed = await trx
-          .updateTable('goods_order')
-          .set({ status: ORDER_STATUS.PICKING, send_type: 1, fee_paid_at: now, updated_at: now })
-          .where('id', '=', id)
-          .where('status', '=', ORDER_STATUS.PAID)
-          .where('send_type', '=', 0)
-          .where('to_price_fen', '=', amountFen)
-          .executeTakeFirst();
-        if (!changedOne(changed)) throw new Error(`courier fee of order ${id} changed while it was paid`);
+        if (!(await markFeePaid(trx, id, amountFen, now)))
+          throw new Error(`courier fee of order ${id} changed while it was paid`);
       },
     };
   },

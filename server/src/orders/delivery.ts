@@ -2,16 +2,20 @@
 // without fee ships at once, one with a fee waits for its payment (courierFeePayable); storing the
 // delivery again ends the fee trades prepared before (feePayments). Operators ship
 // paid deliveries; the user confirms receipt, or the clock does it `autoConfirmDays` after shipping.
+
+import { SEND_TYPE } from '../../../src/shared/statuses';
 import { checkContact, isIdCardNumber } from '../addresses/contact';
 import { regionPartOf } from '../addresses/regions';
 import { inTransaction, type Trx } from '../db/transaction';
+import type { AuditRecorder } from '../kernel/audit';
 import type { Deps } from '../kernel/deps';
 import { AppError, badInput, forbidden, notFound, refused } from '../kernel/errors';
 import { courierFeeFen } from './courierFees';
 import { endPendingFeePayments } from './feePayments';
-import { changedOne, lockOrder, type OrderRow } from './orderLock';
+import { lockOrder, type OrderRow } from './orderLock';
 import { loadOrderRecord, type OrderRecord } from './orderRecord';
 import { HIT_STATUS, ORDER_STATUS } from './statuses';
+import { markReceived, markShipped, nameRecipient, type RecipientColumns, sendFree } from './transitions';
 
 /** The code of createSendOrder's answer when the order was already sent. */
 export const ALREADY_SENT_CODE = '200';
@@ -27,13 +31,22 @@ export interface Recipient {
 export function awaitsChoice(order: OrderRow): boolean {
   return (
     Number(order.status) === ORDER_STATUS.PAID &&
-    Number(order.send_type) === 0 &&
+    Number(order.send_type) === SEND_TYPE.UNCHOSEN &&
     Number(order.hit_status) === HIT_STATUS.WON
   );
 }
 
 function alreadySent(order: OrderRow): boolean {
-  return Number(order.send_type) === 1 && Number(order.status) >= ORDER_STATUS.PICKING;
+  return Number(order.send_type) === SEND_TYPE.DELIVERY && Number(order.status) >= ORDER_STATUS.PICKING;
+}
+
+function recipientColumns(r: Recipient): RecipientColumns {
+  return {
+    to_user_name: r.toUserName.trim(),
+    to_user_phone: r.toUserPhone,
+    to_address: r.toAddress.trim(),
+    main_address: regionPartOf(r.toAddress),
+  };
 }
 
 async function lockOwnOrder(trx: Trx, userId: string, orderId: string): Promise<OrderRow> {
@@ -74,22 +87,17 @@ export async function createSendOrder(
     const isFree = await checkRecipient(trx, order, r);
     const feeFen = courierFeeFen(r.toAddress);
     const now = deps.clock.now();
-    const changed = await trx
-      .updateTable('goods_order')
-      .set({
-        to_user_name: r.toUserName.trim(),
-        to_user_phone: r.toUserPhone,
-        to_address: r.toAddress.trim(),
-        main_address: regionPartOf(r.toAddress),
+    const named = await nameRecipient(
+      trx,
+      orderId,
+      {
+        ...recipientColumns(r),
         to_user_idcard: isFree ? r.toUserIdcard!.toUpperCase() : order.to_user_idcard,
         to_price_fen: feeFen,
-        updated_at: now,
-      })
-      .where('id', '=', orderId)
-      .where('status', '=', ORDER_STATUS.PAID)
-      .where('send_type', '=', 0)
-      .executeTakeFirst();
-    if (!changedOne(changed)) throw refused('该订单不能发货');
+      },
+      now,
+    );
+    if (!named) throw refused('该订单不能发货');
     // a fee trade prepared for the address before is not paid for this one
     await endPendingFeePayments(trx, orderId);
   });
@@ -113,23 +121,8 @@ export async function sendFreeOrder(
     });
     if (courierFeeFen(r.toAddress) > 0) throw refused('该订单需支付运费后发货');
     const now = deps.clock.now();
-    const changed = await trx
-      .updateTable('goods_order')
-      .set({
-        status: ORDER_STATUS.PICKING,
-        send_type: 1,
-        to_user_name: r.toUserName.trim(),
-        to_user_phone: r.toUserPhone,
-        to_address: r.toAddress.trim(),
-        main_address: regionPartOf(r.toAddress),
-        to_price_fen: 0,
-        updated_at: now,
-      })
-      .where('id', '=', orderId)
-      .where('status', '=', ORDER_STATUS.PAID)
-      .where('send_type', '=', 0)
-      .executeTakeFirst();
-    if (!changedOne(changed)) throw refused('该订单不能发货');
+    const sent = await sendFree(trx, orderId, recipientColumns(r), now);
+    if (!sent) throw refused('该订单不能发货');
     await endPendingFeePayments(trx, orderId);
   });
 }
@@ -144,34 +137,17 @@ export async function signOrder(deps: Deps, userId: string, orderId: string): Pr
   });
 }
 
-async function markReceived(trx: Trx, orderId: string, now: number): Promise<boolean> {
-  return changedOne(
-    await trx
-      .updateTable('goods_order')
-      .set({ status: ORDER_STATUS.RECEIVED, signed_at: now, confirm_due_at: null, updated_at: now })
-      .where('id', '=', orderId)
-      .where('status', '=', ORDER_STATUS.SHIPPED)
-      .executeTakeFirst(),
-  );
-}
-
 export interface Shipment {
   courier: string;
   trackingNumber: string;
 }
-
-/** Called in the shipping transaction with the order before and after (the operators' audit row). */
-export type ShipRecorder = (
-  trx: Trx,
-  change: { before: OrderRow; after: { status: number; toExpress: string; toNo: string } },
-) => Promise<void>;
 
 /** The operator hands a paid delivery to the courier: it shows as shipped with the courier's details. */
 export async function shipOrder(
   deps: Deps,
   orderId: string,
   shipment: Shipment,
-  recorder?: ShipRecorder,
+  record: AuditRecorder,
 ): Promise<OrderRecord> {
   const courier = shipment.courier.trim();
   const trackingNumber = shipment.trackingNumber.trim();
@@ -182,22 +158,22 @@ export async function shipOrder(
     if (!order) throw notFound('订单不存在');
     if (Number(order.status) !== ORDER_STATUS.PICKING) throw refused('只有待发货的订单可以发货');
     const now = deps.clock.now();
-    const changed = await trx
-      .updateTable('goods_order')
-      .set({
-        status: ORDER_STATUS.SHIPPED,
+    const shipped = await markShipped(
+      trx,
+      orderId,
+      {
         to_express: courier,
         to_no: trackingNumber,
-        shipped_at: now,
         confirm_due_at: now + deps.settings.autoConfirmDays * 24 * 60 * 60_000,
-        updated_at: now,
-      })
-      .where('id', '=', orderId)
-      .where('status', '=', ORDER_STATUS.PICKING)
-      .executeTakeFirst();
-    if (!changedOne(changed)) throw refused('只有待发货的订单可以发货');
-    await recorder?.(trx, {
-      before: order,
+      },
+      now,
+    );
+    if (!shipped) throw refused('只有待发货的订单可以发货');
+    await record(trx, {
+      action: 'order.ship',
+      targetType: 'goods_order',
+      targetId: orderId,
+      before: { status: Number(order.status), toExpress: order.to_express, toNo: order.to_no },
       after: { status: ORDER_STATUS.SHIPPED, toExpress: courier, toNo: trackingNumber },
     });
   });

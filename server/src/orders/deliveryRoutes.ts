@@ -1,8 +1,8 @@
 // Delivery endpoints: storing the recipient and pricing the courier fee, shipping without fee, and the
 // fee's pay endpoints (coins and balance with the login password, WeChat Pay and Alipay).
+import { access, userIdOf } from '../http/access';
 import { type ShopApp, schemaOf } from '../http/contract';
 import { ok } from '../http/envelope';
-import { requireUser } from '../http/session';
 import { declarePayRoutes } from '../payments/payRoutes';
 import { PAY_WAY } from '../wallet/payWays';
 import { courierFeePayable } from './courierFeePayable';
@@ -12,20 +12,24 @@ export function deliveryRoutes(app: ShopApp) {
   const { deps } = app;
   app.post(
     '/api/orderPass/createSendOrder',
-    { schema: schemaOf('api/orderPass/createSendOrder') },
+    { config: { access: access.user }, schema: schemaOf('api/orderPass/createSendOrder') },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       const { orderId, ...recipient } = request.body;
       return ok(await createSendOrder(deps, userId, orderId, recipient));
     },
   );
 
-  app.post('/api/orderPass/sendOrder', { schema: schemaOf('api/orderPass/sendOrder') }, async (request) => {
-    const userId = await requireUser(request);
-    const { orderId, ...recipient } = request.body;
-    await sendFreeOrder(deps, userId, orderId, recipient);
-    return ok(undefined, '发货成功，请等待商家发货');
-  });
+  app.post(
+    '/api/orderPass/sendOrder',
+    { config: { access: access.user }, schema: schemaOf('api/orderPass/sendOrder') },
+    async (request) => {
+      const userId = userIdOf(request);
+      const { orderId, ...recipient } = request.body;
+      await sendFreeOrder(deps, userId, orderId, recipient);
+      return ok(undefined, '发货成功，请等待商家发货');
+    },
+  );
 
   declarePayRoutes(app, {
     kind: courierFeePayable,

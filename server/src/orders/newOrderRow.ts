@@ -1,6 +1,8 @@
 // The row of a new goods order: one piece (unless told otherwise) at one price, unpaid, not drawn, not
 // sent, with no address, courier or resale state. Callers name what makes their order theirs (the group
 // and slot of a take, the offer of a purchase, the paid and won state of seeded orders) in `fields`.
+
+import { SEND_TYPE } from '../../../src/shared/statuses';
 import type { OrderRow } from './orderLock';
 import { HIT_STATUS, ORDER_STATUS } from './statuses';
 
@@ -27,7 +29,7 @@ export function newOrderRow(order: NewOrder, fields: Partial<OrderRow> = {}): Or
     one_price_fen: order.priceFen,
     total_price_fen: order.priceFen,
     status: ORDER_STATUS.UNPAID,
-    send_type: 0,
+    send_type: SEND_TYPE.UNCHOSEN,
     hit_status: HIT_STATUS.PENDING,
     pay_type: 0,
     pay_amount: 0,

@@ -3,6 +3,7 @@
 //   2 waiting to be shipped (fee paid or free shipping confirmed); 3 shipped, waiting for receipt;
 //   6 resale records: the user's offers, open or sold.
 import type { Kysely } from 'kysely';
+import { SEND_TYPE } from '../../../src/shared/statuses';
 import type { Database } from '../db/schema';
 import { type Page, pageOf } from '../kernel/paging';
 import { type OrderRecord, orderRecord } from './orderRecord';
@@ -26,7 +27,7 @@ export async function listOwnOrders(
     base = base
       .where('goods_order.hit_status', '=', HIT_STATUS.WON)
       .where('goods_order.status', '=', ORDER_STATUS.PAID)
-      .where('goods_order.send_type', '=', 0);
+      .where('goods_order.send_type', '=', SEND_TYPE.UNCHOSEN);
   } else if (filter === 2) {
     base = base.where('goods_order.status', '=', ORDER_STATUS.PICKING);
   } else if (filter === 3) {

@@ -17,8 +17,3 @@ export async function lockOrder(trx: Trx, orderId: string): Promise<OrderRow | u
     .returningAll()
     .executeTakeFirst();
 }
-
-/** Exactly one row changed, or the transaction is rolled back: a guarded update lost a race. */
-export function changedOne(result: { numUpdatedRows: bigint }): boolean {
-  return Number(result.numUpdatedRows) === 1;
-}

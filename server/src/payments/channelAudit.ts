@@ -2,8 +2,8 @@
 // shop holds (paid, not handed back) is compared with what its payable recorded as paid. Each payable
 // kind reports its own records (PayableKind.channelSettledAmounts); this check reads only the payments.
 import type { Kysely } from 'kysely';
+import { fenToYuanText } from '../../../src/shared/money';
 import type { Database } from '../db/schema';
-import { fenToYuanText } from '../money';
 import type { PayableKind } from './payable';
 
 export interface ChannelPaymentProblem {

@@ -1,13 +1,13 @@
 // Channel payments: one row per payment we opened with a provider for a payable. Status moves
 // pending → paid → refunded, or pending → closed (→ paid → refunded when money arrives after all), with
 // guarded updates, so each step happens once.
-import type { Insertable, Kysely, Selectable } from 'kysely';
-import type { ChannelPaymentTable, Database, PaymentChannel } from '../db/schema';
+import type { Insertable, Selectable } from 'kysely';
+import { changedOne } from '../db/changedRows';
+import type { Db } from '../db/handle';
+import type { ChannelPaymentTable, PaymentChannel } from '../db/schema';
 import type { Trx } from '../db/transaction';
 
 export type ChannelPaymentRow = Selectable<ChannelPaymentTable>;
-
-type Db = Kysely<Database> | Trx;
 
 export async function findChannelPayment(db: Db, id: string): Promise<ChannelPaymentRow | undefined> {
   return db.selectFrom('channel_payment').selectAll().where('id', '=', id).executeTakeFirst();
@@ -65,7 +65,7 @@ export async function markChannelPaymentClosed(trx: Trx, id: string): Promise<bo
     .where('id', '=', id)
     .where('status', '=', 'pending')
     .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  return changedOne(r);
 }
 
 /**
@@ -84,7 +84,7 @@ export async function markChannelPaymentPaid(
       .where('id', '=', id)
       .where('status', '=', from)
       .executeTakeFirst();
-    if (Number(r.numUpdatedRows) === 1) return from;
+    if (changedOne(r)) return from;
   }
   return null;
 }
@@ -97,5 +97,5 @@ export async function markChannelPaymentRefunded(trx: Trx, id: string, now: numb
     .where('id', '=', id)
     .where('status', '=', 'paid')
     .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  return changedOne(r);
 }

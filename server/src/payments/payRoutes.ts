@@ -9,10 +9,11 @@
 //     wechat: 'api/pay/wx/order/app/create',
 //     alipay: 'api/pay/al/order/app/create',
 //   });
+
 import type { alipayPrepareApi, walletPayApi, wechatPrepareApi } from '../../../src/shared/api/payments';
+import { access, userIdOf } from '../http/access';
 import { type ShopApp, schemaOf } from '../http/contract';
 import { ok } from '../http/envelope';
-import { requireUser } from '../http/session';
 import type { PayWay } from '../wallet/payWays';
 import { prepareChannelPayment } from './channelPay';
 import type { PayableKind } from './payable';
@@ -30,8 +31,8 @@ export function declarePayRoutes(app: ShopApp, spec: PayRoutes) {
   const { kind } = spec;
 
   for (const [path, payWay] of spec.wallet ?? []) {
-    app.post(`/${path}`, { schema: schemaOf(path) }, async (request) => {
-      const userId = await requireUser(request);
+    app.post(`/${path}`, { config: { access: access.user }, schema: schemaOf(path) }, async (request) => {
+      const userId = userIdOf(request);
       const { orderId, pwd } = request.body;
       await payFromWallet(deps, userId, orderId, pwd, payWay, kind);
       return ok(undefined, '支付成功');
@@ -39,17 +40,25 @@ export function declarePayRoutes(app: ShopApp, spec: PayRoutes) {
   }
 
   if (spec.wechat) {
-    app.post(`/${spec.wechat}`, { schema: schemaOf(spec.wechat) }, async (request) => {
-      const userId = await requireUser(request);
-      const { orderId, wxInfo } = request.body;
-      return ok(await prepareChannelPayment(deps, userId, orderId, 'wx', wxInfo, kind));
-    });
+    app.post(
+      `/${spec.wechat}`,
+      { config: { access: access.user }, schema: schemaOf(spec.wechat) },
+      async (request) => {
+        const userId = userIdOf(request);
+        const { orderId, wxInfo } = request.body;
+        return ok(await prepareChannelPayment(deps, userId, orderId, 'wx', wxInfo, kind));
+      },
+    );
   }
 
   if (spec.alipay) {
-    app.post(`/${spec.alipay}`, { schema: schemaOf(spec.alipay) }, async (request) => {
-      const userId = await requireUser(request);
-      return ok(await prepareChannelPayment(deps, userId, request.body.orderId, 'al', undefined, kind));
-    });
+    app.post(
+      `/${spec.alipay}`,
+      { config: { access: access.user }, schema: schemaOf(spec.alipay) },
+      async (request) => {
+        const userId = userIdOf(request);
+        return ok(await prepareChannelPayment(deps, userId, request.body.orderId, 'al', undefined, kind));
+      },
+    );
   }
 }

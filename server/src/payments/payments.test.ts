@@ -281,7 +281,22 @@ describe('channel payments through the sandbox provider', () => {
       .where('user_id', '=', u.userId)
       .execute();
     expect(codes).toHaveLength(1);
-    expect(codes[0]).toMatchObject({ bank_type: '0' });
+    expect(codes[0]).toMatchObject({ bank_type: '0', name: '微信用户', account: 'o-sandbox-1' });
+  });
+
+  it('binds a WeChat code by its openid, with no name, when the authorization carries no nickname', async () => {
+    const { u, orderId } = await lockedOrder();
+    // what the phone's authorization result holds: no nickname
+    const wxInfo = { openid: 'o13334e5d2c1f9a0b7', access_token: 't', unionid: 'u1' };
+    const res = await u.client.post<WxParams>('/api/pay/wx/order/app/create', { orderId, wxInfo });
+    await u.client.post('/api/sandbox/pay/confirm', { tradeNo: res.body.data!.prepayid });
+    const codes = await u.client.post<Array<{ bankName: string; bankCardNo: string }>>(
+      '/api/bankCode/list',
+      {},
+    );
+    expect(codes.body.data).toMatchObject([
+      { bankType: '0', bankName: '', bankCardNo: 'o13334e5d2c1f9a0b7' },
+    ]);
   });
 
   it('answers Alipay an order text naming our trade and amount', async () => {

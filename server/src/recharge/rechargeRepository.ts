@@ -1,10 +1,11 @@
 // SQL of recharge orders.
-import type { Kysely, Selectable } from 'kysely';
-import type { Database, RechargeOrderTable } from '../db/schema';
+import type { Selectable } from 'kysely';
+import { changedOne } from '../db/changedRows';
+import type { Db } from '../db/handle';
+import type { RechargeOrderTable } from '../db/schema';
 import type { Trx } from '../db/transaction';
 
 export type RechargeRow = Selectable<RechargeOrderTable>;
-type Db = Kysely<Database> | Trx;
 
 export function findRechargeOrder(db: Db, id: string): Promise<RechargeRow | undefined> {
   return db.selectFrom('recharge_order').selectAll().where('id', '=', id).executeTakeFirst();
@@ -38,7 +39,7 @@ export async function markRechargeCredited(trx: Trx, id: string, now: number): P
     .where('id', '=', id)
     .where('status', '=', 0)
     .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  return changedOne(r);
 }
 
 export async function insertRechargeOrder(db: Db, row: RechargeRow): Promise<void> {

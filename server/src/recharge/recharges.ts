@@ -1,13 +1,14 @@
 // Starting a recharge: the amount (whole fen) is checked against the shop's minimum and maximum, a
 // recharge order is made for the signed-in user and paid through the payment path's channel prepare.
 // A user who has not bound WeChat yet pays the first time by WeChat with the WeChat authorization.
+
+import { fenToYuanText } from '../../../src/shared/money';
 import { findUserById } from '../accounts/userRepository';
 import { hundredthsValue } from '../config/decimalValues';
 import { newId } from '../db/ids';
 import type { PaymentChannel } from '../db/schema';
 import type { Deps } from '../kernel/deps';
 import { badInput, notFound, refused } from '../kernel/errors';
-import { fenToYuanText } from '../money';
 import { prepareChannelPayment } from '../payments/channelPay';
 import { RECHARGE_STATUS, rechargePayable } from './rechargePayable';
 import { insertRechargeOrder } from './rechargeRepository';

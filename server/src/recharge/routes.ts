@@ -2,9 +2,9 @@
 // `api/pay/al/cz/app/create` (the Alipay order text in `data`). The payer is the session's user
 // whatever `userId` the body carries.
 import type { PaymentChannel } from '../db/schema';
+import { access, userIdOf } from '../http/access';
 import { type ShopApp, schemaOf } from '../http/contract';
 import { ok } from '../http/envelope';
-import { requireUser } from '../http/session';
 import { startRecharge } from './recharges';
 
 const PATHS = [
@@ -14,8 +14,8 @@ const PATHS = [
 
 export function rechargeRoutes(app: ShopApp) {
   for (const [path, channel] of PATHS) {
-    app.post(`/${path}`, { schema: schemaOf(path) }, async (request) => {
-      const userId = await requireUser(request);
+    app.post(`/${path}`, { config: { access: access.user }, schema: schemaOf(path) }, async (request) => {
+      const userId = userIdOf(request);
       return ok(await startRecharge(app.deps, userId, channel, request.body));
     });
   }

@@ -2,16 +2,20 @@
 // was paid and what was paid, changing the price, withdrawing it; the market's lists and the latest deal
 // price of a goods item. While a purchase holds an offer (its buyer is paying, at most the lock time)
 // the price cannot change and the offer cannot be withdrawn.
+
 import type { Kysely } from 'kysely';
+import type { Static } from 'typebox';
+import type { OfferRecord as OfferRecordSchema } from '../../../src/shared/api/resale';
+import { fenToYuan, yuanToFen } from '../../../src/shared/money';
 import type { Database } from '../db/schema';
 import { inTransaction, type Trx } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { badInput, forbidden, notFound, refused } from '../kernel/errors';
 import { type Page, pageOf } from '../kernel/paging';
-import { fenToYuan, yuanToFen } from '../money';
 import { awaitsChoice } from '../orders/delivery';
-import { changedOne, lockOrder, type OrderRow } from '../orders/orderLock';
+import { lockOrder, type OrderRow } from '../orders/orderLock';
 import { ORDER_STATUS } from '../orders/statuses';
+import { markWithdrawn, offerForResale, repriceOffer } from '../orders/transitions';
 
 export const HELD_MESSAGE = '该商品正在被其他用户购买，请稍后再试';
 
@@ -48,22 +52,7 @@ export async function passOrder(deps: Deps, userId: string, orderId: string, pas
     if (!awaitsChoice(order)) throw refused('该订单不能转卖');
     const fen = resalePriceFen(passPrice, Number(order.total_price_fen));
     const now = deps.clock.now();
-    const changed = await trx
-      .updateTable('goods_order')
-      .set({
-        status: ORDER_STATUS.ON_RESALE,
-        send_type: 2,
-        pass_price_fen: fen,
-        passed_at: now,
-        hold_order_id: null,
-        hold_until: null,
-        updated_at: now,
-      })
-      .where('id', '=', orderId)
-      .where('status', '=', ORDER_STATUS.PAID)
-      .where('send_type', '=', 0)
-      .executeTakeFirst();
-    if (!changedOne(changed)) throw refused('该订单不能转卖');
+    if (!(await offerForResale(trx, orderId, fen, now))) throw refused('该订单不能转卖');
   });
 }
 
@@ -72,14 +61,7 @@ export async function setPassPrice(deps: Deps, userId: string, orderId: string, 
     const now = deps.clock.now();
     const offer = await lockOwnOpenOffer(trx, userId, orderId, now);
     const fen = resalePriceFen(passPrice, Number(offer.total_price_fen));
-    const changed = await trx
-      .updateTable('goods_order')
-      .set({ pass_price_fen: fen, hold_order_id: null, hold_until: null, updated_at: now })
-      .where('id', '=', orderId)
-      .where('status', '=', ORDER_STATUS.ON_RESALE)
-      .where((eb) => eb.or([eb('hold_until', 'is', null), eb('hold_until', '<=', now)]))
-      .executeTakeFirst();
-    if (!changedOne(changed)) throw refused('该商品正在被购买，请稍后再试');
+    if (!(await repriceOffer(trx, orderId, fen, now))) throw refused('该商品正在被购买，请稍后再试');
   });
 }
 
@@ -87,22 +69,7 @@ export async function withdrawOffer(deps: Deps, userId: string, orderId: string)
   await inTransaction(deps.db, async (trx) => {
     const now = deps.clock.now();
     await lockOwnOpenOffer(trx, userId, orderId, now);
-    const changed = await trx
-      .updateTable('goods_order')
-      .set({
-        status: ORDER_STATUS.PAID,
-        send_type: 0,
-        pass_price_fen: 0,
-        passed_at: null,
-        hold_order_id: null,
-        hold_until: null,
-        updated_at: now,
-      })
-      .where('id', '=', orderId)
-      .where('status', '=', ORDER_STATUS.ON_RESALE)
-      .where((eb) => eb.or([eb('hold_until', 'is', null), eb('hold_until', '<=', now)]))
-      .executeTakeFirst();
-    if (!changedOne(changed)) throw refused('该商品正在被购买，请稍后再试');
+    if (!(await markWithdrawn(trx, orderId, now))) throw refused('该商品正在被购买，请稍后再试');
   });
 }
 
@@ -120,16 +87,8 @@ export async function latestDealPrice(db: Kysely<Database>, goodsId: string): Pr
   return row ? fenToYuan(Number(row.pass_price_fen)) : null;
 }
 
-export interface OfferRecord {
-  orderId: string;
-  goodsId: string;
-  goodsName: string;
-  goodsUnit: string;
-  primaryPicUrl: string;
-  passPrice: number;
-  passStatus: 1 | 2;
-  user: { userId: string; avatar: string; nickName: string };
-}
+/** As the contract declares it. */
+export type OfferRecord = Static<typeof OfferRecordSchema>;
 
 /** The market: open offers (passStatus 1) newest first, or sold ones (2) latest sale first. */
 export async function listPublicOffers(

@@ -5,8 +5,9 @@
 
 import type { Trx } from '../db/transaction';
 import { channelPaidOrderAmounts, findGoodsOrderPayable } from '../orders/goodsOrderPayable';
-import { changedOne, lockOrder } from '../orders/orderLock';
-import { HIT_STATUS, ORDER_STATUS } from '../orders/statuses';
+import { lockOrder } from '../orders/orderLock';
+import { ORDER_STATUS } from '../orders/statuses';
+import { markPurchasePaid, markSold } from '../orders/transitions';
 import type { LockedPayable, Payable, PayableKind } from '../payments/payable';
 import { postLedgerEntry } from '../wallet/ledger';
 import { RESALE_ENTRY } from './entryTypes';
@@ -62,30 +63,9 @@ export async function lockResalePurchase(
     // paid from the balance through the goods orders' endpoints, it is still a resale purchase
     paymentEntry: RESALE_ENTRY.PURCHASE,
     async settle({ payWay, payAmount, now: at }) {
-      const sold = await trx
-        .updateTable('goods_order')
-        .set({ status: ORDER_STATUS.RESOLD, sold_at: at, hold_until: null, updated_at: at })
-        .where('id', '=', offer.id)
-        .where('status', '=', ORDER_STATUS.ON_RESALE)
-        .where('hold_order_id', '=', id)
-        .executeTakeFirst();
-      const bought = await trx
-        .updateTable('goods_order')
-        .set({
-          status: ORDER_STATUS.PAID,
-          hit_status: HIT_STATUS.WON,
-          send_type: 0,
-          pay_type: payWay,
-          pay_amount: payAmount,
-          paid_at: at,
-          expires_at: null,
-          updated_at: at,
-        })
-        .where('id', '=', id)
-        .where('status', '=', ORDER_STATUS.UNPAID)
-        .executeTakeFirst();
-      if (!changedOne(sold) || !changedOne(bought))
-        throw new Error(`resale purchase ${id} changed while paid`);
+      const sold = await markSold(trx, offer.id, id, at);
+      const bought = await markPurchasePaid(trx, id, { payWay, payAmount, now: at });
+      if (!sold || !bought) throw new Error(`resale purchase ${id} changed while paid`);
       await postLedgerEntry(trx, {
         userId: offer.user_id,
         kind: 'balance',

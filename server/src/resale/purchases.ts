@@ -4,17 +4,19 @@
 // or resold again and pays the seller. A purchase cancelled or left unpaid past its time frees the offer.
 // The buyer sends the price they were shown: a purchase is made only at that price, and a buyer has at
 // most one unpaid purchase at a time.
+
+import { yuanToFen } from '../../../src/shared/money';
 import { lockUserRow } from '../accounts/userLock';
 import { checkContact } from '../addresses/contact';
 import { newId } from '../db/ids';
 import { inTransaction, type Trx } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { AppError, badInput, notFound, refused } from '../kernel/errors';
-import { yuanToFen } from '../money';
 import { newOrderRow } from '../orders/newOrderRow';
-import { changedOne, lockOrder } from '../orders/orderLock';
+import { lockOrder } from '../orders/orderLock';
 import { loadOrderRecord, type OrderRecord } from '../orders/orderRecord';
 import { ORDER_STATUS } from '../orders/statuses';
+import { holdOffer, insertOrder, markPurchaseEnded, ORDER_MOVES, releaseHold } from '../orders/transitions';
 import { PURCHASE_PAY_TYPES } from './entryTypes';
 import { HELD_MESSAGE } from './offers';
 
@@ -55,7 +57,7 @@ async function expireLapsedPurchasesOf(trx: Trx, buyerId: string, now: number): 
     .where('pass_order_id', 'is not', null)
     .where('expires_at', '<=', now)
     .execute();
-  for (const { id } of lapsed) await endPurchase(trx, id, ORDER_STATUS.EXPIRED, now);
+  for (const { id } of lapsed) await endPurchase(trx, id, ORDER_MOVES.purchaseExpired, now);
 }
 
 export async function createPurchase(
@@ -89,38 +91,29 @@ export async function createPurchase(
       if (Number(offer.pass_price_fen) !== shownFen) throw refused(PRICE_CHANGED_MESSAGE);
       const purchaseId = newId(now);
       const until = now + deps.settings.lockMinutes * 60_000;
-      const held = await trx
-        .updateTable('goods_order')
-        .set({ hold_order_id: purchaseId, hold_until: until })
-        .where('id', '=', offer.id)
-        .where('status', '=', ORDER_STATUS.ON_RESALE)
-        .where((eb) => eb.or([eb('hold_until', 'is', null), eb('hold_until', '<=', now)]))
-        .executeTakeFirst();
-      if (!changedOne(held)) throw refused(HELD_MESSAGE);
+      if (!(await holdOffer(trx, offer.id, purchaseId, until, now))) throw refused(HELD_MESSAGE);
       const price = Number(offer.pass_price_fen);
-      await trx
-        .insertInto('goods_order')
-        .values(
-          newOrderRow(
-            {
-              id: purchaseId,
-              userId: buyerId,
-              goodsId: offer.goods_id,
-              priceFen: price,
-              allowPayType: PURCHASE_PAY_TYPES,
-              at: now,
-            },
-            {
-              goods_num: Number(offer.goods_num),
-              expires_at: until,
-              to_user_name: input.toUserName.trim(),
-              to_user_phone: input.toUserPhone,
-              to_address: input.toAddress.trim(),
-              pass_order_id: offer.id,
-            },
-          ),
-        )
-        .execute();
+      await insertOrder(
+        trx,
+        newOrderRow(
+          {
+            id: purchaseId,
+            userId: buyerId,
+            goodsId: offer.goods_id,
+            priceFen: price,
+            allowPayType: PURCHASE_PAY_TYPES,
+            at: now,
+          },
+          {
+            goods_num: Number(offer.goods_num),
+            expires_at: until,
+            to_user_name: input.toUserName.trim(),
+            to_user_phone: input.toUserPhone,
+            to_address: input.toAddress.trim(),
+            pass_order_id: offer.id,
+          },
+        ),
+      );
       return { purchaseId };
     },
   );
@@ -132,7 +125,12 @@ export async function createPurchase(
 }
 
 /** Ends an unpaid purchase (cancelled by its buyer, or expired) and frees the offer it held. */
-async function endPurchase(trx: Trx, purchaseId: string, to: number, now: number): Promise<boolean> {
+async function endPurchase(
+  trx: Trx,
+  purchaseId: string,
+  end: typeof ORDER_MOVES.purchaseCancelled | typeof ORDER_MOVES.purchaseExpired,
+  now: number,
+): Promise<boolean> {
   const purchase = await trx
     .selectFrom('goods_order')
     .select(['pass_order_id', 'status'])
@@ -141,19 +139,8 @@ async function endPurchase(trx: Trx, purchaseId: string, to: number, now: number
   if (!purchase?.pass_order_id) return false;
   // Offer first, then the purchase: the order of locks the purchase's payment takes.
   await lockOrder(trx, purchase.pass_order_id);
-  const ended = await trx
-    .updateTable('goods_order')
-    .set({ status: to, expires_at: null, updated_at: now })
-    .where('id', '=', purchaseId)
-    .where('status', '=', ORDER_STATUS.UNPAID)
-    .executeTakeFirst();
-  if (!changedOne(ended)) return false;
-  await trx
-    .updateTable('goods_order')
-    .set({ hold_order_id: null, hold_until: null })
-    .where('id', '=', purchase.pass_order_id)
-    .where('hold_order_id', '=', purchaseId)
-    .execute();
+  if (!(await markPurchaseEnded(trx, purchaseId, end, now))) return false;
+  await releaseHold(trx, purchase.pass_order_id, purchaseId);
   return true;
 }
 
@@ -162,7 +149,7 @@ export function isPurchase(order: { pass_order_id: string | null }): boolean {
 }
 
 export async function cancelPurchase(trx: Trx, purchaseId: string, now: number): Promise<boolean> {
-  return endPurchase(trx, purchaseId, ORDER_STATUS.CANCELLED, now);
+  return endPurchase(trx, purchaseId, ORDER_MOVES.purchaseCancelled, now);
 }
 
 /** Expires unpaid purchases whose time has passed; answers how many. */
@@ -177,7 +164,7 @@ export async function expirePurchases(deps: Deps, now: number, limit = 200): Pro
     .execute();
   let done = 0;
   for (const { id } of due) {
-    if (await inTransaction(deps.db, (trx) => endPurchase(trx, id, ORDER_STATUS.EXPIRED, now))) done++;
+    if (await inTransaction(deps.db, (trx) => endPurchase(trx, id, ORDER_MOVES.purchaseExpired, now))) done++;
   }
   return done;
 }

@@ -3,9 +3,10 @@
 // a trade is confirmed, builds the signed notification the provider sends to the shop.
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { fenToYuanText } from '../../../src/shared/money';
+import { changedOne } from '../db/changedRows';
 import type { Database, PaymentChannel, SandboxTradeTable } from '../db/schema';
 import type { Trx } from '../db/transaction';
-import { fenToYuanText } from '../money';
 import { signFields } from './signing';
 
 export const SANDBOX_WX_APPID = 'wxsandbox00000001';
@@ -126,7 +127,7 @@ export async function cancelSandboxTrade(trx: Trx, tradeNo: string): Promise<boo
     .where('id', '=', tradeNo)
     .where('status', '=', 'pending')
     .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  return changedOne(r);
 }
 
 /**
@@ -157,7 +158,7 @@ export async function refundSandboxTrade(trx: Trx, tradeNo: string, now: number)
     .where('id', '=', tradeNo)
     .where('status', '=', 'paid')
     .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  return changedOne(r);
 }
 
 export function buildNotification(trade: SandboxTradeTable, key: string): NotificationBody {

@@ -2,12 +2,12 @@
 // cancel a prepared trade. Only the trade's payer may (the sheet runs in the payer's app, with the
 // payer's session); anyone else is told there is no such trade. An approved trade is paid once and its
 // signed notification delivered to the shop.
+import { fenToYuanText } from '../../../src/shared/money';
 import { inTransaction } from '../db/transaction';
+import { access, userIdOf } from '../http/access';
 import { type ShopApp, schemaOf } from '../http/contract';
 import { ok } from '../http/envelope';
-import { requireUser } from '../http/session';
 import { notFound, refused } from '../kernel/errors';
-import { fenToYuanText } from '../money';
 import { buildNotification, cancelSandboxTrade, findSandboxTrade, markSandboxTradePaid } from './provider';
 
 export function sandboxRoutes(app: ShopApp) {
@@ -23,19 +23,19 @@ export function sandboxRoutes(app: ShopApp) {
   // What the payment app shows before the payer approves: the trade's amount and state.
   app.post(
     '/api/sandbox/pay/trade',
-    { config: { skipSign: true }, schema: schemaOf('api/sandbox/pay/trade') },
+    { config: { access: access.user, skipSign: true }, schema: schemaOf('api/sandbox/pay/trade') },
     async (request) => {
-      const trade = await payersTrade(await requireUser(request), request.body.tradeNo);
+      const trade = await payersTrade(userIdOf(request), request.body.tradeNo);
       return ok({ tradeNo: trade.id, amount: fenToYuanText(Number(trade.amount_fen)), status: trade.status });
     },
   );
 
   app.post(
     '/api/sandbox/pay/confirm',
-    { config: { skipSign: true }, schema: schemaOf('api/sandbox/pay/confirm') },
+    { config: { access: access.user, skipSign: true }, schema: schemaOf('api/sandbox/pay/confirm') },
     async (request) => {
       const { tradeNo, action = 'approve' } = request.body;
-      await payersTrade(await requireUser(request), tradeNo);
+      await payersTrade(userIdOf(request), tradeNo);
       const now = deps.clock.now();
       if (action === 'cancel') {
         if (!(await inTransaction(deps.db, (trx) => cancelSandboxTrade(trx, tradeNo))))

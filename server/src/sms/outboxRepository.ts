@@ -1,8 +1,4 @@
-// SQL of the sandbox SMS outbox.
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db/schema';
-
-type Db = Kysely<Database> | Transaction<Database>;
+import type { Db } from '../db/handle';
 
 export interface OutboxMessage {
   id: string;

@@ -1,9 +1,10 @@
 // SQL of the verification codes and of the send gate.
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { Selectable } from 'kysely';
 import { sql } from 'kysely';
-import type { Database, PhoneCodeTable } from '../db/schema';
+import { changedOne } from '../db/changedRows';
+import type { Db } from '../db/handle';
+import type { PhoneCodeTable } from '../db/schema';
 
-type Db = Kysely<Database> | Transaction<Database>;
 export type PhoneCodeRow = Selectable<PhoneCodeTable>;
 
 export async function insertPhoneCode(
@@ -69,7 +70,7 @@ export async function countAttempt(db: Db, id: string, maxAttempts: number): Pro
     .where('used_at', 'is', null)
     .where('attempts', '<', maxAttempts)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  return changedOne(result);
 }
 
 /** Marks a code used, once: answers false when it was used or expired meanwhile. */
@@ -81,7 +82,7 @@ export async function markCodeUsed(db: Db, id: string, now: number): Promise<boo
     .where('used_at', 'is', null)
     .where('expires_at', '>', now)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  return changedOne(result);
 }
 
 /**
@@ -96,7 +97,7 @@ export async function passSendGate(db: Db, phone: string, now: number, spacingMs
     .where('phone', '=', phone)
     .where('last_sent_at', '<=', now - spacingMs)
     .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 1) return true;
+  if (changedOne(result)) return true;
   const gate = await db
     .selectFrom('sms_send_gate')
     .select('last_sent_at')

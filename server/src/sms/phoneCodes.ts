@@ -9,6 +9,7 @@
 // - Each entry counts against the code before it is compared; after `sms.maxFailures` wrong ones it
 //   is spent and a new one must be asked for, which the caps above bound in turn.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { isMobilePhone } from '../../../src/shared/phone';
 import { newId } from '../db/ids';
 import { inTransaction, isUniqueViolation, type Trx } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
@@ -29,7 +30,6 @@ import { smsProviderFor } from './provider';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
-const MOBILE_PHONE = /^1[0-9]{10}$/;
 const CODE_PATTERN = /^[0-9]{6}$/;
 
 function codeHash(phone: string, code: string): string {
@@ -52,7 +52,7 @@ export function codeMessage(code: string, minutes: number): string {
 
 /** Sends a new code to the phone; `address` is the requesting client's address. */
 export async function sendPhoneCode(deps: Deps, phone: string, address: string): Promise<void> {
-  if (!MOBILE_PHONE.test(phone)) throw refused('请输入正确的手机号');
+  if (!isMobilePhone(phone)) throw refused('请输入正确的手机号');
   const provider = smsProviderFor(deps.settings);
   if (!provider) throw refused('短信服务暂未开通');
   const { sms } = deps.settings;

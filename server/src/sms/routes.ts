@@ -1,4 +1,5 @@
 // api/sms/sendCode, and while the sandbox is on its outbox: what the phones would have received.
+import { access } from '../http/access';
 import { type ShopApp, schemaOf } from '../http/contract';
 import { ok } from '../http/envelope';
 import { outboxFor } from './outboxRepository';
@@ -7,10 +8,14 @@ import { sendPhoneCode } from './phoneCodes';
 export function smsRoutes(app: ShopApp) {
   const { deps } = app;
 
-  app.post('/api/sms/sendCode', { schema: schemaOf('api/sms/sendCode') }, async (request) => {
-    await sendPhoneCode(deps, request.body.phone, request.ip);
-    return ok(undefined, '验证码已发送，请注意查收');
-  });
+  app.post(
+    '/api/sms/sendCode',
+    { config: { access: access.public }, schema: schemaOf('api/sms/sendCode') },
+    async (request) => {
+      await sendPhoneCode(deps, request.body.phone, request.ip);
+      return ok(undefined, '验证码已发送，请注意查收');
+    },
+  );
 
   if (!deps.settings.sandbox) return;
 
@@ -18,7 +23,7 @@ export function smsRoutes(app: ShopApp) {
   app.post(
     '/api/sandbox/sms/outbox',
     {
-      config: { skipSign: true },
+      config: { access: access.public, skipSign: true },
       schema: schemaOf('api/sandbox/sms/outbox'),
     },
     async (request) => {

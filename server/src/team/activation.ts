@@ -1,10 +1,12 @@
 // A referred user becomes activated with their first paid group-buy slot. Called inside the payment's
 // transaction: the activation, the rewards it earns the inviter and the inviter's inviter, and their
 // upgrades are written together with the payment or not at all.
+
+import { setActivated } from '../accounts/teamStanding';
 import { newId } from '../db/ids';
 import type { Trx } from '../db/transaction';
 import { activationRewardFen } from './rules';
-import { insertReward, setActivated, teamUserOf } from './teamRepository';
+import { insertReward, teamUserOf } from './teamRepository';
 import { applyUpgrades } from './upgrades';
 
 export async function markActivated(trx: Trx, userId: string, now: number): Promise<void> {

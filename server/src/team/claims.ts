@@ -2,14 +2,16 @@
 // of the user's level, in one transaction with its ledger entry. The values the app sends back are
 // not used; the claim is computed from the rewards table. The user's row is locked first, so a claim
 // sent twice at once pays once and the second finds nothing left.
+
+import { fenToYuanText } from '../../../src/shared/money';
+import { lockUserLevel } from '../accounts/teamStanding';
 import { newId } from '../db/ids';
 import { inTransaction } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { refused } from '../kernel/errors';
-import { fenToYuanText } from '../money';
 import { postLedgerEntry } from '../wallet/ledger';
 import { claimFeeFen, feePercentOf } from './rules';
-import { insertClaim, lockUserLevel, markRewardsClaimed, unclaimedRewards } from './teamRepository';
+import { insertClaim, markRewardsClaimed, unclaimedRewards } from './teamRepository';
 
 /** Ledger kinds written by the team (a code of its own: 201 is resale income). */
 export const TEAM_ORDER_TYPE = {

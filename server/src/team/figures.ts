@@ -7,11 +7,11 @@ import type {
   TeamFigure as TeamFigureSchema,
   UpgradeProgress as UpgradeProgressSchema,
 } from '../../../src/shared/api/team';
+import { fenToYuan } from '../../../src/shared/money';
 import { levelOf } from '../accounts/levels';
 import type { Database } from '../db/schema';
 import { inTransaction } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
-import { fenToYuan } from '../money';
 import { claimFeeFen, feePercentOf, TOP_LEVEL, UPGRADE_RULES, upgradeRuleOf } from './rules';
 import { paidOutFen, referralCounts, rewardSums, teamCounts, teamUserOf } from './teamRepository';
 import { applyUpgrades } from './upgrades';

@@ -1,10 +1,9 @@
 // SQL of the team: referral counts, the team below a leader (a recursive query bounded in depth that
 // runs on SQLite and PostgreSQL), rewards, claims and upgrades.
-import { type Kysely, sql, type Transaction } from 'kysely';
-import type { Database } from '../db/schema';
+import { sql } from 'kysely';
+import { moveUserLevel } from '../accounts/teamStanding';
+import type { Db } from '../db/handle';
 import { TEAM_DEPTH } from './rules';
-
-type Db = Kysely<Database> | Transaction<Database>;
 
 export interface ReferralCounts {
   direct: number;
@@ -230,17 +229,6 @@ export async function insertReward(
     .execute();
 }
 
-/** Marks the user activated unless they already are; answers whether this call did it. */
-export async function setActivated(db: Db, userId: string, now: number): Promise<boolean> {
-  const result = await db
-    .updateTable('user')
-    .set({ activated_at: now })
-    .where('id', '=', userId)
-    .where('activated_at', 'is', null)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
-}
-
 export async function teamUserOf(
   db: Db,
   userId: string,
@@ -252,17 +240,6 @@ export async function teamUserOf(
     .executeTakeFirst();
 }
 
-/** Locks the user's row for the rest of the transaction and answers its level. */
-export async function lockUserLevel(db: Db, userId: string): Promise<number | undefined> {
-  const row = await db
-    .updateTable('user')
-    .set({ user_type: sql`user_type` })
-    .where('id', '=', userId)
-    .returning('user_type')
-    .executeTakeFirst();
-  return row ? Number(row.user_type) : undefined;
-}
-
 /** The guarded step of an upgrade: moves the level only if it still is `from`. */
 export async function moveLevel(
   db: Db,
@@ -272,13 +249,7 @@ export async function moveLevel(
   now: number,
   id: string,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('user')
-    .set({ user_type: to })
-    .where('id', '=', userId)
-    .where('user_type', '=', from)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) return false;
+  if (!(await moveUserLevel(db, userId, from, to))) return false;
   await db
     .insertInto('team_upgrade')
     .values({ id, user_id: userId, from_type: from, to_type: to, created_at: now })

@@ -1,7 +1,7 @@
 // The server's import rules, checked over a map of files to the server files they import (paths
 // relative to server/src, with ".ts"). server/README.md ("Layers") explains them.
 //
-// - Bottom: db/, kernel/ and the shared single files (settings, money, time). They import no domain.
+// - Bottom: db/, kernel/ and the shared single files (settings and its schema, time). They import no domain.
 // - Domains, lowest first, in DOMAIN_ORDER. A domain imports only the bottom, itself and lower domains;
 //   a lower domain that must start a higher one's work is handed a service (an interface it declares).
 // - Top: http/, every domain's route files (routes.ts, *Routes.ts), the command line, demo data,
@@ -9,6 +9,11 @@
 // - Route files write no SQL: they validate, call a service and shape the envelope.
 // - No import loops between files, and no module adds to another of our modules' types (a module
 //   augmentation naming a relative path).
+// - Every table has one owner (TABLE_OWNERS), which alone writes it: no other domain, and nothing in
+//   the top layer but seed data and test support, inserts, updates or deletes its rows. Others call the
+//   owner's functions.
+
+import type { Database } from '../db/schema';
 
 export const DOMAIN_ORDER = [
   'config',
@@ -31,8 +36,62 @@ export const DOMAIN_ORDER = [
   'console',
 ] as const;
 
+export type Domain = (typeof DOMAIN_ORDER)[number];
+
+/** The one domain that writes each table (`db` for the id generator's own table). */
+export const TABLE_OWNERS = {
+  user: 'accounts',
+  session: 'accounts',
+  guess_mark: 'accounts',
+  guess_gate: 'accounts',
+  bank_code: 'accounts',
+  config_value: 'config',
+  cms_article: 'content',
+  notice: 'notices',
+  address: 'addresses',
+  app_update: 'appUpdate',
+  upload: 'files',
+  ledger_entry: 'wallet',
+  phone_code: 'sms',
+  sms_send_gate: 'sms',
+  sms_outbox: 'sms',
+  sandbox_trade: 'sandbox',
+  sandbox_payout: 'sandbox',
+  channel_payment: 'payments',
+  cash_application: 'cashout',
+  cash_voucher: 'cashout',
+  recharge_order: 'recharge',
+  goods_order: 'orders',
+  team_reward: 'team',
+  team_claim: 'team',
+  team_upgrade: 'team',
+  part: 'groupbuy',
+  goods: 'groupbuy',
+  group_template: 'groupbuy',
+  group_buy: 'groupbuy',
+  slot: 'groupbuy',
+  sequence_counter: 'groupbuy',
+  operator: 'console',
+  operator_setup_token: 'console',
+  operator_session: 'console',
+  sign_in_failure_tally: 'console',
+  audit_log: 'console',
+  id_node_lease: 'db',
+} as const satisfies Record<keyof Database, Domain | 'db'>;
+
+/**
+ * Files that write a table of another owner, each with its reason. The wallet's accounts are the
+ * balance, coins and points columns of the user row, and the ledger alone moves them.
+ */
+export const WRITE_GRANTS: ReadonlyArray<{ file: string; table: string; reason: string }> = [
+  { file: 'wallet/ledger.ts', table: 'user', reason: 'the account columns move only with a ledger entry' },
+];
+
+/** Top-layer folders that may write any table: seed data of a new shop and test support. */
+const FREE_WRITERS = new Set(['demo', 'testing']);
+
 const BOTTOM_FOLDERS = new Set(['db', 'kernel']);
-const BOTTOM_FILES = new Set(['settings.ts', 'money.ts', 'time.ts']);
+const BOTTOM_FILES = new Set(['settings.ts', 'settingsSchema.ts', 'time.ts']);
 const TOP_FOLDERS = new Set(['http', 'cli', 'demo', 'testing']);
 
 export type Layer = { kind: 'bottom' } | { kind: 'domain'; name: string; rank: number } | { kind: 'top' };
@@ -58,6 +117,30 @@ export interface SourceFile {
   augments: string[];
   /** The file builds queries (selectFrom, insertInto, updateTable, deleteFrom, sql``). */
   queries?: boolean;
+  /** Tables the file inserts into, updates or deletes from. */
+  writes?: string[];
+}
+
+function ownerOf(table: string): string | undefined {
+  return (TABLE_OWNERS as Record<string, string>)[table];
+}
+
+/** Writes of a file to tables it does not own. */
+export function ownerProblems(file: string, writes: readonly string[]): string[] {
+  const folder = file.includes('/') ? file.split('/')[0]! : '';
+  if (FREE_WRITERS.has(folder)) return [];
+  const problems: string[] = [];
+  for (const table of new Set(writes)) {
+    const owner = ownerOf(table);
+    if (owner === undefined) {
+      problems.push(`${file} writes table "${table}", which has no owner in TABLE_OWNERS`);
+      continue;
+    }
+    if (owner === folder) continue;
+    if (WRITE_GRANTS.some((g) => g.file === file && g.table === table)) continue;
+    problems.push(`${file} writes table "${table}", which belongs to ${owner}: call its functions`);
+  }
+  return problems;
 }
 
 function describe(from: string, to: string): string {
@@ -75,6 +158,7 @@ export function layerProblems(files: Map<string, SourceFile>): string[] {
     if (source.queries && isRouteFile(file)) {
       problems.push(`${file} writes SQL: routes call a service, repositories hold the queries`);
     }
+    problems.push(...ownerProblems(file, source.writes ?? []));
     for (const name of source.augments) {
       if (name.startsWith('.')) problems.push(`${file} adds to the types of ${name} from the side`);
     }

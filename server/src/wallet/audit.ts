@@ -56,64 +56,59 @@ async function sumProblems(db: Kysely<Database>) {
   return { users: users.length, problems };
 }
 
+/** An entry that names a record: the record must exist and belong to the entry's user. */
+export interface NamedRecord {
+  entryId: string;
+  userId: string;
+  kind: LedgerKind;
+  refId: string;
+}
+
+/**
+ * The domain that owns the records of one `ref_type` tells which entries name one of its records of
+ * the entry's user (and of the entry's money kind, where the record has one).
+ */
+export interface LedgerLink {
+  refType: string;
+  linkedEntries(db: Kysely<Database>, entries: readonly NamedRecord[]): Promise<Set<string>>;
+}
+
+const links = new Map<string, LedgerLink>();
+
+/** The shop registers the owner of each record kind the ledger names once at start (ledgerLinks.ts). */
+export function registerLedgerLink(link: LedgerLink): void {
+  const known = links.get(link.refType);
+  if (known && known !== link) throw new Error(`ledger link ${link.refType} is registered twice`);
+  links.set(link.refType, link);
+}
+
+/** The reference types the check follows. */
+export const LINKED_REF_TYPES = ['order', 'channel_payment', 'cash_application', 'recharge'] as const;
+
 async function linkProblems(db: Kysely<Database>): Promise<LinkProblem[]> {
-  const linked = await db
-    .selectFrom('ledger_entry as e')
-    .leftJoin('goods_order as o', (j) =>
-      j.onRef('o.id', '=', 'e.ref_id').onRef('o.user_id', '=', 'e.user_id').on('e.ref_type', '=', 'order'),
-    )
-    .leftJoin('channel_payment as p', (j) =>
-      j
-        .onRef('p.id', '=', 'e.ref_id')
-        .onRef('p.user_id', '=', 'e.user_id')
-        .on('e.ref_type', '=', 'channel_payment'),
-    )
-    .leftJoin('cash_application as a', (j) =>
-      j
-        .onRef('a.id', '=', 'e.ref_id')
-        .onRef('a.user_id', '=', 'e.user_id')
-        .onRef('a.kind', '=', 'e.kind')
-        .on('e.ref_type', '=', 'cash_application'),
-    )
-    .leftJoin('recharge_order as r', (j) =>
-      j
-        .onRef('r.id', '=', 'e.ref_id')
-        .onRef('r.user_id', '=', 'e.user_id')
-        .on('r.status', '=', 1)
-        .on('e.ref_type', '=', 'recharge'),
-    )
-    .select([
-      'e.id',
-      'e.user_id',
-      'e.kind',
-      'e.order_type',
-      'e.ref_type',
-      'e.ref_id',
-      'o.id as order_id',
-      'p.id as payment_id',
-      'a.id as application_id',
-      'r.id as recharge_id',
-    ])
+  const entries = await db
+    .selectFrom('ledger_entry')
+    .select(['id', 'user_id', 'kind', 'order_type', 'ref_type', 'ref_id'])
     .where((eb) =>
-      eb.or([
-        eb('e.ref_type', 'in', ['order', 'channel_payment', 'cash_application', 'recharge']),
-        eb('e.order_type', 'in', [...REQUIRED_REF.keys()]),
-      ]),
+      eb.or([eb('ref_type', 'in', [...LINKED_REF_TYPES]), eb('order_type', 'in', [...REQUIRED_REF.keys()])]),
     )
-    .orderBy('e.id')
+    .orderBy('id')
     .execute();
+  const found = new Set<string>();
+  for (const refType of LINKED_REF_TYPES) {
+    const named = entries
+      .filter((e) => e.ref_type === refType)
+      .map((e) => ({ entryId: e.id, userId: e.user_id, kind: e.kind, refId: e.ref_id }));
+    if (named.length === 0) continue;
+    const link = links.get(refType);
+    if (!link) throw new Error(`no ledger link is registered for ${refType}`);
+    for (const id of await link.linkedEntries(db, named)) found.add(id);
+  }
   const problems: LinkProblem[] = [];
-  for (const e of linked) {
+  for (const e of entries) {
     const required = REQUIRED_REF.get(Number(e.order_type));
-    const linkedTo: Record<string, string | null> = {
-      order: e.order_id,
-      channel_payment: e.payment_id,
-      cash_application: e.application_id,
-      recharge: e.recharge_id,
-    };
-    const found = linkedTo[e.ref_type] != null;
     const rightKind = required === undefined || required === e.ref_type;
-    if (found && rightKind) continue;
+    if (found.has(e.id) && rightKind) continue;
     problems.push({
       problem: 'link',
       userId: e.user_id,
@@ -125,6 +120,31 @@ async function linkProblems(db: Kysely<Database>): Promise<LinkProblem[]> {
     });
   }
   return problems;
+}
+
+/** Ids per query when a link reads its records for a list of entries. */
+const CHUNK = 500;
+
+/**
+ * Helper for a link: reads the records the entries name (in chunks) and answers the entries whose
+ * record belongs to their user (and matches their kind when `sameKind` says so).
+ */
+export async function entriesNamingOwnRecords<R extends { id: string; user_id: string }>(
+  entries: readonly NamedRecord[],
+  read: (ids: string[]) => Promise<R[]>,
+  sameKind?: (record: R, entry: NamedRecord) => boolean,
+): Promise<Set<string>> {
+  const ids = [...new Set(entries.map((e) => e.refId))];
+  const records = new Map<string, R>();
+  for (let i = 0; i < ids.length; i += CHUNK) {
+    for (const r of await read(ids.slice(i, i + CHUNK))) records.set(r.id, r);
+  }
+  const linked = new Set<string>();
+  for (const e of entries) {
+    const r = records.get(e.refId);
+    if (r && r.user_id === e.userId && (sameKind?.(r, e) ?? true)) linked.add(e.entryId);
+  }
+  return linked;
 }
 
 export async function auditLedger(

@@ -1,12 +1,12 @@
 // The three ledgers, newest first: balance (api/price/list), coins (api/money/list), points.
 import type { Static } from 'typebox';
 import type { BalanceEntry, CoinEntry, LedgerListBody, PointsEntry } from '../../../src/shared/api/ledgers';
+import { fenToYuan } from '../../../src/shared/money';
 import type { LedgerKind } from '../db/schema';
+import { access, userIdOf } from '../http/access';
 import { type ShopApp, schemaOf } from '../http/contract';
 import { ok } from '../http/envelope';
-import { requireUser } from '../http/session';
 import { pageOf } from '../kernel/paging';
-import { fenToYuan } from '../money';
 import { formatCst } from '../time';
 import { ledgerEntriesPage } from './ledgerRepository';
 
@@ -62,16 +62,28 @@ export function ledgerRoutes(app: ShopApp) {
     return ok(pageOf(rows.map(shape), index, size, total));
   }
 
-  app.post('/api/price/list', { schema: schemaOf('api/price/list') }, async (request) => {
-    const userId = await requireUser(request);
-    return entries(userId, 'balance', balanceEntry, request.body);
-  });
-  app.post('/api/money/list', { schema: schemaOf('api/money/list') }, async (request) => {
-    const userId = await requireUser(request);
-    return entries(userId, 'coins', coinEntry, request.body);
-  });
-  app.post('/api/integral/listInfo', { schema: schemaOf('api/integral/listInfo') }, async (request) => {
-    const userId = await requireUser(request);
-    return entries(userId, 'points', pointsEntry, request.body);
-  });
+  app.post(
+    '/api/price/list',
+    { config: { access: access.user }, schema: schemaOf('api/price/list') },
+    async (request) => {
+      const userId = userIdOf(request);
+      return entries(userId, 'balance', balanceEntry, request.body);
+    },
+  );
+  app.post(
+    '/api/money/list',
+    { config: { access: access.user }, schema: schemaOf('api/money/list') },
+    async (request) => {
+      const userId = userIdOf(request);
+      return entries(userId, 'coins', coinEntry, request.body);
+    },
+  );
+  app.post(
+    '/api/integral/listInfo',
+    { config: { access: access.user }, schema: schemaOf('api/integral/listInfo') },
+    async (request) => {
+      const userId = userIdOf(request);
+      return entries(userId, 'points', pointsEntry, request.body);
+    },
+  );
 }

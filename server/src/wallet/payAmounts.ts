@@ -1,5 +1,7 @@
 // What a goods order costs in each money kind. The balance pays the price in fen; coins and points pay
 // one piece per yuan, a part of a yuan counting as a whole piece.
+
+import { piecesForFen } from '../../../src/shared/money';
 import type { LedgerKind } from '../db/schema';
 import { PAY_WAY } from './payWays';
 
@@ -11,5 +13,5 @@ export function walletKindOf(payWay: number): LedgerKind | null {
 }
 
 export function costIn(kind: LedgerKind, priceFen: number): number {
-  return kind === 'balance' ? priceFen : Math.ceil(priceFen / 100);
+  return kind === 'balance' ? priceFen : piecesForFen(priceFen);
 }

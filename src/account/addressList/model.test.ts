@@ -36,6 +36,15 @@ describe('address list', () => {
     expect(got).toEqual([{ address: a1 }]);
   });
 
+  it('on reload after an edit shows the saved text, not the list cached before the save', async () => {
+    const t = await list({ viewChangeAddress: true, backViewId: 'resale/resalePay' });
+    const edited = { ...a1, addressInfo: '天河路 2 号' };
+    t.app.server.on('api/user/address/find', { code: '0', data: { list: [edited], hasNextPage: false } });
+    t.app.phone.fire('addr/addressList', 'reload', {});
+    await t.app.phone.flush();
+    expect(t.model.addresses.value.map((a) => a.addressInfo)).toEqual(['天河路 2 号']);
+  });
+
   it('deleting the last address leaves a blank list after the reload', async () => {
     const t = await list();
     t.model.remove(a1);

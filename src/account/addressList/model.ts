@@ -2,17 +2,13 @@
 // chosen address back to the screen that asked for it (`reload` with `address`).
 import { signal } from '@preact/signals';
 import type { ScreenContext } from '../../core/context';
-import { fieldText } from '../../core/resultEnvelope';
+import { dataObject, fieldText } from '../../core/resultEnvelope';
 import type { JsonObject } from '../../runtime/types';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 
 export const ADDRESS_LIST = 'addr/addressList';
 export const EDIT_ADDRESS = 'addr/editAddress';
 export const DELETE_FAILED = '删除失败';
-
-export function isDefaultAddress(a: JsonObject): boolean {
-  return a.isDefault != null && a.isDefault !== '' && Number(a.isDefault) === 1;
-}
 
 export function createAddressListModel(ctx: ScreenContext) {
   const { win, runtime, localStorageData, viewMangager, ajaxRequest, interfaceUrl } = ctx;
@@ -23,6 +19,17 @@ export function createAddressListModel(ctx: ScreenContext) {
   function load() {
     localStorageData.getAddressInfo((list) => {
       addresses.value = list ?? [];
+    });
+  }
+
+  /**
+   * `reload` comes from a screen that changed the addresses (the form after a save): read them from
+   * the server, as the cache may still hold the list from before the change.
+   */
+  function refresh() {
+    localStorageData.setAddressInfo((res) => {
+      const list = dataObject(res)?.list;
+      addresses.value = Array.isArray(list) ? (list as JsonObject[]) : [];
     });
   }
 
@@ -50,7 +57,7 @@ export function createAddressListModel(ctx: ScreenContext) {
   }
 
   runtime.app.setStatusBarBackground('#ffffff');
-  win.on('reload', () => load());
+  win.on('reload', () => refresh());
   load();
 
   return {

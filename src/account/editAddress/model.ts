@@ -5,11 +5,10 @@ import type { ScreenContext } from '../../core/context';
 import { dataObject, fieldText } from '../../core/resultEnvelope';
 import type { JsonObject } from '../../runtime/types';
 import type { RequestBody } from '../../shared/apiContract';
+import { isMobilePhone } from '../../shared/phone';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 import { createRegionPicker } from '../../ui/regionPicker/model';
 import { ADDRESS_LIST } from '../addressList/model';
-
-export const PHONE_RULE = /^1\d{10}$/;
 
 export function createEditAddressModel(ctx: ScreenContext) {
   const { win, runtime, localStorageData, ajaxRequest, interfaceUrl } = ctx;
@@ -28,8 +27,7 @@ export function createEditAddressModel(ctx: ScreenContext) {
 
   function save() {
     if (linkName.value === '') return dialogs.toast('请输入联系人名称');
-    if (linkPhone.value === '' || !PHONE_RULE.test(linkPhone.value))
-      return dialogs.toast('请输入正确的手机号');
+    if (linkPhone.value === '' || !isMobilePhone(linkPhone.value)) return dialogs.toast('请输入正确的手机号');
     if (addressInfo.value === '') return dialogs.toast('请输入正确的详细地址');
     if (addressMain.value === '') return dialogs.toast('请输选择正确的地址');
     const body: RequestBody<'api/user/address/save'> = {

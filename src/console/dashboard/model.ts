@@ -18,6 +18,16 @@ export function amountText(payType: number, amount: number): string {
     : `¥${(amount / 100).toFixed(2)}`;
 }
 
+/** Every group status with its count, those without groups as 0, in the order of the statuses. */
+export function everyStatus(
+  d: Dashboard,
+  names: Record<number, string>,
+): Array<{ status: number; groups: number }> {
+  const counted = new Map(d.groups.map((g) => [g.status, g.groups]));
+  const statuses = [...new Set([...Object.keys(names).map(Number), ...counted.keys()])].sort((a, b) => a - b);
+  return statuses.map((status) => ({ status, groups: counted.get(status) ?? 0 }));
+}
+
 /** Groups not started or running. */
 export function openGroups(d: Dashboard): number {
   return d.groups.filter((g) => g.status <= 1).reduce((n, g) => n + g.groups, 0);

@@ -87,8 +87,8 @@ describe('a resource', () => {
 
   it('waits for reload() when lazy', async () => {
     const ctx = fakePageContext();
-    ctx.api.on('users/search', []);
-    const found = createResource(ctx, () => ctx.api.post('users/search', { phone: '' }), { lazy: true });
+    ctx.api.on('operators/list', []);
+    const found = createResource(ctx, () => ctx.api.post('operators/list'), { lazy: true });
     await flush();
     expect(ctx.api.sent).toHaveLength(0);
     await found.reload();

@@ -62,6 +62,55 @@ describe('return to login', () => {
   });
 });
 
+describe('one alert for a lost session', () => {
+  const lose = (app: TestApp, uid: string) => {
+    const ctx = app.contextFor(uid);
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}).then(() => {});
+  };
+  const alerts = (app: TestApp) => app.phone.dialogs.pending.filter((d) => d.message === '您还未登录哦');
+
+  it('several windows, and the same window again, find it lost: one alert, then the login screen', async () => {
+    const app = createTestApp();
+    app.server.on(COUNT, { code: '-1' });
+    const { main, tab, detail } = await signedInWindows(app);
+    for (const w of [tab, main, detail]) lose(app, w.uid);
+    await app.phone.flush();
+    app.phone.advance(2000);
+    lose(app, tab.uid);
+    await app.phone.flush();
+    expect(alerts(app)).toHaveLength(1);
+    alerts(app)[0]!.answer();
+    await app.phone.flush();
+    expect(app.phone.windows().map((w) => w.id)).toEqual(['account/phoneLogin']);
+    expect(app.phone.dialogs.pending).toEqual([]);
+    expect(app.phone.store.getItem('$$$$notSignedInAlert')).toBeNull();
+  });
+
+  it('shows none while the return to login of another window is under way (signing out)', async () => {
+    const app = createTestApp();
+    app.server.on(COUNT, { code: '-1' });
+    const { tab } = await signedInWindows(app);
+    // the login screen the return opens, still coming in while the tab's answer arrives
+    app.phone.open({ screen: 'test/login', id: 'account/phoneLogin', hidden: true });
+    lose(app, tab.uid);
+    await app.phone.flush();
+    expect(alerts(app)).toEqual([]);
+  });
+
+  it('is shown again when the window that showed it has closed without an answer', async () => {
+    const app = createTestApp();
+    app.server.on(COUNT, { code: '-1' });
+    const { tab, detail } = await signedInWindows(app);
+    // the mark of an alert whose window went away with it (a tab switch closed the tab)
+    app.phone.store.setItem('$$$$notSignedInAlert', detail.uid);
+    app.phone.handle(detail).close();
+    await app.phone.flush();
+    lose(app, tab.uid);
+    await app.phone.flush();
+    expect(alerts(app)).toHaveLength(1);
+  });
+});
+
 describe('re-login with the saved account', () => {
   async function withSavedAccount() {
     const setup = await appWithScreen();

@@ -7,6 +7,7 @@ import { readAccountRecord } from '../secretStore';
 import { clearSessionCache } from '../sessionCache';
 import { STORE_KEY } from '../storeKeys';
 import { Public_login } from '../windowIds';
+import { alertNotSignedIn } from './notSignedInAlert';
 
 const MAX_ANCESTORS = 10;
 
@@ -30,7 +31,7 @@ export function createSessionRecovery(deps: SessionRecoveryDeps): SessionRecover
   let returningBox: WaitingBox | null = null;
 
   function notSignedIn() {
-    dialogs.alert('您还未登录哦', undefined, undefined, () => callBackLogin());
+    alertNotSignedIn(runtime, () => callBackLogin());
   }
 
   function autoLogin(): void {

@@ -2,12 +2,12 @@
 // from a card, the goods detail, the idle watchdog with the operate notice, background and foreground,
 // and the window events that resume the board.
 import { type Signal, signal } from '@preact/signals';
+import { openOperateNotice } from '../../common/overlays';
 import { type ArticleRecord, fetchArticle } from '../../core/article';
 import { CONFIG_KEY, operateNoticeArticleId, qianggouGonggao } from '../../core/contentIds';
 import type { ScreenContext } from '../../core/context';
 import { DEFAULT_AVATAR_PATH } from '../../core/localStorageData';
 import type { Envelope } from '../../core/resultEnvelope';
-import { openOperateNotice } from '../../messages/overlays';
 import { accountOf, userRecordOf } from '../../payment/orderPayment';
 import type { JsonObject } from '../../runtime/types';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
@@ -15,6 +15,7 @@ import type { CardActions } from '../card/CardActions';
 import { createJoin, type Join } from '../join';
 import { type Board, createBoard } from './board';
 import { snapshot } from './boardGroup';
+import { createCoverWatch } from './coverWatch';
 import { createIdleWatchdog, type IdleWatchdog } from './idleWatchdog';
 import type { Id, PartRecord } from './records';
 
@@ -111,6 +112,28 @@ export function createBoardScreen(ctx: ScreenContext, options: BoardScreenOption
     },
   });
 
+  /** Re-reads the cached user record (the screen above may have paid from it or changed it). */
+  function refreshUser(): void {
+    localStorageData.getCurrentLoginInfo((res) => {
+      if (res && codeIs(res.code, RETURN_CODE.SUCCESS)) applyUser(res);
+    }, false);
+  }
+
+  // A screen above this one: the board stops fetching until a touch, `reload` or `startOperate`
+  // resumes it, and the idle count starts again (the user was busy on the other screen).
+  const cover = createCoverWatch({
+    runtime,
+    win,
+    onCovered: () => {
+      board.pause();
+      idle.reset();
+    },
+    onUncovered: () => {
+      idle.reset();
+      if (user.peek()) refreshUser();
+    },
+  });
+
   function signedInOrLogin(): boolean {
     if (!options.isSignedIn || options.isSignedIn()) return true;
     dialogs.alert(NOT_SIGNED_IN_ALERT, undefined, undefined, () => ajaxRequest.callBackLogin());
@@ -196,17 +219,16 @@ export function createBoardScreen(ctx: ScreenContext, options: BoardScreenOption
     },
     startWatching() {
       idle.start();
+      cover.start();
       runtime.app.on('background', () => board.pause());
       runtime.app.on('foreground', () => {
-        if (!idle.noticeShowing.peek()) board.resume();
+        if (!idle.noticeShowing.peek() && !cover.covered()) board.resume();
       });
       win.on('reload', () => {
         idle.reset();
         board.resume();
         // back from the goods detail, which may have paid and reloaded the cached user record
-        localStorageData.getCurrentLoginInfo((res) => {
-          if (res && codeIs(res.code, RETURN_CODE.SUCCESS)) applyUser(res);
-        }, false);
+        refreshUser();
       });
       win.on('startOperate', () => {
         board.resume();

@@ -214,6 +214,57 @@ describe('idle watchdog', () => {
   });
 });
 
+describe('another screen above home', () => {
+  it('pauses the board while it covers home, with no idle notice; after it closes a touch resumes', async () => {
+    const { app, model } = await openHome({ articles: { [OPERATE_NOTICE_ID]: article({}) } });
+    const cover = app.phone.open({ screen: 'test/cover', id: 'test/cover' });
+    await app.phone.advanceAndFlush(1000);
+    expect(model.board.paused.value).toBe(true);
+    const before = fetches(app);
+    await app.phone.advanceAndFlush(70_000);
+    expect(fetches(app)).toBe(before);
+    expect(app.phone.window('mask/operateNotice')).toBeUndefined();
+    app.phone.handle(cover).close();
+    await app.phone.advanceAndFlush(3000);
+    // as after the snap-up zone: paused until the user touches home
+    expect(fetches(app)).toBe(before);
+    model.touch();
+    await app.phone.advanceAndFlush(2000);
+    expect(fetches(app)).toBe(before + 1);
+  });
+
+  it('an overlay does not pause the board', async () => {
+    const { app, model } = await openHome();
+    app.phone.open({
+      screen: 'mask/payWay',
+      id: 'mask/payWay',
+      style: { transparentBackground: true, zindex: 999 },
+    });
+    await app.phone.advanceAndFlush(2000);
+    expect(model.board.paused.value).toBe(false);
+  });
+
+  it('reads the user record again once the screen that paid from it closes', async () => {
+    const record = (money: number) => ({
+      code: '0',
+      data: { userInfo: { userId: 'u1', userCode: 'C1', money }, isReal: '1' },
+    });
+    let money = 500;
+    const { app, model } = await openHome({ userInfo: () => record(money) });
+    const held = () =>
+      (model.user.value?.data as { userInfo?: { money?: number } } | undefined)?.userInfo?.money;
+    expect(held()).toBe(500);
+    const zone = app.phone.open({ screen: 'test/zone', id: 'snapup/fastBuy' });
+    await app.phone.advanceAndFlush(1000);
+    // the zone paid 299 coins; its fetch after the payment is long past the cache's 5 s
+    money = 201;
+    await app.phone.advanceAndFlush(10_000);
+    app.phone.handle(zone).close();
+    await app.phone.advanceAndFlush(1000);
+    expect(held()).toBe(201);
+  });
+});
+
 describe('taps', () => {
   it('a card opens the goods detail with the group, paused board and a way back', async () => {
     const { app, model } = await openHome();

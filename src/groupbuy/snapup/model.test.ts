@@ -44,6 +44,15 @@ describe('start', () => {
     expect(app.phone.statusBarColor).toBe('#FF284C');
   });
 
+  it('its red status bar goes with it: leaving the zone gives the white one back', async () => {
+    const { app, win } = await openZone({ data: { id: 'p2', name: '日用' } });
+    expect(app.phone.statusBarColor).toBe('#FF284C');
+    app.phone.pressBack();
+    await app.phone.flush();
+    expect(win.closed).toBe(true);
+    expect(app.phone.statusBarColor).toBe('#ffffff');
+  });
+
   it('opened without window data selects the first part', async () => {
     const { app, model } = await openZone();
     expect(model.selectedId.value).toBe('p1');

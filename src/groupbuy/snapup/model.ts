@@ -11,6 +11,8 @@ import { SNAPUP_IDLE_SECONDS } from '../board/idleWatchdog';
 import type { Id, PartRecord } from '../board/records';
 
 export const SNAPUP_STATUS_BAR = '#FF284C';
+/** The status bar of the screens the zone returns to (home, and the other tabs after it). */
+export const LEFT_STATUS_BAR = '#ffffff';
 /** How long the board takes to scroll back to the top after a part switch. */
 export const SCROLL_TOP_MS = 500;
 
@@ -26,6 +28,8 @@ export function createSnapupModel(ctx: ScreenContext) {
   const scrollToTop = signal(0);
 
   runtime.app.setStatusBarBackground(SNAPUP_STATUS_BAR);
+  // the status bar belongs to the whole app: the red one must not outlast the zone
+  win.onClose(() => runtime.app.setStatusBarBackground(LEFT_STATUS_BAR));
   createShareWx({ runtime, config }).updateSerivces();
   const given = win.extras.data;
   if (isRecord(given) && given.id != null && given.id !== '') board.setPartId(String(given.id));

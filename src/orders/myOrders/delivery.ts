@@ -2,6 +2,7 @@
 // address entry overlay with the region picker, the courier-fee overlay, and paying the fee by coins,
 // balance, WeChat Pay or Alipay.
 import { signal } from '@preact/signals';
+import { covers, feeSentence, is } from '../../common/orders/orderRules';
 import type { ScreenContext } from '../../core/context';
 import type { Envelope } from '../../core/resultEnvelope';
 import { fieldText } from '../../core/resultEnvelope';
@@ -14,9 +15,9 @@ import { createPayWay } from '../../payment/payWay';
 import { createWechatAuth } from '../../payment/wechatAuth';
 import type { JsonObject, JsonValue } from '../../runtime/types';
 import type { RequestBody } from '../../shared/apiContract';
+import { PAY_WAY, payWayOfSheetId } from '../../shared/payWays';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 import { createRegionPicker } from '../../ui/regionPicker/model';
-import { covers, feeSentence, is } from '../orderRules';
 
 export const ALREADY_SENT_CODE = '200';
 export const NOTE_DUTY_FREE = '注：跨境免税商品需填写身份证与对应姓名';
@@ -206,8 +207,8 @@ export function createDelivery(ctx: ScreenContext, options: DeliveryOptions) {
     const cost = order.kdCost ?? fees.get(idOf(order)) ?? 0;
     sheet.pickPayWay(4, ({ PayChannel }) => {
       const request: JsonObject = { orderId: order.orderId ?? '' };
-      switch (PayChannel) {
-        case '1':
+      switch (payWayOfSheetId(PayChannel)) {
+        case PAY_WAY.WECHAT:
           payThroughChannel(
             { ctx, step, auth },
             {
@@ -219,7 +220,7 @@ export function createDelivery(ctx: ScreenContext, options: DeliveryOptions) {
             },
           );
           return;
-        case '2':
+        case PAY_WAY.ALIPAY:
           payThroughChannel(
             { ctx, step, auth },
             {
@@ -232,14 +233,14 @@ export function createDelivery(ctx: ScreenContext, options: DeliveryOptions) {
             },
           );
           return;
-        case '3':
+        case PAY_WAY.BALANCE:
           if (!covers(account.price, cost)) {
             dialogs.toast('余额不足');
             return;
           }
           walletFee(urls.sendPay.payPrice, order);
           return;
-        case '4':
+        case PAY_WAY.COINS:
           if (!covers(account.money, cost)) {
             dialogs.toast('金币不足');
             return;

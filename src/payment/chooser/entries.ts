@@ -2,6 +2,7 @@
 // the user cannot use (greyed out).
 import { isRecord } from '../../core/storeKeys';
 import type { JsonObject, JsonValue } from '../../runtime/types';
+import { yuanToFen } from '../../shared/money';
 import { PAY_WAY_ID, splitPayWays } from '../payWayIds';
 
 export type PayWayPicture = 'wechat' | 'alipay' | 'coin' | 'balance';
@@ -13,10 +14,9 @@ export interface PayWayEntry {
   disabled: boolean;
 }
 
-/** An amount as a whole number of hundredths, so 0.1 + 0.2 compares as 0.3 does; unreadable: 0. */
+/** An amount in whole fen, read exactly from its digits; unreadable: 0. */
 function cents(value: JsonValue | undefined): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? Math.round(n * 100) : 0;
+  return yuanToFen(value) ?? 0;
 }
 
 function asNumberText(value: JsonValue | undefined): string {

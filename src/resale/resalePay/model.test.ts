@@ -136,7 +136,8 @@ describe('resale purchase', () => {
     const pending = order({
       orderId: '4000000000000000003',
       status: 0,
-      totalPrice: 30,
+      goodsName: '抽纸',
+      totalPrice: 10,
       allowPayType: '1,2,4',
     });
     const t = await open([home], (app) =>
@@ -145,11 +146,12 @@ describe('resale purchase', () => {
     t.model.buy();
     await t.phone.flush();
     const confirm = t.phone.dialogs.expectTop('confirm');
-    expect(confirm.message).toBe('有待支付的订单,立即前往支付?');
+    // it names the order "是" pays, not the goods this screen was opened on
+    expect(confirm.message).toBe('你有一笔待支付的订单：抽纸 ¥10，立即前往支付?');
     confirm.tap('是');
     await t.phone.flush();
     expect(t.model.heldOrder()?.orderId).toBe(pending.orderId);
-    expect(t.phone.window('mask/payWay')?.extras.data).toMatchObject({ payMoney: 30 });
+    expect(t.phone.window('mask/payWay')?.extras.data).toMatchObject({ payMoney: 10 });
   });
 
   it('a first WeChat payer is asked to pay by WeChat and never sees the chooser', async () => {

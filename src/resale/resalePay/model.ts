@@ -4,12 +4,12 @@
 // wallet payments always after the login password. The purchase is asked for at the price shown; an
 // offer whose price has changed since is refused by the server with a toast.
 import { computed, signal } from '@preact/signals';
-import { isDefaultAddress } from '../../account/addressList/model';
+import { isDefaultAddress } from '../../common/address';
+import { openOrderInfo } from '../../common/orders/openOrderInfo';
+import { addressLine } from '../../common/orders/orderRules';
 import type { ScreenContext } from '../../core/context';
 import { dataObject, type Envelope, fieldText } from '../../core/resultEnvelope';
 import { isRecord } from '../../core/storeKeys';
-import { openOrderInfo } from '../../orders/openOrderInfo';
-import { addressLine } from '../../orders/orderRules';
 import { createNativePayStep } from '../../payment/nativePayStep';
 import {
   accountOf,
@@ -34,6 +34,17 @@ export const NO_ADDRESS_TOAST = '收货地址不能为空';
 export const BUSY_TEXT = '努力抢购中...';
 export const PENDING_CODE = '240';
 export const PENDING_MESSAGE = '有待支付的订单,立即前往支付?';
+
+/**
+ * The question for a pending purchase: it names the order "是" pays, which may be another offer than
+ * the one on this screen. Without the order in the answer, the plain question.
+ */
+export function pendingMessage(pending: JsonObject | null): string {
+  if (!pending) return PENDING_MESSAGE;
+  const name = pending.goodsName == null ? '' : String(pending.goodsName);
+  const amount = pending.totalPrice == null ? '' : String(pending.totalPrice);
+  return `你有一笔待支付的订单：${name} ¥${amount}，立即前往支付?`;
+}
 export const MARKET_WINDOW = 'resale/index';
 
 export function createResalePayModel(ctx: ScreenContext) {
@@ -166,7 +177,7 @@ export function createResalePayModel(ctx: ScreenContext) {
         order = data;
         choosePayWay();
       } else if (codeIs(res.code, PENDING_CODE)) {
-        dialogs.confirm(PENDING_MESSAGE, runtime.app.name, ['否', '是'], (index) => {
+        dialogs.confirm(pendingMessage(data), runtime.app.name, ['否', '是'], (index) => {
           if (index === 1 && data) {
             adopt(data);
             choosePayWay();

@@ -1,13 +1,13 @@
 // Schemas every endpoint module builds on: the answer envelope, the paged list and its request fields,
 // record ids, phone numbers and money as the API speaks it.
 import { type Static, type TObject, type TSchema, Type } from 'typebox';
+import { ID_PATTERN } from '../ids';
 
 /** Any JSON value, as a stored setting or a provider's record carries it. */
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 export const AnyJson = Type.Unsafe<Json>({});
 
 /** Record ids: up to 19 decimal digits, always carried as text. */
-export const ID_PATTERN = '^[0-9]{1,19}$';
 export const IdText = Type.String({ pattern: ID_PATTERN });
 
 /** A phone number as a request carries it; the services check its form. */

@@ -1,6 +1,7 @@
 // The console's access and administration: the operator's setup, sign-in and session, the operators,
 // the shop's settings and the audit record.
 import { Type } from 'typebox';
+import { SETTING_TYPES } from '../shopSettingRules';
 import { type EndpointSchemas, IdText, PageOf, PagingFields } from './common';
 import { ConsoleBody, TextOf, text } from './consoleCommon';
 
@@ -17,7 +18,7 @@ export const ConsoleSession = Type.Object({ operator: OperatorRecord, csrfToken:
 export const OperatorListEntry = Type.Object({
   id: Type.String(),
   name: Type.String(),
-  role: Type.String(),
+  role: RoleText,
   disabled: Type.Boolean(),
   hasPassword: Type.Boolean(),
   createdAt: Type.Number(),
@@ -30,11 +31,15 @@ export const SetupLink = Type.Object({
   expiresAt: Type.Number(),
 });
 
-/** A shop setting; `value` is its JSON text. */
+/** A shop setting; `value` is its JSON text. A setting with a rule also has its label, unit, type and range. */
 export const ShopSettingRecord = Type.Object({
   key: Type.String(),
   value: Type.String(),
   updatedAt: Type.Number(),
+  label: Type.Optional(Type.String()),
+  unit: Type.Optional(Type.String()),
+  type: Type.Optional(TextOf(SETTING_TYPES)),
+  range: Type.Optional(Type.String()),
 });
 
 /** One audited change; `before` and `after` are the record as it was and became. */
@@ -65,6 +70,11 @@ export const consoleAccessApi = {
   'console/api/operators/list': { data: Type.Array(OperatorListEntry) },
   'console/api/operators/create': { body: ConsoleBody({ name: text(64), role: RoleText }), data: SetupLink },
   'console/api/operators/setupLink': { body: IdBody, data: SetupLink },
+  // `failuresEnded`: how many wrong passwords the unlock forgot
+  'console/api/operators/unlock': {
+    body: IdBody,
+    data: Type.Object({ id: Type.String(), name: Type.String(), failuresEnded: Type.Number() }),
+  },
   'console/api/operators/change': {
     body: ConsoleBody({
       id: IdText,

@@ -1,11 +1,11 @@
 // The console's content and app updates: articles by content id, and the update record with its
 // uploaded packages.
 import { Type } from 'typebox';
-import type { EndpointSchemas } from './common';
+import { type EndpointSchemas, IdText } from './common';
 import { ConsoleBody, TextOf } from './consoleCommon';
 
 /** Content ids are up to 19 digits, like record ids, but chosen by the operators. */
-const ContentId = Type.String({ pattern: '^[0-9]{1,19}$' });
+const ContentId = IdText;
 
 export const ArticleListEntry = Type.Object({
   id: Type.String(),
@@ -22,9 +22,12 @@ export const ArticleForEditing = Type.Object({
   updateDate: Type.String(),
 });
 
+/** The phones an update is for. */
+export const UPDATE_PLATFORMS = ['android', 'ios'] as const;
+
 export const UpdateListEntry = Type.Object({
   id: Type.String(),
-  platform: Type.String(),
+  platform: TextOf(UPDATE_PLATFORMS),
   version: Type.String(),
   updateFileType: Type.String(),
   updateFileUrl: Type.String(),
@@ -63,7 +66,7 @@ export const consoleContentApi = {
   'console/api/updates/list': { data: Type.Array(UpdateListEntry) },
   'console/api/updates/publish': {
     body: ConsoleBody({
-      platform: TextOf(['android', 'ios']),
+      platform: TextOf(UPDATE_PLATFORMS),
       version: Type.String({ maxLength: 32 }),
       description: Type.String({ maxLength: 2000 }),
       packageUrl: Type.Optional(Type.String({ maxLength: 128 })),

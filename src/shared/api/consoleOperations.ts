@@ -1,6 +1,7 @@
 // The console's running of the shop's day: the dashboard, deliveries to ship, resale offers, wallet
 // applications to audit, voucher stock, the ledger check, and users with their orders, ledgers and team.
 import { Type } from 'typebox';
+import { ORDER_STATUS } from '../statuses';
 import { ApplicationRecord, VoucherRecord } from './cashout';
 import { type EndpointSchemas, IdText, IntegerOf, PageOf, PagingFields } from './common';
 import { ConsoleBody, TextOf } from './consoleCommon';
@@ -9,12 +10,31 @@ import { OfferRecord } from './resale';
 
 export const LEDGER_KINDS = ['balance', 'coins', 'points'] as const;
 
-/** Figures of one shop day; `amount` of a pay way is fen for money, pieces for coins and points. */
+/** Where a wallet application stands: waiting for the audit, or decided. */
+export const APPLICATION_STATES = ['open', 'approved', 'rejected', 'recalled'] as const;
+
+/** What the user finder searches by. */
+export const USER_SEARCH_BY = ['phone', 'userId', 'nickName'] as const;
+
+/**
+ * Figures of one shop day. By pay way (1 WeChat, 2 Alipay, 3 coins, 4 balance, 5 points): paid orders,
+ * the sum taken (`amount`, fen for money, pieces for coins and points), how much of it was refunded
+ * since and what is kept (`net`).
+ */
 export const DayFigures = Type.Object({
   dayStart: Type.Number(),
   ordersCreated: Type.Number(),
   ordersPaid: Type.Number(),
-  byPayWay: Type.Array(Type.Object({ payType: Type.Number(), orders: Type.Number(), amount: Type.Number() })),
+  byPayWay: Type.Array(
+    Type.Object({
+      payType: Type.Number(),
+      orders: Type.Number(),
+      amount: Type.Number(),
+      refunded: Type.Number(),
+      net: Type.Number(),
+    }),
+  ),
+  /** Paid orders in each of the day's 24 hours. */
   paidByHour: Type.Array(Type.Number()),
 });
 
@@ -39,6 +59,20 @@ export const ApplicationForAudit = Type.Object({
   userId: Type.String(),
   phone: Type.String(),
   createdAt: Type.Number(),
+});
+
+/** An application of any state with its user, for the history of applications. */
+export const ApplicationOfHistory = Type.Object({
+  ...ApplicationForAudit.properties,
+  updatedAt: Type.Number(),
+});
+
+/** An order with its buyer, as the operators find it. */
+export const ConsoleOrder = Type.Object({
+  ...OrderRecord.properties,
+  userId: Type.String(),
+  userPhone: Type.String(),
+  userNickName: Type.String(),
 });
 
 /** A problem of the ledger check: a sum that differs from the account, or an entry's broken link. */
@@ -113,10 +147,24 @@ export const ConsoleLedgerEntry = Type.Object({
 });
 
 const Reason = Type.String({ minLength: 1, maxLength: 200 });
+/** The first digits of a phone number. */
+const PhoneDigits = Type.String({ maxLength: 11 });
 const UserIdBody = ConsoleBody({ userId: IdText });
 
 export const consoleOperationsApi = {
   'console/api/dashboard': { data: Dashboard },
+  'console/api/orders/list': {
+    body: ConsoleBody({
+      orderId: Type.Optional(IdText),
+      phone: Type.Optional(PhoneDigits),
+      goods: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
+      // an order status as a number; the enum refuses one the shop does not have
+      status: Type.Optional(Type.Unsafe<number>({ type: 'integer', enum: Object.values(ORDER_STATUS) })),
+      ...PagingFields,
+    }),
+    data: PageOf(ConsoleOrder),
+  },
+  'console/api/orders/get': { body: ConsoleBody({ orderId: IdText }), data: ConsoleOrder },
   'console/api/orders/toShip': { body: ConsoleBody({ ...PagingFields }), data: PageOf(OrderToShip) },
   'console/api/orders/ship': {
     body: ConsoleBody({
@@ -131,6 +179,16 @@ export const consoleOperationsApi = {
     data: PageOf(OfferRecord),
   },
   'console/api/applications/open': { data: Type.Array(ApplicationForAudit) },
+  'console/api/applications/list': {
+    body: ConsoleBody({
+      id: Type.Optional(IdText),
+      kind: Type.Optional(TextOf(['balance', 'coins'])),
+      state: Type.Optional(TextOf(APPLICATION_STATES)),
+      phone: Type.Optional(PhoneDigits),
+      ...PagingFields,
+    }),
+    data: PageOf(ApplicationOfHistory),
+  },
   'console/api/applications/approve': { body: ConsoleBody({ id: IdText }), data: ApplicationRecord },
   'console/api/applications/reject': {
     body: ConsoleBody({ id: IdText, reason: Reason }),
@@ -145,8 +203,12 @@ export const consoleOperationsApi = {
     data: Type.Object({ users: Type.Number(), problems: Type.Array(LedgerProblem) }),
   },
   'console/api/users/search': {
-    body: ConsoleBody({ phone: Type.String({ maxLength: 20 }) }),
-    data: Type.Array(UserSummary),
+    body: ConsoleBody({
+      by: Type.Optional(TextOf(USER_SEARCH_BY)),
+      q: Type.String({ maxLength: 32 }),
+      ...PagingFields,
+    }),
+    data: PageOf(UserSummary),
   },
   'console/api/users/get': { body: UserIdBody, data: UserRecord },
   'console/api/users/orders': {

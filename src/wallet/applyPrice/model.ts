@@ -6,13 +6,13 @@ import { fetchArticle } from '../../core/article';
 import { applyInfo } from '../../core/contentIds';
 import type { ScreenContext } from '../../core/context';
 import { askPassword, LOGIN_PASSWORD_MESSAGE } from '../../payment/passwordPrompt';
+import { fenToYuanText } from '../../shared/money';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
-import { centsText, inFen, plainNumber, readDecimal, toCents } from '../shared/amounts';
+import { inFen, plainNumber, readDecimal, toFen } from '../shared/amounts';
 import { createApplicationHistory } from '../shared/applicationHistory';
-import type { ApplicationRow } from '../shared/applicationRecords';
 import { createCodePicker } from '../shared/codePicker';
 import { NO_CODE_TEXT } from '../shared/collectionCodes';
-import { prepareWalletWindow, WHITE_TITLE } from '../shared/screenWindow';
+import { prepareWalletWindow } from '../shared/screenWindow';
 
 export const MIN_KEY = 'price_apply_min_money';
 export const AMOUNT_REQUIRED = '请输入提现金额';
@@ -30,7 +30,7 @@ export function createApplyPriceModel(ctx: ScreenContext) {
   const fee = signal<number | null>(null);
   const notes = signal('');
   const picker = createCodePicker(ctx);
-  const { account, records, recall, reloadSoon } = createApplicationHistory(ctx, {
+  const { account, records, recall, reloadSoon, openDetail } = createApplicationHistory(ctx, {
     list: interfaceUrl.price.applyPriceList,
     cancel: interfaceUrl.price.cancelPriceApply,
   });
@@ -57,7 +57,7 @@ export function createApplyPriceModel(ctx: ScreenContext) {
       return;
     }
     const min = minimum.value;
-    if (min !== null && toCents(value) < toCents(min)) {
+    if (min !== null && toFen(value) < toFen(min)) {
       dialogs.toast(`${BELOW_MIN}${min}`);
       return;
     }
@@ -79,13 +79,13 @@ export function createApplyPriceModel(ctx: ScreenContext) {
     bankName: string,
   ) {
     const balance = account.value?.price;
-    const totalCents = toCents(value) + toCents(charged);
-    if (totalCents > toCents(readDecimal(balance) ?? 0)) {
+    const totalCents = toFen(value) + toFen(charged);
+    if (totalCents > toFen(readDecimal(balance) ?? 0)) {
       dialogs.toast(`${SHORT_OF_BALANCE}${plainNumber(balance)}`);
       return;
     }
     const request = {
-      money: centsText(totalCents),
+      money: fenToYuanText(totalCents),
       applyMoney: value,
       feeMoney: charged,
       bankType,
@@ -98,15 +98,6 @@ export function createApplyPriceModel(ctx: ScreenContext) {
         if (codeIs(res.code, RETURN_CODE.SUCCESS)) reloadSoon();
       });
     });
-  }
-
-  function openDetail(row: ApplicationRow): void {
-    ctx.viewMangager.openView(
-      'vipCenter/moneyApplyInfo',
-      'vipCenter/moneyApplyInfo',
-      { info: row.record },
-      WHITE_TITLE,
-    );
   }
 
   return {

@@ -8,8 +8,9 @@ import type { ScreenContext } from '../../core/context';
 import { isRecord } from '../../core/storeKeys';
 import { askPassword, LOGIN_PASSWORD_MESSAGE } from '../../payment/passwordPrompt';
 import type { JsonObject, JsonValue } from '../../runtime/types';
+import { fenToYuan } from '../../shared/money';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
-import { readDecimal, toCents } from '../shared/amounts';
+import { readDecimal, toFen } from '../shared/amounts';
 import { createApplicationHistory } from '../shared/applicationHistory';
 import { createCodePicker } from '../shared/codePicker';
 import { prepareWalletWindow } from '../shared/screenWindow';
@@ -50,7 +51,7 @@ export function createExchangeMoneyModel(ctx: ScreenContext) {
   const vouchers = signal<Voucher[]>([]);
   const notes = signal('');
   const picker = createCodePicker(ctx);
-  const { account, records, recall } = createApplicationHistory(ctx, {
+  const { account, records, recall, openDetail } = createApplicationHistory(ctx, {
     list: interfaceUrl.payInterfance.applyMoneyList,
     cancel: interfaceUrl.payInterfance.cancelApply,
   });
@@ -82,14 +83,14 @@ export function createExchangeMoneyModel(ctx: ScreenContext) {
       .then((res) => {
         if (!codeIs(res.code, RETURN_CODE.SUCCESS) || res.data == null) return;
         const fee = readDecimal(res.data) ?? 0;
-        const costCents = toCents(price) + toCents(fee);
+        const costCents = toFen(price) + toFen(fee);
         const coins = readDecimal(account.value?.money) ?? 0;
-        if (toCents(coins) < costCents) {
+        if (toFen(coins) < costCents) {
           dialogs.toast(SHORT_OF_COINS_TOAST);
           return;
         }
         const request = {
-          money: costCents / 100,
+          money: fenToYuan(costCents),
           applyMoney: price,
           feeMoney: fee,
           goodsId: voucher.id,
@@ -112,7 +113,7 @@ export function createExchangeMoneyModel(ctx: ScreenContext) {
       });
   }
 
-  return { account, vouchers, notes, picker, records, exchange, recall };
+  return { account, vouchers, notes, picker, records, exchange, recall, openDetail };
 }
 
 export type ExchangeMoneyModel = ReturnType<typeof createExchangeMoneyModel>;

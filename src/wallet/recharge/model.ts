@@ -18,18 +18,18 @@ import { PAY_WAY_ID } from '../../payment/payWayIds';
 import { createWechatAuth } from '../../payment/wechatAuth';
 import type { JsonObject } from '../../runtime/types';
 import { codeIs } from '../../shared/resultCodes';
-import { readDecimal, toCents } from '../shared/amounts';
+import { readDecimal, toFen } from '../shared/amounts';
 import { accountFrom, prepareWalletWindow } from '../shared/screenWindow';
 
 export const BAD_AMOUNT = '请输入正确的充值金额';
 /** `feeType` of a balance recharge. */
 export const BALANCE_RECHARGE = 1;
 
-/** The typed yuan amount in whole fen, rounded to the nearest fen (0.29 yuan is 29 fen). */
+/** The typed yuan amount in whole fen (0.29 yuan is 29 fen); more than two decimals is no amount. */
 export function rechargeFen(text: string): number | null {
   const yuan = readDecimal(text);
   if (yuan === null || yuan <= 0) return null;
-  const fen = toCents(yuan);
+  const fen = toFen(yuan);
   return fen > 0 ? fen : null;
 }
 

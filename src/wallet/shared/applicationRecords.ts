@@ -1,6 +1,7 @@
 // Withdrawal records (balance withdrawals and coin exchanges share them) and their state line.
 import type { JsonObject, JsonValue } from '../../runtime/types';
 import { twoDecimals } from './amounts';
+import { wechatName } from './collectionCodes';
 
 export interface ApplicationRow {
   record: JsonObject;
@@ -38,11 +39,17 @@ export interface DetailLine {
   value: string;
 }
 
+/** The name on the record's collection code; a WeChat code without a nickname as the code shows it. */
+function holderName(info: JsonObject): string {
+  const name = text(info.bankName);
+  return text(info.bankType) === '0' ? wechatName(name, text(info.bankNo)) : name;
+}
+
 /** The lines of the withdrawal detail screen. */
 export function detailLines(info: JsonObject): DetailLine[] {
   const lines: DetailLine[] = [
     { label: '金额', value: text(info.applyMoney) },
-    { label: '姓名', value: text(info.bankName) },
+    { label: '姓名', value: holderName(info) },
     { label: '申请时间', value: text(info.createTime) },
     { label: '状态', value: text(info.statusName) },
   ];

@@ -51,8 +51,24 @@ export function chooseCodes(list: JsonValue | undefined): CodeChoice {
   return { wechat, alipay, chosen };
 }
 
+/** A WeChat code's name is known once it differs from the account (older codes hold the openid as name). */
+function isNickname(bankName: string, account: string): boolean {
+  return bankName !== '' && bankName !== account;
+}
+
+/**
+ * The name of a WeChat code: its nickname, or, while none is known (the authorization a payment
+ * carries has none), "微信账号" with the account's last four characters.
+ */
+export function wechatName(bankName: string, account: string): string {
+  return isNickname(bankName, account) ? bankName : `微信账号(尾号${account.slice(-4)})`;
+}
+
 export function codeLabel(code: CollectionCode): string {
-  return code.kind === 'wechat' ? `微信账号(${code.bankName})` : `支付宝账号(${code.bankCardNo})`;
+  if (code.kind === 'alipay') return `支付宝账号(${code.bankCardNo})`;
+  return isNickname(code.bankName, code.bankCardNo)
+    ? `微信账号(${code.bankName})`
+    : wechatName(code.bankName, code.bankCardNo);
 }
 
 export function chosenCode(choice: CodeChoice): CollectionCode | null {

@@ -1,6 +1,7 @@
 // The wallet's shared rules: ledger rows, the choice of collection code, amounts and record lines.
 import { describe, expect, it } from 'vitest';
-import { centsText, inFen, readDecimal, toCents } from './amounts';
+import { fenToYuanText } from '../../shared/money';
+import { inFen, readDecimal, toFen } from './amounts';
 import { applicationRow, detailLines } from './applicationRecords';
 import { chooseCodes, chosenCode, codeLabel } from './collectionCodes';
 import { balanceRow, coinRow } from './ledgerRows';
@@ -65,6 +66,36 @@ describe('collection code choice', () => {
   });
 });
 
+describe('a WeChat code without a nickname', () => {
+  const openid = 'o13334e5d2c1f9a0b7';
+  it.each([
+    ['no name yet', '', '微信账号(尾号a0b7)'],
+    ['the openid kept as its name', openid, '微信账号(尾号a0b7)'],
+    ['a nickname', '小林', '微信账号(小林)'],
+  ])('with %s shows %s', (_case, bankName, label) => {
+    const code = chooseCodes([{ bankType: '0', bankName, bankCardNo: openid }]).wechat!;
+    expect(codeLabel(code)).toBe(label);
+  });
+
+  it.each([
+    [
+      'a WeChat record without a nickname',
+      { bankType: '0', bankName: '', bankNo: openid },
+      '微信账号(尾号a0b7)',
+    ],
+    [
+      'a WeChat record holding the openid',
+      { bankType: '0', bankName: openid, bankNo: openid },
+      '微信账号(尾号a0b7)',
+    ],
+    ['a WeChat record with a nickname', { bankType: '0', bankName: '小林', bankNo: openid }, '小林'],
+    ['an Alipay record', { bankType: '1', bankName: '张三', bankNo: 'zs@example.com' }, '张三'],
+  ])('the withdrawal detail names the holder of %s', (_case, code, name) => {
+    const info = { applyMoney: 50, createTime: 't', status: 0, statusName: 's', ...code };
+    expect(detailLines(info).find((l) => l.label === '姓名')?.value).toBe(name);
+  });
+});
+
 describe('amounts', () => {
   it.each([
     ['10', 10],
@@ -88,11 +119,16 @@ describe('amounts', () => {
     expect(inFen(text)).toBe(ok);
   });
 
-  it('rounds to whole hundredths and writes two decimals', () => {
-    expect(toCents(0.29)).toBe(29);
-    expect(toCents(0.1 + 0.2)).toBe(30);
-    expect(centsText(10_100)).toBe('101.00');
-    expect(centsText(5)).toBe('0.05');
+  it('reads whole fen exactly and writes two decimals', () => {
+    expect(toFen(0.29)).toBe(29);
+    expect(toFen(0.1) + toFen(0.2)).toBe(30);
+    expect(fenToYuanText(10_100)).toBe('101.00');
+    expect(fenToYuanText(5)).toBe('0.05');
+  });
+
+  // the shop's exact reading wins over rounding a float: a third decimal is no amount in fen
+  it.each([[1.005], [0.1 + 0.2], [0.295]])('counts %d, which is no whole fen, as none', (yuan) => {
+    expect(toFen(yuan)).toBe(0);
   });
 });
 
