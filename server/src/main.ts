@@ -5,10 +5,20 @@
 // process joins the process link (processLink.ts): one of them runs the background jobs, and board
 // changes reach all of them. A worker that dies is started again.
 import cluster from 'node:cluster';
+import { countOpenApplications } from './cashout/applicationRepository';
 import { installContentPictures } from './content/seedContent';
 import { seedNewDatabase } from './demo/seed';
 import { buildApp } from './http/app';
+import { shopLoggerOptions } from './http/logMasking';
+import {
+  answerFigureRequests,
+  clusterFigures,
+  type MetricsServer,
+  ownFigures,
+  startMetricsServer,
+} from './http/metricsServer';
 import { startJobs } from './jobs';
+import { setOpenApplicationsReader } from './kernel/metrics';
 import { type OpenShop, openShop } from './openShop';
 import { startProcessLink } from './processLink';
 import { readSettings, type Settings } from './settings';
@@ -35,9 +45,16 @@ function describeStart(settings: Settings, seeded: boolean) {
 /** One server process: HTTP, and the jobs when this process leads (or is the only one, on SQLite). */
 async function serve(settings: Settings, shop: OpenShop, announce: (() => void) | null) {
   const { deps } = shop;
-  const app = await buildApp(deps, {
-    logger: { level: settings.logLevel, redact: ['req.headers.cookie', 'req.headers.sign'] },
-  });
+  const app = await buildApp(deps, { logger: shopLoggerOptions(settings.logLevel) });
+  setOpenApplicationsReader(() => countOpenApplications(deps.db));
+  let metrics: MetricsServer | null = null;
+  if (settings.metricsPort !== undefined) {
+    if (cluster.isWorker) answerFigureRequests();
+    else
+      metrics = await startMetricsServer(settings.metricsPort, settings.host, ownFigures, (err) =>
+        app.log.error({ err: { message: String(err) } }, 'metrics failed'),
+      );
+  }
   const link = settings.databaseUrl
     ? startProcessLink({
         databaseUrl: settings.databaseUrl,
@@ -56,6 +73,7 @@ async function serve(settings: Settings, shop: OpenShop, announce: (() => void) 
     stopping = true;
     await stopJobs();
     await app.close();
+    await metrics?.close();
     await shop.close();
     process.exit(0);
   };
@@ -87,6 +105,10 @@ async function runPrimary(settings: Settings) {
     });
   };
   for (let i = 0; i < settings.workers; i++) fork();
+  if (settings.metricsPort !== undefined)
+    await startMetricsServer(settings.metricsPort, settings.host, clusterFigures(), (err) =>
+      console.error(`metrics failed: ${err instanceof Error ? err.message : String(err)}`),
+    );
   const stop = () => {
     if (stopping) return;
     stopping = true;

@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { ID_PATTERN } from '../db/ids';
 import { ok } from '../http/envelope';
 import { currentUser, requireUser } from '../http/session';
+import { AppError } from '../kernel/errors';
+import { boardPolls, slotTakes } from '../kernel/metrics';
 import { acceptsGzip, boardAnswer } from './boardCache';
 import { goodsDetail, groupById, listParts } from './catalog';
 import { randomFreeSlot, takeSlot } from './takeSlot';
@@ -21,6 +23,7 @@ export function groupBuyRoutes(app: FastifyInstance) {
       const viewer = await currentUser(request);
       const gzip = acceptsGzip(request.headers['accept-encoding']);
       const answer = await boardAnswer(deps.db, request.body.partId, viewer, deps.clock.now(), gzip);
+      boardPolls.inc({ source: answer.cached ? 'cache' : 'personal' });
       reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
       if (answer.gzipped) reply.header('content-encoding', 'gzip');
       return reply.send(answer.body);
@@ -69,8 +72,14 @@ export function groupBuyRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const userId = await requireUser(request);
-      const { record } = await takeSlot(deps, userId, request.body);
-      return ok(record, '抢购成功，请尽快支付');
+      try {
+        const { record } = await takeSlot(deps, userId, request.body);
+        slotTakes.inc({ outcome: 'taken' });
+        return ok(record, '抢购成功，请尽快支付');
+      } catch (error) {
+        if (error instanceof AppError) slotTakes.inc({ outcome: 'refused' });
+        throw error;
+      }
     },
   );
 

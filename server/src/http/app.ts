@@ -1,5 +1,6 @@
 // Builds the shop server's HTTP app: JSON bodies, the sign check, sessions, error envelopes, static
 // files and every route module of routes.ts.
+import { randomUUID } from 'node:crypto';
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { registerStaticFiles } from '../files/staticFiles';
@@ -9,7 +10,10 @@ import { registerPayableKinds } from '../payableKinds';
 import { separateConsoleOrigin } from './consoleOrigin';
 import { errorHandler, notFoundHandler } from './errors';
 import { checkFreeText } from './freeTextCheck';
+import { healthRoutes } from './health';
+import { registerLoadShedding } from './loadShedding';
 import { logRequests } from './requestLog';
+import { countRequests } from './requestMetrics';
 import { routes } from './routes';
 import { registerSecurityHeaders } from './securityHeaders';
 import { makeSignCheck } from './signCheck';
@@ -29,11 +33,15 @@ export function collapseSlashes(url: string): string {
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
+  /** How often load shedding samples the event-loop delay (ms). */
+  shedSampleMs?: number;
 }
 
 export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
+    // ids unique across the processes of a shop, carried by every line of a request
+    genReqId: () => randomUUID(),
     // requestLog.ts writes one line per request at a level that depends on how it went
     logController: new LogController({ disableRequestLogging: true }),
     // request.ip is the socket's address unless the settings name the proxies to believe
@@ -64,6 +72,13 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   checkFreeText(app);
 
   logRequests(app, deps.settings.slowRequestMs);
+  countRequests(app);
+  // before the sign check and sessions: a shed request costs as little as possible
+  if (deps.settings.shedEventLoopMs > 0)
+    await registerLoadShedding(app, {
+      maxEventLoopDelayMs: deps.settings.shedEventLoopMs,
+      ...(options.shedSampleMs ? { sampleIntervalMs: options.shedSampleMs } : {}),
+    });
   await app.register(fastifyCookie);
   await registerSecurityHeaders(app, deps.settings);
   separateConsoleOrigin(app, deps.settings);
@@ -76,6 +91,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
     reply.header('cache-control', 'no-store');
     return { code: '0', msg: '', data: null };
   });
+  healthRoutes(app, deps);
   for (const register of routes) register(app, deps);
   await registerStaticFiles(app, deps.settings);
   return app;
