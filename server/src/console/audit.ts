@@ -2,9 +2,10 @@
 // (who, when, what, the record before and after), written in the change's own transaction. Rows are
 // only ever inserted and nothing in the shop deletes them; the one row updated in place is a quarter
 // hour's sum of failed sign-ins of a name (signInAudit.ts).
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import { newId } from '../db/ids';
 import type { Database } from '../db/schema';
+import { containsText } from '../db/textMatch';
 import type { Trx } from '../db/transaction';
 import type { Actor } from './roles';
 
@@ -43,27 +44,21 @@ export async function writeAudit(trx: Trx, entry: AuditEntry): Promise<void> {
 }
 
 export interface AuditQuery {
-  /** Matches the operator's name, the action, the target's type or id (plain text, no patterns). */
+  /**
+   * Matches the operator's name, the action, the target's type or id, or what the change wrote before
+   * and after (a phone, an order id, a reason); plain text, no patterns.
+   */
   q?: string | undefined;
   index: number;
   size: number;
-}
-
-/** Escapes LIKE's wildcards so a search term matches only itself. */
-function likeTerm(q: string): string {
-  return `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 export async function listAudit(db: Kysely<Database>, query: AuditQuery) {
   let q = db.selectFrom('audit_log');
   const term = query.q?.trim();
   if (term) {
-    const like = likeTerm(term);
-    // ESCAPE names the backslash on both engines (SQLite has no default escape character)
-    const matches = (column: string) => sql<boolean>`${sql.ref(column)} like ${like} escape '\\'`;
-    q = q.where((eb) =>
-      eb.or([matches('operator_name'), matches('action'), matches('target_type'), matches('target_id')]),
-    );
+    const columns = ['operator_name', 'action', 'target_type', 'target_id', 'before', 'after'];
+    q = q.where((eb) => eb.or(columns.map((c) => containsText(c, term))));
   }
   const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   const rows = await q

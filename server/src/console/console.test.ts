@@ -331,8 +331,10 @@ describe('stocking the shop', () => {
       'goods.create',
       'operator.signIn',
       'operator.setPassword',
+      // made by the command line: found through the name in what it wrote
+      'operator.create',
     ]);
-    expect(audit.body.data!.list.every((r) => r.operatorName === 'jo')).toBe(true);
+    expect(audit.body.data!.list.slice(0, -1).every((r) => r.operatorName === 'jo')).toBe(true);
     // an edit keeps the record before and after
     await op.call('goods/save', { id: goods.body.data!.id, name: '改名商品', price: '19.90' });
     const edit = await op.call<{ list: Array<{ before: { name: string }; after: { name: string } }> }>(

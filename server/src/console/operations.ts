@@ -10,10 +10,11 @@ import {
   lockAccount,
   unlockAccount,
 } from '../accounts/accountLocks';
-import { phonesOf, searchUsersByPhone, userSummary } from '../accounts/userDirectory';
+import { phonePrefix, phonesOf, searchUsers, type UserSearch, userSummary } from '../accounts/userDirectory';
 import { findUserById } from '../accounts/userRepository';
+import type { ApplicationHistoryQuery } from '../cashout/applicationRepository';
 import { type AuditRecorder, approveApplication, rejectApplication } from '../cashout/applications';
-import { listOpenApplications, listVouchers } from '../cashout/listings';
+import { listApplicationHistory, listOpenApplications, listVouchers } from '../cashout/listings';
 import { applicationRecord, voucherRecord } from '../cashout/records';
 import { adjustVoucherStock } from '../cashout/voucherStock';
 import type { LedgerKind } from '../db/schema';
@@ -21,6 +22,7 @@ import type { Deps } from '../kernel/deps';
 import { notFound } from '../kernel/errors';
 import { type Shipment, shipOrder } from '../orders/delivery';
 import { listOrdersToShip, listUserOrders } from '../orders/operatorOrders';
+import { findOperatorOrder, type OrderSearch, searchOrders } from '../orders/orderSearch';
 import { listPublicOffers } from '../resale/offers';
 import { teamTree } from '../team/teamTree';
 import { formatCst } from '../time';
@@ -34,6 +36,23 @@ import type { Actor } from './roles';
 
 export const ordersToShip = (deps: Deps, index: number, size: number) =>
   listOrdersToShip(deps.db, index, size);
+
+export interface OrderQuery extends Omit<OrderSearch, 'phonePrefix'> {
+  phone?: string | undefined;
+}
+
+/** The shop's orders, newest first, by id, buyer's phone (its first digits), goods and status. */
+export function findOrders(deps: Deps, query: OrderQuery, index: number, size: number) {
+  const { phone, ...rest } = query;
+  const search: OrderSearch = { ...rest, phonePrefix: phone === undefined ? undefined : phonePrefix(phone) };
+  return searchOrders(deps.db, search, index, size);
+}
+
+export async function orderOf(deps: Deps, orderId: string) {
+  const order = await findOperatorOrder(deps.db, orderId);
+  if (!order) throw notFound('订单不存在');
+  return order;
+}
 
 export const resaleOffers = (deps: Deps, passStatus: 1 | 2, index: number, size: number) =>
   listPublicOffers(deps.db, passStatus, index, size);
@@ -84,6 +103,29 @@ export async function openApplicationsForAudit(deps: Deps) {
   }));
 }
 
+export type ApplicationQuery = Omit<ApplicationHistoryQuery, 'phonePrefix'> & { phone?: string | undefined };
+
+/** Applications of every state (the open ones and those approved, rejected or recalled), newest first. */
+export async function applicationHistory(deps: Deps, query: ApplicationQuery) {
+  const { phone, ...rest } = query;
+  const page = await listApplicationHistory(deps, {
+    ...rest,
+    phonePrefix: phone === undefined ? undefined : phonePrefix(phone),
+  });
+  return {
+    total: page.total,
+    hasNextPage: page.hasNextPage,
+    list: page.rows.map((r) => ({
+      ...applicationRecord(r),
+      kind: r.kind,
+      userId: r.user_id,
+      phone: r.phone,
+      createdAt: Number(r.created_at),
+      updatedAt: Number(r.updated_at),
+    })),
+  };
+}
+
 export async function approveForOperator(deps: Deps, actor: Actor, provider: PayoutProvider, id: string) {
   return applicationRecord(await approveApplication(deps, provider, id, recorderOf(deps, actor)));
 }
@@ -113,7 +155,8 @@ export async function changeVoucherStock(deps: Deps, actor: Actor, voucherId: st
 
 // ---- users, their orders and ledgers
 
-export const findUsers = (deps: Deps, phone: string) => searchUsersByPhone(deps.db, phone);
+export const findUsers = (deps: Deps, search: UserSearch, index: number, size: number) =>
+  searchUsers(deps.db, search, index, size);
 
 export async function userOf(deps: Deps, userId: string) {
   const user = await findUserById(deps.db, userId);

@@ -2,21 +2,29 @@
 // audit, voucher stock, the ledger audit, and users with their orders and ledgers. Reads need a viewer,
 // changes an operator and the CSRF token; every body is checked and unknown fields are refused.
 import type { FastifyInstance } from 'fastify';
+import type { UserSearch } from '../accounts/userDirectory';
+import { APPLICATION_STATES } from '../cashout/applicationRepository';
 import type { LedgerKind } from '../db/schema';
 import { ok, pagingSchema } from '../http/envelope';
+import { ORDER_STATUS } from '../orders/statuses';
 import { shopPayoutProvider } from '../payoutProviders';
 import { id, obj } from './bodySchema';
 import { requireOperator } from './consoleSession';
 import { dashboard } from './dashboard';
 import {
+  type ApplicationQuery,
+  applicationHistory,
   approveForOperator,
   changeVoucherStock,
   endGuessLockOf,
+  findOrders,
   findUsers,
   ledgerAudit,
   ledgerOfUser,
   lockUser,
+  type OrderQuery,
   openApplicationsForAudit,
+  orderOf,
   ordersOfUser,
   ordersToShip,
   rejectForOperator,
@@ -27,6 +35,8 @@ import {
   userOf,
   voucherStock,
 } from './operations';
+
+const phoneDigits = { type: 'string', maxLength: 11 } as const;
 
 const paged = (b: { index?: number; size?: number }) => ({
   index: b.index ?? 1,
@@ -49,6 +59,32 @@ export function consoleOperationsRoutes(app: FastifyInstance) {
       await requireOperator(request, 'viewer', false);
       const { index, size } = paged(request.body);
       return ok(await ordersToShip(deps, index, size));
+    },
+  );
+  app.post<{ Body: OrderQuery & { index?: number; size?: number } }>(
+    '/console/api/orders/list',
+    {
+      schema: obj({
+        orderId: id,
+        phone: phoneDigits,
+        goods: { type: 'string', minLength: 1, maxLength: 64 },
+        status: { type: 'integer', enum: Object.values(ORDER_STATUS) },
+        ...pagingSchema,
+      }),
+    },
+    async (request) => {
+      await requireOperator(request, 'viewer', false);
+      const { index, size, ...query } = request.body;
+      const page = paged({ index, size });
+      return ok(await findOrders(deps, query, page.index, page.size));
+    },
+  );
+  app.post<{ Body: { orderId: string } }>(
+    '/console/api/orders/get',
+    { schema: obj({ orderId: id }, ['orderId']) },
+    async (request) => {
+      await requireOperator(request, 'viewer', false);
+      return ok(await orderOf(deps, request.body.orderId));
     },
   );
   app.post<{ Body: { orderId: string; courier: string; trackingNumber: string } }>(
@@ -84,6 +120,23 @@ export function consoleOperationsRoutes(app: FastifyInstance) {
     await requireOperator(request, 'viewer', false);
     return ok(await openApplicationsForAudit(deps));
   });
+  app.post<{ Body: Omit<ApplicationQuery, 'index' | 'size'> & { index?: number; size?: number } }>(
+    '/console/api/applications/list',
+    {
+      schema: obj({
+        id,
+        kind: { type: 'string', enum: ['balance', 'coins'] },
+        state: { type: 'string', enum: [...APPLICATION_STATES] },
+        phone: phoneDigits,
+        ...pagingSchema,
+      }),
+    },
+    async (request) => {
+      await requireOperator(request, 'viewer', false);
+      const { index, size, ...query } = request.body;
+      return ok(await applicationHistory(deps, { ...query, ...paged({ index, size }) }));
+    },
+  );
   app.post<{ Body: { id: string } }>(
     '/console/api/applications/approve',
     { schema: obj({ id }, ['id']) },
@@ -126,12 +179,23 @@ export function consoleOperationsRoutes(app: FastifyInstance) {
   });
 
   // ---- users
-  app.post<{ Body: { phone: string } }>(
+  app.post<{ Body: { by?: UserSearch['by']; q: string; index?: number; size?: number } }>(
     '/console/api/users/search',
-    { schema: obj({ phone: { type: 'string', maxLength: 20 } }, ['phone']) },
+    {
+      schema: obj(
+        {
+          by: { type: 'string', enum: ['phone', 'userId', 'nickName'] },
+          q: { type: 'string', maxLength: 32 },
+          ...pagingSchema,
+        },
+        ['q'],
+      ),
+    },
     async (request) => {
       await requireOperator(request, 'viewer', false);
-      return ok(await findUsers(deps, request.body.phone));
+      const { by = 'phone', q, index, size } = request.body;
+      const page = paged({ index, size });
+      return ok(await findUsers(deps, { by, term: q }, page.index, page.size));
     },
   );
   app.post<{ Body: { userId: string } }>(

@@ -1,4 +1,5 @@
-// The operator console: its pages (/console, /console/setup) from the built app's console entry and
+// The operator console: its pages (/console, /console/setup, and the address of each page and record
+// under /console/, e.g. /console/orders/ID) from the built app's console entry and
 // its API under /console/api/ (POST with JSON, the console's own session, no app sign). Reads need a
 // viewer; changes an operator (goods, parts, templates, groups) or an admin (operators, settings) and
 // the CSRF token. Also the public draw check page /draw/GROUP_ID and its record.
@@ -10,6 +11,7 @@ import { isId } from '../db/ids';
 import { PICTURE_FOLDER, storePicture, tooLarge } from '../files/pictures';
 import { publicDrawRecord } from '../groupbuy/publicDraw';
 import { ok, pagingSchema, refusal } from '../http/envelope';
+import { notFoundHandler } from '../http/errors';
 import { listAudit } from './audit';
 import { id, obj } from './bodySchema';
 import { clearConsoleCookie, consoleToken, requireOperator, setConsoleCookie } from './consoleSession';
@@ -60,6 +62,9 @@ const rulesRequired = [
   'allowPayType',
 ];
 
+/** What follows /console/ in a page's address: a page name, and a record's id or a name after it. */
+const CONSOLE_ADDRESS = /^(?!api(?:\/|$))[a-z][a-zA-Z]{0,31}(?:\/[0-9A-Za-z_-]{1,64})?\/?$/;
+
 async function sendPage(reply: FastifyReply, distDir: string, file: string) {
   try {
     const html = await readFile(path.join(distDir, file), 'utf8');
@@ -81,6 +86,10 @@ export function consoleRoutes(app: FastifyInstance) {
     sendPage(reply, deps.settings.distDir, 'console.html');
   app.get('/console', consolePage);
   app.get('/console/setup', consolePage);
+  // a page's or a record's own address (the console reads it); never the API's, never anything else
+  app.get<{ Params: { '*': string } }>('/console/*', (request, reply) =>
+    CONSOLE_ADDRESS.test(request.params['*']) ? consolePage(request, reply) : notFoundHandler(request, reply),
+  );
   app.get<{ Params: { groupId: string } }>('/draw/:groupId', (_r, reply) =>
     sendPage(reply, deps.settings.distDir, 'draw.html'),
   );
