@@ -1,15 +1,13 @@
 // App updates: the newest active update of the app's platform whose version is above the app's own.
+
 import type { Kysely } from 'kysely';
+import type { Static } from 'typebox';
+import type { UpdateRecord as UpdateRecordSchema } from '../../../src/shared/api/appUpdate';
 import { newId } from '../db/ids';
 import type { Database } from '../db/schema';
 
-export interface UpdateRecord {
-  version: string;
-  updateFileType: string;
-  updateFileUrl: string;
-  description: string;
-  sha256: string;
-}
+/** As the contract declares it. */
+export type UpdateRecord = Static<typeof UpdateRecordSchema>;
 
 /** Build versions are digit strings ("2021111801"); longer means newer, then digit by digit. */
 export function isNewerVersion(candidate: string, current: string): boolean {
@@ -41,6 +39,25 @@ export async function findUpdate(
     description: best.description,
     sha256: best.sha256,
   };
+}
+
+/** The audit log's name for publishing an update. */
+export const updatePublished = (id: string) => ({
+  action: 'update.publish',
+  targetType: 'app_update',
+  targetId: id,
+});
+/** The highest version of the platform's active updates, or null when none is live. */
+export async function liveVersion(db: Kysely<Database>, appType: string): Promise<string | null> {
+  const rows = await db
+    .selectFrom('app_update')
+    .select('version')
+    .where('app_type', '=', appType)
+    .where('active', '=', 1)
+    .execute();
+  let best: string | null = null;
+  for (const r of rows) if (best === null || isNewerVersion(r.version, best)) best = r.version;
+  return best;
 }
 
 export async function addUpdate(

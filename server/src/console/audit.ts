@@ -1,46 +1,37 @@
-// The audit log: one row for every change made from the console or for an operator by a shop command
-// (who, when, what, the record before and after), written in the change's own transaction. Rows are
-// only ever inserted and nothing in the shop deletes them; the one row updated in place is a quarter
-// hour's sum of failed sign-ins of a name (signInAudit.ts).
+// The audit log: one row for every change made from the console or by a shop command (who, when,
+// what, the record before and after), written in the change's own transaction through the recorder
+// of its actor. Rows are only ever inserted and nothing in the shop deletes them; the one row updated
+// in place is a quarter hour's sum of failed sign-ins of a name (signInAudit.ts).
 import type { Kysely } from 'kysely';
 import { newId } from '../db/ids';
 import type { Database } from '../db/schema';
 import { containsText } from '../db/textMatch';
-import type { Trx } from '../db/transaction';
-import type { Actor } from './roles';
-
-export interface AuditEntry {
-  /** The operator who made the change; null with a name like "shop command" for the command line. */
-  operatorId: string | null;
-  operatorName: string;
-  action: string;
-  targetType: string;
-  targetId: string;
-  before: unknown;
-  after: unknown;
-  now: number;
-}
-
-/** The entry's who for a change an operator made (a shop command's actor has no id). */
-export const auditedBy = (actor: Actor) => ({ operatorId: actor.id || null, operatorName: actor.name });
+import type { AuditActor, AuditRecorder } from '../kernel/audit';
+import type { Clock } from '../kernel/deps';
 
 const json = (value: unknown) => (value === undefined || value === null ? null : JSON.stringify(value));
 
-export async function writeAudit(trx: Trx, entry: AuditEntry): Promise<void> {
-  await trx
-    .insertInto('audit_log')
-    .values({
-      id: newId(entry.now),
-      operator_id: entry.operatorId,
-      operator_name: entry.operatorName,
-      action: entry.action,
-      target_type: entry.targetType,
-      target_id: entry.targetId,
-      before: json(entry.before),
-      after: json(entry.after),
-      created_at: entry.now,
-    })
-    .execute();
+/** The one way to write the audit log: a recorder for the changes of one actor. */
+export function auditRecorder(clock: Clock, actor: AuditActor): AuditRecorder {
+  return async (trx, change) => {
+    const now = clock.now();
+    const id = newId(now);
+    await trx
+      .insertInto('audit_log')
+      .values({
+        id,
+        operator_id: actor.id || null,
+        operator_name: actor.name,
+        action: change.action,
+        target_type: change.targetType,
+        target_id: change.targetId,
+        before: json(change.before),
+        after: json(change.after),
+        created_at: now,
+      })
+      .execute();
+    return id;
+  };
 }
 
 export interface AuditQuery {

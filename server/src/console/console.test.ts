@@ -7,11 +7,12 @@ import { GROUP_STATUS } from '../../../src/shared/statuses';
 import { CONFIG_DEFAULTS } from '../config/defaults';
 import { deriveDraw } from '../groupbuy/draw';
 import { createEngine } from '../groupbuy/engine';
+import { SHOP_COMMAND } from '../kernel/audit';
 import { createTestServer, type TestClient, type TestServer } from '../testing/createTestServer';
 import { makeGroup, payBalance, signedInUser, slotIds, take } from '../testing/groupFixture';
 import { runShop } from '../testing/runShop';
 import { pruneConsoleRecords } from './operatorRepository';
-import { COMMAND_LINE, createOperator } from './operators';
+import { createOperator } from './operators';
 import type { Role } from './roles';
 
 let server: TestServer;
@@ -40,7 +41,7 @@ interface Console {
 let nameSeq = 0;
 
 async function signedInOperator(role: Role, name = `op${++nameSeq}`): Promise<Console> {
-  const link = await createOperator(server.deps, COMMAND_LINE, name, role);
+  const link = await createOperator(server.deps, SHOP_COMMAND, name, role);
   const client = server.client();
   const setup = await client.post('/console/api/auth/setup', {
     token: tokenOf(link.url),
@@ -102,7 +103,7 @@ describe('setting up an operator', () => {
   });
 
   it('refuses an expired link, a short password and a bad role', async () => {
-    const link = await createOperator(server.deps, COMMAND_LINE, 'bob', 'viewer');
+    const link = await createOperator(server.deps, SHOP_COMMAND, 'bob', 'viewer');
     const client = server.client();
     const short = await client.post('/console/api/auth/setup', {
       token: tokenOf(link.url),
@@ -123,7 +124,7 @@ describe('setting up an operator', () => {
   });
 
   it('sets the session cookie HttpOnly, SameSite=Strict on /console', async () => {
-    await createOperator(server.deps, COMMAND_LINE, 'dora', 'viewer').then((l) =>
+    await createOperator(server.deps, SHOP_COMMAND, 'dora', 'viewer').then((l) =>
       server.client().post('/console/api/auth/setup', { token: tokenOf(l.url), password: PASSWORD }),
     );
     const login = await server.client().post('/console/api/auth/login', { name: 'dora', password: PASSWORD });
@@ -355,6 +356,12 @@ describe('stocking the shop', () => {
       'goods/save',
       { name: 'x', price: '1', primaryPicUrl: 'https://evil.example/a.png' },
     ],
+    ['an old price below the price', 'goods/save', { name: 'x', price: '10.00', oldPrice: '9.99' }],
+    [
+      'a picture the shop does not have',
+      'goods/save',
+      { name: 'x', price: '1', listPicUrls: ['/upload/goods/nothere.png'] },
+    ],
     ['13 slots', 'groups/open', { limitNum: 13 }],
     ['an end before the begin', 'groups/open', { endTime: 1 }],
     ['no pay way', 'groups/open', { allowPayType: [] }],
@@ -471,6 +478,23 @@ describe('pictures of goods', () => {
     });
     return JSON.parse(res.payload) as { code: string; msg: string; data?: { url: string } };
   }
+
+  it('refuses an old price below the price and a picture that is not there, saying which', async () => {
+    const op = await signedInOperator('operator');
+    const ok = await upload(op, PNG, 'application/octet-stream');
+    const low = await op.call('goods/save', { ...GOODS, price: '10.00', oldPrice: '9.99' });
+    expect(low.body.msg).toBe('原价不能低于价格');
+    const missing = ok.data!.url.replace(/[0-9a-f]{32}/, '0'.repeat(32));
+    const gone = await op.call('goods/save', { ...GOODS, listPicUrls: [ok.data!.url, missing] });
+    expect(gone.body.msg).toBe(`图片不存在：${missing}，请重新上传`);
+    const equal = await op.call('goods/save', {
+      ...GOODS,
+      price: '10.00',
+      oldPrice: '10',
+      listPicUrls: [ok.data!.url],
+    });
+    expect(equal.body.code).toBe('0');
+  });
 
   it('stores a picture under a generated name, checked by its content', async () => {
     const op = await signedInOperator('operator');

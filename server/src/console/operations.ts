@@ -1,19 +1,12 @@
 // Running the shop's day from the console: shipping deliveries, auditing withdrawal and exchange
 // applications, voucher stock, and looking up a user's orders and ledgers. Each change goes through the
 // domain's own service (the same the shop commands call) with an audit row in its transaction.
-
 import { fenToYuanText } from '../../../src/shared/money';
-import {
-  endGuessLock,
-  isGuessLocked,
-  type LockRecorder,
-  lockAccount,
-  unlockAccount,
-} from '../accounts/accountLocks';
+import { endGuessLock, isGuessLocked, lockAccount, unlockAccount } from '../accounts/accountLocks';
 import { phonePrefix, phonesOf, searchUsers, type UserSearch, userSummary } from '../accounts/userDirectory';
 import { findUserById } from '../accounts/userRepository';
 import type { ApplicationHistoryQuery } from '../cashout/applicationRepository';
-import { type AuditRecorder, approveApplication, rejectApplication } from '../cashout/applications';
+import { approveApplication, rejectApplication } from '../cashout/applications';
 import { listApplicationHistory, listOpenApplications, listVouchers } from '../cashout/listings';
 import { applicationRecord, voucherRecord } from '../cashout/records';
 import { adjustVoucherStock } from '../cashout/voucherStock';
@@ -29,7 +22,7 @@ import { formatCst } from '../time';
 import { auditLedger } from '../wallet/audit';
 import { ledgerEntriesPage } from '../wallet/ledgerRepository';
 import type { PayoutProvider } from '../wallet/payoutProvider';
-import { auditedBy, writeAudit } from './audit';
+import { auditRecorder } from './audit';
 import type { Actor } from './roles';
 
 // ---- orders
@@ -58,39 +51,10 @@ export const resaleOffers = (deps: Deps, passStatus: 1 | 2, index: number, size:
   listPublicOffers(deps.db, passStatus, index, size);
 
 export function shipForOperator(deps: Deps, actor: Actor, orderId: string, shipment: Shipment) {
-  return shipOrder(deps, orderId, shipment, (trx, change) =>
-    writeAudit(trx, {
-      ...auditedBy(actor),
-      action: 'order.ship',
-      targetType: 'goods_order',
-      targetId: orderId,
-      before: {
-        status: Number(change.before.status),
-        toExpress: change.before.to_express,
-        toNo: change.before.to_no,
-      },
-      after: change.after,
-      now: deps.clock.now(),
-    }),
-  );
+  return shipOrder(deps, orderId, shipment, auditRecorder(deps.clock, actor));
 }
 
 // ---- applications
-
-function recorderOf(deps: Deps, actor: Actor): AuditRecorder {
-  return {
-    record: (trx, change) =>
-      writeAudit(trx, {
-        ...auditedBy(actor),
-        action: `application.${change.action}`,
-        targetType: 'cash_application',
-        targetId: change.after.id,
-        before: change.before,
-        after: change.after,
-        now: deps.clock.now(),
-      }),
-  };
-}
 
 export async function openApplicationsForAudit(deps: Deps) {
   const rows = await listOpenApplications(deps);
@@ -127,11 +91,11 @@ export async function applicationHistory(deps: Deps, query: ApplicationQuery) {
 }
 
 export async function approveForOperator(deps: Deps, actor: Actor, provider: PayoutProvider, id: string) {
-  return applicationRecord(await approveApplication(deps, provider, id, recorderOf(deps, actor)));
+  return applicationRecord(await approveApplication(deps, provider, id, auditRecorder(deps.clock, actor)));
 }
 
 export async function rejectForOperator(deps: Deps, actor: Actor, id: string, reason: string) {
-  return applicationRecord(await rejectApplication(deps, id, reason, recorderOf(deps, actor)));
+  return applicationRecord(await rejectApplication(deps, id, reason, auditRecorder(deps.clock, actor)));
 }
 
 // ---- vouchers
@@ -139,17 +103,7 @@ export async function rejectForOperator(deps: Deps, actor: Actor, id: string, re
 export const voucherStock = (deps: Deps) => listVouchers(deps, 1, 200);
 
 export async function changeVoucherStock(deps: Deps, actor: Actor, voucherId: string, delta: number) {
-  const after = await adjustVoucherStock(deps, voucherId, delta, (trx, change) =>
-    writeAudit(trx, {
-      ...auditedBy(actor),
-      action: 'voucher.stock',
-      targetType: 'cash_voucher',
-      targetId: voucherId,
-      before: { surplusVolume: Number(change.before.surplus_volume) },
-      after: { surplusVolume: Number(change.after.surplus_volume) },
-      now: deps.clock.now(),
-    }),
-  );
+  const after = await adjustVoucherStock(deps, voucherId, delta, auditRecorder(deps.clock, actor));
   return voucherRecord(after);
 }
 
@@ -164,36 +118,18 @@ export async function userOf(deps: Deps, userId: string) {
   return { ...userSummary(user), guessLocked: await isGuessLocked(deps, user.phone) };
 }
 
-function lockRecorder(deps: Deps, actor: Actor): LockRecorder {
-  return (trx, change) =>
-    writeAudit(trx, {
-      ...auditedBy(actor),
-      action: `user.${change.action}`,
-      targetType: 'user',
-      targetId: change.user.id,
-      before: { phone: change.user.phone, locked: change.user.locked_at !== null },
-      after:
-        change.action === 'lock'
-          ? { locked: true, reason: change.reason }
-          : change.action === 'unlock'
-            ? { locked: false }
-            : { guessLocked: false },
-      now: deps.clock.now(),
-    });
-}
-
 export async function lockUser(deps: Deps, actor: Actor, userId: string, reason: string) {
-  const done = await lockAccount(deps, userId, reason, lockRecorder(deps, actor));
+  const done = await lockAccount(deps, userId, reason, auditRecorder(deps.clock, actor));
   return { ...(await userOf(deps, userId)), sessionsEnded: done.sessionsEnded };
 }
 
 export async function unlockUser(deps: Deps, actor: Actor, userId: string) {
-  await unlockAccount(deps, userId, lockRecorder(deps, actor));
+  await unlockAccount(deps, userId, auditRecorder(deps.clock, actor));
   return userOf(deps, userId);
 }
 
 export async function endGuessLockOf(deps: Deps, actor: Actor, userId: string) {
-  await endGuessLock(deps, userId, lockRecorder(deps, actor));
+  await endGuessLock(deps, userId, auditRecorder(deps.clock, actor));
   return userOf(deps, userId);
 }
 

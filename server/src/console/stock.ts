@@ -1,5 +1,7 @@
 // Stocking the shop from the console: goods, parts and group templates. Every change runs in one
 // transaction with its audit row and moves the board's version, so the app shows it at its next poll.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Selectable } from 'kysely';
 import { fenToYuanText, yuanToFen } from '../../../src/shared/money';
 import { hashPassword } from '../accounts/passwords';
@@ -18,7 +20,7 @@ import {
 } from '../groupbuy/catalogWrites';
 import type { Deps } from '../kernel/deps';
 import { badInput, notFound } from '../kernel/errors';
-import { auditedBy, writeAudit } from './audit';
+import { auditRecorder } from './audit';
 import type { Actor } from './roles';
 import { checkRules, type RulesInput } from './rules';
 
@@ -50,13 +52,27 @@ export function goodsView(g: Selectable<GoodsTable>) {
 /** Only the shop's own pictures (uploaded files, or the built app's goods pictures) may be named on goods. */
 const PICTURE_URL = /^\/?(upload|goods)\/[A-Za-z0-9/_.-]{1,200}$/;
 
-function checkPicture(url: string | undefined): string {
+/** True when the shop has the picture: an uploaded file, or one of the built app's goods pictures. */
+export type PictureExists = (url: string) => boolean;
+
+export function pictureExistsIn(uploadDir: string, distDir: string): PictureExists {
+  return (url) => {
+    const relative = url.replace(/^\//, '');
+    const file = relative.startsWith('upload/')
+      ? path.join(uploadDir, relative.slice('upload/'.length))
+      : path.join(distDir, relative);
+    return fs.statSync(file, { throwIfNoEntry: false })?.isFile() ?? false;
+  };
+}
+
+function checkPicture(url: string | undefined, exists: PictureExists): string {
   if (url === undefined || url === '') return '';
   if (!PICTURE_URL.test(url) || url.includes('..')) throw badInput('图片地址须为本店上传的图片');
+  if (!exists(url)) throw badInput(`图片不存在：${url}，请重新上传`);
   return url;
 }
 
-function goodsColumns(input: GoodsInput) {
+function goodsColumns(input: GoodsInput, exists: PictureExists) {
   const name = input.name.trim();
   if (!name) throw badInput('请填写商品名称');
   const priceFen = yuanToFen(input.price);
@@ -64,8 +80,9 @@ function goodsColumns(input: GoodsInput) {
   const oldPriceFen =
     input.oldPrice === undefined || input.oldPrice === '' ? priceFen : yuanToFen(input.oldPrice);
   if (oldPriceFen === null || oldPriceFen < 0) throw badInput('原价须为金额，如 129 或 129.00');
-  const pics = (input.listPicUrls ?? []).map(checkPicture).filter((u) => u !== '');
-  const primary = checkPicture(input.primaryPicUrl) || pics[0] || '';
+  if (oldPriceFen < priceFen) throw badInput('原价不能低于价格');
+  const pics = (input.listPicUrls ?? []).map((u) => checkPicture(u, exists)).filter((u) => u !== '');
+  const primary = checkPicture(input.primaryPicUrl, exists) || pics[0] || '';
   return {
     name,
     price_fen: priceFen,
@@ -98,21 +115,19 @@ async function partsShowingGoods(trx: Trx, goodsId: string): Promise<string[]> {
 }
 
 export async function saveGoods(deps: Deps, actor: Actor, id: string | undefined, input: GoodsInput) {
-  const columns = goodsColumns(input);
+  const columns = goodsColumns(input, pictureExistsIn(deps.settings.uploadDir, deps.settings.distDir));
   return inTransaction(deps.db, async (trx) => {
     const now = deps.clock.now();
     if (id === undefined) {
       const newGoodsId = newId(now);
       const row = { id: newGoodsId, ...columns, goods_type: 1, is_free: 0, created_at: now };
       await insertGoods(trx, row);
-      await writeAudit(trx, {
-        ...auditedBy(actor),
+      await auditRecorder(deps.clock, actor)(trx, {
         action: 'goods.create',
         targetType: 'goods',
         targetId: newGoodsId,
         before: null,
         after: goodsView(row),
-        now,
       });
       return goodsView(row);
     }
@@ -120,14 +135,12 @@ export async function saveGoods(deps: Deps, actor: Actor, id: string | undefined
     if (!before) throw notFound('商品不存在');
     await updateGoods(trx, id, columns);
     const after = { ...before, ...columns };
-    await writeAudit(trx, {
-      ...auditedBy(actor),
+    await auditRecorder(deps.clock, actor)(trx, {
       action: 'goods.update',
       targetType: 'goods',
       targetId: id,
       before: goodsView(before),
       after: goodsView(after),
-      now,
     });
     for (const partId of await partsShowingGoods(trx, id)) boardChanged(trx, partId);
     return goodsView(after);
@@ -176,14 +189,12 @@ export async function savePart(deps: Deps, actor: Actor, id: string | undefined,
     if (id === undefined) {
       const row = { id: newId(now), icon: '', created_at: now, ...columns };
       await insertPart(trx, row);
-      await writeAudit(trx, {
-        ...auditedBy(actor),
+      await auditRecorder(deps.clock, actor)(trx, {
         action: 'part.create',
         targetType: 'part',
         targetId: row.id,
         before: null,
         after: partView(row),
-        now,
       });
       boardChanged(trx, row.id);
       return partView(row);
@@ -192,14 +203,12 @@ export async function savePart(deps: Deps, actor: Actor, id: string | undefined,
     if (!before) throw notFound('专区不存在');
     await updatePart(trx, id, columns);
     const after = { ...before, ...columns };
-    await writeAudit(trx, {
-      ...auditedBy(actor),
+    await auditRecorder(deps.clock, actor)(trx, {
       action: 'part.update',
       targetType: 'part',
       targetId: id,
       before: partView(before),
       after: partView(after),
-      now,
     });
     boardChanged(trx, id);
     return partView(after);
@@ -283,14 +292,12 @@ export async function saveTemplate(deps: Deps, actor: Actor, id: string | undefi
     if (id === undefined) {
       const row = { id: newId(now), pwd_hash: pwdHash, ...columns };
       await insertTemplate(trx, row);
-      await writeAudit(trx, {
-        ...auditedBy(actor),
+      await auditRecorder(deps.clock, actor)(trx, {
         action: 'template.create',
         targetType: 'template',
         targetId: row.id,
         before: null,
         after: templateView(row),
-        now,
       });
       return templateView(row);
     }
@@ -298,14 +305,12 @@ export async function saveTemplate(deps: Deps, actor: Actor, id: string | undefi
     if (!before) throw notFound('模板不存在');
     await updateTemplate(trx, id, columns);
     const after = { ...before, ...columns };
-    await writeAudit(trx, {
-      ...auditedBy(actor),
+    await auditRecorder(deps.clock, actor)(trx, {
       action: 'template.update',
       targetType: 'template',
       targetId: id,
       before: templateView(before),
       after: templateView(after),
-      now,
     });
     return templateView(after);
   });
@@ -316,14 +321,12 @@ export async function deleteTemplate(deps: Deps, actor: Actor, id: string) {
     const before = await trx.selectFrom('group_template').selectAll().where('id', '=', id).executeTakeFirst();
     if (!before) throw notFound('模板不存在');
     await deleteTemplateRow(trx, id);
-    await writeAudit(trx, {
-      ...auditedBy(actor),
+    await auditRecorder(deps.clock, actor)(trx, {
       action: 'template.delete',
       targetType: 'template',
       targetId: id,
       before: templateView(before),
       after: null,
-      now: deps.clock.now(),
     });
   });
 }

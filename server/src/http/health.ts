@@ -3,11 +3,12 @@
 // - GET /readyz: the database answers, every migration has run, and the group-buy clock (run by
 //   whichever process leads) has beaten within CLOCK_STALE_SECONDS and runs no later than
 //   CLOCK_LAG_LIMIT_SECONDS. 200 when ready, 503 with the failed checks otherwise.
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { pendingMigrations } from '../db/migrate';
 import { readClockBeat } from '../groupbuy/clockBeat';
 import type { Deps } from '../kernel/deps';
+import { access } from './access';
+import type { ShopApp } from './contract';
 
 export const HEALTH_PATHS = ['/healthz', '/readyz'] as const;
 
@@ -40,12 +41,12 @@ export async function readiness(deps: Deps, onDatabaseError?: (err: unknown) => 
   return { ready: problems.length === 0, problems };
 }
 
-export function healthRoutes(app: FastifyInstance, deps: Deps) {
-  app.get('/healthz', { config: { skipSign: true } }, async (_request, reply) => {
+export function healthRoutes(app: ShopApp, deps: Deps) {
+  app.get('/healthz', { config: { access: access.public, skipSign: true } }, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     return { status: 'ok' };
   });
-  app.get('/readyz', { config: { skipSign: true } }, async (request, reply) => {
+  app.get('/readyz', { config: { access: access.public, skipSign: true } }, async (request, reply) => {
     const { ready, problems } = await readiness(deps, (err) =>
       request.log.error({ err: { message: String(err) } }, 'readiness: database unreachable'),
     );

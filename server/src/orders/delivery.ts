@@ -7,6 +7,7 @@ import { SEND_TYPE } from '../../../src/shared/statuses';
 import { checkContact, isIdCardNumber } from '../addresses/contact';
 import { regionPartOf } from '../addresses/regions';
 import { inTransaction, type Trx } from '../db/transaction';
+import type { AuditRecorder } from '../kernel/audit';
 import type { Deps } from '../kernel/deps';
 import { AppError, badInput, forbidden, notFound, refused } from '../kernel/errors';
 import { courierFeeFen } from './courierFees';
@@ -141,18 +142,12 @@ export interface Shipment {
   trackingNumber: string;
 }
 
-/** Called in the shipping transaction with the order before and after (the operators' audit row). */
-export type ShipRecorder = (
-  trx: Trx,
-  change: { before: OrderRow; after: { status: number; toExpress: string; toNo: string } },
-) => Promise<void>;
-
 /** The operator hands a paid delivery to the courier: it shows as shipped with the courier's details. */
 export async function shipOrder(
   deps: Deps,
   orderId: string,
   shipment: Shipment,
-  recorder?: ShipRecorder,
+  record: AuditRecorder,
 ): Promise<OrderRecord> {
   const courier = shipment.courier.trim();
   const trackingNumber = shipment.trackingNumber.trim();
@@ -174,8 +169,11 @@ export async function shipOrder(
       now,
     );
     if (!shipped) throw refused('只有待发货的订单可以发货');
-    await recorder?.(trx, {
-      before: order,
+    await record(trx, {
+      action: 'order.ship',
+      targetType: 'goods_order',
+      targetId: orderId,
+      before: { status: Number(order.status), toExpress: order.to_express, toNo: order.to_no },
       after: { status: ORDER_STATUS.SHIPPED, toExpress: courier, toNo: trackingNumber },
     });
   });

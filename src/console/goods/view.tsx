@@ -87,7 +87,7 @@ export function GoodsView({ canChange }: { canChange: boolean }) {
       <Message error={page.rows.error.value} />
       <ListTable<Goods>
         caption="商品列表"
-        rows={page.rows.data.value ?? []}
+        rows={page.rows.data.value}
         rowKey={(g) => g.id}
         columns={[
           {
@@ -104,7 +104,7 @@ export function GoodsView({ canChange }: { canChange: boolean }) {
             shown: canChange,
             cell: (g) => (
               <button type="button" class="link" onClick={() => page.edit(g)}>
-                编辑 {g.name}
+                编辑<span class="sr-only"> {g.name}</span>
               </button>
             ),
           },

@@ -58,7 +58,7 @@ export function PartsView({ canChange }: { canChange: boolean }) {
       <Message error={page.rows.error.value} />
       <ListTable<Part>
         caption="专区列表"
-        rows={page.rows.data.value ?? []}
+        rows={page.rows.data.value}
         rowKey={(p) => p.id}
         columns={[
           { header: '名称', cell: (p) => p.name },
@@ -71,7 +71,7 @@ export function PartsView({ canChange }: { canChange: boolean }) {
             shown: canChange,
             cell: (p) => (
               <button type="button" class="link" onClick={() => page.edit(p)}>
-                编辑 {p.name}
+                编辑<span class="sr-only"> {p.name}</span>
               </button>
             ),
           },
