@@ -8,6 +8,7 @@ import { FAILURE_WINDOW_MS } from './accounts/login';
 import { deleteExpiredSessions } from './accounts/sessionRepository';
 import { pruneConsoleRecords } from './console/operatorRepository';
 import { pruneSignInTallies, QUARTER_HOUR_MS } from './console/signInAudit';
+import { takeDueBackup } from './db/backup/dueBackup';
 import { groupBuyClockJob } from './groupbuy/engineJob';
 import type { Deps } from './kernel/deps';
 import { ledgerAuditLastRun, ledgerAuditProblems } from './kernel/metrics';
@@ -65,6 +66,16 @@ export const jobs: Job[] = [
       const { problems } = await auditLedger(deps.db);
       ledgerAuditProblems.set(problems.length);
       ledgerAuditLastRun.set(Date.now() / 1000);
+    },
+  },
+  {
+    // The daily backup of a SQLite shop, when BACKUP_DIR is set; looked at every ten minutes.
+    name: 'daily-backup',
+    intervalMs: 10 * 60_000,
+    async run(deps) {
+      const { backupDir, backupKeep, sqlitePath, uploadDir } = deps.settings;
+      if (!backupDir || deps.dialect !== 'sqlite') return;
+      await takeDueBackup({ sqlitePath, uploadDir }, { dir: backupDir, keep: backupKeep }, deps.clock.now());
     },
   },
 ];

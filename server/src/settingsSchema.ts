@@ -44,6 +44,7 @@ const POSITIVE_WHOLE_NUMBERS = [
   'METRICS_PORT',
   'CLOCK_STALE_SECONDS',
   'CLOCK_LAG_LIMIT_SECONDS',
+  'BACKUP_KEEP',
 ] as const;
 
 export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn'] as const;
