@@ -1,19 +1,11 @@
 // The goods page: the list, and the form that adds goods or edits one with its pictures (uploaded
 // files, which the shop checks by their content).
 import { signal } from '@preact/signals';
+import type { ConsoleData } from '../api';
 import { createListEditor } from '../kit/listEditor';
 import type { PageContext } from '../kit/pageContext';
 
-export interface Goods {
-  id: string;
-  name: string;
-  price: string;
-  oldPrice: string;
-  primaryPicUrl: string;
-  listPicUrls: string[];
-  goodsDesc: string;
-  goodsUnit: string;
-}
+export type Goods = ConsoleData<'goods/list'>[number];
 
 export interface GoodsForm {
   name: string;
@@ -38,7 +30,7 @@ const blank = (): GoodsForm => ({
 
 export function createGoodsPage(ctx: PageContext) {
   const editor = createListEditor<Goods, GoodsForm>(ctx, {
-    load: () => ctx.api.post<Goods[]>('goods/list'),
+    load: () => ctx.api.post('goods/list'),
     blank,
     fromRow: (g) => ({
       name: g.name,
