@@ -8,6 +8,7 @@ import { ApplicationsView } from './applications/view';
 import { AuditView } from './audit/view';
 import type { Operator, SignedIn } from './auth/model';
 import { LoginView, SetupView } from './auth/view';
+import { ExportsView } from './exports/view';
 import { GoodsView } from './goods/view';
 import { GroupsView } from './groups/view';
 import { OperatorsView } from './operators/view';
@@ -36,6 +37,7 @@ const TABS = [
   { id: 'users', name: '用户', role: 'viewer' },
   { id: 'content', name: '文章', role: 'viewer' },
   { id: 'audit', name: '审计日志', role: 'viewer' },
+  { id: 'exports', name: '导出', role: 'viewer' },
   { id: 'operators', name: '操作员', role: 'admin' },
   { id: 'settings', name: '设置', role: 'admin' },
   { id: 'updates', name: '应用更新', role: 'admin' },
@@ -89,6 +91,7 @@ function Shell({ operator, onLogout }: { operator: Operator; onLogout: () => voi
         </Suspense>
         {tab === 'updates' && <UpdatesView />}
         {tab === 'audit' && <AuditView />}
+        {tab === 'exports' && <ExportsView masked={operator.role === 'viewer'} />}
         {tab === 'operators' && <OperatorsView self={operator} />}
         {tab === 'settings' && <SettingsView />}
       </main>

@@ -10,6 +10,8 @@ export interface ConsoleApi {
   post<T>(path: string, body?: unknown): Promise<T>;
   uploadPicture(file: Blob): Promise<{ url: string }>;
   uploadUpdatePackage(file: Blob, kind: 'wgt' | 'apk'): Promise<StoredPackage>;
+  /** Asks for a file (an export) and has the browser save it; answers its name and size. */
+  download(path: string, body: unknown): Promise<{ fileName: string; size: number }>;
 }
 
 export interface PageContext {
