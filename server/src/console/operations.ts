@@ -19,7 +19,7 @@ import { adjustVoucherStock } from '../cashout/voucherStock';
 import type { LedgerKind } from '../db/schema';
 import type { Deps } from '../kernel/deps';
 import { notFound } from '../kernel/errors';
-import { type Shipment, shipOrder } from '../orders/delivery';
+import { correctOrderShipment, type Shipment, shipOrder } from '../orders/delivery';
 import { listOrdersToShip, listUserOrders } from '../orders/operatorOrders';
 import { listPublicOffers } from '../resale/offers';
 import { teamTree } from '../team/teamTree';
@@ -51,6 +51,21 @@ export function shipForOperator(deps: Deps, actor: Actor, orderId: string, shipm
         toNo: change.before.to_no,
       },
       after: change.after,
+      now: deps.clock.now(),
+    }),
+  );
+}
+
+/** Corrects a shipped order's courier or tracking number; the audit row keeps the old and the new. */
+export function correctShipmentForOperator(deps: Deps, actor: Actor, orderId: string, shipment: Shipment) {
+  return correctOrderShipment(deps, orderId, shipment, (trx, change) =>
+    writeAudit(trx, {
+      ...auditedBy(actor),
+      action: 'order.correctShipment',
+      targetType: 'goods_order',
+      targetId: orderId,
+      before: { toExpress: change.before.courier, toNo: change.before.trackingNumber },
+      after: { toExpress: change.after.courier, toNo: change.after.trackingNumber },
       now: deps.clock.now(),
     }),
   );

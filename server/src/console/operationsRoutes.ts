@@ -11,6 +11,7 @@ import { dashboard } from './dashboard';
 import {
   approveForOperator,
   changeVoucherStock,
+  correctShipmentForOperator,
   endGuessLockOf,
   findUsers,
   ledgerAudit,
@@ -27,6 +28,8 @@ import {
   userOf,
   voucherStock,
 } from './operations';
+
+const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;
 
 const paged = (b: { index?: number; size?: number }) => ({
   index: b.index ?? 1,
@@ -67,6 +70,24 @@ export function consoleOperationsRoutes(app: FastifyInstance) {
       const actor = await requireOperator(request, 'operator', true);
       const { orderId, courier, trackingNumber } = request.body;
       return ok(await shipForOperator(deps, actor, orderId, { courier, trackingNumber }), '已发货');
+    },
+  );
+  app.post<{ Body: { orderId: string; courier: string; trackingNumber: string } }>(
+    '/console/api/orders/correctShipment',
+    {
+      schema: obj({ orderId: id, courier: text(32), trackingNumber: text(40) }, [
+        'orderId',
+        'courier',
+        'trackingNumber',
+      ]),
+    },
+    async (request) => {
+      const actor = await requireOperator(request, 'operator', true);
+      const { orderId, courier, trackingNumber } = request.body;
+      return ok(
+        await correctShipmentForOperator(deps, actor, orderId, { courier, trackingNumber }),
+        '快递信息已更正',
+      );
     },
   );
   app.post<{ Body: { passStatus: 1 | 2; index?: number; size?: number } }>(
