@@ -25,6 +25,7 @@ import {
   renewSetupLink,
 } from './operators';
 import { ROLES, type Role } from './roles';
+import { changeSaleState } from './saleState';
 import { changeShopSetting, listShopSettings } from './shopSettings';
 import {
   deleteTemplate,
@@ -239,6 +240,18 @@ export function consoleRoutes(app: FastifyInstance) {
     await requireOperator(request, 'viewer', false);
     return ok(await listPartsForConsole(deps));
   });
+  for (const kind of ['part', 'goods'] as const) {
+    app.post<{ Body: { id: string; onSale: boolean } }>(
+      `/console/api/${kind === 'part' ? 'parts' : 'goods'}/sale`,
+      { schema: obj({ id, onSale: { type: 'boolean' } }, ['id', 'onSale']) },
+      async (request) => {
+        const actor = await requireOperator(request, 'operator', true);
+        const { id: recordId, onSale } = request.body;
+        const change = await changeSaleState(deps, actor, kind, recordId, onSale);
+        return ok(change, onSale ? '已重新上架' : '已下架');
+      },
+    );
+  }
   app.post<{ Body: PartInput & { id?: string } }>(
     '/console/api/parts/save',
     {
