@@ -3,6 +3,7 @@
 import { signal } from '@preact/signals';
 import { createListEditor } from '../kit/listEditor';
 import type { PageContext } from '../kit/pageContext';
+import { createSaleSwitch } from '../kit/saleSwitch';
 
 export interface Goods {
   id: string;
@@ -13,6 +14,8 @@ export interface Goods {
   listPicUrls: string[];
   goodsDesc: string;
   goodsUnit: string;
+  /** Taken off sale: nothing new opens for it. */
+  offSale: boolean;
 }
 
 export interface GoodsForm {
@@ -65,6 +68,7 @@ export function createGoodsPage(ctx: PageContext) {
 
   return {
     ...editor,
+    sale: createSaleSwitch(ctx, { path: 'goods/sale', noun: '商品', reload: editor.rows.reload }),
     uploading,
     /** Uploads the pictures one by one; those sent before a refusal stay in the form. */
     async addPictures(files: readonly Blob[]) {
