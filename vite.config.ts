@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { phonePrecache } from './scripts/phonePrecache';
 
 // Pages: index.html is the host (the phone's runtime), window.html is loaded into each window's iframe;
 // console.html is the operator console (/console) and draw.html the public draw check (/draw/GROUP_ID);
@@ -80,13 +81,17 @@ function devPages(): Plugin {
   };
 }
 
-// The service worker keeps every file of the build on the phone (precached under the build's revisions),
-// so windows open without the server; the host page registers it and takes a new build at the next start.
+// The service worker keeps every file of the phone app on the phone (precached under the build's
+// revisions), so windows open without the server; the host page registers it and takes a new build at
+// the next start. The console's, the draw check's and the registration page's own files stay out.
+const precache = phonePrecache();
+
 export default defineConfig({
   plugins: [
     preact(),
     launchPreload(),
     devPages(),
+    precache.plugin,
     VitePWA({
       injectRegister: false,
       registerType: 'prompt',
@@ -106,6 +111,7 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff,woff2,webmanifest}'],
+        manifestTransforms: [precache.transform],
         // Only the build's own files answer from the cache; every other address (the shop server's
         // API, uploads, the server's own pages) goes to the network as it is.
         navigateFallback: null,

@@ -1,10 +1,10 @@
 // Every screen the phone can open, and the host's own dialogs, under axe-core's WCAG 2.1 AA rules: a
 // serious or critical violation fails the test with the rule and the elements.
 import type { Page } from 'playwright-core';
-import { describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../src/runtime/types';
 import { expectAccessible } from './support/accessibility';
-import { dismissStartupOverlays, eventually, openWindowIds, windowFrame } from './support/app';
+import { dismissStartupOverlays, openWindowIds, POLL, windowFrame } from './support/app';
 import { drawnWinners, ordersOf } from './support/orders';
 import { type AuditSeed, SCREENS_TO_AUDIT } from './support/screensToAudit';
 import {
@@ -134,10 +134,9 @@ describe('accessibility', () => {
         await frame.locator(ready).first().waitFor();
         await expectAccessible(frame, screen);
       }
-      await eventually(
-        () => openWindowIds(page),
-        (ids) => ids.length > SCREENS_TO_AUDIT.length,
-      );
+      await expect
+        .poll(async () => (await openWindowIds(page)).length, POLL)
+        .toBeGreaterThan(SCREENS_TO_AUDIT.length);
     } finally {
       await close();
     }

@@ -4,7 +4,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { HostTestHook } from '../src/runtime/browser/host/host';
-import { dismissStartupOverlays, eventually, hostToasts, openWindowIds, windowFrame } from './support/app';
+import { dismissStartupOverlays, hostToasts, openWindowIds, POLL, windowFrame } from './support/app';
 import { seriousViolations } from './support/axe';
 import {
   boardOf,
@@ -79,10 +79,7 @@ describe('registration', () => {
     await register.getByLabel('验证码').fill(code);
     await register.getByRole('button', { name: '注册并登录' }).click();
 
-    await eventually(
-      () => openWindowIds(page),
-      (ids) => ids.includes('main'),
-    );
+    await expect.poll(() => openWindowIds(page), POLL).toContain('main');
     expect(await hostToasts(page)).toContain('注册成功,自动登录中');
     const center = await memberTab(page);
     // named after the phone number, shown as the member center shortens names over 4 characters
@@ -105,10 +102,7 @@ describe('password recovery', () => {
 
     await recovery.getByPlaceholder('请输入手机号').fill(phone!);
     await recovery.getByRole('button', { name: '获取验证码' }).click();
-    await eventually(
-      () => hostToasts(page),
-      (toasts) => toasts.some((t) => t.includes('验证码已发送')),
-    );
+    await expect.poll(() => hostToasts(page), POLL).toContainEqual(expect.stringContaining('验证码已发送'));
     await page.getByRole('button', { name: '短信（沙箱）' }).click();
     const ask = page.locator('.tw-dialog', { hasText: '查看发到这个手机号的短信' });
     await ask.locator('.tw-prompt-input').fill(phone!);
@@ -122,10 +116,7 @@ describe('password recovery', () => {
     await recovery.getByPlaceholder('请输入数字密码').fill('13572468');
     await recovery.getByPlaceholder('请再次输入数字密码').fill('13572468');
     await recovery.getByRole('button', { name: '确认' }).click();
-    await eventually(
-      () => openWindowIds(page),
-      (ids) => !ids.includes('account/findPassword'),
-    );
+    await expect.poll(() => openWindowIds(page), POLL).not.toContain('account/findPassword');
     expect(await hostToasts(page)).toContain('设置成功');
 
     const again = await windowFrame(page, 'account/phoneLogin');
@@ -133,10 +124,7 @@ describe('password recovery', () => {
     await again.getByPlaceholder('请输入密码').fill('13572468');
     await tickAgreement(again);
     await again.getByRole('button', { name: '登录', exact: true }).click();
-    await eventually(
-      () => openWindowIds(page),
-      (ids) => ids.includes('main'),
-    );
+    await expect.poll(() => openWindowIds(page), POLL).toContain('main');
     await context.close();
   });
 });
@@ -152,16 +140,16 @@ describe('message center', () => {
 
     // wait for the draw's notices, and take one of those who did not win
     type Notices = { list: { noticeId: string; data: { hitStatus: number; title: string } }[] };
-    const lists = await eventually(
-      () =>
-        Promise.all(
-          clients.map((c) =>
-            c.post<Notices>('api/notice/findBySelf', { index: 1, size: 10, selectStatus: 0 }),
-          ),
-        ),
-      (answers) => answers.every((a) => a.data.list.length > 0),
-      60_000,
-    );
+    const noticeLists = () =>
+      Promise.all(
+        clients.map((c) => c.post<Notices>('api/notice/findBySelf', { index: 1, size: 10, selectStatus: 0 })),
+      );
+    await expect
+      .poll(noticeLists, { ...POLL, timeout: 60_000 })
+      .toSatisfy((answers: Awaited<ReturnType<typeof noticeLists>>) =>
+        answers.every((a) => a.data.list.length > 0),
+      );
+    const lists = await noticeLists();
     const loser = lists.findIndex((a) => a.data.list[0]?.data.hitStatus === 2);
     expect(loser).toBeGreaterThanOrEqual(0);
 
@@ -213,10 +201,7 @@ describe('settings', () => {
     await expect.poll(() => setting.locator('.setting-name').textContent(), WAIT).toBe('新名字');
 
     await pressBack(page);
-    await eventually(
-      () => openWindowIds(page),
-      (ids) => !ids.includes('vipCenter/setting'),
-    );
+    await expect.poll(() => openWindowIds(page), POLL).not.toContain('vipCenter/setting');
     await expect.poll(() => center.locator('.member-name').textContent(), WAIT).toBe('新名字');
     await expect
       .poll(() => center.locator('.member-avatar').getAttribute('src'), WAIT)
@@ -273,10 +258,7 @@ describe('settings', () => {
     await center.getByRole('button', { name: '设置' }).click();
     const setting = await windowFrame(page, 'vipCenter/setting');
     await setting.getByRole('button', { name: '退出登陆' }).click();
-    await eventually(
-      () => openWindowIds(page),
-      (ids) => ids.length === 1 && ids[0] === 'account/phoneLogin',
-    );
+    await expect.poll(() => openWindowIds(page), POLL).toEqual(['account/phoneLogin']);
     const cached = await page.evaluate(() => localStorage.getItem('$initUserInfo'));
     expect(cached).toBeNull();
 
@@ -285,10 +267,7 @@ describe('settings', () => {
     await login.getByPlaceholder('请输入密码').fill(PASSWORD);
     await tickAgreement(login);
     await login.getByRole('button', { name: '登录', exact: true }).click();
-    await eventually(
-      () => openWindowIds(page),
-      (ids) => ids.includes('main'),
-    );
+    await expect.poll(() => openWindowIds(page), POLL).toContain('main');
     const again = await memberTab(page);
     await expect.poll(() => again.locator('.member-name').textContent(), WAIT).toBe('乙');
     await close();

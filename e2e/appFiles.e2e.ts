@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eventually, windowFrame } from './support/app';
+import { POLL, windowFrame } from './support/app';
 import { launchBrowser } from './support/browser';
 import { waitForAppFiles } from './support/offline';
 import { type RunningServer, startShopServer } from './support/server';
@@ -76,11 +76,7 @@ describe("the app's files", () => {
       // This start still runs the kept build; the new one is fetched and waits.
       await page.reload();
       await windowFrame(page, 'homePage/index');
-      await eventually(
-        () => waitingWorker(page),
-        (waiting) => waiting,
-        30_000,
-      );
+      await expect.poll(() => waitingWorker(page), { ...POLL, timeout: 30_000 }).toBe(true);
       expect(await buildMark(page)).toBe('1');
 
       // The next start takes it before the launch screen opens. A start whose worker does not take over
@@ -131,11 +127,9 @@ describe("the app's files", () => {
         }
         throw new Error('the package was never downloaded');
       }, `${server.url}icons/icon.svg`);
-      await eventually(
-        () => buildMark(page).catch(() => 'loading'),
-        (now) => now === mark,
-        30_000,
-      );
+      await expect
+        .poll(() => buildMark(page).catch(() => 'loading'), { ...POLL, timeout: 30_000 })
+        .toBe(mark);
       await windowFrame(page, 'homePage/index');
     } finally {
       await context.close();

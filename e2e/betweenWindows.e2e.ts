@@ -5,7 +5,7 @@ import type { Frame, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { HostTestHook } from '../src/runtime/browser/host/host';
 import type { JsonObject } from '../src/runtime/types';
-import { eventually, openWindowIds, windowFrame } from './support/app';
+import { openWindowIds, POLL, windowFrame } from './support/app';
 import { SHOPPER_PASSWORD, seedShoppers, shopClient } from './support/shopApi';
 import { openSignedIn, useShopSuite } from './support/suite';
 
@@ -53,11 +53,9 @@ describe('two windows reading the same endpoint', () => {
     await page.waitForRequest((r) => r.url().includes('api/user/getUserTaskInfo') && r.frame() === home);
     await home.locator('.part').first().click();
     const zone = await windowFrame(page, 'snapup/fastBuy');
-    await eventually(
-      () => zone.locator('.join-counters').textContent(),
-      (text) => (text ?? '').includes('余额:88'),
-      3000,
-    );
+    await expect
+      .poll(() => zone.locator('.join-counters').textContent(), { ...POLL, timeout: 3000 })
+      .toSatisfy((text) => (text ?? '').includes('余额:88'));
     await close();
   });
 });
@@ -75,16 +73,9 @@ describe('home under another screen', () => {
     await page.waitForTimeout(6000);
     expect(fetches()).toBe(covered);
     await pressBack(page);
-    await eventually(
-      () => openWindowIds(page),
-      (ids) => !ids.includes('vipCenter/setting'),
-    );
+    await expect.poll(() => openWindowIds(page), POLL).toSatisfy((ids) => !ids.includes('vipCenter/setting'));
     await home.locator('.home-page').dispatchEvent('mousedown');
-    await eventually(
-      async () => fetches(),
-      (n) => n > covered,
-      5000,
-    );
+    await expect.poll(async () => fetches(), { ...POLL, timeout: 5000 }).toSatisfy((n) => n > covered);
     await close();
   });
 });
@@ -109,15 +100,10 @@ describe('a list changed from the screen above it', () => {
     const form = await windowFrame(page, 'addr/editAddress');
     await form.locator('textarea').fill('文三路 2 号');
     await form.getByRole('button', { name: '确定' }).click();
-    await eventually(
-      () => openWindowIds(page),
-      (ids) => !ids.includes('addr/editAddress'),
-    );
-    await eventually(
-      () => list.locator('.address-entry').first().textContent(),
-      (text) => (text ?? '').includes('文三路 2 号'),
-      5000,
-    );
+    await expect.poll(() => openWindowIds(page), POLL).toSatisfy((ids) => !ids.includes('addr/editAddress'));
+    await expect
+      .poll(() => list.locator('.address-entry').first().textContent(), { ...POLL, timeout: 5000 })
+      .toSatisfy((text) => (text ?? '').includes('文三路 2 号'));
     await close();
   });
 });
@@ -129,10 +115,7 @@ describe('alerts of a lost session', () => {
     const [phone] = seedShoppers(suite.server, {});
     const { page, close } = await openSignedIn(suite, phone!);
     await page.context().clearCookies();
-    await eventually(
-      () => dialogsSaying(page, NOT_SIGNED_IN),
-      (n) => n > 0,
-    );
+    await expect.poll(() => dialogsSaying(page, NOT_SIGNED_IN), POLL).toSatisfy((n) => n > 0);
     // the board every 2 s, the counters and the message poll every 5 s: all find the session lost
     await page.waitForTimeout(6000);
     expect(await dialogsSaying(page, NOT_SIGNED_IN)).toBe(1);
@@ -164,10 +147,9 @@ describe('alerts of a lost session', () => {
     await settings.getByText('退出登陆').click();
     await signedOut;
     release();
-    await eventually(
-      () => openWindowIds(page),
-      (ids) => ids.length === 1 && ids[0] === 'account/phoneLogin',
-    );
+    await expect
+      .poll(() => openWindowIds(page), POLL)
+      .toSatisfy((ids) => ids.length === 1 && ids[0] === 'account/phoneLogin');
     await page.waitForTimeout(3000);
     expect(await dialogsSaying(page, NOT_SIGNED_IN)).toBe(0);
     await close();

@@ -3,7 +3,7 @@
 // notice's "我知道了" resumes it; the snap-up zone switches parts in place.
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { dismissStartupOverlays, eventually, openWindowIds, windowFrame } from './support/app';
+import { dismissStartupOverlays, openWindowIds, POLL, windowFrame } from './support/app';
 import { seedShoppers } from './support/shopApi';
 import { openApp as openPhone, signInFromHome, useShopSuite } from './support/suite';
 
@@ -35,10 +35,7 @@ async function openApp(options: { clock?: boolean } = {}) {
   /** Waits until every board request the page has sent so far has been answered. */
   const boardSettled = async () => {
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
-    await eventually(
-      async () => inFlight,
-      (n) => n === 0,
-    );
+    await expect.poll(async () => inFlight, POLL).toBe(0);
   };
   return { context, page, home, boardFetches, boardSettled };
 }
@@ -48,10 +45,7 @@ async function expectSentToLogin(page: Page, tap: () => Promise<void>) {
   const alert = page.locator('.tw-dialog', { hasText: '您还未登录哦！' });
   await alert.waitFor();
   await alert.locator('.tw-dialog-button').click();
-  await eventually(
-    () => openWindowIds(page),
-    (ids) => ids.includes('account/phoneLogin'),
-  );
+  await expect.poll(() => openWindowIds(page), POLL).toContain('account/phoneLogin');
 }
 
 describe('signed-out visitor', () => {
@@ -92,15 +86,9 @@ describe('idle watchdog', () => {
     expect(boardFetches.length).toBe(paused);
 
     await notice.getByRole('button', { name: '我知道了' }).click();
-    await eventually(
-      () => openWindowIds(page),
-      (ids) => !ids.includes('mask/operateNotice'),
-    );
+    await expect.poll(() => openWindowIds(page), POLL).not.toContain('mask/operateNotice');
     await page.clock.runFor(4100);
-    await eventually(
-      async () => boardFetches.length,
-      (n) => n > paused,
-    );
+    await expect.poll(() => boardFetches.length, POLL).toBeGreaterThan(paused);
     await context.close();
   });
 });
@@ -123,10 +111,10 @@ describe('snap-up zone', () => {
 
     await zone.locator('.part').nth(0).click();
     await expect.poll(() => zone.locator('.part--selected .part-name').textContent()).toBe(partNames[0]);
-    const switched = await eventually(
-      () => zone.locator('.card-name').allTextContents(),
-      (names) => names.length > 0 && names.join() !== firstBoard.join(),
-    );
+    await expect
+      .poll(() => zone.locator('.card-name').allTextContents(), POLL)
+      .toSatisfy((names: string[]) => names.length > 0 && names.join() !== firstBoard.join());
+    const switched = await zone.locator('.card-name').allTextContents();
     expect(switched).not.toEqual(firstBoard);
     await context.close();
   });

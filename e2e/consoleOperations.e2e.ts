@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { wgtPackage } from '../server/src/testing/packageZips';
 import type { HostTestHook } from '../src/runtime/browser/host/host';
 import type { JsonObject } from '../src/runtime/types';
-import { eventually, hostToasts, openWindowIds, windowFrame } from './support/app';
+import { hostToasts, openWindowIds, POLL, windowFrame } from './support/app';
 import { axeViolations, consoleApiOf, setUpAndSignIn } from './support/console';
 import { drawnWinners, ordersOf } from './support/orders';
 import { SHOPPER_PASSWORD, type ShopClient, seedShoppers, shopClient } from './support/shopApi';
@@ -149,10 +149,7 @@ describe('running the shop from the console', () => {
 
     const phone = await openSignedIn(suite, userPhone!);
     const wallet = await openScreen(phone.page, 'vipCenter/myPrice');
-    await eventually(
-      () => wallet.getByTestId('balance').textContent(),
-      (text) => text === '100',
-    );
+    await expect.poll(() => wallet.getByTestId('balance').textContent(), POLL).toBe('100');
     await wallet.locator('.wallet-row', { hasText: '提现驳回' }).first().waitFor();
     await phone.close();
   });
@@ -233,19 +230,15 @@ describe('running the shop from the console', () => {
     await openScreen(phone.page, 'vipCenter/myPrice');
     const notice = phone.page.locator('.tw-dialog', { hasText: '您还未登录哦' });
     await notice.locator('.tw-dialog-button').click();
-    await eventually(
-      () => openWindowIds(phone.page),
-      (ids) => ids.at(-1) === 'account/phoneLogin',
-    );
+    await expect.poll(async () => (await openWindowIds(phone.page)).at(-1), POLL).toBe('account/phoneLogin');
     const login = await windowFrame(phone.page, 'account/phoneLogin');
     await login.getByPlaceholder('请输入手机号码').fill(userPhone!);
     await login.getByPlaceholder('请输入密码').fill(SHOPPER_PASSWORD);
     await tickAgreement(login);
     await login.getByRole('button', { name: '登录', exact: true }).click();
-    await eventually(
-      () => hostToasts(phone.page),
-      (toasts) => toasts.some((t) => t.includes('该账号已被冻结，如有疑问请联系客服')),
-    );
+    await expect
+      .poll(() => hostToasts(phone.page), POLL)
+      .toContainEqual(expect.stringContaining('该账号已被冻结，如有疑问请联系客服'));
     await phone.close();
 
     await page.getByRole('button', { name: '解冻账号' }).click();
@@ -280,10 +273,9 @@ describe('running the shop from the console', () => {
     const overlay = await windowFrame(app.page, 'mask/agreeView');
     await overlay.getByRole('button', { name: '用户协议' }).click();
     const agreement = await windowFrame(app.page, 'news/userAgreement');
-    await eventually(
-      () => agreement.locator('body').textContent(),
-      (body) => (body ?? '').includes(text),
-    );
+    await expect
+      .poll(async () => (await agreement.locator('body').textContent()) ?? '', POLL)
+      .toContain(text);
     await app.context.close();
   });
 

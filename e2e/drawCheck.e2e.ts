@@ -4,7 +4,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { eventually } from './support/app';
+import { POLL } from './support/app';
 import { axeViolations, consoleApiOf, setUpAndSignIn } from './support/console';
 import { payFromBalance, SHOPPER_PASSWORD, seedShoppers, shopClient, takeFreeSlot } from './support/shopApi';
 import { useShopSuite } from './support/suite';
@@ -54,11 +54,10 @@ describe('the draw check page', () => {
       const shopper = await shopClient(suite.server, phone, SHOPPER_PASSWORD);
       await payFromBalance(shopper, await takeFreeSlot(shopper, groupId), SHOPPER_PASSWORD);
     }
-    const drawn = await eventually(
-      () => drawRecord(groupId),
-      (r) => r.drawn,
-      30_000,
-    );
+    await expect
+      .poll(async () => Boolean((await drawRecord(groupId)).drawn), { ...POLL, timeout: 30_000 })
+      .toBe(true);
+    const drawn = await drawRecord(groupId);
 
     await page.reload();
     await page.getByTestId('summary').waitFor();

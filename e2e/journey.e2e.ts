@@ -5,7 +5,7 @@
 // participants while the server draws, each phone shows its own result, and each "消息" badge rises.
 import type { Browser, Frame, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { eventually, hostToasts, windowFrame } from './support/app';
+import { hostToasts, POLL, windowFrame } from './support/app';
 import { launchBrowser } from './support/browser';
 import { cardOfGroup, fillOf } from './support/cards';
 import { type RunningServer, startShopServer } from './support/server';
@@ -108,10 +108,7 @@ async function badgeOf(page: Page): Promise<string | null> {
 }
 
 async function expectToast(page: Page, text: string) {
-  await eventually(
-    () => hostToasts(page),
-    (toasts) => toasts.includes(text),
-  );
+  await expect.poll(() => hostToasts(page), POLL).toContain(text);
 }
 
 /** The entry texts of the open pay-way chooser, in order. */
@@ -135,10 +132,7 @@ function gridSlot(card: Locator, num: number): Locator {
 }
 
 async function waitForFill(card: Locator, taken: number) {
-  await eventually(
-    () => fillOf(card),
-    (text) => text === `${taken}|6`,
-  );
+  await expect.poll(() => fillOf(card), POLL).toBe(`${taken}|6`);
 }
 
 describe('a group buy from three phones', () => {
@@ -234,11 +228,12 @@ describe('a group buy from three phones', () => {
     expect(names).toEqual(expect.arrayContaining(['小林', '阿杰', '新朋友']));
 
     // After the draw every phone shows its own result as the server decided it.
-    const drawn = await eventually(
-      () => groupOf(clients[COIN_BUYER]!, groupId),
-      (g) => g.taskOrders.every((s) => s.hitStatus === 1 || s.hitStatus === 2),
-      20_000,
-    );
+    const everySlotDrawn = async () =>
+      (await groupOf(clients[COIN_BUYER]!, groupId)).taskOrders.every(
+        (s) => s.hitStatus === 1 || s.hitStatus === 2,
+      );
+    await expect.poll(everySlotDrawn, { ...POLL, timeout: 20_000 }).toBe(true);
+    const drawn = await groupOf(clients[COIN_BUYER]!, groupId);
     const buyers = [COIN_BUYER, BALANCE_BUYER, NEWCOMER];
     for (const [i, phone] of buyers.entries()) {
       const own = drawn.taskOrders.find((s) => s.userId === clients[phone]!.userId);

@@ -4,7 +4,7 @@
 import jsQR from 'jsqr';
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { eventually, hostToasts, openWindowIds, windowFrame } from './support/app';
+import { hostToasts, openWindowIds, POLL, windowFrame } from './support/app';
 import type { RunningServer } from './support/server';
 import {
   boardOf,
@@ -32,10 +32,7 @@ async function openMemberCenter(page: Page): Promise<Frame> {
 /** Presses the phone's back key and waits until the window is gone. */
 async function back(page: Page, id: string) {
   await page.keyboard.press('Escape');
-  await eventually(
-    () => openWindowIds(page),
-    (ids) => !ids.includes(id),
-  );
+  await expect.poll(() => openWindowIds(page), POLL).not.toContain(id);
 }
 
 async function userCodeOf(server: RunningServer, phone: string): Promise<string> {
@@ -81,10 +78,7 @@ describe('member center', () => {
       await back(page, 'vip/vipInfo');
 
       await center.getByRole('button', { name: /邀请码:/ }).click();
-      await eventually(
-        () => hostToasts(page),
-        (toasts) => toasts.includes('已复制'),
-      );
+      await expect.poll(() => hostToasts(page), POLL).toContain('已复制');
     } finally {
       await phoneApp.close();
     }
@@ -171,37 +165,26 @@ describe('team rewards', () => {
       await upgrade.getByText('直推已激活用户(1/3)').waitFor();
       await upgrade.getByRole('button', { name: '查看奖励' }).click();
       const rewards = await windowFrame(page, 'team/index');
-      await expect(
-        eventually(
-          () => rewards.getByLabel('待申请奖励').inputValue(),
-          (v) => v === '2',
-        ),
-      ).resolves.toBe('2');
+      await expect.poll(() => rewards.getByLabel('待申请奖励').inputValue(), POLL).toBe('2');
       await rewards.getByText('手续费：20%').waitFor();
       await rewards.getByRole('button', { name: '申请奖励' }).click();
-      await eventually(
-        () => hostToasts(page),
-        (toasts) => toasts.some((t) => t.startsWith('申请成功')),
-      );
-      await eventually(
-        () => openWindowIds(page),
-        (ids) => !ids.includes('team/index'),
-      );
+      await expect.poll(() => hostToasts(page), POLL).toContainEqual(expect.stringMatching(/^申请成功/));
+      await expect.poll(() => openWindowIds(page), POLL).not.toContain('team/index');
       await back(page, 'vip/vipInfo');
 
       // The member tab is built anew on every visit; the session cache keeps the record for 5 s.
       const main = await windowFrame(page, 'main');
-      const balance = await eventually(
-        async () => {
-          await main.locator('.tab-item').nth(0).click();
-          await windowFrame(page, 'homePage/index');
-          center = await openMemberCenter(page);
-          return center.locator('.mc-line', { hasText: '余额' }).locator('.mc-line-value').textContent();
-        },
-        (text) => text === '1.6',
-        20_000,
-      );
-      expect(balance).toBe('1.6');
+      await expect
+        .poll(
+          async () => {
+            await main.locator('.tab-item').nth(0).click();
+            await windowFrame(page, 'homePage/index');
+            center = await openMemberCenter(page);
+            return center.locator('.mc-line', { hasText: '余额' }).locator('.mc-line-value').textContent();
+          },
+          { ...POLL, timeout: 20_000 },
+        )
+        .toBe('1.6');
     } finally {
       await leaderApp.close();
     }

@@ -3,7 +3,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/accessibility';
-import { dismissStartupOverlays, eventually, hostToasts, openWindowIds, windowFrame } from './support/app';
+import { dismissStartupOverlays, hostToasts, openWindowIds, POLL, windowFrame } from './support/app';
 import { launchBrowser } from './support/browser';
 import { isOffline, markPage, stillMarked, waitForAppFiles } from './support/offline';
 import { type RestartableServer, startRestartableShop } from './support/server';
@@ -101,10 +101,7 @@ describe('lost network', () => {
 
       // "重试" while the server is still away keeps the offline state
       await panel.getByRole('button', { name: '重试' }).click();
-      await eventually(
-        () => panel.getByRole('button').textContent(),
-        (text) => text === '重试',
-      );
+      await expect.poll(() => panel.getByRole('button').textContent(), POLL).toBe('重试');
       expect(await isOffline(page)).toBe(true);
 
       await serverBack();

@@ -4,7 +4,7 @@
 // the offer from the 转卖 tab, paying from the balance, and the seller sees it sold and is paid.
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { eventually, hostToasts, windowFrame } from './support/app';
+import { hostToasts, POLL, windowFrame } from './support/app';
 import { drawnWinners, ordersOf, shipOrder } from './support/orders';
 import { bindWechatEarlier, boardOf, SHOPPER_PASSWORD, seedShoppers, shopClient } from './support/shopApi';
 import { openSignedIn, useShopSuite } from './support/suite';
@@ -12,10 +12,7 @@ import { openSignedIn, useShopSuite } from './support/suite';
 const suite = useShopSuite();
 
 async function toast(page: Page, text: string) {
-  await eventually(
-    () => hostToasts(page),
-    (toasts) => toasts.includes(text),
-  );
+  await expect.poll(() => hostToasts(page), POLL).toContain(text);
 }
 
 async function answerPassword(page: Page) {
@@ -35,9 +32,16 @@ async function openShortcut(page: Page, label: string, screen: string): Promise<
 
 async function pickRegion(frame: Frame, province: string, city: string, district: string) {
   const picker = frame.getByRole('dialog', { name: '选择地区' });
-  await picker.getByRole('listbox', { name: '省份' }).selectOption({ label: province });
-  await picker.getByRole('listbox', { name: '城市' }).selectOption({ label: city });
-  await picker.getByRole('listbox', { name: '区县' }).selectOption({ label: district });
+  const levels: [string, string][] = [
+    ['省份', province],
+    ['城市', city],
+    ['区县', district],
+  ];
+  for (const [level, name] of levels) {
+    const column = picker.getByRole('listbox', { name: level });
+    await column.getByRole('option', { name, exact: true }).click();
+    await expect.poll(() => column.getByRole('option', { selected: true }).textContent()).toBe(name);
+  }
   await picker.getByRole('button', { name: '确定' }).click();
 }
 
@@ -53,13 +57,12 @@ describe('after the draw', () => {
     await entry.getByPlaceholder('请输入收货姓名').fill('张三');
     await entry.getByPlaceholder('请输入手机号码').fill('13712345678');
     // the region field answers a second after the overlay opened
-    await eventually(
-      async () => {
+    await expect
+      .poll(async () => {
         await entry.getByPlaceholder('请点击选择地区').click();
         return orders.getByRole('dialog', { name: '选择地区' }).isVisible();
-      },
-      (open) => open,
-    );
+      }, POLL)
+      .toBe(true);
     await pickRegion(orders, '广东省', '深圳市', '南山区');
     await entry.getByPlaceholder('请输入详细地址').fill('科技园南路 18 号');
     await entry.getByRole('button', { name: '确认修改' }).click();

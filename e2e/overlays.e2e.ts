@@ -6,10 +6,10 @@ import { NoticeArticleId } from '../src/core/contentIds';
 import type { HostTestHook } from '../src/runtime/browser/host/host';
 import {
   dismissStartupOverlays,
-  eventually,
   hostState,
   hostToasts,
   openWindowIds,
+  POLL,
   windowFrame,
 } from './support/app';
 import { DESKTOP_VIEWPORT, openApp as openPhone, useShopSuite } from './support/suite';
@@ -62,19 +62,13 @@ describe('agreement overlay', () => {
     let overlay = await windowFrame(page, 'mask/agreeView');
     await expect(overlay.locator('.overlay-title').textContent()).resolves.toBe('温馨提示');
     await overlay.getByRole('button', { name: '不同意' }).click();
-    await eventually(
-      () => openWindowIds(page),
-      (ids) => !ids.includes('mask/agreeView'),
-    );
+    await expect.poll(() => openWindowIds(page), POLL).not.toContain('mask/agreeView');
     expect(await page.evaluate(() => localStorage.getItem('$showUserAgree'))).toBeNull();
 
     await restart(page);
     overlay = await windowFrame(page, 'mask/agreeView');
     await overlay.getByRole('button', { name: '同意', exact: true }).click();
-    await eventually(
-      () => openWindowIds(page),
-      (ids) => !ids.includes('mask/agreeView'),
-    );
+    await expect.poll(() => openWindowIds(page), POLL).not.toContain('mask/agreeView');
     expect(await page.evaluate(() => localStorage.getItem('$showUserAgree'))).toBe('1');
 
     await restartAndSettle(page);
@@ -91,10 +85,9 @@ describe('agreement overlay', () => {
     expect(ids.at(-1)).toBe('news/userAgreement');
     expect(ids).toContain('mask/agreeView');
     await page.evaluate(() => (window as unknown as { __tamselHost: HostTestHook }).__tamselHost.pressBack());
-    await eventually(
-      () => openWindowIds(page),
-      (open) => !open.includes('news/userAgreement'),
-    );
+    await expect
+      .poll(() => openWindowIds(page), POLL)
+      .toSatisfy((open) => !open.includes('news/userAgreement'));
     expect((await openWindowIds(page)).filter((id) => id.startsWith('mask/')).at(-1)).toBe('mask/agreeView');
     expect(await hostToasts(page)).not.toContain('再按一次退出应用');
     expect((await hostState(page)).quit).toBe(false);
@@ -126,10 +119,7 @@ describe('sharing from the activity-value screen', () => {
     await expect(sheet.textContent()).resolves.toContain('?refCode=R1&goodsId=G1&partId=P1');
     await expect(sheet.textContent()).resolves.toContain('邀请你一起领现金红包啦!');
     await sheet.getByRole('button', { name: '发送' }).click();
-    await eventually(
-      () => hostToasts(page),
-      (toasts) => toasts.includes('分享成功'),
-    );
+    await expect.poll(() => hostToasts(page), POLL).toContain('分享成功');
     await context.close();
   });
 });

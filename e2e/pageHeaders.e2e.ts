@@ -3,7 +3,7 @@
 // the browser reports no violation of the policy on any of them.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { dismissStartupOverlays, eventually, windowFrame } from './support/app';
+import { dismissStartupOverlays, POLL, windowFrame } from './support/app';
 import { consoleApiOf, setUpAndSignIn } from './support/console';
 import { seedShoppers } from './support/shopApi';
 import { openApp, signInFromHome, useShopSuite } from './support/suite';
@@ -67,10 +67,7 @@ describe('pages under the CSP', () => {
     const agreement = await windowFrame(app.page, 'news/userAgreement');
     const picture = agreement.locator(`img[src="${PICTURE_URL}"]`);
     await picture.waitFor();
-    await eventually(
-      () => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth),
-      (width) => width === 1,
-    );
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth), POLL).toBe(1);
     expect(pictureAsked).toBeGreaterThan(0);
     await app.context.close();
     expect(appReports).toEqual([]);
@@ -122,10 +119,9 @@ describe('pages under the CSP', () => {
       const center = await windowFrame(app.page, 'vipCenter/index');
       await center.getByRole('button', { name: '客服' }).first().click();
       await windowFrame(app.page, 'iframe/index');
-      const service = await eventually(
-        async () => app.page.frames().find((f) => f.url().endsWith('/kefu.html')) ?? null,
-        (frame) => frame !== null,
-      );
+      const serviceFrame = () => app.page.frames().find((f) => f.url().endsWith('/kefu.html'));
+      await expect.poll(() => serviceFrame() !== undefined, POLL).toBe(true);
+      const service = serviceFrame();
       await service!.getByRole('heading', { name: '联系客服' }).waitFor();
       await expect(service!.getByRole('link', { name: '400-000-0000' }).getAttribute('href')).resolves.toBe(
         'tel:4000000000',

@@ -2,7 +2,7 @@
 // the sandbox WeChat login and payment sheets, the pay-way chooser with a balance payment confirmed by
 // the login password, and a cancelled Alipay payment from the goods detail.
 import { describe, expect, it } from 'vitest';
-import { eventually, hostToasts, windowFrame } from './support/app';
+import { hostToasts, POLL, windowFrame } from './support/app';
 import { cardNamed, fillOf } from './support/cards';
 import { bindWechatEarlier, boardOf, SHOPPER_PASSWORD, seedShoppers, shopClient } from './support/shopApi';
 import { openSignedIn, useShopSuite } from './support/suite';
@@ -39,10 +39,7 @@ describe('paying for a slot', () => {
     expect(sheetText).toContain('¥299.00');
     await paySheet.locator('.tw-app-sheet-primary').click();
     const [taken, limit] = before.split('|').map(Number);
-    await eventually(
-      () => fillOf(cardNamed(home, '声浪')),
-      (text) => text === `${(taken ?? 0) + 1}|${limit}`,
-    );
+    await expect.poll(() => fillOf(cardNamed(home, '声浪')), POLL).toBe(`${(taken ?? 0) + 1}|${limit}`);
     await close();
   });
 
@@ -55,24 +52,15 @@ describe('paying for a slot', () => {
     const entries = await chooser.locator('.payway-entry__text').allTextContents();
     expect(entries.map((t) => t.replace(/\(.*\)/, ''))).toEqual(['微信支付', '金币抵扣', '余额支付']);
     await chooser.getByText('确认支付').click();
-    await eventually(
-      () => hostToasts(page),
-      (toasts) => toasts.includes('请选择支付方式'),
-    );
+    await expect.poll(() => hostToasts(page), POLL).toContain('请选择支付方式');
     await chooser.getByText('余额支付', { exact: false }).click();
     await chooser.getByText('确认支付').click();
     const prompt = page.locator('.tw-dialog', { hasText: '请输入登录密码：' });
     await prompt.locator('input[type=password]').fill(SHOPPER_PASSWORD);
     await prompt.locator('.tw-dialog-button', { hasText: '确定' }).click();
-    await eventually(
-      () => hostToasts(page),
-      (toasts) => toasts.includes('支付成功'),
-    );
+    await expect.poll(() => hostToasts(page), POLL).toContain('支付成功');
     const [taken, limit] = before.split('|').map(Number);
-    await eventually(
-      () => fillOf(cardNamed(home, '柔云')),
-      (text) => text === `${(taken ?? 0) + 1}|${limit}`,
-    );
+    await expect.poll(() => fillOf(cardNamed(home, '柔云')), POLL).toBe(`${(taken ?? 0) + 1}|${limit}`);
     await close();
   });
 

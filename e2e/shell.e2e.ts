@@ -1,6 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { dismissStartupOverlays, eventually, hostWindows, openWindowIds, windowFrame } from './support/app';
+import type { HookWindow } from '../src/runtime/browser/host/host';
+import { dismissStartupOverlays, hostWindows, openWindowIds, POLL, windowFrame } from './support/app';
 import { SHOPPER_PASSWORD, seedShoppers } from './support/shopApi';
 import { DESKTOP_VIEWPORT, openApp as openPhone, tickAgreement, useShopSuite } from './support/suite';
 
@@ -38,13 +39,13 @@ describe('tab shell', () => {
     // login by the "您还未登录哦" alert over the shell, so it comes last.
     for (const index of [2, 0, 1]) {
       await main.locator('.tab-item').nth(index).click();
-      const wins = await eventually(
-        () => hostWindows(page),
-        (list) => {
+      await expect
+        .poll(() => hostWindows(page), POLL)
+        .toSatisfy((list: HookWindow[]) => {
           const tabs = list.filter((w) => TAB_SCREENS.includes(w.id));
           return tabs.length === 1 && tabs[0]?.id === TAB_SCREENS[index];
-        },
-      );
+        });
+      const wins = await hostWindows(page);
       const shell = wins.find((w) => w.id === 'main');
       const tab = wins.find((w) => w.id === TAB_SCREENS[index]);
       expect(tab?.parentUid).toBe(shell?.uid);
@@ -73,11 +74,7 @@ describe('signing in', () => {
   it('sends a signed-out visitor of the member tab to the login screen with every other window closed', async () => {
     const { context, page, main } = await openApp();
     await tapMemberTabSignedOut(page, main);
-    const ids = await eventually(
-      () => openWindowIds(page),
-      (list) => list.length === 1 && list[0] === 'account/phoneLogin',
-    );
-    expect(ids).toEqual(['account/phoneLogin']);
+    await expect.poll(() => openWindowIds(page), POLL).toEqual(['account/phoneLogin']);
     await context.close();
   });
 
@@ -85,10 +82,7 @@ describe('signing in', () => {
     const [phone] = seedShoppers(suite.server, {});
     const { context, page, main } = await openApp();
     await tapMemberTabSignedOut(page, main);
-    await eventually(
-      () => openWindowIds(page),
-      (list) => list.length === 1,
-    );
+    await expect.poll(() => openWindowIds(page), POLL).toHaveLength(1);
     const login = await windowFrame(page, 'account/phoneLogin');
     await login.getByPlaceholder('请输入手机号码').fill(phone!);
     await login.getByPlaceholder('请输入密码').fill(SHOPPER_PASSWORD);

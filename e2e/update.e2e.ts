@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { eventually, hostState, windowFrame } from './support/app';
+import { hostState, POLL, windowFrame } from './support/app';
 import { DESKTOP_VIEWPORT, openApp, useShopSuite } from './support/suite';
 
 const PACKAGE = randomBytes(300_000);
@@ -54,17 +54,11 @@ describe('in-app update', () => {
     await expect(overlay.locator('.update-notes').textContent()).resolves.toContain('优化抢购体验');
     const download = page.waitForEvent('download');
     await overlay.getByRole('button', { name: '立即更新' }).click();
-    await eventually(
-      () => overlay.locator('.update-percent').textContent(),
-      (text) => text === '100.00%',
-    );
+    await expect.poll(() => overlay.locator('.update-percent').textContent(), POLL).toBe('100.00%');
     expect(await overlay.getByRole('button', { name: '立即更新' }).isDisabled()).toBe(true);
     const handedOver = await download;
     expect(handedOver.suggestedFilename()).toBe('tamsel-2.apk');
-    await eventually(
-      () => hostState(page),
-      (state) => state.quit,
-    );
+    await expect.poll(async () => Boolean((await hostState(page)).quit), POLL).toBe(true);
     await close();
   });
 

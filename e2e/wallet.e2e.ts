@@ -7,7 +7,7 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { HostTestHook } from '../src/runtime/browser/host/host';
 import type { JsonObject } from '../src/runtime/types';
-import { eventually, hostToasts, openWindowIds, windowFrame } from './support/app';
+import { hostToasts, openWindowIds, POLL, windowFrame } from './support/app';
 import { injectAxe } from './support/axe';
 import type { RunningServer } from './support/server';
 import { SHOPPER_PASSWORD, type ShopClient, seedShoppers, shopClient } from './support/shopApi';
@@ -52,10 +52,7 @@ async function openScreen(page: Page, screen: string, extras: JsonObject = {}) {
 }
 
 async function toastSeen(page: Page, text: string) {
-  await eventually(
-    () => hostToasts(page),
-    (toasts) => toasts.includes(text),
-  );
+  await expect.poll(() => hostToasts(page), POLL).toContain(text);
 }
 
 async function typePassword(page: Page) {
@@ -107,15 +104,9 @@ describe('the wallet', () => {
     const sheet = page.locator('.tw-app-sheet', { hasText: '支付宝' });
     await expect(sheet.textContent()).resolves.toContain('¥0.50');
     await sheet.locator('.tw-app-sheet-primary').click();
-    await eventually(
-      () => balanceOf(client),
-      (price) => price === '10.51',
-    );
+    await expect.poll(() => balanceOf(client), POLL).toBe('10.51');
     const account = await openScreen(page, 'vipCenter/myPrice');
-    await eventually(
-      () => account.getByTestId('balance').textContent(),
-      (text) => text === '10.51',
-    );
+    await expect.poll(() => account.getByTestId('balance').textContent(), POLL).toBe('10.51');
     const row = account.locator('.wallet-row', { hasText: '余额充值' }).first();
     await expect(row.textContent()).resolves.toContain('￥0.5元');
     expect(await accessibilityProblems(account)).toEqual([]);
@@ -132,23 +123,22 @@ describe('the wallet', () => {
     await bind.getByPlaceholder('请输入支付宝账号').fill(`${phone}@example.com`);
     await bind.getByRole('button', { name: '确认无误绑定' }).click();
     await toastSeen(page, '绑定成功');
-    await eventually(
-      () => openWindowIds(page),
-      (ids) => !ids.includes('vipCenter/bindAli'),
-    );
+    await expect.poll(() => openWindowIds(page), POLL).not.toContain('vipCenter/bindAli');
     const bound = await shopClient(suite.server, phone!, SHOPPER_PASSWORD);
     const codes = await bound.post<Array<{ bankCardNo: string }>>('api/bankCode/list', { bankType: '1' });
     expect(codes.data.map((c) => c.bankCardNo)).toEqual([`${phone}@example.com`]);
     // Opened again once the toast has gone, as a person would: the bound code shows read-only.
-    await eventually(
-      () => page.evaluate(() => (window as unknown as { __tamselHost: HostTestHook }).__tamselHost.toasts()),
-      (toasts) => !toasts.includes('绑定成功'),
-    );
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => (window as unknown as { __tamselHost: HostTestHook }).__tamselHost.toasts()),
+        POLL,
+      )
+      .not.toContain('绑定成功');
     const again = await openScreen(page, 'vipCenter/bindAli');
-    await eventually(
-      () => again.getByPlaceholder('请输入支付宝账号').inputValue(),
-      (value) => value === `${phone}@example.com`,
-    );
+    await expect
+      .poll(() => again.getByPlaceholder('请输入支付宝账号').inputValue(), POLL)
+      .toBe(`${phone}@example.com`);
     expect(await again.getByRole('button', { name: '确认无误绑定' }).count()).toBe(0);
     expect(await accessibilityProblems(again)).toEqual([]);
     await close();
@@ -167,10 +157,7 @@ describe('the wallet', () => {
     await notice.locator('.tw-dialog-button').click();
     await typePassword(page);
     await toastSeen(page, '提现申请已提交，请等待审核');
-    await eventually(
-      () => balanceOf(client),
-      (price) => price === '79',
-    );
+    await expect.poll(() => balanceOf(client), POLL).toBe('79');
     // The screen reloads and lists the open withdrawal with its recall button.
     const reloaded = await windowFrame(page, 'vipCenter/applyPrice');
     const row = reloaded.locator('.wallet-row', { hasText: '余额提现' });
@@ -181,10 +168,7 @@ describe('the wallet', () => {
     const confirm = page.locator('.tw-dialog', { hasText: '确认要取消吗？' });
     await confirm.locator('.tw-dialog-button', { hasText: '是' }).click();
     await toastSeen(page, '撤回成功');
-    await eventually(
-      () => balanceOf(client),
-      (price) => price === '100',
-    );
+    await expect.poll(() => balanceOf(client), POLL).toBe('100');
     const after = await windowFrame(page, 'vipCenter/applyPrice');
     await after.locator('.wallet-row', { hasText: '已撤回' }).waitFor();
     // The record's detail, as a tap on the row opens it.
@@ -216,10 +200,7 @@ describe('the wallet', () => {
     expect(record?.status).toBe(0);
     expect(shopCommand(suite.server, 'approve', record!.id)).toContain(`approved ${record!.id}`);
     const reloaded = await openScreen(page, 'vipCenter/myMoney');
-    await eventually(
-      () => reloaded.getByTestId('coins').textContent(),
-      (text) => text === '39',
-    );
+    await expect.poll(() => reloaded.getByTestId('coins').textContent(), POLL).toBe('39');
     await reloaded.locator('.wallet-row', { hasText: '兑换现金券' }).first().waitFor();
     expect(await accessibilityProblems(reloaded)).toEqual([]);
     const records = await client.post<{ list: Array<{ status: number; auditStatus: number }> }>(

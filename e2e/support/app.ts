@@ -1,6 +1,8 @@
 // Reading the phone through the host's test hook, and reaching a window's page by its window id.
 import type { Frame, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { HookState, HookWindow, HostTestHook } from '../../src/runtime/browser/host/host';
+import { startupNoticeComes } from './startupNotice';
 
 export function hostWindows(page: Page): Promise<HookWindow[]> {
   return page.evaluate(() => {
@@ -63,37 +65,18 @@ export async function windowFrame(page: Page, id: string, timeoutMs = 15_000): P
   throw new Error(`no shown window "${id}"; open: ${(await openWindowIds(page)).join(', ')}`);
 }
 
-/** Polls a condition on the page until it holds (or throws with the last value seen). */
-export async function eventually<T>(
-  read: () => Promise<T>,
-  accept: (value: T) => boolean,
-  timeoutMs = 15_000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let last: T = await read();
-  while (!accept(last)) {
-    if (Date.now() > deadline) throw new Error(`condition not met; last value: ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 100));
-    last = await read();
-  }
-  return last;
-}
+/** How long `expect.poll` keeps reading a page before a condition counts as not met, and how often. */
+export const POLL = { timeout: 15_000, interval: 100 } as const;
 
-/** Answers the agreement and, when the shop has one out, the emergency notice, as a user would. */
+/**
+ * Answers the agreement and, when the shop has an emergency notice out that this phone has not
+ * confirmed, the notice, as a user would. The page must come from `openApp` (it watches the notice).
+ */
 export async function dismissStartupOverlays(page: Page) {
   const agreement = await windowFrame(page, 'mask/agreeView');
   await agreement.getByRole('button', { name: '同意', exact: true }).click();
-  const deadline = Date.now() + 3000;
-  while (Date.now() < deadline) {
-    if ((await openWindowIds(page)).includes('mask/articleView')) {
-      const notice = await windowFrame(page, 'mask/articleView');
-      await notice.getByRole('button', { name: '我知道了' }).click();
-      await eventually(
-        () => openWindowIds(page),
-        (ids) => !ids.includes('mask/articleView'),
-      );
-      return;
-    }
-    await page.waitForTimeout(100);
-  }
+  if (!(await startupNoticeComes(page))) return;
+  const notice = await windowFrame(page, 'mask/articleView');
+  await notice.getByRole('button', { name: '我知道了' }).click();
+  await expect.poll(() => openWindowIds(page), POLL).not.toContain('mask/articleView');
 }

@@ -1,21 +1,24 @@
 // The phone's offline state as a test reads it: the app's files kept by the service worker, the
 // host's offline panel, and a mark on the host page that a reload would wipe.
+
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { HostTestHook } from '../../src/runtime/browser/host/host';
-import { eventually } from './app';
+import { POLL } from './app';
 
 /** Waits until the service worker keeps the app's files and controls the page. */
 export async function waitForAppFiles(page: Page): Promise<void> {
-  await eventually(
-    () =>
-      page.evaluate(() => {
-        const ready = (window as unknown as { __tamselAppFilesReady?: () => Promise<boolean> })
-          .__tamselAppFilesReady;
-        return ready ? ready() : false;
-      }),
-    (ready) => ready === true,
-    30_000,
-  );
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const ready = (window as unknown as { __tamselAppFilesReady?: () => Promise<boolean> })
+            .__tamselAppFilesReady;
+          return ready ? ready() : false;
+        }),
+      { ...POLL, timeout: 30_000 },
+    )
+    .toBe(true);
 }
 
 export function isOffline(page: Page): Promise<boolean> {

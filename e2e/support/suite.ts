@@ -2,11 +2,12 @@
 // signing in from the home tab as a person does it. Each test seeds the accounts it signs in with
 // (shopApi.ts seedShoppers), so it passes alone and in any order.
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
-import { dismissStartupOverlays, eventually, openWindowIds, windowFrame } from './app';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { dismissStartupOverlays, openWindowIds, POLL, windowFrame } from './app';
 import { launchBrowser } from './browser';
 import { type RunningServer, startShopServer } from './server';
 import { SHOPPER_PASSWORD } from './shopApi';
+import { watchStartupNotice } from './startupNotice';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 export const DESKTOP_VIEWPORT = { width: 1000, height: 900 };
@@ -64,6 +65,7 @@ export async function openApp(suite: ShopSuite, options: AppOptions = {}): Promi
   const context = await suite.browser.newContext({ viewport: options.viewport ?? PHONE_VIEWPORT });
   if (options.clock) await context.clock.install();
   const page = await context.newPage();
+  watchStartupNotice(page);
   options.onPage?.(page);
   await page.goto(`${suite.server.url}${options.query ?? ''}`);
   return { context, page };
@@ -80,20 +82,14 @@ export async function signInFromHome(
   password = SHOPPER_PASSWORD,
 ): Promise<Frame> {
   await home.getByText('立即登录').click();
-  await eventually(
-    () => openWindowIds(page),
-    (ids) => ids.length === 1,
-  );
+  await expect.poll(() => openWindowIds(page), POLL).toHaveLength(1);
   const login = await windowFrame(page, 'account/phoneLogin');
   await login.getByPlaceholder('请输入手机号码').fill(phone);
   await login.getByPlaceholder('请输入密码').fill(password);
   await tickAgreement(login);
   await login.getByRole('button', { name: '登录', exact: true }).click();
   // the new shell's home tab opens over the login screen, which stays below it
-  await eventually(
-    () => openWindowIds(page),
-    (ids) => ids.includes('main'),
-  );
+  await expect.poll(() => openWindowIds(page), POLL).toContain('main');
   const signedIn = await windowFrame(page, 'homePage/index');
   await signedIn.locator('.group-card').first().waitFor();
   return signedIn;
@@ -103,11 +99,7 @@ export async function signInFromHome(
 export async function tickAgreement(login: Frame): Promise<void> {
   const tick = login.locator('.login-agree input[type=checkbox]');
   await login.getByText('勾选即代表同意').click();
-  await eventually(
-    () => tick.isChecked(),
-    (checked) => checked,
-    5000,
-  );
+  await expect.poll(() => tick.isChecked(), { ...POLL, timeout: 5000 }).toBe(true);
 }
 
 /** A fresh phone on the home tab with the start-up overlays answered, signed in as `phone`. */

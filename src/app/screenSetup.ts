@@ -1,8 +1,17 @@
 // Set-up every window gets before its screen starts.
 import type { ScreenContext } from '../core/context';
+import type { ScreenModule } from '../core/screenModule';
+import { showScreenTitle } from '../core/screenTitle';
 
-/** On Android a window's title bar lets touches through to the page. */
-export function prepareWindow(ctx: Pick<ScreenContext, 'runtime' | 'win'>): void {
+/**
+ * On Android a window's title bar lets touches through to the page; a screen with a title of its own
+ * shows it on a bar its opener left without a text.
+ */
+export function prepareWindow(
+  ctx: Pick<ScreenContext, 'runtime' | 'win'>,
+  screen: ScreenModule | null,
+): void {
+  if (screen?.title) showScreenTitle(ctx, screen.title);
   if (ctx.runtime.device.os === 'Android' && ctx.win.style().titleBar) {
     ctx.win.setStyle({ titleBarTouchThrough: true });
   }

@@ -14,10 +14,10 @@ async function start(): Promise<void> {
   if (!mount) return;
   const { runtime, win } = await connectWindowRuntime();
   const ctx = createScreenContext(runtime, win);
-  document.title = pageTitle(ctx);
   const loader = findScreen(win.screen);
   const screen = loader ? await loader().catch(() => null) : null;
-  prepareWindow(ctx);
+  prepareWindow(ctx, screen);
+  document.title = pageTitle(ctx);
   await warmSign(ctx.config).catch(() => undefined);
   const model = screen ? screen.createModel(ctx) : null;
   render(<ScreenRoot ctx={ctx} screen={screen} model={model} />, mount);

@@ -1,6 +1,7 @@
 // What both runtimes do the same way, kept in one place so the browser host and the in-memory phone
 // cannot drift apart: the listener registry of a window, how a style patch merges into a window's
-// style, and the buttons a dialog gets when the screen names none.
+// style, the buttons a dialog gets when the screen names none, and how a service reports that the user
+// cancelled.
 import type { WindowStyle } from './types';
 
 /** Handlers by name; a handler added while others run is not called for that round. */
@@ -78,3 +79,9 @@ export function promptButtons(buttons: readonly string[]): string[] {
 export function sheetCancel(cancel: string | undefined): string {
   return cancel || DIALOG_DEFAULTS.sheetCancel;
 }
+
+/**
+ * What a payment, share or picture service rejects with when the user cancels: the phone's own text,
+ * in the user's language, so a screen that shows it shows Chinese.
+ */
+export const USER_CANCELLED = { message: '用户取消', code: -2 } as const;

@@ -10,10 +10,6 @@ export const ADDRESS_LIST = 'addr/addressList';
 export const EDIT_ADDRESS = 'addr/editAddress';
 export const DELETE_FAILED = '删除失败';
 
-export function isDefaultAddress(a: JsonObject): boolean {
-  return a.isDefault != null && a.isDefault !== '' && Number(a.isDefault) === 1;
-}
-
 export function createAddressListModel(ctx: ScreenContext) {
   const { win, runtime, localStorageData, viewMangager, ajaxRequest, interfaceUrl } = ctx;
   const chooseMode = win.extras.viewChangeAddress === true;

@@ -1,5 +1,6 @@
+import { isDefaultAddress } from '../../common/address';
 import type { ScreenViewProps } from '../../core/screenModule';
-import { type AddressListModel, isDefaultAddress } from './model';
+import type { AddressListModel } from './model';
 import '../address.css';
 
 export function AddressListView({ model }: ScreenViewProps<AddressListModel>) {

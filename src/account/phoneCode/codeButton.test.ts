@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../app/testing/harness';
+import { dropNonDigitTail } from '../../common/digitFilter';
 import type { BindPhoneModel } from '../bindPhone/model';
 import type { FindPasswordModel } from '../findPassword/model';
 import type { RegisterModel } from '../register/model';
-import { dropNonDigitTail } from './codeButton';
 
 const SEND = 'api/sms/sendCode';
 const PHONE = '13800000005';

@@ -1,13 +1,13 @@
 // Registration: phone, a digit password typed twice, an optional invitation code (filled from an
 // invitation link's `refCode`), the SMS code. A successful registration signs in and opens the shell.
 import { signal } from '@preact/signals';
+import { dropNonDigitTail } from '../../common/digitFilter';
 import type { ScreenContext } from '../../core/context';
 import { writeAccountRecord } from '../../core/secretStore';
 import { STORE_KEY } from '../../core/storeKeys';
 import { Public_main } from '../../core/windowIds';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 import { createPasswordCodeForm, setterOf } from '../passwordCodeForm';
-import { dropNonDigitTail } from '../phoneCode/codeButton';
 
 export function createRegisterModel(ctx: ScreenContext) {
   const { runtime, win, ajaxRequest, interfaceUrl, localStorageData } = ctx;

@@ -7,6 +7,7 @@ import { createSettings } from '../../core/settings';
 import { createMemoryPhone, type MemoryPhone, type MemoryPhoneOptions } from '../../runtime/memory';
 import type { MemoryHttpRequest } from '../../runtime/memory/http';
 import type { JsonObject, JsonValue } from '../../runtime/types';
+import { prepareWindow } from '../screenSetup';
 import { findScreen } from '../screens';
 
 export const ORIGIN = 'http://shop.test/';
@@ -78,7 +79,9 @@ export function createTestApp(options: Omit<MemoryPhoneOptions, 'http' | 'screen
       if (!loader) return;
       const screen = await loader();
       if (win.isClosed()) return;
-      const model = screen.createModel(createScreenContext(runtime, win));
+      const ctx = createScreenContext(runtime, win);
+      prepareWindow(ctx, screen);
+      const model = screen.createModel(ctx);
       models.set(win.uid, model);
       bySceen.set(win.screen, model);
     },

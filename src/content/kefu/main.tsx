@@ -1,7 +1,7 @@
 // Entry of the customer-service page (kefu.html), which the member center's "客服" window shows.
 import { render } from 'preact';
+import { createShopPost } from '../../core/request/shopPost';
 import { createSettings } from '../../core/settings';
-import { createShopPost } from '../../membership/webRegister/shopPost';
 import { createServicePageModel } from './model';
 import { ServicePage } from './view';
 import '../../ui/app.css';

@@ -2,12 +2,12 @@
 // from a card, the goods detail, the idle watchdog with the operate notice, background and foreground,
 // and the window events that resume the board.
 import { type Signal, signal } from '@preact/signals';
+import { openOperateNotice } from '../../common/overlays';
 import { type ArticleRecord, fetchArticle } from '../../core/article';
 import { CONFIG_KEY, operateNoticeArticleId, qianggouGonggao } from '../../core/contentIds';
 import type { ScreenContext } from '../../core/context';
 import { DEFAULT_AVATAR_PATH } from '../../core/localStorageData';
 import type { Envelope } from '../../core/resultEnvelope';
-import { openOperateNotice } from '../../messages/overlays';
 import { accountOf, userRecordOf } from '../../payment/orderPayment';
 import type { JsonObject } from '../../runtime/types';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';

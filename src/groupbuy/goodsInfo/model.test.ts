@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { TestApp } from '../../app/testing/harness';
+import { carouselPictures } from '../../common/goods/carousel';
 import type { Envelope } from '../../core/resultEnvelope';
 import { STORE_KEY } from '../../core/storeKeys';
 import { openPayingWindow, userEnvelope, WX_PARAMS } from '../../payment/testing/payingWindow';
 import type { JsonObject } from '../../runtime/types';
 import { serverTime } from '../testing/testBoard';
-import { carouselPictures, createGoodsInfoModel } from './model';
+import { createGoodsInfoModel } from './model';
 
 const RANDOM = '/api/goods/group/findRandomOrderId';
 const CREATE = 'api/orderTask/createTask';

@@ -2,6 +2,7 @@
 // description, and 立即购买, which has the shop server pick a free slot and pays the new order as the
 // board does.
 import { signal } from '@preact/signals';
+import { CAROUSEL_INTERVAL_MS, CAROUSEL_START_DELAY_MS, carouselPictures } from '../../common/goods/carousel';
 import { fetchArticle } from '../../core/article';
 import { goodsRuleArticleId } from '../../core/contentIds';
 import type { ScreenContext } from '../../core/context';
@@ -13,24 +14,12 @@ import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 import { parseServerTime } from '../board/serverTime';
 import { openActivityValue } from '../join/activityValue';
 
-export const CAROUSEL_START_DELAY_MS = 300;
-export const CAROUSEL_INTERVAL_MS = 1500;
 export const DESCRIPTION_PICTURES_DELAY_MS = 100;
 export const RULES_PICTURES_DELAY_MS = 1000;
 export const COUNTDOWN_TICK_MS = 1000;
 
 function text(value: unknown): string {
   return value == null ? '' : String(value);
-}
-
-/** The carousel's picture addresses from `listPicUrl`, each completed; blank pieces dropped. */
-export function carouselPictures(listPicUrl: unknown, FullUrl: (a: string) => string): string[] {
-  if (listPicUrl == null || listPicUrl === '') return [];
-  return String(listPicUrl)
-    .split(',')
-    .map((p) => p.trim())
-    .filter((p) => p !== '')
-    .map((p) => FullUrl(p));
 }
 
 export function createGoodsInfoModel(ctx: ScreenContext) {

@@ -1,7 +1,8 @@
 // The goods detail page: carousel, prices and countdown, name, rules, description, and the buy bar.
+
 import type { ScreenViewProps } from '../../core/screenModule';
+import { Carousel } from '../../ui/carousel/Carousel';
 import { RichText } from '../../ui/RichText';
-import { Carousel } from './Carousel';
 import type { GoodsInfoModel } from './model';
 import './goodsInfo.css';
 

@@ -2,6 +2,7 @@
 // the login bar for a signed-out visitor, the start-up checks (update, agreement, emergency notice,
 // popup article, message poll), the idle watchdog after 60 s and the double back press that quits.
 import { signal } from '@preact/signals';
+import { agreementAccepted, noticeNeedsShowing, openAgreeView, openArticleView } from '../../common/overlays';
 import { fetchArticle } from '../../core/article';
 import { installDoublePressQuit } from '../../core/backPress';
 import { CONFIG_KEY, NoticeArticleId, qianggouTanChuang } from '../../core/contentIds';
@@ -10,12 +11,6 @@ import { createShareWx } from '../../core/shareWx';
 import { STORE_KEY } from '../../core/storeKeys';
 import { checkAppUpdate } from '../../core/update';
 import { Public_main, Public_main_homePage, Public_main_qiangouList } from '../../core/windowIds';
-import {
-  agreementAccepted,
-  noticeNeedsShowing,
-  openAgreeView,
-  openArticleView,
-} from '../../messages/overlays';
 import type { JsonObject } from '../../runtime/types';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 import { createBoardScreen, INSERT_TYPE_FAILED } from '../board/boardScreen';

@@ -2,4 +2,4 @@ import { defineScreen } from '../../core/screenModule';
 import { createFansModel } from './model';
 import { FansView } from './view';
 
-export const screen = defineScreen(createFansModel, FansView);
+export const screen = defineScreen(createFansModel, FansView, { title: '我的粉丝' });

@@ -1,8 +1,8 @@
 // Entry of the web registration page (register.html, served at /register).
 import { render } from 'preact';
+import { createShopPost } from '../../core/request/shopPost';
 import { createSettings } from '../../core/settings';
 import { createRegisterPageModel } from './model';
-import { createShopPost } from './shopPost';
 import { RegisterPage } from './view';
 import '../../ui/app.css';
 

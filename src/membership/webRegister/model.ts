@@ -28,7 +28,7 @@ export function inviterCode(search: string): string {
 }
 
 /** Password fields take digits only: a key that added anything else is taken back. */
-export { dropNonDigitTail as digitsOnly } from '../../account/phoneCode/codeButton';
+export { dropNonDigitTail as digitsOnly } from '../../common/digitFilter';
 
 /** The first refusal of the form, in the order the app's registration screen checks, or null. */
 export function formRefusal(form: { phone: string; password: string; password1: string; phoneCode: string }) {

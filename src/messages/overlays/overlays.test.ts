@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../app/testing/harness';
-import { UserNotice, UserSecrityNotice } from '../../core/contentIds';
-import type { JsonObject } from '../../runtime/types';
-import type { AgreeViewModel } from './agreeView/model';
-import type { ArticleViewModel } from './articleView/model';
-import type { OperateNoticeModel } from './operateNotice/model';
 import {
   agreementAccepted,
   noticeNeedsShowing,
   openAgreeView,
   openArticleView,
   openOperateNotice,
-} from './overlayWindows';
+} from '../../common/overlays/overlayWindows';
+import { UserNotice, UserSecrityNotice } from '../../core/contentIds';
+import type { JsonObject } from '../../runtime/types';
+import type { AgreeViewModel } from './agreeView/model';
+import type { ArticleViewModel } from './articleView/model';
+import type { OperateNoticeModel } from './operateNotice/model';
 
 /** A phone with a board window, from which the overlays are opened as the board opens them. */
 async function board(store: Record<string, string> = {}) {

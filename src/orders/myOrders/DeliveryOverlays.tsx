@@ -1,7 +1,7 @@
+import { GoodsBlock } from '../../common/orders/OrderItem';
+import { feeLabel, isFreeDelivery } from '../../common/orders/orderRules';
 import { Overlay } from '../../ui/Overlay';
 import { RegionPicker } from '../../ui/regionPicker/RegionPicker';
-import { GoodsBlock } from '../OrderItem';
-import { feeLabel, isFreeDelivery } from '../orderRules';
 import type { Delivery } from './delivery';
 
 const value = (e: Event) => (e.target as HTMLInputElement).value;
@@ -27,9 +27,10 @@ export function DeliveryOverlays({ delivery }: { delivery: Delivery }) {
             <span>电话</span>
             <input readOnly value={String(current.order.toUserPhone ?? '')} />
           </label>
-          <label class="overlay-field">
+          <label class="overlay-field overlay-field--lines">
             <span>详细地址</span>
-            <input
+            {/* a long address wraps onto as many lines as it needs */}
+            <textarea
               readOnly
               value={String(current.order.toAddress ?? '')}
               placeholder="请输入详细地址（香港、澳门、台湾、海外地区暂不支持发货）"

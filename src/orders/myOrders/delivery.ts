@@ -2,6 +2,7 @@
 // address entry overlay with the region picker, the courier-fee overlay, and paying the fee by coins,
 // balance, WeChat Pay or Alipay.
 import { signal } from '@preact/signals';
+import { covers, feeSentence, is } from '../../common/orders/orderRules';
 import type { ScreenContext } from '../../core/context';
 import type { Envelope } from '../../core/resultEnvelope';
 import { payThroughChannel } from '../../payment/channelPay';
@@ -15,7 +16,6 @@ import type { JsonObject, JsonValue } from '../../runtime/types';
 import { PAY_WAY, payWayOfSheetId } from '../../shared/payWays';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 import { createRegionPicker } from '../../ui/regionPicker/model';
-import { covers, feeSentence, is } from '../orderRules';
 
 export const ALREADY_SENT_CODE = '200';
 export const NOTE_DUTY_FREE = '注：跨境免税商品需填写身份证与对应姓名';

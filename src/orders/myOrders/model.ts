@@ -1,15 +1,22 @@
 // "我的订单": the user's orders in four tabs (全部订单, 抢中订单, 待发货, 待签收), each its own paged list,
 // with the actions each order's state allows, the delivery overlays, the resale overlays, and a reload
 // of the whole screen after every change and on `reload`.
+
+import { openOrderInfo } from '../../common/orders/openOrderInfo';
+import {
+  normaliseOrder,
+  type OrderAction,
+  opensDetail,
+  startTab,
+  tabActions,
+} from '../../common/orders/orderRules';
+import { createPriceOverlay } from '../../common/resale/priceOverlay';
 import type { ScreenContext } from '../../core/context';
 import type { Envelope } from '../../core/resultEnvelope';
-import { createPriceOverlay } from '../../resale/priceOverlay';
 import type { JsonObject } from '../../runtime/types';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 import { createPagedList } from '../../ui/pagedList/model';
 import { createSegmentedTabs } from '../../ui/segmentedTabs/model';
-import { openOrderInfo } from '../openOrderInfo';
-import { normaliseOrder, type OrderAction, opensDetail, startTab, tabActions } from '../orderRules';
 import { createDelivery } from './delivery';
 
 export const TAB_LABELS = ['全部订单', '抢中订单', '待发货', '待签收'] as const;

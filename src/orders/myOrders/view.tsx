@@ -1,8 +1,8 @@
+import { OrderItem } from '../../common/orders/OrderItem';
+import { PriceOverlayView } from '../../common/resale/PriceOverlayView';
 import type { ScreenViewProps } from '../../core/screenModule';
-import { PriceOverlayView } from '../../resale/PriceOverlayView';
 import { PagedList } from '../../ui/pagedList/PagedList';
 import { SegmentedTabs } from '../../ui/segmentedTabs/SegmentedTabs';
-import { OrderItem } from '../OrderItem';
 import { DeliveryOverlays } from './DeliveryOverlays';
 import type { MyOrdersModel } from './model';
 import '../orders.css';

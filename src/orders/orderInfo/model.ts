@@ -1,8 +1,9 @@
 // "订单详情": one order record handed over by the opening screen, shown as it is; nothing is fetched.
+
+import { countLine } from '../../common/orders/orderRules';
 import type { ScreenContext } from '../../core/context';
 import { isRecord } from '../../core/storeKeys';
 import type { JsonObject } from '../../runtime/types';
-import { countLine } from '../orderRules';
 
 export const ORDER_DATA_ERROR = '订单数据出错';
 

@@ -1,12 +1,20 @@
 // "转售记录": the user's resale orders (filter 6) with the change-price overlay and withdrawal of open
 // offers, and "售卖成功" on sold ones.
+
+import { openOrderInfo } from '../../common/orders/openOrderInfo';
+import {
+  is,
+  normaliseOrder,
+  type OrderAction,
+  onResale,
+  opensDetail,
+  PRICE_MESSAGES,
+} from '../../common/orders/orderRules';
+import { createPriceOverlay } from '../../common/resale/priceOverlay';
 import type { ScreenContext } from '../../core/context';
-import { createPriceOverlay } from '../../resale/priceOverlay';
 import type { JsonObject } from '../../runtime/types';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 import { createPagedList } from '../../ui/pagedList/model';
-import { openOrderInfo } from '../openOrderInfo';
-import { is, normaliseOrder, type OrderAction, onResale, opensDetail, PRICE_MESSAGES } from '../orderRules';
 
 export const RESALE_LIST_SETTLE_MS = 500;
 

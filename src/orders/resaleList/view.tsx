@@ -1,7 +1,7 @@
+import { OrderItem } from '../../common/orders/OrderItem';
+import { PriceOverlayView } from '../../common/resale/PriceOverlayView';
 import type { ScreenViewProps } from '../../core/screenModule';
-import { PriceOverlayView } from '../../resale/PriceOverlayView';
 import { PagedList } from '../../ui/pagedList/PagedList';
-import { OrderItem } from '../OrderItem';
 import type { ResaleListModel } from './model';
 import '../orders.css';
 

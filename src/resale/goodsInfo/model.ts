@@ -1,13 +1,9 @@
 // "商品信息" of an offer: the goods' pictures as a looping carousel, the name and the description; no
 // price.
 import { computed, signal } from '@preact/signals';
+import { CAROUSEL_INTERVAL_MS, CAROUSEL_START_DELAY_MS, carouselPictures } from '../../common/goods/carousel';
 import type { ScreenContext } from '../../core/context';
 import { dataObject } from '../../core/resultEnvelope';
-import {
-  CAROUSEL_INTERVAL_MS,
-  CAROUSEL_START_DELAY_MS,
-  carouselPictures,
-} from '../../groupbuy/goodsInfo/model';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 
 export const DESCRIPTION_PICTURES_DELAY_MS = 100;

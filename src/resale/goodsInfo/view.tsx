@@ -1,5 +1,5 @@
 import type { ScreenViewProps } from '../../core/screenModule';
-import { Carousel } from '../../groupbuy/goodsInfo/Carousel';
+import { Carousel } from '../../ui/carousel/Carousel';
 import { RichText } from '../../ui/RichText';
 import type { ResaleGoodsModel } from './model';
 import '../resale.css';

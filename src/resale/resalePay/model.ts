@@ -4,12 +4,12 @@
 // wallet payments always after the login password. The purchase is asked for at the price shown; an
 // offer whose price has changed since is refused by the server with a toast.
 import { computed, signal } from '@preact/signals';
-import { isDefaultAddress } from '../../account/addressList/model';
+import { isDefaultAddress } from '../../common/address';
+import { openOrderInfo } from '../../common/orders/openOrderInfo';
+import { addressLine } from '../../common/orders/orderRules';
 import type { ScreenContext } from '../../core/context';
 import { dataObject, type Envelope } from '../../core/resultEnvelope';
 import { isRecord } from '../../core/storeKeys';
-import { openOrderInfo } from '../../orders/openOrderInfo';
-import { addressLine } from '../../orders/orderRules';
 import { createNativePayStep } from '../../payment/nativePayStep';
 import {
   accountOf,

@@ -21,7 +21,7 @@ describe('memory payment service', () => {
         (e) => results.push(e),
       );
     }
-    expect(results).toEqual([{ message: 'User canceled', code: -2 }, { message: '余额不足', code: 7 }, 'ok']);
+    expect(results).toEqual([{ message: '用户取消', code: -2 }, { message: '余额不足', code: 7 }, 'ok']);
     expect(phone.payment.requests.map((r) => r.statement)).toEqual(['s0', 's1', 's2']);
   });
 
@@ -52,7 +52,7 @@ describe('memory payment service', () => {
       message: '支付渠道错误',
       code: -1,
     });
-    await expect(runtime.payment.request('wxpay', 'y')).rejects.toMatchObject({ message: 'User canceled' });
+    await expect(runtime.payment.request('wxpay', 'y')).rejects.toMatchObject({ message: '用户取消' });
   });
 });
 

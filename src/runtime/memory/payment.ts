@@ -1,5 +1,6 @@
 // The phone's payment service and outside-account login for tests: channels and outcomes are scripted
 // by the test, every request is recorded, and an outcome can be held until the test releases it.
+import { USER_CANCELLED } from '../common';
 import type {
   ExternalLogin,
   ExternalLoginService,
@@ -30,7 +31,7 @@ export const DEFAULT_CHANNELS: readonly PaymentChannel[] = [
 ];
 
 /** A cancelled payment as the payment apps report it. */
-export const CANCELLED: PaymentFailure = { message: 'User canceled', code: -2 };
+export const CANCELLED: PaymentFailure = { ...USER_CANCELLED };
 
 export class MemoryPayment {
   channels: PaymentChannel[] = [...DEFAULT_CHANNELS];

@@ -1,10 +1,11 @@
 import { Overlay } from '../Overlay';
 import type { RegionPicker as RegionPickerModel } from './model';
+import { RegionColumn } from './RegionColumn';
 import './regionPicker.css';
 
 const LEVELS = ['省份', '城市', '区县'] as const;
 
-/** The view part of the region picker: a bottom sheet with three columns. */
+/** The view part of the region picker: a bottom sheet with three columns under one highlight band. */
 export function RegionPicker({ picker }: { picker: RegionPickerModel }) {
   if (!picker.open.value) return null;
   const columns = picker.columns.value;
@@ -20,20 +21,15 @@ export function RegionPicker({ picker }: { picker: RegionPickerModel }) {
         </button>
       </div>
       <div class="region-picker-columns">
+        <div class="region-picker-band" aria-hidden="true" />
         {([0, 1, 2] as const).map((level) => (
-          <select
+          <RegionColumn
             key={level}
-            aria-label={LEVELS[level]}
-            size={7}
-            value={String(chosen[level])}
-            onChange={(e) => picker.choose(level, Number((e.target as HTMLSelectElement).value))}
-          >
-            {columns[level].map((r, i) => (
-              <option key={r.code} value={String(i)}>
-                {r.name}
-              </option>
-            ))}
-          </select>
+            label={LEVELS[level]}
+            regions={columns[level]}
+            chosen={chosen[level]}
+            onChoose={(index) => picker.choose(level, index)}
+          />
         ))}
       </div>
     </Overlay>

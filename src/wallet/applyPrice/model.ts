@@ -11,10 +11,9 @@ import { fenToYuanText } from '../../shared/money';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 import { inFen, plainNumber, readDecimal, toFen } from '../shared/amounts';
 import { createApplicationHistory } from '../shared/applicationHistory';
-import type { ApplicationRow } from '../shared/applicationRecords';
 import { createCodePicker } from '../shared/codePicker';
 import { NO_CODE_TEXT } from '../shared/collectionCodes';
-import { prepareWalletWindow, WHITE_TITLE } from '../shared/screenWindow';
+import { prepareWalletWindow } from '../shared/screenWindow';
 
 export const MIN_KEY = 'price_apply_min_money';
 export const AMOUNT_REQUIRED = '请输入提现金额';
@@ -32,7 +31,7 @@ export function createApplyPriceModel(ctx: ScreenContext) {
   const fee = signal<number | null>(null);
   const notes = signal('');
   const picker = createCodePicker(ctx);
-  const { account, records, recall, reloadSoon } = createApplicationHistory(ctx, {
+  const { account, records, recall, reloadSoon, openDetail } = createApplicationHistory(ctx, {
     list: interfaceUrl.price.applyPriceList,
     cancel: interfaceUrl.price.cancelPriceApply,
   });
@@ -100,15 +99,6 @@ export function createApplyPriceModel(ctx: ScreenContext) {
         if (codeIs(res.code, RETURN_CODE.SUCCESS)) reloadSoon();
       });
     });
-  }
-
-  function openDetail(row: ApplicationRow): void {
-    ctx.viewMangager.openView(
-      'vipCenter/moneyApplyInfo',
-      'vipCenter/moneyApplyInfo',
-      { info: row.record },
-      WHITE_TITLE,
-    );
   }
 
   return {

@@ -156,3 +156,15 @@ describe('recall', () => {
     expect(t.server.bodiesFor('api/goods/findCashGoods')).toHaveLength(2);
   });
 });
+
+describe('an exchange record', () => {
+  it('opens the withdrawal detail with the record as info', async () => {
+    const t = await open();
+    await t.phone.advanceAndFlush(300);
+    t.model.openDetail(t.model.records.items.value[0]!);
+    await t.phone.flush();
+    const detail = t.phone.runtimeFor(t.uid).windows.getById('vipCenter/moneyApplyInfo');
+    expect(detail?.extras.info).toMatchObject({ id: 'e1', applyMoney: 9 });
+    expect(detail?.style().titleBar?.titleText).toBe('提现详细');
+  });
+});

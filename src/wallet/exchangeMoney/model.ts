@@ -51,7 +51,7 @@ export function createExchangeMoneyModel(ctx: ScreenContext) {
   const vouchers = signal<Voucher[]>([]);
   const notes = signal('');
   const picker = createCodePicker(ctx);
-  const { account, records, recall } = createApplicationHistory(ctx, {
+  const { account, records, recall, openDetail } = createApplicationHistory(ctx, {
     list: interfaceUrl.payInterfance.applyMoneyList,
     cancel: interfaceUrl.payInterfance.cancelApply,
   });
@@ -113,7 +113,7 @@ export function createExchangeMoneyModel(ctx: ScreenContext) {
       });
   }
 
-  return { account, vouchers, notes, picker, records, exchange, recall };
+  return { account, vouchers, notes, picker, records, exchange, recall, openDetail };
 }
 
 export type ExchangeMoneyModel = ReturnType<typeof createExchangeMoneyModel>;

@@ -26,7 +26,12 @@ export function ExchangeMoneyView({ model, ctx }: ScreenViewProps<ExchangeMoneyM
       </section>
       <h2 class="wallet-section">兑换记录</h2>
       <div class="wallet-ledger">
-        <ApplicationList list={model.records} title="现金兑换" onRecall={model.recall} />
+        <ApplicationList
+          list={model.records}
+          title="现金兑换"
+          onRecall={model.recall}
+          onOpen={model.openDetail}
+        />
       </div>
     </main>
   );

@@ -51,11 +51,13 @@ export function ApplicationList({ list, title, onRecall, onOpen }: Props) {
               <Body row={row} title={title} />
             </div>
           )}
-          {row.canRecall && (
-            <button type="button" class="wallet-small-button" onClick={() => onRecall(row)}>
-              撤回
-            </button>
-          )}
+          <span class="wallet-row__action">
+            {row.canRecall && (
+              <button type="button" class="wallet-small-button" onClick={() => onRecall(row)}>
+                撤回
+              </button>
+            )}
+          </span>
         </div>
       )}
     />

@@ -1,6 +1,7 @@
 // The signed-in user's withdrawal records under a withdrawal form (balance withdrawals and coin
-// exchanges): the account read from the login record, the paged list started once it is known, and the
-// recall of an open record, after which the user record is fetched again and the screen reloads.
+// exchanges): the account read from the login record, the paged list started once it is known, the
+// recall of an open record, after which the user record is fetched again and the screen reloads, and a
+// record's detail screen.
 import { signal } from '@preact/signals';
 import type { ScreenContext } from '../../core/context';
 import type { JsonObject } from '../../runtime/types';
@@ -13,7 +14,7 @@ import {
   RECALL_REASON,
   RELOAD_AFTER_MS,
 } from './applicationRecords';
-import { accountFrom } from './screenWindow';
+import { accountFrom, WHITE_TITLE } from './screenWindow';
 
 export interface ApplicationHistoryUrls {
   /** The paged list of the records. */
@@ -58,5 +59,14 @@ export function createApplicationHistory(ctx: ScreenContext, urls: ApplicationHi
     });
   }
 
-  return { account, records, recall, reloadSoon };
+  function openDetail(row: ApplicationRow): void {
+    ctx.viewMangager.openView(
+      'vipCenter/moneyApplyInfo',
+      'vipCenter/moneyApplyInfo',
+      { info: row.record },
+      WHITE_TITLE,
+    );
+  }
+
+  return { account, records, recall, reloadSoon, openDetail };
 }

@@ -2,14 +2,14 @@
 // screen's own title on its title bar (when the opener gave it one without a text).
 import type { ScreenContext } from '../../core/context';
 import type { Envelope } from '../../core/resultEnvelope';
+import { showScreenTitle } from '../../core/screenTitle';
 import { accountOf, userRecordOf } from '../../payment/orderPayment';
 import type { JsonObject } from '../../runtime/types';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 
 export function prepareWalletWindow(ctx: Pick<ScreenContext, 'win'>, title: string): void {
   ctx.win.setStyle({ popGesture: 'none', softInputResize: true });
-  const bar = ctx.win.style().titleBar;
-  if (bar && !bar.titleText) ctx.win.setStyle({ titleBar: { ...bar, titleText: title } });
+  showScreenTitle(ctx, title);
 }
 
 /** The account (`userInfo`) of a delivered user record, when it came with "0" and data. */

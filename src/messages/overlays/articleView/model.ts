@@ -1,8 +1,9 @@
 // The emergency-notice overlay: confirming it remembers the issue (`updateDate`) it showed.
+
+import { readOverlayArticle } from '../../../common/overlays/overlayArticle';
 import { installDoublePressQuit } from '../../../core/backPress';
 import type { ScreenContext } from '../../../core/context';
 import { STORE_KEY } from '../../../core/storeKeys';
-import { readOverlayArticle } from '../overlayArticle';
 
 export function createArticleViewModel(ctx: ScreenContext) {
   const { runtime, win, FullUrl } = ctx;

@@ -1,8 +1,9 @@
 // The idle notice over a board: confirming it tells the board's window to start again.
+
+import { readOverlayArticle } from '../../../common/overlays/overlayArticle';
+import { START_OPERATE_EVENT } from '../../../common/overlays/overlayWindows';
 import { installDoublePressQuit } from '../../../core/backPress';
 import type { ScreenContext } from '../../../core/context';
-import { readOverlayArticle } from '../overlayArticle';
-import { START_OPERATE_EVENT } from '../overlayWindows';
 
 export function createOperateNoticeModel(ctx: ScreenContext) {
   const { runtime, win, viewMangager, FullUrl } = ctx;

@@ -596,9 +596,9 @@ export class Host extends HostServiceBridge implements HostBridge {
     bg.style.opacity = String(opacity);
     bg.style.borderBottom = `1px solid ${bar.splitLineColor}`;
     const title = node.querySelector<HTMLElement>('.tw-titlebar-title')!;
+    // Only the background of a transparent bar fades in: its title reads from the start, also on a page
+    // too short to scroll.
     title.style.color = bar.titleColor;
-    // The title of a transparent bar appears with its background.
-    title.style.opacity = bar.type === 'transparent' ? String(opacity) : '1';
     node.classList.toggle('tw-touch-through', !!rec.style.titleBarTouchThrough);
   }
 }

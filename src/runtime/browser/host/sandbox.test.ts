@@ -125,6 +125,37 @@ describe('sandbox WeChat login', () => {
   });
 });
 
+describe('cancelling a sandbox sheet', () => {
+  const hasLatin = /[A-Za-z]/;
+  const message = {
+    title: '好物',
+    content: '一起抢',
+    href: 'http://shop.test/s',
+    thumbs: [],
+    scene: 'WXSceneSession',
+  };
+
+  it('rejects a cancelled share with the phone’s Chinese cancel text', async () => {
+    const sent = sandbox.share(message);
+    tap('发送');
+    await expect(sent).resolves.toBeUndefined();
+    const cancelled = sandbox.share(message);
+    tap('取消');
+    const failure = await cancelled.catch((e: { message: string; code: number }) => e);
+    expect(failure).toMatchObject({ code: -2, message: expect.stringContaining('取消') });
+    expect((failure as { message: string }).message).not.toMatch(hasLatin);
+  });
+
+  it('says the same when a payment is cancelled', async () => {
+    const paid = sandbox.pay('wxpay', wxStatement);
+    await sheetShown();
+    tap('取消');
+    const failure = await paid.catch((e: { message: string }) => e);
+    expect((failure as { message: string }).message).toContain('取消');
+    expect((failure as { message: string }).message).not.toMatch(hasLatin);
+  });
+});
+
 describe('downloader', () => {
   it('reports progress, keeps the file under the folder and hashes it', async () => {
     const bytes = new TextEncoder().encode('package-bytes');

@@ -2,6 +2,7 @@
 // WeChat login and share, and a downloader with installers. Payments are confirmed with the shop
 // server's sandbox provider, so an approved payment is paid there as a real one would be.
 
+import { USER_CANCELLED } from '../../common';
 import type {
   DownloadedFile,
   HttpResponse,
@@ -18,7 +19,7 @@ export interface Failure {
   code: number;
 }
 
-export const CANCELLED: Failure = { message: 'User canceled', code: -2 };
+export const CANCELLED: Failure = { ...USER_CANCELLED };
 
 export const PAYMENT_CHANNELS: readonly PaymentChannel[] = [
   { id: 'wxpay', description: '微信' },

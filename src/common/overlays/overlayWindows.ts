@@ -21,13 +21,13 @@ export const ARTICLE_PUBLISHED = '3';
 export type OverlayArticleData = ArticleRecord | JsonObject;
 
 /** True once the user accepted the agreement ("同意" stores 1). */
-export function agreementAccepted(store: KeyValueStore): boolean {
+export function agreementAccepted(store: Pick<KeyValueStore, 'getItem'>): boolean {
   return codeIs(store.getItem(STORE_KEY.showUserAgree), '1');
 }
 
 /** A published notice with a body whose issue (`updateDate`) the user has not confirmed yet. */
 export function noticeNeedsShowing(
-  store: KeyValueStore,
+  store: Pick<KeyValueStore, 'getItem'>,
   article: OverlayArticleData | null | undefined,
 ): boolean {
   if (!article || !codeIs(article.status as string, ARTICLE_PUBLISHED)) return false;

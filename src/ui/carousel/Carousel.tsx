@@ -1,7 +1,8 @@
 // The picture carousel: a looping embla carousel whose slide follows the model (it moves on by itself
-// on the model's timer), with one dot per picture.
+// on the model's timer), with one dot per picture. It brings its own styles, so any screen can show it.
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import { useEffect, useRef } from 'preact/hooks';
+import './carousel.css';
 
 interface Props {
   pictures: string[];
@@ -34,19 +35,19 @@ export function Carousel({ pictures, name, slide, onSlide }: Props) {
   }, [slide]);
 
   return (
-    <div class="goods-carousel">
-      <div class="goods-carousel__viewport" ref={viewport}>
-        <div class="goods-carousel__track">
+    <div class="carousel">
+      <div class="carousel__viewport" ref={viewport}>
+        <div class="carousel__track">
           {pictures.map((src, i) => (
-            <div class="goods-carousel__slide" key={src}>
+            <div class="carousel__slide" key={src}>
               <img src={src} alt={`${name}（${i + 1}/${pictures.length}）`} draggable={false} />
             </div>
           ))}
         </div>
       </div>
-      <div class="goods-carousel__dots">
+      <div class="carousel__dots">
         {pictures.map((src, i) => (
-          <span key={src} class={`goods-carousel__dot${i === slide ? ' is-active' : ''}`} />
+          <span key={src} class={`carousel__dot${i === slide ? ' is-active' : ''}`} />
         ))}
       </div>
     </div>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../runtime/types';
+import type { JsonObject } from '../../runtime/types';
 import {
   addressLine,
   checkResalePrice,

@@ -2,11 +2,11 @@
 // price range from the paid amount, the latest deal price as a hint, the agreement tick and the three
 // checks before `passOrder` / `setPrice`.
 import { signal } from '@preact/signals';
-import { resaleRule } from '../core/contentIds';
-import type { ScreenContext } from '../core/context';
+import { resaleRule } from '../../core/contentIds';
+import type { ScreenContext } from '../../core/context';
+import type { JsonObject } from '../../runtime/types';
+import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 import { checkResalePrice, PRICE_MESSAGES, type PriceRange, priceRange } from '../orders/orderRules';
-import type { JsonObject } from '../runtime/types';
-import { codeIs, RETURN_CODE } from '../shared/resultCodes';
 
 export type PriceOverlayKind = 'resell' | 'changePrice';
 

@@ -1,6 +1,7 @@
 // The view of the resale and change-price overlays.
+
+import { Overlay } from '../../ui/Overlay';
 import { GoodsBlock } from '../orders/OrderItem';
-import { Overlay } from '../ui/Overlay';
 import type { PriceOverlay } from './priceOverlay';
 
 export function PriceOverlayView({ overlay }: { overlay: PriceOverlay }) {

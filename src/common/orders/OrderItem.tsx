@@ -1,6 +1,6 @@
 // One order of a list: picture, name, time, service line, unit price, paid amount and its buttons.
 import type { ComponentChildren } from 'preact';
-import type { JsonObject } from '../runtime/types';
+import type { JsonObject } from '../../runtime/types';
 import { ACTION_LABEL, money2, type OrderAction } from './orderRules';
 
 interface Props {

@@ -1,7 +1,7 @@
 // The rules of an order record as the order screens show it: which buttons its state allows, the resale
 // price range, the courier-fee texts, and the record made ready for the lists.
-import type { JsonObject, JsonValue } from '../runtime/types';
-import { HIT_STATUS, ORDER_STATUS, SEND_TYPE } from '../shared/statuses';
+import type { JsonObject, JsonValue } from '../../runtime/types';
+import { HIT_STATUS, ORDER_STATUS, SEND_TYPE } from '../../shared/statuses';
 
 /** A loose comparison as the server's records need it: 2, "2" and " 2" are all 2. */
 export function is(value: JsonValue | undefined, expected: number): boolean {
