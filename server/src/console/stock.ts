@@ -104,7 +104,14 @@ export async function saveGoods(deps: Deps, actor: Actor, id: string | undefined
     const now = deps.clock.now();
     if (id === undefined) {
       const newGoodsId = newId(now);
-      const row = { id: newGoodsId, ...columns, goods_type: 1, is_free: 0, created_at: now, off_sale_at: null };
+      const row = {
+        id: newGoodsId,
+        ...columns,
+        goods_type: 1,
+        is_free: 0,
+        created_at: now,
+        off_sale_at: null,
+      };
       await insertGoods(trx, row);
       await writeAudit(trx, {
         ...auditedBy(actor),
