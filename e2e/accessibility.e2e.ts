@@ -17,6 +17,7 @@ import {
 import { openApp, openSignedIn, useShopSuite } from './support/suite';
 
 const suite = useShopSuite();
+const WALK_TIMEOUT_MS = 120_000;
 
 function dataOf<T>(res: Envelope<T>, what: string): T {
   if (String(res.code) !== '0') throw new Error(`${what}: ${res.code} ${res.msg ?? ''}`);
@@ -119,28 +120,33 @@ describe('accessibility', () => {
     }
   });
 
-  it('every screen of a signed-in phone passes', async () => {
-    const [winner] = await drawnWinners(suite.server);
-    const seed = await seedAudit(winner!.client);
-    const { page, home, close } = await openSignedIn(suite, winner!.phone);
-    try {
-      await expectAccessible(home, 'homePage/index (signed in)');
-      await home.locator('.group-card .card-pic').first().click();
-      const goods = await windowFrame(page, 'homePage/goodsInfo');
-      await goods.locator('.goods-desc').waitFor();
-      await expectAccessible(goods, 'homePage/goodsInfo');
-      for (const { screen, extras, ready } of SCREENS_TO_AUDIT) {
-        const frame = await openScreen(page, screen, typeof extras === 'function' ? extras(seed) : extras);
-        await frame.locator(ready).first().waitFor();
-        await expectAccessible(frame, screen);
+  // A walk through every screen of the app, each audited: the longest test of the suite.
+  it(
+    'every screen of a signed-in phone passes',
+    async () => {
+      const [winner] = await drawnWinners(suite.server);
+      const seed = await seedAudit(winner!.client);
+      const { page, home, close } = await openSignedIn(suite, winner!.phone);
+      try {
+        await expectAccessible(home, 'homePage/index (signed in)');
+        await home.locator('.group-card .card-pic').first().click();
+        const goods = await windowFrame(page, 'homePage/goodsInfo');
+        await goods.locator('.goods-desc').waitFor();
+        await expectAccessible(goods, 'homePage/goodsInfo');
+        for (const { screen, extras, ready } of SCREENS_TO_AUDIT) {
+          const frame = await openScreen(page, screen, typeof extras === 'function' ? extras(seed) : extras);
+          await frame.locator(ready).first().waitFor();
+          await expectAccessible(frame, screen);
+        }
+        await expect
+          .poll(async () => (await openWindowIds(page)).length, POLL)
+          .toBeGreaterThan(SCREENS_TO_AUDIT.length);
+      } finally {
+        await close();
       }
-      await expect
-        .poll(async () => (await openWindowIds(page)).length, POLL)
-        .toBeGreaterThan(SCREENS_TO_AUDIT.length);
-    } finally {
-      await close();
-    }
-  });
+    },
+    WALK_TIMEOUT_MS,
+  );
 
   it("the host's dialogs pass: alert, confirm, both password prompts, action sheet, waiting box", async () => {
     const { context, page } = await openApp(suite);

@@ -198,7 +198,7 @@ describe('running the shop from the console', () => {
     await page.getByRole('button', { name: '用户', exact: true }).click();
     await page.getByLabel('手机号（可只填前几位）').fill(userPhone!);
     await page.getByRole('button', { name: '查找' }).click();
-    await page.getByRole('button', { name: `查看 ${userPhone}` }).click();
+    await page.getByRole('link', { name: `查看 ${userPhone}` }).click();
     await page.getByRole('heading', { name: new RegExp(userPhone!) }).waitFor();
     await page.locator('td', { hasText: '余额提现' }).first().waitFor();
     expect(await axeViolations(page)).toEqual([]);
@@ -218,7 +218,7 @@ describe('running the shop from the console', () => {
     await page.getByRole('button', { name: '用户', exact: true }).click();
     await page.getByLabel('手机号（可只填前几位）').fill(userPhone!);
     await page.getByRole('button', { name: '查找' }).click();
-    await page.getByRole('button', { name: `查看 ${userPhone}` }).click();
+    await page.getByRole('link', { name: `查看 ${userPhone}` }).click();
     await page.getByLabel('冻结原因').fill('疑似盗号');
     page.once('dialog', (d) => void d.accept());
     await page.getByRole('button', { name: '冻结账号' }).click();

@@ -10,6 +10,8 @@ import { bindWechatEarlier, boardOf, SHOPPER_PASSWORD, seedShoppers, shopClient 
 import { openSignedIn, useShopSuite } from './support/suite';
 
 const suite = useShopSuite();
+// three people's whole journey through one offer: a winner, the market and a buyer
+const JOURNEY_TIMEOUT_MS = 120_000;
 
 async function toast(page: Page, text: string) {
   await expect.poll(() => hostToasts(page), POLL).toContain(text);
@@ -105,69 +107,74 @@ describe('after the draw', () => {
     await close();
   });
 
-  it('a winner resells, a third person buys the offer from the 转卖 tab by balance, the seller is paid', async () => {
-    const winners = await drawnWinners(suite.server);
-    const seller = winners[0]!;
-    const [buyerPhone] = seedShoppers(suite.server, { balance: '2000' });
-    const buyer = await shopClient(suite.server, buyerPhone!, SHOPPER_PASSWORD);
-    const earbuds = (await boardOf(buyer)).find(
-      (g) => g.status === 1 && g.goods.name.includes('声浪') && g.taskOrders.some((s) => s.status === 1),
-    );
-    if (!earbuds) throw new Error('no running earbuds group to bind the buyer’s WeChat with');
-    await bindWechatEarlier(buyer, earbuds.id, 'buyer');
-    const balanceBefore = async () =>
-      Number(
-        (await seller.client.post<{ userInfo: { price: number } }>('api/user/userInfo')).data.userInfo.price,
+  it(
+    'a winner resells, a third person buys the offer from the 转卖 tab by balance, the seller is paid',
+    async () => {
+      const winners = await drawnWinners(suite.server);
+      const seller = winners[0]!;
+      const [buyerPhone] = seedShoppers(suite.server, { balance: '2000' });
+      const buyer = await shopClient(suite.server, buyerPhone!, SHOPPER_PASSWORD);
+      const earbuds = (await boardOf(buyer)).find(
+        (g) => g.status === 1 && g.goods.name.includes('声浪') && g.taskOrders.some((s) => s.status === 1),
       );
-    const sellerBefore = await balanceBefore();
-    const price = (Math.round(seller.totalPrice * 50) / 100).toFixed(2);
+      if (!earbuds) throw new Error('no running earbuds group to bind the buyer’s WeChat with');
+      await bindWechatEarlier(buyer, earbuds.id, 'buyer');
+      const balanceBefore = async () =>
+        Number(
+          (await seller.client.post<{ userInfo: { price: number } }>('api/user/userInfo')).data.userInfo
+            .price,
+        );
+      const sellerBefore = await balanceBefore();
+      const price = (Math.round(seller.totalPrice * 50) / 100).toFixed(2);
 
-    const s = await openSignedIn(suite, seller.phone);
-    const orders = await openShortcut(s.page, '抢中订单', 'order/index');
-    await orders
-      .locator('[role=tabpanel]:not([hidden]) .order-item')
-      .first()
-      .getByRole('button', { name: '立即转卖' })
-      .click();
-    const resell = orders.getByRole('dialog', { name: '立即转卖' });
-    await resell.getByPlaceholder('请输入转卖价格').fill(price);
-    await resell.getByText('确认即代表同意').click();
-    await resell.getByRole('button', { name: '确认转卖' }).click();
-    await toast(s.page, '转卖成功');
+      const s = await openSignedIn(suite, seller.phone);
+      const orders = await openShortcut(s.page, '抢中订单', 'order/index');
+      await orders
+        .locator('[role=tabpanel]:not([hidden]) .order-item')
+        .first()
+        .getByRole('button', { name: '立即转卖' })
+        .click();
+      const resell = orders.getByRole('dialog', { name: '立即转卖' });
+      await resell.getByPlaceholder('请输入转卖价格').fill(price);
+      await resell.getByText('确认即代表同意').click();
+      await resell.getByRole('button', { name: '确认转卖' }).click();
+      await toast(s.page, '转卖成功');
 
-    const b = await openSignedIn(suite, buyerPhone!);
-    const main = await windowFrame(b.page, 'main');
-    await main.locator('.tab-item').nth(2).click();
-    const market = await windowFrame(b.page, 'resale/index');
-    const offer = market.locator('.offer', { hasText: `￥${Number(price)}` }).first();
-    await offer.getByRole('button', { name: '立即购买' }).click();
-    const pay = await windowFrame(b.page, 'resale/resalePay');
-    await pay.getByRole('button', { name: '点击添加收货地址' }).click();
-    const form = await windowFrame(b.page, 'addr/editAddress');
-    await form.getByPlaceholder('请输入姓名').fill('李四');
-    await form.getByPlaceholder('请输入电话号码').fill('13812345678');
-    await form.getByPlaceholder('点击选择').click();
-    await pickRegion(form, '浙江省', '杭州市', '西湖区');
-    await form.getByRole('textbox', { name: '详细地址' }).fill('文三路 1 号');
-    await form.getByRole('button', { name: '确定' }).click();
-    const payAgain = await windowFrame(b.page, 'resale/resalePay');
-    await payAgain.getByText('文三路 1 号').waitFor();
-    await payAgain.getByRole('button', { name: '立即购买' }).click();
-    const chooser = await windowFrame(b.page, 'mask/payWay');
-    const entries = await chooser.locator('.payway-entry__text').allTextContents();
-    expect(entries.map((t) => t.replace(/\(.*\)/, ''))).toEqual(['微信支付', '支付宝支付', '余额支付']);
-    await chooser.getByText('余额支付', { exact: false }).click();
-    await chooser.getByText('确认支付').click();
-    await answerPassword(b.page);
-    await toast(b.page, '支付成功');
-    const detail = await windowFrame(b.page, 'order/orderInfo');
-    await detail.getByText('文三路 1 号', { exact: false }).waitFor();
+      const b = await openSignedIn(suite, buyerPhone!);
+      const main = await windowFrame(b.page, 'main');
+      await main.locator('.tab-item').nth(2).click();
+      const market = await windowFrame(b.page, 'resale/index');
+      const offer = market.locator('.offer', { hasText: `￥${Number(price)}` }).first();
+      await offer.getByRole('button', { name: '立即购买' }).click();
+      const pay = await windowFrame(b.page, 'resale/resalePay');
+      await pay.getByRole('button', { name: '点击添加收货地址' }).click();
+      const form = await windowFrame(b.page, 'addr/editAddress');
+      await form.getByPlaceholder('请输入姓名').fill('李四');
+      await form.getByPlaceholder('请输入电话号码').fill('13812345678');
+      await form.getByPlaceholder('点击选择').click();
+      await pickRegion(form, '浙江省', '杭州市', '西湖区');
+      await form.getByRole('textbox', { name: '详细地址' }).fill('文三路 1 号');
+      await form.getByRole('button', { name: '确定' }).click();
+      const payAgain = await windowFrame(b.page, 'resale/resalePay');
+      await payAgain.getByText('文三路 1 号').waitFor();
+      await payAgain.getByRole('button', { name: '立即购买' }).click();
+      const chooser = await windowFrame(b.page, 'mask/payWay');
+      const entries = await chooser.locator('.payway-entry__text').allTextContents();
+      expect(entries.map((t) => t.replace(/\(.*\)/, ''))).toEqual(['微信支付', '支付宝支付', '余额支付']);
+      await chooser.getByText('余额支付', { exact: false }).click();
+      await chooser.getByText('确认支付').click();
+      await answerPassword(b.page);
+      await toast(b.page, '支付成功');
+      const detail = await windowFrame(b.page, 'order/orderInfo');
+      await detail.getByText('文三路 1 号', { exact: false }).waitFor();
 
-    await s.page.keyboard.press('Escape');
-    const records = await openShortcut(s.page, '转卖订单', 'order/resaleList');
-    await records.getByText('售卖成功').waitFor();
-    expect(await balanceBefore()).toBeCloseTo(sellerBefore + Number(price), 2);
-    await b.close();
-    await s.close();
-  });
+      await s.page.keyboard.press('Escape');
+      const records = await openShortcut(s.page, '转卖订单', 'order/resaleList');
+      await records.getByText('售卖成功').waitFor();
+      expect(await balanceBefore()).toBeCloseTo(sellerBefore + Number(price), 2);
+      await b.close();
+      await s.close();
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
 });

@@ -7,8 +7,8 @@
 // before. Three rounds, interleaved: HTTP, raw now, raw before.
 //   npx tsx bench/server/flashSale.ts            (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
 import path from 'node:path';
-import { hashToken } from '../../server/src/accounts/sessionRepository';
 import { newId } from '../../server/src/db/ids';
+import { hashToken } from '../../server/src/kernel/sessionTokens';
 import { makePartWithGroups } from './groupsFixture';
 import { ratio } from './load';
 import { type RawTake, rawSlotsPerSecond } from './rawSlotTaking';

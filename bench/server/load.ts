@@ -7,8 +7,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { SESSION_COOKIE } from '../../server/src/http/session';
 import { APP_VERSION } from '../../server/src/http/signCheck';
+import { USER_SESSION } from '../../server/src/kernel/sessionTokens';
 import { computeSign, DEMO_SIGN_KEY } from '../../src/shared/sign';
 
 export interface LoadResult {
@@ -56,7 +56,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
         setupRequest: (req) => {
           if (tokens.length === 0) return req;
           const token = tokens[turn++ % tokens.length]!;
-          return { ...req, headers: { ...req.headers, cookie: `${SESSION_COOKIE}=${token}` } };
+          return { ...req, headers: { ...req.headers, cookie: `${USER_SESSION.cookie}=${token}` } };
         },
       },
     ],
@@ -132,7 +132,7 @@ export async function rawAnswer(
           'content-length': Buffer.byteLength(payload),
           sign,
           os: '0',
-          ...(token ? { cookie: `${SESSION_COOKIE}=${token}` } : {}),
+          ...(token ? { cookie: `${USER_SESSION.cookie}=${token}` } : {}),
           ...(gzip ? { 'accept-encoding': 'gzip, deflate' } : {}),
         },
       },

@@ -3,13 +3,12 @@
 // client with keep-alive, and percentiles. Everything stays on 127.0.0.1.
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
-import { hashToken } from '../../server/src/accounts/sessionRepository';
 import { newId } from '../../server/src/db/ids';
 import { migrateToLatest } from '../../server/src/db/migrate';
-import { SESSION_COOKIE } from '../../server/src/http/session';
 import { APP_VERSION } from '../../server/src/http/signCheck';
 import type { Deps } from '../../server/src/kernel/deps';
 import { cryptoRandom } from '../../server/src/kernel/deps';
+import { hashToken, USER_SESSION } from '../../server/src/kernel/sessionTokens';
 import { readSettings } from '../../server/src/settings';
 import { openThrowawayDatabase, startShopProcess } from '../../server/src/testing/throwawayShop';
 import { computeSign, DEMO_SIGN_KEY } from '../../src/shared/sign';
@@ -173,7 +172,7 @@ export async function post(port: number, url: string, body: unknown, token?: str
           sign: signHeader,
           t: String(Date.now()),
           os: '0',
-          ...(token ? { cookie: `${SESSION_COOKIE}=${token}` } : {}),
+          ...(token ? { cookie: `${USER_SESSION.cookie}=${token}` } : {}),
         },
       },
       (res) => {

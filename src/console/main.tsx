@@ -1,9 +1,12 @@
-// The operator console (/console): the setup and sign-in pages, then the pages of the shop by role.
-// Desktop first, usable on a tablet.
+// The operator console (/console): the setup and sign-in pages, then the pages of the shop by role,
+// each at its own address (/console/<page>, a record at /console/<page>/<id>) kept in the browser's
+// history, so a reload stays on it and Back returns to the page before. Desktop first, usable on a
+// tablet.
 import { render } from 'preact';
 import { lazy, Suspense } from 'preact/compat';
 import { useEffect, useState } from 'preact/hooks';
 import { ConsoleApiError, post, setCsrfToken, whenSignedOut } from './api';
+import { ApplicationHistoryView } from './applicationHistory/view';
 import { ApplicationsView } from './applications/view';
 import { AuditView } from './audit/view';
 import type { Operator, SignedIn } from './auth/model';
@@ -11,7 +14,11 @@ import { LoginView, SetupView } from './auth/view';
 import { ExportsView } from './exports/view';
 import { GoodsView } from './goods/view';
 import { GroupsView } from './groups/view';
+import { browserHistory } from './kit/browserHistory';
+import { createNavigation } from './kit/navigation';
+import { GoSlot } from './kit/PlaceLink';
 import { OperatorsView } from './operators/view';
+import { OrdersView } from './orders/view';
 import { PartsView } from './parts/view';
 import { SettingsView } from './settings/view';
 import { ShippingView } from './shipping/view';
@@ -32,8 +39,10 @@ const TABS = [
   { id: 'goods', name: '商品', role: 'viewer' },
   { id: 'parts', name: '专区', role: 'viewer' },
   { id: 'templates', name: '团模板', role: 'viewer' },
-  { id: 'orders', name: '发货', role: 'viewer' },
+  { id: 'orders', name: '订单', role: 'viewer' },
+  { id: 'shipping', name: '发货', role: 'viewer' },
   { id: 'wallet', name: '提现审核', role: 'viewer' },
+  { id: 'applicationHistory', name: '申请记录', role: 'viewer' },
   { id: 'users', name: '用户', role: 'viewer' },
   { id: 'content', name: '文章', role: 'viewer' },
   { id: 'audit', name: '审计日志', role: 'viewer' },
@@ -42,12 +51,18 @@ const TABS = [
   { id: 'settings', name: '设置', role: 'admin' },
   { id: 'updates', name: '应用更新', role: 'admin' },
 ] as const;
-type TabId = (typeof TABS)[number]['id'];
 
 function Shell({ operator, onLogout }: { operator: Operator; onLogout: () => void }) {
-  const [tab, setTab] = useState<TabId>('groups');
   const canChange = operator.role !== 'viewer';
   const tabs = TABS.filter((t) => t.role !== 'admin' || operator.role === 'admin');
+  const [navigation] = useState(() =>
+    createNavigation(browserHistory, {
+      defaultPage: 'groups',
+      allows: (page) => tabs.some((t) => t.id === page),
+    }),
+  );
+  useEffect(() => () => navigation.dispose(), [navigation]);
+  const { page: tab, record } = navigation.place.value;
   async function logout() {
     await post('auth/logout').catch(() => undefined);
     setCsrfToken('');
@@ -64,7 +79,7 @@ function Shell({ operator, onLogout }: { operator: Operator; onLogout: () => voi
               key={t.id}
               class={tab === t.id ? 'tab tab--on' : 'tab'}
               aria-current={tab === t.id ? 'page' : undefined}
-              onClick={() => setTab(t.id)}
+              onClick={() => navigation.go({ page: t.id })}
             >
               {t.name}
             </button>
@@ -77,24 +92,28 @@ function Shell({ operator, onLogout }: { operator: Operator; onLogout: () => voi
           </button>
         </span>
       </header>
-      <main class="content">
-        {tab === 'groups' && <GroupsView canChange={canChange} />}
-        {tab === 'goods' && <GoodsView canChange={canChange} />}
-        {tab === 'parts' && <PartsView canChange={canChange} />}
-        {tab === 'templates' && <TemplatesView canChange={canChange} />}
-        {tab === 'orders' && <ShippingView canChange={canChange} />}
-        {tab === 'wallet' && <ApplicationsView canChange={canChange} />}
-        {tab === 'users' && <UsersView canChange={canChange} />}
-        <Suspense fallback={<p class="loading">正在读取…</p>}>
-          {tab === 'dashboard' && <DashboardView />}
-          {tab === 'content' && <ContentView canChange={canChange} />}
-        </Suspense>
-        {tab === 'updates' && <UpdatesView />}
-        {tab === 'audit' && <AuditView />}
-        {tab === 'exports' && <ExportsView masked={operator.role === 'viewer'} />}
-        {tab === 'operators' && <OperatorsView self={operator} />}
-        {tab === 'settings' && <SettingsView />}
-      </main>
+      <GoSlot.Provider value={navigation.go}>
+        <main class="content">
+          {tab === 'groups' && <GroupsView canChange={canChange} />}
+          {tab === 'goods' && <GoodsView canChange={canChange} />}
+          {tab === 'parts' && <PartsView canChange={canChange} />}
+          {tab === 'templates' && <TemplatesView canChange={canChange} />}
+          {tab === 'orders' && <OrdersView record={record} />}
+          {tab === 'shipping' && <ShippingView canChange={canChange} />}
+          {tab === 'wallet' && <ApplicationsView canChange={canChange} />}
+          {tab === 'applicationHistory' && <ApplicationHistoryView key={record ?? ''} record={record} />}
+          {tab === 'users' && <UsersView canChange={canChange} record={record} />}
+          <Suspense fallback={<p class="loading">正在读取…</p>}>
+            {tab === 'dashboard' && <DashboardView />}
+            {tab === 'content' && <ContentView canChange={canChange} />}
+          </Suspense>
+          {tab === 'updates' && <UpdatesView />}
+          {tab === 'audit' && <AuditView />}
+          {tab === 'exports' && <ExportsView masked={operator.role === 'viewer'} />}
+          {tab === 'operators' && <OperatorsView self={operator} />}
+          {tab === 'settings' && <SettingsView />}
+        </main>
+      </GoSlot.Provider>
     </div>
   );
 }

@@ -23,7 +23,7 @@ async function openHuoYue(extras: JsonObject) {
       id: activeValueArticle,
       title: '活跃度说明',
       image: 'upload/cover.png',
-      status: 3,
+      status: '3',
       data: { content: '<p>活跃度不足</p><img src="upload/a.png">' },
     },
   });

@@ -8,7 +8,7 @@ import { appWithScreen, COUNT, collect } from './testing/requestApp';
 describe('repeat guard', () => {
   it('drops the same address and body within 999 ms and sends it again from 1000 ms', async () => {
     const { app, ctx } = await appWithScreen();
-    app.server.on(COUNT, { code: 0, data: { num: 1 } });
+    app.server.on(COUNT, { code: '0', data: { num: 1 } });
     const { got, cb } = collect();
     const url = ctx.interfaceUrl.notice.countBySelf;
     ctx.ajaxRequest.postAjax(url, { a: 1 }).then(cb);
@@ -29,7 +29,7 @@ describe('repeat guard', () => {
     ['the same fields in another order', { b: 2, a: 1 }],
   ])('sends %s at once', async (_what, second) => {
     const { app, ctx } = await appWithScreen();
-    app.server.on(COUNT, { code: 0 });
+    app.server.on(COUNT, { code: '0' });
     const url = ctx.interfaceUrl.notice.countBySelf;
     ctx.ajaxRequest.postAjax(url, { a: 1, b: 2 });
     ctx.ajaxRequest.postAjax(url, second);
@@ -42,7 +42,7 @@ describe('repeat guard', () => {
     const other = app.phone.open({ screen: 'test/other', id: 'test/other' });
     await app.phone.flush();
     const otherCtx = app.contextFor(other.uid);
-    app.server.on(COUNT, { code: 0 });
+    app.server.on(COUNT, { code: '0' });
     const { got, cb } = collect();
     ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}).then(cb);
     otherCtx.ajaxRequest.postAjax(otherCtx.interfaceUrl.notice.countBySelf, {}).then(cb);
@@ -55,7 +55,7 @@ describe('repeat guard', () => {
 
   it('keeps in the shared store only the entries that can still drop a request', async () => {
     const { app, ctx } = await appWithScreen();
-    app.server.on(COUNT, { code: 0 });
+    app.server.on(COUNT, { code: '0' });
     ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {});
     await app.phone.flush();
     const key = '$$$$urlMd5s';
@@ -72,7 +72,7 @@ describe('repeat guard', () => {
 
   it('does not drop a request whose stored time lies ahead, as after the clock was set back', async () => {
     const { app, ctx } = await appWithScreen();
-    app.server.on(COUNT, { code: 0 });
+    app.server.on(COUNT, { code: '0' });
     const url = ctx.interfaceUrl.notice.countBySelf;
     const ahead = { [windowEntryKey(ctx.win.uid, requestKey(url, {}))]: app.phone.now() + 3_600_000 };
     app.phone.store.setItem('$$$$urlMd5s', JSON.stringify(ahead));
@@ -87,7 +87,7 @@ describe('repeat guard', () => {
 
   it('treats a damaged guard map as empty', async () => {
     const { app, ctx } = await appWithScreen('test/screen', { store: { $$$$urlMd5s: '{not json' } });
-    app.server.on(COUNT, { code: 0 });
+    app.server.on(COUNT, { code: '0' });
     ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {});
     await app.phone.flush();
     expect(app.server.received).toHaveLength(1);
@@ -96,7 +96,7 @@ describe('repeat guard', () => {
 describe('request', () => {
   it('posts the JSON body with content type, sign, time and os headers', async () => {
     const { app, ctx } = await appWithScreen('test/screen', { device: 'iphone' });
-    app.server.on(COUNT, { code: 0 });
+    app.server.on(COUNT, { code: '0' });
     ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, { x: '1' });
     await app.phone.flush();
     const req = app.phone.requests[0]!;
@@ -111,7 +111,7 @@ describe('request', () => {
 
   it('sends os "0" on Android and passes a caller timeout through', async () => {
     const { app, ctx } = await appWithScreen('test/screen', { device: 'android' });
-    app.server.on(COUNT, { code: 0 });
+    app.server.on(COUNT, { code: '0' });
     ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}, { timeout: 3000 });
     await app.phone.flush();
     expect(app.phone.requests[0]?.headers.os).toBe('0');

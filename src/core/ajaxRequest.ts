@@ -5,7 +5,7 @@
 // hold (`request/offlineHold.ts`), the app-wide codes (`request/wholeAppCodes.ts`) and the session
 // recovery (`request/sessionRecovery.ts`).
 import type { JsonObject, JsonValue, Runtime } from '../runtime/types';
-import type { ApiContract, PathOf } from '../shared/apiContract';
+import type { ApiContract, ContractPath, PathOf } from '../shared/apiContract';
 import type { InterfaceUrl } from './endpointPaths';
 import type { FullUrlFn } from './helpers';
 import { isLoadingRead } from './loadingReads';
@@ -19,7 +19,10 @@ import type { Envelope } from './resultEnvelope';
 import type { AppSettings } from './settings';
 import type { ViewMangager } from './viewMangager';
 
-type Declared<Address> = PathOf<Address> extends keyof ApiContract ? ApiContract[PathOf<Address>] : never;
+type Declared<Address> =
+  ContractPath<PathOf<Address>> extends keyof ApiContract
+    ? ApiContract[ContractPath<PathOf<Address>>]
+    : never;
 
 /** The body an endpoint takes: its contract's request, else any JSON object. */
 export type RequestOf<Address> = [Declared<Address>] extends [never]

@@ -124,12 +124,12 @@ describe('article fetch', () => {
     const win = app.phone.launch('test/article', 'test/article');
     await app.phone.flush();
     app.server.on('api/cms/article/get', (body) => ({
-      code: 0,
+      code: '0',
       data: {
-        id: body.id ?? '',
+        id: String(body.id ?? ''),
         title: 'T',
         image: '',
-        status: 3,
+        status: '3',
         updateDate: 'd',
         data: { content: '<p>x</p>' },
       },

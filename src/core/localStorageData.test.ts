@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, ORIGIN } from '../app/testing/harness';
+import { createTestApp, ORIGIN, offContract } from '../app/testing/harness';
 import type { JsonObject } from '../runtime/types';
 import { applyDefaultAddress } from './localStorageData';
 import type { Envelope } from './resultEnvelope';
@@ -100,7 +100,7 @@ describe('address cache', () => {
   it('caches the list with the first marked default while the server keeps its own', async () => {
     const { app, cache } = await setup();
     const serverList = [0, 0, 0].map((isDefault, i) => ({ id: `a${i}`, isDefault }));
-    app.server.on(ADDRESS, () => ({ code: '0', data: { list: serverList, hasNextPage: false } }));
+    app.server.on(ADDRESS, () => offContract({ code: '0', data: { list: serverList, hasNextPage: false } }));
     cache.setAddressInfo();
     await app.phone.flush();
     expect(app.server.bodiesFor(ADDRESS)).toEqual([{ index: 1, size: 999 }]);
@@ -111,7 +111,7 @@ describe('address cache', () => {
 
   it('getAddressInfo with nothing cached hands out the fetched list itself, later the cached one', async () => {
     const { app, cache } = await setup();
-    app.server.on(ADDRESS, { code: '0', data: { list: [{ id: 'a1', isDefault: 0 }] } });
+    app.server.on(ADDRESS, offContract({ code: '0', data: { list: [{ id: 'a1', isDefault: 0 }] } }));
     const got: unknown[] = [];
     cache.getAddressInfo((list) => got.push(list));
     await app.phone.flush();

@@ -25,3 +25,8 @@ export function dataObject(envelope: Envelope | null | undefined): { [key: strin
   const data = envelope?.data;
   return data != null && typeof data === 'object' && !Array.isArray(data) ? data : null;
 }
+
+/** A record's field as a request sends it back: its text, or empty when it is absent or null. */
+export function fieldText(value: JsonValue | undefined): string {
+  return value == null ? '' : String(value);
+}

@@ -50,7 +50,7 @@ describe('opening the chooser', () => {
 
   it('a user with isReal "0" is asked for a first WeChat payment instead, which sends wxInfo', async () => {
     const t = await setup(userEnvelope({ isReal: '0' }));
-    t.app.server.on(WX_URL, { code: 0, data: WX_PARAMS });
+    t.app.server.on(WX_URL, { code: '0', data: WX_PARAMS });
     t.payment.getChoosePayWay(ORDER, '9.90');
     await t.app.phone.flush();
     const confirm = t.app.phone.dialogs.expectTop('confirm');
@@ -86,7 +86,7 @@ describe('wallet payments', () => {
 
   it.each(cases)('id $id asks for the login password and sends it to $url', async ({ id, url }) => {
     const t = await setup();
-    t.app.server.on(url, { code: 0, msg: '支付成功' });
+    t.app.server.on(url, { code: '0', msg: '支付成功' });
     t.payment.toPay(id, ORDER);
     await t.app.phone.flush();
     const prompt = t.app.phone.dialogs.expectTop('prompt');
@@ -106,7 +106,7 @@ describe('wallet payments', () => {
 
   it('a refusal shows the server message', async () => {
     const t = await setup();
-    t.app.server.on('api/pay/price/order/create', { code: 500, msg: '登录密码错误' });
+    t.app.server.on('api/pay/price/order/create', { code: '500', msg: '登录密码错误' });
     t.payment.toPay('4', ORDER);
     await t.app.phone.flush();
     t.app.phone.dialogs.expectTop('prompt').answer({ index: 1, value: 'bad' });
@@ -143,9 +143,9 @@ describe('wallet payments', () => {
   ] as const)('$name: saved password used = $saved', async ({ id, flags, saved }) => {
     const t = await setup();
     await writeNoPasswordSetting(t.ctx.runtime, 'u1', { ...flags, pwd: 'kept-pw' });
-    t.app.server.on('api/pay/qb/order/create', { code: 0, msg: 'ok' });
-    t.app.server.on('api/pay/price/order/create', { code: 0, msg: 'ok' });
-    t.app.server.on('api/pay/JF/order/create', { code: 0, msg: 'ok' });
+    t.app.server.on('api/pay/qb/order/create', { code: '0', msg: 'ok' });
+    t.app.server.on('api/pay/price/order/create', { code: '0', msg: 'ok' });
+    t.app.server.on('api/pay/JF/order/create', { code: '0', msg: 'ok' });
     t.payment.toPay(id, ORDER);
     await t.app.phone.flush();
     if (saved) {
@@ -197,7 +197,7 @@ describe('wallet payments', () => {
 describe('WeChat Pay and Alipay', () => {
   it('WeChat: the statement has the seven fields in order with an integer timestamp', async () => {
     const t = await setup();
-    t.app.server.on(WX_URL, { code: 0, data: WX_PARAMS });
+    t.app.server.on(WX_URL, { code: '0', data: WX_PARAMS });
     t.payment.toPay('1', ORDER);
     await t.app.phone.flush();
     expect(t.app.server.bodiesFor(WX_URL)).toEqual([{ orderId: 'o1' }]);
@@ -212,7 +212,7 @@ describe('WeChat Pay and Alipay', () => {
 
   it('Alipay: the order text in data goes to the payment app unchanged', async () => {
     const t = await setup();
-    t.app.server.on(AL_URL, { code: 0, data: 'app_id=1&biz_content=%7B%7D&sign=X' });
+    t.app.server.on(AL_URL, { code: '0', data: 'app_id=1&biz_content=%7B%7D&sign=X' });
     t.payment.toPay('2', ORDER);
     await t.app.phone.flush();
     expect(t.pay.requests).toEqual([
@@ -222,7 +222,7 @@ describe('WeChat Pay and Alipay', () => {
 
   it('a refused prepare request shows its message; after a first payment it logs WeChat out', async () => {
     const t = await setup(userEnvelope({ isReal: '0' }));
-    t.app.server.on(WX_URL, { code: 500, msg: '订单已关闭' });
+    t.app.server.on(WX_URL, { code: '500', msg: '订单已关闭' });
     t.payment.toPay('1', ORDER);
     await t.app.phone.flush();
     expect(t.app.phone.dialogs.toasts).toEqual(['订单已关闭']);
@@ -233,7 +233,7 @@ describe('WeChat Pay and Alipay', () => {
 
   it('the chooser answer refreshPayWay runs the payment on the paying window', async () => {
     const t = await setup();
-    t.app.server.on(AL_URL, { code: 0, data: 'order-text' });
+    t.app.server.on(AL_URL, { code: '0', data: 'order-text' });
     t.app.phone.fire('homePage/index', 'refreshPayWay', { channelInfo: '2', orderInfo: ORDER });
     await t.app.phone.flush();
     expect(t.app.server.bodiesFor(AL_URL)).toEqual([{ orderId: 'o1' }]);
@@ -250,7 +250,7 @@ describe('the native payment step', () => {
     { message: '余额不足', shown: '支付服务异常' },
   ])('failure "$message" alerts "$shown"', async ({ message, shown }) => {
     const t = await setup();
-    t.app.server.on(AL_URL, { code: 0, data: 'order-text' });
+    t.app.server.on(AL_URL, { code: '0', data: 'order-text' });
     t.pay.failNext(message);
     t.payment.toPay('2', ORDER);
     await t.app.phone.flush();
@@ -262,7 +262,7 @@ describe('the native payment step', () => {
     const t = await setup();
     t.pay.channels = [{ id: 'wxpay', description: '微信' }];
     await t.payment.payInterface.getPayService();
-    t.app.server.on(AL_URL, { code: 0, data: 'order-text' });
+    t.app.server.on(AL_URL, { code: '0', data: 'order-text' });
     t.payment.toPay('2', ORDER);
     await t.app.phone.flush();
     expect(t.pay.requests).toEqual([]);
@@ -271,7 +271,7 @@ describe('the native payment step', () => {
 
   it('starts only one payment while the payment app is running', async () => {
     const t = await setup();
-    t.app.server.on(AL_URL, { code: 0, data: 'order-text' });
+    t.app.server.on(AL_URL, { code: '0', data: 'order-text' });
     t.pay.holdNext();
     t.payment.toPay('2', ORDER);
     await t.app.phone.flush();
@@ -328,21 +328,21 @@ describe('after a payment', () => {
       what: 'a paid WeChat payment',
       payWay: '1',
       url: WX_URL,
-      answer: { code: 0, data: WX_PARAMS },
+      answer: { code: '0', data: WX_PARAMS },
       paid: true,
     },
     {
       what: 'a paid Alipay payment',
       payWay: '2',
       url: AL_URL,
-      answer: { code: 0, data: 'order-text' },
+      answer: { code: '0', data: 'order-text' },
       paid: true,
     },
     {
       what: 'a cancelled WeChat payment',
       payWay: '1',
       url: WX_URL,
-      answer: { code: 0, data: WX_PARAMS },
+      answer: { code: '0', data: WX_PARAMS },
       paid: false,
       cancel: true,
     },
@@ -350,21 +350,21 @@ describe('after a payment', () => {
       what: 'a refused prepare request',
       payWay: '1',
       url: WX_URL,
-      answer: { code: 500, msg: '下单失败' },
+      answer: { code: '500', msg: '下单失败' },
       paid: false,
     },
     {
       what: 'an accepted balance payment',
       payWay: '4',
       url: 'api/pay/price/order/create',
-      answer: { code: 0, msg: '支付成功' },
+      answer: { code: '0', msg: '支付成功' },
       paid: true,
     },
     {
       what: 'a refused balance payment',
       payWay: '4',
       url: 'api/pay/price/order/create',
-      answer: { code: 500, msg: '登录密码错误' },
+      answer: { code: '500', msg: '登录密码错误' },
       paid: false,
     },
   ];

@@ -20,7 +20,7 @@ describe('pay-way action sheet buttons', () => {
   });
 });
 
-async function sheetSetup(payChannel: { code: number; data?: { wx: string; al: string } }) {
+async function sheetSetup(payChannel: { code: string; data?: { wx: string; al: string } }) {
   const w = await openPayingWindow();
   w.app.server.on('api/config/getValue', { msg: '', ...payChannel });
   const sheet = createPayWay(w.ctx, createPayInterface(w.ctx.runtime));
@@ -30,7 +30,7 @@ async function sheetSetup(payChannel: { code: number; data?: { wx: string; al: s
 
 describe('pickPayWay', () => {
   it('shows the sheet after the pay_channel switch and hands back the chosen id', async () => {
-    const t = await sheetSetup({ code: 0, data: { wx: '1', al: '0' } });
+    const t = await sheetSetup({ code: '0', data: { wx: '1', al: '0' } });
     t.sheet.pickPayWay(4, (c) => t.picks.push(c));
     await t.app.phone.flush();
     expect(t.app.server.bodiesFor('api/config/getValue')).toEqual([{ key: 'pay_channel' }]);
@@ -46,7 +46,7 @@ describe('pickPayWay', () => {
   });
 
   it('with both channels off and goods type 0 the sheet has only "取消"', async () => {
-    const t = await sheetSetup({ code: 0, data: { wx: '0', al: '0' } });
+    const t = await sheetSetup({ code: '0', data: { wx: '0', al: '0' } });
     t.sheet.pickPayWay(0, (c) => t.picks.push(c));
     await t.app.phone.flush();
     const sheet = t.app.phone.dialogs.expectTop('actionSheet');
@@ -57,7 +57,7 @@ describe('pickPayWay', () => {
   });
 
   it('a failed switch toasts "支付渠道数据错误"; failed channel discovery shows nothing', async () => {
-    const t = await sheetSetup({ code: 500 });
+    const t = await sheetSetup({ code: '500' });
     t.sheet.pickPayWay(4, (c) => t.picks.push(c));
     await t.app.phone.flush();
     expect(t.app.phone.dialogs.toasts).toEqual(['支付渠道数据错误']);

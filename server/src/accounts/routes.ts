@@ -1,11 +1,13 @@
 // Login, account check, logout and the user info record.
-import type { FastifyInstance } from 'fastify';
+
 import { isMobilePhone } from '../../../src/shared/phone';
 import { RETURN_CODE, SERVER_CODE } from '../../../src/shared/resultCodes';
 import { pictureUploader } from '../files/uploads';
+import { access, userIdOf } from '../http/access';
+import { type ShopApp, schemaOf } from '../http/contract';
 import { ok, refusal } from '../http/envelope';
-import { clearSessionCookie, requireUser, sessionToken, setSessionCookie } from '../http/session';
 import { refused } from '../kernel/errors';
+import { clearSessionCookie, sessionTokenOf, setSessionCookie, USER_SESSION } from '../kernel/sessionTokens';
 import { checkUser, loginWithPassword, loginWithPhoneCode } from './login';
 import { bindPhone } from './phoneBinding';
 import { changeAvatar, changeNickName } from './profile';
@@ -14,122 +16,60 @@ import { registerByPhone } from './registration';
 import { endSession, startSession } from './sessions';
 import { userInfoOf } from './userInfo';
 
-const phoneField = { type: 'string', minLength: 1, maxLength: 20 } as const;
-const codeField = { type: 'string', minLength: 1, maxLength: 12 } as const;
-const newPasswordField = { type: 'string', minLength: 1, maxLength: 64 } as const;
-
-export function phoneCodeFormSchema(extra: Record<string, unknown> = {}) {
-  return {
-    type: 'object',
-    required: ['phone', 'phoneCode', 'password', 'password1'],
-    properties: {
-      phone: phoneField,
-      phoneCode: codeField,
-      password: newPasswordField,
-      password1: newPasswordField,
-      ...extra,
-    },
-  } as const;
-}
-
-export function accountRoutes(app: FastifyInstance) {
+export function accountRoutes(app: ShopApp) {
   const { deps } = app;
 
-  app.post<{
-    Body: {
-      phone: string;
-      password: string;
-      password1: string;
-      phoneCode: string;
-      nickName?: string;
-      refCode?: string;
-    };
-  }>(
+  app.post(
     '/api/wx/user/app/registerByPhone',
-    {
-      schema: {
-        body: phoneCodeFormSchema({
-          nickName: { type: 'string', maxLength: 64 },
-          refCode: { type: 'string', maxLength: 32 },
-        }),
-      },
-    },
+    { config: { access: access.public }, schema: schemaOf('api/wx/user/app/registerByPhone') },
     async (request) => {
       const userId = await registerByPhone(deps, request.body);
       return ok({ userId }, '注册成功');
     },
   );
 
-  app.post<{ Body: { phone: string; password: string; password1: string; phoneCode: string } }>(
+  app.post(
     '/api/user/findPwd',
-    { schema: { body: phoneCodeFormSchema() } },
+    { config: { access: access.public }, schema: schemaOf('api/user/findPwd') },
     async (request) => {
       await recoverPassword(deps, request.body);
       return ok(undefined, '密码设置成功');
     },
   );
 
-  app.post<{ Body: { phone: string; password: string; password1: string; phoneCode: string } }>(
+  app.post(
     '/api/user/addPhone',
-    { schema: { body: phoneCodeFormSchema() } },
+    { config: { access: access.user }, schema: schemaOf('api/user/addPhone') },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       await bindPhone(deps, userId, request.body);
       return ok(undefined, '绑定成功');
     },
   );
 
-  app.post<{ Body: { nikeName: string } }>(
+  app.post(
     '/api/user/changeNikeName',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['nikeName'],
-          properties: { nikeName: { type: 'string', maxLength: 64 } },
-        },
-      },
-    },
+    { config: { access: access.user }, schema: schemaOf('api/user/changeNikeName') },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       await changeNickName(deps, userId, request.body.nikeName);
       return ok(undefined, '昵称修改成功');
     },
   );
 
-  app.post<{ Body: { avatar: string } }>(
+  app.post(
     '/api/user/changeAvatar',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['avatar'],
-          properties: { avatar: { type: 'string', minLength: 1, maxLength: 300 } },
-        },
-      },
-    },
+    { config: { access: access.user }, schema: schemaOf('api/user/changeAvatar') },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       await changeAvatar(deps, userId, request.body.avatar, (path) => pictureUploader(deps, path));
       return ok(undefined, '头像修改成功');
     },
   );
 
-  app.post<{ Body: { phone: string; password?: string; phoneCode?: string } }>(
+  app.post(
     '/api/wx/user/app/auth',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone'],
-          properties: {
-            phone: phoneField,
-            password: { type: 'string', minLength: 1, maxLength: 128 },
-            phoneCode: { type: 'string', minLength: 1, maxLength: 12 },
-          },
-        },
-      },
-    },
+    { config: { access: access.public }, schema: schemaOf('api/wx/user/app/auth') },
     async (request, reply) => {
       const { phone, password, phoneCode } = request.body;
       if (password === undefined && phoneCode === undefined) {
@@ -141,14 +81,14 @@ export function accountRoutes(app: FastifyInstance) {
           ? await loginWithPhoneCode(deps, phone, phoneCode ?? '')
           : await loginWithPassword(deps, phone, password, request.ip);
       const session = await startSession(deps, userId);
-      setSessionCookie(reply, session.token, session.expiresAt, deps.settings);
+      setSessionCookie(reply, USER_SESSION, session.token, session.expiresAt, deps.settings);
       return ok({ userId }, '登录成功');
     },
   );
 
-  app.post<{ Body: { phone: string } }>(
+  app.post(
     '/api/app/checkUser',
-    { schema: { body: { type: 'object', required: ['phone'], properties: { phone: phoneField } } } },
+    { config: { access: access.public }, schema: schemaOf('api/app/checkUser') },
     async (request) => {
       const { phone } = request.body;
       if (!isMobilePhone(phone)) return refusal(SERVER_CODE.BAD_INPUT, '请输入正确的手机号');
@@ -157,14 +97,22 @@ export function accountRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post('/api/wx/user/app/logout', async (request, reply) => {
-    await endSession(deps, sessionToken(request));
-    clearSessionCookie(reply, deps.settings);
-    return ok(undefined, '已退出登录');
-  });
+  app.post(
+    '/api/wx/user/app/logout',
+    { config: { access: access.public }, schema: schemaOf('api/wx/user/app/logout') },
+    async (request, reply) => {
+      await endSession(deps, sessionTokenOf(request, USER_SESSION));
+      clearSessionCookie(reply, USER_SESSION, deps.settings);
+      return ok(undefined, '已退出登录');
+    },
+  );
 
-  app.post('/api/user/userInfo', async (request) => {
-    const userId = await requireUser(request);
-    return ok(await userInfoOf(deps.db, userId));
-  });
+  app.post(
+    '/api/user/userInfo',
+    { config: { access: access.user }, schema: schemaOf('api/user/userInfo') },
+    async (request) => {
+      const userId = userIdOf(request);
+      return ok(await userInfoOf(deps.db, userId));
+    },
+  );
 }

@@ -1,12 +1,6 @@
-// Login sessions. The cookie carries a random token; only its SHA-256 is stored, so a copy of the
-// database does not let anyone sign in.
-import { createHash } from 'node:crypto';
+// Login sessions, stored by the SHA-256 of their token (kernel/sessionTokens.ts).
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
 
 export async function insertSession(
   db: Kysely<Database>,

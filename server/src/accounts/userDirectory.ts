@@ -1,9 +1,14 @@
-// Finding users for the shop's operators: by the digits their phone number begins with, or by id, with
-// the three accounts (balance, coins, points) as they stand.
+// Finding users for the shop's operators: by the digits their phone number begins with, by id or by a
+// part of the nickname, a page at a time with the true count, each with the three accounts (balance,
+// coins, points) as they stand.
 import type { Kysely } from 'kysely';
 import { fenToYuanText } from '../../../src/shared/money';
+import { isPhonePrefix, PHONE_PREFIX_HINT } from '../../../src/shared/phone';
+import { isId } from '../db/ids';
 import type { Database } from '../db/schema';
+import { containsText, startsWithText } from '../db/textMatch';
 import { badInput } from '../kernel/errors';
+import { type Page, pageOf } from '../kernel/paging';
 import type { UserRow } from './userRepository';
 
 export function userSummary(u: UserRow) {
@@ -24,23 +29,46 @@ export function userSummary(u: UserRow) {
 }
 export type UserSummary = ReturnType<typeof userSummary>;
 
-/** Users whose phone begins with `digits` (3 to 11 of them), at most `limit`, by phone. */
-export async function searchUsersByPhone(
-  db: Kysely<Database>,
-  digits: string,
-  limit = 50,
-): Promise<UserSummary[]> {
+export type UserSearch =
+  { by: 'phone'; term: string } | { by: 'userId'; term: string } | { by: 'nickName'; term: string };
+
+/** Checks a phone search term: the first 3 to 11 digits of a phone. */
+export function phonePrefix(digits: string): string {
   const term = digits.trim();
-  if (!/^[0-9]{3,11}$/.test(term)) throw badInput('请输入手机号的前 3 到 11 位数字');
-  // digits only, so the pattern holds no wildcard but the trailing one
-  const rows = await db
-    .selectFrom('user')
+  if (!isPhonePrefix(term)) throw badInput(PHONE_PREFIX_HINT);
+  return term;
+}
+
+/**
+ * Users whose phone begins with the digits, whose id is the one given, or whose nickname holds the
+ * text; by phone, a page of `size` with the count of all that match.
+ */
+export async function searchUsers(
+  db: Kysely<Database>,
+  search: UserSearch,
+  index: number,
+  size: number,
+): Promise<Page<UserSummary>> {
+  let base = db.selectFrom('user');
+  if (search.by === 'phone') {
+    base = base.where(startsWithText('phone', phonePrefix(search.term)));
+  } else if (search.by === 'userId') {
+    const id = search.term.trim();
+    if (!isId(id)) throw badInput('用户编号有误');
+    base = base.where('id', '=', id);
+  } else {
+    const text = search.term.trim();
+    if (text === '') throw badInput('请输入昵称');
+    base = base.where(containsText('nick_name', text));
+  }
+  const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const rows = await base
     .selectAll()
-    .where('phone', 'like', `${term}%`)
     .orderBy('phone')
-    .limit(limit)
+    .offset((index - 1) * size)
+    .limit(size)
     .execute();
-  return rows.map(userSummary);
+  return pageOf(rows.map(userSummary), index, size, Number(count?.n ?? 0));
 }
 
 /** The phones of the given users, for lists that name users by id. */

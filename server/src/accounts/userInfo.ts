@@ -1,38 +1,17 @@
 // The signed-in user's profile and figures as the app reads them: outer fields for the profile,
 // `userInfo` for the account. Money is yuan, coins and points whole numbers, ids text.
 import type { Kysely } from 'kysely';
+import type { Static } from 'typebox';
+import type { UserInfoRecord as UserInfoSchema } from '../../../src/shared/api/accounts';
+import type { Json } from '../../../src/shared/api/common';
 import { fenToYuan } from '../../../src/shared/money';
 import type { Database } from '../db/schema';
 import { notLoggedIn } from '../kernel/errors';
-import { type LevelRecord, levelOf } from './levels';
+import { levelOf } from './levels';
 import { findUserById, type UserRow } from './userRepository';
 
-export interface UserInfoRecord {
-  userId: string;
-  userCode: string;
-  userName: string;
-  avatar: string;
-  phonenumber: string;
-  wxInfo: Record<string, unknown> | null;
-  userType: number;
-  realName: string;
-  idCard: string;
-  userInfo: {
-    userId: string;
-    userCode: string;
-    userName: string;
-    refCode: string;
-    refUserId: string;
-    price: number;
-    money: number;
-    userIntegral: { integral: number };
-    isReal: string;
-    userType: number;
-    typeObj: LevelRecord | null;
-    realName: string;
-    idCard: string;
-  };
-}
+/** The record as the contract declares it. */
+export type UserInfoRecord = Static<typeof UserInfoSchema>;
 
 /** Only the first 3 and last 4 characters of an identity card number ever leave the server. */
 export function maskIdCard(idCard: string): string {
@@ -40,11 +19,11 @@ export function maskIdCard(idCard: string): string {
   return `${idCard.slice(0, 3)}${'*'.repeat(idCard.length - 7)}${idCard.slice(-4)}`;
 }
 
-function parseWxInfo(text: string | null): Record<string, unknown> | null {
+function parseWxInfo(text: string | null): { [key: string]: Json } | null {
   if (!text) return null;
   try {
     const value = JSON.parse(text);
-    return value && typeof value === 'object' ? (value as Record<string, unknown>) : null;
+    return value && typeof value === 'object' ? (value as { [key: string]: Json }) : null;
   } catch {
     return null;
   }

@@ -6,6 +6,7 @@ import { isMobilePhone } from '../../../src/shared/phone';
 import { newId } from '../db/ids';
 import type { Database } from '../db/schema';
 import { inTransaction, type Trx } from '../db/transaction';
+import type { AuditRecorder } from '../kernel/audit';
 import { refused } from '../kernel/errors';
 import { LEDGER_ORDER_TYPE, postLedgerEntry } from '../wallet/ledger';
 import { hashPassword } from './passwords';
@@ -38,6 +39,35 @@ export async function createUser(db: Kysely<Database>, user: NewUser): Promise<s
   checkNewUser(user);
   const passwordHash = user.password === null ? null : await hashPassword(user.password);
   return inTransaction(db, (trx) => insertNewUser(trx, user, passwordHash));
+}
+
+/**
+ * An account an operator opens (the add-user commands): made and written to the audit log, with its
+ * opening amounts but never its password, in one transaction.
+ */
+export async function openAccount(
+  db: Kysely<Database>,
+  user: NewUser,
+  record: AuditRecorder,
+): Promise<string> {
+  checkNewUser(user);
+  const passwordHash = user.password === null ? null : await hashPassword(user.password);
+  return inTransaction(db, async (trx) => {
+    const id = await insertNewUser(trx, user, passwordHash);
+    await record(trx, {
+      action: 'user.create',
+      targetType: 'user',
+      targetId: id,
+      before: null,
+      after: {
+        phone: user.phone,
+        balanceFen: user.balanceFen ?? 0,
+        coins: user.coins ?? 0,
+        points: user.points ?? 0,
+      },
+    });
+    return id;
+  });
 }
 
 function checkNewUser(user: NewUser): void {

@@ -1,7 +1,10 @@
 // A user's delivery addresses. A user has at most one default address: saving one that is marked
 // default takes the mark from the others, with the user's row locked so saves sent at once queue (the
 // database's partial unique index refuses a second default besides).
+
 import type { Kysely } from 'kysely';
+import type { Static } from 'typebox';
+import type { AddressRecord as AddressRecordSchema } from '../../../src/shared/api/addresses';
 import { lockUserRow } from '../accounts/userLock';
 import { newId } from '../db/ids';
 import type { Database } from '../db/schema';
@@ -20,14 +23,8 @@ import {
 import { checkContact } from './contact';
 import { isProvince } from './regions';
 
-export interface AddressRecord {
-  id: string;
-  linkName: string;
-  linkPhone: string;
-  addressMain: string;
-  addressInfo: string;
-  isDefault: string;
-}
+/** As the contract declares it. */
+export type AddressRecord = Static<typeof AddressRecordSchema>;
 
 export function toAddressRecord(row: AddressRow): AddressRecord {
   return {

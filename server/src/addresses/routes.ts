@@ -1,54 +1,24 @@
-import type { FastifyInstance } from 'fastify';
-import { ID_PATTERN } from '../db/ids';
-import { ok, pagingSchema } from '../http/envelope';
-import { requireUser } from '../http/session';
+import { access, userIdOf } from '../http/access';
+import { type ShopApp, schemaOf } from '../http/contract';
+import { ok } from '../http/envelope';
 import { deleteOwnAddress, findOwnAddresses, saveOwnAddress } from './addresses';
 
-export function addressRoutes(app: FastifyInstance) {
-  app.post<{ Body: { index?: number; size?: number } }>(
+export function addressRoutes(app: ShopApp) {
+  app.post(
     '/api/user/address/find',
-    { schema: { body: { type: 'object', properties: { ...pagingSchema } } } },
+    { config: { access: access.user }, schema: schemaOf('api/user/address/find') },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       const { index = 1, size = 999 } = request.body;
       return ok(await findOwnAddresses(app.deps.db, userId, index, size));
     },
   );
 
-  app.post<{
-    Body: {
-      id?: string;
-      linkName: string;
-      linkPhone: string;
-      addressMain: string;
-      addressInfo: string;
-      isDefault?: string | number;
-    };
-  }>(
+  app.post(
     '/api/user/address/save',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['linkName', 'linkPhone', 'addressMain', 'addressInfo'],
-          properties: {
-            id: { type: 'string', pattern: ID_PATTERN },
-            linkName: { type: 'string', maxLength: 64 },
-            linkPhone: { type: 'string', maxLength: 32 },
-            addressMain: { type: 'string', maxLength: 128 },
-            addressInfo: { type: 'string', maxLength: 400 },
-            isDefault: {
-              anyOf: [
-                { type: 'string', enum: ['0', '1'] },
-                { type: 'integer', enum: [0, 1] },
-              ],
-            },
-          },
-        },
-      },
-    },
+    { config: { access: access.user }, schema: schemaOf('api/user/address/save') },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       const { id, isDefault, ...fields } = request.body;
       const saved = await saveOwnAddress(
         app.deps.db,
@@ -61,19 +31,11 @@ export function addressRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { id: string } }>(
+  app.post(
     '/api/user/address/del',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'string', pattern: ID_PATTERN } },
-        },
-      },
-    },
+    { config: { access: access.user }, schema: schemaOf('api/user/address/del') },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       await deleteOwnAddress(app.deps.db, userId, request.body.id);
       return ok(undefined, '删除成功');
     },

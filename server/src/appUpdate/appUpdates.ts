@@ -1,15 +1,13 @@
 // App updates: the newest active update of the app's platform whose version is above the app's own.
+
 import type { Kysely } from 'kysely';
+import type { Static } from 'typebox';
+import type { UpdateRecord as UpdateRecordSchema } from '../../../src/shared/api/appUpdate';
 import { newId } from '../db/ids';
 import type { Database } from '../db/schema';
 
-export interface UpdateRecord {
-  version: string;
-  updateFileType: string;
-  updateFileUrl: string;
-  description: string;
-  sha256: string;
-}
+/** As the contract declares it. */
+export type UpdateRecord = Static<typeof UpdateRecordSchema>;
 
 /** Build versions are digit strings ("2021111801"); longer means newer, then digit by digit. */
 export function isNewerVersion(candidate: string, current: string): boolean {
@@ -42,6 +40,13 @@ export async function findUpdate(
     sha256: best.sha256,
   };
 }
+
+/** The audit log's name for publishing an update. */
+export const updatePublished = (id: string) => ({
+  action: 'update.publish',
+  targetType: 'app_update',
+  targetId: id,
+});
 
 export async function addUpdate(
   db: Kysely<Database>,

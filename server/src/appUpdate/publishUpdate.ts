@@ -7,7 +7,8 @@ import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { inTransaction } from '../db/transaction';
-import { addUpdate } from './appUpdates';
+import type { AuditRecorder } from '../kernel/audit';
+import { addUpdate, updatePublished } from './appUpdates';
 
 export type Platform = 'android' | 'ios';
 
@@ -30,6 +31,7 @@ export async function publishUpdate(
   uploadDir: string,
   request: PublishRequest,
   now: number,
+  record: AuditRecorder,
 ): Promise<{ id: string; updateFileUrl: string; sha256: string }> {
   if (!/^\d{1,32}$/.test(request.version))
     throw new PublishError('the version must be a build number of digits');
@@ -59,18 +61,17 @@ export async function publishUpdate(
   const appType = request.platform === 'android' ? '0' : '1';
   const id = await inTransaction(db, async (trx) => {
     await trx.updateTable('app_update').set({ active: 0 }).where('app_type', '=', appType).execute();
-    return addUpdate(
-      trx,
-      {
-        appType,
-        version: request.version,
-        updateFileType,
-        updateFileUrl,
-        description: request.description,
-        sha256,
-      },
-      now,
-    );
+    const published = {
+      appType,
+      version: request.version,
+      updateFileType,
+      updateFileUrl,
+      description: request.description,
+      sha256,
+    };
+    const added = await addUpdate(trx, published, now);
+    await record(trx, { ...updatePublished(added), before: null, after: { id: added, ...published } });
+    return added;
   });
   return { id, updateFileUrl, sha256 };
 }

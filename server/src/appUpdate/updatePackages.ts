@@ -7,9 +7,10 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { inTransaction, type Trx } from '../db/transaction';
+import { inTransaction } from '../db/transaction';
+import type { AuditRecorder } from '../kernel/audit';
 import { badInput, notFound } from '../kernel/errors';
-import { addUpdate } from './appUpdates';
+import { addUpdate, updatePublished } from './appUpdates';
 import { checkPackageArchive } from './packageArchive';
 
 export const PACKAGE_KINDS = ['wgt', 'apk'] as const;
@@ -61,14 +62,14 @@ export async function publishStoredUpdate(
   uploadDir: string,
   request: PackagePublish,
   now: number,
-  recorder?: (trx: Trx, after: Record<string, string>) => Promise<void>,
+  record: AuditRecorder,
 ) {
   if (!/^\d{1,32}$/.test(request.version)) throw badInput('版本号须为数字，如 2021111802');
   const description = request.description.trim();
   if (description === '' || description.length > 2000) throw badInput('请填写更新说明（不超过 2000 字）');
   if ((request.packageUrl === undefined) === (request.browserUrl === undefined))
     throw badInput('请上传安装包或填写下载网址（二选一）');
-  let record: { updateFileType: string; updateFileUrl: string; sha256: string };
+  let file: { updateFileType: string; updateFileUrl: string; sha256: string };
   if (request.packageUrl !== undefined) {
     if (!STORED.test(request.packageUrl)) throw badInput('安装包须为在此上传的文件');
     let bytes: Buffer;
@@ -77,18 +78,18 @@ export async function publishStoredUpdate(
     } catch {
       throw notFound('安装包不存在，请重新上传');
     }
-    record = { updateFileType: '0', updateFileUrl: request.packageUrl, sha256: sha256Of(bytes) };
+    file = { updateFileType: '0', updateFileUrl: request.packageUrl, sha256: sha256Of(bytes) };
   } else {
     const url = request.browserUrl ?? '';
     if (!/^https:\/\/[^\s"'<>]{1,500}$/.test(url)) throw badInput('下载网址须为 https 地址');
-    record = { updateFileType: '1', updateFileUrl: url, sha256: '' };
+    file = { updateFileType: '1', updateFileUrl: url, sha256: '' };
   }
   const appType = request.platform === 'android' ? '0' : '1';
   return inTransaction(db, async (trx) => {
     await trx.updateTable('app_update').set({ active: 0 }).where('app_type', '=', appType).execute();
-    const id = await addUpdate(trx, { appType, version: request.version, description, ...record }, now);
-    const after = { id, appType, version: request.version, description, ...record };
-    await recorder?.(trx, after);
+    const id = await addUpdate(trx, { appType, version: request.version, description, ...file }, now);
+    const after = { id, appType, version: request.version, description, ...file };
+    await record(trx, { ...updatePublished(id), before: null, after });
     return after;
   });
 }

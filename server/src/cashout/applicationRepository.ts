@@ -4,8 +4,9 @@ import type { Selectable } from 'kysely';
 import { changedOne } from '../db/changedRows';
 import type { Db } from '../db/handle';
 import type { CashApplicationKind, CashApplicationTable, CashVoucherTable } from '../db/schema';
+import { startsWithText } from '../db/textMatch';
 import type { Trx } from '../db/transaction';
-import { APPLICATION_STATUS } from './statuses';
+import { APPLICATION_STATUS, AUDIT_STATUS } from './statuses';
 
 export type ApplicationRow = Selectable<CashApplicationTable>;
 export type VoucherRow = Selectable<CashVoucherTable>;
@@ -47,6 +48,49 @@ export function openApplications(db: Db) {
     .orderBy('cash_application.created_at', 'asc')
     .orderBy('cash_application.id', 'asc')
     .execute();
+}
+
+/** Where an application stands: open, approved and paid out, rejected, or recalled by its user. */
+export const APPLICATION_STATES = ['open', 'approved', 'rejected', 'recalled'] as const;
+export type ApplicationState = (typeof APPLICATION_STATES)[number];
+
+export interface ApplicationHistoryQuery {
+  id?: string | undefined;
+  kind?: CashApplicationKind | undefined;
+  state?: ApplicationState | undefined;
+  /** The first digits of the user's phone (checked by the caller). */
+  phonePrefix?: string | undefined;
+  index: number;
+  size: number;
+}
+
+/** Every user's applications, newest first, with the user's phone, narrowed by the query. */
+export async function applicationHistoryPage(db: Db, query: ApplicationHistoryQuery) {
+  let base = db.selectFrom('cash_application').innerJoin('user', 'user.id', 'cash_application.user_id');
+  if (query.id) base = base.where('cash_application.id', '=', query.id);
+  if (query.kind) base = base.where('cash_application.kind', '=', query.kind);
+  if (query.phonePrefix) base = base.where(startsWithText('user.phone', query.phonePrefix));
+  if (query.state === 'open') base = base.where('cash_application.status', '=', APPLICATION_STATUS.OPEN);
+  if (query.state === 'recalled')
+    base = base.where('cash_application.status', '=', APPLICATION_STATUS.RECALLED);
+  if (query.state === 'approved' || query.state === 'rejected')
+    base = base
+      .where('cash_application.status', '=', APPLICATION_STATUS.AUDITED)
+      .where(
+        'cash_application.audit_status',
+        '=',
+        query.state === 'approved' ? AUDIT_STATUS.APPROVED : AUDIT_STATUS.REJECTED,
+      );
+  const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const rows = await base
+    .selectAll('cash_application')
+    .select('user.phone')
+    .orderBy('cash_application.created_at', 'desc')
+    .orderBy('cash_application.id', 'desc')
+    .offset((query.index - 1) * query.size)
+    .limit(query.size)
+    .execute();
+  return { rows, total: Number(count?.n ?? 0) };
 }
 
 /** Moves an open application on; false when it was no longer open (nothing changed). */

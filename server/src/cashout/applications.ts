@@ -10,6 +10,7 @@ import { listUserCodes, lockUserCode } from '../accounts/collectionCodeRepositor
 import { newId } from '../db/ids';
 import type { CashApplicationKind } from '../db/schema';
 import { inTransaction, type Trx } from '../db/transaction';
+import type { AuditRecorder } from '../kernel/audit';
 import type { Deps } from '../kernel/deps';
 import { badInput, notFound, refused } from '../kernel/errors';
 import { postLedgerEntry } from '../wallet/ledger';
@@ -151,7 +152,7 @@ export async function rejectApplication(
   deps: Deps,
   id: string,
   reason: string,
-  recorder?: AuditRecorder,
+  record: AuditRecorder,
 ): Promise<ApplicationRow> {
   const note = reason.trim().slice(0, 200);
   if (note === '') throw badInput('请填写驳回原因');
@@ -174,20 +175,18 @@ export async function rejectApplication(
       reason: note,
       updated_at: now,
     };
-    await recorder?.record(trx, { action: 'reject', before: app, after });
+    await record(trx, { ...applicationChange('reject', app.id), before: app, after });
     return after;
   });
 }
 
 class PayoutRefused extends Error {}
 
-/** Who audits: the operator's side records each approval or rejection in the change's transaction. */
-export interface AuditRecorder {
-  record(
-    trx: Trx,
-    change: { action: 'approve' | 'reject'; before: ApplicationRow; after: ApplicationRow },
-  ): Promise<void>;
-}
+const applicationChange = (verb: 'approve' | 'reject', id: string) => ({
+  action: `application.${verb}`,
+  targetType: 'cash_application',
+  targetId: id,
+});
 
 /**
  * An operator approves an open application: it is closed and paid out through the provider in one
@@ -198,7 +197,7 @@ export async function approveApplication(
   deps: Deps,
   provider: PayoutProvider,
   id: string,
-  recorder?: AuditRecorder,
+  record: AuditRecorder,
 ): Promise<ApplicationRow> {
   const now = deps.clock.now();
   try {
@@ -230,7 +229,7 @@ export async function approveApplication(
         payout_no: result.payoutNo,
         updated_at: now,
       };
-      await recorder?.record(trx, { action: 'approve', before: app, after });
+      await record(trx, { ...applicationChange('approve', app.id), before: app, after });
       return after;
     });
   } catch (error) {

@@ -2,6 +2,7 @@
 // and the services the operators' commands call.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sandboxPayoutProvider } from '../sandbox/payouts';
+import { byShopCommand } from '../testing/consoleFixture';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
 import { signedInUser } from '../testing/groupFixture';
 import {
@@ -300,13 +301,13 @@ describe('the audit of applications', () => {
 
   it('approves: the sandbox pays out once, the status follows and the money stays out', async () => {
     const { client, userId, app } = await openWithdrawal();
-    const done = await approveApplication(server.deps, sandboxPayoutProvider, app.id);
+    const done = await approveApplication(server.deps, sandboxPayoutProvider, app.id, byShopCommand(server));
     expect([done.status, done.audit_status]).toEqual([APPLICATION_STATUS.AUDITED, AUDIT_STATUS.APPROVED]);
     const payouts = await server.db.selectFrom('sandbox_payout').selectAll().execute();
     expect(payouts).toEqual([expect.objectContaining({ application_id: app.id, amount_fen: 5000 })]);
-    await expect(approveApplication(server.deps, sandboxPayoutProvider, app.id)).rejects.toThrow(
-      '该申请已处理',
-    );
+    await expect(
+      approveApplication(server.deps, sandboxPayoutProvider, app.id, byShopCommand(server)),
+    ).rejects.toThrow('该申请已处理');
     expect((await client.post('/api/price/apply/cancel', { id: app.id })).body.msg).toBe(
       '该申请已处理，无法撤回',
     );
@@ -320,7 +321,7 @@ describe('the audit of applications', () => {
 
   it('rejects: amount and fee come back with the reason, and it cannot be recalled after', async () => {
     const { client, userId, app } = await openWithdrawal();
-    await rejectApplication(server.deps, app.id, '账户信息不符');
+    await rejectApplication(server.deps, app.id, '账户信息不符', byShopCommand(server));
     expect((await accountsOf(server, userId)).balanceFen).toBe(10_000);
     expect((await ledgerOf(userId, 'balance')).at(-1)).toMatchObject({
       amount: 5100,
@@ -330,24 +331,28 @@ describe('the audit of applications', () => {
     const row = await lastApplication(server, userId);
     expect([row.status, row.audit_status, row.reason]).toEqual([1, 2, '账户信息不符']);
     expect((await client.post('/api/price/apply/cancel', { id: app.id })).body.code).not.toBe('0');
-    await expect(rejectApplication(server.deps, app.id, 'again')).rejects.toThrow('该申请已处理');
-    await expect(rejectApplication(server.deps, app.id, '  ')).rejects.toThrow('请填写驳回原因');
+    await expect(rejectApplication(server.deps, app.id, 'again', byShopCommand(server))).rejects.toThrow(
+      '该申请已处理',
+    );
+    await expect(rejectApplication(server.deps, app.id, '  ', byShopCommand(server))).rejects.toThrow(
+      '请填写驳回原因',
+    );
   });
 
   it('does not approve a recalled application', async () => {
     const { client, app } = await openWithdrawal();
     await client.post('/api/price/apply/cancel', { id: app.id });
-    await expect(approveApplication(server.deps, sandboxPayoutProvider, app.id)).rejects.toThrow(
-      '该申请已处理',
-    );
+    await expect(
+      approveApplication(server.deps, sandboxPayoutProvider, app.id, byShopCommand(server)),
+    ).rejects.toThrow('该申请已处理');
     expect(await server.db.selectFrom('sandbox_payout').select('id').execute()).toEqual([]);
   });
 
   it("leaves the application open with the provider's reason when the payout fails", async () => {
     const { client, userId, app } = await openWithdrawal(`fail${process.pid}@example.fail`);
-    await expect(approveApplication(server.deps, sandboxPayoutProvider, app.id)).rejects.toThrow(
-      '打款失败：收款账户不存在或已冻结',
-    );
+    await expect(
+      approveApplication(server.deps, sandboxPayoutProvider, app.id, byShopCommand(server)),
+    ).rejects.toThrow('打款失败：收款账户不存在或已冻结');
     const row = await lastApplication(server, userId);
     expect([row.status, row.audit_status, row.reason]).toEqual([0, 0, '收款账户不存在或已冻结']);
     expect((await accountsOf(server, userId)).balanceFen).toBe(4900);
@@ -361,7 +366,7 @@ describe('the audit of applications', () => {
       const { client, userId, app } = await openWithdrawal();
       const [recall, approval] = await Promise.allSettled([
         client.post('/api/price/apply/cancel', { id: app.id }),
-        approveApplication(server.deps, sandboxPayoutProvider, app.id),
+        approveApplication(server.deps, sandboxPayoutProvider, app.id, byShopCommand(server)),
       ]);
       const recalled = recall.status === 'fulfilled' && recall.value.body.code === '0';
       const approved = approval.status === 'fulfilled';
@@ -436,14 +441,14 @@ describe('coin exchange', () => {
     const goodsId = await addVoucher(server, { priceFen: 1000, stock: 2 });
     await client.post('/api/money/applyByCash', exchangeBody(goodsId, 10, 1, bankNo));
     const first = await lastApplication(server, userId);
-    await rejectApplication(server.deps, first.id, '库存调整');
+    await rejectApplication(server.deps, first.id, '库存调整', byShopCommand(server));
     expect([(await accountsOf(server, userId)).coins, await voucherStock(server, goodsId)]).toEqual([22, 2]);
     expect((await ledgerOf(userId, 'coins')).at(-1)).toMatchObject({ order_type: 80, remark: '库存调整' });
 
     server.clock.advance(1000);
     await client.post('/api/money/applyByCash', exchangeBody(goodsId, 10, 1, bankNo));
     const second = await lastApplication(server, userId);
-    await approveApplication(server.deps, sandboxPayoutProvider, second.id);
+    await approveApplication(server.deps, sandboxPayoutProvider, second.id, byShopCommand(server));
     const payout = await server.db.selectFrom('sandbox_payout').selectAll().executeTakeFirstOrThrow();
     expect(payout.amount_fen).toBe(1000);
     expect([(await accountsOf(server, userId)).coins, await voucherStock(server, goodsId)]).toEqual([11, 1]);

@@ -2,7 +2,13 @@
 import type { CashApplicationKind } from '../db/schema';
 import type { Deps } from '../kernel/deps';
 import { pageOf } from '../kernel/paging';
-import { applicationsPage, openApplications, vouchersPage } from './applicationRepository';
+import {
+  type ApplicationHistoryQuery,
+  applicationHistoryPage,
+  applicationsPage,
+  openApplications,
+  vouchersPage,
+} from './applicationRepository';
 import { applicationRecord, voucherRecord } from './records';
 
 export async function listApplications(
@@ -24,4 +30,10 @@ export async function listVouchers(deps: Deps, index: number, size: number) {
 /** Every open application, oldest first, with the phone of its user (the operators' audit queue). */
 export function listOpenApplications(deps: Deps) {
   return openApplications(deps.db);
+}
+
+/** Every user's applications, open and settled, newest first, with the phone of each user. */
+export async function listApplicationHistory(deps: Deps, query: ApplicationHistoryQuery) {
+  const { rows, total } = await applicationHistoryPage(deps.db, query);
+  return { rows, total, hasNextPage: query.index * query.size < total };
 }

@@ -9,6 +9,7 @@ import { inTransaction } from '../db/transaction';
 import { refundOrder } from '../groupbuy/refundOrder';
 import { channelPayouts } from '../payments/refund';
 import { sandboxPayoutProvider } from '../sandbox/payouts';
+import { byShopCommand } from '../testing/consoleFixture';
 import { createTestServer, type TestClient, type TestServer } from '../testing/createTestServer';
 import { makeGroup, payBalance, signedInUser, slotIds, take } from '../testing/groupFixture';
 import { propertyRuns } from '../testing/propertyRuns';
@@ -202,9 +203,10 @@ async function runSequence(steps: Step[]) {
       case 'reject': {
         if (open.length === 0) break;
         const app = open[st.pick % open.length]!;
-        if (st.op === 'approve') await approveApplication(s.deps, sandboxPayoutProvider, app.id);
+        if (st.op === 'approve')
+          await approveApplication(s.deps, sandboxPayoutProvider, app.id, byShopCommand(s));
         else {
-          await rejectApplication(s.deps, app.id, '审核未通过');
+          await rejectApplication(s.deps, app.id, '审核未通过', byShopCommand(s));
           giveBack(app);
         }
         open = open.filter((o) => o !== app);

@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { fenToYuan } from '../../../src/shared/money';
 import { ID_PATTERN } from '../db/ids';
 import type { CashApplicationKind } from '../db/schema';
+import { access, userIdOf } from '../http/access';
 import { ok, pagingSchema } from '../http/envelope';
-import { requireUser } from '../http/session';
 import { badInput } from '../kernel/errors';
 import { recallApplication } from './applications';
 import { BANK_TYPE, bindAlipayCode, codeRecord, listCodes, removeCode } from './collectionCodes';
@@ -38,9 +38,12 @@ export function cashoutRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { bankType?: string | number } }>(
     '/api/bankCode/list',
-    { schema: { body: { type: 'object', properties: { bankType: textOrNumber } } } },
+    {
+      config: { access: access.user },
+      schema: { body: { type: 'object', properties: { bankType: textOrNumber } } },
+    },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       const { bankType } = request.body;
       const kind = bankType === undefined || bankType === '' ? undefined : bankTypeOf(bankType);
       return ok((await listCodes(deps, userId, kind)).map(codeRecord));
@@ -58,6 +61,7 @@ export function cashoutRoutes(app: FastifyInstance) {
   }>(
     '/api/bankCode/save',
     {
+      config: { access: access.user },
       schema: {
         body: {
           type: 'object',
@@ -73,7 +77,7 @@ export function cashoutRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       const body = request.body;
       if (body.id !== undefined && body.id !== '') throw badInput('收款账户绑定后无法更改');
       if (bankTypeOf(body.bankType) !== BANK_TYPE.ALIPAY) throw badInput('微信收款账户由首次微信支付绑定');
@@ -84,9 +88,12 @@ export function cashoutRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { id: string } }>(
     '/api/bankCode/del',
-    { schema: { body: { type: 'object', required: ['id'], properties: { id } } } },
+    {
+      config: { access: access.user },
+      schema: { body: { type: 'object', required: ['id'], properties: { id } } },
+    },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       await removeCode(deps, userId, request.body.id);
       return ok(undefined, '删除成功');
     },
@@ -94,9 +101,11 @@ export function cashoutRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { applyMoney: Amount } }>(
     '/api/price/getApplyFee',
-    { schema: { body: { type: 'object', required: ['applyMoney'], properties: { applyMoney: amount } } } },
+    {
+      config: { access: access.user },
+      schema: { body: { type: 'object', required: ['applyMoney'], properties: { applyMoney: amount } } },
+    },
     async (request) => {
-      await requireUser(request);
       const { feeFen, notice } = await withdrawalFee(deps, request.body.applyMoney);
       return ok(fenToYuan(feeFen), notice);
     },
@@ -124,6 +133,7 @@ export function cashoutRoutes(app: FastifyInstance) {
   }>(
     '/api/price/apply',
     {
+      config: { access: access.user },
       schema: {
         body: {
           type: 'object',
@@ -133,7 +143,7 @@ export function cashoutRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       const b = request.body;
       await applyWithdrawal(deps, userId, { ...b, bankType: bankTypeOf(b.bankType) });
       return ok(undefined, '提现申请已提交，请等待审核');
@@ -143,6 +153,7 @@ export function cashoutRoutes(app: FastifyInstance) {
   app.post<{ Body: { goodsId: string; applyMoney: Amount } }>(
     '/api/money/getApplyFee',
     {
+      config: { access: access.user },
       schema: {
         body: {
           type: 'object',
@@ -152,7 +163,6 @@ export function cashoutRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      await requireUser(request);
       return ok(await exchangeFee(deps, request.body.goodsId, request.body.applyMoney));
     },
   );
@@ -171,6 +181,7 @@ export function cashoutRoutes(app: FastifyInstance) {
   }>(
     '/api/money/applyByCash',
     {
+      config: { access: access.user },
       schema: {
         body: {
           type: 'object',
@@ -180,7 +191,7 @@ export function cashoutRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       const b = request.body;
       await applyExchange(deps, userId, { ...b, bankType: bankTypeOf(b.bankType) });
       return ok(undefined, '兑换申请已提交，请等待审核');
@@ -189,7 +200,10 @@ export function cashoutRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { index?: number; size?: number } }>(
     '/api/goods/findCashGoods',
-    { schema: { body: { type: 'object', properties: { ...pagingSchema } } } },
+    {
+      config: { access: access.public },
+      schema: { body: { type: 'object', properties: { ...pagingSchema } } },
+    },
     async (request) => {
       const { index = 1, size = 99 } = request.body;
       return ok(await listVouchers(deps, index, size));
@@ -203,18 +217,24 @@ export function cashoutRoutes(app: FastifyInstance) {
   for (const [base, kind] of KINDS) {
     app.post<{ Body: { index?: number; size?: number } }>(
       `${base}/list`,
-      { schema: { body: { type: 'object', properties: { ...pagingSchema } } } },
+      {
+        config: { access: access.user },
+        schema: { body: { type: 'object', properties: { ...pagingSchema } } },
+      },
       async (request) => {
-        const userId = await requireUser(request);
+        const userId = userIdOf(request);
         const { index = 1, size = 10 } = request.body;
         return ok(await listApplications(deps, userId, kind, index, size));
       },
     );
     app.post<{ Body: { id: string; reason?: string } }>(
       `${base}/cancel`,
-      { schema: { body: { type: 'object', required: ['id'], properties: { id, reason: text(200) } } } },
+      {
+        config: { access: access.user },
+        schema: { body: { type: 'object', required: ['id'], properties: { id, reason: text(200) } } },
+      },
       async (request) => {
-        const userId = await requireUser(request);
+        const userId = userIdOf(request);
         await recallApplication(deps, userId, kind, request.body.id, request.body.reason);
         return ok(undefined, '撤回成功');
       },

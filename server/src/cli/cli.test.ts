@@ -262,3 +262,43 @@ describe('add-users', () => {
     expect(await server.db.selectFrom('user').select('phone').execute()).toEqual([{ phone: '13500000122' }]);
   });
 });
+
+describe('shop commands that change the shop', () => {
+  it.each([
+    [
+      'add-user',
+      ['add-user', '--phone', '13500000021', '--password', 'pass-word', '--balance', '5'],
+      'user.create',
+      { phone: '13500000021', balanceFen: 500, coins: 0, points: 0 },
+    ],
+    [
+      'add-operator',
+      ['add-operator', '--name', 'night-shift', '--role', 'operator'],
+      'operator.create',
+      { name: 'night-shift', role: 'operator' },
+    ],
+    [
+      'publish-update',
+      ['publish-update', '--version', '2030010101', '--browser', 'https://shop.example/app'],
+      'update.publish',
+      { version: '2030010101', updateFileUrl: 'https://shop.example/app' },
+    ],
+  ])(
+    '%s writes one audit row as the shop command, with the record after',
+    async (_name, argv, action, after) => {
+      expect((await run(...argv)).code).toBe(0);
+      const rows = await server.db.selectFrom('audit_log').selectAll().execute();
+      expect(rows).toEqual([
+        expect.objectContaining({ operator_id: null, operator_name: 'shop command', action }),
+      ]);
+      expect(JSON.parse(String(rows[0]!.after))).toMatchObject(after);
+      expect(String(rows[0]!.after)).not.toContain('pass-word');
+    },
+  );
+
+  it('writes no audit row for a refused change', async () => {
+    await run('add-user', '--phone', '13500000022', '--password', 'abc');
+    await run('publish-update', '--version', 'v1', '--browser', 'https://shop.example/app');
+    expect(await server.db.selectFrom('audit_log').selectAll().execute()).toEqual([]);
+  });
+});

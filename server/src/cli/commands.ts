@@ -5,11 +5,13 @@ import { isId } from '../../../src/shared/ids';
 import { yuanToFen } from '../../../src/shared/money';
 import { isMobilePhone } from '../../../src/shared/phone';
 import { setActivityValue } from '../accounts/userRepository';
-import { createUser } from '../accounts/users';
+import { openAccount } from '../accounts/users';
 import { PublishError, publishUpdate } from '../appUpdate/publishUpdate';
+import { auditRecorder } from '../console/audit';
 import { endOperatorLimits } from '../console/operatorSignIn';
-import { COMMAND_LINE, createOperator } from '../console/operators';
+import { createOperator } from '../console/operators';
 import { verifyDraw } from '../groupbuy/verifyDraw';
+import { SHOP_COMMAND } from '../kernel/audit';
 import type { Deps } from '../kernel/deps';
 import { registerLedgerLinks } from '../ledgerLinks';
 import { shipOrder } from '../orders/delivery';
@@ -61,7 +63,11 @@ function readSpec(spec: AccountSpec, where = '') {
 
 async function addAccount(deps: Deps, account: ReturnType<typeof readSpec>): Promise<string> {
   const { activity, ...user } = account;
-  const id = await createUser(deps.db, { ...user, now: deps.clock.now() });
+  const id = await openAccount(
+    deps.db,
+    { ...user, now: deps.clock.now() },
+    auditRecorder(deps.clock, SHOP_COMMAND),
+  );
   // The activity value decides which parts' slots the account may take.
   if (activity > 0) {
     await setActivityValue(deps.db, id, activity);
@@ -183,6 +189,7 @@ export const commands: Record<string, Command> = {
             browserUrl: values.browser,
           },
           deps.clock.now(),
+          auditRecorder(deps.clock, SHOP_COMMAND),
         );
         out(
           `published update ${published.id}: ${published.updateFileUrl}${published.sha256 ? ` sha256 ${published.sha256}` : ''}`,
@@ -217,7 +224,7 @@ export const commands: Record<string, Command> = {
       });
       if (!values.name) throw new UsageError('--name is required');
       if (!values.role) throw new UsageError('--role is required');
-      const link = await createOperator(deps, COMMAND_LINE, values.name, values.role);
+      const link = await createOperator(deps, SHOP_COMMAND, values.name, values.role);
       out(`created operator ${link.operatorId} (${values.name}, ${values.role})`);
       out(`setup link (one use, until ${new Date(link.expiresAt).toISOString()}):`);
       out(link.url);
@@ -231,7 +238,7 @@ export const commands: Record<string, Command> = {
       const { positionals } = parseArgs({ args, allowPositionals: true, strict: true });
       const name = positionals[0];
       if (!name || positionals.length > 1) throw new UsageError('NAME is required');
-      const done = await endOperatorLimits(deps, COMMAND_LINE, { name });
+      const done = await endOperatorLimits(deps, SHOP_COMMAND, { name });
       out(`sign-in limits of ${done.name} ended (${done.failuresEnded} wrong passwords forgotten)`);
       return 0;
     },
@@ -250,10 +257,12 @@ export const commands: Record<string, Command> = {
       if (!orderId || !isId(orderId)) throw new UsageError('ORDER_ID must be an order id');
       if (!values.courier) throw new UsageError('--courier is required');
       if (!values.number) throw new UsageError('--number is required');
-      const order = await shipOrder(deps, orderId, {
-        courier: values.courier,
-        trackingNumber: values.number,
-      });
+      const order = await shipOrder(
+        deps,
+        orderId,
+        { courier: values.courier, trackingNumber: values.number },
+        auditRecorder(deps.clock, SHOP_COMMAND),
+      );
       out(`shipped order ${order.orderId}: ${order.toExpress} ${order.toNo}`);
       return 0;
     },

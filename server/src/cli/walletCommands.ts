@@ -3,9 +3,10 @@
 import { parseArgs } from 'node:util';
 import { isId } from '../../../src/shared/ids';
 import { fenToYuanText } from '../../../src/shared/money';
-import { type AuditRecorder, approveApplication, rejectApplication } from '../cashout/applications';
+import { approveApplication, rejectApplication } from '../cashout/applications';
 import { listOpenApplications } from '../cashout/listings';
-import { writeAudit } from '../console/audit';
+import { auditRecorder } from '../console/audit';
+import { SHOP_COMMAND } from '../kernel/audit';
 import { shopPayoutProvider } from '../payoutProviders';
 import { formatCst } from '../time';
 import { type Command, UsageError } from './commandTypes';
@@ -13,23 +14,6 @@ import { type Command, UsageError } from './commandTypes';
 function applicationId(value: string | undefined): string {
   if (!value || !isId(value)) throw new UsageError('ID must be an application id');
   return value;
-}
-
-/** Approvals and rejections from the command line go into the operators' audit log. */
-function commandAudit(now: () => number): AuditRecorder {
-  return {
-    record: (trx, change) =>
-      writeAudit(trx, {
-        operatorId: null,
-        operatorName: 'shop command',
-        action: `application.${change.action}`,
-        targetType: 'cash_application',
-        targetId: change.after.id,
-        before: change.before,
-        after: change.after,
-        now: now(),
-      }),
-  };
 }
 
 const CODE_KIND: Record<string, string> = { '0': 'wechat', '1': 'alipay' };
@@ -62,7 +46,7 @@ export const walletCommands: Record<string, Command> = {
         deps,
         shopPayoutProvider(deps.settings),
         id,
-        commandAudit(() => deps.clock.now()),
+        auditRecorder(deps.clock, SHOP_COMMAND),
       );
       out(
         `approved ${done.id}: paid ${fenToYuanText(Number(done.apply_fen))} yuan, payout ${done.payout_no}`,
@@ -82,12 +66,7 @@ export const walletCommands: Record<string, Command> = {
       });
       const id = applicationId(positionals[0]);
       if (!values.reason || values.reason.trim() === '') throw new UsageError('--reason is required');
-      const done = await rejectApplication(
-        deps,
-        id,
-        values.reason,
-        commandAudit(() => deps.clock.now()),
-      );
+      const done = await rejectApplication(deps, id, values.reason, auditRecorder(deps.clock, SHOP_COMMAND));
       out(`rejected ${done.id}: ${done.total} ${done.kind === 'coins' ? 'coins' : 'fen'} returned`);
       return 0;
     },

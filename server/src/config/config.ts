@@ -1,15 +1,17 @@
 // Reading and writing configuration values.
 import type { Kysely } from 'kysely';
+import type { Json } from '../../../src/shared/api/common';
 import type { Database } from '../db/schema';
 import { notFound } from '../kernel/errors';
 import { findConfigValue, putConfigValue } from './configRepository';
 import { CONFIG_DEFAULTS } from './defaults';
 
 /** The stored value, or the default of a key the shop has never stored (one added after it was set up). */
-export async function getConfigValue(db: Kysely<Database>, key: string): Promise<unknown> {
+export async function getConfigValue(db: Kysely<Database>, key: string): Promise<Json> {
   const stored = await findConfigValue(db, key);
   if (stored !== undefined) return JSON.parse(stored);
-  if (Object.hasOwn(CONFIG_DEFAULTS, key)) return CONFIG_DEFAULTS[key];
+  const fallback = Object.hasOwn(CONFIG_DEFAULTS, key) ? CONFIG_DEFAULTS[key] : undefined;
+  if (fallback !== undefined) return fallback;
   throw notFound('配置项不存在');
 }
 

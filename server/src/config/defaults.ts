@@ -1,8 +1,9 @@
 // Configuration values the app reads by key, with the values a new shop starts with.
+import type { Json } from '../../../src/shared/api/common';
 import { SERVICE_CONTACT_KEY, type ServiceContact } from '../../../src/shared/serviceContact';
 import { APP_VERSION } from '../kernel/appVersion';
 
-export const CONFIG_DEFAULTS: Record<string, unknown> = {
+export const CONFIG_DEFAULTS: Record<string, Json> = {
   /** Part id of the board the home screen shows first. */
   task_home_part_id: '1',
   /** Where a board puts groups it has not shown yet: 'before' at the top, anything else at the end. */

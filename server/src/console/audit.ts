@@ -1,71 +1,57 @@
-// The audit log: one row for every change made from the console or for an operator by a shop command
-// (who, when, what, the record before and after), written in the change's own transaction. Rows are
-// only ever inserted and nothing in the shop deletes them; the one row updated in place is a quarter
-// hour's sum of failed sign-ins of a name (signInAudit.ts).
-import { type Kysely, sql } from 'kysely';
+// The audit log: one row for every change made from the console or by a shop command (who, when,
+// what, the record before and after), written in the change's own transaction through the recorder
+// of its actor. Rows are only ever inserted and nothing in the shop deletes them; the one row updated
+// in place is a quarter hour's sum of failed sign-ins of a name (signInAudit.ts).
+import type { Kysely } from 'kysely';
 import type { Db } from '../db/handle';
 import { newId } from '../db/ids';
 import { type Cursor, keysetRows, pageWhere, type TimeRange } from '../db/keysetPages';
 import type { Database } from '../db/schema';
-import type { Trx } from '../db/transaction';
-import type { Actor } from './roles';
-
-export interface AuditEntry {
-  /** The operator who made the change; null with a name like "shop command" for the command line. */
-  operatorId: string | null;
-  operatorName: string;
-  action: string;
-  targetType: string;
-  targetId: string;
-  before: unknown;
-  after: unknown;
-  now: number;
-}
-
-/** The entry's who for a change an operator made (a shop command's actor has no id). */
-export const auditedBy = (actor: Actor) => ({ operatorId: actor.id || null, operatorName: actor.name });
+import { containsText } from '../db/textMatch';
+import type { AuditActor, AuditRecorder } from '../kernel/audit';
+import type { Clock } from '../kernel/deps';
 
 const json = (value: unknown) => (value === undefined || value === null ? null : JSON.stringify(value));
 
-export async function writeAudit(trx: Trx, entry: AuditEntry): Promise<void> {
-  await trx
-    .insertInto('audit_log')
-    .values({
-      id: newId(entry.now),
-      operator_id: entry.operatorId,
-      operator_name: entry.operatorName,
-      action: entry.action,
-      target_type: entry.targetType,
-      target_id: entry.targetId,
-      before: json(entry.before),
-      after: json(entry.after),
-      created_at: entry.now,
-    })
-    .execute();
+/** The one way to write the audit log: a recorder for the changes of one actor. */
+export function auditRecorder(clock: Clock, actor: AuditActor): AuditRecorder {
+  return async (trx, change) => {
+    const now = clock.now();
+    const id = newId(now);
+    await trx
+      .insertInto('audit_log')
+      .values({
+        id,
+        operator_id: actor.id || null,
+        operator_name: actor.name,
+        action: change.action,
+        target_type: change.targetType,
+        target_id: change.targetId,
+        before: json(change.before),
+        after: json(change.after),
+        created_at: now,
+      })
+      .execute();
+    return id;
+  };
 }
 
 export interface AuditQuery {
-  /** Matches the operator's name, the action, the target's type or id (plain text, no patterns). */
+  /**
+   * Matches the operator's name, the action, the target's type or id, or what the change wrote before
+   * and after (a phone, an order id, a reason); plain text, no patterns.
+   */
   q?: string | undefined;
   index: number;
   size: number;
-}
-
-/** Escapes LIKE's wildcards so a search term matches only itself. */
-function likeTerm(q: string): string {
-  return `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 export async function listAudit(db: Kysely<Database>, query: AuditQuery) {
   let q = db.selectFrom('audit_log');
   const term = query.q?.trim();
   if (term) {
-    const like = likeTerm(term);
-    // ESCAPE names the backslash on both engines (SQLite has no default escape character)
-    const matches = (column: string) => sql<boolean>`${sql.ref(column)} like ${like} escape '\\'`;
-    q = q.where((eb) =>
-      eb.or([matches('operator_name'), matches('action'), matches('target_type'), matches('target_id')]),
-    );
+    const columns = ['operator_name', 'action', 'target_type', 'target_id', 'before', 'after'];
+    q = q.where((eb) => eb.or(columns.map((c) => containsText(c, term))));
   }
   const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   const rows = await q

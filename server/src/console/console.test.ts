@@ -7,11 +7,12 @@ import { GROUP_STATUS } from '../../../src/shared/statuses';
 import { CONFIG_DEFAULTS } from '../config/defaults';
 import { deriveDraw } from '../groupbuy/draw';
 import { createEngine } from '../groupbuy/engine';
+import { SHOP_COMMAND } from '../kernel/audit';
 import { createTestServer, type TestClient, type TestServer } from '../testing/createTestServer';
 import { makeGroup, payBalance, signedInUser, slotIds, take } from '../testing/groupFixture';
 import { runShop } from '../testing/runShop';
 import { pruneConsoleRecords } from './operatorRepository';
-import { COMMAND_LINE, createOperator } from './operators';
+import { createOperator } from './operators';
 import type { Role } from './roles';
 
 let server: TestServer;
@@ -40,7 +41,7 @@ interface Console {
 let nameSeq = 0;
 
 async function signedInOperator(role: Role, name = `op${++nameSeq}`): Promise<Console> {
-  const link = await createOperator(server.deps, COMMAND_LINE, name, role);
+  const link = await createOperator(server.deps, SHOP_COMMAND, name, role);
   const client = server.client();
   const setup = await client.post('/console/api/auth/setup', {
     token: tokenOf(link.url),
@@ -102,7 +103,7 @@ describe('setting up an operator', () => {
   });
 
   it('refuses an expired link, a short password and a bad role', async () => {
-    const link = await createOperator(server.deps, COMMAND_LINE, 'bob', 'viewer');
+    const link = await createOperator(server.deps, SHOP_COMMAND, 'bob', 'viewer');
     const client = server.client();
     const short = await client.post('/console/api/auth/setup', {
       token: tokenOf(link.url),
@@ -123,7 +124,7 @@ describe('setting up an operator', () => {
   });
 
   it('sets the session cookie HttpOnly, SameSite=Strict on /console', async () => {
-    await createOperator(server.deps, COMMAND_LINE, 'dora', 'viewer').then((l) =>
+    await createOperator(server.deps, SHOP_COMMAND, 'dora', 'viewer').then((l) =>
       server.client().post('/console/api/auth/setup', { token: tokenOf(l.url), password: PASSWORD }),
     );
     const login = await server.client().post('/console/api/auth/login', { name: 'dora', password: PASSWORD });
@@ -331,8 +332,10 @@ describe('stocking the shop', () => {
       'goods.create',
       'operator.signIn',
       'operator.setPassword',
+      // made by the command line: found through the name in what it wrote
+      'operator.create',
     ]);
-    expect(audit.body.data!.list.every((r) => r.operatorName === 'jo')).toBe(true);
+    expect(audit.body.data!.list.slice(0, -1).every((r) => r.operatorName === 'jo')).toBe(true);
     // an edit keeps the record before and after
     await op.call('goods/save', { id: goods.body.data!.id, name: '改名商品', price: '19.90' });
     const edit = await op.call<{ list: Array<{ before: { name: string }; after: { name: string } }> }>(

@@ -4,26 +4,25 @@ import type { FastifyInstance } from 'fastify';
 import { SERVER_CODE } from '../../../src/shared/resultCodes';
 import { listUpdates, storeUpdatePackage } from '../appUpdate/updatePackages';
 import { articleForEditing, listArticles } from '../content/articleEditing';
+import { ID_PATTERN } from '../db/ids';
+import { access, operatorOf } from '../http/access';
 import { ok, refusal } from '../http/envelope';
 import { notFound } from '../kernel/errors';
 import { obj } from './bodySchema';
-import { requireOperator } from './consoleSession';
 import { publishUpdateForOperator, saveArticleForOperator } from './content';
 
-const contentId = { type: 'string', pattern: '^[0-9]{1,19}$' } as const;
+const contentId = { type: 'string', pattern: ID_PATTERN } as const;
 
 export function consoleContentRoutes(app: FastifyInstance) {
   const { deps } = app;
 
-  app.post('/console/api/articles/list', async (request) => {
-    await requireOperator(request, 'viewer', false);
+  app.post('/console/api/articles/list', { config: { access: access.reads('viewer') } }, async () => {
     return ok(await listArticles(deps));
   });
   app.post<{ Body: { id: string } }>(
     '/console/api/articles/get',
-    { schema: obj({ id: contentId }, ['id']) },
+    { config: { access: access.reads('viewer') }, schema: obj({ id: contentId }, ['id']) },
     async (request) => {
-      await requireOperator(request, 'viewer', false);
       const article = await articleForEditing(deps, request.body.id);
       if (!article) throw notFound('文章不存在');
       return ok(article);
@@ -32,7 +31,7 @@ export function consoleContentRoutes(app: FastifyInstance) {
   app.post<{ Body: { id: string; title: string; image?: string; content: string } }>(
     '/console/api/articles/save',
     {
-      config: { multiLine: ['content'] },
+      config: { access: access.changes('operator'), multiLine: ['content'] },
       schema: obj(
         {
           id: contentId,
@@ -44,14 +43,13 @@ export function consoleContentRoutes(app: FastifyInstance) {
       ),
     },
     async (request) => {
-      const actor = await requireOperator(request, 'operator', true);
+      const actor = operatorOf(request);
       const { id, ...input } = request.body;
       return ok(await saveArticleForOperator(deps, actor, id, input), '已发布');
     },
   );
 
-  app.post('/console/api/updates/list', async (request) => {
-    await requireOperator(request, 'viewer', false);
+  app.post('/console/api/updates/list', { config: { access: access.reads('viewer') } }, async () => {
     return ok(await listUpdates(deps.db));
   });
   app.post<{
@@ -65,7 +63,7 @@ export function consoleContentRoutes(app: FastifyInstance) {
   }>(
     '/console/api/updates/publish',
     {
-      config: { multiLine: ['description'] },
+      config: { access: access.changes('admin'), multiLine: ['description'] },
       schema: obj(
         {
           platform: { type: 'string', enum: ['android', 'ios'] },
@@ -78,7 +76,7 @@ export function consoleContentRoutes(app: FastifyInstance) {
       ),
     },
     async (request) => {
-      const actor = await requireOperator(request, 'admin', true);
+      const actor = operatorOf(request);
       return ok(await publishUpdateForOperator(deps, actor, request.body), '已发布更新');
     },
   );
@@ -92,11 +90,9 @@ export function consoleContentRoutes(app: FastifyInstance) {
     scope.post<{ Querystring: { kind?: string } }>(
       '/console/api/updates/package',
       {
+        config: { access: access.changes('admin') },
+        // a package may be large: the guard checks who sends it before its body is read
         bodyLimit: limit,
-        // a package may be large: who sends it is checked before its body is read
-        onRequest: async (request) => {
-          await requireOperator(request, 'admin', true);
-        },
       },
       async (request) => {
         if (!Buffer.isBuffer(request.body)) return refusal(SERVER_CODE.BAD_INPUT, '请上传安装包文件');

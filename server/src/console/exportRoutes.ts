@@ -1,8 +1,8 @@
 // The console's export: `exports/csv` answers a sheet of a time range as a CSV download. It writes an
 // audit row, so it carries the CSRF token like every change; every role may call it.
 import type { FastifyInstance } from 'fastify';
+import { access, operatorOf } from '../http/access';
 import { obj } from './bodySchema';
-import { requireOperator } from './consoleSession';
 import { EXPORT_KINDS, type ExportKind } from './exportSheets';
 import { startExport } from './exports';
 
@@ -13,6 +13,8 @@ export function consoleExportRoutes(app: FastifyInstance) {
   app.post<{ Body: { kind: ExportKind; from: number; to: number } }>(
     '/console/api/exports/csv',
     {
+      // the export writes an audit row, so it carries the CSRF token like every change
+      config: { access: access.changes('viewer') },
       schema: obj({ kind: { type: 'string', enum: [...EXPORT_KINDS] }, from: time, to: time }, [
         'kind',
         'from',
@@ -20,7 +22,7 @@ export function consoleExportRoutes(app: FastifyInstance) {
       ]),
     },
     async (request, reply) => {
-      const actor = await requireOperator(request, 'viewer', true);
+      const actor = operatorOf(request);
       const started = await startExport(deps, actor, request.body);
       return reply
         .type('text/csv; charset=utf-8')

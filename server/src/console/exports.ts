@@ -7,7 +7,7 @@ import type { TimeRange } from '../db/keysetPages';
 import { inTransaction } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { badInput } from '../kernel/errors';
-import { auditedBy, writeAudit } from './audit';
+import { auditRecorder } from './audit';
 import { neutralisedCell } from './csvCells';
 import { type ExportKind, SHEETS } from './exportSheets';
 import type { Actor } from './roles';
@@ -28,15 +28,14 @@ export async function startExport(deps: Deps, actor: Actor, request: ExportReque
   const { kind, from, to } = request;
   if (!(from < to)) throw badInput('导出的开始时间须早于结束时间');
   const masked = actor.role === 'viewer';
+  const record = auditRecorder(deps.clock, actor);
   await inTransaction(deps.db, (trx) =>
-    writeAudit(trx, {
-      ...auditedBy(actor),
+    record(trx, {
       action: 'export.csv',
       targetType: 'export',
       targetId: kind,
       before: null,
       after: { kind, from, to, masked },
-      now: deps.clock.now(),
     }),
   );
   const sheet = SHEETS[kind];

@@ -12,7 +12,7 @@ import { closeGroupEarly, GroupNotClosable } from '../groupbuy/lifecycle';
 import { openGroup } from '../groupbuy/openGroup';
 import type { Deps } from '../kernel/deps';
 import { badInput, notFound, refused } from '../kernel/errors';
-import { auditedBy, writeAudit } from './audit';
+import { auditRecorder } from './audit';
 import type { Actor } from './roles';
 import { checkRules, type RulesInput } from './rules';
 import { requirePartAndGoods } from './stock';
@@ -86,14 +86,12 @@ export async function scheduleGroup(deps: Deps, actor: Actor, input: GroupInput)
     );
     const row = await trx.selectFrom('group_buy').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     const after = groupSummary(row);
-    await writeAudit(trx, {
-      ...auditedBy(actor),
+    await auditRecorder(deps.clock, actor)(trx, {
       action: 'group.open',
       targetType: 'group',
       targetId: id,
       before: null,
       after: { ...after, title, allowPayType: rules.allow_pay_type, isPwd: pwdHash ? '1' : '0' },
-      now,
     });
     return after;
   });
@@ -115,14 +113,12 @@ export async function closeGroup(deps: Deps, actor: Actor, groupId: string) {
       .selectAll()
       .where('id', '=', groupId)
       .executeTakeFirstOrThrow();
-    await writeAudit(trx, {
-      ...auditedBy(actor),
+    await auditRecorder(deps.clock, actor)(trx, {
       action: 'group.close',
       targetType: 'group',
       targetId: groupId,
       before: groupSummary(before),
       after: groupSummary(after),
-      now,
     });
     boardChanged(trx, before.part_id);
     return groupSummary(after);

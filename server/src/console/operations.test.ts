@@ -271,10 +271,12 @@ describe('users, their orders and ledgers', () => {
     const u = await signedInUser(server, { balanceFen: 12_345 });
     const { orderId } = await wonOrder(server, u.userId);
     const op = await signedInOperator(server, 'viewer');
-    const found = await op.call<Array<{ userId: string; balance: string }>>('users/search', {
-      phone: u.phone.slice(0, 9),
+    const found = await op.call<{ list: Array<{ userId: string; balance: string }> }>('users/search', {
+      q: u.phone.slice(0, 9),
     });
-    expect(found.body.data).toContainEqual(expect.objectContaining({ userId: u.userId, balance: '123.45' }));
+    expect(found.body.data!.list).toContainEqual(
+      expect.objectContaining({ userId: u.userId, balance: '123.45' }),
+    );
     const orders = await op.call<{ list: Array<{ orderId: string }> }>('users/orders', { userId: u.userId });
     expect(orders.body.data!.list.map((o) => o.orderId)).toEqual([orderId]);
     const ledger = await op.call<{ list: Array<{ amountAfter: string }> }>('users/ledger', {
@@ -286,7 +288,7 @@ describe('users, their orders and ledgers', () => {
 
   it.each([['12'], ['13a00000000'], ['1%']])('refuses the search term %s', async (phone) => {
     const op = await signedInOperator(server, 'viewer');
-    expect((await op.call('users/search', { phone })).body.code).toBe('400');
+    expect((await op.call('users/search', { q: phone })).body.code).toBe('400');
   });
 });
 
@@ -354,7 +356,10 @@ describe('bad input on every endpoint of the day-to-day console', () => {
     ['applications/approve', { id: 12 }],
     ['applications/reject', { id: ID, reason: 'x'.repeat(201) }],
     ['vouchers/stock', { id: ID, delta: 1.5 }],
-    ['users/search', { phone: 13800000000 }],
+    ['users/search', { q: 13800000000 }],
+    ['orders/list', { status: 'shipped' }],
+    ['orders/get', { orderId: 'x' }],
+    ['applications/list', { kind: 'gold' }],
     ['users/get', { userId: '1; drop table user' }],
     ['users/orders', { userId: ID, size: 0 }],
     ['users/ledger', { userId: ID, kind: 'gold' }],

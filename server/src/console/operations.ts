@@ -1,19 +1,13 @@
 // Running the shop's day from the console: shipping deliveries, auditing withdrawal and exchange
 // applications, voucher stock, and looking up a user's orders and ledgers. Each change goes through the
 // domain's own service (the same the shop commands call) with an audit row in its transaction.
-
 import { fenToYuanText } from '../../../src/shared/money';
-import {
-  endGuessLock,
-  isGuessLocked,
-  type LockRecorder,
-  lockAccount,
-  unlockAccount,
-} from '../accounts/accountLocks';
-import { phonesOf, searchUsersByPhone, userSummary } from '../accounts/userDirectory';
+import { endGuessLock, isGuessLocked, lockAccount, unlockAccount } from '../accounts/accountLocks';
+import { phonePrefix, phonesOf, searchUsers, type UserSearch, userSummary } from '../accounts/userDirectory';
 import { findUserById } from '../accounts/userRepository';
-import { type AuditRecorder, approveApplication, rejectApplication } from '../cashout/applications';
-import { listOpenApplications, listVouchers } from '../cashout/listings';
+import type { ApplicationHistoryQuery } from '../cashout/applicationRepository';
+import { approveApplication, rejectApplication } from '../cashout/applications';
+import { listApplicationHistory, listOpenApplications, listVouchers } from '../cashout/listings';
 import { applicationRecord, voucherRecord } from '../cashout/records';
 import { adjustVoucherStock } from '../cashout/voucherStock';
 import type { LedgerKind } from '../db/schema';
@@ -21,13 +15,14 @@ import type { Deps } from '../kernel/deps';
 import { notFound } from '../kernel/errors';
 import { correctOrderShipment, type Shipment, shipOrder } from '../orders/delivery';
 import { listOrdersToShip, listUserOrders } from '../orders/operatorOrders';
+import { findOperatorOrder, type OrderSearch, searchOrders } from '../orders/orderSearch';
 import { listPublicOffers } from '../resale/offers';
 import { teamTree } from '../team/teamTree';
 import { formatCst } from '../time';
 import { auditLedger } from '../wallet/audit';
 import { ledgerEntriesPage } from '../wallet/ledgerRepository';
 import type { PayoutProvider } from '../wallet/payoutProvider';
-import { auditedBy, writeAudit } from './audit';
+import { auditRecorder } from './audit';
 import type { Actor } from './roles';
 
 // ---- orders
@@ -35,58 +30,36 @@ import type { Actor } from './roles';
 export const ordersToShip = (deps: Deps, index: number, size: number) =>
   listOrdersToShip(deps.db, index, size);
 
+export interface OrderQuery extends Omit<OrderSearch, 'phonePrefix'> {
+  phone?: string | undefined;
+}
+
+/** The shop's orders, newest first, by id, buyer's phone (its first digits), goods and status. */
+export function findOrders(deps: Deps, query: OrderQuery, index: number, size: number) {
+  const { phone, ...rest } = query;
+  const search: OrderSearch = { ...rest, phonePrefix: phone === undefined ? undefined : phonePrefix(phone) };
+  return searchOrders(deps.db, search, index, size);
+}
+
+export async function orderOf(deps: Deps, orderId: string) {
+  const order = await findOperatorOrder(deps.db, orderId);
+  if (!order) throw notFound('订单不存在');
+  return order;
+}
+
 export const resaleOffers = (deps: Deps, passStatus: 1 | 2, index: number, size: number) =>
   listPublicOffers(deps.db, passStatus, index, size);
 
 export function shipForOperator(deps: Deps, actor: Actor, orderId: string, shipment: Shipment) {
-  return shipOrder(deps, orderId, shipment, (trx, change) =>
-    writeAudit(trx, {
-      ...auditedBy(actor),
-      action: 'order.ship',
-      targetType: 'goods_order',
-      targetId: orderId,
-      before: {
-        status: Number(change.before.status),
-        toExpress: change.before.to_express,
-        toNo: change.before.to_no,
-      },
-      after: change.after,
-      now: deps.clock.now(),
-    }),
-  );
+  return shipOrder(deps, orderId, shipment, auditRecorder(deps.clock, actor));
 }
 
 /** Corrects a shipped order's courier or tracking number; the audit row keeps the old and the new. */
 export function correctShipmentForOperator(deps: Deps, actor: Actor, orderId: string, shipment: Shipment) {
-  return correctOrderShipment(deps, orderId, shipment, (trx, change) =>
-    writeAudit(trx, {
-      ...auditedBy(actor),
-      action: 'order.correctShipment',
-      targetType: 'goods_order',
-      targetId: orderId,
-      before: { toExpress: change.before.courier, toNo: change.before.trackingNumber },
-      after: { toExpress: change.after.courier, toNo: change.after.trackingNumber },
-      now: deps.clock.now(),
-    }),
-  );
+  return correctOrderShipment(deps, orderId, shipment, auditRecorder(deps.clock, actor));
 }
 
 // ---- applications
-
-function recorderOf(deps: Deps, actor: Actor): AuditRecorder {
-  return {
-    record: (trx, change) =>
-      writeAudit(trx, {
-        ...auditedBy(actor),
-        action: `application.${change.action}`,
-        targetType: 'cash_application',
-        targetId: change.after.id,
-        before: change.before,
-        after: change.after,
-        now: deps.clock.now(),
-      }),
-  };
-}
 
 export async function openApplicationsForAudit(deps: Deps) {
   const rows = await listOpenApplications(deps);
@@ -99,12 +72,35 @@ export async function openApplicationsForAudit(deps: Deps) {
   }));
 }
 
+export type ApplicationQuery = Omit<ApplicationHistoryQuery, 'phonePrefix'> & { phone?: string | undefined };
+
+/** Applications of every state (the open ones and those approved, rejected or recalled), newest first. */
+export async function applicationHistory(deps: Deps, query: ApplicationQuery) {
+  const { phone, ...rest } = query;
+  const page = await listApplicationHistory(deps, {
+    ...rest,
+    phonePrefix: phone === undefined ? undefined : phonePrefix(phone),
+  });
+  return {
+    total: page.total,
+    hasNextPage: page.hasNextPage,
+    list: page.rows.map((r) => ({
+      ...applicationRecord(r),
+      kind: r.kind,
+      userId: r.user_id,
+      phone: r.phone,
+      createdAt: Number(r.created_at),
+      updatedAt: Number(r.updated_at),
+    })),
+  };
+}
+
 export async function approveForOperator(deps: Deps, actor: Actor, provider: PayoutProvider, id: string) {
-  return applicationRecord(await approveApplication(deps, provider, id, recorderOf(deps, actor)));
+  return applicationRecord(await approveApplication(deps, provider, id, auditRecorder(deps.clock, actor)));
 }
 
 export async function rejectForOperator(deps: Deps, actor: Actor, id: string, reason: string) {
-  return applicationRecord(await rejectApplication(deps, id, reason, recorderOf(deps, actor)));
+  return applicationRecord(await rejectApplication(deps, id, reason, auditRecorder(deps.clock, actor)));
 }
 
 // ---- vouchers
@@ -112,23 +108,14 @@ export async function rejectForOperator(deps: Deps, actor: Actor, id: string, re
 export const voucherStock = (deps: Deps) => listVouchers(deps, 1, 200);
 
 export async function changeVoucherStock(deps: Deps, actor: Actor, voucherId: string, delta: number) {
-  const after = await adjustVoucherStock(deps, voucherId, delta, (trx, change) =>
-    writeAudit(trx, {
-      ...auditedBy(actor),
-      action: 'voucher.stock',
-      targetType: 'cash_voucher',
-      targetId: voucherId,
-      before: { surplusVolume: Number(change.before.surplus_volume) },
-      after: { surplusVolume: Number(change.after.surplus_volume) },
-      now: deps.clock.now(),
-    }),
-  );
+  const after = await adjustVoucherStock(deps, voucherId, delta, auditRecorder(deps.clock, actor));
   return voucherRecord(after);
 }
 
 // ---- users, their orders and ledgers
 
-export const findUsers = (deps: Deps, phone: string) => searchUsersByPhone(deps.db, phone);
+export const findUsers = (deps: Deps, search: UserSearch, index: number, size: number) =>
+  searchUsers(deps.db, search, index, size);
 
 export async function userOf(deps: Deps, userId: string) {
   const user = await findUserById(deps.db, userId);
@@ -136,36 +123,18 @@ export async function userOf(deps: Deps, userId: string) {
   return { ...userSummary(user), guessLocked: await isGuessLocked(deps, user.phone) };
 }
 
-function lockRecorder(deps: Deps, actor: Actor): LockRecorder {
-  return (trx, change) =>
-    writeAudit(trx, {
-      ...auditedBy(actor),
-      action: `user.${change.action}`,
-      targetType: 'user',
-      targetId: change.user.id,
-      before: { phone: change.user.phone, locked: change.user.locked_at !== null },
-      after:
-        change.action === 'lock'
-          ? { locked: true, reason: change.reason }
-          : change.action === 'unlock'
-            ? { locked: false }
-            : { guessLocked: false },
-      now: deps.clock.now(),
-    });
-}
-
 export async function lockUser(deps: Deps, actor: Actor, userId: string, reason: string) {
-  const done = await lockAccount(deps, userId, reason, lockRecorder(deps, actor));
+  const done = await lockAccount(deps, userId, reason, auditRecorder(deps.clock, actor));
   return { ...(await userOf(deps, userId)), sessionsEnded: done.sessionsEnded };
 }
 
 export async function unlockUser(deps: Deps, actor: Actor, userId: string) {
-  await unlockAccount(deps, userId, lockRecorder(deps, actor));
+  await unlockAccount(deps, userId, auditRecorder(deps.clock, actor));
   return userOf(deps, userId);
 }
 
 export async function endGuessLockOf(deps: Deps, actor: Actor, userId: string) {
-  await endGuessLock(deps, userId, lockRecorder(deps, actor));
+  await endGuessLock(deps, userId, auditRecorder(deps.clock, actor));
   return userOf(deps, userId);
 }
 

@@ -1,15 +1,10 @@
 // The SQL of operators, their setup tokens and console sessions.
-import { createHash } from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
 import { changedOne } from '../db/changedRows';
 import type { Database } from '../db/schema';
 import type { Trx } from '../db/transaction';
 
 type Db = Kysely<Database> | Trx;
-
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
 
 /** Operator names are compared without case (a unique index on the lower-case name). */
 export function operatorNameKey(name: string): string {

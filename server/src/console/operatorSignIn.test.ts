@@ -8,12 +8,13 @@ import { Migrator, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrations } from '../../migrations/index';
 import { openDatabase } from '../db/connection';
+import { SHOP_COMMAND } from '../kernel/audit';
 import { auditRows, signedInOperator } from '../testing/consoleFixture';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
 import { runShop } from '../testing/runShop';
 import { checkOperatorPassword } from './operatorPasswordRule';
 import { loginOperator, SLOWDOWN_MAX_MS, slowdownMs } from './operatorSignIn';
-import { COMMAND_LINE, createOperator } from './operators';
+import { createOperator } from './operators';
 import { UNKNOWN_NAME } from './signInAudit';
 
 const PASSWORD = 'console-pass-1';
@@ -28,7 +29,7 @@ afterEach(async () => {
 });
 
 async function operatorWithPassword(name: string, role: 'viewer' | 'admin' = 'viewer') {
-  const link = await createOperator(server.deps, COMMAND_LINE, name, role);
+  const link = await createOperator(server.deps, SHOP_COMMAND, name, role);
   const token = new URL(link.url).hash.replace('#token=', '');
   const setup = await server.client().post('/console/api/auth/setup', { token, password: PASSWORD });
   expect(setup.body.code).toBe('0');
@@ -156,7 +157,7 @@ describe('sign-ins in the audit log', () => {
 describe('operator names without case', () => {
   it('refuses Alice beside alice, and signs in by either case to the one account', async () => {
     await operatorWithPassword('alice');
-    await expect(createOperator(server.deps, COMMAND_LINE, 'Alice', 'viewer')).rejects.toThrow(
+    await expect(createOperator(server.deps, SHOP_COMMAND, 'Alice', 'viewer')).rejects.toThrow(
       '该名称已有操作员',
     );
     expect((await signIn('127.0.0.2', 'ALICE', PASSWORD)).code).toBe('0');
@@ -165,7 +166,7 @@ describe('operator names without case', () => {
 
   it('keeps the name unique without case even when two are created at once', async () => {
     const results = await Promise.allSettled(
-      ['bob', 'BOB', 'Bob'].map((n) => createOperator(server.deps, COMMAND_LINE, n, 'viewer')),
+      ['bob', 'BOB', 'Bob'].map((n) => createOperator(server.deps, SHOP_COMMAND, n, 'viewer')),
     );
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
   });
@@ -204,7 +205,7 @@ describe('operator passwords', () => {
   });
 
   it('is applied when the setup link sets the password', async () => {
-    const link = await createOperator(server.deps, COMMAND_LINE, 'lea', 'viewer');
+    const link = await createOperator(server.deps, SHOP_COMMAND, 'lea', 'viewer');
     const token = new URL(link.url).hash.replace('#token=', '');
     const res = await server.client().post('/console/api/auth/setup', { token, password: 'qwertyuiop' });
     expect(res.body).toMatchObject({ code: '400', msg: '这个密码太常见，容易被猜中，请换一个' });

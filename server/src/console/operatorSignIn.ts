@@ -16,13 +16,14 @@ import {
 import { BUSY_MESSAGE, FAILURE_LIMIT, FAILURE_WINDOW_MS } from '../accounts/login';
 import { hashPassword, verifyPassword } from '../accounts/passwords';
 import { inTransaction } from '../db/transaction';
+import type { AuditActor } from '../kernel/audit';
 import type { Deps } from '../kernel/deps';
 import { notFound, refused } from '../kernel/errors';
-import { auditedBy, writeAudit } from './audit';
+import { newToken } from '../kernel/sessionTokens';
+import { auditRecorder } from './audit';
 import {
   findOperator,
   findOperatorByName,
-  hashToken,
   insertConsoleSession,
   operatorNameKey,
 } from './operatorRepository';
@@ -74,10 +75,10 @@ export async function loginOperator(
     await inTransaction(deps.db, (trx) => auditSignInFailure(trx, op, now));
     throw refused('名称或密码错误');
   }
-  const token = deps.random.bytes(32).toString('base64url');
+  const { token, tokenHash } = newToken(deps.random);
   const expiresAt = now + deps.settings.consoleSessionMs;
   await inTransaction(deps.db, async (trx) => {
-    await insertConsoleSession(trx, { tokenHash: hashToken(token), operatorId: op.id, now, expiresAt });
+    await insertConsoleSession(trx, { tokenHash, operatorId: op.id, now, expiresAt });
     await auditSignIn(trx, op, address, now);
   });
   return { token, expiresAt, actor: { id: op.id, name: op.name, role: op.role } };
@@ -90,7 +91,7 @@ function nameKey(name: string): GuessKey {
 /** Ends every guessing limit on an operator's name, from all addresses. */
 export async function endOperatorLimits(
   deps: Deps,
-  actor: Actor,
+  actor: AuditActor,
   operator: { id: string } | { name: string },
 ): Promise<{ id: string; name: string; failuresEnded: number }> {
   return inTransaction(deps.db, async (trx) => {
@@ -98,14 +99,12 @@ export async function endOperatorLimits(
       'id' in operator ? await findOperator(trx, operator.id) : await findOperatorByName(trx, operator.name);
     if (!op) throw notFound('操作员不存在');
     const failuresEnded = await clearFailures(trx, nameKey(op.name));
-    await writeAudit(trx, {
-      ...auditedBy(actor),
+    await auditRecorder(deps.clock, actor)(trx, {
       action: 'operator.unlock',
       targetType: 'operator',
       targetId: op.id,
       before: { failures: failuresEnded },
       after: { failures: 0 },
-      now: deps.clock.now(),
     });
     return { id: op.id, name: op.name, failuresEnded };
   });

@@ -8,9 +8,11 @@ import { clearFailures } from '../accounts/guessLimits';
 import { hashPassword } from '../accounts/passwords';
 import { newId } from '../db/ids';
 import { inTransaction, isUniqueViolation } from '../db/transaction';
+import type { AuditActor } from '../kernel/audit';
 import type { Deps } from '../kernel/deps';
 import { badInput, forbidden, notFound, refused } from '../kernel/errors';
-import { auditedBy, writeAudit } from './audit';
+import { lookUpToken, newToken, storedHashOf } from '../kernel/sessionTokens';
+import { auditRecorder } from './audit';
 import { checkOperatorPassword } from './operatorPasswordRule';
 import {
   countActiveAdmins,
@@ -19,7 +21,6 @@ import {
   findOperator,
   findOperatorByName,
   findSessionOperator,
-  hashToken,
   insertOperator,
   insertSetupToken,
   listOperatorRows,
@@ -33,9 +34,6 @@ import { type Actor, isRole, type Role } from './roles';
 
 export const OPERATOR_NAME = /^[A-Za-z0-9_.\-\u4e00-\u9fff]{2,32}$/;
 const NAME_TAKEN = '该名称已有操作员';
-
-/** Who a shop command acts as in the audit log. */
-export const COMMAND_LINE: Actor = { id: '', name: '命令行', role: 'admin' };
 
 export interface SetupLink {
   operatorId: string;
@@ -51,16 +49,16 @@ function setupUrl(deps: Deps, token: string) {
 
 async function newSetupLink(deps: Deps, trx: Parameters<typeof insertSetupToken>[0], operatorId: string) {
   const now = deps.clock.now();
-  const token = deps.random.bytes(32).toString('base64url');
+  const { token, tokenHash } = newToken(deps.random);
   const expiresAt = now + deps.settings.operatorSetupMs;
   await retireSetupTokens(trx, operatorId, now);
-  await insertSetupToken(trx, { tokenHash: hashToken(token), operatorId, now, expiresAt });
+  await insertSetupToken(trx, { tokenHash, operatorId, now, expiresAt });
   return { operatorId, token, expiresAt, url: setupUrl(deps, token) };
 }
 
 export async function createOperator(
   deps: Deps,
-  actor: Actor,
+  actor: AuditActor,
   name: string,
   role: string,
 ): Promise<SetupLink> {
@@ -77,32 +75,28 @@ export async function createOperator(
       if (isUniqueViolation(error)) throw refused(NAME_TAKEN);
       throw error;
     }
-    await writeAudit(trx, {
-      ...auditedBy(actor),
+    await auditRecorder(deps.clock, actor)(trx, {
       action: 'operator.create',
       targetType: 'operator',
       targetId: id,
       before: null,
       after: { name, role },
-      now,
     });
     return newSetupLink(deps, trx, id);
   });
 }
 
 /** A fresh setup link for an operator (a lost link, or a password to reset); earlier links end. */
-export async function renewSetupLink(deps: Deps, actor: Actor, operatorId: string): Promise<SetupLink> {
+export async function renewSetupLink(deps: Deps, actor: AuditActor, operatorId: string): Promise<SetupLink> {
   return inTransaction(deps.db, async (trx) => {
     const op = await findOperator(trx, operatorId);
     if (!op) throw notFound('操作员不存在');
-    await writeAudit(trx, {
-      ...auditedBy(actor),
+    await auditRecorder(deps.clock, actor)(trx, {
       action: 'operator.setupLink',
       targetType: 'operator',
       targetId: op.id,
       before: null,
       after: null,
-      now: deps.clock.now(),
     });
     return newSetupLink(deps, trx, op.id);
   });
@@ -114,7 +108,8 @@ export async function completeSetup(deps: Deps, token: string, password: string)
   const hash = await hashPassword(password);
   return inTransaction(deps.db, async (trx) => {
     const now = deps.clock.now();
-    const operatorId = token.length <= 128 ? await useSetupToken(trx, hashToken(token), now) : undefined;
+    const tokenHash = storedHashOf(token);
+    const operatorId = tokenHash === null ? undefined : await useSetupToken(trx, tokenHash, now);
     if (!operatorId) throw refused('设置链接无效或已过期，请向管理员索取新链接');
     const op = await findOperator(trx, operatorId);
     if (!op || op.disabled) throw refused('设置链接无效或已过期，请向管理员索取新链接');
@@ -122,15 +117,12 @@ export async function completeSetup(deps: Deps, token: string, password: string)
     // a reset password ends the sessions started with the old one
     await deleteOperatorSessions(trx, op.id);
     await clearFailures(trx, { scope: OPERATOR_SCOPE, subject: operatorNameKey(op.name) });
-    await writeAudit(trx, {
-      operatorId: op.id,
-      operatorName: op.name,
+    await auditRecorder(deps.clock, { id: op.id, name: op.name })(trx, {
       action: 'operator.setPassword',
       targetType: 'operator',
       targetId: op.id,
       before: null,
       after: null,
-      now,
     });
     return { name: op.name };
   });
@@ -138,8 +130,9 @@ export async function completeSetup(deps: Deps, token: string, password: string)
 
 /** The operator of a console session token, or null for an unknown, forged or expired one. */
 export async function resolveConsoleSession(deps: Deps, token: string | undefined): Promise<Actor | null> {
-  if (!token || token.length > 128) return null;
-  const row = await findSessionOperator(deps.db, hashToken(token), deps.clock.now());
+  const row = await lookUpToken(token, (tokenHash) =>
+    findSessionOperator(deps.db, tokenHash, deps.clock.now()),
+  );
   if (!row || row.disabled || !isRole(row.role)) return null;
   return { id: row.id, name: row.name, role: row.role };
 }
@@ -153,8 +146,8 @@ export function csrfTokenOf(sessionToken: string): string {
 }
 
 export async function logoutOperator(deps: Deps, token: string | undefined) {
-  if (!token || token.length > 128) return;
-  await deleteConsoleSession(deps.db, hashToken(token));
+  const tokenHash = storedHashOf(token);
+  if (tokenHash !== null) await deleteConsoleSession(deps.db, tokenHash);
 }
 
 export async function listOperators(deps: Deps) {
@@ -185,14 +178,12 @@ export async function changeOperator(
     if (losesAdmin && (await countActiveAdmins(trx)) <= 1) throw forbidden('至少要保留一位管理员');
     await updateOperator(trx, op.id, { role: after.role, disabled: after.disabled ? 1 : 0 });
     if (after.disabled) await deleteOperatorSessions(trx, op.id);
-    await writeAudit(trx, {
-      ...auditedBy(actor),
+    await auditRecorder(deps.clock, actor)(trx, {
       action: 'operator.change',
       targetType: 'operator',
       targetId: op.id,
       before,
       after,
-      now: deps.clock.now(),
     });
     return { id: op.id, name: op.name, ...after };
   });

@@ -1,4 +1,5 @@
-// The operator console: its pages (/console, /console/setup) from the built app's console entry and
+// The operator console: its pages (/console, /console/setup, and the address of each page and record
+// under /console/, e.g. /console/orders/ID) from the built app's console entry and
 // its API under /console/api/ (POST with JSON, the console's own session, no app sign). Reads need a
 // viewer; changes an operator (goods, parts, templates, groups) or an admin (operators, settings) and
 // the CSRF token. Also the public draw check page /draw/GROUP_ID and its record.
@@ -9,10 +10,17 @@ import { SERVER_CODE } from '../../../src/shared/resultCodes';
 import { isId } from '../db/ids';
 import { PICTURE_FOLDER, storePicture, tooLarge } from '../files/pictures';
 import { publicDrawRecord } from '../groupbuy/publicDraw';
+import { access, operatorOf } from '../http/access';
 import { ok, pagingSchema, refusal } from '../http/envelope';
+import { notFoundHandler } from '../http/errors';
+import {
+  CONSOLE_SESSION,
+  clearSessionCookie,
+  sessionTokenOf,
+  setSessionCookie,
+} from '../kernel/sessionTokens';
 import { listAudit } from './audit';
 import { id, obj } from './bodySchema';
-import { clearConsoleCookie, consoleToken, requireOperator, setConsoleCookie } from './consoleSession';
 import { closeGroup, type GroupInput, liveGroups, scheduleGroup } from './groups';
 import { endOperatorLimits, loginOperator } from './operatorSignIn';
 import {
@@ -61,6 +69,9 @@ const rulesRequired = [
   'allowPayType',
 ];
 
+/** What follows /console/ in a page's address: a page name, and a record's id or a name after it. */
+const CONSOLE_ADDRESS = /^(?!api(?:\/|$))[a-z][a-zA-Z]{0,31}(?:\/[0-9A-Za-z_-]{1,64})?\/?$/;
+
 async function sendPage(reply: FastifyReply, distDir: string, file: string) {
   try {
     const html = await readFile(path.join(distDir, file), 'utf8');
@@ -80,97 +91,126 @@ export function consoleRoutes(app: FastifyInstance) {
   // ---- pages
   const consolePage = (_r: FastifyRequest, reply: FastifyReply) =>
     sendPage(reply, deps.settings.distDir, 'console.html');
-  app.get('/console', consolePage);
-  app.get('/console/setup', consolePage);
-  app.get<{ Params: { groupId: string } }>('/draw/:groupId', (_r, reply) =>
-    sendPage(reply, deps.settings.distDir, 'draw.html'),
+  app.get('/console', { config: { access: access.public } }, consolePage);
+  app.get('/console/setup', { config: { access: access.public } }, consolePage);
+  // a page's or a record's own address (the console reads it); never the API's, never anything else
+  app.get<{ Params: { '*': string } }>(
+    '/console/*',
+    { config: { access: access.public } },
+    (request, reply) =>
+      CONSOLE_ADDRESS.test(request.params['*'])
+        ? consolePage(request, reply)
+        : notFoundHandler(request, reply),
   );
-  app.get<{ Params: { groupId: string } }>('/draw/:groupId/record', async (request) => {
-    if (!isId(request.params.groupId)) return refusal(SERVER_CODE.BAD_INPUT, '抢购编号有误');
-    return ok(await publicDrawRecord(deps.db, request.params.groupId));
-  });
+  app.get<{ Params: { groupId: string } }>(
+    '/draw/:groupId',
+    { config: { access: access.public } },
+    (_r, reply) => sendPage(reply, deps.settings.distDir, 'draw.html'),
+  );
+  app.get<{ Params: { groupId: string } }>(
+    '/draw/:groupId/record',
+    { config: { access: access.public } },
+    async (request) => {
+      if (!isId(request.params.groupId)) return refusal(SERVER_CODE.BAD_INPUT, '抢购编号有误');
+      return ok(await publicDrawRecord(deps.db, request.params.groupId));
+    },
+  );
 
   // ---- access
   app.post<{ Body: { token: string; password: string } }>(
     '/console/api/auth/setup',
-    { schema: obj({ token: text(128), password: text(256) }, ['token', 'password']) },
+    {
+      config: { access: access.public },
+      schema: obj({ token: text(128), password: text(256) }, ['token', 'password']),
+    },
     async (request) =>
       ok(await completeSetup(deps, request.body.token, request.body.password), '密码已设置，请登录'),
   );
   app.post<{ Body: { name: string; password: string } }>(
     '/console/api/auth/login',
-    { schema: obj({ name: text(64), password: text(256) }, ['name', 'password']) },
+    {
+      config: { access: access.public },
+      schema: obj({ name: text(64), password: text(256) }, ['name', 'password']),
+    },
     async (request, reply) => {
       const session = await loginOperator(deps, request.body.name, request.body.password, request.ip);
-      setConsoleCookie(reply, session.token, session.expiresAt, deps.settings);
+      setSessionCookie(reply, CONSOLE_SESSION, session.token, session.expiresAt, deps.settings);
       return ok({ operator: session.actor, csrfToken: csrfTokenOf(session.token) });
     },
   );
-  app.post('/console/api/auth/me', async (request) => {
-    const operator = await requireOperator(request, 'viewer', false);
-    return ok({ operator, csrfToken: csrfTokenOf(consoleToken(request) ?? '') });
+  app.post('/console/api/auth/me', { config: { access: access.reads('viewer') } }, async (request) => {
+    const operator = operatorOf(request);
+    return ok({ operator, csrfToken: csrfTokenOf(sessionTokenOf(request, CONSOLE_SESSION) ?? '') });
   });
-  app.post('/console/api/auth/logout', async (request, reply) => {
-    await requireOperator(request, 'viewer', true);
-    await logoutOperator(deps, consoleToken(request));
-    clearConsoleCookie(reply, deps.settings);
-    return ok();
-  });
+  app.post(
+    '/console/api/auth/logout',
+    { config: { access: access.changes('viewer') } },
+    async (request, reply) => {
+      await logoutOperator(deps, sessionTokenOf(request, CONSOLE_SESSION));
+      clearSessionCookie(reply, CONSOLE_SESSION, deps.settings);
+      return ok();
+    },
+  );
 
   // ---- operators (admin)
-  app.post('/console/api/operators/list', async (request) => {
-    await requireOperator(request, 'admin', false);
+  app.post('/console/api/operators/list', { config: { access: access.reads('admin') } }, async () => {
     return ok(await listOperators(deps));
   });
   app.post<{ Body: { name: string; role: Role } }>(
     '/console/api/operators/create',
-    { schema: obj({ name: text(64), role: { type: 'string', enum: [...ROLES] } }, ['name', 'role']) },
+    {
+      config: { access: access.changes('admin') },
+      schema: obj({ name: text(64), role: { type: 'string', enum: [...ROLES] } }, ['name', 'role']),
+    },
     async (request) => {
-      const actor = await requireOperator(request, 'admin', true);
+      const actor = operatorOf(request);
       const link = await createOperator(deps, actor, request.body.name, request.body.role);
       return ok({ operatorId: link.operatorId, setupUrl: link.url, expiresAt: link.expiresAt });
     },
   );
   app.post<{ Body: { id: string } }>(
     '/console/api/operators/setupLink',
-    { schema: obj({ id }, ['id']) },
+    { config: { access: access.changes('admin') }, schema: obj({ id }, ['id']) },
     async (request) => {
-      const actor = await requireOperator(request, 'admin', true);
+      const actor = operatorOf(request);
       const link = await renewSetupLink(deps, actor, request.body.id);
       return ok({ operatorId: link.operatorId, setupUrl: link.url, expiresAt: link.expiresAt });
     },
   );
   app.post<{ Body: { id: string } }>(
     '/console/api/operators/unlock',
-    { schema: obj({ id }, ['id']) },
+    { config: { access: access.changes('admin') }, schema: obj({ id }, ['id']) },
     async (request) => {
-      const actor = await requireOperator(request, 'admin', true);
+      const actor = operatorOf(request);
       return ok(await endOperatorLimits(deps, actor, { id: request.body.id }), '已解除登录限制');
     },
   );
   app.post<{ Body: { id: string; role?: Role; disabled?: boolean } }>(
     '/console/api/operators/change',
     {
+      config: { access: access.changes('admin') },
       schema: obj({ id, role: { type: 'string', enum: [...ROLES] }, disabled: { type: 'boolean' } }, ['id']),
     },
     async (request) => {
-      const actor = await requireOperator(request, 'admin', true);
+      const actor = operatorOf(request);
       const { id: operatorId, ...change } = request.body;
       return ok(await changeOperator(deps, actor, operatorId, change));
     },
   );
 
   // ---- settings (admin)
-  app.post('/console/api/settings/list', async (request) => {
-    await requireOperator(request, 'admin', false);
+  app.post('/console/api/settings/list', { config: { access: access.reads('admin') } }, async () => {
     return ok(await listShopSettings(deps));
   });
   app.post<{ Body: { key: string; value: string } }>(
     '/console/api/settings/change',
-    // a value is JSON text, which may be laid out on several lines
-    { config: { multiLine: ['value'] }, schema: obj({ key: text(64), value: text(4000) }, ['key', 'value']) },
+    {
+      config: { access: access.changes('admin'), multiLine: ['value'] },
+      // a value is JSON text, which may be laid out on several lines
+      schema: obj({ key: text(64), value: text(4000) }, ['key', 'value']),
+    },
     async (request) => {
-      const actor = await requireOperator(request, 'admin', true);
+      const actor = operatorOf(request);
       return ok(await changeShopSetting(deps, actor, request.body.key, request.body.value));
     },
   );
@@ -178,23 +218,21 @@ export function consoleRoutes(app: FastifyInstance) {
   // ---- audit (everyone signed in)
   app.post<{ Body: { q?: string; index?: number; size?: number } }>(
     '/console/api/audit/list',
-    { schema: obj({ q: text(64), ...pagingSchema }) },
+    { config: { access: access.reads('viewer') }, schema: obj({ q: text(64), ...pagingSchema }) },
     async (request) => {
-      await requireOperator(request, 'viewer', false);
       const { q, index = 1, size = 50 } = request.body;
       return ok(await listAudit(deps.db, { q, index, size: Math.min(size, 200) }));
     },
   );
 
   // ---- goods
-  app.post('/console/api/goods/list', async (request) => {
-    await requireOperator(request, 'viewer', false);
+  app.post('/console/api/goods/list', { config: { access: access.reads('viewer') } }, async () => {
     return ok(await listGoods(deps));
   });
   app.post<{ Body: GoodsInput & { id?: string } }>(
     '/console/api/goods/save',
     {
-      config: { multiLine: ['goodsDesc'] },
+      config: { access: access.changes('operator'), multiLine: ['goodsDesc'] },
       schema: obj(
         {
           id,
@@ -210,7 +248,7 @@ export function consoleRoutes(app: FastifyInstance) {
       ),
     },
     async (request) => {
-      const actor = await requireOperator(request, 'operator', true);
+      const actor = operatorOf(request);
       const { id: goodsId, ...input } = request.body;
       return ok(await saveGoods(deps, actor, goodsId, input));
     },
@@ -227,25 +265,30 @@ export function consoleRoutes(app: FastifyInstance) {
     scope.setErrorHandler((error: { code?: string }) => {
       throw error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? tooLarge(deps.settings) : error;
     });
-    scope.post('/console/api/goods/picture', { bodyLimit: pictureLimit }, async (request) => {
-      await requireOperator(request, 'operator', true);
-      const body = request.body;
-      if (!Buffer.isBuffer(body)) return refusal(SERVER_CODE.BAD_INPUT, '请上传图片文件');
-      return ok({ url: await storePicture(deps.settings, PICTURE_FOLDER.goods, body) });
-    });
+    scope.post(
+      '/console/api/goods/picture',
+      { config: { access: access.changes('operator') }, bodyLimit: pictureLimit },
+      async (request) => {
+        const body = request.body;
+        if (!Buffer.isBuffer(body)) return refusal(SERVER_CODE.BAD_INPUT, '请上传图片文件');
+        return ok({ url: await storePicture(deps.settings, PICTURE_FOLDER.goods, body) });
+      },
+    );
   });
 
   // ---- parts
-  app.post('/console/api/parts/list', async (request) => {
-    await requireOperator(request, 'viewer', false);
+  app.post('/console/api/parts/list', { config: { access: access.reads('viewer') } }, async () => {
     return ok(await listPartsForConsole(deps));
   });
   for (const kind of ['part', 'goods'] as const) {
     app.post<{ Body: { id: string; onSale: boolean } }>(
       `/console/api/${kind === 'part' ? 'parts' : 'goods'}/sale`,
-      { schema: obj({ id, onSale: { type: 'boolean' } }, ['id', 'onSale']) },
+      {
+        config: { access: access.changes('operator') },
+        schema: obj({ id, onSale: { type: 'boolean' } }, ['id', 'onSale']),
+      },
       async (request) => {
-        const actor = await requireOperator(request, 'operator', true);
+        const actor = operatorOf(request);
         const { id: recordId, onSale } = request.body;
         const change = await changeSaleState(deps, actor, kind, recordId, onSale);
         return ok(change, onSale ? '已重新上架' : '已下架');
@@ -255,6 +298,7 @@ export function consoleRoutes(app: FastifyInstance) {
   app.post<{ Body: PartInput & { id?: string } }>(
     '/console/api/parts/save',
     {
+      config: { access: access.changes('operator') },
       schema: obj(
         {
           id,
@@ -267,20 +311,20 @@ export function consoleRoutes(app: FastifyInstance) {
       ),
     },
     async (request) => {
-      const actor = await requireOperator(request, 'operator', true);
+      const actor = operatorOf(request);
       const { id: partId, ...input } = request.body;
       return ok(await savePart(deps, actor, partId, input));
     },
   );
 
   // ---- group templates
-  app.post('/console/api/templates/list', async (request) => {
-    await requireOperator(request, 'viewer', false);
+  app.post('/console/api/templates/list', { config: { access: access.reads('viewer') } }, async () => {
     return ok(await listTemplates(deps));
   });
   app.post<{ Body: TemplateInput & { id?: string } }>(
     '/console/api/templates/save',
     {
+      config: { access: access.changes('operator') },
       schema: obj(
         {
           id,
@@ -295,16 +339,16 @@ export function consoleRoutes(app: FastifyInstance) {
       ),
     },
     async (request) => {
-      const actor = await requireOperator(request, 'operator', true);
+      const actor = operatorOf(request);
       const { id: templateId, ...input } = request.body;
       return ok(await saveTemplate(deps, actor, templateId, input));
     },
   );
   app.post<{ Body: { id: string } }>(
     '/console/api/templates/delete',
-    { schema: obj({ id }, ['id']) },
+    { config: { access: access.changes('operator') }, schema: obj({ id }, ['id']) },
     async (request) => {
-      const actor = await requireOperator(request, 'operator', true);
+      const actor = operatorOf(request);
       await deleteTemplate(deps, actor, request.body.id);
       return ok();
     },
@@ -313,15 +357,15 @@ export function consoleRoutes(app: FastifyInstance) {
   // ---- groups
   app.post<{ Body: { partId?: string } }>(
     '/console/api/groups/live',
-    { schema: obj({ partId: id }) },
+    { config: { access: access.reads('viewer') }, schema: obj({ partId: id }) },
     async (request) => {
-      await requireOperator(request, 'viewer', false);
       return ok({ now: now(), list: await liveGroups(deps, request.body.partId) });
     },
   );
   app.post<{ Body: GroupInput }>(
     '/console/api/groups/open',
     {
+      config: { access: access.changes('operator') },
       schema: obj(
         {
           partId: id,
@@ -335,18 +379,20 @@ export function consoleRoutes(app: FastifyInstance) {
       ),
     },
     async (request) => {
-      const actor = await requireOperator(request, 'operator', true);
+      const actor = operatorOf(request);
       return ok(await scheduleGroup(deps, actor, request.body));
     },
   );
   app.post<{ Body: { id: string } }>(
     '/console/api/groups/close',
-    { schema: obj({ id }, ['id']) },
+    { config: { access: access.changes('operator') }, schema: obj({ id }, ['id']) },
     async (request) => {
-      const actor = await requireOperator(request, 'operator', true);
+      const actor = operatorOf(request);
       return ok(await closeGroup(deps, actor, request.body.id), '已提前结束，付款人已退款');
     },
   );
 
-  app.all('/console/api/*', async () => refusal(SERVER_CODE.NOT_FOUND, '接口不存在'));
+  app.all('/console/api/*', { config: { access: access.public } }, async () =>
+    refusal(SERVER_CODE.NOT_FOUND, '接口不存在'),
+  );
 }

@@ -6,7 +6,7 @@ import { CONFIG_DEFAULTS } from '../config/defaults';
 import { inTransaction } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { badInput, notFound } from '../kernel/errors';
-import { auditedBy, writeAudit } from './audit';
+import { auditRecorder } from './audit';
 import type { Actor } from './roles';
 
 export async function listShopSettings(deps: Deps) {
@@ -36,14 +36,12 @@ export async function changeShopSetting(deps: Deps, actor: Actor, key: string, v
     if (before === undefined) throw notFound('没有这项设置');
     const now = deps.clock.now();
     await putConfigValue(trx, key, valueJson, now);
-    await writeAudit(trx, {
-      ...auditedBy(actor),
+    await auditRecorder(deps.clock, actor)(trx, {
       action: 'setting.change',
       targetType: 'setting',
       targetId: key,
       before: JSON.parse(before) as unknown,
       after: JSON.parse(valueJson) as unknown,
-      now,
     });
     return { key, value: valueJson };
   });

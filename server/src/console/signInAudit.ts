@@ -3,10 +3,9 @@
 // Failures for names that have no operator are summed together under UNKNOWN_NAME: an attacker
 // trying random names adds one row per quarter hour, not one per name.
 import { type Kysely, sql } from 'kysely';
-import { newId } from '../db/ids';
 import type { Database } from '../db/schema';
 import type { Trx } from '../db/transaction';
-import { writeAudit } from './audit';
+import { auditRecorder } from './audit';
 
 export const QUARTER_HOUR_MS = 15 * 60 * 1000;
 /** Who the failures of names without an operator are summed under. */
@@ -18,15 +17,12 @@ export async function auditSignIn(
   address: string,
   now: number,
 ): Promise<void> {
-  await writeAudit(trx, {
-    operatorId: op.id,
-    operatorName: op.name,
+  await auditRecorder({ now: () => now }, op)(trx, {
     action: 'operator.signIn',
     targetType: 'operator',
     targetId: op.id,
     before: null,
     after: { address },
-    now,
   });
 }
 
@@ -38,9 +34,10 @@ export async function auditSignInFailure(
 ): Promise<void> {
   const name = op?.name ?? UNKNOWN_NAME;
   const quarterStart = now - (now % QUARTER_HOUR_MS);
+  // the upsert holds the tally's row, so the failures of one name and quarter count one at a time
   const tally = await trx
     .insertInto('sign_in_failure_tally')
-    .values({ name, quarter_start: quarterStart, audit_id: newId(now), failures: 1 })
+    .values({ name, quarter_start: quarterStart, audit_id: '', failures: 1 })
     .onConflict((oc) =>
       oc
         .columns(['name', 'quarter_start'])
@@ -51,19 +48,19 @@ export async function auditSignInFailure(
   const failures = Number(tally.failures);
   const after = { failures, from: quarterStart, to: quarterStart + QUARTER_HOUR_MS };
   if (failures === 1) {
+    // names without an operator are recorded under UNKNOWN_NAME, with no operator id
+    const auditId = await auditRecorder({ now: () => now }, { id: null, name })(trx, {
+      action: 'operator.signInFailed',
+      targetType: 'operator',
+      targetId: op?.id ?? '',
+      before: null,
+      after,
+    });
     await trx
-      .insertInto('audit_log')
-      .values({
-        id: tally.audit_id,
-        operator_id: null,
-        operator_name: name,
-        action: 'operator.signInFailed',
-        target_type: 'operator',
-        target_id: op?.id ?? '',
-        before: null,
-        after: JSON.stringify(after),
-        created_at: now,
-      })
+      .updateTable('sign_in_failure_tally')
+      .set({ audit_id: auditId })
+      .where('name', '=', name)
+      .where('quarter_start', '=', quarterStart)
       .execute();
   } else {
     await trx

@@ -18,7 +18,7 @@ import {
 } from '../groupbuy/catalogWrites';
 import type { Deps } from '../kernel/deps';
 import { badInput, notFound } from '../kernel/errors';
-import { auditedBy, writeAudit } from './audit';
+import { auditRecorder } from './audit';
 import type { Actor } from './roles';
 import { checkRules, type RulesInput } from './rules';
 
@@ -113,14 +113,12 @@ export async function saveGoods(deps: Deps, actor: Actor, id: string | undefined
         off_sale_at: null,
       };
       await insertGoods(trx, row);
-      await writeAudit(trx, {
-        ...auditedBy(actor),
+      await auditRecorder(deps.clock, actor)(trx, {
         action: 'goods.create',
         targetType: 'goods',
         targetId: newGoodsId,
         before: null,
         after: goodsView(row),
-        now,
       });
       return goodsView(row);
     }
@@ -128,14 +126,12 @@ export async function saveGoods(deps: Deps, actor: Actor, id: string | undefined
     if (!before) throw notFound('商品不存在');
     await updateGoods(trx, id, columns);
     const after = { ...before, ...columns };
-    await writeAudit(trx, {
-      ...auditedBy(actor),
+    await auditRecorder(deps.clock, actor)(trx, {
       action: 'goods.update',
       targetType: 'goods',
       targetId: id,
       before: goodsView(before),
       after: goodsView(after),
-      now,
     });
     for (const partId of await partsShowingGoods(trx, id)) boardChanged(trx, partId);
     return goodsView(after);
@@ -185,14 +181,12 @@ export async function savePart(deps: Deps, actor: Actor, id: string | undefined,
     if (id === undefined) {
       const row = { id: newId(now), icon: '', created_at: now, off_sale_at: null, ...columns };
       await insertPart(trx, row);
-      await writeAudit(trx, {
-        ...auditedBy(actor),
+      await auditRecorder(deps.clock, actor)(trx, {
         action: 'part.create',
         targetType: 'part',
         targetId: row.id,
         before: null,
         after: partView(row),
-        now,
       });
       boardChanged(trx, row.id);
       return partView(row);
@@ -201,14 +195,12 @@ export async function savePart(deps: Deps, actor: Actor, id: string | undefined,
     if (!before) throw notFound('专区不存在');
     await updatePart(trx, id, columns);
     const after = { ...before, ...columns };
-    await writeAudit(trx, {
-      ...auditedBy(actor),
+    await auditRecorder(deps.clock, actor)(trx, {
       action: 'part.update',
       targetType: 'part',
       targetId: id,
       before: partView(before),
       after: partView(after),
-      now,
     });
     boardChanged(trx, id);
     return partView(after);
@@ -296,14 +288,12 @@ export async function saveTemplate(deps: Deps, actor: Actor, id: string | undefi
     if (id === undefined) {
       const row = { id: newId(now), pwd_hash: pwdHash, ...columns };
       await insertTemplate(trx, row);
-      await writeAudit(trx, {
-        ...auditedBy(actor),
+      await auditRecorder(deps.clock, actor)(trx, {
         action: 'template.create',
         targetType: 'template',
         targetId: row.id,
         before: null,
         after: templateView(row),
-        now,
       });
       return templateView(row);
     }
@@ -311,14 +301,12 @@ export async function saveTemplate(deps: Deps, actor: Actor, id: string | undefi
     if (!before) throw notFound('模板不存在');
     await updateTemplate(trx, id, columns);
     const after = { ...before, ...columns };
-    await writeAudit(trx, {
-      ...auditedBy(actor),
+    await auditRecorder(deps.clock, actor)(trx, {
       action: 'template.update',
       targetType: 'template',
       targetId: id,
       before: templateView(before),
       after: templateView(after),
-      now,
     });
     return templateView(after);
   });
@@ -329,14 +317,12 @@ export async function deleteTemplate(deps: Deps, actor: Actor, id: string) {
     const before = await trx.selectFrom('group_template').selectAll().where('id', '=', id).executeTakeFirst();
     if (!before) throw notFound('模板不存在');
     await deleteTemplateRow(trx, id);
-    await writeAudit(trx, {
-      ...auditedBy(actor),
+    await auditRecorder(deps.clock, actor)(trx, {
       action: 'template.delete',
       targetType: 'template',
       targetId: id,
       before: templateView(before),
       after: null,
-      now: deps.clock.now(),
     });
   });
 }

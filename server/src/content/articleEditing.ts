@@ -1,9 +1,9 @@
 // Operators edit the articles the app shows by content id: the title, an optional picture and the
 // HTML, sanitised here whatever the editor sent. Each save issues the article again: its `updateDate`
 // becomes the time of the save, so the app shows the new text.
-
 import { isId } from '../../../src/shared/ids';
-import { inTransaction, type Trx } from '../db/transaction';
+import { inTransaction } from '../db/transaction';
+import type { AuditRecorder } from '../kernel/audit';
 import type { Deps } from '../kernel/deps';
 import { badInput } from '../kernel/errors';
 import { formatCst } from '../time';
@@ -42,12 +42,7 @@ export async function articleForEditing(deps: Deps, id: string) {
   };
 }
 
-export async function saveArticle(
-  deps: Deps,
-  id: string,
-  input: ArticleInput,
-  recorder?: (trx: Trx, change: { before: ArticleRow | undefined; after: ArticleRow }) => Promise<void>,
-) {
+export async function saveArticle(deps: Deps, id: string, input: ArticleInput, record: AuditRecorder) {
   if (!isId(id)) throw badInput('内容编号须为 1 到 19 位数字');
   const title = input.title.trim();
   if (title === '' || title.length > 100) throw badInput('标题须为 1 到 100 个字');
@@ -68,7 +63,13 @@ export async function saveArticle(
       updated_at: deps.clock.now(),
     };
     await upsertArticle(trx, after);
-    await recorder?.(trx, { before, after });
+    await record(trx, {
+      action: before ? 'article.change' : 'article.create',
+      targetType: 'cms_article',
+      targetId: id,
+      before: before ? { title: before.title, content: before.content } : null,
+      after: { title, content },
+    });
     return { id, title, image, content, updateDate: formatCst(after.updated_at) };
   });
 }

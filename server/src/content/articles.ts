@@ -1,5 +1,8 @@
 // Articles of the content system, fetched by their 19-digit id.
+
 import type { Kysely } from 'kysely';
+import type { Static } from 'typebox';
+import type { ArticleRecord as ArticleRecordSchema } from '../../../src/shared/api/content';
 import type { Database } from '../db/schema';
 import { notFound } from '../kernel/errors';
 import { formatCst } from '../time';
@@ -8,14 +11,8 @@ import { findArticle } from './articleRepository';
 /** Publication state of an article the app shows. */
 export const PUBLISHED = '3';
 
-export interface ArticleRecord {
-  id: string;
-  title: string;
-  image: string;
-  status: string;
-  updateDate: string;
-  data: { content: string };
-}
+/** As the contract declares it. */
+export type ArticleRecord = Static<typeof ArticleRecordSchema>;
 
 export async function getArticle(db: Kysely<Database>, id: string): Promise<ArticleRecord> {
   const row = await findArticle(db, id);

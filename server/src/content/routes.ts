@@ -1,20 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import { ID_PATTERN } from '../db/ids';
+import { access } from '../http/access';
+import { type ShopApp, schemaOf } from '../http/contract';
 import { ok } from '../http/envelope';
 import { getArticle } from './articles';
 
-export function contentRoutes(app: FastifyInstance) {
-  app.post<{ Body: { id: string } }>(
+export function contentRoutes(app: ShopApp) {
+  app.post(
     '/api/cms/article/get',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'string', pattern: ID_PATTERN } },
-        },
-      },
-    },
+    { config: { access: access.public }, schema: schemaOf('api/cms/article/get') },
     async (request) => ok(await getArticle(app.deps.db, request.body.id)),
   );
 }

@@ -6,6 +6,7 @@
 import { GROUP_STATUS, SLOT_STATUS } from '../../../src/shared/statuses';
 import { changedOne } from '../db/changedRows';
 import { inTransaction, type Trx } from '../db/transaction';
+import type { AuditRecorder } from '../kernel/audit';
 import type { Deps } from '../kernel/deps';
 import { notFound, refused } from '../kernel/errors';
 import { boardChanged } from './boardVersions';
@@ -61,15 +62,15 @@ async function openGroupsOf(trx: Trx, kind: SaleKind, id: string) {
 }
 
 /**
- * Takes the part or goods off sale (`onSale` false) or puts it back. The recorder gets what changed in
- * the same transaction. Refuses an id that is not there and a change to the state it is already in.
+ * Takes the part or goods off sale (`onSale` false) or puts it back; the audit row (`part.offSale`,
+ * `goods.onSale`, ...) lists the groups closed and those left to run, in the same transaction. Refuses an id that is not there and a change to the state it is already in.
  */
 export async function setOnSale(
   deps: Deps,
   kind: SaleKind,
   id: string,
   onSale: boolean,
-  recorder: (trx: Trx, change: SaleChange) => Promise<void>,
+  record: AuditRecorder,
 ): Promise<SaleChange> {
   const now = deps.clock.now();
   return inTransaction(deps.db, async (trx) => {
@@ -95,7 +96,18 @@ export async function setOnSale(
       }
     }
     for (const part of parts) boardChanged(trx, part);
-    await recorder(trx, change);
+    await record(trx, {
+      action: `${kind}.${onSale ? 'onSale' : 'offSale'}`,
+      targetType: kind,
+      targetId: id,
+      before: { name: row.name, offSale: onSale },
+      after: {
+        name: row.name,
+        offSale: !onSale,
+        closedGroups: change.closedGroups,
+        runningGroups: change.runningGroups,
+      },
+    });
     return change;
   });
 }

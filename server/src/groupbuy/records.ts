@@ -1,5 +1,13 @@
 // Group, slot, goods and part records as the app reads them. Ids travel as text, money as yuan.
+
 import type { Kysely, Selectable } from 'kysely';
+import type { Static } from 'typebox';
+import type {
+  GoodsRecord,
+  GroupRecord as GroupRecordSchema,
+  PartRecord,
+  SlotRecord,
+} from '../../../src/shared/api/groupbuy';
 import { fenToYuan } from '../../../src/shared/money';
 import { GROUP_STATUS } from '../../../src/shared/statuses';
 import type { Database, GoodsTable, PartTable, SlotTable } from '../db/schema';
@@ -22,7 +30,7 @@ const GOODS_CARD_COLUMNS = [
 ] as const;
 type SlotRow = Selectable<SlotTable>;
 
-export function goodsRecord(g: GoodsCard) {
+export function goodsRecord(g: GoodsCard): Static<typeof GoodsRecord> {
   return {
     id: g.id,
     name: g.name,
@@ -36,7 +44,7 @@ export function goodsRecord(g: GoodsCard) {
   };
 }
 
-export function partRecord(p: Selectable<PartTable>) {
+export function partRecord(p: Selectable<PartTable>): Static<typeof PartRecord> {
   return { id: p.id, name: p.name, icon: p.icon };
 }
 
@@ -46,7 +54,12 @@ interface Holder {
   avatar: string;
 }
 
-function slotRecord(s: SlotRow, group: GroupRow, holder: Holder | undefined, viewerId: string | null) {
+function slotRecord(
+  s: SlotRow,
+  group: GroupRow,
+  holder: Holder | undefined,
+  viewerId: string | null,
+): Static<typeof SlotRecord> {
   const drawn = Number(group.status) >= GROUP_STATUS.DRAWN && group.drawn_at !== null;
   return {
     id: s.id,
@@ -70,7 +83,7 @@ export function groupRecord(
   slots: SlotRow[],
   holders: Map<string, Holder>,
   viewerId: string | null,
-) {
+): Static<typeof GroupRecordSchema> {
   const drawn = Number(group.status) >= GROUP_STATUS.DRAWN && group.drawn_at !== null;
   // a group sells at the price it opened with, not at what its goods cost now
   const g = { ...goodsRecord(goods), price: fenToYuan(Number(group.price_fen)) };

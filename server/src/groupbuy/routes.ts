@@ -1,24 +1,25 @@
 // Group-buy endpoints: parts, boards, one group, a random free slot, taking a slot, goods.
-import type { FastifyInstance } from 'fastify';
-import { ID_PATTERN } from '../db/ids';
+import { access, userIdOf, viewerIdOf } from '../http/access';
+import { type ShopApp, schemaOf } from '../http/contract';
 import { ok } from '../http/envelope';
-import { currentUser, requireUser } from '../http/session';
 import { acceptsGzip, boardAnswer } from './boardCache';
 import { goodsDetail, groupById, listParts } from './catalog';
 import { randomFreeSlot, takeSlot } from './takeSlot';
 
-const id = { type: 'string', pattern: ID_PATTERN } as const;
-
-export function groupBuyRoutes(app: FastifyInstance) {
+export function groupBuyRoutes(app: ShopApp) {
   const { deps } = app;
 
-  app.post('/api/goods/group/findGroupParts', async () => ok(await listParts(deps.db)));
+  app.post(
+    '/api/goods/group/findGroupParts',
+    { config: { access: access.public }, schema: schemaOf('api/goods/group/findGroupParts') },
+    async () => ok(await listParts(deps.db)),
+  );
 
-  app.post<{ Body: { partId: string } }>(
+  app.post(
     '/api/goods/group/findGroupNow',
-    { schema: { body: { type: 'object', required: ['partId'], properties: { partId: id } } } },
+    { config: { access: access.publicWithUser }, schema: schemaOf('api/goods/group/findGroupNow') },
     async (request, reply) => {
-      const viewer = await currentUser(request);
+      const viewer = viewerIdOf(request);
       const gzip = acceptsGzip(request.headers['accept-encoding']);
       const answer = await boardAnswer(deps.db, request.body.partId, viewer, deps.clock.now(), gzip);
       reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
@@ -27,56 +28,35 @@ export function groupBuyRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { partId?: string; groupId: string; goodsId?: string } }>(
+  app.post(
     '/api/goods/group/findGroupNowById',
-    {
-      schema: {
-        body: { type: 'object', required: ['groupId'], properties: { partId: id, groupId: id, goodsId: id } },
-      },
-    },
+    { config: { access: access.publicWithUser }, schema: schemaOf('api/goods/group/findGroupNowById') },
     async (request) => {
-      return ok(await groupById(deps.db, request.body, await currentUser(request)));
+      return ok(await groupById(deps.db, request.body, viewerIdOf(request)));
     },
   );
 
-  app.post<{ Body: { groupId: string } }>(
+  app.post(
     '/api/goods/group/findRandomOrderId',
-    { schema: { body: { type: 'object', required: ['groupId'], properties: { groupId: id } } } },
+    { config: { access: access.user }, schema: schemaOf('api/goods/group/findRandomOrderId') },
     async (request) => {
-      await requireUser(request);
       return ok({ id: await randomFreeSlot(deps, request.body.groupId) });
     },
   );
 
-  app.post<{
-    Body: { goodsId: string; goodsNum: number; groupId: string; taskOrderId: string; buyPwd?: string };
-  }>(
+  app.post(
     '/api/orderTask/createTask',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['goodsId', 'goodsNum', 'groupId', 'taskOrderId'],
-          properties: {
-            goodsId: id,
-            goodsNum: { type: 'integer', minimum: 1, maximum: 1 },
-            groupId: id,
-            taskOrderId: id,
-            buyPwd: { type: 'string', maxLength: 64 },
-          },
-        },
-      },
-    },
+    { config: { access: access.user }, schema: schemaOf('api/orderTask/createTask') },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       const { record } = await takeSlot(deps, userId, request.body);
       return ok(record, '抢购成功，请尽快支付');
     },
   );
 
-  app.post<{ Body: { id: string } }>(
+  app.post(
     '/api/goods/getGoods',
-    { schema: { body: { type: 'object', required: ['id'], properties: { id } } } },
+    { config: { access: access.public }, schema: schemaOf('api/goods/getGoods') },
     async (request) => {
       return ok(await goodsDetail(deps.db, request.body.id));
     },

@@ -1,14 +1,18 @@
-// Builds the shop server's HTTP app: JSON bodies, the sign check, sessions, error envelopes, static
-// files and every route module of routes.ts.
+// Builds the shop server's HTTP app: JSON bodies, the sign check, the route guard, sessions, error
+// envelopes, static files and every route module of routes.ts.
 import fastifyCookie from '@fastify/cookie';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { registerStaticFiles } from '../files/staticFiles';
 import type { Deps } from '../kernel/deps';
 import { registerLedgerLinks } from '../ledgerLinks';
 import { registerPayableKinds } from '../payableKinds';
+import { access } from './access';
 import { separateConsoleOrigin } from './consoleOrigin';
+import { schemaOf } from './contract';
 import { errorHandler, notFoundHandler } from './errors';
 import { checkFreeText } from './freeTextCheck';
+import { declareScopeAccess, guardRoutes } from './guard';
 import { logRequests } from './requestLog';
 import { routes } from './routes';
 import { registerSecurityHeaders } from './securityHeaders';
@@ -68,15 +72,24 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   await registerSecurityHeaders(app, deps.settings);
   separateConsoleOrigin(app, deps.settings);
   app.addHook('onRequest', await makeSignCheck(deps.settings.signKey));
+  guardRoutes(app);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
 
   // The phone's offline state asks here whether the shop answers again; it carries no data.
-  app.get('/api/app/ping', { config: { skipSign: true } }, async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-    return { code: '0', msg: '', data: null };
+  const shop = app.withTypeProvider<TypeBoxTypeProvider>();
+  shop.get(
+    '/api/app/ping',
+    { config: { access: access.public, skipSign: true }, schema: schemaOf('api/app/ping') },
+    async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+      return { code: '0', msg: '', data: null };
+    },
+  );
+  for (const register of routes) register(shop, deps);
+  await app.register(async (files) => {
+    declareScopeAccess(files, access.public);
+    await registerStaticFiles(files, deps.settings);
   });
-  for (const register of routes) register(app, deps);
-  await registerStaticFiles(app, deps.settings);
   return app;
 }

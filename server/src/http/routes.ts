@@ -1,6 +1,5 @@
 // Every route module of the server, registered in this order by buildApp. A domain adds its
 // registrar here.
-import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from '../accounts/routes';
 import { addressRoutes } from '../addresses/routes';
 import { appUpdateRoutes } from '../appUpdate/routes';
@@ -25,8 +24,9 @@ import { sandboxRoutes } from '../sandbox/routes';
 import { smsRoutes } from '../sms/routes';
 import { teamRoutes } from '../team/routes';
 import { ledgerRoutes } from '../wallet/ledgerRoutes';
+import type { ShopApp } from './contract';
 
-export type RouteRegistrar = (app: FastifyInstance, deps: Deps) => void;
+export type RouteRegistrar = (app: ShopApp, deps: Deps) => void;
 
 export const routes: RouteRegistrar[] = [
   accountRoutes,

@@ -141,8 +141,9 @@ describe('the console on its own origin (CONSOLE_ORIGIN)', () => {
     const s = await start({
       settings: { consoleOrigin: `https://${CONSOLE}`, publicUrl: `https://${SHOP}` },
     });
-    const { createOperator, COMMAND_LINE } = await import('../console/operators');
-    const link = await createOperator(s.deps, COMMAND_LINE, 'origin-admin', 'admin');
+    const { createOperator } = await import('../console/operators');
+    const { SHOP_COMMAND } = await import('../kernel/audit');
+    const link = await createOperator(s.deps, SHOP_COMMAND, 'origin-admin', 'admin');
     expect(link.url.startsWith(`https://${CONSOLE}/console/setup#token=`)).toBe(true);
   });
 

@@ -1,54 +1,9 @@
-// The session cookie and the login check that routes use.
-//
-//   const userId = await requireUser(request);   // answers NOT_LOGIN for a request without a session
-import type { FastifyReply, FastifyRequest } from 'fastify';
+// The app's signed-in user of a request (the guard reads it for routes that declare one).
+import type { FastifyRequest } from 'fastify';
 import { resolveSession } from '../accounts/sessions';
-import { notLoggedIn } from '../kernel/errors';
-import type { Settings } from '../settings';
+import { sessionTokenOf, USER_SESSION } from '../kernel/sessionTokens';
 
-export const SESSION_COOKIE = 'tamsel_session';
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** undefined: not looked up yet; null: no valid session. */
-    sessionUserId?: string | null;
-  }
-}
-
-export function sessionToken(request: FastifyRequest): string | undefined {
-  return request.cookies[SESSION_COOKIE];
-}
-
-export function setSessionCookie(reply: FastifyReply, token: string, expiresAt: number, settings: Settings) {
-  reply.setCookie(SESSION_COOKIE, token, {
-    path: '/',
-    httpOnly: true,
-    sameSite: 'lax',
-    secure: settings.cookieSecure,
-    expires: new Date(expiresAt),
-  });
-}
-
-export function clearSessionCookie(reply: FastifyReply, settings: Settings) {
-  reply.clearCookie(SESSION_COOKIE, {
-    path: '/',
-    httpOnly: true,
-    sameSite: 'lax',
-    secure: settings.cookieSecure,
-  });
-}
-
-/** The signed-in user's id, or null. Looked up once per request. */
-export async function currentUser(request: FastifyRequest): Promise<string | null> {
-  if (request.sessionUserId === undefined) {
-    request.sessionUserId = await resolveSession(request.server.deps, sessionToken(request));
-  }
-  return request.sessionUserId;
-}
-
-/** The signed-in user's id; throws the NOT_LOGIN refusal when the request has no valid session. */
-export async function requireUser(request: FastifyRequest): Promise<string> {
-  const userId = await currentUser(request);
-  if (!userId) throw notLoggedIn();
-  return userId;
+/** The signed-in user's id, or null. */
+export function currentUser(request: FastifyRequest): Promise<string | null> {
+  return resolveSession(request.server.deps, sessionTokenOf(request, USER_SESSION));
 }

@@ -1,6 +1,8 @@
 // A user's messages: written by the domains (the group-buy engine writes one per outcome), listed,
 // counted and marked read by their owner.
 import type { Kysely } from 'kysely';
+import type { Static } from 'typebox';
+import type { NoticeRecord as NoticeRecordSchema } from '../../../src/shared/api/notices';
 import type { Db } from '../db/handle';
 import { newId } from '../db/ids';
 import type { Database } from '../db/schema';
@@ -34,12 +36,8 @@ export interface NewNotice {
   createdAt: number;
 }
 
-export interface NoticeRecord {
-  noticeId: string;
-  readStatus: number;
-  createTime: string;
-  data: NoticeData;
-}
+/** As the contract declares it. */
+export type NoticeRecord = Static<typeof NoticeRecordSchema>;
 
 /** Writes a notice, in the caller's transaction when one is given. Answers its id. */
 export async function createNotice(db: Db, notice: NewNotice): Promise<string> {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_CODE } from '../../../src/shared/resultCodes';
 import type { Deps } from '../kernel/deps';
+import { byShopCommand } from '../testing/consoleFixture';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
 import { signedInUser } from '../testing/groupFixture';
 import { wonOrder } from '../testing/orderFixture';
@@ -239,13 +240,23 @@ describe('shipping, receipt and the automatic confirmation', () => {
     const { orderId } = await wonOrder(server, u.userId);
     expect((await u.client.post('/api/order/sign', { orderId })).body.msg).toBe('该订单尚未发货');
     await expect(
-      shipOrder(deps, orderId, { courier: '顺丰速运', trackingNumber: 'SF1234567890' }),
+      shipOrder(
+        deps,
+        orderId,
+        { courier: '顺丰速运', trackingNumber: 'SF1234567890' },
+        byShopCommand(server),
+      ),
     ).rejects.toThrow('只有待发货的订单可以发货');
     await u.client.post('/api/orderPass/sendOrder', recipient(orderId, '浙江省 杭州市 西湖区 文三路 1 号'));
     await expect(
-      shipOrder(deps, orderId, { courier: '顺丰速运', trackingNumber: 'SF 12' }),
+      shipOrder(deps, orderId, { courier: '顺丰速运', trackingNumber: 'SF 12' }, byShopCommand(server)),
     ).rejects.toThrow();
-    const shipped = await shipOrder(deps, orderId, { courier: '顺丰速运', trackingNumber: 'SF1234567890' });
+    const shipped = await shipOrder(
+      deps,
+      orderId,
+      { courier: '顺丰速运', trackingNumber: 'SF1234567890' },
+      byShopCommand(server),
+    );
     expect(shipped).toMatchObject({
       status: 4,
       statusName: '已发货',
@@ -262,7 +273,7 @@ describe('shipping, receipt and the automatic confirmation', () => {
   it('confirms a shipped order the user left unconfirmed after the set days, once', async () => {
     const u = await signedInUser(server);
     const { orderId } = await wonOrder(server, u.userId, { order: { status: 3, send_type: 1 } });
-    await shipOrder(deps, orderId, { courier: '中通快递', trackingNumber: 'ZT0001' });
+    await shipOrder(deps, orderId, { courier: '中通快递', trackingNumber: 'ZT0001' }, byShopCommand(server));
     const due = server.clock.now() + server.settings.autoConfirmDays * 86_400_000;
     expect(await confirmDueReceipts(deps, due - 1)).toBe(0);
     expect(await confirmDueReceipts(deps, due)).toBeGreaterThanOrEqual(1);

@@ -7,6 +7,7 @@ import { SEND_TYPE } from '../../../src/shared/statuses';
 import { checkContact, isIdCardNumber } from '../addresses/contact';
 import { regionPartOf } from '../addresses/regions';
 import { inTransaction, type Trx } from '../db/transaction';
+import type { AuditRecorder } from '../kernel/audit';
 import type { Deps } from '../kernel/deps';
 import { AppError, badInput, forbidden, notFound, refused } from '../kernel/errors';
 import { courierFeeFen } from './courierFees';
@@ -148,12 +149,6 @@ export interface Shipment {
   trackingNumber: string;
 }
 
-/** Called in the shipping transaction with the order before and after (the operators' audit row). */
-export type ShipRecorder = (
-  trx: Trx,
-  change: { before: OrderRow; after: { status: number; toExpress: string; toNo: string } },
-) => Promise<void>;
-
 /** The operator hands a paid delivery to the courier: it shows as shipped with the courier's details. */
 function checkedShipment(shipment: Shipment): Shipment {
   const courier = shipment.courier.trim();
@@ -163,20 +158,15 @@ function checkedShipment(shipment: Shipment): Shipment {
   return { courier, trackingNumber };
 }
 
-export interface ShipmentCorrection {
-  before: Shipment;
-  after: Shipment;
-}
-
 /**
  * Corrects the courier or tracking number of a shipped (not yet received) order; the user's courier
- * screen reads the new one. The recorder gets both, in the same transaction.
+ * screen reads the new one. The audit row keeps the old pair and the new, in the same transaction.
  */
 export async function correctOrderShipment(
   deps: Deps,
   orderId: string,
   shipment: Shipment,
-  recorder: (trx: Trx, change: ShipmentCorrection) => Promise<void>,
+  record: AuditRecorder,
 ): Promise<OrderRecord> {
   const after = checkedShipment(shipment);
   await inTransaction(deps.db, async (trx) => {
@@ -184,8 +174,7 @@ export async function correctOrderShipment(
     if (!order) throw notFound('订单不存在');
     if (Number(order.status) !== ORDER_STATUS.SHIPPED)
       throw refused('只有已发货、未签收的订单可以更正快递信息');
-    const before = { courier: order.to_express, trackingNumber: order.to_no };
-    if (before.courier === after.courier && before.trackingNumber === after.trackingNumber)
+    if (order.to_express === after.courier && order.to_no === after.trackingNumber)
       throw badInput('快递公司和单号都没有改动');
     const corrected = await correctShipment(
       trx,
@@ -194,7 +183,13 @@ export async function correctOrderShipment(
       deps.clock.now(),
     );
     if (!corrected) throw refused('只有已发货、未签收的订单可以更正快递信息');
-    await recorder(trx, { before, after });
+    await record(trx, {
+      action: 'order.correctShipment',
+      targetType: 'goods_order',
+      targetId: orderId,
+      before: { toExpress: order.to_express, toNo: order.to_no },
+      after: { toExpress: after.courier, toNo: after.trackingNumber },
+    });
   });
   return (await loadOrderRecord(deps.db, orderId))!;
 }
@@ -203,7 +198,7 @@ export async function shipOrder(
   deps: Deps,
   orderId: string,
   shipment: Shipment,
-  recorder?: ShipRecorder,
+  record: AuditRecorder,
 ): Promise<OrderRecord> {
   const { courier, trackingNumber } = checkedShipment(shipment);
   await inTransaction(deps.db, async (trx) => {
@@ -222,8 +217,11 @@ export async function shipOrder(
       now,
     );
     if (!shipped) throw refused('只有待发货的订单可以发货');
-    await recorder?.(trx, {
-      before: order,
+    await record(trx, {
+      action: 'order.ship',
+      targetType: 'goods_order',
+      targetId: orderId,
+      before: { status: Number(order.status), toExpress: order.to_express, toNo: order.to_no },
       after: { status: ORDER_STATUS.SHIPPED, toExpress: courier, toNo: trackingNumber },
     });
   });

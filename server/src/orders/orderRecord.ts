@@ -1,5 +1,8 @@
 // The goods order record as the app reads it.
+
 import type { Kysely, Selectable } from 'kysely';
+import type { Static } from 'typebox';
+import type { OrderRecord as OrderRecordSchema } from '../../../src/shared/api/orders';
 import { fenToYuan } from '../../../src/shared/money';
 import type { Database, GoodsOrderTable, GoodsTable } from '../db/schema';
 import { formatCst } from '../time';
@@ -11,7 +14,7 @@ type GoodsRow = Selectable<GoodsTable>;
 /** What an order record shows of its goods. */
 export type OrderGoods = Pick<GoodsRow, 'name' | 'goods_type' | 'goods_unit' | 'primary_pic_url' | 'is_free'>;
 
-export function orderRecord(o: OrderRow, g: OrderGoods) {
+export function orderRecord(o: OrderRow, g: OrderGoods): Static<typeof OrderRecordSchema> {
   const status = Number(o.status);
   return {
     orderId: o.id,

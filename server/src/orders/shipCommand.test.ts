@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { auditRows } from '../testing/consoleFixture';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
 import { signedInUser } from '../testing/groupFixture';
 import { wonOrder } from '../testing/orderFixture';
@@ -39,6 +40,28 @@ describe('npm run shop -- ship', () => {
     const again = await runShop(server, 'ship', orderId, '--courier', '顺丰速运', '--number', 'SF1234567890');
     expect(again.code).toBe(1);
     expect(again.err).toContain('只有待发货的订单可以发货');
+  });
+
+  it('records the shipment in the audit log as the shop command, with the order before and after', async () => {
+    const u = await signedInUser(server);
+    const { orderId } = await wonOrder(server, u.userId, { order: { status: 3, send_type: 1 } });
+    await runShop(server, 'ship', orderId, '--courier', '中通快递', '--number', 'ZT20240115001');
+    const refused = await runShop(server, 'ship', orderId, '--courier', '中通快递', '--number', 'ZT2');
+    expect(refused.code).toBe(1);
+    const rows = (await auditRows(server, 'order.ship')).filter((r) => r.target_id === orderId);
+    expect(rows).toEqual([
+      expect.objectContaining({
+        operator_id: null,
+        operator_name: 'shop command',
+        target_type: 'goods_order',
+      }),
+    ]);
+    expect(JSON.parse(String(rows[0]!.before))).toMatchObject({ status: 3 });
+    expect(JSON.parse(String(rows[0]!.after))).toEqual({
+      status: 4,
+      toExpress: '中通快递',
+      toNo: 'ZT20240115001',
+    });
   });
 });
 

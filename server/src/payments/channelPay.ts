@@ -33,6 +33,31 @@ const PAY_WAY_OF: Record<PaymentChannel, typeof PAY_WAY.WECHAT | typeof PAY_WAY.
   al: PAY_WAY.ALIPAY,
 };
 
+/** WeChat Pay answers the parameters its app takes, Alipay the signed order text. */
+export async function prepareChannelPayment(
+  deps: Deps,
+  userId: string,
+  payableId: string,
+  channel: 'wx',
+  wxInfo?: unknown,
+  kind?: PayableKind,
+): Promise<ReturnType<typeof wechatPayParams>>;
+export async function prepareChannelPayment(
+  deps: Deps,
+  userId: string,
+  payableId: string,
+  channel: 'al',
+  wxInfo?: unknown,
+  kind?: PayableKind,
+): Promise<string>;
+export async function prepareChannelPayment(
+  deps: Deps,
+  userId: string,
+  payableId: string,
+  channel: PaymentChannel,
+  wxInfo?: unknown,
+  kind?: PayableKind,
+): Promise<ReturnType<typeof wechatPayParams> | string>;
 export async function prepareChannelPayment(
   deps: Deps,
   userId: string,

@@ -1,18 +1,19 @@
 // Declares the pay endpoints of one payable kind: a wallet payment per wallet pay way (with the login
-// password) and the WeChat Pay / Alipay prepares. The provider's notifications are shared by every kind
+// password) and the WeChat Pay / Alipay prepares. Their paths and shapes are the contract's pay
+// endpoints (src/shared/api/payments.ts); the provider's notifications are shared by every kind
 // (payments/routes.ts).
 //
 //   declarePayRoutes(app, {
 //     kind: groupOrderPayable,
-//     idField: 'orderId',
-//     wallet: [['/api/pay/qb/order/create', PAY_WAY.COINS], ...],
-//     wechat: '/api/pay/wx/order/app/create',
-//     alipay: '/api/pay/al/order/app/create',
+//     wallet: [['api/pay/qb/order/create', PAY_WAY.COINS], ...],
+//     wechat: 'api/pay/wx/order/app/create',
+//     alipay: 'api/pay/al/order/app/create',
 //   });
-import type { FastifyInstance } from 'fastify';
-import { ID_PATTERN } from '../db/ids';
+
+import type { alipayPrepareApi, walletPayApi, wechatPrepareApi } from '../../../src/shared/api/payments';
+import { access, userIdOf } from '../http/access';
+import { type ShopApp, schemaOf } from '../http/contract';
 import { ok } from '../http/envelope';
-import { requireUser } from '../http/session';
 import type { PayWay } from '../wallet/payWays';
 import { prepareChannelPayment } from './channelPay';
 import type { PayableKind } from './payable';
@@ -20,67 +21,43 @@ import { payFromWallet } from './walletPay';
 
 export interface PayRoutes {
   kind: PayableKind;
-  /** The body field that carries the payable's id. */
-  idField: string;
-  wallet?: Array<[path: string, payWay: PayWay]>;
-  wechat?: string;
-  alipay?: string;
+  wallet?: Array<[path: keyof typeof walletPayApi, payWay: PayWay]>;
+  wechat?: keyof typeof wechatPrepareApi;
+  alipay?: keyof typeof alipayPrepareApi;
 }
 
-export function declarePayRoutes(app: FastifyInstance, spec: PayRoutes) {
+export function declarePayRoutes(app: ShopApp, spec: PayRoutes) {
   const { deps } = app;
-  const { kind, idField } = spec;
-  const id = { type: 'string', pattern: ID_PATTERN } as const;
-  type Body = Record<string, string> & { pwd: string; wxInfo?: unknown };
+  const { kind } = spec;
 
   for (const [path, payWay] of spec.wallet ?? []) {
-    app.post<{ Body: Body }>(
-      path,
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: [idField, 'pwd'],
-            properties: { [idField]: id, pwd: { type: 'string', minLength: 1, maxLength: 128 } },
-          },
-        },
-      },
-      async (request) => {
-        const userId = await requireUser(request);
-        const { pwd } = request.body;
-        await payFromWallet(deps, userId, request.body[idField]!, pwd, payWay, kind);
-        return ok(undefined, '支付成功');
-      },
-    );
+    app.post(`/${path}`, { config: { access: access.user }, schema: schemaOf(path) }, async (request) => {
+      const userId = userIdOf(request);
+      const { orderId, pwd } = request.body;
+      await payFromWallet(deps, userId, orderId, pwd, payWay, kind);
+      return ok(undefined, '支付成功');
+    });
   }
 
   if (spec.wechat) {
-    app.post<{ Body: Body }>(
-      spec.wechat,
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: [idField],
-            properties: { [idField]: id, wxInfo: { anyOf: [{ type: 'object' }, { type: 'string' }] } },
-          },
-        },
-      },
+    app.post(
+      `/${spec.wechat}`,
+      { config: { access: access.user }, schema: schemaOf(spec.wechat) },
       async (request) => {
-        const userId = await requireUser(request);
-        const { wxInfo } = request.body;
-        return ok(await prepareChannelPayment(deps, userId, request.body[idField]!, 'wx', wxInfo, kind));
+        const userId = userIdOf(request);
+        const { orderId, wxInfo } = request.body;
+        return ok(await prepareChannelPayment(deps, userId, orderId, 'wx', wxInfo, kind));
       },
     );
   }
 
   if (spec.alipay) {
-    app.post<{ Body: Body }>(
-      spec.alipay,
-      { schema: { body: { type: 'object', required: [idField], properties: { [idField]: id } } } },
+    app.post(
+      `/${spec.alipay}`,
+      { config: { access: access.user }, schema: schemaOf(spec.alipay) },
       async (request) => {
-        const userId = await requireUser(request);
-        return ok(await prepareChannelPayment(deps, userId, request.body[idField]!, 'al', undefined, kind));
+        const userId = userIdOf(request);
+        return ok(await prepareChannelPayment(deps, userId, request.body.orderId, 'al', undefined, kind));
       },
     );
   }

@@ -3,6 +3,7 @@
 // declarePayRoutes (payRoutes.ts).
 import type { FastifyInstance } from 'fastify';
 import type { PaymentChannel } from '../db/schema';
+import { access } from '../http/access';
 import { handleNotification } from './channelPay';
 import { answerProvider, NOTIFY_PATHS } from './notifyAnswer';
 
@@ -22,10 +23,14 @@ export function paymentRoutes(app: FastifyInstance) {
           },
         );
       }
-      scope.post(NOTIFY_PATHS[channel], { config: { skipSign: true } }, async (request, reply) => {
-        const outcome = await handleNotification(deps, channel, request.body);
-        return answerProvider(reply, channel, outcome === 'rejected' ? 'rejected' : 'accepted');
-      });
+      scope.post(
+        NOTIFY_PATHS[channel],
+        { config: { access: access.public, skipSign: true } },
+        async (request, reply) => {
+          const outcome = await handleNotification(deps, channel, request.body);
+          return answerProvider(reply, channel, outcome === 'rejected' ? 'rejected' : 'accepted');
+        },
+      );
     });
   }
 }

@@ -3,8 +3,8 @@
 // whatever `userId` the body carries.
 import type { FastifyInstance } from 'fastify';
 import type { PaymentChannel } from '../db/schema';
+import { access, userIdOf } from '../http/access';
 import { ok } from '../http/envelope';
-import { requireUser } from '../http/session';
 import { startRecharge } from './recharges';
 
 const PATHS: Array<[string, PaymentChannel]> = [
@@ -17,6 +17,7 @@ export function rechargeRoutes(app: FastifyInstance) {
     app.post<{ Body: { amount: number; feeType: number; userId?: unknown; wxInfo?: unknown } }>(
       path,
       {
+        config: { access: access.user },
         schema: {
           body: {
             type: 'object',
@@ -31,7 +32,7 @@ export function rechargeRoutes(app: FastifyInstance) {
         },
       },
       async (request) => {
-        const userId = await requireUser(request);
+        const userId = userIdOf(request);
         return ok(await startRecharge(app.deps, userId, channel, request.body));
       },
     );

@@ -2,7 +2,10 @@
 // was paid and what was paid, changing the price, withdrawing it; the market's lists and the latest deal
 // price of a goods item. While a purchase holds an offer (its buyer is paying, at most the lock time)
 // the price cannot change and the offer cannot be withdrawn.
+
 import type { Kysely } from 'kysely';
+import type { Static } from 'typebox';
+import type { OfferRecord as OfferRecordSchema } from '../../../src/shared/api/resale';
 import { fenToYuan, yuanToFen } from '../../../src/shared/money';
 import type { Database } from '../db/schema';
 import { inTransaction, type Trx } from '../db/transaction';
@@ -84,16 +87,8 @@ export async function latestDealPrice(db: Kysely<Database>, goodsId: string): Pr
   return row ? fenToYuan(Number(row.pass_price_fen)) : null;
 }
 
-export interface OfferRecord {
-  orderId: string;
-  goodsId: string;
-  goodsName: string;
-  goodsUnit: string;
-  primaryPicUrl: string;
-  passPrice: number;
-  passStatus: 1 | 2;
-  user: { userId: string; avatar: string; nickName: string };
-}
+/** As the contract declares it. */
+export type OfferRecord = Static<typeof OfferRecordSchema>;
 
 /** The market: open offers (passStatus 1) newest first, or sold ones (2) latest sale first. */
 export async function listPublicOffers(

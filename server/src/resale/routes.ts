@@ -1,73 +1,55 @@
 // Resale endpoints: offering a won order, its price and withdrawal, the latest deal price, the
 // market's lists and buying an offer (paid through the goods orders' pay endpoints).
-import type { FastifyInstance } from 'fastify';
-import { ID_PATTERN } from '../db/ids';
-import { ok, pagingSchema } from '../http/envelope';
-import { requireUser } from '../http/session';
+import { access, userIdOf } from '../http/access';
+import { type ShopApp, schemaOf } from '../http/contract';
+import { ok } from '../http/envelope';
 import { latestDealPrice, listPublicOffers, passOrder, setPassPrice, withdrawOffer } from './offers';
-import { createPurchase, type PurchaseInput } from './purchases';
+import { createPurchase } from './purchases';
 
-const id = { type: 'string', pattern: ID_PATTERN } as const;
-const priceBody = {
-  type: 'object',
-  required: ['orderId', 'passPrice'],
-  properties: { orderId: id, passPrice: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }] } },
-} as const;
-
-export function resaleRoutes(app: FastifyInstance) {
+export function resaleRoutes(app: ShopApp) {
   const { deps } = app;
-  type PriceBody = { orderId: string; passPrice: string | number };
-
-  app.post<{ Body: PriceBody }>(
+  app.post(
     '/api/orderPass/passOrder',
-    { schema: { body: priceBody } },
+    { config: { access: access.user }, schema: schemaOf('api/orderPass/passOrder') },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       await passOrder(deps, userId, request.body.orderId, String(request.body.passPrice));
       return ok(undefined, '转卖成功');
     },
   );
 
-  app.post<{ Body: PriceBody }>(
+  app.post(
     '/api/orderPass/setPrice',
-    { schema: { body: priceBody } },
+    { config: { access: access.user }, schema: schemaOf('api/orderPass/setPrice') },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       await setPassPrice(deps, userId, request.body.orderId, String(request.body.passPrice));
       return ok(undefined, '修改成功');
     },
   );
 
-  app.post<{ Body: { orderId: string } }>(
+  app.post(
     '/api/orderPass/canclePassOrder',
-    { schema: { body: { type: 'object', required: ['orderId'], properties: { orderId: id } } } },
+    { config: { access: access.user }, schema: schemaOf('api/orderPass/canclePassOrder') },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       await withdrawOffer(deps, userId, request.body.orderId);
       return ok(undefined, '已取消转卖');
     },
   );
 
-  app.post<{ Body: { goodsId: string } }>(
+  app.post(
     '/api/orderPass/getPassNewPrice',
-    { schema: { body: { type: 'object', required: ['goodsId'], properties: { goodsId: id } } } },
+    { config: { access: access.user }, schema: schemaOf('api/orderPass/getPassNewPrice') },
     async (request) => {
-      await requireUser(request);
       const price = await latestDealPrice(deps.db, request.body.goodsId);
       return ok(price ?? '暂无');
     },
   );
 
-  app.post<{ Body: { passStatus?: 1 | 2; index?: number; size?: number } }>(
+  app.post(
     '/api/orderPass/listPublicOrder',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { passStatus: { type: 'integer', enum: [1, 2] }, ...pagingSchema },
-        },
-      },
-    },
+    { config: { access: access.public }, schema: schemaOf('api/orderPass/listPublicOrder') },
     // The market is open to look at without an account; buying needs one.
     async (request) => {
       const { passStatus = 1, index = 1, size = 10 } = request.body;
@@ -75,25 +57,11 @@ export function resaleRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: PurchaseInput }>(
+  app.post(
     '/api/orderPass/create',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['passOrderId', 'toUserName', 'toUserPhone', 'toAddress'],
-          properties: {
-            passOrderId: id,
-            toUserName: { type: 'string', maxLength: 64 },
-            toUserPhone: { type: 'string', maxLength: 32 },
-            toAddress: { type: 'string', maxLength: 400 },
-            passPrice: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }] },
-          },
-        },
-      },
-    },
+    { config: { access: access.user }, schema: schemaOf('api/orderPass/create') },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       return ok(await createPurchase(deps, userId, request.body));
     },
   );

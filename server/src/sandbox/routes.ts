@@ -5,8 +5,8 @@
 import type { FastifyInstance } from 'fastify';
 import { fenToYuanText } from '../../../src/shared/money';
 import { inTransaction } from '../db/transaction';
+import { access, userIdOf } from '../http/access';
 import { ok } from '../http/envelope';
-import { requireUser } from '../http/session';
 import { notFound, refused } from '../kernel/errors';
 import { buildNotification, cancelSandboxTrade, findSandboxTrade, markSandboxTradePaid } from './provider';
 
@@ -26,11 +26,11 @@ export function sandboxRoutes(app: FastifyInstance) {
   app.post<{ Body: { tradeNo: string } }>(
     '/api/sandbox/pay/trade',
     {
-      config: { skipSign: true },
+      config: { access: access.user, skipSign: true },
       schema: { body: { type: 'object', required: ['tradeNo'], properties: { tradeNo: TRADE_NO } } },
     },
     async (request) => {
-      const trade = await payersTrade(await requireUser(request), request.body.tradeNo);
+      const trade = await payersTrade(userIdOf(request), request.body.tradeNo);
       return ok({ tradeNo: trade.id, amount: fenToYuanText(Number(trade.amount_fen)), status: trade.status });
     },
   );
@@ -38,7 +38,7 @@ export function sandboxRoutes(app: FastifyInstance) {
   app.post<{ Body: { tradeNo: string; action?: 'approve' | 'cancel' } }>(
     '/api/sandbox/pay/confirm',
     {
-      config: { skipSign: true },
+      config: { access: access.user, skipSign: true },
       schema: {
         body: {
           type: 'object',
@@ -52,7 +52,7 @@ export function sandboxRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const { tradeNo, action = 'approve' } = request.body;
-      await payersTrade(await requireUser(request), tradeNo);
+      await payersTrade(userIdOf(request), tradeNo);
       const now = deps.clock.now();
       if (action === 'cancel') {
         if (!(await inTransaction(deps.db, (trx) => cancelSandboxTrade(trx, tradeNo))))

@@ -1,17 +1,16 @@
 // api/sms/sendCode, and while the sandbox is on its outbox: what the phones would have received.
-import type { FastifyInstance } from 'fastify';
+import { access } from '../http/access';
+import { type ShopApp, schemaOf } from '../http/contract';
 import { ok } from '../http/envelope';
 import { outboxFor } from './outboxRepository';
 import { sendPhoneCode } from './phoneCodes';
 
-const phoneField = { type: 'string', minLength: 1, maxLength: 20 } as const;
-
-export function smsRoutes(app: FastifyInstance) {
+export function smsRoutes(app: ShopApp) {
   const { deps } = app;
 
-  app.post<{ Body: { phone: string } }>(
+  app.post(
     '/api/sms/sendCode',
-    { schema: { body: { type: 'object', required: ['phone'], properties: { phone: phoneField } } } },
+    { config: { access: access.public }, schema: schemaOf('api/sms/sendCode') },
     async (request) => {
       await sendPhoneCode(deps, request.body.phone, request.ip);
       return ok(undefined, '验证码已发送，请注意查收');
@@ -21,11 +20,11 @@ export function smsRoutes(app: FastifyInstance) {
   if (!deps.settings.sandbox) return;
 
   // The sandbox phone's inbox: the newest messages sent to a number, newest first.
-  app.post<{ Body: { phone: string } }>(
+  app.post(
     '/api/sandbox/sms/outbox',
     {
-      config: { skipSign: true },
-      schema: { body: { type: 'object', required: ['phone'], properties: { phone: phoneField } } },
+      config: { access: access.public, skipSign: true },
+      schema: schemaOf('api/sandbox/sms/outbox'),
     },
     async (request) => {
       const messages = await outboxFor(deps.db, request.body.phone, 20);

@@ -2,8 +2,8 @@
 // fans lists (`api/userTeam/*`).
 import type { FastifyInstance } from 'fastify';
 import { fenToYuan } from '../../../src/shared/money';
+import { access, userIdOf } from '../http/access';
 import { ok, pagingSchema } from '../http/envelope';
-import { requireUser } from '../http/session';
 import { claimMessage, claimTeamReward } from './claims';
 import { directFans, teamFans } from './fans';
 import { claimFigures, teamFigures, upgradeProgress } from './figures';
@@ -21,6 +21,7 @@ export function teamRoutes(app: FastifyInstance) {
   app.post<{ Body: { refCode: string } }>(
     '/api/user/setRefUser',
     {
+      config: { access: access.user },
       schema: {
         body: {
           type: 'object',
@@ -30,46 +31,62 @@ export function teamRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       await setReferrer(deps, userId, request.body.refCode);
       return ok(undefined, '邀请码填写成功');
     },
   );
 
-  app.post('/api/userType/dataVip', { schema: { body: emptyBody } }, async (request) => {
-    const userId = await requireUser(request);
-    return ok(await upgradeProgress(deps, userId));
-  });
+  app.post(
+    '/api/userType/dataVip',
+    { config: { access: access.user }, schema: { body: emptyBody } },
+    async (request) => {
+      const userId = userIdOf(request);
+      return ok(await upgradeProgress(deps, userId));
+    },
+  );
 
-  app.post('/api/userType/data', { schema: { body: emptyBody } }, async (request) => {
-    const userId = await requireUser(request);
-    return ok(await teamFigures(deps.db, userId));
-  });
+  app.post(
+    '/api/userType/data',
+    { config: { access: access.user }, schema: { body: emptyBody } },
+    async (request) => {
+      const userId = userIdOf(request);
+      return ok(await teamFigures(deps.db, userId));
+    },
+  );
 
-  app.post('/api/userType/dataApply', { schema: { body: emptyBody } }, async (request) => {
-    const userId = await requireUser(request);
-    return ok(await claimFigures(deps.db, userId));
-  });
+  app.post(
+    '/api/userType/dataApply',
+    { config: { access: access.user }, schema: { body: emptyBody } },
+    async (request) => {
+      const userId = userIdOf(request);
+      return ok(await claimFigures(deps.db, userId));
+    },
+  );
 
   // The app sends the claim data back field by field; what it sends is not trusted and not used.
-  app.post('/api/userType/apply', { schema: { body: emptyBody } }, async (request) => {
-    const userId = await requireUser(request);
-    const result = await claimTeamReward(deps, userId);
-    return ok(
-      {
-        reward: fenToYuan(result.rewardFen),
-        fee: fenToYuan(result.feeFen),
-        payout: fenToYuan(result.payoutFen),
-      },
-      claimMessage(result),
-    );
-  });
+  app.post(
+    '/api/userType/apply',
+    { config: { access: access.user }, schema: { body: emptyBody } },
+    async (request) => {
+      const userId = userIdOf(request);
+      const result = await claimTeamReward(deps, userId);
+      return ok(
+        {
+          reward: fenToYuan(result.rewardFen),
+          fee: fenToYuan(result.feeFen),
+          payout: fenToYuan(result.payoutFen),
+        },
+        claimMessage(result),
+      );
+    },
+  );
 
   app.post<{ Body: { index?: number; size?: number } }>(
     '/api/userTeam/listRef',
-    { schema: { body: fansBody } },
+    { config: { access: access.user }, schema: { body: fansBody } },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       const { index = 1, size = 20 } = request.body;
       return ok(await directFans(deps.db, userId, index, size));
     },
@@ -77,9 +94,9 @@ export function teamRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { index?: number; size?: number } }>(
     '/api/userTeam/listRefAll',
-    { schema: { body: fansBody } },
+    { config: { access: access.user }, schema: { body: fansBody } },
     async (request) => {
-      const userId = await requireUser(request);
+      const userId = userIdOf(request);
       const { index = 1, size = 20 } = request.body;
       return ok(await teamFans(deps.db, userId, index, size));
     },

@@ -1,7 +1,9 @@
 // A signed-in console operator of a test server, whose `call` POSTs to /console/api/PATH with the
 // session's CSRF token.
-import { COMMAND_LINE, createOperator } from '../console/operators';
+import { auditRecorder } from '../console/audit';
+import { createOperator } from '../console/operators';
 import type { Role } from '../console/roles';
+import { SHOP_COMMAND } from '../kernel/audit';
 import type { TestClient, TestServer } from './createTestServer';
 
 export interface ConsoleClient {
@@ -19,7 +21,7 @@ let seq = 0;
 
 export async function signedInOperator(server: TestServer, role: Role): Promise<ConsoleClient> {
   const name = `fixture-op-${process.pid}-${++seq}`;
-  const link = await createOperator(server.deps, COMMAND_LINE, name, role);
+  const link = await createOperator(server.deps, SHOP_COMMAND, name, role);
   const client = server.client();
   const token = new URL(link.url).hash.replace('#token=', '');
   const setup = await client.post('/console/api/auth/setup', { token, password: PASSWORD });
@@ -41,3 +43,6 @@ export async function signedInOperator(server: TestServer, role: Role): Promise<
 export async function auditRows(server: TestServer, action: string) {
   return server.db.selectFrom('audit_log').selectAll().where('action', '=', action).execute();
 }
+
+/** The recorder a shop command would use, for tests that call an operator's service directly. */
+export const byShopCommand = (server: Pick<TestServer, 'clock'>) => auditRecorder(server.clock, SHOP_COMMAND);

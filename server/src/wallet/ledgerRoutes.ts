@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { fenToYuan } from '../../../src/shared/money';
 import type { LedgerKind } from '../db/schema';
+import { access, userIdOf } from '../http/access';
 import { ok, pagingSchema } from '../http/envelope';
-import { requireUser } from '../http/session';
 import { pageOf } from '../kernel/paging';
 import { formatCst } from '../time';
 import { ledgerEntriesPage } from './ledgerRepository';
@@ -56,6 +56,7 @@ export function ledgerRoutes(app: FastifyInstance) {
     app.post<{ Body: { index?: number; size?: number; orderType?: number } }>(
       path,
       {
+        config: { access: access.user },
         schema: {
           body: {
             type: 'object',
@@ -64,7 +65,7 @@ export function ledgerRoutes(app: FastifyInstance) {
         },
       },
       async (request) => {
-        const userId = await requireUser(request);
+        const userId = userIdOf(request);
         const { index = 1, size = 10, orderType = 0 } = request.body;
         const { rows, total } = await ledgerEntriesPage(db, { userId, kind, orderType, index, size });
         return ok(pageOf(rows.map(SHAPE[kind]), index, size, total));

@@ -17,8 +17,8 @@ const a1: JsonObject = {
 async function list(extras: JsonObject = {}, addresses: JsonObject[] = [a1]) {
   return openScreen<AddressListModel>('addr/addressList', extras, (app) => {
     app.phone.store.setItem(STORE_KEY.initAddressInfo, JSON.stringify(addresses));
-    app.server.on('api/user/address/find', { code: 0, data: { list: [], hasNextPage: false } });
-    app.server.on('api/user/address/del', { code: 0 });
+    app.server.on('api/user/address/find', { code: '0', data: { list: [], hasNextPage: false } });
+    app.server.on('api/user/address/del', { code: '0' });
   });
 }
 
@@ -39,7 +39,7 @@ describe('address list', () => {
   it('on reload after an edit shows the saved text, not the list cached before the save', async () => {
     const t = await list({ viewChangeAddress: true, backViewId: 'resale/resalePay' });
     const edited = { ...a1, addressInfo: '天河路 2 号' };
-    t.app.server.on('api/user/address/find', { code: 0, data: { list: [edited], hasNextPage: false } });
+    t.app.server.on('api/user/address/find', { code: '0', data: { list: [edited], hasNextPage: false } });
     t.app.phone.fire('addr/addressList', 'reload', {});
     await t.app.phone.flush();
     expect(t.model.addresses.value.map((a) => a.addressInfo)).toEqual(['天河路 2 号']);
@@ -58,8 +58,8 @@ describe('address list', () => {
 describe('address form', () => {
   async function form(extras: JsonObject = {}) {
     return openScreen<EditAddressModel>('addr/editAddress', extras, (app) => {
-      app.server.on('api/user/address/save', (body) => ({ code: 0, data: { ...body, id: 'new' } }));
-      app.server.on('api/user/address/find', { code: 0, data: { list: [], hasNextPage: false } });
+      app.server.on('api/user/address/save', (body) => ({ code: '0', data: { ...body, id: 'new' } }));
+      app.server.on('api/user/address/find', { code: '0', data: { list: [], hasNextPage: false } });
     });
   }
 

@@ -2,7 +2,7 @@
 // chosen address back to the screen that asked for it (`reload` with `address`).
 import { signal } from '@preact/signals';
 import type { ScreenContext } from '../../core/context';
-import { dataObject } from '../../core/resultEnvelope';
+import { dataObject, fieldText } from '../../core/resultEnvelope';
 import type { JsonObject } from '../../runtime/types';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 
@@ -46,7 +46,7 @@ export function createAddressListModel(ctx: ScreenContext) {
   }
 
   function remove(address: JsonObject) {
-    ajaxRequest.postAjax(interfaceUrl.address.del, { id: address.id ?? '' }).then((res) => {
+    ajaxRequest.postAjax(interfaceUrl.address.del, { id: fieldText(address.id) }).then((res) => {
       if (!codeIs(res.code, RETURN_CODE.SUCCESS)) {
         runtime.dialogs.toast(DELETE_FAILED);
         return;

@@ -2,8 +2,9 @@
 // refreshes the address cache and, in choose mode, hands a new address to the screen that asked.
 import { signal } from '@preact/signals';
 import type { ScreenContext } from '../../core/context';
-import { dataObject } from '../../core/resultEnvelope';
+import { dataObject, fieldText } from '../../core/resultEnvelope';
 import type { JsonObject } from '../../runtime/types';
+import type { RequestBody } from '../../shared/apiContract';
 import { isMobilePhone } from '../../shared/phone';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 import { createRegionPicker } from '../../ui/regionPicker/model';
@@ -29,14 +30,14 @@ export function createEditAddressModel(ctx: ScreenContext) {
     if (linkPhone.value === '' || !isMobilePhone(linkPhone.value)) return dialogs.toast('请输入正确的手机号');
     if (addressInfo.value === '') return dialogs.toast('请输入正确的详细地址');
     if (addressMain.value === '') return dialogs.toast('请输选择正确的地址');
-    const body: JsonObject = {
+    const body: RequestBody<'api/user/address/save'> = {
       linkName: linkName.value,
       linkPhone: linkPhone.value,
       addressInfo: addressInfo.value,
       addressMain: addressMain.value,
-      isDefault: isDefault.value,
+      isDefault: isDefault.value === '1' ? '1' : '0',
     };
-    if (editing?.id != null) body.id = editing.id;
+    if (editing?.id != null) body.id = fieldText(editing.id);
     ajaxRequest.postAjax(interfaceUrl.address.save, body).then((res) => {
       if (!codeIs(res.code, RETURN_CODE.SUCCESS)) {
         dialogs.toast(res.msg);

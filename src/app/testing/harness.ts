@@ -7,6 +7,7 @@ import { createSettings } from '../../core/settings';
 import { createMemoryPhone, type MemoryPhone, type MemoryPhoneOptions } from '../../runtime/memory';
 import type { MemoryHttpRequest } from '../../runtime/memory/http';
 import type { JsonObject, JsonValue } from '../../runtime/types';
+import type { ApiContract, ContractPath } from '../../shared/apiContract';
 import { prepareWindow } from '../screenSetup';
 import { findScreen } from '../screens';
 
@@ -15,14 +16,43 @@ export const ORIGIN = 'http://shop.test/';
 // The sign header is computed once up front, so requests in tests go out without waiting on crypto.
 await warmSign(createSettings(ORIGIN));
 
-export type Answer =
-  { code: string | number; msg?: string; data?: JsonValue } | { status: number; body: string };
-export type Route = (body: JsonObject, req: MemoryHttpRequest) => Answer | Promise<Answer>;
+/** A reply the test writes out whole: any status and body. */
+export type RawAnswer = { status: number; body: string };
+export type Answer = { code: string | number; msg?: string; data?: JsonValue } | RawAnswer;
+
+/** The same shape with every field optional, down to the leaves: a fake gives what its test needs. */
+type Partly<T> = T extends readonly (infer Item)[]
+  ? Partly<Item>[]
+  : T extends object
+    ? { [K in keyof T]?: Partly<T[K]> }
+    : T;
+
+/**
+ * The answer a fake gives at a path: for a path of the contract, its envelope as the server sends it
+ * (`code` as text, `data` of the declared shape, fields left out as the test likes); else any.
+ */
+export type AnswerAt<Path extends string> =
+  ContractPath<Path> extends keyof ApiContract
+    ? { code: string; msg?: string; data?: Partly<ApiContract[ContractPath<Path>]['response']> } | RawAnswer
+    : Answer;
+export type RouteAt<Path extends string> = (
+  body: JsonObject,
+  req: MemoryHttpRequest,
+) => AnswerAt<Path> | Promise<AnswerAt<Path>>;
+export type Route = RouteAt<string>;
+
+/**
+ * An envelope sent as the test writes it, outside the contract: another endpoint's data, a code the
+ * whole app handles, a numeric `code` (which the app reads as its text).
+ */
+export function offContract(envelope: { code: string | number; msg?: string; data?: JsonValue }): RawAnswer {
+  return { status: 200, body: JSON.stringify({ msg: '', ...envelope }) };
+}
 
 export interface FakeServer {
   /** Answers for paths below the origin, e.g. "api/user/userInfo" or "/api/app/checkUser". */
   routes: Map<string, Route>;
-  on(path: string, route: Route | Answer): void;
+  on<Path extends string>(path: Path, route: RouteAt<Path> | AnswerAt<Path>): void;
   /** Requests received, oldest first, with their body parsed. */
   received: { path: string; body: JsonObject; headers: Record<string, string> }[];
   bodiesFor(path: string): JsonObject[];
@@ -35,7 +65,7 @@ export function createFakeServer(): { server: FakeServer; handler: MemoryPhoneOp
     routes,
     received,
     on(path, route) {
-      routes.set(path, typeof route === 'function' ? route : () => route);
+      routes.set(path, (typeof route === 'function' ? route : () => route) as Route);
     },
     bodiesFor: (path) => received.filter((r) => r.path === path).map((r) => r.body),
   };

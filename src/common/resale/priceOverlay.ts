@@ -4,6 +4,7 @@
 import { signal } from '@preact/signals';
 import { resaleRule } from '../../core/contentIds';
 import type { ScreenContext } from '../../core/context';
+import { fieldText } from '../../core/resultEnvelope';
 import type { JsonObject } from '../../runtime/types';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 import { checkResalePrice, PRICE_MESSAGES, type PriceRange, priceRange } from '../orders/orderRules';
@@ -39,7 +40,7 @@ export function createPriceOverlay(ctx: ScreenContext, options: PriceOverlayOpti
     state.value = { kind, order, range: priceRange(order.totalPrice) };
     if (kind === 'resell') {
       ajaxRequest
-        .postAjax(interfaceUrl.zhuanmai.getPassNewPrice, { goodsId: order.goodsId ?? '' })
+        .postAjax(interfaceUrl.zhuanmai.getPassNewPrice, { goodsId: fieldText(order.goodsId) })
         .then((res) => {
           if (codeIs(res.code, RETURN_CODE.SUCCESS) && state.value?.order === order && res.data != null) {
             latest.value = `最新成交价：${String(res.data)}`;
@@ -64,7 +65,7 @@ export function createPriceOverlay(ctx: ScreenContext, options: PriceOverlayOpti
       return;
     }
     const url = s.kind === 'resell' ? interfaceUrl.zhuanmai.passOrder : interfaceUrl.zhuanmai.setPrice;
-    ajaxRequest.postAjax(url, { orderId: s.order.orderId ?? '', passPrice: price.value }).then((res) => {
+    ajaxRequest.postAjax(url, { orderId: fieldText(s.order.orderId), passPrice: price.value }).then((res) => {
       runtime.dialogs.toast(res.msg);
       if (codeIs(res.code, RETURN_CODE.SUCCESS)) {
         close();

@@ -44,7 +44,7 @@ export interface Problem {
 export const APPLICATIONS_REFRESH_MS = 30_000;
 
 /** What an application asks for, in the words of the approval question. */
-export function applicationText(a: Application): string {
+export function applicationText(a: Pick<Application, 'kind' | 'applyMoney' | 'money' | 'feeMoney'>): string {
   return a.kind === 'coins'
     ? `兑换 ¥${a.applyMoney.toFixed(2)} 现金券，${a.money} 金币（手续费 ${a.feeMoney}）`
     : `提现 ¥${a.applyMoney.toFixed(2)}（手续费 ¥${a.feeMoney.toFixed(2)}）`;

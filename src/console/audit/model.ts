@@ -1,4 +1,4 @@
-// The audit log: every change, newest first, searched by operator, action or record.
+// The audit log: every change, newest first, searched by operator, action, record or what it changed.
 import { signal } from '@preact/signals';
 import type { PageContext } from '../kit/pageContext';
 import { createPagedResource, type Page } from '../kit/pagedResource';

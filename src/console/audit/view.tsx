@@ -19,7 +19,7 @@ export function AuditView() {
           void page.search();
         }}
       >
-        <Field label="搜索（操作员、操作、记录类型或编号）">
+        <Field label="搜索（操作员、操作、记录，或改动前后的内容）">
           <input type="search" {...bound(page.query)} maxLength={64} />
         </Field>
         <button type="submit">搜索</button>

@@ -19,22 +19,60 @@ const USER: UserSummary = {
 const EMPTY_PAGE = { list: [], total: 0, hasNextPage: false };
 
 describe('finding users', () => {
-  it('searches the trimmed phone only when asked, and shows the newest search', async () => {
+  const page1 = (total: number) => ({ list: [USER], total, hasNextPage: total > 1 });
+
+  it('searches the trimmed term only when asked, and shows the newest search', async () => {
     const ctx = fakePageContext();
-    ctx.api.on('users/search', (body) => (body.phone === '139' ? [USER, USER] : [USER]));
+    ctx.api.on('users/search', (body) => page1(body.q === '139' ? 120 : 1));
     const page = createUserSearchPage(ctx);
     await flush();
     expect(ctx.api.sent).toEqual([]);
     ctx.api.hold('users/search');
-    page.phone.value = ' 139 ';
+    page.query.value = ' 139 ';
     void page.search();
-    page.phone.value = '1391234';
+    page.query.value = '1391234';
     void page.search();
     const [first, second] = ctx.api.held;
-    expect([first?.body, second?.body]).toEqual([{ phone: '139' }, { phone: '1391234' }]);
+    expect([first?.body, second?.body]).toEqual([
+      { by: 'phone', q: '139', index: 1, size: 20 },
+      { by: 'phone', q: '1391234', index: 1, size: 20 },
+    ]);
     await second?.release();
     await first?.release();
-    expect(page.found.data.value).toHaveLength(1);
+    expect(page.found.data.value?.total).toBe(1);
+  });
+
+  it('keeps the search while paging, and starts at page 1 for a new one', async () => {
+    const ctx = fakePageContext();
+    ctx.api.on('users/search', page1(120));
+    const page = createUserSearchPage(ctx);
+    page.by.value = 'nickName';
+    page.query.value = '小明';
+    await page.search();
+    await page.found.go(2);
+    page.by.value = 'userId';
+    page.query.value = USER.userId;
+    await page.search();
+    expect(ctx.api.bodiesOf('users/search')).toEqual([
+      { by: 'nickName', q: '小明', index: 1, size: 20 },
+      { by: 'nickName', q: '小明', index: 2, size: 20 },
+      { by: 'userId', q: USER.userId, index: 1, size: 20 },
+    ]);
+  });
+
+  it.each([
+    ['phone', '13', '请输入手机号的前 3 到 11 位数字'],
+    ['userId', '12ab', '用户编号只有数字'],
+    ['nickName', '   ', '请输入昵称'],
+  ] as const)('tells a %s search of %j what is wrong without asking', async (by, typed, message) => {
+    const ctx = fakePageContext();
+    ctx.api.on('users/search', page1(0));
+    const page = createUserSearchPage(ctx);
+    page.by.value = by;
+    page.query.value = typed;
+    await page.search();
+    expect(page.feedback.error.value).toBe(message);
+    expect(ctx.api.sent).toEqual([]);
   });
 });
 

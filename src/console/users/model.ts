@@ -1,6 +1,8 @@
-// Helping users: finding one by phone, and one user's page: accounts, orders, ledgers and team;
+// Helping users: finding them by phone, id or nickname (paged, with the true count), and one user's page: accounts, orders, ledgers and team;
 // locking and unlocking the account, ending a password-guessing lock.
 import { signal } from '@preact/signals';
+import { isId } from '../../shared/ids';
+import { isPhonePrefix, PHONE_PREFIX_HINT } from '../../shared/phone';
 import { createFeedback } from '../kit/feedback';
 import type { PageContext } from '../kit/pageContext';
 import { createPagedResource, type Page } from '../kit/pagedResource';
@@ -59,23 +61,46 @@ export const LEDGERS = [
 ] as const;
 export type LedgerKind = (typeof LEDGERS)[number]['kind'];
 
+export const USER_SEARCHES = [
+  { value: 'phone', name: '手机号', label: '手机号（可只填前几位）' },
+  { value: 'userId', name: '用户编号', label: '用户编号' },
+  { value: 'nickName', name: '昵称', label: '昵称（包含即可）' },
+] as const;
+export type UserSearchBy = (typeof USER_SEARCHES)[number]['value'];
+
+export const USERS_PAGE_SIZE = 20;
+
+/** What was typed, checked the way the server checks it: a message, or the term to send. */
+export function userSearchTerm(by: UserSearchBy, typed: string): { term: string } | { error: string } {
+  const term = typed.trim();
+  if (by === 'phone' && !isPhonePrefix(term)) return { error: PHONE_PREFIX_HINT };
+  if (by === 'userId' && !isId(term)) return { error: '用户编号只有数字' };
+  if (term === '') return { error: '请输入昵称' };
+  return { term };
+}
+
 export function createUserSearchPage(ctx: PageContext) {
-  const phone = signal('');
-  const chosen = signal<string | null>(null);
-  let asked = '';
-  const found = createResource(ctx, () => ctx.api.post<UserSummary[]>('users/search', { phone: asked }), {
-    lazy: true,
-  });
+  const by = signal<UserSearchBy>('phone');
+  const query = signal('');
+  const feedback = createFeedback();
+  let asked = { by: 'phone' as UserSearchBy, q: '' };
+  const found = createPagedResource(
+    ctx,
+    (index) => ctx.api.post<Page<UserSummary>>('users/search', { ...asked, index, size: USERS_PAGE_SIZE }),
+    { lazy: true },
+  );
   return {
-    phone,
+    by,
+    query,
+    feedback,
     found,
-    chosen,
-    search() {
-      asked = phone.value.trim();
-      return found.reload();
-    },
-    choose(userId: string) {
-      chosen.value = userId;
+    /** Searches from page 1; the answer says how many users match in all. */
+    async search() {
+      const checked = userSearchTerm(by.value, query.value);
+      if ('error' in checked) return feedback.fail(checked.error);
+      feedback.clear();
+      asked = { by: by.value, q: checked.term };
+      await found.restart();
     },
     dispose: found.dispose,
   };

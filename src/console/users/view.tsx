@@ -1,6 +1,8 @@
-// The users page: the phone search, the users found, and the page of the one chosen.
+// The users page: the search by phone, id or nickname, the users found a page at a time, and the page
+// of the one chosen (its own address).
 import { chinaTime } from '../api';
 import { Pager } from '../kit/Pager';
+import { PlaceLink } from '../kit/PlaceLink';
 import { usePageModel } from '../kit/usePageModel';
 import { bound, Field, Message, Segmented } from '../widgets';
 import {
@@ -8,7 +10,10 @@ import {
   createUserSearchPage,
   LEDGERS,
   type TeamNode,
+  USER_SEARCHES,
+  USERS_PAGE_SIZE,
   type UserPage,
+  type UserSearchPage,
   type UserSummary,
 } from './model';
 
@@ -192,58 +197,90 @@ export function UserDetail({ userId, canChange }: { userId: string; canChange: b
   );
 }
 
-export function UsersView({ canChange }: { canChange: boolean }) {
-  const page = usePageModel(createUserSearchPage);
+function SearchResults({ page }: { page: UserSearchPage }) {
   const found = page.found.data.value;
-  const chosen = page.chosen.value;
+  if (!found) return null;
+  const index = page.found.index.value;
+  const from = (index - 1) * USERS_PAGE_SIZE + 1;
+  const to = from + found.list.length - 1;
+  return (
+    <>
+      <table class="list">
+        <caption>
+          找到 {found.total} 个用户
+          {found.total > found.list.length && found.list.length > 0 ? `，这是第 ${from}–${to} 个` : ''}
+        </caption>
+        <thead>
+          <tr>
+            <th scope="col">手机号</th>
+            <th scope="col">昵称</th>
+            <th scope="col">余额</th>
+            <th scope="col">金币</th>
+            <th scope="col">
+              <span class="sr-only">查看</span>
+            </th>
+          </tr>
+        </thead>
+        <tbody>
+          {found.list.length === 0 ? (
+            <tr>
+              <td colSpan={5}>没有找到用户</td>
+            </tr>
+          ) : null}
+          {found.list.map((u) => (
+            <tr key={u.userId}>
+              <td>{u.phone}</td>
+              <td>{u.nickName}</td>
+              <td>¥{u.balance}</td>
+              <td>{u.coins}</td>
+              <td>
+                <PlaceLink to={{ page: 'users', record: u.userId }}>查看 {u.phone}</PlaceLink>
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <Pager pages={page.found} />
+    </>
+  );
+}
+
+export function UsersView({ canChange, record }: { canChange: boolean; record?: string | undefined }) {
+  const page = usePageModel(createUserSearchPage);
+  const search = USER_SEARCHES.find((s) => s.value === page.by.value) ?? USER_SEARCHES[0];
   return (
     <section aria-labelledby="users-title">
       <h1 id="users-title">用户</h1>
+      <Segmented
+        legend="查找方式"
+        options={USER_SEARCHES}
+        value={page.by.value}
+        onSelect={(by) => {
+          page.by.value = by;
+        }}
+      />
       <form
         class="toolbar"
+        aria-label="查找用户"
         onSubmit={(e) => {
           e.preventDefault();
           void page.search();
         }}
       >
-        <Field label="手机号（可只填前几位）">
-          <input type="search" inputMode="numeric" {...bound(page.phone)} maxLength={11} required />
+        <Field label={search.label}>
+          <input
+            type="search"
+            inputMode={search.value === 'nickName' ? 'text' : 'numeric'}
+            {...bound(page.query)}
+            maxLength={search.value === 'phone' ? 11 : 32}
+            required
+          />
         </Field>
         <button type="submit">查找</button>
       </form>
-      <Message error={page.found.error.value} />
-      {found ? (
-        <table class="list">
-          <caption>找到 {found.length} 个用户</caption>
-          <thead>
-            <tr>
-              <th scope="col">手机号</th>
-              <th scope="col">昵称</th>
-              <th scope="col">余额</th>
-              <th scope="col">金币</th>
-              <th scope="col">
-                <span class="sr-only">查看</span>
-              </th>
-            </tr>
-          </thead>
-          <tbody>
-            {found.map((u) => (
-              <tr key={u.userId}>
-                <td>{u.phone}</td>
-                <td>{u.nickName}</td>
-                <td>¥{u.balance}</td>
-                <td>{u.coins}</td>
-                <td>
-                  <button type="button" class="link" onClick={() => page.choose(u.userId)}>
-                    查看 {u.phone}
-                  </button>
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      ) : null}
-      {chosen ? <UserDetail key={chosen} userId={chosen} canChange={canChange} /> : null}
+      <Message error={page.feedback.error.value ?? page.found.error.value} />
+      <SearchResults page={page} />
+      {record ? <UserDetail key={record} userId={record} canChange={canChange} /> : null}
     </section>
   );
 }

@@ -2,12 +2,13 @@
 // configuration once the page opens, with a retry after a failed read.
 import { signal } from '@preact/signals';
 import type { Envelope } from '../../core/resultEnvelope';
+import type { RequestBody } from '../../shared/apiContract';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 import { readServiceContact, SERVICE_CONTACT_KEY, type ServiceContact } from '../../shared/serviceContact';
 
 export interface ServicePageDeps {
   /** Rejects when no envelope came back. */
-  post(path: string, body: Record<string, unknown>): Promise<Envelope>;
+  post(path: 'api/config/getValue', body: RequestBody<'api/config/getValue'>): Promise<Envelope>;
 }
 
 export type ServicePageState =

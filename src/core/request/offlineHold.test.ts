@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ORIGIN } from '../../app/testing/harness';
+import { ORIGIN, offContract } from '../../app/testing/harness';
 import { appWithScreen, COUNT, collect } from '../testing/requestApp';
 import { createOfflineHold, MAX_HELD_READS } from './offlineHold';
+
+// a change request: taking a slot
+const SLOT_TAKING = { goodsId: '1', goodsNum: 1, groupId: '1', taskOrderId: '1' };
 
 describe('lost network', () => {
   const CREATE_TASK = 'api/orderTask/createTask';
@@ -26,7 +29,7 @@ describe('lost network', () => {
   it('sends a failed loading read again when the server answers, and its handler runs once', async () => {
     const { app, ctx } = await appWithScreen();
     let up = false;
-    app.server.on(COUNT, () => (up ? { code: 0, data: { num: 4 } } : Promise.reject(new Error('down'))));
+    app.server.on(COUNT, () => (up ? { code: '0', data: { num: 4 } } : Promise.reject(new Error('down'))));
     const { got, cb } = collect();
     ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}).then(cb);
     await app.phone.flush();
@@ -44,13 +47,13 @@ describe('lost network', () => {
     const { app, ctx } = await appWithScreen();
     app.server.on(CREATE_TASK, () => Promise.reject(new Error('down')));
     const { got, cb } = collect();
-    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.purchase.createQiangGouOrder, { groupId: '1' }).then(cb);
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.purchase.createQiangGouOrder, SLOT_TAKING).then(cb);
     await app.phone.flush();
     app.phone.advance(1000);
-    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.purchase.createQiangGouOrder, { groupId: '1' }).then(cb);
+    ctx.ajaxRequest.postAjax(ctx.interfaceUrl.purchase.createQiangGouOrder, SLOT_TAKING).then(cb);
     await app.phone.flush();
     expect(app.phone.dialogs.toasts).toEqual(['网络不给力哦', '网络不给力哦']);
-    app.server.on(CREATE_TASK, { code: 0 });
+    app.server.on(CREATE_TASK, { code: '0' });
     app.phone.restoreNetwork();
     await app.phone.flush();
     expect(app.server.bodiesFor(CREATE_TASK)).toHaveLength(2);
@@ -79,8 +82,8 @@ describe('lost network', () => {
     expect(app.phone.dialogs.toasts).toEqual(['网络不给力哦']);
     expect(app.phone.connectivity.reports).toBe(1);
     expect(app.server.received).toHaveLength(1);
-    app.server.on(COUNT, { code: 0, data: { num: 1 } });
-    app.server.on('api/goods/group/findGroupNow', { code: 0, data: [] });
+    app.server.on(COUNT, { code: '0', data: { num: 1 } });
+    app.server.on('api/goods/group/findGroupNow', offContract({ code: '0', data: [] }));
     app.phone.restoreNetwork();
     await app.phone.flush();
     expect(app.server.received.map((r) => r.path)).toEqual([COUNT, COUNT, 'api/goods/group/findGroupNow']);
@@ -107,7 +110,7 @@ describe('lost network', () => {
     app.server.on(path, () => Promise.reject(new Error('down')));
     ctx.ajaxRequest.postAjax(`${ORIGIN}${path}`, body).then(() => {});
     await app.phone.flush();
-    app.server.on(path, { code: 0 });
+    app.server.on(path, { code: '0' });
     app.phone.restoreNetwork();
     await app.phone.flush();
     expect(app.server.bodiesFor(path)).toHaveLength(1);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ORIGIN } from '../../app/testing/harness';
+import { ORIGIN, offContract } from '../../app/testing/harness';
 import { appWithScreen, COUNT, collect, USER_INFO } from '../testing/requestApp';
 
 describe('result codes', () => {
@@ -10,7 +10,7 @@ describe('result codes', () => {
     ['1002', true],
   ])('code %s reaches the handler', async (code, reaches) => {
     const { app, ctx } = await appWithScreen();
-    app.server.on(COUNT, { code, msg: 'm' });
+    app.server.on(COUNT, offContract({ code, msg: 'm' }));
     const { got, cb } = collect();
     ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}).then(cb);
     await app.phone.flush();
@@ -37,7 +37,10 @@ describe('result codes', () => {
 
   it('update required with file type "0" opens the update overlay at z-order 1000 and not the handler', async () => {
     const { app, ctx } = await appWithScreen();
-    app.server.on(COUNT, { code: '110', data: { updateFileType: 0, updateFileUrl: 'pkg/a.wgt' } });
+    app.server.on(
+      COUNT,
+      offContract({ code: '110', data: { updateFileType: 0, updateFileUrl: 'pkg/a.wgt' } }),
+    );
     const { got, cb } = collect();
     ctx.viewMangager.createCenterView('messages/agree', {}, 999);
     ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}).then(cb);
@@ -51,7 +54,10 @@ describe('result codes', () => {
 
   it('update required otherwise alerts, then opens the full package address in the system browser', async () => {
     const { app, ctx } = await appWithScreen();
-    app.server.on(COUNT, { code: 110, data: { updateFileType: '1', updateFileUrl: 'download/app.apk' } });
+    app.server.on(
+      COUNT,
+      offContract({ code: '110', data: { updateFileType: '1', updateFileUrl: 'download/app.apk' } }),
+    );
     const { got, cb } = collect();
     ctx.ajaxRequest.postAjax(ctx.interfaceUrl.notice.countBySelf, {}).then(cb);
     await app.phone.flush();

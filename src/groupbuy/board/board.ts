@@ -5,6 +5,7 @@ import { batch, type ReadonlySignal, signal } from '@preact/signals';
 import type { AjaxRequest } from '../../core/ajaxRequest';
 import type { InterfaceUrl } from '../../core/endpointPaths';
 import type { Envelope } from '../../core/resultEnvelope';
+import { fieldText } from '../../core/resultEnvelope';
 import type { CurrentWindow, Runtime } from '../../runtime/types';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 import { GROUP_STATUS } from '../../shared/statuses';
@@ -68,7 +69,7 @@ export function createBoard(deps: BoardDeps): Board {
     const part = partId.peek();
     locked = true;
     ajaxRequest
-      .postAjax(interfaceUrl.purchase.purchaseList, { partId: part })
+      .postAjax(interfaceUrl.purchase.purchaseList, { partId: fieldText(part) })
       .then((res) => onAnswer(res, part));
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TestApp } from '../../app/testing/harness';
+import { offContract, type TestApp } from '../../app/testing/harness';
 import { carouselPictures } from '../../common/goods/carousel';
 import type { Envelope } from '../../core/resultEnvelope';
 import { STORE_KEY } from '../../core/storeKeys';
@@ -43,9 +43,12 @@ async function open(
       app.phone.store.setItem(STORE_KEY.initUserInfo, JSON.stringify(options.user ?? userEnvelope()));
       app.phone.store.setItem(STORE_KEY.initUserInfoTime, String(app.phone.now()));
       if (options.endIn !== null) endTime = serverTime(app.phone, options.endIn ?? 125_000);
-      app.server.on(BY_ID, () => ({ code: 0, data: (endTime == null ? {} : { endTime }) as JsonObject }));
-      app.server.on('api/goods/getGoods', { code: 0, data: { goodsDesc: '<p>详情<img src="d.png"></p>' } });
-      app.server.on('api/cms/article/get', { code: 0, data: { id: 'r', data: { content: '<p>规则</p>' } } });
+      app.server.on(BY_ID, () => ({ code: '0', data: (endTime == null ? {} : { endTime }) as JsonObject }));
+      app.server.on('api/goods/getGoods', { code: '0', data: { goodsDesc: '<p>详情<img src="d.png"></p>' } });
+      app.server.on('api/cms/article/get', {
+        code: '0',
+        data: { id: 'r', data: { content: '<p>规则</p>' } },
+      });
       options.routes?.(app);
     },
   );
@@ -145,8 +148,8 @@ describe('立即购买', () => {
   it("creates the order for the server's slot and opens the chooser with the goods price", async () => {
     const t = await open({
       routes: (app) => {
-        app.server.on(RANDOM, { code: 0, data: { id: 's7' } });
-        app.server.on(CREATE, { code: 0, data: { orderId: 'o1', allowPayType: '3,4' } });
+        app.server.on(RANDOM, { code: '0', data: { id: 's7' } });
+        app.server.on(CREATE, { code: '0', data: { orderId: 'o1', allowPayType: '3,4' } });
       },
     });
     t.model.buy();
@@ -163,7 +166,7 @@ describe('立即购买', () => {
   });
 
   it('a refused slot pick shows its message and creates no order', async () => {
-    const t = await open({ routes: (app) => app.server.on(RANDOM, { code: 500, msg: '已无空位' }) });
+    const t = await open({ routes: (app) => app.server.on(RANDOM, { code: '500', msg: '已无空位' }) });
     t.model.buy();
     await t.phone.flush();
     expect(t.phone.dialogs.toasts).toEqual(['已无空位']);
@@ -174,8 +177,8 @@ describe('立即购买', () => {
     let code = 1002;
     const t = await open({
       routes: (app) => {
-        app.server.on(RANDOM, { code: 0, data: { id: 's7' } });
-        app.server.on(CREATE, () => ({ code, msg: '该位置已被抢' }));
+        app.server.on(RANDOM, { code: '0', data: { id: 's7' } });
+        app.server.on(CREATE, () => ({ code: String(code), msg: '该位置已被抢' }));
       },
     });
     t.model.buy();
@@ -196,7 +199,7 @@ describe('立即购买', () => {
 
   it("the chooser's answer pays on this screen (balance with the prompt)", async () => {
     const t = await open({
-      routes: (app) => app.server.on('api/pay/price/order/create', { code: 0, msg: '支付成功' }),
+      routes: (app) => app.server.on('api/pay/price/order/create', { code: '0', msg: '支付成功' }),
     });
     t.phone.fire('homePage/goodsInfo', 'refreshPayWay', { channelInfo: '4', orderInfo: { orderId: 'o1' } });
     await t.phone.flush();
@@ -210,13 +213,13 @@ describe('立即购买', () => {
     const t = await open({
       user: userEnvelope({ isReal: '0' }),
       routes: (app) => {
-        app.server.on(RANDOM, { code: 0, data: { id: 's7' } });
-        app.server.on(CREATE, { code: 0, data: { orderId: 'o1', allowPayType: '1,4' } });
+        app.server.on(RANDOM, { code: '0', data: { id: 's7' } });
+        app.server.on(CREATE, { code: '0', data: { orderId: 'o1', allowPayType: '1,4' } });
         app.server.on('api/pay/wx/order/app/create', () => {
           bound = true;
-          return { code: 0, data: WX_PARAMS };
+          return { code: '0', data: WX_PARAMS };
         });
-        app.server.on('api/user/userInfo', () => userEnvelope({ isReal: bound ? '1' : '0' }));
+        app.server.on('api/user/userInfo', () => offContract(userEnvelope({ isReal: bound ? '1' : '0' })));
       },
     });
     t.model.buy();

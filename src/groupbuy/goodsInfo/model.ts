@@ -6,10 +6,11 @@ import { CAROUSEL_INTERVAL_MS, CAROUSEL_START_DELAY_MS, carouselPictures } from 
 import { fetchArticle } from '../../core/article';
 import { goodsRuleArticleId } from '../../core/contentIds';
 import type { ScreenContext } from '../../core/context';
-import { dataObject, type Envelope } from '../../core/resultEnvelope';
+import { dataObject, type Envelope, fieldText } from '../../core/resultEnvelope';
 import { isRecord } from '../../core/storeKeys';
 import { accountOf, createOrderPayment, userRecordOf } from '../../payment/orderPayment';
 import type { JsonObject } from '../../runtime/types';
+import type { RequestBody } from '../../shared/apiContract';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 import { parseServerTime } from '../board/serverTime';
 import { openActivityValue } from '../join/activityValue';
@@ -83,18 +84,18 @@ export function createGoodsInfoModel(ctx: ScreenContext) {
   function buy(): void {
     if (!data || !goods) return;
     ajaxRequest
-      .postAjax(interfaceUrl.purchase.findRandomOrderId, { groupId: data.id ?? '' })
+      .postAjax(interfaceUrl.purchase.findRandomOrderId, { groupId: fieldText(data.id) })
       .then((found) => {
         const slot = dataObject(found);
         if (!codeIs(found.code, RETURN_CODE.SUCCESS)) {
           dialogs.toast(found.msg);
           return;
         }
-        const request: JsonObject = {
-          goodsId: data.goodsId ?? '',
+        const request: RequestBody<'api/orderTask/createTask'> = {
+          goodsId: fieldText(data.goodsId),
           goodsNum: 1,
-          groupId: data.id ?? '',
-          taskOrderId: slot?.id ?? '',
+          groupId: fieldText(data.id),
+          taskOrderId: fieldText(slot?.id),
         };
         ajaxRequest.postAjax(interfaceUrl.purchase.createQiangGouOrder, request).then((res) => {
           const order = dataObject(res);
@@ -142,7 +143,7 @@ export function createGoodsInfoModel(ctx: ScreenContext) {
         win.setInterval(nextSlide, CAROUSEL_INTERVAL_MS);
       }, CAROUSEL_START_DELAY_MS);
     }
-    ajaxRequest.postAjax(interfaceUrl.Goods.getGoods, { id: goods.id ?? '' }).then((res) => {
+    ajaxRequest.postAjax(interfaceUrl.Goods.getGoods, { id: fieldText(goods.id) }).then((res) => {
       const record = dataObject(res);
       if (!codeIs(res.code, RETURN_CODE.SUCCESS) || !record) return;
       description.value = text(record.goodsDesc);
@@ -159,9 +160,9 @@ export function createGoodsInfoModel(ctx: ScreenContext) {
     });
     ajaxRequest
       .postAjax(interfaceUrl.purchase.findGroupNowById, {
-        partId: data.partId ?? '',
-        groupId: data.id ?? '',
-        goodsId: data.goodsId ?? '',
+        partId: fieldText(data.partId),
+        groupId: fieldText(data.id),
+        goodsId: fieldText(data.goodsId),
       })
       .then((res) => {
         const record = dataObject(res);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Answer, createTestApp } from '../../app/testing/harness';
+import { type AnswerAt, createTestApp, offContract } from '../../app/testing/harness';
 import type { JsonObject } from '../../runtime/types';
 import type { HomePageModel } from './model';
 
@@ -15,7 +15,7 @@ interface Setup {
   articles?: Record<string, JsonObject>;
   update?: JsonObject | null;
   /** Answers the user info record; by default a signed-in user with WeChat bound. */
-  userInfo?: () => Answer;
+  userInfo?: () => AnswerAt<'api/user/userInfo'>;
   groups?: JsonObject[];
 }
 
@@ -31,7 +31,7 @@ async function openHome(setup: Setup = {}) {
     setup.userInfo ??
       (setup.signedIn === false
         ? { code: '-1', msg: '未登录' }
-        : { code: '0', data: { userInfo: { userId: 'u1', userCode: 'C1' }, isReal: '1' } }),
+        : offContract({ code: '0', data: { userInfo: { userId: 'u1', userCode: 'C1' }, isReal: '1' } })),
   );
   server.on('api/goods/group/findGroupParts', {
     code: '0',

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { offContract } from '../../app/testing/harness';
 import type { Envelope } from '../../core/resultEnvelope';
 import { openPayingWindow, userEnvelope } from '../../payment/testing/payingWindow';
 import type { JsonObject } from '../../runtime/types';
@@ -62,7 +63,7 @@ describe('sign-in check', () => {
 
   it('is skipped where no check is asked for', async () => {
     const w = await openPayingWindow('snapup/fastBuy');
-    w.app.server.on(CREATE, { code: 500, msg: '位置已被占用' });
+    w.app.server.on(CREATE, { code: '500', msg: '位置已被占用' });
     const join = createJoin(w.ctx, { getUser: () => null });
     join.checkIcon(group([slot(1)]), slot(1));
     await w.app.phone.flush();
@@ -81,7 +82,7 @@ describe('randChoose', () => {
 
   it("on the user's locked slot toasts and goes on to pay it from its order", async () => {
     const t = await setup();
-    t.server.on(INFO, { code: 0, data: ORDER });
+    t.server.on(INFO, { code: '0', data: ORDER });
     t.join.randChoose(group([slot(1), slot(2, { status: 2, userId: 'u1', orderId: 'o9' })]));
     await t.phone.flush();
     expect(t.phone.dialogs.toasts).toEqual(['你已经购买了该商品,请勿重复购买']);
@@ -108,7 +109,7 @@ describe('randChoose', () => {
     ];
     for (const r of [0, 0.5, 0.999999]) {
       const t = await setup({ random: () => r });
-      t.server.on(CREATE, { code: 0, data: ORDER });
+      t.server.on(CREATE, { code: '0', data: ORDER });
       t.join.randChoose(group(slots));
       await t.phone.flush();
       expect(t.server.bodiesFor(CREATE)).toEqual([
@@ -121,7 +122,7 @@ describe('randChoose', () => {
     const picked: unknown[] = [];
     for (const r of [0, 0.24, 0.25, 0.74, 0.75, 0.99]) {
       const t = await setup({ random: () => r });
-      t.server.on(CREATE, { code: 0, data: ORDER });
+      t.server.on(CREATE, { code: '0', data: ORDER });
       t.join.randChoose(group([slot(1), slot(2), slot(3), slot(4)]));
       await t.phone.flush();
       picked.push(t.server.bodiesFor(CREATE)[0]?.taskOrderId);
@@ -156,7 +157,7 @@ describe('checkIcon', () => {
 
   it('takes the tapped slot without testing the group status', async () => {
     const t = await setup();
-    t.server.on(CREATE, { code: 0, data: ORDER });
+    t.server.on(CREATE, { code: '0', data: ORDER });
     t.join.checkIcon(group([slot(1), slot(2)], { status: 0 }), slot(2));
     await t.phone.flush();
     expect(t.server.bodiesFor(CREATE)).toEqual([
@@ -169,7 +170,7 @@ describe('checkIcon', () => {
 describe('participation password', () => {
   it('a group with isPwd "1" asks first and sends the text as buyPwd', async () => {
     const t = await setup();
-    t.server.on(CREATE, { code: 0, data: ORDER });
+    t.server.on(CREATE, { code: '0', data: ORDER });
     t.join.checkIcon(group([slot(1)], { isPwd: '1' }), slot(1));
     await t.phone.flush();
     const prompt = t.phone.dialogs.expectTop('prompt');
@@ -203,7 +204,7 @@ describe('participation password', () => {
 
   it.each(['0', '', null])('isPwd %s never asks', async (isPwd) => {
     const t = await setup();
-    t.server.on(CREATE, { code: 0, data: ORDER });
+    t.server.on(CREATE, { code: '0', data: ORDER });
     t.join.checkIcon(group([slot(1)], { isPwd }), slot(1));
     await t.phone.flush();
     expect(t.phone.dialogs.top()).toBeUndefined();
@@ -214,7 +215,7 @@ describe('participation password', () => {
 describe('answers of order creation', () => {
   it('code "1002" opens the activity-value screen with the share data', async () => {
     const t = await setup();
-    t.server.on(CREATE, { code: 1002, msg: '活跃值不足' });
+    t.server.on(CREATE, { code: '1002', msg: '活跃值不足' });
     t.join.checkIcon(group([slot(1)]), slot(1));
     await t.phone.advanceAndFlush(300);
     const win = t.phone.window('news/huoYue');
@@ -236,8 +237,8 @@ describe('answers of order creation', () => {
 
   it('another refusal of createTask toasts its message; of order/info shows nothing', async () => {
     const t = await setup();
-    t.server.on(CREATE, { code: 500, msg: '该位置已被抢' });
-    t.server.on(INFO, { code: 404, msg: '订单不存在' });
+    t.server.on(CREATE, { code: '500', msg: '该位置已被抢' });
+    t.server.on(INFO, { code: '404', msg: '订单不存在' });
     t.join.checkIcon(group([slot(1)]), slot(1));
     t.join.createPay(slot(2, { orderId: 'o9' }), group([]));
     await t.phone.flush();
@@ -247,7 +248,7 @@ describe('answers of order creation', () => {
 
   it('a user with isReal "0" goes to the first WeChat payment instead of the chooser', async () => {
     const t = await setup({ user: userEnvelope({ isReal: '0' }) });
-    t.server.on(CREATE, { code: 0, data: ORDER });
+    t.server.on(CREATE, { code: '0', data: ORDER });
     t.join.checkIcon(group([slot(1)]), slot(1));
     await t.phone.flush();
     expect(t.phone.dialogs.expectTop('confirm').message).toBe('首次微信支付且绑定微信提现');
@@ -262,8 +263,11 @@ describe('user counters', () => {
     t.server.on('api/user/getUserTaskInfo', () => {
       n += 1;
       return n === 2
-        ? { code: 500, msg: 'busy' }
-        : { code: 0, data: { useNum: n, allowNum: 10, orderDoingNum: 2, price: '12.5', money: 30 } };
+        ? { code: '500', msg: 'busy' }
+        : offContract({
+            code: '0',
+            data: { useNum: n, allowNum: 10, orderDoingNum: 2, price: '12.5', money: 30 },
+          });
     });
     expect(countersText(t.join.counters.value)).toEqual({
       times: '抢购次数:0/0',

@@ -3,9 +3,11 @@
 // chooser. One per screen that shows a board; it also answers the chooser's `refreshPayWay`.
 import type { ScreenContext } from '../../core/context';
 import type { Envelope } from '../../core/resultEnvelope';
+import { fieldText } from '../../core/resultEnvelope';
 import { accountOf, createOrderPayment, type OrderPayment, userRecordOf } from '../../payment/orderPayment';
 import { askPassword } from '../../payment/passwordPrompt';
 import type { JsonObject } from '../../runtime/types';
+import type { RequestBody } from '../../shared/apiContract';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 import { openActivityValue } from './activityValue';
 import { createUserCounters } from './counters';
@@ -98,17 +100,17 @@ export function createJoin(ctx: ScreenContext, options: JoinOptions): Join {
 
   function createPay(slot: SlotRecord, group: GroupRecord): void {
     ajaxRequest
-      .postAjax(interfaceUrl.order.goodsOrderInfo, { orderId: slot.orderId ?? '' })
+      .postAjax(interfaceUrl.order.goodsOrderInfo, { orderId: fieldText(slot.orderId) })
       .then((res) => handleOrderAnswer(res, group, false));
   }
 
   function createQiangGouOrder(group: GroupRecord, slot: SlotRecord): void {
     if (!signedIn()) return;
-    const request: JsonObject = {
-      goodsId: slot.goodsId ?? '',
+    const request: RequestBody<'api/orderTask/createTask'> = {
+      goodsId: fieldText(slot.goodsId),
       goodsNum: 1,
-      groupId: slot.groupId ?? '',
-      taskOrderId: slot.id ?? '',
+      groupId: fieldText(slot.groupId),
+      taskOrderId: fieldText(slot.id),
     };
     const send = () =>
       ajaxRequest

@@ -45,7 +45,7 @@ export async function boardFixture(timeFn: (ms: number) => string = secondsText)
         if (url !== FIND_GROUP_NOW) throw new Error(`unexpected request ${url}`);
         return new Promise((deliver) => {
           const fetch: SentFetch = {
-            body,
+            body: body as JsonObject | null,
             answer: async (envelope) => {
               const i = pending.indexOf(fetch);
               if (i >= 0) pending.splice(i, 1);

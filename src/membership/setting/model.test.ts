@@ -110,7 +110,7 @@ describe('changing the picture', () => {
     const s = await openSetting();
     s.app.server.on(AVATAR, { code: '500', msg: '请先上传头像图片' });
     await pickFromGallery(s);
-    s.phone.uploader.pending()!.respond(200, { code: 0, data: { fileUrl: UPLOADED } });
+    s.phone.uploader.pending()!.respond(200, { code: '0', data: { fileUrl: UPLOADED } });
     await s.phone.flush();
     expect(s.phone.dialogs.lastToast()).toBe('请先上传头像图片');
     expect(s.model.avatar.value).toBe('http://shop.test//upload/a.png');
@@ -149,7 +149,7 @@ describe('changing the nickname', () => {
 describe('signing out and leaving', () => {
   it('"退出登陆" answered 0 returns to login and clears the session cache', async () => {
     const s = await openSetting();
-    s.app.server.on(LOGOUT, { code: 0 });
+    s.app.server.on(LOGOUT, { code: '0' });
     expect(s.phone.store.getItem('$initUserInfo')).not.toBeNull();
     s.model.signOut();
     await s.phone.advanceAndFlush(1000);

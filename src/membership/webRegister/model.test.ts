@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Envelope } from '../../core/resultEnvelope';
+import type { ApiContract, ResponseData } from '../../shared/apiContract';
 import { createRegisterPageModel, digitsOnly, formRefusal, inviterCode } from './model';
 
 function page(answers: Record<string, Envelope>, search = '?userCode=AB12CD34') {
   const sent: { path: string; body: Record<string, unknown> }[] = [];
   const timers: (() => void)[] = [];
   const model = createRegisterPageModel({
-    post: async (path, body) => {
-      sent.push({ path, body });
-      return answers[path] ?? { code: '404', msg: '' };
+    post: async <Path extends keyof ApiContract>(path: Path, body: object | null) => {
+      sent.push({ path, body: { ...body } });
+      return (answers[path] ?? { code: '404', msg: '' }) as Envelope<ResponseData<Path>>;
     },
     setInterval: (fn) => {
       timers.push(fn);

@@ -3,6 +3,7 @@
 // registration screen asks them; after registering, a link to download the app.
 import { batch, signal } from '@preact/signals';
 import type { Envelope } from '../../core/resultEnvelope';
+import type { ApiContract, RequestBody, ResponseData } from '../../shared/apiContract';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 
 export const CODE_COUNTDOWN_S = 60;
@@ -10,7 +11,10 @@ export const CODE_IDLE_TEXT = '获取验证码';
 
 export interface RegisterPageDeps {
   /** POSTs a JSON body to an API path of the shop server and answers its envelope. */
-  post(path: string, body: Record<string, unknown>): Promise<Envelope>;
+  post<Path extends keyof ApiContract>(
+    path: Path,
+    body: RequestBody<Path>,
+  ): Promise<Envelope<ResponseData<Path>>>;
   setInterval(fn: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
   /** The query of the page's address ("?userCode=..."). */

@@ -5,6 +5,7 @@ import { signal } from '@preact/signals';
 import { covers, feeSentence, is } from '../../common/orders/orderRules';
 import type { ScreenContext } from '../../core/context';
 import type { Envelope } from '../../core/resultEnvelope';
+import { fieldText } from '../../core/resultEnvelope';
 import { payThroughChannel } from '../../payment/channelPay';
 import { createNativePayStep } from '../../payment/nativePayStep';
 import { accountOf, userRecordOf } from '../../payment/orderPayment';
@@ -13,6 +14,7 @@ import { createPayInterface } from '../../payment/payInterface';
 import { createPayWay } from '../../payment/payWay';
 import { createWechatAuth } from '../../payment/wechatAuth';
 import type { JsonObject, JsonValue } from '../../runtime/types';
+import type { RequestBody } from '../../shared/apiContract';
 import { PAY_WAY, payWayOfSheetId } from '../../shared/payWays';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 import { createRegionPicker } from '../../ui/regionPicker/model';
@@ -69,9 +71,9 @@ export function createDelivery(ctx: ScreenContext, options: DeliveryOptions) {
     return { ...order, kdCost: cost, kdCostStr: feeSentence(cost) };
   }
 
-  function recipientOf(order: JsonObject): JsonObject {
-    const body: JsonObject = {
-      orderId: order.orderId ?? '',
+  function recipientOf(order: JsonObject): RequestBody<'api/orderPass/createSendOrder'> {
+    const body: RequestBody<'api/orderPass/createSendOrder'> = {
+      orderId: fieldText(order.orderId),
       toUserName: text(order.toUserName),
       toUserPhone: text(order.toUserPhone),
       toAddress: text(order.toAddress),
@@ -145,8 +147,8 @@ export function createDelivery(ctx: ScreenContext, options: DeliveryOptions) {
         return;
       }
     }
-    const body: JsonObject = {
-      orderId: order.orderId ?? '',
+    const body: RequestBody<'api/orderPass/createSendOrder'> = {
+      orderId: fieldText(order.orderId),
       toUserName: form.name.value,
       toUserPhone: form.phone.value,
       toAddress: `${form.region.value} ${form.detail.value}`,

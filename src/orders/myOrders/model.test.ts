@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Answer, TestApp } from '../../app/testing/harness';
+import { offContract, type TestApp } from '../../app/testing/harness';
 import { userEnvelope } from '../../payment/testing/payingWindow';
 import type { JsonObject } from '../../runtime/types';
 import { openScreen, order, page } from '../testing/orderScreens';
@@ -63,10 +63,9 @@ describe('tabs and lists', () => {
 });
 
 describe('delivery', () => {
-  const priced =
-    (fee: number | string) =>
-    (body: JsonObject): Answer => ({
-      code: 0,
+  const priced = (fee: number | string) => (body: JsonObject) =>
+    offContract({
+      code: '0',
       data: {
         ...order(),
         toUserName: body.toUserName ?? null,
@@ -179,8 +178,8 @@ describe('delivery', () => {
       {},
       (app) => {
         app.server.on(PRICE, priced(8));
-        app.server.on('api/config/getValue', { code: 0, data: { wx: '1', al: '1' } });
-        app.server.on('api/pay/money/ads/create', { code: 0, msg: '支付成功' });
+        app.server.on('api/config/getValue', { code: '0', data: { wx: '1', al: '1' } });
+        app.server.on('api/pay/money/ads/create', { code: '0', msg: '支付成功' });
       },
       userEnvelope({ money: '5', price: '8' }),
     );
@@ -219,8 +218,8 @@ describe('delivery', () => {
       {},
       (app) => {
         app.server.on(PRICE, priced(8));
-        app.server.on('api/config/getValue', { code: 0, data: { wx: '1', al: '1' } });
-        app.server.on('api/pay/money/ads/create', { code: 0, msg: '支付成功' });
+        app.server.on('api/config/getValue', { code: '0', data: { wx: '1', al: '1' } });
+        app.server.on('api/pay/money/ads/create', { code: '0', msg: '支付成功' });
       },
       userEnvelope({ money: '50' }),
     );
@@ -243,8 +242,8 @@ describe('delivery', () => {
 describe('resale from the order list', () => {
   it('shows the range and the latest deal price, checks the price and offers it as typed', async () => {
     const t = await open({ 0: [order()] }, {}, (app) => {
-      app.server.on('api/orderPass/getPassNewPrice', { code: 0, data: 45.5 });
-      app.server.on('api/orderPass/passOrder', { code: 0, msg: '转卖成功' });
+      app.server.on('api/orderPass/getPassNewPrice', { code: '0', data: 45.5 });
+      app.server.on('api/orderPass/passOrder', { code: '0', msg: '转卖成功' });
     });
     const r = t.model.resale;
     t.model.act(order(), 'resell');
@@ -279,7 +278,7 @@ describe('resale from the order list', () => {
       toAddress: '广东省 深圳市 南山区 1 号',
     });
     const t = await open({ 0: [withAddress] }, {}, (app) =>
-      app.server.on(PRICE, { code: 0, data: { ...withAddress, toPrice: 8 } }),
+      app.server.on(PRICE, { code: '0', data: { ...withAddress, toPrice: 8 } }),
     );
     t.model.act(withAddress, 'deliver');
     await t.phone.flush();

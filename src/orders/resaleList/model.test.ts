@@ -8,7 +8,7 @@ describe('resale records', () => {
     const sold = order({ orderId: '1000000000000000002', status: 21, sendType: 2 });
     const t = await openScreen<ResaleListModel>('order/resaleList', {}, (app) => {
       app.server.on('api/order/list', page([open, sold]));
-      app.server.on('api/orderPass/setPrice', { code: 0, msg: '修改成功' });
+      app.server.on('api/orderPass/setPrice', { code: '0', msg: '修改成功' });
     });
     await t.app.phone.advanceAndFlush(500);
     expect(t.app.server.bodiesFor('api/order/list')).toEqual([{ selectStatus: 6, index: 1, size: 10 }]);

@@ -12,6 +12,7 @@ import {
 } from '../../common/orders/orderRules';
 import { createPriceOverlay } from '../../common/resale/priceOverlay';
 import type { ScreenContext } from '../../core/context';
+import { fieldText } from '../../core/resultEnvelope';
 import type { JsonObject } from '../../runtime/types';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 import { createPagedList } from '../../ui/pagedList/model';
@@ -51,7 +52,7 @@ export function createResaleListModel(ctx: ScreenContext) {
     if (action === 'changePrice') overlay.open('changePrice', order);
     if (action === 'withdraw') {
       ajaxRequest
-        .postAjax(interfaceUrl.zhuanmai.canclePassOrder, { orderId: order.orderId ?? '' })
+        .postAjax(interfaceUrl.zhuanmai.canclePassOrder, { orderId: fieldText(order.orderId) })
         .then((res) => {
           if (codeIs(res.code, RETURN_CODE.SUCCESS)) reload();
           runtime.dialogs.toast(res.msg);

@@ -55,4 +55,4 @@ export function order(fields: JsonObject = {}): JsonObject {
   };
 }
 
-export const page = (list: JsonObject[], hasNextPage = false) => ({ code: 0, data: { list, hasNextPage } });
+export const page = (list: JsonObject[], hasNextPage = false) => ({ code: '0', data: { list, hasNextPage } });

@@ -3,7 +3,7 @@
 import { computed, signal } from '@preact/signals';
 import { CAROUSEL_INTERVAL_MS, CAROUSEL_START_DELAY_MS, carouselPictures } from '../../common/goods/carousel';
 import type { ScreenContext } from '../../core/context';
-import { dataObject } from '../../core/resultEnvelope';
+import { dataObject, fieldText } from '../../core/resultEnvelope';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 
 export const DESCRIPTION_PICTURES_DELAY_MS = 100;
@@ -18,7 +18,7 @@ export function createResaleGoodsModel(ctx: ScreenContext) {
   const goodsId = win.extras.goodsId;
 
   if (goodsId != null && goodsId !== '') {
-    ajaxRequest.postAjax(interfaceUrl.Goods.getGoods, { id: goodsId }).then((res) => {
+    ajaxRequest.postAjax(interfaceUrl.Goods.getGoods, { id: fieldText(goodsId) }).then((res) => {
       const goods = dataObject(res);
       if (!codeIs(res.code, RETURN_CODE.SUCCESS) || !goods) return;
       const list = carouselPictures(goods.listPicUrl, FullUrl);

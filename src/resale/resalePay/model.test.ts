@@ -55,7 +55,7 @@ describe('resale purchase', () => {
   it('takes the default address, sends it joined with two blanks, and opens the chooser with the order', async () => {
     const t = await open([{ ...home, id: 'a0', isDefault: '0' }, home], (app) =>
       app.server.on(CREATE, {
-        code: 0,
+        code: '0',
         data: order({ orderId: '4000000000000000001', status: 0, allowPayType: '1,2,4' }),
       }),
     );
@@ -113,9 +113,9 @@ describe('resale purchase', () => {
   it('a balance payment asks for the password and then shows the order', async () => {
     const bought = order({ orderId: '4000000000000000002', status: 0, allowPayType: '1,2,4' });
     const t = await open([home], (app) => {
-      app.server.on(CREATE, { code: 0, data: bought });
-      app.server.on('api/pay/price/order/create', { code: 0, msg: '支付成功' });
-      app.server.on('api/order/info', { code: 0, data: { ...bought, status: 2 } });
+      app.server.on(CREATE, { code: '0', data: bought });
+      app.server.on('api/pay/price/order/create', { code: '0', msg: '支付成功' });
+      app.server.on('api/order/info', { code: '0', data: { ...bought, status: 2 } });
     });
     t.model.buy();
     await t.phone.flush();
@@ -157,7 +157,7 @@ describe('resale purchase', () => {
   it('a first WeChat payer is asked to pay by WeChat and never sees the chooser', async () => {
     const t = await open(
       [home],
-      (app) => app.server.on(CREATE, { code: 0, data: order({ status: 0, allowPayType: '1,2,4' }) }),
+      (app) => app.server.on(CREATE, { code: '0', data: order({ status: 0, allowPayType: '1,2,4' }) }),
       userEnvelope({ isReal: '0' }),
     );
     t.model.buy();
@@ -171,7 +171,7 @@ describe('resale purchase', () => {
 });
 
 describe('the market tab', () => {
-  const page = (list: JsonObject[]) => ({ code: 0, data: { list, hasNextPage: false } });
+  const page = (list: JsonObject[]) => ({ code: '0', data: { list, hasNextPage: false } });
 
   it('loads both segments, refuses the user’s own offer and opens the purchase for others', async () => {
     const t = await openScreen<ResaleMarketModel>('resale/index', {}, (app) =>

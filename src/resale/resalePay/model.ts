@@ -8,7 +8,7 @@ import { isDefaultAddress } from '../../common/address';
 import { openOrderInfo } from '../../common/orders/openOrderInfo';
 import { addressLine } from '../../common/orders/orderRules';
 import type { ScreenContext } from '../../core/context';
-import { dataObject, type Envelope } from '../../core/resultEnvelope';
+import { dataObject, type Envelope, fieldText } from '../../core/resultEnvelope';
 import { isRecord } from '../../core/storeKeys';
 import { createNativePayStep } from '../../payment/nativePayStep';
 import {
@@ -26,6 +26,7 @@ import { createPayInterface } from '../../payment/payInterface';
 import { PAY_WAY_ID } from '../../payment/payWayIds';
 import { createWechatAuth } from '../../payment/wechatAuth';
 import type { JsonObject } from '../../runtime/types';
+import type { RequestBody } from '../../shared/apiContract';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 
 export const BAD_DATA_TOAST = '商品数据或数量出错';
@@ -81,17 +82,19 @@ export function createResalePayModel(ctx: ScreenContext) {
   function showOrder(held: JsonObject) {
     const open = (record: JsonObject) =>
       openOrderInfo(viewMangager, { order: record, comeFrom: 'payToOrder' });
-    ajaxRequest.postAjax(interfaceUrl.order.goodsOrderInfo, { orderId: held.orderId ?? '' }).then((res) => {
-      const fresh = dataObject(res);
-      open(codeIs(res.code, RETURN_CODE.SUCCESS) && fresh ? fresh : held);
-    });
+    ajaxRequest
+      .postAjax(interfaceUrl.order.goodsOrderInfo, { orderId: fieldText(held.orderId) })
+      .then((res) => {
+        const fresh = dataObject(res);
+        open(codeIs(res.code, RETURN_CODE.SUCCESS) && fresh ? fresh : held);
+      });
   }
 
   function toPay(payWayId: string) {
     const record = userRecordOf(user.value);
     if (!record || !order) return;
     const held = order;
-    const request: JsonObject = { orderId: held.orderId ?? '' };
+    const request: JsonObject = { orderId: fieldText(held.orderId) };
     const wallet = (url: string) =>
       askPassword(runtime, LOGIN_PASSWORD_MESSAGE, (pwd) => {
         ajaxRequest.postAjax(url, { ...request, pwd }).then((res) => {
@@ -159,10 +162,10 @@ export function createResalePayModel(ctx: ScreenContext) {
       return;
     }
     const box = dialogs.waiting(BUSY_TEXT);
-    const body: JsonObject = {
-      passOrderId: offer.value.orderId ?? '',
-      toUserName: chosen.linkName ?? '',
-      toUserPhone: chosen.linkPhone ?? '',
+    const body: RequestBody<'api/orderPass/create'> = {
+      passOrderId: fieldText(offer.value.orderId),
+      toUserName: fieldText(chosen.linkName),
+      toUserPhone: fieldText(chosen.linkPhone),
       toAddress: addressLine(chosen),
       // the price this screen shows; the server makes the purchase only at that price
       passPrice: String(offer.value.passPrice ?? ''),

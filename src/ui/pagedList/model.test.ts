@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../app/testing/harness';
+import { createTestApp, offContract } from '../../app/testing/harness';
 import type { JsonObject } from '../../runtime/types';
 import { createPagedList, type PagedListOptions } from './model';
 
@@ -10,7 +10,7 @@ const URL = `http://shop.test/${PATH}`;
 function pageOf(body: JsonObject, last: number, count = 10) {
   const index = Number(body.index);
   const list = Array.from({ length: index > last ? 0 : count }, (_, i) => ({ id: `${index}-${i}` }));
-  return { code: 0, data: { list, hasNextPage: index < last, total: last * count } };
+  return offContract({ code: '0', data: { list, hasNextPage: index < last, total: last * count } });
 }
 
 async function setup(options: Partial<PagedListOptions<JsonObject>> = {}, last = 3) {
@@ -78,10 +78,13 @@ describe('paging', () => {
 
   it('maps records to items and skips what is not a record', async () => {
     const app = createTestApp();
-    app.server.on(PATH, {
-      code: '0',
-      data: { list: [{ id: 'a' }, 'junk', null, { id: 'b' }], hasNextPage: false },
-    });
+    app.server.on(
+      PATH,
+      offContract({
+        code: '0',
+        data: { list: [{ id: 'a' }, 'junk', null, { id: 'b' }], hasNextPage: false },
+      }),
+    );
     const win = app.phone.open({ screen: 'test/blank', id: 'order/index' });
     await app.phone.flush();
     const list = createPagedList(app.contextFor(win.uid), {

@@ -1,6 +1,6 @@
 // Test support: a wallet screen opened in the test app with a signed-in user's record in the session
 // cache and the fake server's answers set up first.
-import { createTestApp, type TestApp } from '../../app/testing/harness';
+import { createTestApp, offContract, type TestApp } from '../../app/testing/harness';
 import type { Envelope } from '../../core/resultEnvelope';
 import { STORE_KEY } from '../../core/storeKeys';
 import { userEnvelope } from '../../payment/testing/payingWindow';
@@ -22,7 +22,7 @@ export async function openWalletScreen<M>(
     app.phone.store.setItem(STORE_KEY.initUserInfo, JSON.stringify(user));
     app.phone.store.setItem(STORE_KEY.initUserInfoTime, String(app.phone.now()));
   }
-  app.server.on('api/user/userInfo', user ?? { code: '-1', msg: '请先登录' });
+  app.server.on('api/user/userInfo', user ? offContract(user) : { code: '-1', msg: '请先登录' });
   options.routes?.(app);
   const win = app.phone.open({ screen, id: screen, extras: options.extras ?? {} });
   await app.phone.flush();
