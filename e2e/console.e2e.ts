@@ -7,6 +7,7 @@ import { cardOfGroup } from './support/cards';
 import {
   addOperator,
   axeViolations,
+  confirmInConsole,
   consoleApiOf,
   freshOperatorName,
   OPERATOR_PASSWORD,
@@ -120,8 +121,8 @@ describe('the operator console', () => {
     const payment = card.locator('table.payments tbody tr');
     await payment.filter({ hasText: phone! }).waitFor();
     expect(await payment.locator('td.refund').textContent()).toBe('—');
-    page.once('dialog', (dialog) => void dialog.accept());
     await card.getByRole('button', { name: '提前结束' }).click();
+    await confirmInConsole(page, '所有已付款的人将被退款');
     await card.getByRole('status').filter({ hasText: '已提前结束，付款人已退款' }).waitFor();
     await expect
       .poll(() => payment.locator('td.refund').textContent(), { timeout: 10_000 })
@@ -161,7 +162,13 @@ describe('the operator console', () => {
     expect(await page.getByRole('heading', { name: '开团' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: '操作员' }).count()).toBe(0);
     await page.getByRole('button', { name: '审计日志' }).click();
-    await page.getByRole('cell', { name: 'operator.setPassword' }).first().waitFor();
+    await page.getByRole('cell', { name: '设置操作员密码' }).first().waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+    // the update record is there to read, without the publish form
+    await page.getByRole('button', { name: '应用更新', exact: true }).click();
+    await page.getByText('更新记录').waitFor();
+    expect(await page.getByRole('button', { name: '发布更新' }).count()).toBe(0);
+    expect(await page.getByText('只有管理员可以发布更新。').count()).toBe(1);
     const api = await consoleApiOf(context, suite.server);
     const refused = await api.post('goods/save', { name: '不该出现', price: '1' });
     expect(refused.code).toBe('403');

@@ -8,7 +8,7 @@ import { wgtPackage } from '../server/src/testing/packageZips';
 import type { HostTestHook } from '../src/runtime/browser/host/host';
 import type { JsonObject } from '../src/runtime/types';
 import { hostToasts, openWindowIds, POLL, windowFrame } from './support/app';
-import { axeViolations, consoleApiOf, setUpAndSignIn } from './support/console';
+import { axeViolations, confirmInConsole, consoleApiOf, setUpAndSignIn } from './support/console';
 import { drawnWinners, ordersOf } from './support/orders';
 import { SHOPPER_PASSWORD, type ShopClient, seedShoppers, shopClient } from './support/shopApi';
 import { openApp, openSignedIn, tickAgreement, useShopSuite } from './support/suite';
@@ -166,8 +166,8 @@ describe('running the shop from the console', () => {
     const row = page.locator(`tr[data-application-id="${id}"]`);
     await row.waitFor();
     expect(await row.textContent()).toContain('兑换 ¥10.00 现金券');
-    page.once('dialog', (d) => void d.accept());
     await row.getByRole('button', { name: '通过并打款' }).click();
+    await confirmInConsole(page, '通过并打款');
     await page
       .getByRole('status')
       .filter({ hasText: `申请 ${id} 已审核通过并打款` })
@@ -220,8 +220,8 @@ describe('running the shop from the console', () => {
     await page.getByRole('button', { name: '查找' }).click();
     await page.getByRole('link', { name: `查看 ${userPhone}` }).click();
     await page.getByLabel('冻结原因').fill('疑似盗号');
-    page.once('dialog', (d) => void d.accept());
     await page.getByRole('button', { name: '冻结账号' }).click();
+    await confirmInConsole(page, `冻结 ${userPhone}`);
     await page.getByTestId('locked').filter({ hasText: '已冻结：疑似盗号' }).waitFor();
     expect(await axeViolations(page)).toEqual([]);
 
@@ -300,6 +300,13 @@ describe('running the shop from the console', () => {
     await page.getByLabel('版本号（数字）').fill(version);
     await page.getByLabel('更新说明').fill('修复了一些问题');
     await page.getByRole('button', { name: '发布更新' }).click();
+    // the question names what will happen, in a dialog that passes axe while it is open
+    await page
+      .getByRole('dialog', { name: '请确认' })
+      .filter({ hasText: `发布 Android 版本 ${version}` })
+      .waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+    await confirmInConsole(page, '发布后无法撤回');
     await page
       .getByRole('status')
       .filter({ hasText: `已发布 android 版本 ${version}` })

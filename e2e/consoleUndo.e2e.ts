@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest';
 import type { HostTestHook } from '../src/runtime/browser/host/host';
 import type { JsonObject } from '../src/runtime/types';
 import { windowFrame } from './support/app';
-import { axeViolations, consoleApiOf, setUpAndSignIn } from './support/console';
+import { axeViolations, confirmInConsole, consoleApiOf, setUpAndSignIn } from './support/console';
 import { drawnWinners, ordersOf, shipOrder } from './support/orders';
 import { seedShoppers } from './support/shopApi';
 import { openSignedIn, useShopSuite } from './support/suite';
@@ -53,8 +53,8 @@ describe('correcting a shipment', () => {
     await panel.getByLabel('已发货订单号').fill(winner!.orderId);
     await panel.getByLabel('新的快递公司').fill('中通快递');
     await panel.getByLabel('新的快递单号').fill(corrected);
-    page.once('dialog', (d) => void d.accept());
     await panel.getByRole('button', { name: '更正' }).click();
+    await confirmInConsole(page, '用户的物流页面会立即显示新的单号');
     await panel
       .getByRole('status')
       .filter({ hasText: `订单 ${winner!.orderId} 的快递信息已更正` })
@@ -88,8 +88,8 @@ describe('taking a part off sale', () => {
     await before.close();
 
     await page.getByRole('button', { name: '专区', exact: true }).click();
-    page.once('dialog', (d) => void d.accept());
     await page.getByRole('button', { name: `下架 ${name}` }).click();
+    await confirmInConsole(page, `下架专区「${name}」`);
     await page
       .getByRole('status')
       .filter({ hasText: `专区「${name}」已下架` })

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { dismissStartupOverlays, POLL, windowFrame } from './support/app';
-import { consoleApiOf, setUpAndSignIn } from './support/console';
+import { confirmInConsole, consoleApiOf, setUpAndSignIn } from './support/console';
 import { seedShoppers } from './support/shopApi';
 import { openApp, signInFromHome, useShopSuite } from './support/suite';
 
@@ -99,6 +99,7 @@ describe('pages under the CSP', () => {
     await form.getByLabel('客服微信').fill('tamsel_kefu');
     await form.getByLabel('服务时间').fill('每天 9:00-21:00');
     await form.getByRole('button', { name: '保存客服联系方式' }).click();
+    await confirmInConsole(admin.page, '保存客服联系方式？');
     await form.getByText('已保存').waitFor();
     await admin.context.close();
     expect(consoleReports).toEqual([]);

@@ -103,3 +103,11 @@ export async function axeViolations(page: Page): Promise<string[]> {
       .map((v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(' ')}`);
   });
 }
+
+/** Answers "确定" in the console's confirmation dialog once it asks a question containing `asking`. */
+export async function confirmInConsole(page: Page, asking: string | RegExp): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: '请确认' });
+  await dialog.filter({ hasText: asking }).waitFor();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}

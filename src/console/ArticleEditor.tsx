@@ -29,7 +29,13 @@ const CONTROL_NAMES: Record<string, string> = {
   'ql-clean': '清除格式',
 };
 
+const HEADING_NAMES: Record<string, string> = { '1': '一级标题', '2': '二级标题', '3': '三级标题' };
+
 function nameToolbar(toolbar: HTMLElement) {
+  // the heading picker's choices, read out as they are shown (styles draw the visible names)
+  for (const item of toolbar.querySelectorAll<HTMLElement>('.ql-header .ql-picker-item')) {
+    item.setAttribute('aria-label', HEADING_NAMES[item.getAttribute('data-value') ?? ''] ?? '正文');
+  }
   for (const [cls, name] of Object.entries(CONTROL_NAMES)) {
     for (const control of toolbar.querySelectorAll<HTMLElement>(`button.${cls}, .${cls} .ql-picker-label`)) {
       const value = control.getAttribute('value');

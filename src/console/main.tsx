@@ -10,11 +10,14 @@ import { ApplicationHistoryView } from './applicationHistory/view';
 import { ApplicationsView } from './applications/view';
 import { AuditView } from './audit/view';
 import type { Operator, SignedIn } from './auth/model';
-import { LoginView, SetupView } from './auth/view';
+import { createConsoleSession, SESSION_ENDED_REASON } from './auth/session';
+import { LoginView, SetupView, SignInAgainView } from './auth/view';
 import { ExportsView } from './exports/view';
 import { GoodsView } from './goods/view';
 import { GroupsView } from './groups/view';
 import { browserHistory } from './kit/browserHistory';
+import { ConfirmDialog } from './kit/ConfirmDialog';
+import { consoleConfirmQueue } from './kit/confirmQueue';
 import { createNavigation } from './kit/navigation';
 import { GoSlot } from './kit/PlaceLink';
 import { OperatorsView } from './operators/view';
@@ -49,7 +52,7 @@ const TABS = [
   { id: 'exports', name: '导出', role: 'viewer' },
   { id: 'operators', name: '操作员', role: 'admin' },
   { id: 'settings', name: '设置', role: 'admin' },
-  { id: 'updates', name: '应用更新', role: 'admin' },
+  { id: 'updates', name: '应用更新', role: 'viewer' },
 ] as const;
 
 function Shell({ operator, onLogout }: { operator: Operator; onLogout: () => void }) {
@@ -107,44 +110,52 @@ function Shell({ operator, onLogout }: { operator: Operator; onLogout: () => voi
             {tab === 'dashboard' && <DashboardView />}
             {tab === 'content' && <ContentView canChange={canChange} />}
           </Suspense>
-          {tab === 'updates' && <UpdatesView />}
+          {tab === 'updates' && <UpdatesView canPublish={operator.role === 'admin'} />}
           {tab === 'audit' && <AuditView />}
           {tab === 'exports' && <ExportsView masked={operator.role === 'viewer'} />}
           {tab === 'operators' && <OperatorsView self={operator} />}
           {tab === 'settings' && <SettingsView />}
         </main>
       </GoSlot.Provider>
+      <ConfirmDialog queue={consoleConfirmQueue} />
     </div>
   );
 }
 
+const session = createConsoleSession();
+
 function App() {
-  const [operator, setOperator] = useState<Operator | null | undefined>(undefined);
   useEffect(() => {
-    whenSignedOut(() => setOperator(null));
+    whenSignedOut(() => session.sessionEnded());
     post<{ operator: Operator; csrfToken: string }>('auth/me').then(
       (r) => {
         setCsrfToken(r.csrfToken);
-        setOperator(r.operator);
+        session.signedIn({ operator: r.operator, csrfToken: r.csrfToken });
       },
       (e: unknown) => {
         if (!(e instanceof ConsoleApiError)) console.error(e);
-        setOperator(null);
+        session.signedOut();
       },
     );
   }, []);
+  const signedIn = (s: SignedIn) => {
+    setCsrfToken(s.csrfToken);
+    session.signedIn(s);
+  };
+  const operator = session.operator.value;
   if (location.pathname === '/console/setup') return <SetupView />;
   if (operator === undefined) return <p class="loading">正在读取…</p>;
-  if (operator === null)
-    return (
-      <LoginView
-        onSignedIn={(session: SignedIn) => {
-          setCsrfToken(session.csrfToken);
-          setOperator(session.operator);
-        }}
-      />
-    );
-  return <Shell operator={operator} onLogout={() => setOperator(null)} />;
+  if (operator === null) return <LoginView onSignedIn={signedIn} />;
+  const ended = session.ended.value !== null;
+  return (
+    <>
+      {/* the pages stay mounted, out of reach, while the sign-in asks again */}
+      <div inert={ended} aria-hidden={ended ? 'true' : undefined}>
+        <Shell key={session.generation.value} operator={operator} onLogout={() => session.signedOut()} />
+      </div>
+      {ended && <SignInAgainView onSignedIn={signedIn} reason={SESSION_ENDED_REASON} />}
+    </>
+  );
 }
 
 const root = document.getElementById('console');

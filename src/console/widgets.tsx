@@ -67,3 +67,23 @@ export function Segmented<T extends string | number>({
     </fieldset>
   );
 }
+
+/** The line of a table whose list came back empty; nothing while the list is still being read. */
+export function EmptyRow({
+  list,
+  columns,
+  text = '暂无记录',
+}: {
+  list: readonly unknown[] | null | undefined;
+  columns: number;
+  text?: string;
+}) {
+  if (!list || list.length > 0) return null;
+  return (
+    <tr>
+      <td colSpan={columns} class="empty">
+        {text}
+      </td>
+    </tr>
+  );
+}

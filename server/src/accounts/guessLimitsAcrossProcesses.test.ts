@@ -73,7 +73,7 @@ afterAll(async () => {
   await shop?.stop();
   await handle?.close();
   if (url) await onServer(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
-}, 30_000);
+}, 60_000);
 
 const phoneOf = (i: number) => `1392${String(i).padStart(7, '0')}`;
 

@@ -47,6 +47,18 @@ export const updatePublished = (id: string) => ({
   targetType: 'app_update',
   targetId: id,
 });
+/** The highest version of the platform's active updates, or null when none is live. */
+export async function liveVersion(db: Kysely<Database>, appType: string): Promise<string | null> {
+  const rows = await db
+    .selectFrom('app_update')
+    .select('version')
+    .where('app_type', '=', appType)
+    .where('active', '=', 1)
+    .execute();
+  let best: string | null = null;
+  for (const r of rows) if (best === null || isNewerVersion(r.version, best)) best = r.version;
+  return best;
+}
 
 export async function addUpdate(
   db: Kysely<Database>,

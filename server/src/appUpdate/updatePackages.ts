@@ -10,7 +10,7 @@ import type { Database } from '../db/schema';
 import { inTransaction } from '../db/transaction';
 import type { AuditRecorder } from '../kernel/audit';
 import { badInput, notFound } from '../kernel/errors';
-import { addUpdate, updatePublished } from './appUpdates';
+import { addUpdate, isNewerVersion, liveVersion, updatePublished } from './appUpdates';
 import { checkPackageArchive } from './packageArchive';
 
 export const PACKAGE_KINDS = ['wgt', 'apk'] as const;
@@ -86,6 +86,12 @@ export async function publishStoredUpdate(
   }
   const appType = request.platform === 'android' ? '0' : '1';
   return inTransaction(db, async (trx) => {
+    // phones install only a version above their own, so a lower or equal number would never arrive
+    const live = await liveVersion(trx, appType);
+    if (live !== null && !isNewerVersion(request.version, live))
+      throw badInput(
+        `版本号须高于线上版本 ${live}：手机只安装比自己更高的版本。要回滚，请把旧安装包用更高的版本号重新发布。`,
+      );
     await trx.updateTable('app_update').set({ active: 0 }).where('app_type', '=', appType).execute();
     const id = await addUpdate(trx, { appType, version: request.version, description, ...file }, now);
     const after = { id, appType, version: request.version, description, ...file };

@@ -356,6 +356,12 @@ describe('stocking the shop', () => {
       'goods/save',
       { name: 'x', price: '1', primaryPicUrl: 'https://evil.example/a.png' },
     ],
+    ['an old price below the price', 'goods/save', { name: 'x', price: '10.00', oldPrice: '9.99' }],
+    [
+      'a picture the shop does not have',
+      'goods/save',
+      { name: 'x', price: '1', listPicUrls: ['/upload/goods/nothere.png'] },
+    ],
     ['13 slots', 'groups/open', { limitNum: 13 }],
     ['an end before the begin', 'groups/open', { endTime: 1 }],
     ['no pay way', 'groups/open', { allowPayType: [] }],
@@ -472,6 +478,23 @@ describe('pictures of goods', () => {
     });
     return JSON.parse(res.payload) as { code: string; msg: string; data?: { url: string } };
   }
+
+  it('refuses an old price below the price and a picture that is not there, saying which', async () => {
+    const op = await signedInOperator('operator');
+    const ok = await upload(op, PNG, 'application/octet-stream');
+    const low = await op.call('goods/save', { ...GOODS, price: '10.00', oldPrice: '9.99' });
+    expect(low.body.msg).toBe('原价不能低于价格');
+    const missing = ok.data!.url.replace(/[0-9a-f]{32}/, '0'.repeat(32));
+    const gone = await op.call('goods/save', { ...GOODS, listPicUrls: [ok.data!.url, missing] });
+    expect(gone.body.msg).toBe(`图片不存在：${missing}，请重新上传`);
+    const equal = await op.call('goods/save', {
+      ...GOODS,
+      price: '10.00',
+      oldPrice: '10',
+      listPicUrls: [ok.data!.url],
+    });
+    expect(equal.body.code).toBe('0');
+  });
 
   it('stores a picture under a generated name, checked by its content', async () => {
     const op = await signedInOperator('operator');

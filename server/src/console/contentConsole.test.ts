@@ -146,4 +146,32 @@ describe('the update record', () => {
     const offered = await server.client().post('/api/app/getUpdate', { appType: '0', appNo: '2021111801' });
     expect(offered.body.data ?? null).toBeNull();
   });
+
+  it('refuses a version not above the live one, saying why, and takes a higher one', async () => {
+    server = await createTestServer();
+    const admin = await signedInOperator(server, 'admin');
+    const publish = (version: string, platform = 'android') =>
+      admin.call('updates/publish', {
+        platform,
+        version,
+        description: '修复问题',
+        browserUrl: 'https://example.com/app.apk',
+      });
+    expect((await publish('2099010102')).body.code).toBe('0');
+    for (const version of ['2099010101', '2099010102', '999']) {
+      const refused = await publish(version);
+      expect(refused.body.code).toBe('400');
+      expect(refused.body.msg).toContain('须高于线上版本 2099010102');
+      expect(refused.body.msg).toContain('更高的版本号重新发布');
+    }
+    // the other platform has its own live version
+    expect((await publish('2099010101', 'ios')).body.code).toBe('0');
+    expect((await publish('2099010103')).body.code).toBe('0');
+    const offered = await server.client().post<{ updateFileUrl: string }>('/api/app/getUpdate', {
+      appType: '0',
+      appNo: '2099010102',
+    });
+    expect(offered.body.data).toMatchObject({ updateFileUrl: 'https://example.com/app.apk' });
+    expect(await auditRows(server, 'update.publish')).toHaveLength(3);
+  });
 });

@@ -153,8 +153,14 @@ describe('a finished group after its goods are saved at another price', () => {
 
     const dash = await op.call<{
       today: { byPayWay: Array<{ payType: number; orders: number; amount: number }> };
+      groups: Array<{ status: number; groups: number }>;
     }>('dashboard');
-    expect(dash.body.data!.today.byPayWay).toEqual([{ payType: PAY_WAY.BALANCE, orders: 2, amount: 9980 }]);
+    expect(dash.body.data!.today.byPayWay).toEqual([
+      // the loser's payment came back as coins: in the gross, not in the net
+      { payType: PAY_WAY.BALANCE, orders: 2, amount: 9980, refunded: 4990, net: 4990 },
+    ]);
+    // an ended group is counted too
+    expect(dash.body.data!.groups).toEqual([{ status: GROUP_STATUS.ENDED, groups: 1 }]);
 
     for (const [i, payer] of payers.entries()) {
       expect(await orderInfo(payer.client, orders[i]!)).toMatchObject({ onePrice: 49.9, totalPrice: 49.9 });

@@ -322,6 +322,10 @@ describe('the dashboard', () => {
     await wonOrder(server, u.userId, {
       order: { pay_type: 3, pay_amount: 100, paid_at: dayStart + 3_700_000 },
     });
+    // paid today and refunded since: in the gross, taken off the net
+    await wonOrder(server, u.userId, {
+      order: { pay_type: 4, pay_amount: 2000, paid_at: dayStart + 120_000, refunded_at: dayStart + 130_000 },
+    });
     // paid the day before: not today's
     await wonOrder(server, u.userId, { order: { pay_type: 4, pay_amount: 500, paid_at: dayStart - 1 } });
     await wonOrder(server, u.userId, {
@@ -331,16 +335,17 @@ describe('the dashboard', () => {
     const op = await signedInOperator(server, 'viewer');
     const res = await op.call<{
       today: { ordersPaid: number; byPayWay: unknown[]; paidByHour: number[] };
+      groups: Array<{ status: number; groups: number }>;
       applications: { balance: number; coins: number };
       toShip: number;
     }>('dashboard');
     const d = res.body.data!;
-    expect(d.today.ordersPaid).toBe(2);
+    expect(d.today.ordersPaid).toBe(3);
     expect(d.today.byPayWay).toEqual([
-      { payType: 3, orders: 1, amount: 100 },
-      { payType: 4, orders: 1, amount: 9990 },
+      { payType: 3, orders: 1, amount: 100, refunded: 0, net: 100 },
+      { payType: 4, orders: 2, amount: 11990, refunded: 2000, net: 9990 },
     ]);
-    expect(d.today.paidByHour.slice(0, 2)).toEqual([1, 1]);
+    expect(d.today.paidByHour.slice(0, 2)).toEqual([2, 1]);
     expect(d.applications).toEqual({ balance: 1, coins: 0 });
     expect(d.toShip).toBe(1);
   });

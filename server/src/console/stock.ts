@@ -1,5 +1,7 @@
 // Stocking the shop from the console: goods, parts and group templates. Every change runs in one
 // transaction with its audit row and moves the board's version, so the app shows it at its next poll.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Selectable } from 'kysely';
 import { fenToYuanText, yuanToFen } from '../../../src/shared/money';
 import { hashPassword } from '../accounts/passwords';
@@ -51,13 +53,27 @@ export function goodsView(g: Selectable<GoodsTable>) {
 /** Only the shop's own pictures (uploaded files, or the built app's goods pictures) may be named on goods. */
 const PICTURE_URL = /^\/?(upload|goods)\/[A-Za-z0-9/_.-]{1,200}$/;
 
-function checkPicture(url: string | undefined): string {
+/** True when the shop has the picture: an uploaded file, or one of the built app's goods pictures. */
+export type PictureExists = (url: string) => boolean;
+
+export function pictureExistsIn(uploadDir: string, distDir: string): PictureExists {
+  return (url) => {
+    const relative = url.replace(/^\//, '');
+    const file = relative.startsWith('upload/')
+      ? path.join(uploadDir, relative.slice('upload/'.length))
+      : path.join(distDir, relative);
+    return fs.statSync(file, { throwIfNoEntry: false })?.isFile() ?? false;
+  };
+}
+
+function checkPicture(url: string | undefined, exists: PictureExists): string {
   if (url === undefined || url === '') return '';
   if (!PICTURE_URL.test(url) || url.includes('..')) throw badInput('图片地址须为本店上传的图片');
+  if (!exists(url)) throw badInput(`图片不存在：${url}，请重新上传`);
   return url;
 }
 
-function goodsColumns(input: GoodsInput) {
+function goodsColumns(input: GoodsInput, exists: PictureExists) {
   const name = input.name.trim();
   if (!name) throw badInput('请填写商品名称');
   const priceFen = yuanToFen(input.price);
@@ -65,8 +81,9 @@ function goodsColumns(input: GoodsInput) {
   const oldPriceFen =
     input.oldPrice === undefined || input.oldPrice === '' ? priceFen : yuanToFen(input.oldPrice);
   if (oldPriceFen === null || oldPriceFen < 0) throw badInput('原价须为金额，如 129 或 129.00');
-  const pics = (input.listPicUrls ?? []).map(checkPicture).filter((u) => u !== '');
-  const primary = checkPicture(input.primaryPicUrl) || pics[0] || '';
+  if (oldPriceFen < priceFen) throw badInput('原价不能低于价格');
+  const pics = (input.listPicUrls ?? []).map((u) => checkPicture(u, exists)).filter((u) => u !== '');
+  const primary = checkPicture(input.primaryPicUrl, exists) || pics[0] || '';
   return {
     name,
     price_fen: priceFen,
@@ -99,7 +116,7 @@ async function partsShowingGoods(trx: Trx, goodsId: string): Promise<string[]> {
 }
 
 export async function saveGoods(deps: Deps, actor: Actor, id: string | undefined, input: GoodsInput) {
-  const columns = goodsColumns(input);
+  const columns = goodsColumns(input, pictureExistsIn(deps.settings.uploadDir, deps.settings.distDir));
   return inTransaction(deps.db, async (trx) => {
     const now = deps.clock.now();
     if (id === undefined) {

@@ -51,6 +51,10 @@ export async function registerStaticFiles(app: FastifyInstance, settings: Settin
         );
       },
     });
+    // browsers ask for /favicon.ico on their own: it is the app's icon
+    app.get('/favicon.ico', (_request, reply) =>
+      reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').sendFile('icons/icon.svg'),
+    );
     // The web registration page of invited newcomers, at the address the invitation QR code carries.
     app.get('/register', (_request, reply) => reply.sendFile('register.html'));
   }

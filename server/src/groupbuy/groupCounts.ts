@@ -1,6 +1,5 @@
-// How many groups stand in each status (for the operators' dashboard), ended ones left out.
+// How many groups stand in each status (for the operators' dashboard), drawn and ended ones too.
 import type { Kysely } from 'kysely';
-import { GROUP_STATUS } from '../../../src/shared/statuses';
 import type { Database } from '../db/schema';
 
 export async function groupsByStatus(
@@ -9,7 +8,6 @@ export async function groupsByStatus(
   const rows = await db
     .selectFrom('group_buy')
     .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('status', '!=', GROUP_STATUS.ENDED)
     .groupBy('status')
     .orderBy('status')
     .execute();

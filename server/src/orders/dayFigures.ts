@@ -1,5 +1,6 @@
 // Figures of one shop day (China time) for the operators' dashboard: orders created, orders paid and
-// what was taken by each pay way, and paid orders by hour. Read-only.
+// what was taken by each pay way (and how much of it has been refunded since), and paid orders by
+// hour. Read-only.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 
@@ -18,7 +19,7 @@ export interface DayFigures {
   ordersPaid: number;
   /** By pay way (1 WeChat, 2 Alipay, 3 coins, 4 balance, 5 points): paid orders and the sum taken
    * (fen for money, pieces for coins and points). */
-  byPayWay: Array<{ payType: number; orders: number; amount: number }>;
+  byPayWay: Array<{ payType: number; orders: number; amount: number; refunded: number; net: number }>;
   /** Paid orders in each of the day's 24 hours. */
   paidByHour: number[];
 }
@@ -34,18 +35,19 @@ export async function dayFigures(db: Kysely<Database>, now: number): Promise<Day
     .executeTakeFirst();
   const paid = await db
     .selectFrom('goods_order')
-    .select(['pay_type', 'paid_at', 'pay_amount'])
+    .select(['pay_type', 'paid_at', 'pay_amount', 'refunded_at'])
     .where('paid_at', '>=', dayStart)
     .where('paid_at', '<', dayEnd)
     .where('pay_type', '>', 0)
     .execute();
-  const byWay = new Map<number, { orders: number; amount: number }>();
+  const byWay = new Map<number, { orders: number; amount: number; refunded: number }>();
   const paidByHour = Array.from({ length: 24 }, () => 0);
   for (const p of paid) {
     const way = Number(p.pay_type);
-    const entry = byWay.get(way) ?? { orders: 0, amount: 0 };
+    const entry = byWay.get(way) ?? { orders: 0, amount: 0, refunded: 0 };
     entry.orders += 1;
     entry.amount += Number(p.pay_amount);
+    if (p.refunded_at !== null) entry.refunded += Number(p.pay_amount);
     byWay.set(way, entry);
     const hour = Math.floor((Number(p.paid_at) - dayStart) / HOUR_MS);
     paidByHour[hour] = (paidByHour[hour] ?? 0) + 1;
@@ -54,7 +56,9 @@ export async function dayFigures(db: Kysely<Database>, now: number): Promise<Day
     dayStart,
     ordersCreated: Number(created?.n ?? 0),
     ordersPaid: paid.length,
-    byPayWay: [...byWay].sort(([a], [b]) => a - b).map(([payType, v]) => ({ payType, ...v })),
+    byPayWay: [...byWay]
+      .sort(([a], [b]) => a - b)
+      .map(([payType, v]) => ({ payType, ...v, net: v.amount - v.refunded })),
     paidByHour,
   };
 }

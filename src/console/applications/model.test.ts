@@ -85,5 +85,37 @@ describe('changing the voucher stock', () => {
     expect(ctx.api.bodiesOf('vouchers/stock')).toEqual([{ id: '5', delta: -2 }]);
     expect(page.delta(VOUCHER).text.value).toBe('');
     expect(ctx.api.bodiesOf('vouchers/list')).toHaveLength(2);
+    expect(ctx.questions).toEqual(['10 元券 的库存减少 2 张（现有 3 张，调整后 1 张）？用户立即可见。']);
+  });
+
+  it('changes nothing when the question is declined and keeps what was typed', async () => {
+    const { ctx, page } = setUp();
+    ctx.answers = [false];
+    page.delta(VOUCHER).text.value = '4';
+    await page.changeStock(VOUCHER);
+    expect(ctx.questions[0]).toContain('增加 4 张（现有 3 张，调整后 7 张）');
+    expect(ctx.api.bodiesOf('vouchers/stock')).toEqual([]);
+    expect(page.delta(VOUCHER).text.value).toBe('4');
+  });
+});
+
+describe('the voucher stock after a decision', () => {
+  it.each([
+    ['approve', (page: ReturnType<typeof createApplicationsPage>) => page.approve(WITHDRAWAL)],
+    ['reject', (page: ReturnType<typeof createApplicationsPage>) => page.reject(WITHDRAWAL)],
+  ] as const)('is read again after %s', async (_name, decide) => {
+    const { ctx, page } = setUp();
+    await flush();
+    ctx.api.on('vouchers/list', { list: [{ ...VOUCHER, surplusVolume: 2 }] });
+    await decide(page);
+    expect(page.vouchers.data.value?.list[0]?.surplusVolume).toBe(2);
+  });
+
+  it('is not read again when the decision is refused', async () => {
+    const { ctx, page } = setUp();
+    await flush();
+    ctx.api.refuse('applications/reject', '请填写驳回原因');
+    await page.reject(WITHDRAWAL);
+    expect(ctx.api.bodiesOf('vouchers/list')).toHaveLength(1);
   });
 });

@@ -64,9 +64,10 @@ export function createApplicationsPage(ctx: PageContext) {
   const reasons = createRowStates(() => rowDraft());
   const deltas = createRowStates(() => rowDraft());
 
+  // an exchange approved or rejected changes what is left of its voucher, so both lists are read again
   async function settled(message: string) {
     info.value = message;
-    await applications.reload();
+    await Promise.all([applications.reload(), vouchers.reload()]);
   }
 
   return {
@@ -92,6 +93,9 @@ export function createApplicationsPage(ctx: PageContext) {
       const row = deltas.of(v.id);
       const n = Number(row.text.value);
       if (!Number.isInteger(n) || n === 0) return row.feedback.fail('请输入非零整数（减少用负数）');
+      const change = n > 0 ? `增加 ${n} 张` : `减少 ${-n} 张`;
+      const question = `${v.name} 的库存${change}（现有 ${v.surplusVolume} 张，调整后 ${v.surplusVolume + n} 张）？用户立即可见。`;
+      if (!(await ctx.confirm(question))) return;
       if (await row.feedback.attempt(() => ctx.api.post('vouchers/stock', { id: v.id, delta: n }))) {
         row.text.value = '';
         await vouchers.reload();

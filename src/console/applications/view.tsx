@@ -2,7 +2,7 @@
 // ledger check with every difference in red.
 import { chinaTime, pictureSrc } from '../api';
 import { usePageModel } from '../kit/usePageModel';
-import { bound, Field, Message } from '../widgets';
+import { bound, EmptyRow, Field, Message } from '../widgets';
 import {
   type Application,
   type ApplicationsPage,
@@ -117,6 +117,7 @@ function VouchersPanel({ page, canChange }: { page: ApplicationsPage; canChange:
           {(page.vouchers.data.value?.list ?? []).map((v) => (
             <VoucherRow key={v.id} page={page} v={v} canChange={canChange} />
           ))}
+          <EmptyRow list={page.vouchers.data.value?.list} columns={canChange ? 5 : 4} text="暂无现金券" />
         </tbody>
       </table>
     </section>
@@ -196,6 +197,7 @@ export function ApplicationsView({ canChange }: { canChange: boolean }) {
           {(applications ?? []).map((a) => (
             <ApplicationRow key={a.id} page={page} app={a} canChange={canChange} />
           ))}
+          <EmptyRow list={applications} columns={canChange ? 5 : 4} text="暂无待审核的申请" />
         </tbody>
       </table>
       <VouchersPanel page={page} canChange={canChange} />

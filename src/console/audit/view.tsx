@@ -1,14 +1,28 @@
-// The audit log page: the search and the rows with what they changed.
+// The audit log page: the search and the rows in words — the action's name and the fields it changed.
 import { chinaTime } from '../api';
 import { Pager } from '../kit/Pager';
 import { usePageModel } from '../kit/usePageModel';
 import { bound, Field, Message } from '../widgets';
-import { createAuditPage } from './model';
+import { actionName, changedFields } from './auditText';
+import { type AuditRow, createAuditPage } from './model';
 
-const show = (v: unknown) => (v === null || v === undefined ? '—' : JSON.stringify(v));
+function Changes({ row }: { row: AuditRow }) {
+  const changes = changedFields(row.before, row.after);
+  if (changes.length === 0) return <span class="muted">—</span>;
+  return (
+    <ul class="changes">
+      {changes.map((c) => (
+        <li key={c.key}>
+          <strong>{c.name}</strong>：{c.before} → {c.after}
+        </li>
+      ))}
+    </ul>
+  );
+}
 
 export function AuditView() {
   const page = usePageModel(createAuditPage);
+  const data = page.rows.data.value;
   return (
     <section aria-labelledby="audit-title">
       <h1 id="audit-title">审计日志</h1>
@@ -25,7 +39,7 @@ export function AuditView() {
         <button type="submit">搜索</button>
       </form>
       <Message error={page.rows.error.value} />
-      <p class="muted">共 {page.rows.data.value?.total ?? 0} 条</p>
+      <p class="muted">共 {data?.total ?? 0} 条</p>
       <table class="list audit">
         <caption class="sr-only">审计记录</caption>
         <thead>
@@ -34,8 +48,7 @@ export function AuditView() {
             <th scope="col">操作员</th>
             <th scope="col">操作</th>
             <th scope="col">记录</th>
-            <th scope="col">之前</th>
-            <th scope="col">之后</th>
+            <th scope="col">改动</th>
           </tr>
         </thead>
         <tbody>
@@ -43,14 +56,20 @@ export function AuditView() {
             <tr key={r.id}>
               <td>{chinaTime(r.createdAt)}</td>
               <td>{r.operatorName}</td>
-              <td>{r.action}</td>
+              <td>{actionName(r.action)}</td>
               <td class="mono">
                 {r.targetType} {r.targetId}
               </td>
-              <td class="json">{show(r.before)}</td>
-              <td class="json">{show(r.after)}</td>
+              <td>
+                <Changes row={r} />
+              </td>
             </tr>
           ))}
+          {data && data.list.length === 0 && (
+            <tr>
+              <td colSpan={5}>{page.term.value ? '没有符合条件的记录' : '暂无审计记录'}</td>
+            </tr>
+          )}
         </tbody>
       </table>
       <Pager pages={page.rows} />

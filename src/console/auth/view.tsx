@@ -54,25 +54,50 @@ export function SetupView() {
 }
 
 export function LoginView({ onSignedIn }: { onSignedIn: (session: SignedIn) => void }) {
-  const page = usePageModel((ctx) => createLoginPage(ctx, onSignedIn));
   return (
     <main class="auth">
       <h1>Tamsel 控制台</h1>
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          void page.submit();
-        }}
-      >
-        <Field label="名称">
-          <input autoComplete="username" {...bound(page.name)} required />
-        </Field>
-        <Field label="密码">
-          <input type="password" autoComplete="current-password" {...bound(page.password)} required />
-        </Field>
-        <Message error={page.error.value} />
-        <button type="submit">登录</button>
-      </form>
+      <LoginForm onSignedIn={onSignedIn} />
     </main>
+  );
+}
+
+/** The sign-in over the pages of a session that ended: it says why it appeared. */
+export function SignInAgainView({
+  onSignedIn,
+  reason,
+}: {
+  onSignedIn: (session: SignedIn) => void;
+  reason: string;
+}) {
+  return (
+    <div class="auth-overlay">
+      <section class="auth" role="dialog" aria-modal="true" aria-labelledby="sign-in-again-title">
+        <h1 id="sign-in-again-title">请重新登录</h1>
+        <p role="alert">{reason}</p>
+        <LoginForm onSignedIn={onSignedIn} />
+      </section>
+    </div>
+  );
+}
+
+function LoginForm({ onSignedIn }: { onSignedIn: (session: SignedIn) => void }) {
+  const page = usePageModel((ctx) => createLoginPage(ctx, onSignedIn));
+  return (
+    <form
+      onSubmit={(e) => {
+        e.preventDefault();
+        void page.submit();
+      }}
+    >
+      <Field label="名称">
+        <input autoComplete="username" {...bound(page.name)} required />
+      </Field>
+      <Field label="密码">
+        <input type="password" autoComplete="current-password" {...bound(page.password)} required />
+      </Field>
+      <Message error={page.error.value} />
+      <button type="submit">登录</button>
+    </form>
   );
 }

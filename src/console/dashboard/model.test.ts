@@ -1,7 +1,7 @@
 // The dashboard's figures: amounts by pay way and the groups still open.
 import { describe, expect, it } from 'vitest';
 import { fakePageContext, flush } from '../testing/fakeConsoleApi';
-import { amountText, createDashboardPage, type Dashboard, openGroups } from './model';
+import { amountText, createDashboardPage, type Dashboard, everyStatus, openGroups } from './model';
 
 describe('the dashboard', () => {
   it.each([
@@ -22,6 +22,22 @@ describe('the dashboard', () => {
       ],
     } as Dashboard;
     expect(openGroups(d)).toBe(5);
+  });
+
+  it('lists every status, drawn and ended included, those without groups as 0', () => {
+    const d = {
+      groups: [
+        { status: 4, groups: 9 },
+        { status: 99, groups: 2 },
+        { status: 7, groups: 1 },
+      ],
+    } as Dashboard;
+    expect(everyStatus(d, { 0: '未开始', 4: '已开奖', 99: '已结束' })).toEqual([
+      { status: 0, groups: 0 },
+      { status: 4, groups: 9 },
+      { status: 7, groups: 1 },
+      { status: 99, groups: 2 },
+    ]);
   });
 
   it('reads the figures again on its timer until the page is left', async () => {

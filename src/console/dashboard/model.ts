@@ -7,7 +7,8 @@ export interface Dashboard {
   today: {
     ordersCreated: number;
     ordersPaid: number;
-    byPayWay: Array<{ payType: number; orders: number; amount: number }>;
+    /** amount: paid (gross); refunded: of that, refunded since; net: what is kept. */
+    byPayWay: Array<{ payType: number; orders: number; amount: number; refunded: number; net: number }>;
     paidByHour: number[];
   };
   groups: Array<{ status: number; groups: number }>;
@@ -24,6 +25,16 @@ export function amountText(payType: number, amount: number): string {
   return PIECES.has(payType)
     ? `${amount} ${payType === 3 ? '金币' : '积分'}`
     : `¥${(amount / 100).toFixed(2)}`;
+}
+
+/** Every group status with its count, those without groups as 0, in the order of the statuses. */
+export function everyStatus(
+  d: Dashboard,
+  names: Record<number, string>,
+): Array<{ status: number; groups: number }> {
+  const counted = new Map(d.groups.map((g) => [g.status, g.groups]));
+  const statuses = [...new Set([...Object.keys(names).map(Number), ...counted.keys()])].sort((a, b) => a - b);
+  return statuses.map((status) => ({ status, groups: counted.get(status) ?? 0 }));
 }
 
 /** Groups not started or running. */

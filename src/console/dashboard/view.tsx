@@ -13,7 +13,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import { GROUP_STATUS_NAMES, PAY_WAY_NAMES } from '../api';
 import { usePageModel } from '../kit/usePageModel';
 import { Message } from '../widgets';
-import { amountText, createDashboardPage, openGroups } from './model';
+import { amountText, createDashboardPage, everyStatus, openGroups } from './model';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip, Legend);
 
@@ -87,6 +87,8 @@ export function DashboardView() {
                     <th scope="col">付款方式</th>
                     <th scope="col">单数</th>
                     <th scope="col">金额</th>
+                    <th scope="col">已退款</th>
+                    <th scope="col">净额</th>
                   </tr>
                 </thead>
                 <tbody>
@@ -95,6 +97,8 @@ export function DashboardView() {
                       <td>{PAY_WAY_NAMES[p.payType] ?? p.payType}</td>
                       <td>{p.orders}</td>
                       <td>{amountText(p.payType, p.amount)}</td>
+                      <td>{amountText(p.payType, p.refunded)}</td>
+                      <td>{amountText(p.payType, p.net)}</td>
                     </tr>
                   ))}
                 </tbody>
@@ -128,7 +132,7 @@ export function DashboardView() {
               </tr>
             </thead>
             <tbody>
-              {d.groups.map((g) => (
+              {everyStatus(d, GROUP_STATUS_NAMES).map((g) => (
                 <tr key={g.status}>
                   <td>{GROUP_STATUS_NAMES[g.status] ?? g.status}</td>
                   <td>{g.groups}</td>

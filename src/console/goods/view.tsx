@@ -88,7 +88,7 @@ export function GoodsView({ canChange }: { canChange: boolean }) {
       <Message error={page.sale.feedback.error.value} info={page.sale.feedback.info.value} />
       <ListTable<Goods>
         caption="商品列表"
-        rows={page.rows.data.value ?? []}
+        rows={page.rows.data.value}
         rowKey={(g) => g.id}
         columns={[
           {
@@ -107,10 +107,11 @@ export function GoodsView({ canChange }: { canChange: boolean }) {
             cell: (g) => (
               <>
                 <button type="button" class="link" onClick={() => page.edit(g)}>
-                  编辑 {g.name}
+                  编辑<span class="sr-only"> {g.name}</span>
                 </button>
                 <button type="button" class="link" onClick={() => void page.sale.change(g)}>
-                  {g.offSale ? '上架' : '下架'} {g.name}
+                  {g.offSale ? '上架' : '下架'}
+                  <span class="sr-only"> {g.name}</span>
                 </button>
               </>
             ),

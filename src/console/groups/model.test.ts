@@ -2,7 +2,7 @@
 // dropped), opening a group and closing one early.
 import { describe, expect, it } from 'vitest';
 import { fakePageContext, flush } from '../testing/fakeConsoleApi';
-import { createGroupsPage, type LiveGroup } from './model';
+import { createGroupsPage, isDrawn, type LiveGroup, type LiveSlot, slotResult } from './model';
 
 function group(id: string, status: number, partId = '1'): LiveGroup {
   return {
@@ -114,5 +114,30 @@ describe('closing a group early', () => {
     ctx.api.refuse('groups/close', '该团已开奖');
     await page.close(g);
     expect(page.cardFeedback(g).error.value).toBe('该团已开奖');
+  });
+});
+
+describe("a slot's draw result", () => {
+  const slot = (hitStatus: number, backMoney: number): LiveSlot => ({
+    num: 1,
+    status: 3,
+    holder: null,
+    orderStatus: null,
+    hitStatus,
+    backMoney,
+  });
+  it.each([
+    [0, 0, ''],
+    [1, 0, '中奖'],
+    [2, 5, '未中，返 5 金币'],
+    [2, 0, '未中'],
+  ])('hit %i with %i coins back reads %j', (hit, back, text) => {
+    expect(slotResult(slot(hit, back))).toBe(text);
+  });
+
+  it('a group counts as drawn once any slot is marked', () => {
+    const group = { slots: [slot(0, 0), slot(2, 3)] } as LiveGroup;
+    expect(isDrawn(group)).toBe(true);
+    expect(isDrawn({ slots: [slot(0, 0)] } as LiveGroup)).toBe(false);
   });
 });

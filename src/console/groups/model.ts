@@ -44,6 +44,16 @@ export interface LiveGroup {
   payments: LivePayment[];
 }
 
+/** What the draw gave a slot: a winner, the coins a non-winner got back, or '' before the draw. */
+export function slotResult(slot: LiveSlot): string {
+  if (slot.hitStatus === 1) return '中奖';
+  if (slot.hitStatus === 2) return slot.backMoney > 0 ? `未中，返 ${slot.backMoney} 金币` : '未中';
+  return '';
+}
+
+/** True once the draw has marked the group's slots. */
+export const isDrawn = (g: LiveGroup) => g.slots.some((s) => s.hitStatus !== 0);
+
 export interface OpenGroupForm {
   /** Empty: the first part (goods) of the list. */
   partId: string;

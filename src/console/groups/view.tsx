@@ -5,7 +5,14 @@ import { usePageModel } from '../kit/usePageModel';
 import { RulesFields } from '../rulesForm';
 import { PartAndGoodsFields } from '../stockFields';
 import { Field, Message } from '../widgets';
-import { createGroupsPage, type GroupsPage, type LiveGroup, type LivePayment } from './model';
+import {
+  createGroupsPage,
+  type GroupsPage,
+  isDrawn,
+  type LiveGroup,
+  type LivePayment,
+  slotResult,
+} from './model';
 
 const SLOT_NAMES: Record<number, string> = { 0: '未开放', 1: '空位', 2: '待支付', 3: '已支付' };
 
@@ -18,6 +25,7 @@ function amountText(p: LivePayment): string {
 
 function GroupCard({ page, group, canChange }: { page: GroupsPage; group: LiveGroup; canChange: boolean }) {
   const feedback = page.cardFeedback(group);
+  const drawn = isDrawn(group);
   return (
     <article class="group" data-group-id={group.id} aria-label={`第 ${group.code} 期 ${group.goodsName}`}>
       <header class="group-head">
@@ -28,6 +36,7 @@ function GroupCard({ page, group, canChange }: { page: GroupsPage; group: LiveGr
           {group.closed ? '已提前/未满结束' : GROUP_STATUS_NAMES[group.status]}
         </span>
       </header>
+      {group.title && <p class="group-title">{group.title}</p>}
       <p class="muted">
         {page.partName(group.partId)} · ¥{group.price} · {group.buyNum}/{group.limitNum} 已付 ·{' '}
         {chinaTime(group.beginTime)} 至 {chinaTime(group.endTime)} · 支付方式{' '}
@@ -43,14 +52,18 @@ function GroupCard({ page, group, canChange }: { page: GroupsPage; group: LiveGr
             <th scope="col">号</th>
             <th scope="col">状态</th>
             <th scope="col">持有人</th>
+            {drawn && <th scope="col">开奖结果</th>}
           </tr>
         </thead>
         <tbody>
           {group.slots.map((s) => (
-            <tr key={s.num}>
+            <tr key={s.num} class={s.hitStatus === 1 ? 'winner' : undefined}>
               <td>{s.num}</td>
               <td>{SLOT_NAMES[s.status] ?? s.status}</td>
               <td>{s.holder ? `${s.holder.nickName}（${s.holder.phone}）` : '—'}</td>
+              {drawn && (
+                <td>{s.hitStatus === 1 ? <strong>★ {slotResult(s)}</strong> : slotResult(s) || '—'}</td>
+              )}
             </tr>
           ))}
         </tbody>

@@ -72,12 +72,16 @@ export function ListTable<Row>({
   rows,
   rowKey,
   rowProps,
+  empty = '暂无记录',
 }: {
   caption: ComponentChildren;
   captionShown?: boolean;
   class?: string;
   columns: Column<Row>[];
-  rows: readonly Row[];
+  /** null while the list is being read: no "empty" line then. */
+  rows: readonly Row[] | null;
+  /** What an empty list says. */
+  empty?: string;
   rowKey: (row: Row) => string | number;
   rowProps?: (row: Row) => JSX.HTMLAttributes<HTMLTableRowElement>;
 }) {
@@ -95,7 +99,14 @@ export function ListTable<Row>({
         </tr>
       </thead>
       <tbody>
-        {rows.map((row) => (
+        {rows?.length === 0 && (
+          <tr>
+            <td colSpan={shown.length} class="empty">
+              {empty}
+            </td>
+          </tr>
+        )}
+        {(rows ?? []).map((row) => (
           <tr key={rowKey(row)} {...rowProps?.(row)}>
             {shown.map((c, i) => (
               <td key={i} class={c.class}>

@@ -14,6 +14,8 @@ export interface ListEditorOptions<Row, Form> {
   fromRow?: (row: Row) => Form;
   /** A message when the form cannot be sent as it is. */
   check?: (form: Form) => string | null;
+  /** The question asked before a save that cannot be taken back, or null to save at once. */
+  ask?: (form: Form, editing: Row | null) => string | null;
   save: (form: Form, editing: Row | null) => Promise<unknown>;
   /** The confirmation after a save, or null for none. */
   done: (editing: Row | null, form: Form) => string | null;
@@ -53,6 +55,8 @@ export function createListEditor<Row, Form>(ctx: PageContext, options: ListEdito
       }
       const was = editing.value;
       const sent = form.value;
+      const question = options.ask?.(sent, was) ?? null;
+      if (question !== null && !(await ctx.confirm(question))) return false;
       const ok = await feedback.attempt(() => options.save(sent, was), options.done(was, sent) ?? undefined);
       if (!ok) return false;
       editing.value = null;

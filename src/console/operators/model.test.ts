@@ -57,8 +57,23 @@ describe('operators', () => {
       { id: '3', disabled: true },
     ]);
     expect(page.feedback.info.value).toBe('已保存');
+    expect(ctx.questions).toEqual([
+      '把 li 的角色从「只读」改为「运营」？立即生效。',
+      '停用操作员 li？其登录将立即失效，且无法再登录。',
+    ]);
     await page.renewLink(OP);
     expect(page.link.value?.name).toBe('li');
+  });
+
+  it('a declined question changes nothing and reads the list again to show the stored role', async () => {
+    const { ctx, page } = setUp();
+    await flush();
+    ctx.answers = [false, false];
+    await page.change(OP, { role: 'admin' });
+    await page.change({ ...OP, disabled: true }, { disabled: false });
+    expect(ctx.api.bodiesOf('operators/change')).toEqual([]);
+    expect(ctx.questions[1]).toBe('启用操作员 li？其可再次登录控制台。');
+    expect(ctx.api.bodiesOf('operators/list')).toHaveLength(3);
   });
 
   it("ends the chosen operator's sign-in limits and says how many wrong passwords it cleared", async () => {

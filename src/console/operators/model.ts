@@ -15,6 +15,17 @@ export interface OperatorRow {
   createdAt: number;
 }
 
+export const ROLE_NAMES: Record<Role, string> = { viewer: '只读', operator: '运营', admin: '管理员' };
+
+/** The question asked before an operator's role or access changes, naming what will happen. */
+export function changeQuestion(op: OperatorRow, patch: { role?: Role; disabled?: boolean }): string {
+  if (patch.disabled === true) return `停用操作员 ${op.name}？其登录将立即失效，且无法再登录。`;
+  if (patch.disabled === false) return `启用操作员 ${op.name}？其可再次登录控制台。`;
+  if (patch.role)
+    return `把 ${op.name} 的角色从「${ROLE_NAMES[op.role]}」改为「${ROLE_NAMES[patch.role]}」？立即生效。`;
+  return `修改操作员 ${op.name}？`;
+}
+
 export interface SetupLink {
   name: string;
   url: string;
@@ -36,6 +47,11 @@ export function createOperatorsPage(ctx: PageContext) {
     ...editor,
     link,
     async change(op: OperatorRow, patch: { role?: Role; disabled?: boolean }) {
+      if (!(await ctx.confirm(changeQuestion(op, patch)))) {
+        // the role picker shows the chosen role; reading the list again puts the stored one back
+        await editor.rows.reload();
+        return;
+      }
       if (
         await editor.feedback.attempt(
           () => ctx.api.post('operators/change', { id: op.id, ...patch }),

@@ -68,7 +68,7 @@ export function OperatorsView({ self }: { self: Operator }) {
       <Message error={page.feedback.error.value ?? page.rows.error.value} info={page.feedback.info.value} />
       <ListTable<OperatorRow>
         caption="操作员列表"
-        rows={page.rows.data.value ?? []}
+        rows={page.rows.data.value}
         rowKey={(op) => op.id}
         columns={[
           { header: '名称', cell: (op) => op.name },

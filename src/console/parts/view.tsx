@@ -59,7 +59,7 @@ export function PartsView({ canChange }: { canChange: boolean }) {
       <Message error={page.sale.feedback.error.value} info={page.sale.feedback.info.value} />
       <ListTable<Part>
         caption="专区列表"
-        rows={page.rows.data.value ?? []}
+        rows={page.rows.data.value}
         rowKey={(p) => p.id}
         columns={[
           { header: '名称', cell: (p) => p.name },
@@ -74,10 +74,11 @@ export function PartsView({ canChange }: { canChange: boolean }) {
             cell: (p) => (
               <>
                 <button type="button" class="link" onClick={() => page.edit(p)}>
-                  编辑 {p.name}
+                  编辑<span class="sr-only"> {p.name}</span>
                 </button>
                 <button type="button" class="link" onClick={() => void page.sale.change(p)}>
-                  {p.offSale ? '上架' : '下架'} {p.name}
+                  {p.offSale ? '上架' : '下架'}
+                  <span class="sr-only"> {p.name}</span>
                 </button>
               </>
             ),

@@ -1,27 +1,72 @@
-// The settings page model: a value typed for a key is sent as typed and outlives a reload.
+// The settings page model: a number is typed without JSON's quotes, the change is asked first, and a
+// refused value stays typed with the reason.
 import { describe, expect, it } from 'vitest';
 import { SERVICE_CONTACT_KEY } from '../../shared/serviceContact';
 import { fakePageContext, flush } from '../testing/fakeConsoleApi';
-import { createSettingsPage } from './model';
+import { createSettingsPage, type Setting } from './model';
+
+const FEE: Setting = {
+  key: 'money_apply_fee_percent',
+  value: '"5"',
+  updatedAt: 0,
+  label: '兑换手续费比例',
+  unit: '%',
+  type: 'percent',
+  range: '0 到 20 %',
+};
+const CHANNELS: Setting = {
+  key: 'pay_channel',
+  value: '{"wx":"1","al":"1"}',
+  updatedAt: 0,
+  type: 'switches',
+};
+
+async function setUp() {
+  const ctx = fakePageContext();
+  ctx.api.on('settings/list', [FEE, CHANNELS]).on('settings/change', {});
+  const page = createSettingsPage(ctx);
+  await flush();
+  return { ctx, page };
+}
 
 describe('changing a setting', () => {
-  it('starts from the stored value, sends what was typed and keeps a refused value to correct', async () => {
-    const ctx = fakePageContext();
-    const setting = { key: 'qianggou_insert_type', value: '"before"', updatedAt: 0 };
-    ctx.api.on('settings/list', [setting]).refuse('settings/change', '值必须是 JSON');
-    const page = createSettingsPage(ctx);
-    await flush();
-    const draft = page.draft(setting);
-    expect(draft.value.value).toBe('"before"');
-    draft.value.value = 'after';
-    await page.save(setting);
-    expect(ctx.api.bodiesOf('settings/change')).toEqual([{ key: setting.key, value: 'after' }]);
-    expect(draft.feedback.error.value).toBe('值必须是 JSON');
-    await page.settings.reload();
-    expect(page.draft(setting).value.value).toBe('after');
-    ctx.api.on('settings/change', {});
-    await page.save(setting);
+  it('shows a number as typed, asks naming the change and sends it as JSON text', async () => {
+    const { ctx, page } = await setUp();
+    const draft = page.draft(FEE);
+    expect(draft.value.value).toBe('5');
+    draft.value.value = ' 6 ';
+    await page.save(FEE);
+    expect(ctx.questions).toEqual(['把「兑换手续费比例」从 5 % 改为 6 %？所有用户立即按新值生效。']);
+    expect(ctx.api.bodiesOf('settings/change')).toEqual([{ key: FEE.key, value: '"6"' }]);
     expect(draft.feedback.info.value).toBe('已保存');
+  });
+
+  it('sends a setting of several values as the JSON typed', async () => {
+    const { ctx, page } = await setUp();
+    page.draft(CHANNELS).value.value = '{"wx":"0","al":"1"}';
+    await page.save(CHANNELS);
+    expect(ctx.api.bodiesOf('settings/change')).toEqual([
+      { key: 'pay_channel', value: '{"wx":"0","al":"1"}' },
+    ]);
+  });
+
+  it('sends nothing when the question is declined', async () => {
+    const { ctx, page } = await setUp();
+    ctx.answers = [false];
+    page.draft(FEE).value.value = '7';
+    await page.save(FEE);
+    expect(ctx.api.bodiesOf('settings/change')).toEqual([]);
+  });
+
+  it('keeps a refused value typed, with the reason, through a reload', async () => {
+    const { ctx, page } = await setUp();
+    ctx.api.refuse('settings/change', '兑换手续费比例须在 0 到 20 % 之间', '400');
+    const draft = page.draft(FEE);
+    draft.value.value = '500';
+    await page.save(FEE);
+    expect(draft.feedback.error.value).toBe('兑换手续费比例须在 0 到 20 % 之间');
+    await page.settings.reload();
+    expect(page.draft(FEE).value.value).toBe('500');
   });
 });
 

@@ -3,7 +3,7 @@
 import { Pager } from '../kit/Pager';
 import { usePageModel } from '../kit/usePageModel';
 import { ShipmentCorrectionPanel } from '../shipmentCorrection/view';
-import { bound, Field, Message, Segmented } from '../widgets';
+import { bound, EmptyRow, Field, Message, Segmented } from '../widgets';
 import { COURIERS, createShippingPage, type OrderToShip, type ShippingPage } from './model';
 
 function ShipForm({ page, order }: { page: ShippingPage; order: OrderToShip }) {
@@ -64,6 +64,7 @@ function OffersPanel({ page }: { page: ShippingPage }) {
               <td>{o.user.nickName}</td>
             </tr>
           ))}
+          <EmptyRow list={page.offers.data.value?.list} columns={4} text="暂无转卖中的订单" />
         </tbody>
       </table>
       <Pager pages={page.offers} />
@@ -114,6 +115,7 @@ export function ShippingView({ canChange }: { canChange: boolean }) {
               <td>{canChange ? <ShipForm page={page} order={o} /> : `¥${o.toPrice.toFixed(2)}`}</td>
             </tr>
           ))}
+          <EmptyRow list={page.orders.data.value?.list} columns={5} text="暂无待发货的订单" />
         </tbody>
       </table>
       <Pager pages={page.orders} />

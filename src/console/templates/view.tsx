@@ -68,7 +68,7 @@ export function TemplatesView({ canChange }: { canChange: boolean }) {
       <Message error={page.rows.error.value} />
       <ListTable<Template>
         caption="模板列表"
-        rows={page.rows.data.value ?? []}
+        rows={page.rows.data.value}
         rowKey={(t) => t.id}
         columns={[
           { header: '专区', cell: (t) => page.partName(t.partId) },

@@ -51,4 +51,25 @@ describe('publishing an update', () => {
       browserUrl: 'https://example.com/ios',
     });
   });
+
+  it('asks first, naming the platform and version; declined, nothing is sent and the form stays', async () => {
+    const { ctx, page } = setUp();
+    ctx.answers = [false];
+    page.set({ platform: 'ios', version: '3 ', description: 'd', browserUrl: 'https://example.com/ios' });
+    expect(await page.submit()).toBe(false);
+    expect(ctx.questions).toEqual(['发布 iOS 版本 3？所有 iOS 手机将收到这次更新，发布后无法撤回。']);
+    expect(ctx.api.bodiesOf('updates/publish')).toEqual([]);
+    expect(page.form.value.version).toBe('3 ');
+  });
+
+  it('shows why a version not above the live one was refused and keeps the form', async () => {
+    const { ctx, page } = setUp();
+    const why =
+      '版本号须高于线上版本 5：手机只安装比自己更高的版本。要回滚，请把旧安装包用更高的版本号重新发布。';
+    ctx.api.refuse('updates/publish', why, '400');
+    page.set({ version: '4', description: 'd', browserUrl: 'https://example.com/a' });
+    await page.submit();
+    expect(page.feedback.error.value).toBe(why);
+    expect(page.form.value.version).toBe('4');
+  });
 });

@@ -24,6 +24,8 @@ export interface UpdateForm {
   stored: StoredPackage | null;
 }
 
+export const PLATFORM_NAMES = { android: 'Android', ios: 'iOS' } as const;
+
 /** The package kind by the file's name: an apk, or else a wgt. */
 export const packageKind = (fileName: string): 'wgt' | 'apk' =>
   fileName.toLowerCase().endsWith('.apk') ? 'apk' : 'wgt';
@@ -32,6 +34,8 @@ export function createUpdatesPage(ctx: PageContext) {
   const editor = createListEditor<UpdateRow, UpdateForm>(ctx, {
     load: () => ctx.api.post<UpdateRow[]>('updates/list'),
     blank: () => ({ platform: 'android', version: '', description: '', browserUrl: '', stored: null }),
+    ask: (form) =>
+      `发布 ${PLATFORM_NAMES[form.platform]} 版本 ${form.version.trim()}？所有 ${PLATFORM_NAMES[form.platform]} 手机将收到这次更新，发布后无法撤回。`,
     save: (form) =>
       ctx.api.post('updates/publish', {
         platform: form.platform,

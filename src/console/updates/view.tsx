@@ -1,9 +1,9 @@
-// The updates page: the publish form above the record of updates.
+// The updates page: the publish form (admins) above the record of updates (everyone).
 import { chinaTime } from '../api';
 import { EditorForm, ListTable } from '../kit/ListEditorPage';
 import { usePageModel } from '../kit/usePageModel';
 import { Field, Message } from '../widgets';
-import { createUpdatesPage, type UpdateRow, type UpdatesPage } from './model';
+import { createUpdatesPage, PLATFORM_NAMES, type UpdateRow, type UpdatesPage } from './model';
 
 function PublishForm({ page }: { page: UpdatesPage }) {
   const form = page.form.value;
@@ -62,21 +62,22 @@ function PublishForm({ page }: { page: UpdatesPage }) {
   );
 }
 
-export function UpdatesView() {
+export function UpdatesView({ canPublish }: { canPublish: boolean }) {
   const page = usePageModel(createUpdatesPage);
   return (
     <section aria-labelledby="updates-title">
       <h1 id="updates-title">应用更新</h1>
-      <PublishForm page={page} />
+      {canPublish ? <PublishForm page={page} /> : <p class="muted">只有管理员可以发布更新。</p>}
       <Message error={page.rows.error.value} />
       <ListTable<UpdateRow>
         caption="更新记录"
         captionShown
-        rows={page.rows.data.value ?? []}
+        rows={page.rows.data.value}
         rowKey={(u) => u.id}
+        empty="暂无发布过的更新"
         columns={[
           { header: '时间', cell: (u) => chinaTime(u.createdAt) },
-          { header: '平台', cell: (u) => u.platform },
+          { header: '平台', cell: (u) => PLATFORM_NAMES[u.platform] },
           { header: '版本', cell: (u) => u.version },
           { header: '文件', cell: (u) => u.updateFileUrl, class: 'mono' },
           { header: 'SHA-256', cell: (u) => u.sha256 || '—', class: 'hex' },
