@@ -21,7 +21,8 @@ function asksForNotice(request: Request): boolean {
 }
 
 async function articleOf(request: Request): Promise<JsonObject | null> {
-  const response = await request.response();
+  // a page closed before the answer came has none (and nobody waits for this one)
+  const response = await request.response().catch(() => null);
   const body: unknown = await response?.json().catch(() => null);
   if (!isRecord(body) || !codeIs(body.code as string, RETURN_CODE.SUCCESS)) return null;
   return isRecord(body.data) ? (body.data as JsonObject) : null;

@@ -8,6 +8,7 @@ import { FAILURE_WINDOW_MS } from './accounts/login';
 import { deleteExpiredSessions } from './accounts/sessionRepository';
 import { pruneConsoleRecords } from './console/operatorRepository';
 import { pruneSignInTallies, QUARTER_HOUR_MS } from './console/signInAudit';
+import { takeDueBackup } from './db/backup/dueBackup';
 import { groupBuyClockJob } from './groupbuy/engineJob';
 import type { Deps } from './kernel/deps';
 import { registerLedgerLinks } from './ledgerLinks';
@@ -55,6 +56,16 @@ export const jobs: Job[] = [
     },
   },
   { name: 'forget-old-sms-codes', intervalMs: 60 * 60 * 1000, run: forgetOldCodes },
+  {
+    // The daily backup of a SQLite shop, when BACKUP_DIR is set; looked at every ten minutes.
+    name: 'daily-backup',
+    intervalMs: 10 * 60_000,
+    async run(deps) {
+      const { backupDir, backupKeep, sqlitePath, uploadDir } = deps.settings;
+      if (!backupDir || deps.dialect !== 'sqlite') return;
+      await takeDueBackup({ sqlitePath, uploadDir }, { dir: backupDir, keep: backupKeep }, deps.clock.now());
+    },
+  },
 ];
 
 export interface JobLogger {

@@ -4,7 +4,12 @@
 // migrates and seeds the database, then forks the workers, which share the port. On PostgreSQL every
 // process joins the process link (processLink.ts): one of them runs the background jobs, and board
 // changes reach all of them. A worker that dies is started again.
+//
+// SIGTERM (or SIGINT) stops a process gracefully: it stops accepting, finishes the requests in flight,
+// stops its jobs (giving up the clock's leadership), gives back its id lease and exits. SIGTERM to the
+// primary does this for every worker; SIGHUP to the primary replaces the workers one at a time.
 import cluster from 'node:cluster';
+import { superviseWorkers } from './clusterSupervisor';
 import { installContentPictures } from './content/seedContent';
 import { seedNewDatabase } from './demo/seed';
 import { buildApp } from './http/app';
@@ -15,6 +20,9 @@ import { readSettings, type Settings } from './settings';
 
 /** A worker that dies within this time of its start is started again only after this pause. */
 const RESTART_PAUSE_MS = 1000;
+
+/** How long a stopping process waits for its requests in flight before it drops them. */
+const SHUTDOWN_GRACE_MS = 25_000;
 
 /** Seeds a new database and installs the content pictures; true when the database was new. */
 async function prepareDatabase(settings: Settings, shop: OpenShop): Promise<boolean> {
@@ -54,8 +62,14 @@ async function serve(settings: Settings, shop: OpenShop, announce: (() => void) 
   const stop = async () => {
     if (stopping) return;
     stopping = true;
-    await stopJobs();
+    // requests still running after the grace period lose their connections; the process then ends
+    setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS).unref();
+    setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS + 5000).unref();
+    // stops accepting, and waits for the requests in flight, so for their transactions too
     await app.close();
+    // waits for job runs in progress; on PostgreSQL this gives up the clock's leadership
+    await stopJobs();
+    // gives back the id lease and closes the database
     await shop.close();
     process.exit(0);
   };
@@ -71,37 +85,21 @@ async function runPrimary(settings: Settings) {
   } finally {
     await shop.close();
   }
-  let stopping = false;
-  let listening = 0;
-  const fork = () => {
-    const started = Date.now();
-    const worker = cluster.fork();
-    worker.on('listening', () => {
-      listening++;
-      if (listening === settings.workers) describeStart(settings, seeded);
-    });
-    worker.on('exit', (code, signal) => {
-      if (stopping) return;
-      console.error(`server process ${worker.process.pid} ended (${signal ?? code}); starting another`);
-      setTimeout(fork, Date.now() - started < RESTART_PAUSE_MS ? RESTART_PAUSE_MS : 0);
-    });
-  };
-  for (let i = 0; i < settings.workers; i++) fork();
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
-    const left = () => Object.keys(cluster.workers ?? {}).length === 0;
-    const wait = setInterval(() => {
-      if (left()) {
-        clearInterval(wait);
-        process.exit(0);
-      }
-    }, 100);
-    setTimeout(() => process.exit(0), 10_000).unref();
+  const supervisor = superviseWorkers({
+    workers: settings.workers,
+    graceMs: SHUTDOWN_GRACE_MS,
+    restartPauseMs: RESTART_PAUSE_MS,
+    onAllListening: () => describeStart(settings, seeded),
+    log: (line) => console.error(line),
+  });
+  const stop = async () => {
+    await supervisor.stop();
+    process.exit(0);
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // SIGHUP replaces the server processes one at a time, so the shop keeps answering through a deploy
+  process.on('SIGHUP', () => void supervisor.replaceAll());
 }
 
 async function main() {

@@ -2,7 +2,7 @@
 // so `npm start` needs none of them; a real deployment sets at least SIGN_KEY and DEMO_DATA=0.
 import path from 'node:path';
 import { DEMO_SIGN_KEY } from '../../src/shared/sign';
-import { checkEnvironment, LOG_LEVELS } from './settingsSchema';
+import { environmentProblems, LOG_LEVELS } from './settingsSchema';
 
 export interface Settings {
   port: number;
@@ -80,6 +80,10 @@ export interface Settings {
   consoleOrigin: string | undefined;
   /** Addresses of the app build that its pages reach beyond this origin, allowed by the pages' CSP. */
   appBuild: AppBuildAddresses;
+  /** Folder of the daily backups (BACKUP_DIR); undefined: no scheduled backups. SQLite only. */
+  backupDir: string | undefined;
+  /** How many daily backups are kept (BACKUP_KEEP). */
+  backupKeep: number;
 }
 
 /** The app build's deployment addresses (the build's VITE_* settings, read again by the server). */
@@ -125,6 +129,17 @@ function positiveInt(_name: string, value: string | undefined, fallback: number)
 export const SQLITE_WORKERS_REFUSED =
   'WORKERS above 1 needs PostgreSQL (set DATABASE_URL=postgres://...): a SQLite file has one writer ' +
   'and one process, so run a single worker on SQLite';
+
+export const POSTGRES_BACKUP_REFUSED =
+  'BACKUP_DIR takes backups of a SQLite shop; on PostgreSQL back up with pg_dump or continuous archiving ' +
+  '(see the README), and leave BACKUP_DIR unset';
+
+function backupDir(value: string | undefined, databaseUrl: string | undefined): string | undefined {
+  const text = (value ?? '').trim();
+  if (text === '') return undefined;
+  if (databaseUrl) throw new Error(POSTGRES_BACKUP_REFUSED);
+  return path.resolve(text);
+}
 
 function workerCount(value: string | undefined, databaseUrl: string | undefined): number {
   const workers = positiveInt('WORKERS', value, 1);
@@ -186,8 +201,29 @@ function logLevel(value: string | undefined, fallback: LogLevel): LogLevel {
   return value.trim().toLowerCase() as LogLevel;
 }
 
+/** The settings the environment gives; refused with one line for each bad value, all of them at once. */
 export function readSettings(env: Env = process.env): Settings {
-  checkEnvironment(env);
+  const problems = environmentProblems(env);
+  // values the schema cannot judge alone are checked as they are read; each bad one adds its line
+  const checked = <T>(read: () => T, fallback: T): T => {
+    try {
+      return read();
+    } catch (error) {
+      // one line per variable: the schema's line, when it has one, says it already
+      const line = (error as Error).message;
+      const name = line.split(' ')[0];
+      if (!problems.some((p) => p.split(' ')[0] === name)) problems.push(line);
+      return fallback;
+    }
+  };
+  const settings = settingsOf(env, checked);
+  if (problems.length > 0) throw new Error(problems.join('\n'));
+  return settings;
+}
+
+type Checked = <T>(read: () => T, fallback: T) => T;
+
+function settingsOf(env: Env, checked: Checked): Settings {
   const dataDir = path.resolve(env.DATA_DIR || './data');
   const databaseUrl = env.DATABASE_URL || undefined;
   const demo = flag(env.DEMO_DATA, true);
@@ -205,15 +241,15 @@ export function readSettings(env: Env = process.env): Settings {
     cookieSecure: flag(env.COOKIE_SECURE, false),
     lockMinutes: positiveInt('LOCK_MINUTES', env.LOCK_MINUTES, 5),
     sandboxProviderKey: env.SANDBOX_PROVIDER_KEY || DEMO_SANDBOX_PROVIDER_KEY,
-    drawSeedKeys: drawSeedKeys(env.DRAW_SEED_KEY),
+    drawSeedKeys: checked(() => drawSeedKeys(env.DRAW_SEED_KEY), [DEMO_DRAW_SEED_KEY]),
     sessionDays: positiveInt('SESSION_DAYS', env.SESSION_DAYS, 30),
     autoConfirmDays: positiveInt('AUTO_CONFIRM_DAYS', env.AUTO_CONFIRM_DAYS, 7),
-    workers: workerCount(env.WORKERS, databaseUrl),
+    workers: checked(() => workerCount(env.WORKERS, databaseUrl), 1),
     pgPoolSize: positiveInt('PG_POOL_SIZE', env.PG_POOL_SIZE, 10),
     loginAddressLimit: positiveInt('LOGIN_ADDRESS_LIMIT', env.LOGIN_ADDRESS_LIMIT, 30),
     loginAddressWindowMs:
       positiveInt('LOGIN_ADDRESS_WINDOW_MINUTES', env.LOGIN_ADDRESS_WINDOW_MINUTES, 15) * 60_000,
-    trustProxy: trustProxy(env.TRUST_PROXY),
+    trustProxy: checked(() => trustProxy(env.TRUST_PROXY), false),
     logLevel: logLevel(env.LOG_LEVEL, 'warn'),
     slowRequestMs: positiveInt('SLOW_REQUEST_MS', env.SLOW_REQUEST_MS, 1000),
     operatorSetupMs: positiveInt('OPERATOR_SETUP_HOURS', env.OPERATOR_SETUP_HOURS, 24) * 3_600_000,
@@ -235,10 +271,12 @@ export function readSettings(env: Env = process.env): Settings {
       positiveInt('UPDATE_UNPACKED_MAX_MB', env.UPDATE_UNPACKED_MAX_MB, 400) * 1024 * 1024,
     uploadDailyCount: positiveInt('UPLOAD_DAILY_COUNT', env.UPLOAD_DAILY_COUNT, 10),
     uploadDailyBytes: positiveInt('UPLOAD_DAILY_MB', env.UPLOAD_DAILY_MB, 20) * 1024 * 1024,
-    consoleOrigin: consoleOrigin(env.CONSOLE_ORIGIN),
+    consoleOrigin: checked(() => consoleOrigin(env.CONSOLE_ORIGIN), undefined),
     appBuild: {
-      customerServiceOrigin: originOf('VITE_KEFU_URL', env.VITE_KEFU_URL),
-      shopServerOrigin: originOf('VITE_PUB_ROOT', env.VITE_PUB_ROOT),
+      customerServiceOrigin: checked(() => originOf('VITE_KEFU_URL', env.VITE_KEFU_URL), undefined),
+      shopServerOrigin: checked(() => originOf('VITE_PUB_ROOT', env.VITE_PUB_ROOT), undefined),
     },
+    backupDir: checked(() => backupDir(env.BACKUP_DIR, databaseUrl), undefined),
+    backupKeep: positiveInt('BACKUP_KEEP', env.BACKUP_KEEP, 7),
   };
 }

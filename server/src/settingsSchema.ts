@@ -39,6 +39,7 @@ const POSITIVE_WHOLE_NUMBERS = [
   'UPDATE_UNPACKED_MAX_MB',
   'UPLOAD_DAILY_COUNT',
   'UPLOAD_DAILY_MB',
+  'BACKUP_KEEP',
 ] as const;
 
 export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn'] as const;

@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ConsoleApiError, post, setCsrfToken, uploadPicture, whenSignedOut } from './api';
+import {
+  ConsoleApiError,
+  type ConsolePath,
+  type ConsoleRequest,
+  post,
+  setCsrfToken,
+  uploadPicture,
+  whenSignedOut,
+} from './api';
 
 interface Seen {
   url: string;
@@ -33,7 +41,8 @@ describe('console requests', () => {
     const seen = answerWith(json({ code: '0', msg: '', data: { id: '7' } }));
     await post('auth/me');
     setCsrfToken('tok');
-    expect(await post('goods/save', { name: '耳机' })).toEqual({ id: '7' });
+    // the transport sends whatever body it is given; the server checks it
+    expect(await post('goods/save', { name: '耳机' } as ConsoleRequest<'goods/save'>)).toEqual({ id: '7' });
     expect(seen.map((s) => s.url)).toEqual(['/console/api/auth/me', '/console/api/goods/save']);
     expect(seen[0]?.headers['x-csrf-token']).toBeUndefined();
     expect(seen[1]?.headers).toMatchObject({ 'Content-Type': 'application/json', 'x-csrf-token': 'tok' });
@@ -65,12 +74,12 @@ describe('console requests', () => {
     ],
   ])('turn %s into a ConsoleApiError', async (_what, answer, code, message) => {
     answerWith(answer);
-    const error = await post('goods/save').catch((e: unknown) => e);
+    const error = await post('goods/save', {} as ConsoleRequest<'goods/save'>).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ConsoleApiError);
     expect([(error as ConsoleApiError).code, (error as ConsoleApiError).message]).toEqual([code, message]);
   });
 
-  it.each([
+  it.each<[ConsolePath, number]>([
     ['goods/list', 1],
     ['auth/me', 0],
     ['auth/login', 0],
@@ -80,7 +89,7 @@ describe('console requests', () => {
     whenSignedOut(() => {
       told += 1;
     });
-    await expect(post(path)).rejects.toMatchObject({ code: '-1' });
+    await expect(post(path as 'auth/me')).rejects.toMatchObject({ code: '-1' });
     expect(told).toBe(times);
   });
 });

@@ -2,9 +2,27 @@
 // console's cookie, and the CSRF token of the session on every request once it is known.
 import { fetchWire } from '../core/request/fetchWire';
 import { createTransport } from '../core/request/transport';
+import type { ApiContract } from '../shared/apiContract';
 import { codeIs, RETURN_CODE } from '../shared/resultCodes';
 
 export const CONSOLE_API_BASE = '/console/api/';
+
+type ConsoleKey = Extract<keyof ApiContract, `console/api/${string}`>;
+
+/** A console endpoint's path below CONSOLE_API_BASE, as the contract lists it. */
+export type ConsolePath = ConsoleKey extends `console/api/${infer Path}` ? Path : never;
+
+/** The body a console endpoint takes. */
+export type ConsoleRequest<Path extends ConsolePath> = ApiContract[`console/api/${Path}`]['request'];
+
+/** The `data` a console endpoint answers. */
+export type ConsoleData<Path extends ConsolePath> = ApiContract[`console/api/${Path}`]['response'];
+
+/** The body argument of a request: it may be left out when the endpoint needs no field. */
+export type ConsoleBodyArgument<Path extends ConsolePath> =
+  Record<never, never> extends ConsoleRequest<Path>
+    ? [body?: ConsoleRequest<Path>]
+    : [body: ConsoleRequest<Path>];
 
 export class ConsoleApiError extends Error {
   constructor(
@@ -44,15 +62,18 @@ async function send<T>(path: string, body: string | Blob, contentType: string): 
   return env.data as T;
 }
 
-export function post<T>(path: string, body: unknown = {}): Promise<T> {
-  return send<T>(path, JSON.stringify(body), 'application/json');
+export function post<Path extends ConsolePath>(
+  path: Path,
+  ...[body]: ConsoleBodyArgument<Path>
+): Promise<ConsoleData<Path>> {
+  return send(path, JSON.stringify(body ?? {}), 'application/json');
 }
 
 /** An app update package, stored by the shop with its SHA-256. */
 export function uploadUpdatePackage(
   file: Blob,
   kind: 'wgt' | 'apk',
-): Promise<{ url: string; sha256: string; size: number }> {
+): Promise<ConsoleData<'updates/package'>> {
   return send(`updates/package?kind=${kind}`, file, 'application/octet-stream');
 }
 
@@ -91,8 +112,8 @@ export async function downloadFile(path: string, body: unknown): Promise<{ fileN
   return { fileName, size: blob.size };
 }
 
-export function uploadPicture(file: Blob): Promise<{ url: string }> {
-  return send<{ url: string }>('goods/picture', file, 'application/octet-stream');
+export function uploadPicture(file: Blob): Promise<ConsoleData<'goods/picture'>> {
+  return send('goods/picture', file, 'application/octet-stream');
 }
 
 /** A picture address the shop gave (relative to its root, as the app completes it) for an img src. */

@@ -127,7 +127,7 @@ const session = createConsoleSession();
 function App() {
   useEffect(() => {
     whenSignedOut(() => session.sessionEnded());
-    post<{ operator: Operator; csrfToken: string }>('auth/me').then(
+    post('auth/me').then(
       (r) => {
         setCsrfToken(r.csrfToken);
         session.signedIn({ operator: r.operator, csrfToken: r.csrfToken });

@@ -4,8 +4,17 @@
 import { yuanToFen } from './money';
 import { SERVICE_CONTACT_KEY } from './serviceContact';
 
-export type SettingType =
-  'amount' | 'percent' | 'count' | 'choice' | 'id' | 'switches' | 'version' | 'contact';
+export const SETTING_TYPES = [
+  'amount',
+  'percent',
+  'count',
+  'choice',
+  'id',
+  'switches',
+  'version',
+  'contact',
+] as const;
+export type SettingType = (typeof SETTING_TYPES)[number];
 
 export interface SettingRule {
   label: string;

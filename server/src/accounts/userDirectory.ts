@@ -1,7 +1,10 @@
 // Finding users for the shop's operators: by the digits their phone number begins with, by id or by a
 // part of the nickname, a page at a time with the true count, each with the three accounts (balance,
 // coins, points) as they stand.
+
 import type { Kysely } from 'kysely';
+import type { Static } from 'typebox';
+import type { UserSummary as UserSummarySchema } from '../../../src/shared/api/consoleOperations';
 import { fenToYuanText } from '../../../src/shared/money';
 import { isPhonePrefix, PHONE_PREFIX_HINT } from '../../../src/shared/phone';
 import { isId } from '../db/ids';
@@ -11,7 +14,7 @@ import { badInput } from '../kernel/errors';
 import { type Page, pageOf } from '../kernel/paging';
 import type { UserRow } from './userRepository';
 
-export function userSummary(u: UserRow) {
+export function userSummary(u: UserRow): UserSummary {
   return {
     userId: u.id,
     phone: u.phone,
@@ -27,7 +30,8 @@ export function userSummary(u: UserRow) {
     lockedReason: u.locked_reason ?? '',
   };
 }
-export type UserSummary = ReturnType<typeof userSummary>;
+/** A user as the operators see them, as the contract declares it. */
+export type UserSummary = Static<typeof UserSummarySchema>;
 
 export type UserSearch =
   { by: 'phone'; term: string } | { by: 'userId'; term: string } | { by: 'nickName'; term: string };

@@ -109,7 +109,7 @@ export async function listUpdates(db: Kysely<Database>) {
     .execute();
   return rows.map((r) => ({
     id: r.id,
-    platform: r.app_type === '0' ? 'android' : 'ios',
+    platform: r.app_type === '0' ? ('android' as const) : ('ios' as const),
     version: r.version,
     updateFileType: r.update_file_type,
     updateFileUrl: r.update_file_url,

@@ -1,6 +1,8 @@
 // SQL of wallet applications and cash vouchers. Status moves are guarded updates (`WHERE status = 0`),
 // so of two racing moves (a recall and an approval) exactly one changes the row.
+
 import type { Selectable } from 'kysely';
+import { APPLICATION_STATES } from '../../../src/shared/api/consoleOperations';
 import { changedOne } from '../db/changedRows';
 import type { Db } from '../db/handle';
 import type { CashApplicationKind, CashApplicationTable, CashVoucherTable } from '../db/schema';
@@ -51,7 +53,7 @@ export function openApplications(db: Db) {
 }
 
 /** Where an application stands: open, approved and paid out, rejected, or recalled by its user. */
-export const APPLICATION_STATES = ['open', 'approved', 'rejected', 'recalled'] as const;
+export { APPLICATION_STATES };
 export type ApplicationState = (typeof APPLICATION_STATES)[number];
 
 export interface ApplicationHistoryQuery {

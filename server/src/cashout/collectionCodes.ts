@@ -3,6 +3,8 @@
 // open application pays out to it (then a new one can be bound). WeChat codes come from the first
 // WeChat payment (accounts/wechatBinding.ts).
 
+import type { Static } from 'typebox';
+import type { CollectionCodeRecord } from '../../../src/shared/api/cashout';
 import { isMobilePhone } from '../../../src/shared/phone';
 import {
   type CodeRow,
@@ -21,7 +23,7 @@ import { openApplicationsUsing } from './applicationRepository';
 export const BANK_TYPE = { WECHAT: '0', ALIPAY: '1' } as const;
 
 /** The collection code record as the app reads it. */
-export function codeRecord(row: CodeRow) {
+export function codeRecord(row: CodeRow): Static<typeof CollectionCodeRecord> {
   return {
     id: row.id,
     bankType: row.bank_type,

@@ -1,11 +1,14 @@
 // Application and voucher records as the app reads them: money in yuan; on the coin side `money` and
 // `feeMoney` are coins, `applyMoney` the voucher's value in yuan.
+
+import type { Static } from 'typebox';
+import type { ApplicationRecord, VoucherRecord } from '../../../src/shared/api/cashout';
 import { fenToYuan } from '../../../src/shared/money';
 import { formatCst } from '../time';
 import type { ApplicationRow, VoucherRow } from './applicationRepository';
 import { auditStatusName, statusName } from './statuses';
 
-export function applicationRecord(row: ApplicationRow) {
+export function applicationRecord(row: ApplicationRow): Static<typeof ApplicationRecord> {
   const coins = row.kind === 'coins';
   const status = Number(row.status);
   const auditStatus = Number(row.audit_status);
@@ -27,7 +30,7 @@ export function applicationRecord(row: ApplicationRow) {
   };
 }
 
-export function voucherRecord(row: VoucherRow) {
+export function voucherRecord(row: VoucherRow): Static<typeof VoucherRecord> {
   return {
     id: row.id,
     name: row.name,

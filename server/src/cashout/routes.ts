@@ -1,11 +1,10 @@
 // Collection codes, withdrawals and coin exchanges. The user is always the session's; ids of records
 // that are not the user's answer as if they did not exist.
-import type { FastifyInstance } from 'fastify';
 import { fenToYuan } from '../../../src/shared/money';
-import { ID_PATTERN } from '../db/ids';
 import type { CashApplicationKind } from '../db/schema';
 import { access, userIdOf } from '../http/access';
-import { ok, pagingSchema } from '../http/envelope';
+import { type ShopApp, schemaOf } from '../http/contract';
+import { ok } from '../http/envelope';
 import { badInput } from '../kernel/errors';
 import { recallApplication } from './applications';
 import { BANK_TYPE, bindAlipayCode, codeRecord, listCodes, removeCode } from './collectionCodes';
@@ -13,35 +12,18 @@ import { applyExchange, exchangeFee } from './exchanges';
 import { listApplications, listVouchers } from './listings';
 import { applyWithdrawal, withdrawalFee } from './withdrawals';
 
-const id = { type: 'string', pattern: ID_PATTERN } as const;
-/** The app sends some values as it got them: a text or a number. */
-const textOrNumber = { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }] } as const;
-const amount = {
-  anyOf: [
-    { type: 'string', maxLength: 20 },
-    { type: 'number', minimum: 0 },
-  ],
-} as const;
-const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
-const pwd = { type: 'string', minLength: 1, maxLength: 128 } as const;
-
-type Amount = string | number;
-
 function bankTypeOf(value: string | number | undefined): string {
   const t = String(value ?? '');
   if (t !== BANK_TYPE.WECHAT && t !== BANK_TYPE.ALIPAY) throw badInput('请选择收款账户');
   return t;
 }
 
-export function cashoutRoutes(app: FastifyInstance) {
+export function cashoutRoutes(app: ShopApp) {
   const { deps } = app;
 
-  app.post<{ Body: { bankType?: string | number } }>(
+  app.post(
     '/api/bankCode/list',
-    {
-      config: { access: access.user },
-      schema: { body: { type: 'object', properties: { bankType: textOrNumber } } },
-    },
+    { config: { access: access.user }, schema: schemaOf('api/bankCode/list') },
     async (request) => {
       const userId = userIdOf(request);
       const { bankType } = request.body;
@@ -50,32 +32,9 @@ export function cashoutRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{
-    Body: {
-      id?: string;
-      bankTitle?: string;
-      bankName: string;
-      bankCardNo: string;
-      bankType: string | number;
-    };
-  }>(
+  app.post(
     '/api/bankCode/save',
-    {
-      config: { access: access.user },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['bankName', 'bankCardNo', 'bankType'],
-          properties: {
-            id: text(40),
-            bankTitle: text(64),
-            bankName: text(64),
-            bankCardNo: text(128),
-            bankType: textOrNumber,
-          },
-        },
-      },
-    },
+    { config: { access: access.user }, schema: schemaOf('api/bankCode/save') },
     async (request) => {
       const userId = userIdOf(request);
       const body = request.body;
@@ -86,12 +45,9 @@ export function cashoutRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { id: string } }>(
+  app.post(
     '/api/bankCode/del',
-    {
-      config: { access: access.user },
-      schema: { body: { type: 'object', required: ['id'], properties: { id } } },
-    },
+    { config: { access: access.user }, schema: schemaOf('api/bankCode/del') },
     async (request) => {
       const userId = userIdOf(request);
       await removeCode(deps, userId, request.body.id);
@@ -99,49 +55,18 @@ export function cashoutRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { applyMoney: Amount } }>(
+  app.post(
     '/api/price/getApplyFee',
-    {
-      config: { access: access.user },
-      schema: { body: { type: 'object', required: ['applyMoney'], properties: { applyMoney: amount } } },
-    },
+    { config: { access: access.user }, schema: schemaOf('api/price/getApplyFee') },
     async (request) => {
       const { feeFen, notice } = await withdrawalFee(deps, request.body.applyMoney);
       return ok(fenToYuan(feeFen), notice);
     },
   );
 
-  const applyBody = {
-    money: amount,
-    applyMoney: amount,
-    feeMoney: amount,
-    bankType: textOrNumber,
-    bankNo: text(128),
-    bankName: text(64),
-    pwd,
-  };
-
-  app.post<{
-    Body: {
-      money: Amount;
-      applyMoney: Amount;
-      feeMoney: Amount;
-      bankType: string | number;
-      bankNo?: string;
-      pwd: string;
-    };
-  }>(
+  app.post(
     '/api/price/apply',
-    {
-      config: { access: access.user },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['money', 'applyMoney', 'feeMoney', 'bankType', 'pwd'],
-          properties: applyBody,
-        },
-      },
-    },
+    { config: { access: access.user }, schema: schemaOf('api/price/apply') },
     async (request) => {
       const userId = userIdOf(request);
       const b = request.body;
@@ -150,46 +75,17 @@ export function cashoutRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { goodsId: string; applyMoney: Amount } }>(
+  app.post(
     '/api/money/getApplyFee',
-    {
-      config: { access: access.user },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['goodsId', 'applyMoney'],
-          properties: { goodsId: id, applyMoney: amount },
-        },
-      },
-    },
+    { config: { access: access.user }, schema: schemaOf('api/money/getApplyFee') },
     async (request) => {
       return ok(await exchangeFee(deps, request.body.goodsId, request.body.applyMoney));
     },
   );
 
-  app.post<{
-    Body: {
-      money: Amount;
-      applyMoney: Amount;
-      feeMoney: Amount;
-      goodsId: string;
-      goodsSize: number;
-      bankType: string | number;
-      bankNo?: string;
-      pwd: string;
-    };
-  }>(
+  app.post(
     '/api/money/applyByCash',
-    {
-      config: { access: access.user },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['money', 'applyMoney', 'feeMoney', 'goodsId', 'goodsSize', 'bankType', 'pwd'],
-          properties: { ...applyBody, goodsId: id, goodsSize: { type: 'integer' } },
-        },
-      },
-    },
+    { config: { access: access.user }, schema: schemaOf('api/money/applyByCash') },
     async (request) => {
       const userId = userIdOf(request);
       const b = request.body;
@@ -198,41 +94,32 @@ export function cashoutRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { index?: number; size?: number } }>(
+  app.post(
     '/api/goods/findCashGoods',
-    {
-      config: { access: access.public },
-      schema: { body: { type: 'object', properties: { ...pagingSchema } } },
-    },
+    { config: { access: access.public }, schema: schemaOf('api/goods/findCashGoods') },
     async (request) => {
       const { index = 1, size = 99 } = request.body;
       return ok(await listVouchers(deps, index, size));
     },
   );
 
-  const KINDS: Array<[string, CashApplicationKind]> = [
-    ['/api/price/apply', 'balance'],
-    ['/api/money/apply', 'coins'],
-  ];
+  const KINDS = [
+    ['api/price/apply', 'balance'],
+    ['api/money/apply', 'coins'],
+  ] as const satisfies ReadonlyArray<readonly [string, CashApplicationKind]>;
   for (const [base, kind] of KINDS) {
-    app.post<{ Body: { index?: number; size?: number } }>(
-      `${base}/list`,
-      {
-        config: { access: access.user },
-        schema: { body: { type: 'object', properties: { ...pagingSchema } } },
-      },
+    app.post(
+      `/${base}/list`,
+      { config: { access: access.user }, schema: schemaOf(`${base}/list`) },
       async (request) => {
         const userId = userIdOf(request);
         const { index = 1, size = 10 } = request.body;
         return ok(await listApplications(deps, userId, kind, index, size));
       },
     );
-    app.post<{ Body: { id: string; reason?: string } }>(
-      `${base}/cancel`,
-      {
-        config: { access: access.user },
-        schema: { body: { type: 'object', required: ['id'], properties: { id, reason: text(200) } } },
-      },
+    app.post(
+      `/${base}/cancel`,
+      { config: { access: access.user }, schema: schemaOf(`${base}/cancel`) },
       async (request) => {
         const userId = userIdOf(request);
         await recallApplication(deps, userId, kind, request.body.id, request.body.reason);

@@ -1,10 +1,11 @@
 // Runs one command of the table against an open database; shared by cli.ts and the tests.
 import { AppError } from '../kernel/errors';
 import { type CommandContext, commands, UsageError } from './commands';
+import { dataCommands } from './dataCommands';
 
 export function usageText(): string {
   const lines = ['usage: npm run shop -- COMMAND [options]', '', 'commands:'];
-  for (const command of Object.values(commands))
+  for (const command of [...Object.values(dataCommands), ...Object.values(commands)])
     lines.push(`  ${command.usage}`, `      ${command.describe}`);
   return lines.join('\n');
 }

@@ -1,46 +1,42 @@
 // The console's API for content and the update record: articles by content id, and app updates with
 // their package uploaded as the raw file (its own size limit, apart from the pictures).
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { SERVER_CODE } from '../../../src/shared/resultCodes';
 import { listUpdates, storeUpdatePackage } from '../appUpdate/updatePackages';
 import { articleForEditing, listArticles } from '../content/articleEditing';
-import { ID_PATTERN } from '../db/ids';
 import { access, operatorOf } from '../http/access';
+import { type ShopApp, schemaOf } from '../http/contract';
 import { ok, refusal } from '../http/envelope';
 import { notFound } from '../kernel/errors';
-import { obj } from './bodySchema';
 import { publishUpdateForOperator, saveArticleForOperator } from './content';
 
-const contentId = { type: 'string', pattern: ID_PATTERN } as const;
+// the package's kind (wgt or apk); the store checks it
+const PackageQuery = Type.Object({ kind: Type.Optional(Type.String()) });
 
-export function consoleContentRoutes(app: FastifyInstance) {
+export function consoleContentRoutes(app: ShopApp) {
   const { deps } = app;
 
-  app.post('/console/api/articles/list', { config: { access: access.reads('viewer') } }, async () => {
-    return ok(await listArticles(deps));
-  });
-  app.post<{ Body: { id: string } }>(
+  app.post(
+    '/console/api/articles/list',
+    { config: { access: access.reads('viewer') }, schema: schemaOf('console/api/articles/list') },
+    async () => {
+      return ok(await listArticles(deps));
+    },
+  );
+  app.post(
     '/console/api/articles/get',
-    { config: { access: access.reads('viewer') }, schema: obj({ id: contentId }, ['id']) },
+    { config: { access: access.reads('viewer') }, schema: schemaOf('console/api/articles/get') },
     async (request) => {
       const article = await articleForEditing(deps, request.body.id);
       if (!article) throw notFound('文章不存在');
       return ok(article);
     },
   );
-  app.post<{ Body: { id: string; title: string; image?: string; content: string } }>(
+  app.post(
     '/console/api/articles/save',
     {
       config: { access: access.changes('operator'), multiLine: ['content'] },
-      schema: obj(
-        {
-          id: contentId,
-          title: { type: 'string', maxLength: 100 },
-          image: { type: 'string', maxLength: 512 },
-          content: { type: 'string', maxLength: 200_000 },
-        },
-        ['id', 'title', 'content'],
-      ),
+      schema: schemaOf('console/api/articles/save'),
     },
     async (request) => {
       const actor = operatorOf(request);
@@ -49,50 +45,38 @@ export function consoleContentRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post('/console/api/updates/list', { config: { access: access.reads('viewer') } }, async () => {
-    return ok(await listUpdates(deps.db));
-  });
-  app.post<{
-    Body: {
-      platform: 'android' | 'ios';
-      version: string;
-      description: string;
-      packageUrl?: string;
-      browserUrl?: string;
-    };
-  }>(
+  app.post(
+    '/console/api/updates/list',
+    { config: { access: access.reads('viewer') }, schema: schemaOf('console/api/updates/list') },
+    async () => {
+      return ok(await listUpdates(deps.db));
+    },
+  );
+  app.post(
     '/console/api/updates/publish',
     {
       config: { access: access.changes('admin'), multiLine: ['description'] },
-      schema: obj(
-        {
-          platform: { type: 'string', enum: ['android', 'ios'] },
-          version: { type: 'string', maxLength: 32 },
-          description: { type: 'string', maxLength: 2000 },
-          packageUrl: { type: 'string', maxLength: 128 },
-          browserUrl: { type: 'string', maxLength: 512 },
-        },
-        ['platform', 'version', 'description'],
-      ),
+      schema: schemaOf('console/api/updates/publish'),
     },
     async (request) => {
       const actor = operatorOf(request);
       return ok(await publishUpdateForOperator(deps, actor, request.body), '已发布更新');
     },
   );
-  app.register(async (scope) => {
+  app.register(async (scope: ShopApp) => {
     const limit = deps.settings.updateMaxBytes + 1;
     scope.addContentTypeParser(
       'application/octet-stream',
       { parseAs: 'buffer', bodyLimit: limit },
       (_r, body, done) => done(null, body),
     );
-    scope.post<{ Querystring: { kind?: string } }>(
+    scope.post(
       '/console/api/updates/package',
       {
         config: { access: access.changes('admin') },
         // a package may be large: the guard checks who sends it before its body is read
         bodyLimit: limit,
+        schema: { ...schemaOf('console/api/updates/package'), querystring: PackageQuery },
       },
       async (request) => {
         if (!Buffer.isBuffer(request.body)) return refusal(SERVER_CODE.BAD_INPUT, '请上传安装包文件');

@@ -155,7 +155,8 @@ export async function listOperators(deps: Deps) {
   return rows.map((r) => ({
     id: r.id,
     name: r.name,
-    role: r.role,
+    // a role is checked whenever it is written
+    role: r.role as Role,
     disabled: Number(r.disabled) === 1,
     hasPassword: r.password_hash !== null,
     createdAt: Number(r.created_at),

@@ -1,6 +1,8 @@
 // Operator roles: a viewer looks, an operator runs the shop (goods, parts, groups), an admin also
 // manages operators and settings. Each role can do all that the roles before it can.
-export const ROLES = ['viewer', 'operator', 'admin'] as const;
+import { OPERATOR_ROLES } from '../../../src/shared/api/consoleAccess';
+
+export const ROLES = OPERATOR_ROLES;
 export type Role = (typeof ROLES)[number];
 
 export function isRole(value: unknown): value is Role {

@@ -5,13 +5,14 @@
 // the CSRF token. Also the public draw check page /draw/GROUP_ID and its record.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { SERVER_CODE } from '../../../src/shared/resultCodes';
 import { isId } from '../db/ids';
 import { PICTURE_FOLDER, storePicture, tooLarge } from '../files/pictures';
 import { publicDrawRecord } from '../groupbuy/publicDraw';
 import { access, operatorOf } from '../http/access';
-import { ok, pagingSchema, refusal } from '../http/envelope';
+import { type ShopApp, schemaOf } from '../http/contract';
+import { ok, refusal } from '../http/envelope';
 import { notFoundHandler } from '../http/errors';
 import {
   CONSOLE_SESSION,
@@ -20,8 +21,7 @@ import {
   setSessionCookie,
 } from '../kernel/sessionTokens';
 import { listAudit } from './audit';
-import { id, obj } from './bodySchema';
-import { closeGroup, type GroupInput, liveGroups, scheduleGroup } from './groups';
+import { closeGroup, liveGroups, scheduleGroup } from './groups';
 import { endOperatorLimits, loginOperator } from './operatorSignIn';
 import {
   changeOperator,
@@ -32,42 +32,17 @@ import {
   logoutOperator,
   renewSetupLink,
 } from './operators';
-import { ROLES, type Role } from './roles';
 import { changeSaleState } from './saleState';
 import { changeShopSetting, listShopSettings } from './shopSettings';
 import {
   deleteTemplate,
-  type GoodsInput,
   listGoods,
   listPartsForConsole,
   listTemplates,
-  type PartInput,
   saveGoods,
   savePart,
   saveTemplate,
-  type TemplateInput,
 } from './stock';
-
-const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
-const int = (min: number, max: number) => ({ type: 'integer', minimum: min, maximum: max }) as const;
-
-const rulesProps = {
-  limitNum: int(1, 12),
-  isHitFixed: int(0, 1),
-  limitSuccessNum: int(0, 12),
-  isBackFixed: int(0, 1),
-  backMoney: int(0, 1_000_000),
-  allowPayType: { type: 'array', minItems: 1, maxItems: 5, items: int(1, 5) },
-  password: text(64),
-};
-const rulesRequired = [
-  'limitNum',
-  'isHitFixed',
-  'limitSuccessNum',
-  'isBackFixed',
-  'backMoney',
-  'allowPayType',
-];
 
 /** What follows /console/ in a page's address: a page name, and a record's id or a name after it. */
 const CONSOLE_ADDRESS = /^(?!api(?:\/|$))[a-z][a-zA-Z]{0,31}(?:\/[0-9A-Za-z_-]{1,64})?\/?$/;
@@ -84,7 +59,7 @@ async function sendPage(reply: FastifyReply, distDir: string, file: string) {
   }
 }
 
-export function consoleRoutes(app: FastifyInstance) {
+export function consoleRoutes(app: ShopApp) {
   const { deps } = app;
   const now = () => deps.clock.now();
 
@@ -117,20 +92,20 @@ export function consoleRoutes(app: FastifyInstance) {
   );
 
   // ---- access
-  app.post<{ Body: { token: string; password: string } }>(
+  app.post(
     '/console/api/auth/setup',
     {
       config: { access: access.public },
-      schema: obj({ token: text(128), password: text(256) }, ['token', 'password']),
+      schema: schemaOf('console/api/auth/setup'),
     },
     async (request) =>
       ok(await completeSetup(deps, request.body.token, request.body.password), '密码已设置，请登录'),
   );
-  app.post<{ Body: { name: string; password: string } }>(
+  app.post(
     '/console/api/auth/login',
     {
       config: { access: access.public },
-      schema: obj({ name: text(64), password: text(256) }, ['name', 'password']),
+      schema: schemaOf('console/api/auth/login'),
     },
     async (request, reply) => {
       const session = await loginOperator(deps, request.body.name, request.body.password, request.ip);
@@ -138,13 +113,17 @@ export function consoleRoutes(app: FastifyInstance) {
       return ok({ operator: session.actor, csrfToken: csrfTokenOf(session.token) });
     },
   );
-  app.post('/console/api/auth/me', { config: { access: access.reads('viewer') } }, async (request) => {
-    const operator = operatorOf(request);
-    return ok({ operator, csrfToken: csrfTokenOf(sessionTokenOf(request, CONSOLE_SESSION) ?? '') });
-  });
+  app.post(
+    '/console/api/auth/me',
+    { config: { access: access.reads('viewer') }, schema: schemaOf('console/api/auth/me') },
+    async (request) => {
+      const operator = operatorOf(request);
+      return ok({ operator, csrfToken: csrfTokenOf(sessionTokenOf(request, CONSOLE_SESSION) ?? '') });
+    },
+  );
   app.post(
     '/console/api/auth/logout',
-    { config: { access: access.changes('viewer') } },
+    { config: { access: access.changes('viewer') }, schema: schemaOf('console/api/auth/logout') },
     async (request, reply) => {
       await logoutOperator(deps, sessionTokenOf(request, CONSOLE_SESSION));
       clearSessionCookie(reply, CONSOLE_SESSION, deps.settings);
@@ -153,14 +132,18 @@ export function consoleRoutes(app: FastifyInstance) {
   );
 
   // ---- operators (admin)
-  app.post('/console/api/operators/list', { config: { access: access.reads('admin') } }, async () => {
-    return ok(await listOperators(deps));
-  });
-  app.post<{ Body: { name: string; role: Role } }>(
+  app.post(
+    '/console/api/operators/list',
+    { config: { access: access.reads('admin') }, schema: schemaOf('console/api/operators/list') },
+    async () => {
+      return ok(await listOperators(deps));
+    },
+  );
+  app.post(
     '/console/api/operators/create',
     {
       config: { access: access.changes('admin') },
-      schema: obj({ name: text(64), role: { type: 'string', enum: [...ROLES] } }, ['name', 'role']),
+      schema: schemaOf('console/api/operators/create'),
     },
     async (request) => {
       const actor = operatorOf(request);
@@ -168,28 +151,28 @@ export function consoleRoutes(app: FastifyInstance) {
       return ok({ operatorId: link.operatorId, setupUrl: link.url, expiresAt: link.expiresAt });
     },
   );
-  app.post<{ Body: { id: string } }>(
+  app.post(
     '/console/api/operators/setupLink',
-    { config: { access: access.changes('admin') }, schema: obj({ id }, ['id']) },
+    { config: { access: access.changes('admin') }, schema: schemaOf('console/api/operators/setupLink') },
     async (request) => {
       const actor = operatorOf(request);
       const link = await renewSetupLink(deps, actor, request.body.id);
       return ok({ operatorId: link.operatorId, setupUrl: link.url, expiresAt: link.expiresAt });
     },
   );
-  app.post<{ Body: { id: string } }>(
+  app.post(
     '/console/api/operators/unlock',
-    { config: { access: access.changes('admin') }, schema: obj({ id }, ['id']) },
+    { config: { access: access.changes('admin') }, schema: schemaOf('console/api/operators/unlock') },
     async (request) => {
       const actor = operatorOf(request);
       return ok(await endOperatorLimits(deps, actor, { id: request.body.id }), '已解除登录限制');
     },
   );
-  app.post<{ Body: { id: string; role?: Role; disabled?: boolean } }>(
+  app.post(
     '/console/api/operators/change',
     {
       config: { access: access.changes('admin') },
-      schema: obj({ id, role: { type: 'string', enum: [...ROLES] }, disabled: { type: 'boolean' } }, ['id']),
+      schema: schemaOf('console/api/operators/change'),
     },
     async (request) => {
       const actor = operatorOf(request);
@@ -199,15 +182,19 @@ export function consoleRoutes(app: FastifyInstance) {
   );
 
   // ---- settings (admin)
-  app.post('/console/api/settings/list', { config: { access: access.reads('admin') } }, async () => {
-    return ok(await listShopSettings(deps));
-  });
-  app.post<{ Body: { key: string; value: string } }>(
+  app.post(
+    '/console/api/settings/list',
+    { config: { access: access.reads('admin') }, schema: schemaOf('console/api/settings/list') },
+    async () => {
+      return ok(await listShopSettings(deps));
+    },
+  );
+  app.post(
     '/console/api/settings/change',
     {
       config: { access: access.changes('admin'), multiLine: ['value'] },
       // a value is JSON text, which may be laid out on several lines
-      schema: obj({ key: text(64), value: text(4000) }, ['key', 'value']),
+      schema: schemaOf('console/api/settings/change'),
     },
     async (request) => {
       const actor = operatorOf(request);
@@ -216,9 +203,9 @@ export function consoleRoutes(app: FastifyInstance) {
   );
 
   // ---- audit (everyone signed in)
-  app.post<{ Body: { q?: string; index?: number; size?: number } }>(
+  app.post(
     '/console/api/audit/list',
-    { config: { access: access.reads('viewer') }, schema: obj({ q: text(64), ...pagingSchema }) },
+    { config: { access: access.reads('viewer') }, schema: schemaOf('console/api/audit/list') },
     async (request) => {
       const { q, index = 1, size = 50 } = request.body;
       return ok(await listAudit(deps.db, { q, index, size: Math.min(size, 200) }));
@@ -226,26 +213,18 @@ export function consoleRoutes(app: FastifyInstance) {
   );
 
   // ---- goods
-  app.post('/console/api/goods/list', { config: { access: access.reads('viewer') } }, async () => {
-    return ok(await listGoods(deps));
-  });
-  app.post<{ Body: GoodsInput & { id?: string } }>(
+  app.post(
+    '/console/api/goods/list',
+    { config: { access: access.reads('viewer') }, schema: schemaOf('console/api/goods/list') },
+    async () => {
+      return ok(await listGoods(deps));
+    },
+  );
+  app.post(
     '/console/api/goods/save',
     {
       config: { access: access.changes('operator'), multiLine: ['goodsDesc'] },
-      schema: obj(
-        {
-          id,
-          name: { type: 'string', minLength: 1, maxLength: 128 },
-          price: text(16),
-          oldPrice: text(16),
-          primaryPicUrl: text(512),
-          listPicUrls: { type: 'array', maxItems: 9, items: text(512) },
-          goodsDesc: text(20000),
-          goodsUnit: text(16),
-        },
-        ['name', 'price'],
-      ),
+      schema: schemaOf('console/api/goods/save'),
     },
     async (request) => {
       const actor = operatorOf(request);
@@ -267,7 +246,11 @@ export function consoleRoutes(app: FastifyInstance) {
     });
     scope.post(
       '/console/api/goods/picture',
-      { config: { access: access.changes('operator') }, bodyLimit: pictureLimit },
+      {
+        config: { access: access.changes('operator') },
+        bodyLimit: pictureLimit,
+        schema: schemaOf('console/api/goods/picture'),
+      },
       async (request) => {
         const body = request.body;
         if (!Buffer.isBuffer(body)) return refusal(SERVER_CODE.BAD_INPUT, '请上传图片文件');
@@ -277,16 +260,11 @@ export function consoleRoutes(app: FastifyInstance) {
   });
 
   // ---- parts
-  app.post('/console/api/parts/list', { config: { access: access.reads('viewer') } }, async () => {
-    return ok(await listPartsForConsole(deps));
-  });
   for (const kind of ['part', 'goods'] as const) {
-    app.post<{ Body: { id: string; onSale: boolean } }>(
-      `/console/api/${kind === 'part' ? 'parts' : 'goods'}/sale`,
-      {
-        config: { access: access.changes('operator') },
-        schema: obj({ id, onSale: { type: 'boolean' } }, ['id', 'onSale']),
-      },
+    const path = kind === 'part' ? 'console/api/parts/sale' : 'console/api/goods/sale';
+    app.post(
+      `/${path}`,
+      { config: { access: access.changes('operator') }, schema: schemaOf(path) },
       async (request) => {
         const actor = operatorOf(request);
         const { id: recordId, onSale } = request.body;
@@ -295,20 +273,18 @@ export function consoleRoutes(app: FastifyInstance) {
       },
     );
   }
-  app.post<{ Body: PartInput & { id?: string } }>(
+  app.post(
+    '/console/api/parts/list',
+    { config: { access: access.reads('viewer') }, schema: schemaOf('console/api/parts/list') },
+    async () => {
+      return ok(await listPartsForConsole(deps));
+    },
+  );
+  app.post(
     '/console/api/parts/save',
     {
       config: { access: access.changes('operator') },
-      schema: obj(
-        {
-          id,
-          name: { type: 'string', minLength: 1, maxLength: 64 },
-          sort: int(-100000, 100000),
-          minActivity: int(0, 1_000_000),
-          keepOpen: int(0, 50),
-        },
-        ['name'],
-      ),
+      schema: schemaOf('console/api/parts/save'),
     },
     async (request) => {
       const actor = operatorOf(request);
@@ -318,25 +294,18 @@ export function consoleRoutes(app: FastifyInstance) {
   );
 
   // ---- group templates
-  app.post('/console/api/templates/list', { config: { access: access.reads('viewer') } }, async () => {
-    return ok(await listTemplates(deps));
-  });
-  app.post<{ Body: TemplateInput & { id?: string } }>(
+  app.post(
+    '/console/api/templates/list',
+    { config: { access: access.reads('viewer') }, schema: schemaOf('console/api/templates/list') },
+    async () => {
+      return ok(await listTemplates(deps));
+    },
+  );
+  app.post(
     '/console/api/templates/save',
     {
       config: { access: access.changes('operator') },
-      schema: obj(
-        {
-          id,
-          partId: id,
-          goodsId: id,
-          ...rulesProps,
-          leadMinutes: int(0, 7 * 24 * 60),
-          openMinutes: int(1, 30 * 24 * 60),
-          sort: int(-100000, 100000),
-        },
-        ['partId', 'goodsId', 'leadMinutes', 'openMinutes', ...rulesRequired],
-      ),
+      schema: schemaOf('console/api/templates/save'),
     },
     async (request) => {
       const actor = operatorOf(request);
@@ -344,9 +313,9 @@ export function consoleRoutes(app: FastifyInstance) {
       return ok(await saveTemplate(deps, actor, templateId, input));
     },
   );
-  app.post<{ Body: { id: string } }>(
+  app.post(
     '/console/api/templates/delete',
-    { config: { access: access.changes('operator') }, schema: obj({ id }, ['id']) },
+    { config: { access: access.changes('operator') }, schema: schemaOf('console/api/templates/delete') },
     async (request) => {
       const actor = operatorOf(request);
       await deleteTemplate(deps, actor, request.body.id);
@@ -355,37 +324,27 @@ export function consoleRoutes(app: FastifyInstance) {
   );
 
   // ---- groups
-  app.post<{ Body: { partId?: string } }>(
+  app.post(
     '/console/api/groups/live',
-    { config: { access: access.reads('viewer') }, schema: obj({ partId: id }) },
+    { config: { access: access.reads('viewer') }, schema: schemaOf('console/api/groups/live') },
     async (request) => {
       return ok({ now: now(), list: await liveGroups(deps, request.body.partId) });
     },
   );
-  app.post<{ Body: GroupInput }>(
+  app.post(
     '/console/api/groups/open',
     {
       config: { access: access.changes('operator') },
-      schema: obj(
-        {
-          partId: id,
-          goodsId: id,
-          ...rulesProps,
-          beginTime: int(0, 8_640_000_000_000),
-          endTime: int(0, 8_640_000_000_000),
-          title: text(255),
-        },
-        ['partId', 'goodsId', 'beginTime', 'endTime', ...rulesRequired],
-      ),
+      schema: schemaOf('console/api/groups/open'),
     },
     async (request) => {
       const actor = operatorOf(request);
       return ok(await scheduleGroup(deps, actor, request.body));
     },
   );
-  app.post<{ Body: { id: string } }>(
+  app.post(
     '/console/api/groups/close',
-    { config: { access: access.changes('operator') }, schema: obj({ id }, ['id']) },
+    { config: { access: access.changes('operator') }, schema: schemaOf('console/api/groups/close') },
     async (request) => {
       const actor = operatorOf(request);
       return ok(await closeGroup(deps, actor, request.body.id), '已提前结束，付款人已退款');

@@ -3,6 +3,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Selectable } from 'kysely';
+import type { Static } from 'typebox';
+import type {
+  ConsoleGoodsRecord,
+  ConsolePartRecord,
+  TemplateRecord,
+} from '../../../src/shared/api/consoleStock';
 import { fenToYuanText, yuanToFen } from '../../../src/shared/money';
 import { hashPassword } from '../accounts/passwords';
 import { newId } from '../db/ids';
@@ -36,7 +42,7 @@ export interface GoodsInput {
   goodsUnit?: string | undefined;
 }
 
-export function goodsView(g: Selectable<GoodsTable>) {
+export function goodsView(g: Selectable<GoodsTable>): Static<typeof ConsoleGoodsRecord> {
   return {
     id: g.id,
     name: g.name,
@@ -164,7 +170,7 @@ export interface PartInput {
   keepOpen?: number | undefined;
 }
 
-export function partView(p: Selectable<PartTable>) {
+export function partView(p: Selectable<PartTable>): Static<typeof ConsolePartRecord> {
   return {
     id: p.id,
     name: p.name,
@@ -236,7 +242,7 @@ export interface TemplateInput extends RulesInput {
   sort?: number | undefined;
 }
 
-export function templateView(t: Selectable<GroupTemplateTable>) {
+export function templateView(t: Selectable<GroupTemplateTable>): Static<typeof TemplateRecord> {
   return {
     id: t.id,
     partId: t.part_id,

@@ -47,6 +47,10 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
     // collapse repeated slashes before routing: API routes and static files see the same path.
     rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),
     bodyLimit: 256 * 1024,
+    // While the process stops, a request that still comes on an open keep-alive connection is served
+    // (with "Connection: close", so the client's next one goes to a running process) rather than
+    // answered 503, which the app would take for a lost network.
+    return503OnClosing: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   registerPayableKinds();

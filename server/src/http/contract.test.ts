@@ -3,17 +3,28 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../../../src/shared/api/index';
 import { SERVER_CODE } from '../../../src/shared/resultCodes';
+import { type ConsoleClient, signedInOperator } from '../testing/consoleFixture';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
 
 let server: TestServer;
 // signed in, so the routes of signed-in users read the body too
 let signedIn: ReturnType<TestServer['client']>;
+// and an admin, for the console's routes
+let admin: ConsoleClient;
 beforeAll(async () => {
   server = await createTestServer();
   await server.addUser({ phone: '13700000012', password: 'contract-2' });
   signedIn = server.client();
   await signedIn.login('13700000012', 'contract-2');
+  admin = await signedInOperator(server, 'admin');
 });
+
+const CONSOLE_API = 'console/api/';
+/** POSTs an empty body to the endpoint as the caller its route admits. */
+const postEmpty = (path: string) =>
+  path.startsWith(CONSOLE_API)
+    ? admin.call(path.slice(CONSOLE_API.length), {})
+    : signedIn.post(`/${path}`, {});
 afterAll(async () => {
   await server.close();
 });
@@ -31,7 +42,7 @@ describe('contract routes', () => {
   });
 
   it.each(withRequiredFields)('$path refuses a body without $field', async ({ path, field }) => {
-    const answer = await signedIn.post(`/${path}`, {});
+    const answer = await postEmpty(path);
     expect(answer.body).toEqual({ code: SERVER_CODE.BAD_INPUT, msg: `缺少参数 ${field}` });
   });
 

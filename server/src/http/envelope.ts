@@ -10,9 +10,3 @@ export function ok<T>(data?: T, msg = '操作成功'): SentEnvelope<T> {
 export function refusal<T = never>(code: string, msg: string, data?: T): SentEnvelope<T> {
   return data === undefined ? { code, msg } : { code, msg, data };
 }
-
-/** Paging fields of a list request; `index` counts from 1. */
-export const pagingSchema = {
-  index: { type: 'integer', minimum: 1, maximum: 100000 },
-  size: { type: 'integer', minimum: 1, maximum: 999 },
-} as const;

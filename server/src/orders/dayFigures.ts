@@ -2,6 +2,8 @@
 // what was taken by each pay way (and how much of it has been refunded since), and paid orders by
 // hour. Read-only.
 import type { Kysely } from 'kysely';
+import type { Static } from 'typebox';
+import type { DayFigures as DayFiguresSchema } from '../../../src/shared/api/consoleOperations';
 import type { Database } from '../db/schema';
 
 const HOUR_MS = 3_600_000;
@@ -13,16 +15,8 @@ export function shopDayStart(now: number): number {
   return Math.floor((now + CST_OFFSET_MS) / DAY_MS) * DAY_MS - CST_OFFSET_MS;
 }
 
-export interface DayFigures {
-  dayStart: number;
-  ordersCreated: number;
-  ordersPaid: number;
-  /** By pay way (1 WeChat, 2 Alipay, 3 coins, 4 balance, 5 points): paid orders and the sum taken
-   * (fen for money, pieces for coins and points). */
-  byPayWay: Array<{ payType: number; orders: number; amount: number; refunded: number; net: number }>;
-  /** Paid orders in each of the day's 24 hours. */
-  paidByHour: number[];
-}
+/** Figures of one shop day, as the contract declares them. */
+export type DayFigures = Static<typeof DayFiguresSchema>;
 
 export async function dayFigures(db: Kysely<Database>, now: number): Promise<DayFigures> {
   const dayStart = shopDayStart(now);

@@ -2,17 +2,15 @@
 // cancel a prepared trade. Only the trade's payer may (the sheet runs in the payer's app, with the
 // payer's session); anyone else is told there is no such trade. An approved trade is paid once and its
 // signed notification delivered to the shop.
-import type { FastifyInstance } from 'fastify';
 import { fenToYuanText } from '../../../src/shared/money';
 import { inTransaction } from '../db/transaction';
 import { access, userIdOf } from '../http/access';
+import { type ShopApp, schemaOf } from '../http/contract';
 import { ok } from '../http/envelope';
 import { notFound, refused } from '../kernel/errors';
 import { buildNotification, cancelSandboxTrade, findSandboxTrade, markSandboxTradePaid } from './provider';
 
-const TRADE_NO = { type: 'string', pattern: '^(wx|al)[0-9a-f]{24}$' } as const;
-
-export function sandboxRoutes(app: FastifyInstance) {
+export function sandboxRoutes(app: ShopApp) {
   const { deps } = app;
   if (!deps.settings.sandbox) return;
 
@@ -23,33 +21,18 @@ export function sandboxRoutes(app: FastifyInstance) {
   }
 
   // What the payment app shows before the payer approves: the trade's amount and state.
-  app.post<{ Body: { tradeNo: string } }>(
+  app.post(
     '/api/sandbox/pay/trade',
-    {
-      config: { access: access.user, skipSign: true },
-      schema: { body: { type: 'object', required: ['tradeNo'], properties: { tradeNo: TRADE_NO } } },
-    },
+    { config: { access: access.user, skipSign: true }, schema: schemaOf('api/sandbox/pay/trade') },
     async (request) => {
       const trade = await payersTrade(userIdOf(request), request.body.tradeNo);
       return ok({ tradeNo: trade.id, amount: fenToYuanText(Number(trade.amount_fen)), status: trade.status });
     },
   );
 
-  app.post<{ Body: { tradeNo: string; action?: 'approve' | 'cancel' } }>(
+  app.post(
     '/api/sandbox/pay/confirm',
-    {
-      config: { access: access.user, skipSign: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['tradeNo'],
-          properties: {
-            tradeNo: TRADE_NO,
-            action: { type: 'string', enum: ['approve', 'cancel'] },
-          },
-        },
-      },
-    },
+    { config: { access: access.user, skipSign: true }, schema: schemaOf('api/sandbox/pay/confirm') },
     async (request) => {
       const { tradeNo, action = 'approve' } = request.body;
       await payersTrade(userIdOf(request), tradeNo);

@@ -1,19 +1,16 @@
 // The fans lists: a leader's direct referrals and whole team, with only what a leader may see of
 // another user — name, picture, masked phone, invitation code, registration time and activation.
+
 import type { Kysely } from 'kysely';
+import type { Static } from 'typebox';
+import type { FanRecord } from '../../../src/shared/api/team';
 import type { Database } from '../db/schema';
 import { type Page, pageOf } from '../kernel/paging';
 import { formatCst } from '../time';
 import { directMembersPage, type MemberRow, teamMembersPage } from './teamRepository';
 
-export interface FanEntry {
-  user: { userName: string; avatar: string; phone: string };
-  createTime: string;
-  isVip: number;
-  userCode: string;
-  /** 1 a direct referral, 2 one of theirs, and so on. */
-  depth: number;
-}
+/** `depth`: 1 a direct referral, 2 one of theirs, and so on. */
+export type FanEntry = Static<typeof FanRecord>;
 
 export function maskPhone(phone: string): string {
   return phone.length >= 11 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '*'.repeat(phone.length);

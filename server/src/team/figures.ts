@@ -1,6 +1,12 @@
 // What the upgrade and rewards screens show: the upgrade progress, the team figures and the claim
 // data. Values are computed on the server; the app shows them as they come.
+
 import type { Kysely } from 'kysely';
+import type { Static } from 'typebox';
+import type {
+  TeamFigure as TeamFigureSchema,
+  UpgradeProgress as UpgradeProgressSchema,
+} from '../../../src/shared/api/team';
 import { fenToYuan } from '../../../src/shared/money';
 import { levelOf } from '../accounts/levels';
 import type { Database } from '../db/schema';
@@ -10,23 +16,10 @@ import { claimFeeFen, feePercentOf, TOP_LEVEL, UPGRADE_RULES, upgradeRuleOf } fr
 import { paidOutFen, referralCounts, rewardSums, teamCounts, teamUserOf } from './teamRepository';
 import { applyUpgrades } from './upgrades';
 
-export interface TeamFigure {
-  name: string;
-  val: number | string;
-  unit: string;
-  text: string;
-}
+export type TeamFigure = Static<typeof TeamFigureSchema>;
 
-export interface UpgradeProgress {
-  oneOrderCount: number;
-  refOrderSize: number;
-  twoOrderCount: number;
-  otherOrderSize: number;
-  userType: number;
-  /** The level the targets lead to; the user's own level once the top is reached. */
-  nextType: number;
-  nextTypeName: string;
-}
+/** `nextType`: the level the targets lead to; the user's own level once the top is reached. */
+export type UpgradeProgress = Static<typeof UpgradeProgressSchema>;
 
 async function levelOfUser(db: Kysely<Database>, userId: string): Promise<number> {
   return Number((await teamUserOf(db, userId))?.user_type ?? 0);

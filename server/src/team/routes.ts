@@ -1,35 +1,21 @@
 // The team endpoints: entering one's inviter (`api/user/setRefUser`), upgrade progress, team figures and the reward claim (`api/userType/*`), the
 // fans lists (`api/userTeam/*`).
-import type { FastifyInstance } from 'fastify';
+
 import { fenToYuan } from '../../../src/shared/money';
 import { access, userIdOf } from '../http/access';
-import { ok, pagingSchema } from '../http/envelope';
+import { type ShopApp, schemaOf } from '../http/contract';
+import { ok } from '../http/envelope';
 import { claimMessage, claimTeamReward } from './claims';
 import { directFans, teamFans } from './fans';
 import { claimFigures, teamFigures, upgradeProgress } from './figures';
 import { setReferrer } from './referrer';
 
-const emptyBody = { type: 'object' } as const;
-const fansBody = {
-  type: 'object',
-  properties: { ...pagingSchema, selectStatus: { type: 'integer' } },
-} as const;
-
-export function teamRoutes(app: FastifyInstance) {
+export function teamRoutes(app: ShopApp) {
   const { deps } = app;
 
-  app.post<{ Body: { refCode: string } }>(
+  app.post(
     '/api/user/setRefUser',
-    {
-      config: { access: access.user },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['refCode'],
-          properties: { refCode: { type: 'string', minLength: 1, maxLength: 16 } },
-        },
-      },
-    },
+    { config: { access: access.user }, schema: schemaOf('api/user/setRefUser') },
     async (request) => {
       const userId = userIdOf(request);
       await setReferrer(deps, userId, request.body.refCode);
@@ -39,7 +25,7 @@ export function teamRoutes(app: FastifyInstance) {
 
   app.post(
     '/api/userType/dataVip',
-    { config: { access: access.user }, schema: { body: emptyBody } },
+    { config: { access: access.user }, schema: schemaOf('api/userType/dataVip') },
     async (request) => {
       const userId = userIdOf(request);
       return ok(await upgradeProgress(deps, userId));
@@ -48,7 +34,7 @@ export function teamRoutes(app: FastifyInstance) {
 
   app.post(
     '/api/userType/data',
-    { config: { access: access.user }, schema: { body: emptyBody } },
+    { config: { access: access.user }, schema: schemaOf('api/userType/data') },
     async (request) => {
       const userId = userIdOf(request);
       return ok(await teamFigures(deps.db, userId));
@@ -57,7 +43,7 @@ export function teamRoutes(app: FastifyInstance) {
 
   app.post(
     '/api/userType/dataApply',
-    { config: { access: access.user }, schema: { body: emptyBody } },
+    { config: { access: access.user }, schema: schemaOf('api/userType/dataApply') },
     async (request) => {
       const userId = userIdOf(request);
       return ok(await claimFigures(deps.db, userId));
@@ -67,7 +53,7 @@ export function teamRoutes(app: FastifyInstance) {
   // The app sends the claim data back field by field; what it sends is not trusted and not used.
   app.post(
     '/api/userType/apply',
-    { config: { access: access.user }, schema: { body: emptyBody } },
+    { config: { access: access.user }, schema: schemaOf('api/userType/apply') },
     async (request) => {
       const userId = userIdOf(request);
       const result = await claimTeamReward(deps, userId);
@@ -82,9 +68,9 @@ export function teamRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { index?: number; size?: number } }>(
+  app.post(
     '/api/userTeam/listRef',
-    { config: { access: access.user }, schema: { body: fansBody } },
+    { config: { access: access.user }, schema: schemaOf('api/userTeam/listRef') },
     async (request) => {
       const userId = userIdOf(request);
       const { index = 1, size = 20 } = request.body;
@@ -92,9 +78,9 @@ export function teamRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { index?: number; size?: number } }>(
+  app.post(
     '/api/userTeam/listRefAll',
-    { config: { access: access.user }, schema: { body: fansBody } },
+    { config: { access: access.user }, schema: schemaOf('api/userTeam/listRefAll') },
     async (request) => {
       const userId = userIdOf(request);
       const { index = 1, size = 20 } = request.body;

@@ -1,19 +1,12 @@
 // A leader's team as a tree for the shop's operators: every member down to the team's depth with their
 // level, activation and own members. Operators see full phone numbers; the app's fans lists never do.
 import type { Kysely } from 'kysely';
+import type { Static } from 'typebox';
+import type { TeamNode as TeamNodeSchema } from '../../../src/shared/api/consoleOperations';
 import type { Database } from '../db/schema';
 import { teamCounts, teamTreeRows } from './teamRepository';
 
-export interface TeamNode {
-  userId: string;
-  phone: string;
-  nickName: string;
-  userType: number;
-  activated: boolean;
-  createdAt: number;
-  depth: number;
-  members: TeamNode[];
-}
+export type TeamNode = Static<typeof TeamNodeSchema>;
 
 export const TREE_LIMIT = 2000;
 

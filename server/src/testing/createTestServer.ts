@@ -93,7 +93,7 @@ function makeClock(start: number): TestClock {
 // or a table of it at that moment makes the catalog query fail (naming that schema, or only a column
 // or relation of it, from a parallel worker). Only a "does not exist" that does not name our own
 // schema is retried, a few times; a real migration fault still fails after the last attempt.
-async function migrateTestDatabase(db: Kysely<Database>, schema: string | undefined) {
+export async function migrateTestDatabase(db: Kysely<Database>, schema: string | undefined) {
   for (let attempt = 1; ; attempt++) {
     try {
       await migrateToLatest(db, schema);

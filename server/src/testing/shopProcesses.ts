@@ -70,6 +70,8 @@ export interface ShopProcesses {
   /** The processes' database, for seeding and for looking at what they wrote. */
   handle: DatabaseHandle;
   port: number;
+  /** The primary process: what the processes printed, signals to it, and its end. */
+  primary: Pick<ShopProcess, 'output' | 'signal' | 'exited'>;
   /** Stops the processes and drops their database. */
   stop(): Promise<void>;
 }
@@ -103,5 +105,6 @@ export async function startShopProcesses(url: string, workers: number): Promise<
     await stop();
     throw error;
   }
-  return { handle, port: shop.port, stop };
+  const primary = shop as ShopProcess;
+  return { handle, port: primary.port, primary, stop };
 }

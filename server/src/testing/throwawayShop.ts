@@ -119,6 +119,10 @@ export interface ShopProcess {
   dataDir: string;
   /** What the server printed so far. */
   output(): string;
+  /** Sends a signal to the server process. */
+  signal(name: NodeJS.Signals): void;
+  /** Resolves when the process has ended, with its exit code (null when a signal ended it). */
+  exited: Promise<number | null>;
   stop(): Promise<void>;
 }
 
@@ -176,11 +180,17 @@ export async function startShopProcess(options: ShopProcessOptions = {}): Promis
     removeFolder();
     throw error;
   }
+  const exited = new Promise<number | null>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve(child.exitCode);
+    else child.once('exit', (code) => resolve(code));
+  });
   return {
     url,
     port,
     dataDir,
     output: () => log,
+    signal: (name) => child.kill(name),
+    exited,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((r) => child.once('exit', r));

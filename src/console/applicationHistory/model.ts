@@ -3,28 +3,12 @@
 // application on its own page.
 import { signal } from '@preact/signals';
 import { isPhonePrefix, PHONE_PREFIX_HINT } from '../../shared/phone';
+import type { ConsoleData } from '../api';
 import { createFeedback } from '../kit/feedback';
 import type { PageContext } from '../kit/pageContext';
-import { createPagedResource, type Page } from '../kit/pagedResource';
+import { createPagedResource } from '../kit/pagedResource';
 
-export interface ApplicationEntry {
-  id: string;
-  kind: 'balance' | 'coins';
-  userId: string;
-  phone: string;
-  createdAt: number;
-  updatedAt: number;
-  applyMoney: number;
-  money: number;
-  feeMoney: number;
-  bankName: string;
-  bankNo: string;
-  statusName: string;
-  auditStatusName: string;
-  status: number;
-  auditStatus: number;
-  reason: string;
-}
+export type ApplicationEntry = ConsoleData<'applications/list'>['list'][number];
 
 export const APPLICATION_STATES = [
   { value: '', name: '全部' },
@@ -61,7 +45,7 @@ export function createApplicationHistoryPage(ctx: PageContext, id?: string) {
   const feedback = createFeedback();
   let shown: Record<string, string> = id ? { id } : {};
   const entries = createPagedResource(ctx, (index) =>
-    ctx.api.post<Page<ApplicationEntry>>('applications/list', {
+    ctx.api.post('applications/list', {
       ...shown,
       index,
       size: APPLICATION_HISTORY_PAGE_SIZE,

@@ -6,14 +6,21 @@ import { type Application, applicationText, createApplicationsPage, type Voucher
 const WITHDRAWAL: Application = {
   id: '1000000000000000077',
   kind: 'balance',
+  userId: '1000000000000000005',
   phone: '13912345678',
   createdAt: 0,
+  createTime: '1970-01-01 08:00:00',
   applyMoney: 100,
   money: 0,
   feeMoney: 2,
   bankType: '1',
   bankName: '张三',
   bankNo: 'zs@example.com',
+  goodsId: '',
+  status: 0,
+  statusName: '审核中',
+  auditStatus: 0,
+  auditStatusName: '待审核',
   reason: '',
 };
 const VOUCHER = { id: '5', name: '10 元券', primaryPicUrl: '', price: 10, surplusVolume: 3 } as Voucher;

@@ -1,45 +1,15 @@
 // The wallet's audit: withdrawal and exchange applications to approve (paid out) or reject with a
 // reason (money back), the voucher stock, and the ledger check.
 import { signal } from '@preact/signals';
+import type { ConsoleData } from '../api';
 import { createFeedback } from '../kit/feedback';
 import type { PageContext } from '../kit/pageContext';
 import { createResource } from '../kit/resource';
 import { createRowStates } from '../kit/rowStates';
 
-export interface Application {
-  id: string;
-  kind: 'balance' | 'coins';
-  phone: string;
-  createdAt: number;
-  applyMoney: number;
-  money: number;
-  feeMoney: number;
-  bankType: string;
-  bankName: string;
-  bankNo: string;
-  reason: string;
-}
-export interface Voucher {
-  id: string;
-  name: string;
-  primaryPicUrl: string;
-  price: number;
-  surplusVolume: number;
-}
-export interface Problem {
-  problem: 'sum' | 'link';
-  userId: string;
-  phone: string;
-  kind: string;
-  account?: string;
-  ledgerSum?: string;
-  difference?: string;
-  negative?: boolean;
-  entryId?: string;
-  orderType?: number;
-  refType?: string;
-  refId?: string;
-}
+export type Application = ConsoleData<'applications/open'>[number];
+export type Voucher = ConsoleData<'vouchers/list'>['list'][number];
+export type Problem = ConsoleData<'ledger/audit'>['problems'][number];
 
 export const APPLICATIONS_REFRESH_MS = 30_000;
 
@@ -53,13 +23,11 @@ export function applicationText(a: Pick<Application, 'kind' | 'applyMoney' | 'mo
 const rowDraft = () => ({ text: signal(''), feedback: createFeedback() });
 
 export function createApplicationsPage(ctx: PageContext) {
-  const applications = createResource(ctx, () => ctx.api.post<Application[]>('applications/open'), {
+  const applications = createResource(ctx, () => ctx.api.post('applications/open'), {
     everyMs: APPLICATIONS_REFRESH_MS,
   });
-  const vouchers = createResource(ctx, () => ctx.api.post<{ list: Voucher[] }>('vouchers/list'));
-  const ledgerAudit = createResource(ctx, () =>
-    ctx.api.post<{ users: number; problems: Problem[] }>('ledger/audit'),
-  );
+  const vouchers = createResource(ctx, () => ctx.api.post('vouchers/list'));
+  const ledgerAudit = createResource(ctx, () => ctx.api.post('ledger/audit'));
   const info = signal<string | null>(null);
   const reasons = createRowStates(() => rowDraft());
   const deltas = createRowStates(() => rowDraft());

@@ -1,18 +1,10 @@
 // The audit log: every change, newest first, searched by operator, action, record or what it changed.
 import { signal } from '@preact/signals';
+import type { ConsoleData } from '../api';
 import type { PageContext } from '../kit/pageContext';
-import { createPagedResource, type Page } from '../kit/pagedResource';
+import { createPagedResource } from '../kit/pagedResource';
 
-export interface AuditRow {
-  id: string;
-  operatorName: string;
-  action: string;
-  targetType: string;
-  targetId: string;
-  before: unknown;
-  after: unknown;
-  createdAt: number;
-}
+export type AuditRow = ConsoleData<'audit/list'>['list'][number];
 
 export const AUDIT_PAGE_SIZE = 50;
 
@@ -22,7 +14,7 @@ export function createAuditPage(ctx: PageContext) {
   /** What the list shows the rows of. */
   const term = signal('');
   const rows = createPagedResource(ctx, (index) =>
-    ctx.api.post<Page<AuditRow>>('audit/list', { q: term.value, index, size: AUDIT_PAGE_SIZE }),
+    ctx.api.post('audit/list', { q: term.value, index, size: AUDIT_PAGE_SIZE }),
   );
   return {
     query,

@@ -1,18 +1,12 @@
 // Before the console opens: setting the password through a one-time setup link, and signing in.
 import { signal } from '@preact/signals';
+import type { ConsoleData } from '../api';
 import { errorText } from '../kit/feedback';
 import type { PageContext } from '../kit/pageContext';
 
-export interface Operator {
-  id: string;
-  name: string;
-  role: 'viewer' | 'operator' | 'admin';
-}
+export type Operator = SignedIn['operator'];
 
-export interface SignedIn {
-  operator: Operator;
-  csrfToken: string;
-}
+export type SignedIn = ConsoleData<'auth/login'>;
 
 /** The setup page of the link's `token`; `forgetToken` takes the spent token out of the address. */
 export function createSetupPage(ctx: PageContext, token: string, forgetToken: () => void) {
@@ -32,7 +26,7 @@ export function createSetupPage(ctx: PageContext, token: string, forgetToken: ()
         return;
       }
       try {
-        const r = await ctx.api.post<{ name: string }>('auth/setup', { token, password: password.value });
+        const r = await ctx.api.post('auth/setup', { token, password: password.value });
         forgetToken();
         doneName.value = r.name;
       } catch (e) {
@@ -55,9 +49,7 @@ export function createLoginPage(ctx: PageContext, onSignedIn: (session: SignedIn
     error,
     async submit() {
       try {
-        onSignedIn(
-          await ctx.api.post<SignedIn>('auth/login', { name: name.value, password: password.value }),
-        );
+        onSignedIn(await ctx.api.post('auth/login', { name: name.value, password: password.value }));
       } catch (e) {
         error.value = errorText(e);
       }

@@ -2,26 +2,17 @@
 // shows the new one at its next read). Choosing another article while one is still loading shows the
 // last one chosen, whichever answers first.
 import { signal } from '@preact/signals';
+import type { ConsoleData } from '../api';
 import { createFeedback, errorText } from '../kit/feedback';
 import type { PageContext } from '../kit/pageContext';
 import { createRequestGuard } from '../kit/requestGuard';
 import { createResource } from '../kit/resource';
 
-export interface ArticleRow {
-  id: string;
-  title: string;
-  updateDate: string;
-}
-export interface Article {
-  id: string;
-  title: string;
-  image: string;
-  content: string;
-  updateDate: string;
-}
+export type ArticleRow = ConsoleData<'articles/list'>[number];
+export type Article = ConsoleData<'articles/get'>;
 
 export function createContentPage(ctx: PageContext) {
-  const list = createResource(ctx, () => ctx.api.post<ArticleRow[]>('articles/list'));
+  const list = createResource(ctx, () => ctx.api.post('articles/list'));
   const chosenId = signal('');
   const article = signal<Article | null>(null);
   const title = signal('');
@@ -51,7 +42,7 @@ export function createContentPage(ctx: PageContext) {
       feedback.clear();
       const ticket = opening.next();
       try {
-        const a = await ctx.api.post<Article>('articles/get', { id });
+        const a = await ctx.api.post('articles/get', { id });
         if (ticket.isLatest()) show(a);
       } catch (e) {
         if (ticket.isLatest()) feedback.fail(errorText(e));
@@ -61,7 +52,7 @@ export function createContentPage(ctx: PageContext) {
     async save() {
       const body = { id: chosenId.value, title: title.value.trim(), image: image.value, content: html.value };
       await feedback.attempt(async () => {
-        const saved = await ctx.api.post<Article>('articles/save', body);
+        const saved = await ctx.api.post('articles/save', body);
         article.value = saved;
         html.value = saved.content;
         await list.reload();

@@ -1,20 +1,11 @@
 // The first page of the console: today's orders, payments by pay way and by hour, groups by status,
 // and what waits for an operator; read again every half minute.
+
+import type { ConsoleData } from '../api';
 import type { PageContext } from '../kit/pageContext';
 import { createResource } from '../kit/resource';
 
-export interface Dashboard {
-  today: {
-    ordersCreated: number;
-    ordersPaid: number;
-    /** amount: paid (gross); refunded: of that, refunded since; net: what is kept. */
-    byPayWay: Array<{ payType: number; orders: number; amount: number; refunded: number; net: number }>;
-    paidByHour: number[];
-  };
-  groups: Array<{ status: number; groups: number }>;
-  applications: { balance: number; coins: number };
-  toShip: number;
-}
+export type Dashboard = ConsoleData<'dashboard'>;
 
 export const DASHBOARD_REFRESH_MS = 30_000;
 
@@ -43,7 +34,7 @@ export function openGroups(d: Dashboard): number {
 }
 
 export function createDashboardPage(ctx: PageContext) {
-  const board = createResource(ctx, () => ctx.api.post<Dashboard>('dashboard'), {
+  const board = createResource(ctx, () => ctx.api.post('dashboard'), {
     everyMs: DASHBOARD_REFRESH_MS,
   });
   return { board, dispose: board.dispose };

@@ -1,22 +1,12 @@
 // The goods page: the list, and the form that adds goods or edits one with its pictures (uploaded
 // files, which the shop checks by their content).
 import { signal } from '@preact/signals';
+import type { ConsoleData } from '../api';
 import { createListEditor } from '../kit/listEditor';
 import type { PageContext } from '../kit/pageContext';
 import { createSaleSwitch } from '../kit/saleSwitch';
 
-export interface Goods {
-  id: string;
-  name: string;
-  price: string;
-  oldPrice: string;
-  primaryPicUrl: string;
-  listPicUrls: string[];
-  goodsDesc: string;
-  goodsUnit: string;
-  /** Taken off sale: nothing new opens for it. */
-  offSale: boolean;
-}
+export type Goods = ConsoleData<'goods/list'>[number];
 
 export interface GoodsForm {
   name: string;
@@ -41,7 +31,7 @@ const blank = (): GoodsForm => ({
 
 export function createGoodsPage(ctx: PageContext) {
   const editor = createListEditor<Goods, GoodsForm>(ctx, {
-    load: () => ctx.api.post<Goods[]>('goods/list'),
+    load: () => ctx.api.post('goods/list'),
     blank,
     fromRow: (g) => ({
       name: g.name,

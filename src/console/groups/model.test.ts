@@ -9,6 +9,7 @@ function group(id: string, status: number, partId = '1'): LiveGroup {
     id,
     code: Number(id.slice(-2)),
     partId,
+    goodsId: '1000000000000000021',
     goodsName: '耳机',
     price: '99.00',
     title: '',
@@ -19,6 +20,7 @@ function group(id: string, status: number, partId = '1'): LiveGroup {
     buyNum: 0,
     closed: false,
     allowPayType: '1,2',
+    drawCommit: '',
     slots: [],
     payments: [],
   };
@@ -120,6 +122,7 @@ describe('closing a group early', () => {
 describe("a slot's draw result", () => {
   const slot = (hitStatus: number, backMoney: number): LiveSlot => ({
     num: 1,
+    orderId: null,
     status: 3,
     holder: null,
     orderStatus: null,

@@ -1,6 +1,7 @@
 // The live view of every open group (slots, holders, payments), refreshed every few seconds and
 // filtered by part; opening a group on a schedule and closing one early.
 import { signal } from '@preact/signals';
+import type { ConsoleData } from '../api';
 import { fromChinaInput, toChinaInput } from '../api';
 import { createFeedback } from '../kit/feedback';
 import { createListEditor } from '../kit/listEditor';
@@ -9,40 +10,9 @@ import { createResource } from '../kit/resource';
 import { createRowStates } from '../kit/rowStates';
 import { DEFAULT_RULES, type RulesValue, rulesBody } from '../rulesForm';
 
-export interface LiveSlot {
-  num: number;
-  status: number;
-  holder: { userId: string; phone: string; nickName: string } | null;
-  orderStatus: number | null;
-  hitStatus: number;
-  backMoney: number;
-}
-export interface LivePayment {
-  orderId: string;
-  phone: string;
-  payType: number;
-  payAmount: number;
-  status: number;
-  paidAt: number | null;
-  refundedAt: number | null;
-}
-export interface LiveGroup {
-  id: string;
-  code: number;
-  partId: string;
-  goodsName: string;
-  price: string;
-  title: string;
-  status: number;
-  beginTime: number;
-  endTime: number;
-  limitNum: number;
-  buyNum: number;
-  closed: boolean;
-  allowPayType: string;
-  slots: LiveSlot[];
-  payments: LivePayment[];
-}
+export type LiveSlot = LiveGroup['slots'][number];
+export type LivePayment = LiveGroup['payments'][number];
+export type LiveGroup = ConsoleData<'groups/live'>['list'][number];
 
 /** What the draw gave a slot: a winner, the coins a non-winner got back, or '' before the draw. */
 export function slotResult(slot: LiveSlot): string {
@@ -69,10 +39,8 @@ export const LIVE_REFRESH_MS = 3000;
 
 export function createGroupsPage(ctx: PageContext) {
   const partFilter = signal('');
-  const parts = createResource(ctx, () => ctx.api.post<Array<{ id: string; name: string }>>('parts/list'));
-  const goods = createResource(ctx, () =>
-    ctx.api.post<Array<{ id: string; name: string; price: string }>>('goods/list'),
-  );
+  const parts = createResource(ctx, () => ctx.api.post('parts/list'));
+  const goods = createResource(ctx, () => ctx.api.post('goods/list'));
   const blank = (): OpenGroupForm => {
     const soon = Math.ceil(ctx.now() / 60_000) * 60_000;
     return {
@@ -86,9 +54,7 @@ export function createGroupsPage(ctx: PageContext) {
   };
   const editor = createListEditor<LiveGroup, OpenGroupForm>(ctx, {
     load: () =>
-      ctx.api
-        .post<{ list: LiveGroup[] }>('groups/live', partFilter.value ? { partId: partFilter.value } : {})
-        .then((r) => r.list),
+      ctx.api.post('groups/live', partFilter.value ? { partId: partFilter.value } : {}).then((r) => r.list),
     everyMs: LIVE_REFRESH_MS,
     blank,
     check: (form) =>
@@ -97,10 +63,11 @@ export function createGroupsPage(ctx: PageContext) {
         : null,
     save: (form) =>
       ctx.api.post('groups/open', {
-        partId: form.partId || parts.data.value?.[0]?.id,
-        goodsId: form.goodsId || goods.data.value?.[0]?.id,
-        beginTime: fromChinaInput(form.begin),
-        endTime: fromChinaInput(form.end),
+        partId: form.partId || (parts.data.value?.[0]?.id ?? ''),
+        goodsId: form.goodsId || (goods.data.value?.[0]?.id ?? ''),
+        // check() has refused a time that does not read
+        beginTime: fromChinaInput(form.begin) ?? 0,
+        endTime: fromChinaInput(form.end) ?? 0,
         ...rulesBody(form.rules),
         ...(form.title ? { title: form.title } : {}),
       }),

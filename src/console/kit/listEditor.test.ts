@@ -17,11 +17,12 @@ function setUp() {
     return {};
   });
   const editor = createListEditor<Row, { name: string }>(ctx, {
-    load: () => ctx.api.post<Row[]>('rows/list'),
+    load: () => ctx.api.postUnlisted<Row[]>('rows/list'),
     blank: () => ({ name: '' }),
     fromRow: (r) => ({ name: r.name }),
     check: (f) => (f.name.trim() ? null : '请填写名称'),
-    save: (form, editing) => ctx.api.post('rows/save', { ...(editing ? { id: editing.id } : {}), ...form }),
+    save: (form, editing) =>
+      ctx.api.postUnlisted('rows/save', { ...(editing ? { id: editing.id } : {}), ...form }),
     done: (editing) => (editing ? '已保存' : '已添加'),
   });
   return { ctx, editor };

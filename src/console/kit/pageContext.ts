@@ -1,14 +1,13 @@
 // What a console page model is given: the console's API, the confirmation question, the clock and a
 // repeating timer. The browser supplies the real ones (browserPageContext.ts); tests supply fakes.
-export interface StoredPackage {
-  url: string;
-  sha256: string;
-  size: number;
-}
+import type { ConsoleBodyArgument, ConsoleData, ConsolePath } from '../api';
 
+export type StoredPackage = ConsoleData<'updates/package'>;
+
+/** The console's requests, typed from the API contract by their path. */
 export interface ConsoleApi {
-  post<T>(path: string, body?: unknown): Promise<T>;
-  uploadPicture(file: Blob): Promise<{ url: string }>;
+  post<Path extends ConsolePath>(path: Path, ...body: ConsoleBodyArgument<Path>): Promise<ConsoleData<Path>>;
+  uploadPicture(file: Blob): Promise<ConsoleData<'goods/picture'>>;
   uploadUpdatePackage(file: Blob, kind: 'wgt' | 'apk'): Promise<StoredPackage>;
   /** Asks for a file (an export) and has the browser save it; answers its name and size. */
   download(path: string, body: unknown): Promise<{ fileName: string; size: number }>;

@@ -25,7 +25,7 @@ describe('a resource', () => {
       return [`answer ${n}`];
     });
     ctx.api.hold('goods/list');
-    const goods = createResource(ctx, () => ctx.api.post<string[]>('goods/list'));
+    const goods = createResource(ctx, () => ctx.api.postUnlisted<string[]>('goods/list'));
     void goods.reload();
     expect(ctx.api.held).toHaveLength(2);
     const [older, newer] = ctx.api.held;
@@ -87,8 +87,8 @@ describe('a resource', () => {
 
   it('waits for reload() when lazy', async () => {
     const ctx = fakePageContext();
-    ctx.api.on('users/search', []);
-    const found = createResource(ctx, () => ctx.api.post('users/search'), { lazy: true });
+    ctx.api.on('operators/list', []);
+    const found = createResource(ctx, () => ctx.api.post('operators/list'), { lazy: true });
     await flush();
     expect(ctx.api.sent).toHaveLength(0);
     await found.reload();

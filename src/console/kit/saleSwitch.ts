@@ -30,7 +30,7 @@ export function createSaleSwitch(
       if (!(await ctx.confirm(question))) return;
       let answer: SaleAnswer | null = null;
       const done = await feedback.attempt(async () => {
-        answer = await ctx.api.post<SaleAnswer>(options.path, { id: row.id, onSale });
+        answer = await ctx.api.post(options.path, { id: row.id, onSale });
       });
       if (!done || !answer) return;
       const { closedGroups, runningGroups } = answer as SaleAnswer;

@@ -1,19 +1,14 @@
 // Operators (admins only): adding one with a one-time setup link, changing a role, disabling one,
 // a new setup link, and ending the sign-in limits their wrong passwords set.
 import { signal } from '@preact/signals';
+import type { OPERATOR_ROLES } from '../../shared/api/consoleAccess';
+import type { ConsoleData } from '../api';
 import { createListEditor } from '../kit/listEditor';
 import type { PageContext } from '../kit/pageContext';
 
-export type Role = 'viewer' | 'operator' | 'admin';
+export type Role = (typeof OPERATOR_ROLES)[number];
 
-export interface OperatorRow {
-  id: string;
-  name: string;
-  role: Role;
-  disabled: boolean;
-  hasPassword: boolean;
-  createdAt: number;
-}
+export type OperatorRow = ConsoleData<'operators/list'>[number];
 
 export const ROLE_NAMES: Record<Role, string> = { viewer: '只读', operator: '运营', admin: '管理员' };
 
@@ -35,10 +30,10 @@ export interface SetupLink {
 export function createOperatorsPage(ctx: PageContext) {
   const link = signal<SetupLink | null>(null);
   const editor = createListEditor<OperatorRow, { name: string; role: Role }>(ctx, {
-    load: () => ctx.api.post<OperatorRow[]>('operators/list'),
+    load: () => ctx.api.post('operators/list'),
     blank: () => ({ name: '', role: 'operator' }),
     async save(form) {
-      const r = await ctx.api.post<{ setupUrl: string; expiresAt: number }>('operators/create', form);
+      const r = await ctx.api.post('operators/create', form);
       link.value = { name: form.name, url: r.setupUrl, expiresAt: r.expiresAt };
     },
     done: () => null,
@@ -62,7 +57,7 @@ export function createOperatorsPage(ctx: PageContext) {
     },
     async renewLink(op: OperatorRow) {
       await editor.feedback.attempt(async () => {
-        const r = await ctx.api.post<{ setupUrl: string; expiresAt: number }>('operators/setupLink', {
+        const r = await ctx.api.post('operators/setupLink', {
           id: op.id,
         });
         link.value = { name: op.name, url: r.setupUrl, expiresAt: r.expiresAt };
@@ -70,7 +65,7 @@ export function createOperatorsPage(ctx: PageContext) {
     },
     async unlock(op: OperatorRow) {
       await editor.feedback.attempt(async () => {
-        const r = await ctx.api.post<{ failuresEnded: number }>('operators/unlock', { id: op.id });
+        const r = await ctx.api.post('operators/unlock', { id: op.id });
         editor.feedback.info.value = `已解除 ${op.name} 的登录限制（清除 ${r.failuresEnded} 次密码错误）`;
       });
     },

@@ -5,33 +5,14 @@ import { signal } from '@preact/signals';
 import { isId } from '../../shared/ids';
 import { isPhonePrefix, PHONE_PREFIX_HINT } from '../../shared/phone';
 import { ORDER_STATUS, ORDER_STATUS_NAME } from '../../shared/statuses';
+import type { ConsoleData, ConsoleRequest } from '../api';
 import { createFeedback } from '../kit/feedback';
 import type { PageContext } from '../kit/pageContext';
-import { createPagedResource, type Page } from '../kit/pagedResource';
+import { createPagedResource } from '../kit/pagedResource';
 import { createResource } from '../kit/resource';
 
-export interface ShopOrder {
-  orderId: string;
-  goodsId: string;
-  goodsName: string;
-  goodsNum: number;
-  goodsUnit: string;
-  createTime: string;
-  totalPrice: number;
-  status: number;
-  statusName: string;
-  payType: number;
-  userId: string;
-  userPhone: string;
-  userNickName: string;
-  groupId: string | null;
-  toUserName: string | null;
-  toUserPhone: string | null;
-  toAddress: string | null;
-  toExpress: string | null;
-  toNo: string | null;
-  toPrice: number;
-}
+export type ShopOrder = ConsoleData<'orders/get'>;
+type OrderFilter = Omit<ConsoleRequest<'orders/list'>, 'index' | 'size'>;
 
 /** The statuses an operator filters by (null: every order). */
 export const ORDER_STATUSES = [
@@ -48,13 +29,6 @@ export const ORDER_STATUSES = [
 ].map((value) => ({ value, name: ORDER_STATUS_NAME[value] ?? String(value) }));
 
 export const ORDERS_PAGE_SIZE = 20;
-
-interface OrderFilter {
-  orderId?: string;
-  phone?: string;
-  goods?: string;
-  status?: number;
-}
 
 /** The filter of what was typed: empty fields left out; a message when a field cannot match. */
 export function orderFilter(
@@ -83,7 +57,7 @@ export function createOrdersPage(ctx: PageContext) {
   /** The filter the list shows (what was last searched). */
   let shown: OrderFilter = {};
   const orders = createPagedResource(ctx, (index) =>
-    ctx.api.post<Page<ShopOrder>>('orders/list', { ...shown, index, size: ORDERS_PAGE_SIZE }),
+    ctx.api.post('orders/list', { ...shown, index, size: ORDERS_PAGE_SIZE }),
   );
 
   async function apply() {
@@ -125,7 +99,7 @@ export type OrdersPage = ReturnType<typeof createOrdersPage>;
 
 /** One order's own page. */
 export function createOrderRecordPage(ctx: PageContext, orderId: string) {
-  const order = createResource(ctx, () => ctx.api.post<ShopOrder>('orders/get', { orderId }));
+  const order = createResource(ctx, () => ctx.api.post('orders/get', { orderId }));
   return { order, dispose: order.dispose };
 }
 

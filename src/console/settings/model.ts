@@ -4,21 +4,14 @@
 import { type Signal, signal } from '@preact/signals';
 import { readServiceContact, SERVICE_CONTACT_KEY, type ServiceContact } from '../../shared/serviceContact';
 import type { SettingType } from '../../shared/shopSettingRules';
+import type { ConsoleData } from '../api';
 import { createFeedback } from '../kit/feedback';
 import type { PageContext } from '../kit/pageContext';
 import { createResource } from '../kit/resource';
 import { createRowStates } from '../kit/rowStates';
 
-export interface Setting {
-  key: string;
-  /** The stored JSON. */
-  value: string;
-  updatedAt: number;
-  label?: string;
-  unit?: string;
-  type?: SettingType;
-  range?: string;
-}
+/** A stored setting; `value` is its JSON. */
+export type Setting = ConsoleData<'settings/list'>[number];
 
 const PLAIN: ReadonlySet<SettingType> = new Set(['amount', 'percent', 'count', 'choice', 'id']);
 
@@ -58,7 +51,7 @@ function storedContact(settings: Setting[] | null | undefined): ServiceContact {
 }
 
 export function createSettingsPage(ctx: PageContext) {
-  const settings = createResource(ctx, () => ctx.api.post<Setting[]>('settings/list'));
+  const settings = createResource(ctx, () => ctx.api.post('settings/list'));
   // what is typed for a key starts from its stored value and outlives a reload of the list
   const drafts = createRowStates((key) => {
     const stored = settings.data.value?.find((s) => s.key === key);

@@ -1,31 +1,14 @@
 // Deliveries waiting for the courier (shipped with courier company and tracking number), the
 // longest waiting first, and the resale market's offers, open and sold.
 import { signal } from '@preact/signals';
+import type { ConsoleData } from '../api';
 import { createFeedback } from '../kit/feedback';
 import type { PageContext } from '../kit/pageContext';
 import { createPagedResource } from '../kit/pagedResource';
 import { createRowStates } from '../kit/rowStates';
 
-export interface OrderToShip {
-  orderId: string;
-  goodsName: string;
-  goodsNum: number;
-  goodsUnit: string;
-  totalPrice: number;
-  userPhone: string;
-  toUserName: string;
-  toUserPhone: string;
-  toAddress: string;
-  toUserIdcard: string | null;
-  toPrice: number;
-  createTime: string;
-}
-export interface Offer {
-  orderId: string;
-  goodsName: string;
-  passPrice: number;
-  user: { userId: string; nickName: string };
-}
+export type OrderToShip = ConsoleData<'orders/toShip'>['list'][number];
+export type Offer = ConsoleData<'resale/offers'>['list'][number];
 
 export const COURIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', 'EMS'];
 export const SHIPPING_PAGE_SIZE = 20;
@@ -36,14 +19,14 @@ function createShipForm() {
 
 export function createShippingPage(ctx: PageContext) {
   const orders = createPagedResource(ctx, (index) =>
-    ctx.api.post<{ list: OrderToShip[]; total: number; hasNextPage: boolean }>('orders/toShip', {
+    ctx.api.post('orders/toShip', {
       index,
       size: SHIPPING_PAGE_SIZE,
     }),
   );
   const passStatus = signal<1 | 2>(1);
   const offers = createPagedResource(ctx, (index) =>
-    ctx.api.post<{ list: Offer[]; total: number; hasNextPage: boolean }>('resale/offers', {
+    ctx.api.post('resale/offers', {
       passStatus: passStatus.value,
       index,
       size: SHIPPING_PAGE_SIZE,

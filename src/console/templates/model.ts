@@ -1,26 +1,13 @@
 // The group templates the clock opens a part's groups from: the list, the form that adds one or edits
 // one (its participation password is kept when left empty), and deleting one.
+
+import type { ConsoleData } from '../api';
 import { createListEditor } from '../kit/listEditor';
 import type { PageContext } from '../kit/pageContext';
 import { createResource } from '../kit/resource';
-import type { Part } from '../parts/model';
 import { DEFAULT_RULES, type RulesValue, rulesBody } from '../rulesForm';
 
-export interface Template {
-  id: string;
-  partId: string;
-  goodsId: string;
-  limitNum: number;
-  isHitFixed: number;
-  limitSuccessNum: number;
-  isBackFixed: number;
-  backMoney: number;
-  allowPayType: string;
-  isPwd: string;
-  leadMinutes: number;
-  openMinutes: number;
-  sort: number;
-}
+export type Template = ConsoleData<'templates/list'>[number];
 
 export interface TemplateForm {
   /** Empty: the first part (goods) of the list. */
@@ -32,10 +19,10 @@ export interface TemplateForm {
 }
 
 export function createTemplatesPage(ctx: PageContext) {
-  const parts = createResource(ctx, () => ctx.api.post<Part[]>('parts/list'));
-  const goods = createResource(ctx, () => ctx.api.post<Array<{ id: string; name: string }>>('goods/list'));
+  const parts = createResource(ctx, () => ctx.api.post('parts/list'));
+  const goods = createResource(ctx, () => ctx.api.post('goods/list'));
   const editor = createListEditor<Template, TemplateForm>(ctx, {
-    load: () => ctx.api.post<Template[]>('templates/list'),
+    load: () => ctx.api.post('templates/list'),
     blank: () => ({ partId: '', goodsId: '', leadMinutes: 1, openMinutes: 60, rules: DEFAULT_RULES }),
     fromRow: (t) => ({
       partId: t.partId,
@@ -56,8 +43,8 @@ export function createTemplatesPage(ctx: PageContext) {
       ctx.api.post('templates/save', {
         // an edit saves the template it started from instead of adding a second one
         ...(editing ? { id: editing.id } : {}),
-        partId: form.partId || parts.data.value?.[0]?.id,
-        goodsId: form.goodsId || goods.data.value?.[0]?.id,
+        partId: form.partId || (parts.data.value?.[0]?.id ?? ''),
+        goodsId: form.goodsId || (goods.data.value?.[0]?.id ?? ''),
         leadMinutes: form.leadMinutes,
         openMinutes: form.openMinutes,
         ...rulesBody(form.rules),

@@ -1,6 +1,6 @@
 // A console API for page model tests: answers by path from handlers the test sets, records every
 // request, and can hold an answer back until the test releases it (to play a late answer).
-import { ConsoleApiError } from '../api';
+import { ConsoleApiError, type ConsoleBodyArgument, type ConsoleData, type ConsolePath } from '../api';
 import type { ConsoleApi, PageContext, StoredPackage } from '../kit/pageContext';
 
 type Handler = (body: Record<string, unknown>) => unknown;
@@ -48,7 +48,19 @@ export class FakeConsoleApi implements ConsoleApi {
     return this.sent.filter((r) => r.path === path).map((r) => r.body);
   }
 
-  async post<T>(path: string, body: unknown = {}): Promise<T> {
+  post<Path extends ConsolePath>(
+    path: Path,
+    ...[body]: ConsoleBodyArgument<Path>
+  ): Promise<ConsoleData<Path>> {
+    return this.answer<ConsoleData<Path>>(path, body);
+  }
+
+  /** A request to a path the contract does not list, for tests of the page kit with made-up rows. */
+  postUnlisted<T>(path: string, body?: Record<string, unknown>): Promise<T> {
+    return this.answer<T>(path, body);
+  }
+
+  private async answer<T>(path: string, body: unknown): Promise<T> {
     const request = { path, body: (body ?? {}) as Record<string, unknown> };
     this.sent.push(request);
     const handler = this.handlers.get(path);
@@ -74,7 +86,7 @@ export class FakeConsoleApi implements ConsoleApi {
 
   /** Downloads answer by path like `post`: the handler answers `{ fileName, size }` or throws. */
   download(path: string, body: unknown): Promise<{ fileName: string; size: number }> {
-    return this.post(path, body);
+    return this.answer(path, body);
   }
 
   async uploadPicture(_file: Blob): Promise<{ url: string }> {

@@ -1,19 +1,11 @@
 // App updates: the record of published updates, and the form that publishes a new one from an
 // uploaded package (the shop computes its SHA-256 from the stored file) or a browser address.
+
+import type { ConsoleData } from '../api';
 import { createListEditor } from '../kit/listEditor';
 import type { PageContext, StoredPackage } from '../kit/pageContext';
 
-export interface UpdateRow {
-  id: string;
-  platform: 'android' | 'ios';
-  version: string;
-  updateFileType: string;
-  updateFileUrl: string;
-  description: string;
-  sha256: string;
-  active: boolean;
-  createdAt: number;
-}
+export type UpdateRow = ConsoleData<'updates/list'>[number];
 
 export interface UpdateForm {
   platform: 'android' | 'ios';
@@ -32,7 +24,7 @@ export const packageKind = (fileName: string): 'wgt' | 'apk' =>
 
 export function createUpdatesPage(ctx: PageContext) {
   const editor = createListEditor<UpdateRow, UpdateForm>(ctx, {
-    load: () => ctx.api.post<UpdateRow[]>('updates/list'),
+    load: () => ctx.api.post('updates/list'),
     blank: () => ({ platform: 'android', version: '', description: '', browserUrl: '', stored: null }),
     ask: (form) =>
       `发布 ${PLATFORM_NAMES[form.platform]} 版本 ${form.version.trim()}？所有 ${PLATFORM_NAMES[form.platform]} 手机将收到这次更新，发布后无法撤回。`,

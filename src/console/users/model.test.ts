@@ -9,6 +9,8 @@ const USER: UserSummary = {
   phone: '13912345678',
   nickName: '小明',
   userType: 0,
+  userCode: 'A1B2C3',
+  refUserId: null,
   balance: '10.00',
   coins: 5,
   points: 0,

@@ -3,56 +3,19 @@
 import { signal } from '@preact/signals';
 import { isId } from '../../shared/ids';
 import { isPhonePrefix, PHONE_PREFIX_HINT } from '../../shared/phone';
+import type { ConsoleData } from '../api';
 import { createFeedback } from '../kit/feedback';
 import type { PageContext } from '../kit/pageContext';
-import { createPagedResource, type Page } from '../kit/pagedResource';
+import { createPagedResource } from '../kit/pagedResource';
 import { createResource } from '../kit/resource';
 
-export interface UserSummary {
-  userId: string;
-  phone: string;
-  nickName: string;
-  userType: number;
-  balance: string;
-  coins: number;
-  points: number;
-  createdAt: number;
-  locked: boolean;
-  lockedReason: string;
-  guessLocked?: boolean;
-}
-export interface TeamNode {
-  userId: string;
-  phone: string;
-  nickName: string;
-  userType: number;
-  activated: boolean;
-  depth: number;
-  members: TeamNode[];
-}
-export interface Team {
-  total: number;
-  activated: number;
-  shown: number;
-  truncated: boolean;
-  members: TeamNode[];
-}
-export interface UserOrder {
-  orderId: string;
-  goodsName: string;
-  totalPrice: number;
-  statusName: string;
-  createTime: string;
-  toExpress: string | null;
-  toNo: string | null;
-}
-export interface LedgerEntry {
-  orderTypeName: string;
-  amount: string;
-  amountAfter: string;
-  remark: string;
-  createTime: string;
-}
+export type UserSummary = ConsoleData<'users/search'>['list'][number];
+/** One user's record, with whether password guessing locked the account. */
+export type UserRecord = ConsoleData<'users/get'>;
+export type TeamNode = Team['members'][number];
+export type Team = ConsoleData<'users/team'>;
+export type UserOrder = ConsoleData<'users/orders'>['list'][number];
+export type LedgerEntry = ConsoleData<'users/ledger'>['list'][number];
 
 export const LEDGERS = [
   { kind: 'balance', name: '余额' },
@@ -86,7 +49,7 @@ export function createUserSearchPage(ctx: PageContext) {
   let asked = { by: 'phone' as UserSearchBy, q: '' };
   const found = createPagedResource(
     ctx,
-    (index) => ctx.api.post<Page<UserSummary>>('users/search', { ...asked, index, size: USERS_PAGE_SIZE }),
+    (index) => ctx.api.post('users/search', { ...asked, index, size: USERS_PAGE_SIZE }),
     { lazy: true },
   );
   return {
@@ -109,20 +72,20 @@ export function createUserSearchPage(ctx: PageContext) {
 export type UserSearchPage = ReturnType<typeof createUserSearchPage>;
 
 export function createUserPage(ctx: PageContext, userId: string) {
-  const user = createResource(ctx, () => ctx.api.post<UserSummary>('users/get', { userId }));
+  const user = createResource(ctx, () => ctx.api.post('users/get', { userId }));
   const orders = createPagedResource(ctx, (index) =>
-    ctx.api.post<Page<UserOrder>>('users/orders', { userId, index, size: 10 }),
+    ctx.api.post('users/orders', { userId, index, size: 10 }),
   );
   const ledgerKind = signal<LedgerKind>('balance');
   const ledger = createPagedResource(ctx, (index) =>
-    ctx.api.post<Page<LedgerEntry>>('users/ledger', { userId, kind: ledgerKind.value, index, size: 20 }),
+    ctx.api.post('users/ledger', { userId, kind: ledgerKind.value, index, size: 20 }),
   );
-  const team = createResource(ctx, () => ctx.api.post<Team>('users/team', { userId }));
+  const team = createResource(ctx, () => ctx.api.post('users/team', { userId }));
   const lockReason = signal('');
   const feedback = createFeedback();
 
-  async function change(path: string, body: Record<string, unknown>, done: string) {
-    if (!(await feedback.attempt(() => ctx.api.post(path, { userId, ...body }), done))) return false;
+  async function change(send: () => Promise<unknown>, done: string) {
+    if (!(await feedback.attempt(send, done))) return false;
     await user.reload();
     return true;
   }
@@ -143,11 +106,12 @@ export function createUserPage(ctx: PageContext, userId: string) {
     async lock() {
       const phone = user.data.value?.phone ?? '';
       if (!(await ctx.confirm(`冻结 ${phone}？该用户将立即退出登录，且无法再登录。`))) return;
-      if (await change('users/lock', { reason: lockReason.value.trim() }, '已冻结，登录已失效'))
+      const reason = lockReason.value.trim();
+      if (await change(() => ctx.api.post('users/lock', { userId, reason }), '已冻结，登录已失效'))
         lockReason.value = '';
     },
-    unlock: () => change('users/unlock', {}, '已解冻'),
-    endGuessLock: () => change('users/endGuessLock', {}, '已解除密码错误锁定'),
+    unlock: () => change(() => ctx.api.post('users/unlock', { userId }), '已解冻'),
+    endGuessLock: () => change(() => ctx.api.post('users/endGuessLock', { userId }), '已解除密码错误锁定'),
     dispose() {
       user.dispose();
       orders.dispose();

@@ -13,8 +13,8 @@ import {
   USER_SEARCHES,
   USERS_PAGE_SIZE,
   type UserPage,
+  type UserRecord,
   type UserSearchPage,
-  type UserSummary,
 } from './model';
 
 const LEVEL_NAMES: Record<number, string> = { 0: '会员', 1: '团长', 2: '合伙人', 3: '代言人' };
@@ -98,7 +98,7 @@ function UserLedger({ page }: { page: UserPage }) {
   );
 }
 
-function AccountActions({ page, user }: { page: UserPage; user: UserSummary }) {
+function AccountActions({ page, user }: { page: UserPage; user: UserRecord }) {
   return (
     <div class="account-actions">
       {user.locked ? (

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../app/testing/harness';
-import type { JsonObject } from '../../runtime/types';
+import { type AnswerAt, createTestApp } from '../../app/testing/harness';
 import { claimRequest, type RewardsModel } from './model';
 
 const DATA = 'api/userType/data';
@@ -23,14 +22,20 @@ const applyData = [
   figure('feeRate', 5, '%', '手续费'),
 ];
 
-async function open(answers: Record<string, JsonObject> = {}) {
+interface Answers {
+  [DATA]?: AnswerAt<typeof DATA>;
+  [APPLY_DATA]?: AnswerAt<typeof APPLY_DATA>;
+  [ARTICLE]?: AnswerAt<typeof ARTICLE>;
+}
+
+async function open(answers: Answers = {}) {
   const app = createTestApp();
   app.server.on('api/user/userInfo', { code: '0', data: { userId: 'u1', userInfo: { userId: 'u1' } } });
-  app.server.on(DATA, (answers[DATA] ?? { code: '0', data: figures }) as never);
-  app.server.on(APPLY_DATA, (answers[APPLY_DATA] ?? { code: '0', data: applyData }) as never);
+  app.server.on(DATA, answers[DATA] ?? { code: '0', data: figures });
+  app.server.on(APPLY_DATA, answers[APPLY_DATA] ?? { code: '0', data: applyData });
   app.server.on(
     ARTICLE,
-    (answers[ARTICLE] ?? { code: '0', data: { id: '1', data: { content: '<p>代言人奖励</p>' } } }) as never,
+    answers[ARTICLE] ?? { code: '0', data: { id: '1', data: { content: '<p>代言人奖励</p>' } } },
   );
   // A screen below, so closing the rewards screen leaves something behind.
   app.phone.open({ screen: 'resource/index', id: 'resource/index' });

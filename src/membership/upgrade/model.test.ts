@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../app/testing/harness';
-import type { JsonObject } from '../../runtime/types';
+import { type AnswerAt, createTestApp } from '../../app/testing/harness';
 import { progressPercent, type UpgradeModel } from './model';
 
 const ARTICLE = 'api/cms/article/get';
 const DATA_VIP = 'api/userType/dataVip';
 
-async function open(article: JsonObject, progress: JsonObject) {
+async function open(article: AnswerAt<typeof ARTICLE>, progress: AnswerAt<typeof DATA_VIP>) {
   const app = createTestApp();
-  app.server.on(ARTICLE, article as never);
-  app.server.on(DATA_VIP, progress as never);
+  app.server.on(ARTICLE, article);
+  app.server.on(DATA_VIP, progress);
   const win = app.phone.open({ screen: 'vip/vipInfo', id: 'vip/vipInfo', extras: {} });
   await app.phone.flush();
   return { app, win, model: app.modelOf<UpgradeModel>(win.uid) };

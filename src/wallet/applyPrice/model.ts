@@ -6,7 +6,6 @@ import { fetchArticle } from '../../core/article';
 import { applyInfo } from '../../core/contentIds';
 import type { ScreenContext } from '../../core/context';
 import { askPassword, LOGIN_PASSWORD_MESSAGE } from '../../payment/passwordPrompt';
-import type { JsonObject } from '../../runtime/types';
 import { fenToYuanText } from '../../shared/money';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 import { inFen, plainNumber, readDecimal, toFen } from '../shared/amounts';
@@ -75,7 +74,7 @@ export function createApplyPriceModel(ctx: ScreenContext) {
   function confirmWithdrawal(
     value: number,
     charged: number,
-    bankType: JsonObject[string],
+    bankType: string | number,
     bankNo: string,
     bankName: string,
   ) {
@@ -85,11 +84,11 @@ export function createApplyPriceModel(ctx: ScreenContext) {
       dialogs.toast(`${SHORT_OF_BALANCE}${plainNumber(balance)}`);
       return;
     }
-    const request: JsonObject = {
+    const request = {
       money: fenToYuanText(totalCents),
       applyMoney: value,
       feeMoney: charged,
-      bankType: bankType ?? '',
+      bankType,
       bankNo,
       bankName,
     };

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { TestApp } from '../../app/testing/harness';
+import type { AnswerAt, TestApp } from '../../app/testing/harness';
 import { ALIPAY_CODE, openWalletScreen } from '../testing/walletScreen';
 import type { BindAliModel } from './model';
 
 const SAVE = 'api/bankCode/save';
 
-async function open(list: unknown, routes?: (app: TestApp) => void) {
+async function open(list: AnswerAt<'api/bankCode/list'>, routes?: (app: TestApp) => void) {
   const t = await openWalletScreen<BindAliModel>('vipCenter/bindAli', {
     routes: (app) => {
-      app.server.on('api/bankCode/list', list as never);
+      app.server.on('api/bankCode/list', list);
       app.server.on(SAVE, { code: '0', msg: '绑定成功' });
       routes?.(app);
     },

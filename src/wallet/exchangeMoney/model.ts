@@ -89,7 +89,7 @@ export function createExchangeMoneyModel(ctx: ScreenContext) {
           dialogs.toast(SHORT_OF_COINS_TOAST);
           return;
         }
-        const request: JsonObject = {
+        const request = {
           money: fenToYuan(costCents),
           applyMoney: price,
           feeMoney: fee,
@@ -97,7 +97,7 @@ export function createExchangeMoneyModel(ctx: ScreenContext) {
           goodsSize: 1,
           bankNo: code.bankCardNo,
           bankName: code.bankName,
-          bankType: code.bankType ?? '',
+          bankType: code.bankType,
         };
         askPassword(runtime, LOGIN_PASSWORD_MESSAGE, (pwd) => {
           ajaxRequest

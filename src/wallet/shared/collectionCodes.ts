@@ -8,7 +8,7 @@ export type CodeKind = 'wechat' | 'alipay';
 export interface CollectionCode {
   kind: CodeKind;
   record: JsonObject;
-  bankType: JsonValue;
+  bankType: string | number;
   bankName: string;
   bankCardNo: string;
 }
@@ -38,7 +38,7 @@ export function chooseCodes(list: JsonValue | undefined): CodeChoice {
     const code = (kind: CodeKind): CollectionCode => ({
       kind,
       record,
-      bankType: record.bankType ?? type,
+      bankType: typeof record.bankType === 'number' ? record.bankType : type,
       bankName: text(record.bankName),
       bankCardNo: text(record.bankCardNo),
     });
