@@ -16,12 +16,12 @@ export function consoleExportRoutes(app: ShopApp) {
     async (request, reply) => {
       const actor = operatorOf(request);
       const started = await startExport(deps, actor, request.body);
-      return reply
+      reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="${started.fileName}"`)
-        .header('cache-control', 'no-store')
-        // a file, not an envelope: the stream is sent as it is, never serialised against the schema
-        .send(started.body as never);
+        .header('cache-control', 'no-store');
+      // a file, not an envelope: the stream is sent as it is, never serialised against the schema
+      return reply.send(started.body as never);
     },
   );
 }
