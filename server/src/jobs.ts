@@ -11,12 +11,14 @@ import { pruneSignInTallies, QUARTER_HOUR_MS } from './console/signInAudit';
 import { takeDueBackup } from './db/backup/dueBackup';
 import { groupBuyClockJob } from './groupbuy/engineJob';
 import type { Deps } from './kernel/deps';
+import { ledgerAuditLastRun, ledgerAuditProblems } from './kernel/metrics';
 import { registerLedgerLinks } from './ledgerLinks';
 import { confirmDueReceipts } from './orders/delivery';
 import { registerPayableKinds } from './payableKinds';
 import { notificationRetryJob } from './payments/notificationRetry';
 import { expirePurchases } from './resale/purchases';
 import { forgetOldCodes } from './sms/phoneCodes';
+import { auditLedger } from './wallet/audit';
 
 export interface Job {
   name: string;
@@ -56,6 +58,16 @@ export const jobs: Job[] = [
     },
   },
   { name: 'forget-old-sms-codes', intervalMs: 60 * 60 * 1000, run: forgetOldCodes },
+  {
+    // The figures show the ledger audit's latest result (the audit itself writes nothing).
+    name: 'ledger-audit',
+    intervalMs: 15 * 60 * 1000,
+    async run(deps) {
+      const { problems } = await auditLedger(deps.db);
+      ledgerAuditProblems.set(problems.length);
+      ledgerAuditLastRun.set(Date.now() / 1000);
+    },
+  },
   {
     // The daily backup of a SQLite shop, when BACKUP_DIR is set; looked at every ten minutes.
     name: 'daily-backup',

@@ -9,11 +9,21 @@
 // stops its jobs (giving up the clock's leadership), gives back its id lease and exits. SIGTERM to the
 // primary does this for every worker; SIGHUP to the primary replaces the workers one at a time.
 import cluster from 'node:cluster';
+import { countOpenApplications } from './cashout/applicationRepository';
 import { superviseWorkers } from './clusterSupervisor';
 import { installContentPictures } from './content/seedContent';
 import { seedNewDatabase } from './demo/seed';
 import { buildApp } from './http/app';
+import { shopLoggerOptions } from './http/logMasking';
+import {
+  answerFigureRequests,
+  clusterFigures,
+  type MetricsServer,
+  ownFigures,
+  startMetricsServer,
+} from './http/metricsServer';
 import { startJobs } from './jobs';
+import { setOpenApplicationsReader } from './kernel/metrics';
 import { type OpenShop, openShop } from './openShop';
 import { startProcessLink } from './processLink';
 import { readSettings, type Settings } from './settings';
@@ -43,9 +53,16 @@ function describeStart(settings: Settings, seeded: boolean) {
 /** One server process: HTTP, and the jobs when this process leads (or is the only one, on SQLite). */
 async function serve(settings: Settings, shop: OpenShop, announce: (() => void) | null) {
   const { deps } = shop;
-  const app = await buildApp(deps, {
-    logger: { level: settings.logLevel, redact: ['req.headers.cookie', 'req.headers.sign'] },
-  });
+  const app = await buildApp(deps, { logger: shopLoggerOptions(settings.logLevel) });
+  setOpenApplicationsReader(() => countOpenApplications(deps.db));
+  let metrics: MetricsServer | null = null;
+  if (settings.metricsPort !== undefined) {
+    if (cluster.isWorker) answerFigureRequests();
+    else
+      metrics = await startMetricsServer(settings.metricsPort, settings.host, ownFigures, (err) =>
+        app.log.error({ err: { message: String(err) } }, 'metrics failed'),
+      );
+  }
   const link = settings.databaseUrl
     ? startProcessLink({
         databaseUrl: settings.databaseUrl,
@@ -67,6 +84,7 @@ async function serve(settings: Settings, shop: OpenShop, announce: (() => void) 
     setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS + 5000).unref();
     // stops accepting, and waits for the requests in flight, so for their transactions too
     await app.close();
+    await metrics?.close();
     // waits for job runs in progress; on PostgreSQL this gives up the clock's leadership
     await stopJobs();
     // gives back the id lease and closes the database
@@ -92,6 +110,10 @@ async function runPrimary(settings: Settings) {
     onAllListening: () => describeStart(settings, seeded),
     log: (line) => console.error(line),
   });
+  if (settings.metricsPort !== undefined)
+    await startMetricsServer(settings.metricsPort, settings.host, clusterFigures(), (err) =>
+      console.error(`metrics failed: ${err instanceof Error ? err.message : String(err)}`),
+    );
   const stop = async () => {
     await supervisor.stop();
     process.exit(0);

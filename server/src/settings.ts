@@ -80,6 +80,14 @@ export interface Settings {
   consoleOrigin: string | undefined;
   /** Addresses of the app build that its pages reach beyond this origin, allowed by the pages' CSP. */
   appBuild: AppBuildAddresses;
+  /** Port of the Prometheus figures (METRICS_PORT); undefined: not served. */
+  metricsPort: number | undefined;
+  /** The readiness check fails when the clock's heartbeat is older than this. */
+  clockStaleMs: number;
+  /** The readiness check fails when the clock runs later than this. */
+  clockLagLimitMs: number;
+  /** Event-loop delay past which app requests are answered "busy" at once; 0: never. */
+  shedEventLoopMs: number;
   /** Folder of the daily backups (BACKUP_DIR); undefined: no scheduled backups. SQLite only. */
   backupDir: string | undefined;
   /** How many daily backups are kept (BACKUP_KEEP). */
@@ -276,6 +284,10 @@ function settingsOf(env: Env, checked: Checked): Settings {
       customerServiceOrigin: checked(() => originOf('VITE_KEFU_URL', env.VITE_KEFU_URL), undefined),
       shopServerOrigin: checked(() => originOf('VITE_PUB_ROOT', env.VITE_PUB_ROOT), undefined),
     },
+    metricsPort: env.METRICS_PORT ? positiveInt('METRICS_PORT', env.METRICS_PORT, 0) : undefined,
+    clockStaleMs: positiveInt('CLOCK_STALE_SECONDS', env.CLOCK_STALE_SECONDS, 10) * 1000,
+    clockLagLimitMs: positiveInt('CLOCK_LAG_LIMIT_SECONDS', env.CLOCK_LAG_LIMIT_SECONDS, 5) * 1000,
+    shedEventLoopMs: positiveInt('SHED_EVENT_LOOP_MS', env.SHED_EVENT_LOOP_MS, 1000),
     backupDir: checked(() => backupDir(env.BACKUP_DIR, databaseUrl), undefined),
     backupKeep: positiveInt('BACKUP_KEEP', env.BACKUP_KEEP, 7),
   };

@@ -17,6 +17,8 @@ const text = (rule: Rule, pattern?: string) => Type.String({ ...rule, ...(patter
 
 const positiveWhole = text({ description: 'a positive whole number' }, '^\\s*0*[1-9][0-9]*(\\.0*)?\\s*$');
 
+const wholeNumber = text({ description: 'a whole number (0 or more)' }, '^\\s*[0-9]+(\\.0*)?\\s*$');
+
 const POSITIVE_WHOLE_NUMBERS = [
   'PORT',
   'LOCK_MINUTES',
@@ -39,6 +41,9 @@ const POSITIVE_WHOLE_NUMBERS = [
   'UPDATE_UNPACKED_MAX_MB',
   'UPLOAD_DAILY_COUNT',
   'UPLOAD_DAILY_MB',
+  'METRICS_PORT',
+  'CLOCK_STALE_SECONDS',
+  'CLOCK_LAG_LIMIT_SECONDS',
   'BACKUP_KEEP',
 ] as const;
 
@@ -46,6 +51,8 @@ export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn'] as const;
 
 const properties: Record<string, TSchema> = {
   ...Object.fromEntries(POSITIVE_WHOLE_NUMBERS.map((name) => [name, positiveWhole])),
+  // 0 turns load shedding off
+  SHED_EVENT_LOOP_MS: wholeNumber,
   DATABASE_URL: text({ description: 'a postgres:// address', secret: true }, '^postgres(ql)?://'),
   SIGN_KEY: text({ description: 'a key', secret: true }),
   SANDBOX_PROVIDER_KEY: text({ description: 'a key', secret: true }),

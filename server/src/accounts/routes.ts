@@ -76,10 +76,22 @@ export function accountRoutes(app: ShopApp) {
         return refusal(SERVER_CODE.BAD_INPUT, '请输入密码');
       }
       if (!isMobilePhone(phone)) throw refused('手机号或密码错误');
-      const userId =
-        password === undefined
-          ? await loginWithPhoneCode(deps, phone, phoneCode ?? '')
-          : await loginWithPassword(deps, phone, password, request.ip);
+      const way = password === undefined ? 'phone code' : 'password';
+      let userId: string;
+      try {
+        userId =
+          password === undefined
+            ? await loginWithPhoneCode(deps, phone, phoneCode ?? '')
+            : await loginWithPassword(deps, phone, password, request.ip);
+      } catch (error) {
+        // the logger masks the phone number
+        request.log.info(
+          { phone, way, refused: error instanceof Error ? error.message : '' },
+          'login refused',
+        );
+        throw error;
+      }
+      request.log.info({ phone, way, userId }, 'login');
       const session = await startSession(deps, userId);
       setSessionCookie(reply, USER_SESSION, session.token, session.expiresAt, deps.settings);
       return ok({ userId }, '登录成功');

@@ -1,5 +1,5 @@
 // Brings a database to the newest schema from the static migration list.
-import { type Kysely, type MigrationProvider, Migrator } from 'kysely';
+import { type Kysely, type MigrationProvider, Migrator, sql } from 'kysely';
 import { migrations } from '../../migrations/index';
 import type { Database } from './schema';
 
@@ -14,4 +14,16 @@ export async function migrateToLatest(db: Kysely<Database>, schema?: string): Pr
     throw new Error(`migration ${failed?.migrationName ?? '?'} failed: ${String(error)}`, { cause: error });
   }
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}
+
+/** Migrations of the list the database has not run yet (all of them when it has run none). */
+export async function pendingMigrations(db: Kysely<Database>): Promise<string[]> {
+  let done: Set<string>;
+  try {
+    const rows = await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(db);
+    done = new Set(rows.rows.map((r) => r.name));
+  } catch {
+    done = new Set();
+  }
+  return Object.keys(migrations).filter((name) => !done.has(name));
 }

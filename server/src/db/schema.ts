@@ -286,6 +286,16 @@ export interface GoodsOrderTable {
   pass_order_id: string | null;
 }
 
+/** The group-buy clock's heartbeat, one row written by the process that runs the clock. */
+export interface ClockBeatTable {
+  id: string;
+  /** When the clock's latest step finished. */
+  beat_at: number;
+  /** How late that step finished against its schedule. */
+  lag_ms: number;
+  pid: number;
+}
+
 /** Node numbers of ids, each leased by one running process (db/idLease.ts). */
 export interface IdNodeLeaseTable {
   node: number;
@@ -555,6 +565,7 @@ export interface Database {
   slot: SlotTable;
   goods_order: GoodsOrderTable;
   id_node_lease: IdNodeLeaseTable;
+  clock_beat: ClockBeatTable;
   channel_payment: ChannelPaymentTable;
   sandbox_trade: SandboxTradeTable;
   bank_code: BankCodeTable;

@@ -46,6 +46,8 @@ interface BoardEntry {
 export interface BoardAnswer {
   body: Buffer;
   gzipped: boolean;
+  /** The shared bytes of the cache, not a board built for this viewer. */
+  cached: boolean;
 }
 
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 0x08, 0x00, 0, 0, 0, 0, 0x00, 0xff]);
@@ -157,14 +159,14 @@ export async function boardAnswer(
   if (!own) {
     if (gzip) {
       entry.gzip ??= gzipOf([entry.head, ...entry.groups.map((g) => g.piece), entry.tail]);
-      return { body: entry.gzip, gzipped: true };
+      return { body: entry.gzip, gzipped: true, cached: true };
     }
     entry.plain ??= Buffer.concat([
       entry.head.plain,
       ...entry.groups.map((g) => g.piece.plain),
       entry.tail.plain,
     ]);
-    return { body: entry.plain, gzipped: false };
+    return { body: entry.plain, gzipped: false, cached: true };
   }
   const pieces = entry.groups.map((g, i) => {
     const mine = personalised(g.record, own);
@@ -172,8 +174,8 @@ export async function boardAnswer(
   });
   const all = [entry.head, ...pieces, entry.tail];
   return gzip
-    ? { body: gzipOf(all), gzipped: true }
-    : { body: Buffer.concat(all.map((p) => p.plain)), gzipped: false };
+    ? { body: gzipOf(all), gzipped: true, cached: false }
+    : { body: Buffer.concat(all.map((p) => p.plain)), gzipped: false, cached: false };
 }
 
 /** Whether an Accept-Encoding header accepts gzip. */

@@ -2,6 +2,8 @@
 import { access, userIdOf, viewerIdOf } from '../http/access';
 import { type ShopApp, schemaOf } from '../http/contract';
 import { ok } from '../http/envelope';
+import { AppError } from '../kernel/errors';
+import { boardPolls, slotTakes } from '../kernel/metrics';
 import { acceptsGzip, boardAnswer } from './boardCache';
 import { goodsDetail, groupById, listParts } from './catalog';
 import { randomFreeSlot, takeSlot } from './takeSlot';
@@ -22,6 +24,7 @@ export function groupBuyRoutes(app: ShopApp) {
       const viewer = viewerIdOf(request);
       const gzip = acceptsGzip(request.headers['accept-encoding']);
       const answer = await boardAnswer(deps.db, request.body.partId, viewer, deps.clock.now(), gzip);
+      boardPolls.inc({ source: answer.cached ? 'cache' : 'personal' });
       reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
       if (answer.gzipped) reply.header('content-encoding', 'gzip');
       return reply.send(answer.body);
@@ -49,8 +52,14 @@ export function groupBuyRoutes(app: ShopApp) {
     { config: { access: access.user }, schema: schemaOf('api/orderTask/createTask') },
     async (request) => {
       const userId = userIdOf(request);
-      const { record } = await takeSlot(deps, userId, request.body);
-      return ok(record, '抢购成功，请尽快支付');
+      try {
+        const { record } = await takeSlot(deps, userId, request.body);
+        slotTakes.inc({ outcome: 'taken' });
+        return ok(record, '抢购成功，请尽快支付');
+      } catch (error) {
+        if (error instanceof AppError) slotTakes.inc({ outcome: 'refused' });
+        throw error;
+      }
     },
   );
 

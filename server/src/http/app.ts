@@ -1,5 +1,7 @@
 // Builds the shop server's HTTP app: JSON bodies, the sign check, the route guard, sessions, error
-// envelopes, static files and every route module of routes.ts.
+// envelopes, load shedding, request figures, health checks, static files and every route module of
+// routes.ts.
+import { randomUUID } from 'node:crypto';
 import fastifyCookie from '@fastify/cookie';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
@@ -13,7 +15,10 @@ import { schemaOf } from './contract';
 import { errorHandler, notFoundHandler } from './errors';
 import { checkFreeText } from './freeTextCheck';
 import { declareScopeAccess, guardRoutes } from './guard';
+import { healthRoutes } from './health';
+import { registerLoadShedding } from './loadShedding';
 import { logRequests } from './requestLog';
+import { countRequests } from './requestMetrics';
 import { routes } from './routes';
 import { registerSecurityHeaders } from './securityHeaders';
 import { makeSignCheck } from './signCheck';
@@ -33,11 +38,15 @@ export function collapseSlashes(url: string): string {
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
+  /** How often load shedding samples the event-loop delay (ms). */
+  shedSampleMs?: number;
 }
 
 export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
+    // ids unique across the processes of a shop, carried by every line of a request
+    genReqId: () => randomUUID(),
     // requestLog.ts writes one line per request at a level that depends on how it went
     logController: new LogController({ disableRequestLogging: true }),
     // request.ip is the socket's address unless the settings name the proxies to believe
@@ -72,6 +81,13 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   checkFreeText(app);
 
   logRequests(app, deps.settings.slowRequestMs);
+  countRequests(app);
+  // before the sign check and sessions: a shed request costs as little as possible
+  if (deps.settings.shedEventLoopMs > 0)
+    await registerLoadShedding(app, {
+      maxEventLoopDelayMs: deps.settings.shedEventLoopMs,
+      ...(options.shedSampleMs ? { sampleIntervalMs: options.shedSampleMs } : {}),
+    });
   await app.register(fastifyCookie);
   await registerSecurityHeaders(app, deps.settings);
   separateConsoleOrigin(app, deps.settings);
@@ -90,6 +106,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
       return { code: '0', msg: '', data: null };
     },
   );
+  healthRoutes(shop, deps);
   for (const register of routes) register(shop, deps);
   await app.register(async (files) => {
     declareScopeAccess(files, access.public);

@@ -44,7 +44,7 @@ export function validationMessage(issues: ValidationIssue[]): string {
 }
 
 /** The app's API and the console's both answer every failure in the envelope. */
-function answersEnvelope(url: string): boolean {
+export function answersEnvelope(url: string): boolean {
   return isApiPath(url) || /^\/+console\/api\//.test(url);
 }
 

@@ -2,10 +2,15 @@
 // flash sale's traffic out of the log), at warn for requests slower than the threshold and at error
 // for answers with a server failure status. Failures inside a handler are logged where they are caught
 // (errors.ts). Only method, path, status and time are written: never bodies, cookies or query strings.
+// Health checks, asked every few seconds by a load balancer, are left out.
 import type { FastifyInstance } from 'fastify';
+import { HEALTH_PATHS } from './health';
+
+const UNLOGGED = new Set<string>(HEALTH_PATHS);
 
 export function logRequests(app: FastifyInstance, slowRequestMs: number) {
   app.addHook('onResponse', async (request, reply) => {
+    if (UNLOGGED.has(request.routeOptions.url ?? '')) return;
     const ms = Math.round(reply.elapsedTime);
     const line = {
       method: request.method,

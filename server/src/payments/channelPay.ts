@@ -11,6 +11,7 @@ import type { PaymentChannel } from '../db/schema';
 import { inTransaction } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { refused } from '../kernel/errors';
+import { paymentSettleSeconds, payments } from '../kernel/metrics';
 import { alipayOrderText, type NotificationBody, wechatPayParams } from '../sandbox/provider';
 import { verifyFields } from '../sandbox/signing';
 import { PAY_WAY } from '../wallet/payWays';
@@ -141,17 +142,30 @@ export async function handleNotification(
   channel: PaymentChannel,
   body: unknown,
 ): Promise<NotificationOutcome> {
+  const outcome = await settleNotification(deps, channel, body);
+  payments.inc({ channel, outcome: outcome.outcome });
+  if (outcome.outcome === 'credited' && outcome.preparedAt !== undefined)
+    paymentSettleSeconds.observe({ channel }, Math.max(0, deps.clock.now() - outcome.preparedAt) / 1000);
+  return outcome.outcome;
+}
+
+async function settleNotification(
+  deps: Deps,
+  channel: PaymentChannel,
+  body: unknown,
+): Promise<{ outcome: NotificationOutcome; preparedAt?: number }> {
+  const rejected = { outcome: 'rejected' as const };
   const notification = readNotification(body);
-  if (!notification || notification.channel !== channel) return 'rejected';
+  if (!notification || notification.channel !== channel) return rejected;
   // the signature is checked over the fields exactly as they arrived
-  if (!verifyFields(body as Record<string, unknown>, deps.settings.sandboxProviderKey)) return 'rejected';
+  if (!verifyFields(body as Record<string, unknown>, deps.settings.sandboxProviderKey)) return rejected;
   const payment = await findChannelPayment(deps.db, notification.outTradeNo);
   if (!payment || payment.channel !== channel || payment.provider_trade_no !== notification.tradeNo)
-    return 'rejected';
-  if (Number(payment.amount_fen) !== notification.amountFen) return 'rejected';
+    return rejected;
+  if (Number(payment.amount_fen) !== notification.amountFen) return rejected;
   const kind = payableKind(payment.payable_kind);
 
-  return inTransaction(deps.db, async (trx) => {
+  const outcome = await inTransaction(deps.db, async (trx): Promise<NotificationOutcome> => {
     const now = deps.clock.now();
     const locked = await kind.lock(trx, payment.order_id, now);
     const was = await markChannelPaymentPaid(trx, payment.id, now);
@@ -167,4 +181,5 @@ export async function handleNotification(
     });
     return 'returned';
   });
+  return { outcome, preparedAt: Number(payment.created_at) };
 }

@@ -20,7 +20,7 @@ import { createUser, type NewUser } from '../accounts/users';
 import { migrateToLatest } from '../db/migrate';
 import type { Database } from '../db/schema';
 import { seedBaseData, seedDemoData } from '../demo/seed';
-import { buildApp } from '../http/app';
+import { type BuildOptions, buildApp } from '../http/app';
 import { APP_VERSION } from '../http/signCheck';
 import type { Clock, Deps } from '../kernel/deps';
 import { cryptoRandom } from '../kernel/deps';
@@ -74,6 +74,8 @@ export interface TestServerOptions {
   now?: number;
   demo?: boolean;
   settings?: Partial<Settings>;
+  /** Options of the HTTP app (a logger, the load shedding's sample interval). */
+  build?: BuildOptions;
 }
 
 function makeClock(start: number): TestClock {
@@ -117,6 +119,8 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
   const { handle, dataDir } = store;
   const settings: Settings = {
     ...readSettings({ DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, 'dist') }),
+    // a loaded test machine must not be answered "busy"; the shedding tests turn it on
+    shedEventLoopMs: 0,
     ...options.settings,
   };
   const clock = makeClock(options.now ?? TEST_START_MS);
@@ -124,7 +128,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
   const deps: Deps = { db: handle.db, dialect: handle.dialect, settings, clock, random: cryptoRandom };
   await seedBaseData(deps);
   if (options.demo) await seedDemoData(deps);
-  const app = await buildApp(deps);
+  const app = await buildApp(deps, options.build);
   await app.ready();
   const sign = await computeSign(APP_VERSION, settings.signKey ?? DEMO_SIGN_KEY);
 

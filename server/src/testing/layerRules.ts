@@ -71,6 +71,7 @@ export const TABLE_OWNERS = {
   group_buy: 'groupbuy',
   slot: 'groupbuy',
   sequence_counter: 'groupbuy',
+  clock_beat: 'groupbuy',
   operator: 'console',
   operator_setup_token: 'console',
   operator_session: 'console',

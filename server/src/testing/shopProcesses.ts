@@ -79,7 +79,11 @@ export interface ShopProcesses {
 const START_TIMEOUT_MS = 60_000;
 
 /** Starts `workers` shop processes (no demo data, no sandbox) on a fresh database of the server at `url`. */
-export async function startShopProcesses(url: string, workers: number): Promise<ShopProcesses> {
+export async function startShopProcesses(
+  url: string,
+  workers: number,
+  env: Record<string, string> = {},
+): Promise<ShopProcesses> {
   const dbName = `tamsel_procs_${randomBytes(6).toString('hex')}`;
   await onServer(url, `CREATE DATABASE ${dbName}`);
   const own = new URL(url);
@@ -94,7 +98,7 @@ export async function startShopProcesses(url: string, workers: number): Promise<
   try {
     shop = await startShopProcess({
       databaseUrl: own.toString(),
-      env: { WORKERS: String(workers), DEMO_DATA: '0', SANDBOX: '0' },
+      env: { WORKERS: String(workers), DEMO_DATA: '0', SANDBOX: '0', ...env },
     });
     const end = Date.now() + START_TIMEOUT_MS;
     while (!shop.output().includes('Tamsel shop server: open')) {

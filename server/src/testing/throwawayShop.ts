@@ -160,6 +160,8 @@ export async function startShopProcess(options: ShopProcessOptions = {}): Promis
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      // a loaded test machine or a benchmark's own load must not be answered "busy"
+      SHED_EVENT_LOOP_MS: '0',
       ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
       ...options.env,
     },
