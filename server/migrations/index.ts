@@ -20,6 +20,7 @@ import * as m020d from './020d_guess_limits';
 import * as m021a from './021a_draw_seed_seal';
 import * as m021aUploads from './021a_uploads';
 import * as m021d from './021d_operator_sign_in';
+import * as m023b from './023b_off_sale';
 import * as m026a from './026a_clock_beat';
 
 export const migrations: Record<string, Migration> = {
@@ -42,5 +43,6 @@ export const migrations: Record<string, Migration> = {
   '021a_draw_seed_seal': m021a,
   '021a_uploads': m021aUploads,
   '021d_operator_sign_in': m021d,
+  '023b_off_sale': m023b,
   '026a_clock_beat': m026a,
 };

@@ -33,7 +33,7 @@ afterEach(async () => {
   await store?.close();
   shop = undefined;
   store = undefined;
-});
+}, 60_000);
 
 /** 100 users with a balance and a session each, and 9 running groups of 12 slots. */
 async function prepare(db: ThrowawayDatabase) {

@@ -7,10 +7,11 @@ import { type ShopProcesses, startShopProcesses } from './testing/shopProcesses'
 const url = process.env.TEST_DATABASE_URL;
 
 let shop: ShopProcesses | undefined;
+// stopping several processes (each finishing what it serves) takes seconds on a loaded machine
 afterEach(async () => {
   await shop?.stop();
   shop = undefined;
-});
+}, 60_000);
 
 /** One GET of the ping endpoint on a connection of its own; the status, or the error's code. */
 function ping(port: number): Promise<number | string> {

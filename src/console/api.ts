@@ -77,6 +77,41 @@ export function uploadUpdatePackage(
   return send(`updates/package?kind=${kind}`, file, 'application/octet-stream');
 }
 
+/**
+ * A file the console API answers (an export): saved by the browser under the name the shop gave.
+ * A refusal comes back as the usual envelope and is thrown like any other.
+ */
+export async function downloadFile(path: string, body: unknown): Promise<{ fileName: string; size: number }> {
+  let response: Response;
+  try {
+    response = await fetch(CONSOLE_API_BASE + path, {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'content-type': 'application/json', ...(csrfToken ? { 'x-csrf-token': csrfToken } : {}) },
+      body: JSON.stringify(body),
+    });
+  } catch {
+    throw new ConsoleApiError('network', '无法连接服务器，请检查网络后重试');
+  }
+  if (!(response.headers.get('content-disposition') ?? '').startsWith('attachment')) {
+    const env = (await response.json().catch(() => null)) as { code: unknown; msg: string } | null;
+    if (!env) throw new ConsoleApiError('bad-answer', `服务器应答有误（HTTP ${response.status}）`);
+    if (codeIs(env.code, RETURN_CODE.NOT_LOGIN)) onSignedOut();
+    throw new ConsoleApiError(String(env.code), env.msg);
+  }
+  const fileName =
+    /filename="([^"]+)"/.exec(response.headers.get('content-disposition') ?? '')?.[1] ?? 'export.csv';
+  const blob = await response.blob();
+  const link = document.createElement('a');
+  link.href = URL.createObjectURL(blob);
+  link.download = fileName;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(link.href), 60_000);
+  return { fileName, size: blob.size };
+}
+
 export function uploadPicture(file: Blob): Promise<ConsoleData<'goods/picture'>> {
   return send('goods/picture', file, 'application/octet-stream');
 }

@@ -12,6 +12,7 @@ import { AuditView } from './audit/view';
 import type { Operator, SignedIn } from './auth/model';
 import { createConsoleSession, SESSION_ENDED_REASON } from './auth/session';
 import { LoginView, SetupView, SignInAgainView } from './auth/view';
+import { ExportsView } from './exports/view';
 import { GoodsView } from './goods/view';
 import { GroupsView } from './groups/view';
 import { browserHistory } from './kit/browserHistory';
@@ -48,6 +49,7 @@ const TABS = [
   { id: 'users', name: '用户', role: 'viewer' },
   { id: 'content', name: '文章', role: 'viewer' },
   { id: 'audit', name: '审计日志', role: 'viewer' },
+  { id: 'exports', name: '导出', role: 'viewer' },
   { id: 'operators', name: '操作员', role: 'admin' },
   { id: 'settings', name: '设置', role: 'admin' },
   { id: 'updates', name: '应用更新', role: 'viewer' },
@@ -110,6 +112,7 @@ function Shell({ operator, onLogout }: { operator: Operator; onLogout: () => voi
           </Suspense>
           {tab === 'updates' && <UpdatesView canPublish={operator.role === 'admin'} />}
           {tab === 'audit' && <AuditView />}
+          {tab === 'exports' && <ExportsView masked={operator.role === 'viewer'} />}
           {tab === 'operators' && <OperatorsView self={operator} />}
           {tab === 'settings' && <SettingsView />}
         </main>

@@ -3,7 +3,9 @@
 // of its actor. Rows are only ever inserted and nothing in the shop deletes them; the one row updated
 // in place is a quarter hour's sum of failed sign-ins of a name (signInAudit.ts).
 import type { Kysely } from 'kysely';
+import type { Db } from '../db/handle';
 import { newId } from '../db/ids';
+import { type Cursor, keysetRows, pageWhere, type TimeRange } from '../db/keysetPages';
 import type { Database } from '../db/schema';
 import { containsText } from '../db/textMatch';
 import type { AuditActor, AuditRecorder } from '../kernel/audit';
@@ -73,4 +75,18 @@ export async function listAudit(db: Kysely<Database>, query: AuditQuery) {
       createdAt: Number(r.created_at),
     })),
   };
+}
+
+/** The audit rows of a time range for the console's export, a page at a time in (created_at, id) order. */
+export function auditForExport(db: Db, range: TimeRange) {
+  return keysetRows((after: Cursor | null, limit: number) =>
+    db
+      .selectFrom('audit_log')
+      .selectAll()
+      .where(pageWhere('audit_log', range, after))
+      .orderBy('created_at')
+      .orderBy('id')
+      .limit(limit)
+      .execute(),
+  );
 }

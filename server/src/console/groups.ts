@@ -65,6 +65,8 @@ export async function scheduleGroup(deps: Deps, actor: Actor, input: GroupInput)
   const pwdHash = input.password ? await hashPassword(input.password) : null;
   return inTransaction(deps.db, async (trx) => {
     const goods = await requirePartAndGoods(trx, input.partId, input.goodsId);
+    if (goods.partOffSale) throw refused('该专区已下架，不能开团');
+    if (goods.off_sale_at !== null) throw refused('该商品已下架，不能开团');
     const title = input.title?.trim() || `${goods.name}，${rules.limit_num}人团限时抢购`;
     const id = await openGroup(
       trx,

@@ -97,6 +97,69 @@ async function openWithdrawal(account?: string) {
   return { ...u, app: await lastApplication(server, u.userId) };
 }
 
+describe('correcting a shipment from the console', () => {
+  async function shippedOrder() {
+    const u = await signedInUser(server);
+    const { orderId } = await wonOrder(server, u.userId, {
+      order: { status: 4, send_type: 1, ...RECIPIENT, to_express: '顺丰速运', to_no: 'SF100200300' },
+    });
+    return { u, orderId };
+  }
+
+  it('changes the tracking number the user reads, and the audit row keeps both', async () => {
+    const { u, orderId } = await shippedOrder();
+    const op = await signedInOperator(server, 'operator');
+    const corrected = await op.call('orders/correctShipment', {
+      orderId,
+      courier: '中通快递',
+      trackingNumber: 'ZT555000111',
+    });
+    expect(corrected.body).toMatchObject({
+      code: '0',
+      data: { status: 4, toExpress: '中通快递', toNo: 'ZT555000111' },
+    });
+    const mine = await u.client.post<{ list: unknown[] }>('/api/order/list', { selectStatus: 3 });
+    expect(mine.body.data!.list).toMatchObject([{ orderId, toExpress: '中通快递', toNo: 'ZT555000111' }]);
+    const [row] = await auditRows(server, 'order.correctShipment');
+    expect(row!.target_id).toBe(orderId);
+    expect(JSON.parse(row!.before!)).toEqual({ toExpress: '顺丰速运', toNo: 'SF100200300' });
+    expect(JSON.parse(row!.after!)).toEqual({ toExpress: '中通快递', toNo: 'ZT555000111' });
+  });
+
+  it.each([
+    ['an order not shipped yet', { status: 3 }, 'ZT555000111', '500'],
+    ['an order already received', { status: 5 }, 'ZT555000111', '500'],
+    ['the same courier and number', { status: 4 }, 'SF100200300', '400'],
+    ['a malformed tracking number', { status: 4 }, 'ZT 55', '400'],
+  ])('refuses %s and changes nothing', async (_name, order, trackingNumber, code) => {
+    const u = await signedInUser(server);
+    const { orderId } = await wonOrder(server, u.userId, {
+      order: { send_type: 1, ...RECIPIENT, to_express: '顺丰速运', to_no: 'SF100200300', ...order },
+    });
+    const op = await signedInOperator(server, 'operator');
+    const answer = await op.call('orders/correctShipment', {
+      orderId,
+      courier: trackingNumber === 'SF100200300' ? '顺丰速运' : '中通快递',
+      trackingNumber,
+    });
+    expect(answer.body.code).toBe(code);
+    expect(await orderRow(orderId)).toMatchObject({ to_express: '顺丰速运', to_no: 'SF100200300' });
+    expect(await auditRows(server, 'order.correctShipment')).toEqual([]);
+  });
+
+  it('refuses a viewer', async () => {
+    const { orderId } = await shippedOrder();
+    const viewer = await signedInOperator(server, 'viewer');
+    const answer = await viewer.call('orders/correctShipment', {
+      orderId,
+      courier: '中通快递',
+      trackingNumber: 'ZT555000111',
+    });
+    expect(answer.body.code).toBe('403');
+    expect((await orderRow(orderId)).to_no).toBe('SF100200300');
+  });
+});
+
 describe('auditing applications from the console', () => {
   it('rejects a withdrawal with a reason: the balance comes back and the audit row names the operator', async () => {
     const { userId, app } = await openWithdrawal();

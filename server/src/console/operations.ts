@@ -13,7 +13,7 @@ import { adjustVoucherStock } from '../cashout/voucherStock';
 import type { LedgerKind } from '../db/schema';
 import type { Deps } from '../kernel/deps';
 import { notFound } from '../kernel/errors';
-import { type Shipment, shipOrder } from '../orders/delivery';
+import { correctOrderShipment, type Shipment, shipOrder } from '../orders/delivery';
 import { listOrdersToShip, listUserOrders } from '../orders/operatorOrders';
 import { findOperatorOrder, type OrderSearch, searchOrders } from '../orders/orderSearch';
 import { listPublicOffers } from '../resale/offers';
@@ -52,6 +52,11 @@ export const resaleOffers = (deps: Deps, passStatus: 1 | 2, index: number, size:
 
 export function shipForOperator(deps: Deps, actor: Actor, orderId: string, shipment: Shipment) {
   return shipOrder(deps, orderId, shipment, auditRecorder(deps.clock, actor));
+}
+
+/** Corrects a shipped order's courier or tracking number; the audit row keeps the old and the new. */
+export function correctShipmentForOperator(deps: Deps, actor: Actor, orderId: string, shipment: Shipment) {
+  return correctOrderShipment(deps, orderId, shipment, auditRecorder(deps.clock, actor));
 }
 
 // ---- applications

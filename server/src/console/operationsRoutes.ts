@@ -7,6 +7,7 @@ import {
   applicationHistory,
   approveForOperator,
   changeVoucherStock,
+  correctShipmentForOperator,
   endGuessLockOf,
   findOrders,
   findUsers,
@@ -80,6 +81,21 @@ export function consoleOperationsRoutes(app: ShopApp) {
       const actor = operatorOf(request);
       const { orderId, courier, trackingNumber } = request.body;
       return ok(await shipForOperator(deps, actor, orderId, { courier, trackingNumber }), '已发货');
+    },
+  );
+  app.post(
+    '/console/api/orders/correctShipment',
+    {
+      config: { access: access.changes('operator') },
+      schema: schemaOf('console/api/orders/correctShipment'),
+    },
+    async (request) => {
+      const actor = operatorOf(request);
+      const { orderId, courier, trackingNumber } = request.body;
+      return ok(
+        await correctShipmentForOperator(deps, actor, orderId, { courier, trackingNumber }),
+        '快递信息已更正',
+      );
     },
   );
   app.post(

@@ -32,6 +32,7 @@ import {
   logoutOperator,
   renewSetupLink,
 } from './operators';
+import { changeSaleState } from './saleState';
 import { changeShopSetting, listShopSettings } from './shopSettings';
 import {
   deleteTemplate,
@@ -259,6 +260,19 @@ export function consoleRoutes(app: ShopApp) {
   });
 
   // ---- parts
+  for (const kind of ['part', 'goods'] as const) {
+    const path = kind === 'part' ? 'console/api/parts/sale' : 'console/api/goods/sale';
+    app.post(
+      `/${path}`,
+      { config: { access: access.changes('operator') }, schema: schemaOf(path) },
+      async (request) => {
+        const actor = operatorOf(request);
+        const { id: recordId, onSale } = request.body;
+        const change = await changeSaleState(deps, actor, kind, recordId, onSale);
+        return ok(change, onSale ? '已重新上架' : '已下架');
+      },
+    );
+  }
   app.post(
     '/console/api/parts/list',
     { config: { access: access.reads('viewer') }, schema: schemaOf('console/api/parts/list') },

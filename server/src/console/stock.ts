@@ -52,6 +52,7 @@ export function goodsView(g: Selectable<GoodsTable>): Static<typeof ConsoleGoods
     listPicUrls: g.list_pic_url ? g.list_pic_url.split(',') : [],
     goodsDesc: g.goods_desc,
     goodsUnit: g.goods_unit,
+    offSale: g.off_sale_at !== null,
   };
 }
 
@@ -126,7 +127,14 @@ export async function saveGoods(deps: Deps, actor: Actor, id: string | undefined
     const now = deps.clock.now();
     if (id === undefined) {
       const newGoodsId = newId(now);
-      const row = { id: newGoodsId, ...columns, goods_type: 1, is_free: 0, created_at: now };
+      const row = {
+        id: newGoodsId,
+        ...columns,
+        goods_type: 1,
+        is_free: 0,
+        created_at: now,
+        off_sale_at: null,
+      };
       await insertGoods(trx, row);
       await auditRecorder(deps.clock, actor)(trx, {
         action: 'goods.create',
@@ -169,6 +177,7 @@ export function partView(p: Selectable<PartTable>): Static<typeof ConsolePartRec
     sort: Number(p.sort),
     minActivity: Number(p.min_activity),
     keepOpen: Number(p.keep_open),
+    offSale: p.off_sale_at !== null,
   };
 }
 
@@ -193,7 +202,7 @@ export async function savePart(deps: Deps, actor: Actor, id: string | undefined,
   return inTransaction(deps.db, async (trx) => {
     const now = deps.clock.now();
     if (id === undefined) {
-      const row = { id: newId(now), icon: '', created_at: now, ...columns };
+      const row = { id: newId(now), icon: '', created_at: now, off_sale_at: null, ...columns };
       await insertPart(trx, row);
       await auditRecorder(deps.clock, actor)(trx, {
         action: 'part.create',
@@ -252,15 +261,19 @@ export function templateView(t: Selectable<GroupTemplateTable>): Static<typeof T
 }
 
 export async function requirePartAndGoods(trx: Trx, partId: string, goodsId: string) {
-  const part = await trx.selectFrom('part').select('id').where('id', '=', partId).executeTakeFirst();
+  const part = await trx
+    .selectFrom('part')
+    .select(['id', 'off_sale_at'])
+    .where('id', '=', partId)
+    .executeTakeFirst();
   if (!part) throw badInput('专区不存在');
   const goods = await trx
     .selectFrom('goods')
-    .select(['id', 'name', 'price_fen'])
+    .select(['id', 'name', 'price_fen', 'off_sale_at'])
     .where('id', '=', goodsId)
     .executeTakeFirst();
   if (!goods) throw badInput('商品不存在');
-  return goods;
+  return { ...goods, partOffSale: part.off_sale_at !== null };
 }
 
 export async function listTemplates(deps: Deps) {

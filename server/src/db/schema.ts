@@ -154,6 +154,8 @@ export interface PartTable {
   /** Groups the clock keeps open (not started or running) by starting new ones; 0 for none. */
   keep_open: number;
   created_at: number;
+  /** When the part was taken off sale; null while on sale. */
+  off_sale_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface GoodsTable {
@@ -168,6 +170,8 @@ export interface GoodsTable {
   goods_unit: string;
   is_free: number;
   created_at: number;
+  /** When the goods were taken off sale; null while on sale. */
+  off_sale_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface GroupRules {

@@ -1,12 +1,31 @@
 // Reading the group-buy catalogue: the parts, one group (optionally checked against its part and
 // goods) and one goods item with its description.
 import type { Kysely } from 'kysely';
+import { GROUP_STATUS } from '../../../src/shared/statuses';
 import type { Database } from '../db/schema';
 import { notFound } from '../kernel/errors';
 import { goodsRecord, loadGroupRecords, partRecord } from './records';
 
+/** The parts of the app: those on sale, and those off sale while a group of theirs runs to its draw. */
 export async function listParts(db: Kysely<Database>) {
-  const parts = await db.selectFrom('part').selectAll().orderBy('sort').orderBy('id').execute();
+  const parts = await db
+    .selectFrom('part')
+    .selectAll()
+    .where((eb) =>
+      eb.or([
+        eb('off_sale_at', 'is', null),
+        eb.exists(
+          eb
+            .selectFrom('group_buy')
+            .select('group_buy.id')
+            .whereRef('group_buy.part_id', '=', 'part.id')
+            .where('group_buy.status', '<', GROUP_STATUS.ENDED),
+        ),
+      ]),
+    )
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
   return parts.map(partRecord);
 }
 

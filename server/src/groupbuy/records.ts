@@ -16,7 +16,7 @@ import type { GroupRow } from './groupLock';
 
 type GoodsRow = Selectable<GoodsTable>;
 /** What a record shows of a goods item; the description is fetched only by getGoods. */
-type GoodsCard = Omit<GoodsRow, 'goods_desc' | 'created_at'>;
+type GoodsCard = Omit<GoodsRow, 'goods_desc' | 'created_at' | 'off_sale_at'>;
 const GOODS_CARD_COLUMNS = [
   'id',
   'name',

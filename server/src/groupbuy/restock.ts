@@ -11,7 +11,13 @@ export async function restockParts(
   now: number,
   seedKeys: readonly string[],
 ): Promise<number> {
-  const parts = await db.selectFrom('part').select(['id', 'keep_open']).where('keep_open', '>', 0).execute();
+  // parts and goods off sale are not stocked (offSale.ts)
+  const parts = await db
+    .selectFrom('part')
+    .select(['id', 'keep_open'])
+    .where('keep_open', '>', 0)
+    .where('off_sale_at', 'is', null)
+    .execute();
   let opened = 0;
   for (const part of parts) {
     opened += await inTransaction(db, async (trx) => {
@@ -31,6 +37,7 @@ export async function restockParts(
         .selectAll('group_template')
         .select(['goods.name as goods_name', 'goods.price_fen as goods_price_fen'])
         .where('group_template.part_id', '=', part.id)
+        .where('goods.off_sale_at', 'is', null)
         .orderBy('group_template.sort')
         .orderBy('group_template.id')
         .execute();

@@ -6,6 +6,7 @@ import { appUpdateRoutes } from '../appUpdate/routes';
 import { cashoutRoutes } from '../cashout/routes';
 import { configRoutes } from '../config/routes';
 import { consoleContentRoutes } from '../console/contentRoutes';
+import { consoleExportRoutes } from '../console/exportRoutes';
 import { consoleOperationsRoutes } from '../console/operationsRoutes';
 import { consoleRoutes } from '../console/routes';
 import { contentRoutes } from '../content/routes';
@@ -49,6 +50,7 @@ export const routes: RouteRegistrar[] = [
   // the operator console and the public draw check
   consoleRoutes,
   consoleOperationsRoutes,
+  consoleExportRoutes,
   consoleContentRoutes,
   // orders after the draw: delivery and resale
   deliveryRoutes,

@@ -15,7 +15,14 @@ import { endPendingFeePayments } from './feePayments';
 import { lockOrder, type OrderRow } from './orderLock';
 import { loadOrderRecord, type OrderRecord } from './orderRecord';
 import { HIT_STATUS, ORDER_STATUS } from './statuses';
-import { markReceived, markShipped, nameRecipient, type RecipientColumns, sendFree } from './transitions';
+import {
+  correctShipment,
+  markReceived,
+  markShipped,
+  nameRecipient,
+  type RecipientColumns,
+  sendFree,
+} from './transitions';
 
 /** The code of createSendOrder's answer when the order was already sent. */
 export const ALREADY_SENT_CODE = '200';
@@ -143,16 +150,57 @@ export interface Shipment {
 }
 
 /** The operator hands a paid delivery to the courier: it shows as shipped with the courier's details. */
+function checkedShipment(shipment: Shipment): Shipment {
+  const courier = shipment.courier.trim();
+  const trackingNumber = shipment.trackingNumber.trim();
+  if (courier === '' || courier.length > 32) throw badInput('快递公司须为 1 到 32 个字');
+  if (!/^[A-Za-z0-9-]{4,40}$/.test(trackingNumber)) throw badInput('快递单号须为 4 到 40 位字母或数字');
+  return { courier, trackingNumber };
+}
+
+/**
+ * Corrects the courier or tracking number of a shipped (not yet received) order; the user's courier
+ * screen reads the new one. The audit row keeps the old pair and the new, in the same transaction.
+ */
+export async function correctOrderShipment(
+  deps: Deps,
+  orderId: string,
+  shipment: Shipment,
+  record: AuditRecorder,
+): Promise<OrderRecord> {
+  const after = checkedShipment(shipment);
+  await inTransaction(deps.db, async (trx) => {
+    const order = await lockOrder(trx, orderId);
+    if (!order) throw notFound('订单不存在');
+    if (Number(order.status) !== ORDER_STATUS.SHIPPED)
+      throw refused('只有已发货、未签收的订单可以更正快递信息');
+    if (order.to_express === after.courier && order.to_no === after.trackingNumber)
+      throw badInput('快递公司和单号都没有改动');
+    const corrected = await correctShipment(
+      trx,
+      orderId,
+      { to_express: after.courier, to_no: after.trackingNumber },
+      deps.clock.now(),
+    );
+    if (!corrected) throw refused('只有已发货、未签收的订单可以更正快递信息');
+    await record(trx, {
+      action: 'order.correctShipment',
+      targetType: 'goods_order',
+      targetId: orderId,
+      before: { toExpress: order.to_express, toNo: order.to_no },
+      after: { toExpress: after.courier, toNo: after.trackingNumber },
+    });
+  });
+  return (await loadOrderRecord(deps.db, orderId))!;
+}
+
 export async function shipOrder(
   deps: Deps,
   orderId: string,
   shipment: Shipment,
   record: AuditRecorder,
 ): Promise<OrderRecord> {
-  const courier = shipment.courier.trim();
-  const trackingNumber = shipment.trackingNumber.trim();
-  if (courier === '' || courier.length > 32) throw badInput('快递公司须为 1 到 32 个字');
-  if (!/^[A-Za-z0-9-]{4,40}$/.test(trackingNumber)) throw badInput('快递单号须为 4 到 40 位字母或数字');
+  const { courier, trackingNumber } = checkedShipment(shipment);
   await inTransaction(deps.db, async (trx) => {
     const order = await lockOrder(trx, orderId);
     if (!order) throw notFound('订单不存在');

@@ -40,6 +40,8 @@ export const ORDER_MOVES = {
   feePaid: { from: [S.PAID], to: S.PICKING },
   /** The operator handed the delivery to the courier. */
   shipped: { from: [S.PICKING], to: S.SHIPPED },
+  /** The operator corrected the courier or tracking number of a shipped delivery. */
+  shipmentCorrected: { from: [S.SHIPPED] },
   /** The user (or the automatic confirmation) signed for the delivery. */
   received: { from: [S.SHIPPED], to: S.RECEIVED },
   /** The winner offered the goods on the resale market. */
@@ -177,6 +179,15 @@ export interface ShipColumns {
 
 export function markShipped(trx: Trx, orderId: string, shipment: ShipColumns, now: number) {
   return move(trx, orderId, ORDER_MOVES.shipped, { ...shipment, shipped_at: now, updated_at: now });
+}
+
+export function correctShipment(
+  trx: Trx,
+  orderId: string,
+  shipment: Pick<ShipColumns, 'to_express' | 'to_no'>,
+  now: number,
+) {
+  return move(trx, orderId, ORDER_MOVES.shipmentCorrected, { ...shipment, updated_at: now });
 }
 
 export function markReceived(trx: Trx, orderId: string, now: number) {

@@ -12,6 +12,7 @@ const PHONE: Goods = {
   listPicUrls: ['goods/x5.png', 'goods/x5-back.png'],
   goodsDesc: '8GB+256GB',
   goodsUnit: '台',
+  offSale: false,
 };
 
 function setUp() {

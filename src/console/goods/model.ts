@@ -4,6 +4,7 @@ import { signal } from '@preact/signals';
 import type { ConsoleData } from '../api';
 import { createListEditor } from '../kit/listEditor';
 import type { PageContext } from '../kit/pageContext';
+import { createSaleSwitch } from '../kit/saleSwitch';
 
 export type Goods = ConsoleData<'goods/list'>[number];
 
@@ -57,6 +58,7 @@ export function createGoodsPage(ctx: PageContext) {
 
   return {
     ...editor,
+    sale: createSaleSwitch(ctx, { path: 'goods/sale', noun: '商品', reload: editor.rows.reload }),
     uploading,
     /** Uploads the pictures one by one; those sent before a refusal stay in the form. */
     async addPictures(files: readonly Blob[]) {

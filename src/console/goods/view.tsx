@@ -85,6 +85,7 @@ export function GoodsView({ canChange }: { canChange: boolean }) {
       <h1 id="goods-title">商品</h1>
       {canChange && <GoodsEditor page={page} />}
       <Message error={page.rows.error.value} />
+      <Message error={page.sale.feedback.error.value} info={page.sale.feedback.info.value} />
       <ListTable<Goods>
         caption="商品列表"
         rows={page.rows.data.value}
@@ -98,14 +99,21 @@ export function GoodsView({ canChange }: { canChange: boolean }) {
           { header: '名称', cell: (g) => g.name },
           { header: '价格', cell: (g) => <>¥{g.price}</> },
           { header: '原价', cell: (g) => <>¥{g.oldPrice}</> },
+          { header: '状态', cell: (g) => (g.offSale ? '已下架' : '在售') },
           { header: '编号', cell: (g) => g.id, class: 'mono' },
           {
             header: '操作',
             shown: canChange,
             cell: (g) => (
-              <button type="button" class="link" onClick={() => page.edit(g)}>
-                编辑<span class="sr-only"> {g.name}</span>
-              </button>
+              <>
+                <button type="button" class="link" onClick={() => page.edit(g)}>
+                  编辑<span class="sr-only"> {g.name}</span>
+                </button>
+                <button type="button" class="link" onClick={() => void page.sale.change(g)}>
+                  {g.offSale ? '上架' : '下架'}
+                  <span class="sr-only"> {g.name}</span>
+                </button>
+              </>
             ),
           },
         ]}

@@ -9,6 +9,8 @@ export interface ConsoleApi {
   post<Path extends ConsolePath>(path: Path, ...body: ConsoleBodyArgument<Path>): Promise<ConsoleData<Path>>;
   uploadPicture(file: Blob): Promise<ConsoleData<'goods/picture'>>;
   uploadUpdatePackage(file: Blob, kind: 'wgt' | 'apk'): Promise<StoredPackage>;
+  /** Asks for a file (an export) and has the browser save it; answers its name and size. */
+  download(path: string, body: unknown): Promise<{ fileName: string; size: number }>;
 }
 
 export interface PageContext {

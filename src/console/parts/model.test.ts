@@ -6,7 +6,7 @@ import { createPartsPage } from './model';
 describe('saving a part', () => {
   it('sends a new part without an id and an edited one under its id', async () => {
     const ctx = fakePageContext();
-    const part = { id: '2', name: '限时抢购', sort: 1, minActivity: 10, keepOpen: 3 };
+    const part = { id: '2', name: '限时抢购', sort: 1, minActivity: 10, keepOpen: 3, offSale: false };
     ctx.api.on('parts/list', [part]).on('parts/save', {});
     const page = createPartsPage(ctx);
     await flush();

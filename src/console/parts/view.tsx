@@ -56,6 +56,7 @@ export function PartsView({ canChange }: { canChange: boolean }) {
       <h1 id="parts-title">专区</h1>
       {canChange && <PartEditor page={page} />}
       <Message error={page.rows.error.value} />
+      <Message error={page.sale.feedback.error.value} info={page.sale.feedback.info.value} />
       <ListTable<Part>
         caption="专区列表"
         rows={page.rows.data.value}
@@ -65,14 +66,21 @@ export function PartsView({ canChange }: { canChange: boolean }) {
           { header: '排序', cell: (p) => p.sort },
           { header: '所需活跃值', cell: (p) => p.minActivity },
           { header: '保持开团数', cell: (p) => p.keepOpen },
+          { header: '状态', cell: (p) => (p.offSale ? '已下架' : '在售') },
           { header: '编号', cell: (p) => p.id, class: 'mono' },
           {
             header: '操作',
             shown: canChange,
             cell: (p) => (
-              <button type="button" class="link" onClick={() => page.edit(p)}>
-                编辑<span class="sr-only"> {p.name}</span>
-              </button>
+              <>
+                <button type="button" class="link" onClick={() => page.edit(p)}>
+                  编辑<span class="sr-only"> {p.name}</span>
+                </button>
+                <button type="button" class="link" onClick={() => void page.sale.change(p)}>
+                  {p.offSale ? '上架' : '下架'}
+                  <span class="sr-only"> {p.name}</span>
+                </button>
+              </>
             ),
           },
         ]}

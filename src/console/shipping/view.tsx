@@ -2,6 +2,7 @@
 // resale market below.
 import { Pager } from '../kit/Pager';
 import { usePageModel } from '../kit/usePageModel';
+import { ShipmentCorrectionPanel } from '../shipmentCorrection/view';
 import { bound, EmptyRow, Field, Message, Segmented } from '../widgets';
 import { COURIERS, createShippingPage, type OrderToShip, type ShippingPage } from './model';
 
@@ -118,6 +119,7 @@ export function ShippingView({ canChange }: { canChange: boolean }) {
         </tbody>
       </table>
       <Pager pages={page.orders} />
+      {canChange && <ShipmentCorrectionPanel />}
       <OffersPanel page={page} />
     </section>
   );

@@ -84,6 +84,11 @@ export class FakeConsoleApi implements ConsoleApi {
     return handler(request.body) as T;
   }
 
+  /** Downloads answer by path like `post`: the handler answers `{ fileName, size }` or throws. */
+  download(path: string, body: unknown): Promise<{ fileName: string; size: number }> {
+    return this.answer(path, body);
+  }
+
   async uploadPicture(_file: Blob): Promise<{ url: string }> {
     this.sent.push({ path: 'goods/picture', body: {} });
     return this.uploadAnswer;

@@ -174,6 +174,22 @@ export const consoleOperationsApi = {
     }),
     data: OrderRecord,
   },
+  'console/api/orders/correctShipment': {
+    body: ConsoleBody({
+      orderId: IdText,
+      courier: Type.String({ minLength: 1, maxLength: 32 }),
+      trackingNumber: Type.String({ minLength: 1, maxLength: 40 }),
+    }),
+    data: OrderRecord,
+  },
+  /** Answers a CSV file, not an envelope; refusals are envelopes as usual. */
+  'console/api/exports/csv': {
+    body: ConsoleBody({
+      kind: Type.Union(['orders', 'ledger', 'applications', 'audit'].map((k) => Type.Literal(k))),
+      from: Type.Integer({ minimum: 0, maximum: 9_999_999_999_999 }),
+      to: Type.Integer({ minimum: 0, maximum: 9_999_999_999_999 }),
+    }),
+  },
   'console/api/resale/offers': {
     body: ConsoleBody({ passStatus: IntegerOf([1, 2]), ...PagingFields }),
     data: PageOf(OfferRecord),

@@ -13,6 +13,18 @@ export const ConsoleGoodsRecord = Type.Object({
   listPicUrls: Type.Array(Type.String()),
   goodsDesc: Type.String(),
   goodsUnit: Type.String(),
+  /** Taken off sale: nothing new opens for it. */
+  offSale: Type.Boolean(),
+});
+
+/** What taking a part or goods off sale (or back) did: the groups closed, and those left to their draw. */
+export const SaleChange = Type.Object({
+  kind: Type.Union([Type.Literal('part'), Type.Literal('goods')]),
+  id: Type.String(),
+  name: Type.String(),
+  onSale: Type.Boolean(),
+  closedGroups: Type.Array(Type.String()),
+  runningGroups: Type.Array(Type.String()),
 });
 
 export const ConsolePartRecord = Type.Object({
@@ -21,6 +33,8 @@ export const ConsolePartRecord = Type.Object({
   sort: Type.Number(),
   minActivity: Type.Number(),
   keepOpen: Type.Number(),
+  /** Taken off sale: nothing new opens for it. */
+  offSale: Type.Boolean(),
 });
 
 /** A group's draw rules as they are stored: `allowPayType` is the pay-way ids joined by commas. */
@@ -138,6 +152,8 @@ export const consoleStockApi = {
     }),
     data: ConsolePartRecord,
   },
+  'console/api/parts/sale': { body: ConsoleBody({ id: IdText, onSale: Type.Boolean() }), data: SaleChange },
+  'console/api/goods/sale': { body: ConsoleBody({ id: IdText, onSale: Type.Boolean() }), data: SaleChange },
   'console/api/templates/list': { data: Type.Array(TemplateRecord) },
   'console/api/templates/save': {
     body: ConsoleBody({
