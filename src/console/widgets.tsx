@@ -87,3 +87,21 @@ export function EmptyRow({
     </tr>
   );
 }
+
+/** An order's status, with the courier and tracking number once it is shipped. */
+export function OrderStatus({
+  order,
+}: {
+  order: { statusName: string; toExpress?: string | null; toNo?: string | null };
+}) {
+  return (
+    <>
+      {order.statusName}
+      {order.toNo ? (
+        <div class="muted">
+          {order.toExpress} {order.toNo}
+        </div>
+      ) : null}
+    </>
+  );
+}

@@ -14,3 +14,17 @@ export const PHONE_PREFIX_HINT = '请输入手机号的前 3 到 11 位数字';
 export function isPhonePrefix(value: unknown): value is string {
   return typeof value === 'string' && PHONE_PREFIX.test(value);
 }
+
+/** A phone as its first 3 and last 4 digits (`138****0001`); anything shorter is starred whole. */
+export function maskPhone(phone: string): string {
+  return phone.length >= 11 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '*'.repeat(phone.length);
+}
+
+// a mobile number standing alone in a text (its second digit 3 to 9, as mobile ranges are), not a run
+// of digits inside a longer id
+const PHONE_IN_TEXT = /(?<!\d)1[3-9]\d{9}(?!\d)/g;
+
+/** The text with every mobile number standing alone in it masked. */
+export function maskPhonesInText(text: string): string {
+  return text.replace(PHONE_IN_TEXT, maskPhone);
+}

@@ -1,6 +1,8 @@
 // Cells of an exported sheet made safe to open in a spreadsheet: text that begins with = + - @ (or a
 // tab or carriage return) would be read as a formula, so it gets a leading apostrophe. A plain number
 // such as "-12.50" is left as it is.
+import { maskPhone, maskPhonesInText } from '../../../src/shared/phone';
+
 const FORMULA_START = /^[=+\-@\t\r]/;
 const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/;
 
@@ -8,10 +10,9 @@ export function neutralisedCell(value: string): string {
   return FORMULA_START.test(value) && !PLAIN_NUMBER.test(value) ? `'${value}` : value;
 }
 
-/** A phone shown as its first 3 and last 4 digits. */
+/** A phone shown as its first 3 and last 4 digits; empty when there is none. */
 export function maskedPhone(phone: string | null): string {
-  if (!phone) return '';
-  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
+  return phone ? maskPhone(phone) : '';
 }
 
 /** An address reduced to its first 6 characters (the province and city). */
@@ -20,14 +21,11 @@ export function maskedAddress(address: string | null): string {
   return `${[...address].slice(0, 6).join('')}****`;
 }
 
-// an 11-digit phone on its own, not a run of digits inside a longer id
-const PHONE_IN_TEXT = /(?<!\d)1\d{10}(?!\d)/g;
-
 /** A value of an audit row's before or after with its phones and addresses masked. */
 export function maskedRecord(value: unknown, key = ''): unknown {
   if (typeof value === 'string') {
     if (/address/i.test(key)) return maskedAddress(value);
-    return value.replace(PHONE_IN_TEXT, (p) => maskedPhone(p));
+    return maskPhonesInText(value);
   }
   if (Array.isArray(value)) return value.map((v) => maskedRecord(v, key));
   if (value && typeof value === 'object')

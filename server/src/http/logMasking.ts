@@ -2,6 +2,7 @@
 // replaced; mobile phone numbers anywhere in a line (a field, the message, an error's text) keep only
 // their first three and last four digits.
 import type { FastifyServerOptions } from 'fastify';
+import { maskPhonesInText } from '../../../src/shared/phone';
 
 type LoggerOptions = Exclude<NonNullable<FastifyServerOptions['logger']>, boolean>;
 
@@ -10,14 +11,9 @@ export interface LogStream {
   write(line: string): void;
 }
 
-/** A mainland mobile number standing alone (not part of a longer run of digits, such as an id). */
-const PHONE = /(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g;
-
 const SECRET_KEY = /pass(word)?|pwd|secret|token|cookie|^sign$|authorization/i;
 
-export function maskPhones(text: string): string {
-  return text.replace(PHONE, '$1****$2');
-}
+export const maskPhones = maskPhonesInText;
 
 /** A copy of a log object with phone numbers masked and secret fields hidden. */
 export function maskLogObject(value: unknown, depth = 0): unknown {

@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely';
 import type { Static } from 'typebox';
 import type { FanRecord } from '../../../src/shared/api/team';
+import { maskPhone } from '../../../src/shared/phone';
 import type { Database } from '../db/schema';
 import { type Page, pageOf } from '../kernel/paging';
 import { formatCst } from '../time';
@@ -11,10 +12,6 @@ import { directMembersPage, type MemberRow, teamMembersPage } from './teamReposi
 
 /** `depth`: 1 a direct referral, 2 one of theirs, and so on. */
 export type FanEntry = Static<typeof FanRecord>;
-
-export function maskPhone(phone: string): string {
-  return phone.length >= 11 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '*'.repeat(phone.length);
-}
 
 /** The app registers users with their phone number as name; a leader sees that name masked too. */
 function fanName(row: MemberRow): string {

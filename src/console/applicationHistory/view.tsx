@@ -5,7 +5,7 @@ import { applicationText } from '../applications/model';
 import { Pager } from '../kit/Pager';
 import { PlaceLink } from '../kit/PlaceLink';
 import { usePageModel } from '../kit/usePageModel';
-import { bound, Field, Message, Segmented } from '../widgets';
+import { bound, EmptyRow, Field, Message, Segmented } from '../widgets';
 import {
   APPLICATION_KINDS,
   APPLICATION_STATES,
@@ -72,11 +72,7 @@ export function ApplicationHistoryView({ record }: { record?: string | undefined
           </tr>
         </thead>
         <tbody>
-          {found && found.list.length === 0 ? (
-            <tr>
-              <td colSpan={5}>没有符合条件的申请</td>
-            </tr>
-          ) : null}
+          <EmptyRow list={found?.list} columns={5} text="没有符合条件的申请" />
           {page.entries.list().map((a) => (
             <tr key={a.id} data-application-id={a.id}>
               <td class="mono">

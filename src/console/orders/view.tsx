@@ -4,7 +4,7 @@ import { PAY_WAY_NAMES } from '../api';
 import { Pager } from '../kit/Pager';
 import { PlaceLink } from '../kit/PlaceLink';
 import { usePageModel } from '../kit/usePageModel';
-import { bound, Field, Message } from '../widgets';
+import { bound, EmptyRow, Field, Message, OrderStatus } from '../widgets';
 import {
   createOrderRecordPage,
   createOrdersPage,
@@ -114,12 +114,7 @@ function OrderRow({ o }: { o: ShopOrder }) {
         <PlaceLink to={{ page: 'users', record: o.userId }}>{o.userPhone}</PlaceLink>
       </td>
       <td>
-        {o.statusName}
-        {o.toNo ? (
-          <div class="muted">
-            {o.toExpress} {o.toNo}
-          </div>
-        ) : null}
+        <OrderStatus order={o} />
       </td>
     </tr>
   );
@@ -147,11 +142,7 @@ export function OrdersView({ record }: { record?: string | undefined }) {
           </tr>
         </thead>
         <tbody>
-          {found && found.list.length === 0 ? (
-            <tr>
-              <td colSpan={6}>没有符合条件的订单</td>
-            </tr>
-          ) : null}
+          <EmptyRow list={found?.list} columns={6} text="没有符合条件的订单" />
           {page.orders.list().map((o) => (
             <OrderRow key={o.orderId} o={o} />
           ))}

@@ -4,7 +4,7 @@ import { chinaTime } from '../api';
 import { Pager } from '../kit/Pager';
 import { PlaceLink } from '../kit/PlaceLink';
 import { usePageModel } from '../kit/usePageModel';
-import { bound, Field, Message, Segmented } from '../widgets';
+import { bound, EmptyRow, Field, Message, OrderStatus, Segmented } from '../widgets';
 import {
   createUserPage,
   createUserSearchPage,
@@ -43,12 +43,7 @@ function UserOrders({ page }: { page: UserPage }) {
               <td>{o.goodsName}</td>
               <td>¥{o.totalPrice.toFixed(2)}</td>
               <td>
-                {o.statusName}
-                {o.toNo ? (
-                  <div class="muted">
-                    {o.toExpress} {o.toNo}
-                  </div>
-                ) : null}
+                <OrderStatus order={o} />
               </td>
             </tr>
           ))}
@@ -222,11 +217,7 @@ function SearchResults({ page }: { page: UserSearchPage }) {
           </tr>
         </thead>
         <tbody>
-          {found.list.length === 0 ? (
-            <tr>
-              <td colSpan={5}>没有找到用户</td>
-            </tr>
-          ) : null}
+          <EmptyRow list={found.list} columns={5} text="没有找到用户" />
           {found.list.map((u) => (
             <tr key={u.userId}>
               <td>{u.phone}</td>
