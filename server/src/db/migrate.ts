@@ -5,8 +5,34 @@ import type { Database } from './schema';
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-/** `schema`: the PostgreSQL schema that holds the tables (and the migration bookkeeping), if not the default. */
+const CATALOG_RETRIES = 5;
+
+/**
+ * True when a migration run failed only because another schema of the same PostgreSQL database was
+ * dropped while the migrator read the catalog (its table lookup reads every schema's tables).
+ */
+export function failedOnAnotherSchemaGone(error: unknown, schema: string | undefined): boolean {
+  const named = [...String(error).matchAll(/schema "([^"]+)" does not exist/g)].map((m) => m[1]);
+  return named.length > 0 && !named.includes(schema ?? 'public');
+}
+
+/**
+ * `schema`: the PostgreSQL schema that holds the tables (and the migration bookkeeping), if not the
+ * default. A run that met another schema being dropped under it is tried again: nothing of ours had
+ * changed, since the migrator failed while looking before it ran a migration.
+ */
 export async function migrateToLatest(db: Kysely<Database>, schema?: string): Promise<string[]> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await migrateOnce(db, schema);
+    } catch (error) {
+      if (attempt >= CATALOG_RETRIES || !failedOnAnotherSchemaGone(error, schema)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20 * attempt));
+    }
+  }
+}
+
+async function migrateOnce(db: Kysely<Database>, schema?: string): Promise<string[]> {
   const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {

@@ -96,18 +96,7 @@ function makeClock(start: number): TestClock {
 // or relation of it, from a parallel worker). Only a "does not exist" that does not name our own
 // schema is retried, a few times; a real migration fault still fails after the last attempt.
 export async function migrateTestDatabase(db: Kysely<Database>, schema: string | undefined) {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await migrateToLatest(db, schema);
-      return;
-    } catch (err) {
-      const message = String(err);
-      const named: string[] = message.match(/t_[0-9a-f]{16}/g) ?? [];
-      const otherSchemaGone = /does not exist/.test(message) && !named.includes(schema ?? '');
-      if (!otherSchemaGone || attempt >= 5) throw err;
-      await new Promise((resolve) => setTimeout(resolve, 20 * attempt));
-    }
-  }
+  await migrateToLatest(db, schema);
 }
 
 export async function createTestServer(options: TestServerOptions = {}): Promise<TestServer> {
