@@ -3,6 +3,7 @@
 // is read and then written — takes this lock before it reads.
 import { sql } from 'kysely';
 import { changedOne } from '../db/changedRows';
+import { preparedQuery } from '../db/preparedQuery';
 import type { Trx } from '../db/transaction';
 
 /** Locks the user's row; false when there is no such user. */
@@ -16,14 +17,17 @@ export async function lockUserRow(trx: Trx, userId: string): Promise<boolean> {
 }
 
 /** Locks the user's row and reads what taking a slot checks: the allowance and the activity value. */
-export async function lockUserSlotRules(
+export function lockUserSlotRules(
   trx: Trx,
   userId: string,
 ): Promise<{ task_allowance: number; activity_value: number } | undefined> {
-  return trx
+  return lockSlotRules.first(trx, { userId });
+}
+
+const lockSlotRules = preparedQuery((db, v: { userId: string }) =>
+  db
     .updateTable('user')
     .set((eb) => ({ task_allowance: eb.ref('task_allowance') }))
-    .where('id', '=', userId)
-    .returning(['task_allowance', 'activity_value'])
-    .executeTakeFirst();
-}
+    .where('id', '=', v.userId)
+    .returning(['task_allowance', 'activity_value']),
+);

@@ -4,8 +4,9 @@ import { RETURN_CODE } from '../../../src/shared/resultCodes';
 import { GROUP_STATUS, SLOT_STATUS } from '../../../src/shared/statuses';
 import { verifyPassword } from '../accounts/passwords';
 import { lockUserSlotRules } from '../accounts/userLock';
-import { changedOne } from '../db/changedRows';
+import type { Db } from '../db/handle';
 import { newId } from '../db/ids';
+import { preparedQuery } from '../db/preparedQuery';
 import { inTransaction, isUniqueViolation } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { AppError, badInput, notFound, refused } from '../kernel/errors';
@@ -29,18 +30,19 @@ export const ALLOWANCE_WINDOW_MS = 24 * 60 * 60 * 1000;
 /** Order statuses that no longer hold a slot and so do not use up the allowance. */
 const NOT_COUNTED = [ORDER_STATUS.EXPIRED, ORDER_STATUS.CANCELLED];
 
-function usedQuery(db: Deps['db'], userId: string, now: number) {
+/** The user's slots counted against the allowance: those taken after `since`. */
+function usedQuery(db: Db, userId: string, since: number) {
   return db
     .selectFrom('goods_order')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', userId)
     .where('group_id', 'is not', null)
-    .where('created_at', '>', now - ALLOWANCE_WINDOW_MS)
+    .where('created_at', '>', since)
     .where('status', 'not in', NOT_COUNTED);
 }
 
-export async function slotsUsed(db: Deps['db'], userId: string, now: number): Promise<number> {
-  const row = await usedQuery(db, userId, now).executeTakeFirst();
+export async function slotsUsed(db: Db, userId: string, now: number): Promise<number> {
+  const row = await usedQuery(db, userId, now - ALLOWANCE_WINDOW_MS).executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 
@@ -50,114 +52,202 @@ export interface TakenSlot {
   record: OrderRecord;
 }
 
+interface TakeValues extends Record<string, unknown> {
+  groupId: string;
+  userId: string;
+  slotId: string;
+  since: number;
+}
+
 /**
- * Takes the slot. One read before the transaction (the group with its part's activity rule and its
- * goods), then five statements inside it: the group row locked and its lock count raised, the user's
- * row locked, the one-slot rule and the allowance read together, the slot taken, the order inserted.
- * A refusal rolls all of it back.
+ * Everything a take checks, read in one statement before any transaction: the group with its part's
+ * activity rule and its goods, the user's rule values, whether they hold a slot of the group, how much
+ * of their allowance is used, and the slot asked for. Most attempts in a rush are refused on this read.
  */
-export async function takeSlot(deps: Deps, userId: string, input: TakeSlotInput): Promise<TakenSlot> {
-  const { db } = deps;
-  const group = await db
+const takeView = preparedQuery((db, v: TakeValues) =>
+  db
     .selectFrom('group_buy')
     .innerJoin('part', 'part.id', 'group_buy.part_id')
     .innerJoin('goods', 'goods.id', 'group_buy.goods_id')
-    .select([
+    .leftJoin('user', (join) => join.on('user.id', '=', v.userId))
+    .leftJoin('slot', (join) => join.onRef('slot.group_id', '=', 'group_buy.id').on('slot.id', '=', v.slotId))
+    .select((eb) => [
       'group_buy.id',
       'group_buy.part_id',
       'group_buy.goods_id',
       'group_buy.pwd_hash',
       'group_buy.allow_pay_type',
       'group_buy.price_fen',
+      'group_buy.status',
+      'group_buy.end_time',
       'part.min_activity',
       'goods.name',
       'goods.goods_type',
       'goods.goods_unit',
       'goods.primary_pic_url',
       'goods.is_free',
+      'user.id as user_id',
+      'user.activity_value',
+      'user.task_allowance',
+      'slot.status as slot_status',
+      eb
+        .selectFrom('slot as mine')
+        .select('mine.id')
+        .whereRef('mine.group_id', '=', 'group_buy.id')
+        .where('mine.user_id', '=', v.userId)
+        .limit(1)
+        .as('held'),
+      usedQuery(db, v.userId, v.since).as('used'),
     ])
-    .where('group_buy.id', '=', input.groupId)
-    .executeTakeFirst();
-  if (!group) throw notFound('抢购不存在');
-  if (group.goods_id !== input.goodsId) throw badInput('商品与抢购不符');
-  if (group.pwd_hash) {
-    if (!input.buyPwd) throw refused('请输入参与密码');
-    if (!(await verifyPassword(input.buyPwd, group.pwd_hash))) throw refused('参与密码错误');
-  }
+    .where('group_buy.id', '=', v.groupId),
+);
 
+/** The group's row locked and its lock count raised (every change to a group queues on its row). */
+const lockGroup = preparedQuery((db, v: { groupId: string }) =>
+  db
+    .updateTable('group_buy')
+    .set((eb) => ({ lock_num: eb('lock_num', '+', 1) }))
+    .where('id', '=', v.groupId)
+    .returning(['status', 'end_time']),
+);
+
+/** The one-slot rule and the allowance, read together under the user's lock. */
+const heldAndUsed = preparedQuery((db, v: TakeValues) =>
+  db.selectNoFrom((eb) => [
+    eb
+      .selectFrom('slot')
+      .select('id')
+      .where('group_id', '=', v.groupId)
+      .where('user_id', '=', v.userId)
+      .limit(1)
+      .as('held'),
+    usedQuery(db, v.userId, v.since).as('used'),
+  ]),
+);
+
+/** The slot taken, only while it is free. */
+const claimSlot = preparedQuery(
+  (db, v: { slotId: string; groupId: string; userId: string; orderId: string; lockedUntil: number }) =>
+    db
+      .updateTable('slot')
+      .set({
+        status: SLOT_STATUS.LOCKED,
+        user_id: v.userId,
+        order_id: v.orderId,
+        locked_until: v.lockedUntil,
+      })
+      .where('id', '=', v.slotId)
+      .where('group_id', '=', v.groupId)
+      .where('status', '=', SLOT_STATUS.FREE),
+);
+
+const SLOT_TAKEN = '该位置已被抢，请换一个位置';
+const ALREADY_HELD = '你已经购买了该商品,请勿重复购买';
+const NOT_OPEN = '当前商品不可抢购';
+const ALLOWANCE_USED = '抢购次数已用完，请明天再来';
+
+interface UserRules {
+  activity_value: number;
+  task_allowance: number;
+}
+
+/** The refusal the rules give, in the order they are checked, or null when the take may go on. */
+function ruleRefusal(
+  me: UserRules | undefined,
+  minActivity: number | null,
+  group: { status: number; end_time: number } | undefined,
+  now: number,
+  mine: { held: string | null; used: number | string | null },
+): AppError | null {
+  if (!me) return notFound('用户不存在');
+  if (Number(me.activity_value) < Number(minActivity ?? 0)) {
+    return new AppError(RETURN_CODE.LOW_ACTIVITY, '活跃值不足，分享给好友可提升活跃值');
+  }
+  if (!group || Number(group.status) !== GROUP_STATUS.RUNNING || Number(group.end_time) <= now) {
+    return refused(NOT_OPEN);
+  }
+  if (mine.held) return refused(ALREADY_HELD);
+  if (Number(mine.used ?? 0) >= Number(me.task_allowance)) return refused(ALLOWANCE_USED);
+  return null;
+}
+
+/**
+ * Takes the slot. One read first (takeView) answers every refusal it can see from what is committed:
+ * a full group, a taken slot, a rule the user fails. A take that passes it runs five statements in one
+ * transaction, checking the rules again under the locks: the group row locked and its lock count raised,
+ * the user's row locked, the one-slot rule and the allowance read together, the slot taken with a guarded
+ * update, the order inserted. A refusal there rolls all of it back. The answer is built from the row
+ * written, not read back.
+ */
+export async function takeSlot(deps: Deps, userId: string, input: TakeSlotInput): Promise<TakenSlot> {
+  const { db } = deps;
   const now = deps.clock.now();
+  const values: TakeValues = {
+    groupId: input.groupId,
+    userId,
+    slotId: input.taskOrderId,
+    since: now - ALLOWANCE_WINDOW_MS,
+  };
+  const view = await takeView.first(db, values);
+  if (!view) throw notFound('抢购不存在');
+  if (view.goods_id !== input.goodsId) throw badInput('商品与抢购不符');
+  if (view.pwd_hash) {
+    if (!input.buyPwd) throw refused('请输入参与密码');
+    if (!(await verifyPassword(input.buyPwd, view.pwd_hash))) throw refused('参与密码错误');
+  }
+  const me = view.user_id === null ? undefined : (view as UserRules);
+  const early = ruleRefusal(me, view.min_activity, view, now, view);
+  if (early) throw early;
+  if (view.slot_status === null) throw notFound('位置不存在');
+  if (Number(view.slot_status) !== SLOT_STATUS.FREE) throw refused(SLOT_TAKEN);
+
   const lockedUntil = now + deps.settings.lockMinutes * 60_000;
   const order = newOrderRow(
     {
       id: newId(now),
       userId,
-      goodsId: group.goods_id,
+      goodsId: view.goods_id,
       // the group's price, fixed when it opened: an edit of the goods since does not reach it
-      priceFen: Number(group.price_fen),
-      allowPayType: group.allow_pay_type,
+      priceFen: Number(view.price_fen),
+      allowPayType: view.allow_pay_type,
       at: now,
     },
-    { group_id: group.id, slot_id: input.taskOrderId, expires_at: lockedUntil },
+    { group_id: view.id, slot_id: input.taskOrderId, expires_at: lockedUntil },
   );
   try {
     await inTransaction(db, async (trx) => {
-      // the group's row first (every change to a group queues on it); the lock count is raised here
-      // and rolled back with everything else on a refusal
-      const current = await trx
-        .updateTable('group_buy')
-        .set((eb) => ({ lock_num: eb('lock_num', '+', 1) }))
-        .where('id', '=', group.id)
-        .returning(['status', 'end_time'])
-        .executeTakeFirst();
+      // the lock count is raised here and rolled back with everything else on a refusal
+      const current = await lockGroup.first(trx, { groupId: view.id });
       // the user's row serialises their own requests, so the allowance count below is exact
-      const me = await lockUserSlotRules(trx, userId);
-      if (!me) throw notFound('用户不存在');
-      if (Number(me.activity_value) < Number(group.min_activity ?? 0)) {
-        throw new AppError(RETURN_CODE.LOW_ACTIVITY, '活跃值不足，分享给好友可提升活跃值');
-      }
-      if (!current || Number(current.status) !== GROUP_STATUS.RUNNING || Number(current.end_time) <= now) {
-        throw refused('当前商品不可抢购');
-      }
-      const mine = await trx
-        .selectNoFrom((eb) => [
-          eb
-            .selectFrom('slot')
-            .select('id')
-            .where('group_id', '=', group.id)
-            .where('user_id', '=', userId)
-            .limit(1)
-            .as('held'),
-          usedQuery(trx, userId, now).as('used'),
-        ])
-        .executeTakeFirstOrThrow();
-      if (mine.held) throw refused('你已经购买了该商品,请勿重复购买');
-      if (Number(mine.used ?? 0) >= Number(me.task_allowance)) {
-        throw refused('抢购次数已用完，请明天再来');
-      }
-      const taken = await trx
-        .updateTable('slot')
-        .set({ status: SLOT_STATUS.LOCKED, user_id: userId, order_id: order.id, locked_until: lockedUntil })
-        .where('id', '=', input.taskOrderId)
-        .where('group_id', '=', group.id)
-        .where('status', '=', SLOT_STATUS.FREE)
-        .executeTakeFirst();
-      if (!changedOne(taken)) {
+      const locked = await lockUserSlotRules(trx, userId);
+      const mine = await heldAndUsed.first(trx, values);
+      const refusal = ruleRefusal(locked, view.min_activity, current, now, mine ?? { held: null, used: 0 });
+      if (refusal) throw refusal;
+      const taken = await claimSlot.changed(trx, {
+        slotId: input.taskOrderId,
+        groupId: view.id,
+        userId,
+        orderId: order.id,
+        lockedUntil,
+      });
+      if (taken !== 1) {
+        // lost to another take since the first read (or the slot went away)
         const exists = await trx
           .selectFrom('slot')
           .select('id')
           .where('id', '=', input.taskOrderId)
-          .where('group_id', '=', group.id)
+          .where('group_id', '=', view.id)
           .executeTakeFirst();
-        throw exists ? refused('该位置已被抢，请换一个位置') : notFound('位置不存在');
+        throw exists ? refused(SLOT_TAKEN) : notFound('位置不存在');
       }
       await insertOrder(trx, order);
-      boardChanged(trx, group.part_id);
+      boardChanged(trx, view.part_id);
     });
   } catch (error) {
-    if (isUniqueViolation(error)) throw refused('你已经购买了该商品,请勿重复购买');
+    if (isUniqueViolation(error)) throw refused(ALREADY_HELD);
     throw error;
   }
-  return { orderId: order.id, record: orderRecord(order, group) };
+  return { orderId: order.id, record: orderRecord(order, view) };
 }
 
 /** A free slot of a running group, chosen with the cryptographic random source. */

@@ -5,8 +5,10 @@
 import type { Expression, ExpressionBuilder, SqlBool, Updateable } from 'kysely';
 import { SEND_TYPE } from '../../../src/shared/statuses';
 import { changedOne } from '../db/changedRows';
+import { preparedQuery } from '../db/preparedQuery';
 import type { Database, GoodsOrderTable } from '../db/schema';
 import type { Trx } from '../db/transaction';
+import { newOrderRow } from './newOrderRow';
 import type { OrderRow } from './orderLock';
 import { HIT_STATUS, ORDER_STATUS } from './statuses';
 
@@ -91,8 +93,19 @@ const notHeldAt =
 
 const NO_HOLD = { hold_order_id: null, hold_until: null } as const;
 
+/** Every column of a new order's row, as newOrderRow() fills it. */
+const NEW_ORDER_COLUMNS = Object.keys(
+  newOrderRow({ id: '', userId: '', goodsId: '', priceFen: 0, allowPayType: '', at: 0 }),
+) as Array<keyof OrderRow & string>;
+
+const insertOrderRow = preparedQuery<OrderRow, never>(
+  (db, row) => db.insertInto('goods_order').values(row),
+  NEW_ORDER_COLUMNS,
+);
+
+/** Inserts a new order; `row` comes from newOrderRow() (the statement is compiled once for its columns). */
 export async function insertOrder(trx: Trx, row: OrderRow): Promise<void> {
-  await trx.insertInto('goods_order').values(row).execute();
+  await insertOrderRow.all(trx, row);
 }
 
 export interface Payment {
