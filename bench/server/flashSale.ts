@@ -2,9 +2,9 @@
 // user picks random groups and random slots from the board and keeps trying (at most 30 attempts)
 // until they hold one slot or nothing is free. Prints slots taken per second, createTask latency, and
 // the correctness check: no slot held twice, no group over its limit, no user with two slots of a group.
-// Its limit (SQLite): the statements of a slot taken, run straight on better-sqlite3 over a database
-// prepared the same way (rawSlotTaking.ts), for the statements the server runs now and for those it ran
-// before. Three rounds, interleaved: HTTP, raw now, raw before.
+// Its limit (SQLite): the HTTP run's attempts replayed straight on better-sqlite3 over a database
+// prepared the same way (rawSlotTaking.ts), with the statements the server runs now and with those it
+// ran before they were compiled once. Three rounds, interleaved: HTTP, raw now, raw before.
 //   npx tsx bench/server/flashSale.ts            (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
 import path from 'node:path';
 import { newId } from '../../server/src/db/ids';
@@ -54,9 +54,9 @@ async function main() {
     const now = await rawLimit(attempts, 'now');
     const before = await rawLimit(attempts, 'before');
     console.log(
-      `  round ${round}: project ${project.toFixed(0)} slots/s; raw better-sqlite3 limit of today's statements ` +
-        `${now.toFixed(0)} slots/s (ratio ${ratio(project, now)}), of the statements before ${before.toFixed(0)} ` +
-        `slots/s (ratio ${ratio(project, before)})`,
+      `  round ${round}: project ${project.toFixed(0)} slots/s; raw better-sqlite3 limit of the server's ` +
+        `statements ${now.toFixed(0)} slots/s (ratio ${ratio(project, now)}), of the statements before ` +
+        `${before.toFixed(0)} slots/s (ratio ${ratio(project, before)})`,
     );
   }
 }

@@ -1,8 +1,19 @@
 // The limit of the flash-sale benchmark: the statements of one slot taken, run straight on
-// better-sqlite3 (prepared once, synchronous, one transaction per slot) — the statement list the server
-// runs today ("now") and the one it ran before the board/statement work ("before"): the session lookup,
-// the reads before the transaction, the transaction, and the reads of the answer.
+// better-sqlite3 (prepared once, synchronous, one transaction per slot). "now" is the statement list
+// the server runs, taken from the server's own compiled queries (the session lookup, the one read that
+// answers most refusals, and for a take that passes it the transaction); "before" is a copy of the list
+// it ran until the statements were compiled once (the session lookup, the group read, the transaction
+// with its checks and the lost-race read).
 import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import { sessionUser } from '../../server/src/accounts/sessionRepository';
+import { lockSlotRules } from '../../server/src/accounts/userLock';
+import type { PreparedQuery } from '../../server/src/db/preparedQuery';
+import type { Database } from '../../server/src/db/schema';
+import { ALLOWANCE_WINDOW_MS, TAKE_STATEMENTS } from '../../server/src/groupbuy/takeSlot';
+import { newOrderRow } from '../../server/src/orders/newOrderRow';
+import { insertOrderRow } from '../../server/src/orders/transitions';
+import { GROUP_STATUS, SLOT_STATUS } from '../../src/shared/statuses';
 
 export interface RawTake {
   tokenHash: string;
@@ -46,7 +57,10 @@ const ORDER_COLUMNS = [
 
 function statements(db: SQLite.Database) {
   return {
-    session: db.prepare('select "user_id" from "session" where "token_hash" = ? and "expires_at" > ?'),
+    session: db.prepare(
+      'select "session"."user_id" from "session" inner join "user" on "user"."id" = "session"."user_id" ' +
+        'where "session"."token_hash" = ? and "session"."expires_at" > ? and "user"."locked_at" is null',
+    ),
     groupWithGoods: db.prepare(
       'select "group_buy"."id", "group_buy"."part_id", "group_buy"."goods_id", "group_buy"."pwd_hash", ' +
         '"group_buy"."allow_pay_type", "group_buy"."price_fen", "part"."min_activity", "goods"."name", ' +
@@ -54,9 +68,6 @@ function statements(db: SQLite.Database) {
         'from "group_buy" inner join "part" on "part"."id" = "group_buy"."part_id" ' +
         'inner join "goods" on "goods"."id" = "group_buy"."goods_id" where "group_buy"."id" = ?',
     ),
-    groupAll: db.prepare('select * from "group_buy" where "id" = ?'),
-    part: db.prepare('select "min_activity" from "part" where "id" = ?'),
-    user: db.prepare('select "activity_value" from "user" where "id" = ?'),
     begin: db.prepare('begin'),
     commit: db.prepare('commit'),
     rollback: db.prepare('rollback'),
@@ -64,7 +75,6 @@ function statements(db: SQLite.Database) {
     lockGroupCount: db.prepare(
       'update "group_buy" set "lock_num" = "lock_num" + ? where "id" = ? returning "status", "end_time"',
     ),
-    lockGroup: db.prepare('update "group_buy" set "lock_num" = lock_num where "id" = ?'),
     lockUser: db.prepare(
       'update "user" set "task_allowance" = "task_allowance" where "id" = ? returning "task_allowance", "activity_value"',
     ),
@@ -73,22 +83,13 @@ function statements(db: SQLite.Database) {
         '(select count(*) as "n" from "goods_order" where "user_id" = ? and "group_id" is not null and ' +
         '"created_at" > ? and "status" not in (?, ?)) as "used"',
     ),
-    held: db.prepare('select "id" from "slot" where "group_id" = ? and "user_id" = ?'),
-    used: db.prepare(
-      'select count(*) as "n" from "goods_order" where "user_id" = ? and "group_id" is not null and ' +
-        '"created_at" > ? and "status" not in (?, ?)',
-    ),
     takeSlot: db.prepare(
       'update "slot" set "status" = ?, "user_id" = ?, "order_id" = ?, "locked_until" = ? ' +
         'where "id" = ? and "group_id" = ? and "status" = ?',
     ),
-    goodsPrice: db.prepare('select "price_fen" from "goods" where "id" = ?'),
     insertOrder: db.prepare(
       `insert into "goods_order" (${ORDER_COLUMNS.map((c) => `"${c}"`).join(', ')}) values (${ORDER_COLUMNS.map(() => '?').join(', ')})`,
     ),
-    countLock: db.prepare('update "group_buy" set "lock_num" = "lock_num" + ? where "id" = ?'),
-    order: db.prepare('select * from "goods_order" where "id" = ?'),
-    goods: db.prepare('select * from "goods" where "id" = ?'),
   };
 }
 
@@ -126,6 +127,43 @@ function orderValues(t: RawTake, goodsId: string, priceFen: number, allow: strin
   ];
 }
 
+/** One of the server's prepared queries as a better-sqlite3 statement with its parameter binding. */
+function straight<P extends Record<string, unknown>>(
+  sqlite: SQLite.Database,
+  compiler: Kysely<Database>,
+  query: PreparedQuery<P, unknown>,
+) {
+  const statement = sqlite.prepare(query.sqlFor(compiler));
+  const bind = (values: P) => query.parametersFor(compiler, values) as unknown[];
+  return statement.reader
+    ? { get: (values: P) => statement.get(...bind(values)) as Record<string, unknown> | undefined, run: null }
+    : { get: null, run: (values: P) => statement.run(...bind(values)).changes };
+}
+
+/** The server's statements for a take, as it runs them now. */
+function serverStatements(db: SQLite.Database) {
+  const compiler = new Kysely<Database>({ dialect: new SqliteDialect({ database: db }) });
+  const t = TAKE_STATEMENTS;
+  return {
+    session: straight(db, compiler, sessionUser).get!,
+    view: straight(db, compiler, t.takeView).get!,
+    lockGroup: straight(db, compiler, t.lockGroup).get!,
+    lockUser: straight(db, compiler, lockSlotRules).get!,
+    heldAndUsed: straight(db, compiler, t.heldAndUsed).get!,
+    claim: straight(db, compiler, t.claimSlot).run!,
+    insertOrder: straight(db, compiler, insertOrderRow).run!,
+  };
+}
+
+/** What the server checks on its first read, in its order: true when the take may go on. */
+function viewPasses(view: Record<string, unknown> | undefined, now: number): boolean {
+  if (!view || view.user_id === null) return false;
+  if (Number(view.activity_value) < Number(view.min_activity ?? 0)) return false;
+  if (Number(view.status) !== GROUP_STATUS.RUNNING || Number(view.end_time) <= now) return false;
+  if (view.held || Number(view.used ?? 0) >= Number(view.task_allowance)) return false;
+  return view.slot_status !== null && Number(view.slot_status) === SLOT_STATUS.FREE;
+}
+
 /**
  * Slots taken per second when the attempts `takes` (the HTTP run's, in the order they were answered,
  * refusals included) run with the statement list `variant` on the SQLite file at `file`.
@@ -136,12 +174,53 @@ export function rawSlotsPerSecond(file: string, takes: RawTake[], variant: 'now'
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   const s = statements(db);
+  const server = serverStatements(db);
   let taken = 0;
   const started = performance.now();
   for (const t of takes) {
     const now = Date.now();
-    s.session.get(t.tokenHash, now);
     if (variant === 'now') {
+      server.session({ tokenHash: t.tokenHash, now });
+      const values = {
+        groupId: t.groupId,
+        userId: t.userId,
+        slotId: t.slotId,
+        since: now - ALLOWANCE_WINDOW_MS,
+      };
+      const view = server.view(values);
+      if (!viewPasses(view, now)) continue;
+      s.begin.run();
+      server.lockGroup({ groupId: t.groupId });
+      server.lockUser({ userId: t.userId });
+      server.heldAndUsed(values);
+      const claimed = server.claim({
+        slotId: t.slotId,
+        groupId: t.groupId,
+        userId: t.userId,
+        orderId: t.orderId,
+        lockedUntil: now + 300_000,
+      });
+      if (claimed !== 1) {
+        s.slotExists.get(t.slotId, t.groupId);
+        s.rollback.run();
+        continue;
+      }
+      const order = newOrderRow(
+        {
+          id: t.orderId,
+          userId: t.userId,
+          goodsId: String(view!.goods_id),
+          priceFen: Number(view!.price_fen),
+          allowPayType: String(view!.allow_pay_type),
+          at: now,
+        },
+        { group_id: t.groupId, slot_id: t.slotId, expires_at: now + 300_000 },
+      );
+      server.insertOrder(order);
+      s.commit.run();
+      taken++;
+    } else {
+      s.session.get(t.tokenHash, now);
       const g = s.groupWithGoods.get(t.groupId) as {
         goods_id: string;
         price_fen: number;
@@ -163,31 +242,6 @@ export function rawSlotsPerSecond(file: string, takes: RawTake[], variant: 'now'
       }
       s.insertOrder.run(...orderValues(t, g.goods_id, Number(g.price_fen), g.allow_pay_type, now));
       s.commit.run();
-      taken++;
-    } else {
-      const g = s.groupAll.get(t.groupId) as { goods_id: string; part_id: string; allow_pay_type: string };
-      s.part.get(g.part_id);
-      s.user.get(t.userId);
-      s.begin.run();
-      s.lockGroup.run(t.groupId);
-      s.groupAll.get(t.groupId);
-      s.lockUser.get(t.userId);
-      if (s.held.get(t.groupId, t.userId)) {
-        s.rollback.run();
-        continue;
-      }
-      s.used.get(t.userId, now - 86_400_000, -2, -4);
-      if (s.takeSlot.run(2, t.userId, t.orderId, now + 300_000, t.slotId, t.groupId, 1).changes !== 1) {
-        s.slotExists.get(t.slotId, t.groupId);
-        s.rollback.run();
-        continue;
-      }
-      const price = s.goodsPrice.get(g.goods_id) as { price_fen: number };
-      s.insertOrder.run(...orderValues(t, g.goods_id, Number(price.price_fen), g.allow_pay_type, now));
-      s.countLock.run(1, t.groupId);
-      s.commit.run();
-      s.order.get(t.orderId);
-      s.goods.get(g.goods_id);
       taken++;
     }
   }

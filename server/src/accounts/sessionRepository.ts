@@ -1,5 +1,6 @@
 // Login sessions, stored by the SHA-256 of their token (kernel/sessionTokens.ts).
 import type { Kysely } from 'kysely';
+import { preparedQuery } from '../db/preparedQuery';
 import type { Database } from '../db/schema';
 
 export async function insertSession(
@@ -22,18 +23,22 @@ export async function findSessionUserId(
   tokenHash: string,
   now: number,
 ): Promise<string | null> {
+  const row = await sessionUser.first(db, { tokenHash, now });
+  return row?.user_id ?? null;
+}
+
+/** The user of a live session (read on every signed-in request, so compiled once). */
+export const sessionUser = preparedQuery((db, v: { tokenHash: string; now: number }) =>
   // a locked account's sessions are ended when it is locked; the join also refuses one started
   // in the same moment
-  const row = await db
+  db
     .selectFrom('session')
     .innerJoin('user', 'user.id', 'session.user_id')
     .select('session.user_id')
-    .where('session.token_hash', '=', tokenHash)
-    .where('session.expires_at', '>', now)
-    .where('user.locked_at', 'is', null)
-    .executeTakeFirst();
-  return row?.user_id ?? null;
-}
+    .where('session.token_hash', '=', v.tokenHash)
+    .where('session.expires_at', '>', v.now)
+    .where('user.locked_at', 'is', null),
+);
 
 export async function deleteSession(db: Kysely<Database>, tokenHash: string): Promise<void> {
   await db.deleteFrom('session').where('token_hash', '=', tokenHash).execute();

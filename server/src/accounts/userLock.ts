@@ -24,7 +24,7 @@ export function lockUserSlotRules(
   return lockSlotRules.first(trx, { userId });
 }
 
-const lockSlotRules = preparedQuery((db, v: { userId: string }) =>
+export const lockSlotRules = preparedQuery((db, v: { userId: string }) =>
   db
     .updateTable('user')
     .set((eb) => ({ task_allowance: eb.ref('task_allowance') }))

@@ -26,6 +26,8 @@ export interface PreparedQuery<P, R> {
   changed(db: Db, values: P): Promise<number>;
   /** The compiled text for `db`, for tests and benchmarks. */
   sqlFor(db: Db): string;
+  /** The parameter list a run with `values` binds on `db` (benchmarks run the text straight). */
+  parametersFor(db: Db, values: P): unknown[];
 }
 
 /**
@@ -57,17 +59,20 @@ export function preparedQuery<P extends Record<string, unknown>, R>(
     return compiled;
   }
 
-  async function run(db: Db, values: P) {
-    const { query, names } = compiledFor(db);
+  function bind({ query, names }: Compiled<R>, values: P): unknown[] {
     if (keys && Object.keys(values).length !== keys.length)
       throw new Error(`prepared query: expected the values ${keys.join(', ')}`);
-    const parameters = query.parameters.map((fixed, i) => {
+    return query.parameters.map((fixed, i) => {
       const name = names[i];
       if (name === undefined) return fixed;
       if (!(name in values)) throw new Error(`prepared query: no value for ${name}`);
       return values[name];
     });
-    return db.executeQuery<R>({ ...query, parameters });
+  }
+
+  function run(db: Db, values: P) {
+    const compiled = compiledFor(db);
+    return db.executeQuery<R>({ ...compiled.query, parameters: bind(compiled, values) });
   }
 
   return {
@@ -75,5 +80,6 @@ export function preparedQuery<P extends Record<string, unknown>, R>(
     first: async (db, values) => (await run(db, values)).rows[0],
     changed: async (db, values) => Number((await run(db, values)).numAffectedRows ?? 0n),
     sqlFor: (db) => compiledFor(db).query.sql,
+    parametersFor: (db, values) => bind(compiledFor(db), values),
   };
 }

@@ -141,6 +141,9 @@ const claimSlot = preparedQuery(
       .where('status', '=', SLOT_STATUS.FREE),
 );
 
+/** The statements of a take, for the benchmark that runs them straight on the engine. */
+export const TAKE_STATEMENTS = { takeView, lockGroup, heldAndUsed, claimSlot };
+
 const SLOT_TAKEN = '该位置已被抢，请换一个位置';
 const ALREADY_HELD = '你已经购买了该商品,请勿重复购买';
 const NOT_OPEN = '当前商品不可抢购';

@@ -98,7 +98,7 @@ const NEW_ORDER_COLUMNS = Object.keys(
   newOrderRow({ id: '', userId: '', goodsId: '', priceFen: 0, allowPayType: '', at: 0 }),
 ) as Array<keyof OrderRow & string>;
 
-const insertOrderRow = preparedQuery<OrderRow, never>(
+export const insertOrderRow = preparedQuery<OrderRow, never>(
   (db, row) => db.insertInto('goods_order').values(row),
   NEW_ORDER_COLUMNS,
 );
