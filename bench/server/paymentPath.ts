@@ -6,6 +6,7 @@
 //   npx tsx bench/server/paymentPath.ts            (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
 import { closePasswordPool, poolSize } from '../../server/src/accounts/passwordPool';
 import { hashPassword, verifyPassword } from '../../server/src/accounts/passwords';
+import { registerLedgerLinks } from '../../server/src/ledgerLinks';
 import { auditLedger } from '../../server/src/wallet/audit';
 import { makePartWithGroups } from './groupsFixture';
 import { ratio } from './load';
@@ -24,6 +25,8 @@ async function checkLimit(stored: string): Promise<number> {
 }
 
 async function main() {
+  // the ledger check afterwards knows the record kinds entries name, as the server does
+  registerLedgerLinks();
   console.log(
     `payment path: ${USERS} balance payments at once; limit: ${USERS} password checks at once on ${poolSize()} threads; ` +
       `${ROUNDS} interleaved rounds`,

@@ -37,9 +37,22 @@ function main() {
   const rows = Number(rowsArg ?? 40);
   const profile = JSON.parse(fs.readFileSync(file, 'utf8')) as Profile;
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parentOf = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parentOf.set(c, n.id);
+  const onStack = (id: number, name: string) => {
+    for (let at: number | undefined = id; at !== undefined; at = parentOf.get(at)) {
+      if (byId.get(at)!.callFrame.functionName === name) return true;
+    }
+    return false;
+  };
+  // FROM_FUNCTION=takeSlot counts only the samples from the first one inside that function on (the
+  // load, not the server's start)
+  const from = process.env.FROM_FUNCTION;
+  let counting = !from;
   const self = new Map<number, number>();
   profile.samples.forEach((id, i) => {
-    self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0));
+    if (!counting && from && onStack(id, from)) counting = true;
+    if (counting) self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0));
   });
   let total = 0;
   const byFunction = new Map<string, number>();

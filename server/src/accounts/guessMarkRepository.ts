@@ -1,6 +1,8 @@
 // SQL of the guessing limits: the marks of password attempts and the gate rows that let attempts in
 // one at a time per key.
+// The statements every password attempt runs are compiled once (db/preparedQuery.ts).
 import type { Kysely } from 'kysely';
+import { preparedQuery } from '../db/preparedQuery';
 import type { Database } from '../db/schema';
 import type { Trx } from '../db/transaction';
 
@@ -22,18 +24,46 @@ export function gateOf(key: GuessKey): string {
  * transaction ends (on SQLite the write takes the database's one write lock).
  */
 export async function takeGate(trx: Trx, gate: string, now: number): Promise<void> {
-  await trx
-    .insertInto('guess_gate')
-    .values({ gate, touched_at: now })
-    .onConflict((oc) => oc.column('gate').doUpdateSet({ touched_at: now }))
-    .execute();
+  await gateTaken.all(trx, { gate, now });
 }
 
-function ofKey(db: Db, key: GuessKey) {
-  let q = db.selectFrom('guess_mark').where('scope', '=', key.scope).where('subject', '=', key.subject);
-  if (key.peer !== undefined) q = q.where('peer', '=', key.peer);
-  return q;
+const gateTaken = preparedQuery((db, v: { gate: string; now: number }) =>
+  db
+    .insertInto('guess_gate')
+    .values({ gate: v.gate, touched_at: v.now })
+    .onConflict((oc) => oc.column('gate').doUpdateSet({ touched_at: v.now })),
+);
+
+interface KeyValues extends Record<string, unknown> {
+  scope: string;
+  subject: string;
+  peer: string;
 }
+
+function ofKey(db: Db, key: KeyValues, withPeer: boolean) {
+  const q = db.selectFrom('guess_mark').where('scope', '=', key.scope).where('subject', '=', key.subject);
+  return withPeer ? q.where('peer', '=', key.peer) : q;
+}
+
+interface CountValues extends KeyValues {
+  failedSince: number;
+  pendingSince: number;
+}
+
+/** The key's marks by kind; one compiled statement for a key of all peers, one for a key of one peer. */
+const markCounts = [false, true].map((withPeer) =>
+  preparedQuery((db, v: CountValues) =>
+    ofKey(db, v, withPeer)
+      .select(['failed', (eb) => eb.fn.countAll<number>().as('n')])
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('failed', '=', 1), eb('created_at', '>', v.failedSince)]),
+          eb.and([eb('failed', '=', 0), eb('created_at', '>', v.pendingSince)]),
+        ]),
+      )
+      .groupBy('failed'),
+  ),
+);
 
 /** Failed marks of the key made after `failedSince`, and pending ones made after `pendingSince`. */
 export async function countMarks(
@@ -42,16 +72,14 @@ export async function countMarks(
   failedSince: number,
   pendingSince: number,
 ): Promise<{ failed: number; pending: number }> {
-  const rows = await ofKey(db, key)
-    .select(['failed', (eb) => eb.fn.countAll<number>().as('n')])
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('failed', '=', 1), eb('created_at', '>', failedSince)]),
-        eb.and([eb('failed', '=', 0), eb('created_at', '>', pendingSince)]),
-      ]),
-    )
-    .groupBy('failed')
-    .execute();
+  const withPeer = key.peer !== undefined;
+  const rows = await markCounts[withPeer ? 1 : 0]!.all(db, {
+    scope: key.scope,
+    subject: key.subject,
+    peer: key.peer ?? '',
+    failedSince,
+    pendingSince,
+  });
   const of = (failed: number) => Number(rows.find((r) => Number(r.failed) === failed)?.n ?? 0);
   return { failed: of(1), pending: of(0) };
 }
@@ -78,28 +106,41 @@ export async function insertMarks(
 
 /** Turns an attempt's pending marks into failures dated `now`. */
 export async function failAttempt(db: Db, attemptId: string, now: number): Promise<void> {
-  await db
-    .updateTable('guess_mark')
-    .set({ failed: 1, created_at: now })
-    .where('attempt_id', '=', attemptId)
-    .execute();
+  await attemptFailed.changed(db, { attemptId, now });
 }
+
+const attemptFailed = preparedQuery((db, v: { attemptId: string; now: number }) =>
+  db.updateTable('guess_mark').set({ failed: 1, created_at: v.now }).where('attempt_id', '=', v.attemptId),
+);
 
 export async function deleteAttempt(db: Db, attemptId: string): Promise<void> {
-  await db.deleteFrom('guess_mark').where('attempt_id', '=', attemptId).execute();
+  await attemptDeleted.changed(db, { attemptId });
 }
 
+const attemptDeleted = preparedQuery((db, v: { attemptId: string }) =>
+  db.deleteFrom('guess_mark').where('attempt_id', '=', v.attemptId),
+);
+
 /** Forgets the key's failures (pending attempts go on); answers how many there were. */
-export async function deleteFailures(db: Db, key: GuessKey): Promise<number> {
-  let q = db
-    .deleteFrom('guess_mark')
-    .where('scope', '=', key.scope)
-    .where('subject', '=', key.subject)
-    .where('failed', '=', 1);
-  if (key.peer !== undefined) q = q.where('peer', '=', key.peer);
-  const r = await q.executeTakeFirst();
-  return Number(r.numDeletedRows);
+export function deleteFailures(db: Db, key: GuessKey): Promise<number> {
+  const withPeer = key.peer !== undefined;
+  return failuresDeleted[withPeer ? 1 : 0]!.changed(db, {
+    scope: key.scope,
+    subject: key.subject,
+    peer: key.peer ?? '',
+  });
 }
+
+const failuresDeleted = [false, true].map((withPeer) =>
+  preparedQuery((db, v: KeyValues) => {
+    const q = db
+      .deleteFrom('guess_mark')
+      .where('scope', '=', v.scope)
+      .where('subject', '=', v.subject)
+      .where('failed', '=', 1);
+    return withPeer ? q.where('peer', '=', v.peer) : q;
+  }),
+);
 
 /** Drops marks and gates no limit looks at any more. */
 export async function pruneGuessRecords(db: Db, before: number): Promise<void> {

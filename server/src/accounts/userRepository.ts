@@ -2,6 +2,7 @@
 import { type Insertable, type Selectable, sql } from 'kysely';
 import { changedOne } from '../db/changedRows';
 import type { Db } from '../db/handle';
+import { preparedQuery } from '../db/preparedQuery';
 import type { UserTable } from '../db/schema';
 import { deleteFailures } from './guessMarkRepository';
 
@@ -14,9 +15,14 @@ export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | 
   return db.selectFrom('user').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
-export async function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
-  return db.selectFrom('user').selectAll().where('id', '=', id).executeTakeFirst();
+export function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
+  return userById.first(db, { id });
 }
+
+// read by every password check and payment, so compiled once
+const userById = preparedQuery((db, v: { id: string }) =>
+  db.selectFrom('user').selectAll().where('id', '=', v.id),
+);
 
 export async function userCodeTaken(db: Db, code: string): Promise<boolean> {
   const row = await db.selectFrom('user').select('id').where('user_code', '=', code).executeTakeFirst();
