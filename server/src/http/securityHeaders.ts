@@ -1,9 +1,11 @@
 // Page headers of every answer: a Content-Security-Policy that lets scripts come from the shop only,
 // nosniff, a referrer policy, and HSTS once the shop is reached over HTTPS. The headers come from
-// @fastify/helmet; only which pages may frame which is decided here.
+// helmet, whose middleware is built once at start (building it parses the policy, which per request
+// cost more than the rest of a small answer's headers); only which pages may frame which is decided
+// here, per request.
 import type { IncomingMessage } from 'node:http';
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import helmet from 'helmet';
 import type { Settings } from '../settings';
 
 /** The console's pages and API: no other page, not even the shop's own, may frame them. */
@@ -58,8 +60,7 @@ function strictTransport(settings: Settings) {
 }
 
 export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(fastifyHelmet, {
-    global: true,
+  const headers = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings) },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // sent below, and only over HTTPS: over plain HTTP it would make browsers refuse a local shop
@@ -67,6 +68,9 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     // the app may call a shop server on another origin (VITE_PUB_ROOT) and load its pictures there
     crossOriginResourcePolicy: false,
     crossOriginOpenerPolicy: false,
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    headers(request.raw, reply.raw, (error) => done(error as Error | undefined));
   });
   app.addHook('onRequest', strictTransport(settings));
 }
