@@ -4,13 +4,18 @@
 // the correctness check: no slot held twice, no group over its limit, no user with two slots of a group.
 // Its limit (SQLite): the HTTP run's attempts replayed straight on better-sqlite3 over a database
 // prepared the same way (rawSlotTaking.ts), with the statements the server runs now and with those it
-// ran before they were compiled once. Three rounds, interleaved: HTTP, raw now, raw before.
+// ran before they were compiled once. And the floor of HTTP itself: a bare node:http server (its own
+// process) answering the same number of createTask requests from the same 1,000 users with a refusal's
+// bytes; its "slots/s" is the run's slots over its time, what the project would reach if a take cost
+// nothing but its HTTP exchange. Three rounds, interleaved: HTTP, raw now, raw before, bare HTTP.
 //   npx tsx bench/server/flashSale.ts            (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
 import path from 'node:path';
 import { newId } from '../../server/src/db/ids';
+import { refusal } from '../../server/src/http/envelope';
 import { hashToken } from '../../server/src/kernel/sessionTokens';
+import { SERVER_CODE } from '../../src/shared/resultCodes';
 import { makePartWithGroups } from './groupsFixture';
-import { ratio } from './load';
+import { ratio, startBareServer } from './load';
 import { type RawTake, rawSlotsPerSecond } from './rawSlotTaking';
 import { closeAgent, fmt, makeUsers, percentile, post, prepareDatabase, startServer } from './support';
 
@@ -46,22 +51,53 @@ async function rawLimit(attempts: Attempt[], variant: 'now' | 'before'): Promise
   }
 }
 
+/** Slots per second if `slots` were taken in the time a bare server answers the run's requests. */
+async function bareHttpFloor(answers: number, slots: number): Promise<number> {
+  const answer = Buffer.from(JSON.stringify(refusal(SERVER_CODE.REFUSED, '该位置已被抢，请换一个位置')));
+  const bare = await startBareServer(answer, false);
+  try {
+    let next = 0;
+    const started = performance.now();
+    await Promise.all(
+      Array.from({ length: USERS }, async () => {
+        while (next < answers) {
+          next++;
+          await post(
+            bare.port,
+            '/api/orderTask/createTask',
+            { goodsId: '1', goodsNum: 1, groupId: '1', taskOrderId: '1' },
+            'x',
+          );
+        }
+      }),
+    );
+    return slots / ((performance.now() - started) / 1000);
+  } finally {
+    await bare.stop();
+  }
+}
+
 async function main() {
   console.log(`flash sale: ${USERS} users, ${GROUPS} groups of 12 slots; ${ROUNDS} interleaved rounds`);
   for (let round = 1; round <= ROUNDS; round++) {
-    const { slotsPerSecond: project, attempts } = await httpRound();
-    if (process.env.BENCH_DATABASE_URL) continue;
+    const { slotsPerSecond: project, attempts, taken } = await httpRound();
+    const bare = await bareHttpFloor(attempts.length, taken);
+    const floor = `bare node:http answering as many requests ${bare.toFixed(0)} slots/s (ratio ${ratio(project, bare)})`;
+    if (process.env.BENCH_DATABASE_URL) {
+      console.log(`  round ${round}: project ${project.toFixed(0)} slots/s; ${floor}`);
+      continue;
+    }
     const now = await rawLimit(attempts, 'now');
     const before = await rawLimit(attempts, 'before');
     console.log(
       `  round ${round}: project ${project.toFixed(0)} slots/s; raw better-sqlite3 limit of the server's ` +
         `statements ${now.toFixed(0)} slots/s (ratio ${ratio(project, now)}), of the statements before ` +
-        `${before.toFixed(0)} slots/s (ratio ${ratio(project, before)})`,
+        `${before.toFixed(0)} slots/s (ratio ${ratio(project, before)}); ${floor}`,
     );
   }
 }
 
-async function httpRound(): Promise<{ slotsPerSecond: number; attempts: Attempt[] }> {
+async function httpRound(): Promise<{ slotsPerSecond: number; attempts: Attempt[]; taken: number }> {
   const db = await prepareDatabase();
   const users = await makeUsers(db, USERS);
   const { goodsId, groupIds } = await makePartWithGroups(db, '1', GROUPS);
@@ -132,7 +168,7 @@ async function httpRound(): Promise<{ slotsPerSecond: number; attempts: Attempt[
     for (const [name, ok] of Object.entries(checks)) if (!ok) console.log(`  check FAILED: ${name}`);
     if (Object.values(checks).every(Boolean))
       console.log('  checks: no slot twice, no group over its limit: ok');
-    return { slotsPerSecond: taken / seconds, attempts };
+    return { slotsPerSecond: taken / seconds, attempts, taken };
   } finally {
     await server.stop();
     await db.close();
