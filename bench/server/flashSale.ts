@@ -9,6 +9,21 @@
 // bytes; its "slots/s" is the run's slots over its time, what the project would reach if a take cost
 // nothing but its HTTP exchange. Three rounds, interleaved: HTTP, raw now, raw before, bare HTTP.
 //   npx tsx bench/server/flashSale.ts            (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
+//   BENCH_NODE_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the server; profileSummary.ts reads it
+//
+// Figures (SQLite, a 15-core machine shared with other test runs, load average 13-30; ratios are the
+// figure to compare): the server before its take statements were compiled once answered 103-115 slots/s
+// (ratio 0.049-0.050 against the raw limit of its own statements). Now, in two runs of three rounds:
+// 414-473 and 267-339 slots/s, ratio 0.087-0.148 against the raw limit of the statements it runs now
+// (2,271-3,672 slots/s: a refusal is now two statements, so this limit rose), 0.111-0.183 against the
+// statements before; the bare node:http floor answering as many requests reached 953-994 slots/s, so
+// the project stands at 0.27-0.36 of HTTP alone, and HTTP alone at 0.3-0.4 of the raw limit: a take is
+// nine refusals and one slot, each a full request, and this client's 1,000 users get about 6,500
+// bare answers a second. p99 0.65-2.2 s (1,000 users queued on 256 sockets). Where a createTask answer
+// goes now (profile from the first take on): SQLite 26 % (the same statements as the raw run, about
+// three times slower between the HTTP work than in a tight loop), writing the answer to the socket
+// 16 %, the rest spread thin over Fastify, node:http, the cookie, the body check and the metrics (none
+// above 3 %); Kysely building queries fell from about 20 % to about 3 %, the page headers from 6 % to 2 %.
 import path from 'node:path';
 import { newId } from '../../server/src/db/ids';
 import { refusal } from '../../server/src/http/envelope';

@@ -4,6 +4,14 @@
 // Its limit: the same number of password checks at once on a pool of threads sized to the cores (the
 // server's password pool), in this process. Three rounds, interleaved: payments, then checks.
 //   npx tsx bench/server/paymentPath.ts            (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
+//
+// Figures (SQLite, a 15-core machine shared with other test runs, load average 20-30): three rounds,
+// project 124 / 112 / 91 payments/s against 148 / 119 / 105 checks/s, ratio 0.84 / 0.94 / 0.87. The
+// limit itself moved by a third between rounds with the machine's other load, so the ratio is good to
+// about ±0.05 here. The password check already runs on the pool threads, outside every transaction;
+// the main thread's share per payment (profile): SQLite 14 %, writing answers 13 %, handing work to the
+// pool threads 12 %, Kysely building queries 15 % before the password-attempt statements and the user
+// read were compiled once, the request log's writes 5 %.
 import { closePasswordPool, poolSize } from '../../server/src/accounts/passwordPool';
 import { hashPassword, verifyPassword } from '../../server/src/accounts/passwords';
 import { registerLedgerLinks } from '../../server/src/ledgerLinks';
