@@ -1,9 +1,10 @@
 // The wallet ledger: every movement of a user's balance (fen), coins or points is one append-only
 // entry, written in the caller's transaction together with the guarded change of the account, so the
 // entries of a user always sum to the account and no account goes below zero.
-import type { Transaction } from 'kysely';
+import type { Insertable, Transaction } from 'kysely';
 import { newId } from '../db/ids';
-import type { Database, LedgerKind } from '../db/schema';
+import { preparedQuery } from '../db/preparedQuery';
+import type { Database, LedgerEntryTable, LedgerKind } from '../db/schema';
 import { refused } from '../kernel/errors';
 
 const ACCOUNT_COLUMN = { balance: 'balance_fen', coins: 'coins', points: 'points' } as const;
@@ -47,13 +48,10 @@ export async function postLedgerEntry(
     throw new Error(`ledger amount must be a non-zero whole number, got ${posting.amount}`);
   }
   const column = ACCOUNT_COLUMN[posting.kind];
-  const updated = await trx
-    .updateTable('user')
-    .set((eb) => ({ [column]: eb(column, '+', posting.amount) }))
-    .where('id', '=', posting.userId)
-    .where((eb) => eb(eb(column, '+', posting.amount), '>=', 0))
-    .returning(column)
-    .executeTakeFirst();
+  const updated = await accountMoves[posting.kind].first(trx, {
+    userId: posting.userId,
+    amount: posting.amount,
+  });
   if (!updated) {
     const exists = await trx
       .selectFrom('user')
@@ -65,21 +63,57 @@ export async function postLedgerEntry(
   }
   const amountAfter = Number((updated as Record<string, unknown>)[column]);
   const id = newId(posting.createdAt);
-  await trx
-    .insertInto('ledger_entry')
-    .values({
-      id,
-      user_id: posting.userId,
-      kind: posting.kind,
-      amount: posting.amount,
-      amount_after: amountAfter,
-      order_type: posting.orderType,
-      order_type_name: posting.orderTypeName,
-      ref_type: posting.refType ?? '',
-      ref_id: posting.refId ?? '',
-      remark: posting.remark ?? '',
-      created_at: posting.createdAt,
-    })
-    .execute();
+  await entryInsert.all(trx, {
+    id,
+    user_id: posting.userId,
+    kind: posting.kind,
+    amount: posting.amount,
+    amount_after: amountAfter,
+    order_type: posting.orderType,
+    order_type_name: posting.orderTypeName,
+    ref_type: posting.refType ?? '',
+    ref_id: posting.refId ?? '',
+    remark: posting.remark ?? '',
+    created_at: posting.createdAt,
+  });
   return { id, amountAfter };
 }
+
+// every payment, refund and grant runs these two, so they are compiled once (one account move a kind)
+function accountMove(kind: LedgerKind) {
+  const column = ACCOUNT_COLUMN[kind];
+  return preparedQuery((db, v: { userId: string; amount: number }) =>
+    db
+      .updateTable('user')
+      .set((eb) => ({ [column]: eb(column, '+', v.amount) }))
+      .where('id', '=', v.userId)
+      .where((eb) => eb(eb(column, '+', v.amount), '>=', 0))
+      .returning(column),
+  );
+}
+
+const accountMoves = {
+  balance: accountMove('balance'),
+  coins: accountMove('coins'),
+  points: accountMove('points'),
+} satisfies Record<LedgerKind, unknown>;
+
+const ENTRY_COLUMNS = [
+  'id',
+  'user_id',
+  'kind',
+  'amount',
+  'amount_after',
+  'order_type',
+  'order_type_name',
+  'ref_type',
+  'ref_id',
+  'remark',
+  'created_at',
+] as const;
+
+const entryInsert = preparedQuery(
+  (db, row: Insertable<LedgerEntryTable> & Record<string, unknown>) =>
+    db.insertInto('ledger_entry').values(row),
+  ENTRY_COLUMNS,
+);
