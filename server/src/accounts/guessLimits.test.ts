@@ -144,3 +144,31 @@ describe('waiting for a turn', () => {
     expect((await loginFrom(NAT, phone, PASSWORD)).code).toBe('0');
   });
 });
+
+describe('a right password', () => {
+  const marks = () =>
+    server.deps.db
+      .selectFrom('guess_mark')
+      .select(['attempt_id', 'subject', 'failed'])
+      .orderBy('attempt_id')
+      .execute();
+
+  it('forgets its own attempt and its phone failures, and nothing of other attempts or phones', async () => {
+    const phone = phoneOf(6);
+    const other = phoneOf(7);
+    const admit = async (p: string) => {
+      const admission = await admitAttempt(server.deps, [phoneLimit(p)]);
+      if (!('attemptId' in admission)) throw new Error('no turn');
+      return admission.attemptId;
+    };
+    for (const p of [phone, phone, other]) await attemptWrong(server.deps, await admit(p));
+    const pending = await admit(phone);
+    const right = await admit(phone);
+    await attemptRight(server.deps, right, [phoneLimit(phone)]);
+    const left = await marks();
+    expect(left.filter((m) => m.subject === phone)).toEqual([
+      { attempt_id: pending, subject: phone, failed: 0 },
+    ]);
+    expect(left.filter((m) => m.subject === other).map((m) => Number(m.failed))).toEqual([1]);
+  });
+});

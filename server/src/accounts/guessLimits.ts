@@ -16,6 +16,7 @@ import type { Deps } from '../kernel/deps';
 import {
   countMarks,
   deleteAttempt,
+  deleteAttemptAndFailures,
   deleteFailures,
   failAttempt,
   type GuessKey,
@@ -87,6 +88,8 @@ export async function attemptWrong(deps: Deps, attemptId: string): Promise<void>
 
 /** The attempt's password was right: it leaves nothing, and the failures of `clear` are forgotten. */
 export async function attemptRight(deps: Deps, attemptId: string, clear: GuessKey[]): Promise<void> {
+  // one key (a payment's phone): a single statement, no transaction to open
+  if (clear.length === 1) return deleteAttemptAndFailures(deps.db, attemptId, clear[0]!);
   await inTransaction(deps.db, async (trx) => {
     await deleteAttempt(trx, attemptId);
     for (const key of clear) await deleteFailures(trx, key);

@@ -147,3 +147,32 @@ export async function pruneGuessRecords(db: Db, before: number): Promise<void> {
   await db.deleteFrom('guess_mark').where('created_at', '<=', before).execute();
   await db.deleteFrom('guess_gate').where('touched_at', '<=', before).execute();
 }
+
+/** Deletes an attempt's marks and the key's failures in one statement (a right password's cleanup). */
+export async function deleteAttemptAndFailures(db: Db, attemptId: string, key: GuessKey): Promise<void> {
+  const withPeer = key.peer !== undefined;
+  await attemptAndFailuresDeleted[withPeer ? 1 : 0]!.changed(db, {
+    attemptId,
+    scope: key.scope,
+    subject: key.subject,
+    peer: key.peer ?? '',
+  });
+}
+
+const attemptAndFailuresDeleted = [false, true].map((withPeer) =>
+  preparedQuery((db, v: KeyValues & { attemptId: string }) =>
+    db
+      .deleteFrom('guess_mark')
+      .where((eb) =>
+        eb.or([
+          eb('attempt_id', '=', v.attemptId),
+          eb.and([
+            eb('scope', '=', v.scope),
+            eb('subject', '=', v.subject),
+            eb('failed', '=', 1),
+            ...(withPeer ? [eb('peer', '=', v.peer)] : []),
+          ]),
+        ]),
+      ),
+  ),
+);
