@@ -2,7 +2,8 @@
 // checked with scrypt on every payment), then the same payments are sent again (all must be refused).
 // Prints payments per second, latency, and the ledger check over every account afterwards.
 // Its limit: the same number of password checks at once on a pool of threads sized to the cores (the
-// server's password pool), in this process. Three rounds, interleaved: payments, then checks.
+// server's password pool), in this process, just before and just after the payments. Three rounds,
+// interleaved: checks, payments, checks.
 //   npx tsx bench/server/paymentPath.ts            (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
 //
 // Figures (SQLite, a 15-core machine shared with other test runs, load average 20-30): three rounds,
@@ -41,11 +42,15 @@ async function main() {
   );
   const stored = await hashPassword('bench-pass');
   for (let round = 1; round <= ROUNDS; round++) {
+    // the limit is measured just before and just after the payments and averaged, so a change in the
+    // machine's other load during the round weighs on both sides alike
+    const limitBefore = await checkLimit(stored);
     const project = await paymentRound();
-    const limit = await checkLimit(stored);
+    const limitAfter = await checkLimit(stored);
+    const limit = (limitBefore + limitAfter) / 2;
     console.log(
-      `  round ${round}: project ${project.toFixed(0)} payments/s; limit ${limit.toFixed(0)} checks/s; ` +
-        `ratio ${ratio(project, limit)} (goal ≥ 0.8)`,
+      `  round ${round}: project ${project.toFixed(0)} payments/s; limit ${limit.toFixed(0)} checks/s ` +
+        `(${limitBefore.toFixed(0)} before, ${limitAfter.toFixed(0)} after); ratio ${ratio(project, limit)} (goal ≥ 0.9)`,
     );
   }
   await closePasswordPool();
