@@ -4,6 +4,7 @@
 
 import type { Selectable } from 'kysely';
 import { sql } from 'kysely';
+import { preparedQuery } from '../db/preparedQuery';
 import type { GroupBuyTable } from '../db/schema';
 import type { Trx } from '../db/transaction';
 import { boardChanged } from './boardVersions';
@@ -16,12 +17,12 @@ export type { OrderRow } from '../orders/orderLock';
  * is none. Whoever locks a group is about to change it, so its part's board changes on commit.
  */
 export async function lockGroup(trx: Trx, groupId: string): Promise<GroupRow | undefined> {
-  const group = await trx
-    .updateTable('group_buy')
-    .set({ lock_num: sql`lock_num` })
-    .where('id', '=', groupId)
-    .returningAll()
-    .executeTakeFirst();
+  const group = await groupLocked.first(trx, { groupId });
   if (group) boardChanged(trx, group.part_id);
   return group;
 }
+
+// the first statement of every change to a group, so compiled once
+const groupLocked = preparedQuery((db, v: { groupId: string }) =>
+  db.updateTable('group_buy').set({ lock_num: sql`lock_num` }).where('id', '=', v.groupId).returningAll(),
+);

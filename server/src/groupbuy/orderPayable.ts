@@ -5,6 +5,7 @@
 // The goods orders' pay endpoints (api/pay/*/order/create) also pay the goods orders bought from the
 // resale market: an order that carries the offer it buys is handed to the resale purchase's kind.
 
+import { preparedQuery } from '../db/preparedQuery';
 import { channelPaidOrderAmounts, findGoodsOrderPayable } from '../orders/goodsOrderPayable';
 import type { Payable, PayableKind } from '../payments/payable';
 import { GROUP_ORDER_KIND } from '../payments/payableKinds';
@@ -15,6 +16,14 @@ import { settleOrder, settleRefusal } from './settleOrder';
 import { DEFAULT_TIMINGS } from './timings';
 
 export { GROUP_ORDER_KIND };
+
+// read by every payment of an order, so compiled once
+const orderRef = preparedQuery((db, v: { id: string }) =>
+  db.selectFrom('goods_order').select(['group_id', 'pass_order_id']).where('id', '=', v.id),
+);
+const orderRow = preparedQuery((db, v: { id: string }) =>
+  db.selectFrom('goods_order').selectAll().where('id', '=', v.id),
+);
 
 export const groupOrderPayable: PayableKind = {
   name: GROUP_ORDER_KIND,
@@ -30,19 +39,12 @@ export const groupOrderPayable: PayableKind = {
   },
 
   async lock(trx, id, now) {
-    const ref = await trx
-      .selectFrom('goods_order')
-      .select(['group_id', 'pass_order_id'])
-      .where('id', '=', id)
-      .executeTakeFirst();
+    const ref = await orderRef.first(trx, { id });
     if (!ref) return { refusal: '订单不存在' };
     if (ref.pass_order_id !== null) return lockResalePurchase(trx, id, ref.pass_order_id, now);
     const group = ref.group_id ? await lockGroup(trx, ref.group_id) : undefined;
-    const order = await trx
-      .selectFrom('goods_order')
-      .selectAll()
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow();
+    const order = await orderRow.first(trx, { id });
+    if (!order) return { refusal: '订单不存在' };
     const why = await settleRefusal(trx, group, order, now);
     if (why) return { refusal: why };
     return {

@@ -1,6 +1,7 @@
 // What a goods order asks of its payer — owner, price, accepted pay ways and the goods' name as the
 // subject — read the same way for an order of a group and for a purchase from the resale market.
 import type { Kysely } from 'kysely';
+import { preparedQuery } from '../db/preparedQuery';
 import type { Database } from '../db/schema';
 import type { Payable } from '../payments/payable';
 import { PAY_WAY, parsePayWays } from '../wallet/payWays';
@@ -28,11 +29,9 @@ export async function channelPaidOrderAmounts(
   return new Map(rows.map((r) => [r.id, Number(r.pay_amount)]));
 }
 
-export async function findGoodsOrderPayable(
-  db: Kysely<Database>,
-  id: string,
-): Promise<GoodsOrderPayable | undefined> {
-  const order = await db
+// read before every payment of an order, so compiled once
+const orderPayableRow = preparedQuery((db, v: { id: string }) =>
+  db
     .selectFrom('goods_order')
     .innerJoin('goods', 'goods.id', 'goods_order.goods_id')
     .select([
@@ -43,8 +42,14 @@ export async function findGoodsOrderPayable(
       'goods_order.pass_order_id',
       'goods.name',
     ])
-    .where('goods_order.id', '=', id)
-    .executeTakeFirst();
+    .where('goods_order.id', '=', v.id),
+);
+
+export async function findGoodsOrderPayable(
+  db: Kysely<Database>,
+  id: string,
+): Promise<GoodsOrderPayable | undefined> {
+  const order = await orderPayableRow.first(db, { id });
   if (!order) return undefined;
   return {
     passOrderId: order.pass_order_id,
