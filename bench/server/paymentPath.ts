@@ -6,13 +6,15 @@
 // interleaved: checks, payments, checks.
 //   npx tsx bench/server/paymentPath.ts            (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
 //
-// Figures (SQLite, a 15-core machine shared with other test runs, load average 20-30): three rounds,
-// project 124 / 112 / 91 payments/s against 148 / 119 / 105 checks/s, ratio 0.84 / 0.94 / 0.87. The
-// limit itself moved by a third between rounds with the machine's other load, so the ratio is good to
-// about ±0.05 here. The password check already runs on the pool threads, outside every transaction;
-// the main thread's share per payment (profile): SQLite 14 %, writing answers 13 %, handing work to the
-// pool threads 12 %, Kysely building queries 15 % before the password-attempt statements and the user
-// read were compiled once, the request log's writes 5 %.
+// Figures (SQLite, a 15-core machine shared with other test runs, load average 30-40): three rounds,
+// project 257 / 258 / 259 payments/s against 315 / 282 / 256 checks/s, ratio 0.82 / 0.92 / 1.02
+// (0.92 on the whole; the first round's limit was 364 checks/s before the payments and 265 after, so
+// one round's ratio is good to about ±0.1 here). Before the payment's statements were compiled once the
+// same benchmark gave 0.84 / 0.94 / 0.87 at about 110 payments/s. The password check already ran on the
+// pool threads, outside every transaction. Where the server's main thread goes now (profile from the
+// first payment on): idle 26 %, SQLite 15 % (about twenty statements a payment: the payable and the
+// user read, the attempt admitted, the attempt cleared, the payment's transaction), writing answers 11 %,
+// handing derivations to the pool threads 9 %, Kysely building the statements not compiled once 8 %.
 import { closePasswordPool, poolSize } from '../../server/src/accounts/passwordPool';
 import { hashPassword, verifyPassword } from '../../server/src/accounts/passwords';
 import { registerLedgerLinks } from '../../server/src/ledgerLinks';
