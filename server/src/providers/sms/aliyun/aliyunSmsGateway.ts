@@ -11,7 +11,8 @@ import type { CodeMessage, SmsGateway, SmsSendResult } from '../../../sms/smsGat
 import type { AliyunSmsSettings } from './settings';
 
 /** The SDK's client class: under Node's ESM loader the CommonJS default export sits one level down. */
-const Client = ((Dysmsapi as unknown as { default?: typeof Dysmsapi }).default ?? Dysmsapi) as typeof Dysmsapi;
+const Client = ((Dysmsapi as unknown as { default?: typeof Dysmsapi }).default ??
+  Dysmsapi) as typeof Dysmsapi;
 
 /** An error of the SDK without its message: the API's code when it answered, else the error's name. */
 export class AliyunSmsError extends Error {

@@ -36,7 +36,10 @@ const REQUIRED: Record<string, TSchema> = {
     { description: 'an AccessKey secret (letters and digits)', secret: true },
     '^[A-Za-z0-9]+$',
   ),
-  ALIYUN_SMS_SIGN_NAME: text({ description: 'the approved signature name, without brackets' }, '^[^\\s【】\\[\\]]+$'),
+  ALIYUN_SMS_SIGN_NAME: text(
+    { description: 'the approved signature name, without brackets' },
+    '^[^\\s【】\\[\\]]+$',
+  ),
   ALIYUN_SMS_TEMPLATE_CODE: text({ description: 'a template code such as SMS_123456789' }, '^SMS_[0-9]+$'),
 };
 
@@ -46,7 +49,10 @@ const OPTIONAL: Record<string, TSchema> = {
     '^https?://[^/\\s?#@]+/?$',
   ),
   ALIYUN_SMS_REGION: text({ description: 'a region id such as cn-hangzhou' }, '^[a-z]{2,}(-[a-z0-9]+)+$'),
-  ALIYUN_SMS_TIMEOUT_MS: text({ description: 'a positive whole number of milliseconds' }, '^\\s*0*[1-9][0-9]*\\s*$'),
+  ALIYUN_SMS_TIMEOUT_MS: text(
+    { description: 'a positive whole number of milliseconds' },
+    '^\\s*0*[1-9][0-9]*\\s*$',
+  ),
 };
 
 const PROPERTIES = { ...REQUIRED, ...OPTIONAL };
@@ -74,7 +80,8 @@ export function readAliyunSmsSettings(env: Env): AliyunSmsReading {
 
   const problems = new Map<string, string>();
   for (const name of ALIYUN_SMS_REQUIRED) {
-    if (!(name in given)) problems.set(name, `${name} is missing: Alibaba Cloud SMS needs it once any ALIYUN_SMS_ is set`);
+    if (!(name in given))
+      problems.set(name, `${name} is missing: Alibaba Cloud SMS needs it once any ALIYUN_SMS_ is set`);
   }
   for (const error of Value.Errors(SCHEMA, given)) {
     const name = error.instancePath.slice(1);

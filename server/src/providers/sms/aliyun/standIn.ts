@@ -40,6 +40,8 @@ export interface SmsStandIn {
   delivered: DeliveredSms[];
   /** Error codes answered, oldest first. */
   refused: string[];
+  /** The template parameters of requests left unanswered (a hang), oldest first. */
+  held: Array<Record<string, unknown>>;
   /** Queues plays for the next requests, one each. */
   play(...plays: SmsStandInPlay[]): void;
   close(): Promise<void>;
@@ -61,7 +63,10 @@ const sha256 = (data: string | Buffer) => createHash('sha256').update(data).dige
 
 /** RFC 3986 encoding, as the service canonicalizes query values. */
 function percent(value: string): string {
-  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return encodeURIComponent(value).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
 }
 
 function canonicalQuery(params: URLSearchParams): string {
@@ -107,13 +112,18 @@ function signatureProblem(
   const auth = header(req, 'authorization').match(
     /^ACS3-HMAC-SHA256 Credential=([^,]+),SignedHeaders=([^,]+),Signature=([0-9a-f]+)$/,
   );
-  if (!auth) return serviceError(400, 'IncompleteSignature', 'The request signature does not conform to standards.');
+  if (!auth)
+    return serviceError(400, 'IncompleteSignature', 'The request signature does not conform to standards.');
   const [, accessKeyId, signedList, signature] = auth as unknown as [string, string, string, string];
   if (accessKeyId !== account.accessKeyId)
     return serviceError(404, 'InvalidAccessKeyId.NotFound', 'Specified access key is not found.');
   const signed = signedList.split(';');
   if (!REQUIRED_SIGNED.every((name) => signed.includes(name)))
-    return serviceError(400, 'IncompleteSignature', 'The request signature does not cover the required headers.');
+    return serviceError(
+      400,
+      'IncompleteSignature',
+      'The request signature does not cover the required headers.',
+    );
   if (header(req, 'x-acs-content-sha256') !== sha256(body))
     return serviceError(400, 'SignatureDoesNotMatch', 'The content hash does not match the body.');
   const date = Date.parse(header(req, 'x-acs-date'));
@@ -151,6 +161,17 @@ function sendSmsParams(url: URL, body: Buffer, contentType: string): URLSearchPa
   return params;
 }
 
+function parsedParam(text: string | null): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text ?? '');
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 function sendSms(params: URLSearchParams, account: SmsStandInAccount, delivered: DeliveredSms[]): Answer {
   const refuse = (code: string, message: string): Answer => ({
     status: 200,
@@ -158,16 +179,13 @@ function sendSms(params: URLSearchParams, account: SmsStandInAccount, delivered:
   });
   const phone = params.get('PhoneNumbers') ?? '';
   if (!/^(\+?86|0086)?1[0-9]{10}$/.test(phone)) return refuse('isv.MOBILE_NUMBER_ILLEGAL', '非法手机号');
-  if (params.get('SignName') !== account.signName) return refuse('isv.SMS_SIGNATURE_ILLEGAL', '该账号下找不到对应签名');
+  if (params.get('SignName') !== account.signName)
+    return refuse('isv.SMS_SIGNATURE_ILLEGAL', '该账号下找不到对应签名');
   if (params.get('TemplateCode') !== account.templateCode)
     return refuse('isv.SMS_TEMPLATE_ILLEGAL', '该账号下找不到对应模板');
-  let templateParam: Record<string, unknown>;
-  try {
-    templateParam = JSON.parse(params.get('TemplateParam') ?? '');
-  } catch {
-    return refuse('isv.INVALID_JSON_PARAM', 'JSON参数不合法，只接受字符串值');
-  }
-  if (typeof templateParam?.code !== 'string' || templateParam.code === '')
+  const templateParam = parsedParam(params.get('TemplateParam'));
+  if (!templateParam) return refuse('isv.INVALID_JSON_PARAM', 'JSON参数不合法，只接受字符串值');
+  if (typeof templateParam.code !== 'string' || templateParam.code === '')
     return refuse('isv.TEMPLATE_MISSING_PARAMETERS', '模板缺少变量');
   delivered.push({
     phone,
@@ -176,12 +194,16 @@ function sendSms(params: URLSearchParams, account: SmsStandInAccount, delivered:
     templateParam,
     outId: params.get('OutId') ?? undefined,
   });
-  return { status: 200, body: { Code: 'OK', Message: 'OK', BizId: `${Date.now()}^0`, RequestId: requestId() } };
+  return {
+    status: 200,
+    body: { Code: 'OK', Message: 'OK', BizId: `${Date.now()}^0`, RequestId: requestId() },
+  };
 }
 
 export async function startSmsStandIn(account: SmsStandInAccount): Promise<SmsStandIn> {
   const delivered: DeliveredSms[] = [];
   const refused: string[] = [];
+  const held: Array<Record<string, unknown>> = [];
   const plays: SmsStandInPlay[] = [];
   const nonces = new Set<string>();
 
@@ -193,16 +215,27 @@ export async function startSmsStandIn(account: SmsStandInAccount): Promise<SmsSt
 
   const handle = (req: IncomingMessage, res: ServerResponse, body: Buffer) => {
     const play = plays.shift();
-    if (play?.kind === 'hang') return;
-    if (play?.kind === 'status')
-      return answer(res, serviceError(play.status, 'ServiceUnavailable', 'The request has failed due to a temporary failure.'));
     const url = new URL(req.url ?? '/', 'http://stand-in');
+    const params = sendSmsParams(url, body, header(req, 'content-type'));
+    if (play?.kind === 'hang') {
+      held.push(parsedParam(params.get('TemplateParam')) ?? {});
+      return;
+    }
+    if (play?.kind === 'status')
+      return answer(
+        res,
+        serviceError(play.status, 'ServiceUnavailable', 'The request has failed due to a temporary failure.'),
+      );
     const problem = signatureProblem(req, url, body, account, nonces);
     if (problem) return answer(res, problem);
     if (header(req, 'x-acs-action') !== 'SendSms' || header(req, 'x-acs-version') !== '2017-05-25')
       return answer(res, serviceError(404, 'InvalidAction.NotFound', 'Specified api is not found.'));
-    if (play?.kind === 'refuse') return answer(res, { status: 200, body: { Code: play.code, Message: play.code, RequestId: requestId() } });
-    answer(res, sendSms(sendSmsParams(url, body, header(req, 'content-type')), account, delivered));
+    if (play?.kind === 'refuse')
+      return answer(res, {
+        status: 200,
+        body: { Code: play.code, Message: play.code, RequestId: requestId() },
+      });
+    answer(res, sendSms(params, account, delivered));
   };
 
   const server = createServer((req, res) => {
@@ -222,6 +255,7 @@ export async function startSmsStandIn(account: SmsStandInAccount): Promise<SmsSt
     url: `http://127.0.0.1:${port}`,
     delivered,
     refused,
+    held,
     play: (...next) => plays.push(...next),
     close: () =>
       new Promise<void>((resolve) => {
