@@ -109,7 +109,13 @@ export async function sendPhoneCode(
   const reason = await sendFailure(gateway, { id, phone, code, minutes: sms.codeMinutes, now });
   if (reason === null) return;
   sending.log.warn({ reason }, 'SMS code not sent');
-  await inTransaction(deps.db, (trx) => forgetUnsentCode(trx, { id, phone, sentAt: now }));
+  try {
+    await inTransaction(deps.db, (trx) => forgetUnsentCode(trx, { id, phone, sentAt: now }));
+  } catch {
+    // the code stays recorded but unknown to the user; it expires, and the gate lets a new one out
+    // after the usual spacing
+    sending.log.warn({ reason: 'the unsent code could not be taken back' }, 'SMS code not sent');
+  }
   throw refused(SMS_SEND_FAILED);
 }
 
