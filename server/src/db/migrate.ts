@@ -12,7 +12,11 @@ const CATALOG_RETRIES = 5;
  * dropped while the migrator read the catalog (its table lookup reads every schema's tables).
  */
 export function failedOnAnotherSchemaGone(error: unknown, schema: string | undefined): boolean {
-  const named = [...String(error).matchAll(/schema "([^"]+)" does not exist/g)].map((m) => m[1]);
+  const message = String(error);
+  const named = [
+    ...[...message.matchAll(/schema "([^"]+)" does not exist/g)].map((m) => m[1]),
+    ...[...message.matchAll(/relation "([^".]+)\.[^"]+" does not exist/g)].map((m) => m[1]),
+  ];
   return named.length > 0 && !named.includes(schema ?? 'public');
 }
 

@@ -21,10 +21,8 @@ type Closable = Pick<ChannelPaymentRow, 'id' | 'channel'>;
  * leaves money that may still arrive: it goes back as late money.
  */
 export async function closeTradeAtProvider(deps: Deps, payment: Closable): Promise<void> {
-  const gateway = channelGatewayOf(deps, payment.channel);
-  if (!gateway) return;
   try {
-    await gateway.closeTrade(payment.id);
+    await channelGatewayOf(deps, payment.channel)?.closeTrade(payment.id);
   } catch {
     // the trade may stay payable; a payment for it is late money and goes back
   }
