@@ -37,7 +37,13 @@ export async function migrateToLatest(db: Kysely<Database>, schema?: string): Pr
 }
 
 async function migrateOnce(db: Kysely<Database>, schema?: string): Promise<string[]> {
-  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
+  const migrator = new Migrator({
+    db,
+    provider,
+    // migrations are named by issue, and an earlier issue's may land after a later one's ran
+    allowUnorderedMigrations: true,
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
