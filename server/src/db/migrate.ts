@@ -37,10 +37,11 @@ export async function migrateToLatest(db: Kysely<Database>, schema?: string): Pr
 }
 
 async function migrateOnce(db: Kysely<Database>, schema?: string): Promise<string[]> {
+  // Migrations are named by the issue that brought them, and issues land in any order: a database that
+  // ran 026a already still takes a 025x that landed after it.
   const migrator = new Migrator({
     db,
     provider,
-    // migrations are named by issue, and an earlier issue's may land after a later one's ran
     allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
