@@ -106,6 +106,8 @@ export class AlipayStandIn {
   transferStatus: 'SUCCESS' | 'DEALING' = 'SUCCESS';
   /** How long a timed-out answer is held back. */
   holdMs = 30_000;
+  /** How a notification reaches the shop: an HTTP POST by default; a test may inject it instead. */
+  deliver: (notifyUrl: string, body: string) => Promise<Notified> = (url, body) => this.post(url, body);
   private readonly plays = new Map<string, Play[]>();
   private readonly refusedPayees = new Map<string, string>();
   private readonly server = http.createServer((req, res) => void this.handle(req, res));
@@ -254,7 +256,7 @@ export class AlipayStandIn {
   async notify(outTradeNo: string, changes: Fields = {}): Promise<Notified> {
     const trade = this.trades.get(outTradeNo);
     if (!trade) throw new Error(`no trade ${outTradeNo}`);
-    return this.post(
+    return this.deliver(
       trade.notifyUrl,
       new URLSearchParams(this.notificationFields(outTradeNo, changes)).toString(),
     );
