@@ -65,7 +65,7 @@ type Fields = Record<string, string>;
 
 function signText(fields: Fields, omit: readonly string[]): string {
   return Object.keys(fields)
-    .filter((k) => !omit.includes(k) && fields[k] !== '')
+    .filter((k) => !omit.includes(k))
     .sort()
     .map((k) => `${k}=${fields[k]}`)
     .join('&');
