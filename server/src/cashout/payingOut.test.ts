@@ -1,6 +1,7 @@
 // Paying approved applications out: the paying state, settling a transfer's answer once, giving the
 // money back when it failed, and the clock finishing what a timeout or a stop left in flight.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { jobs } from '../jobs';
 import { shopPayoutGateways } from '../payoutGateways';
 import { type SandboxPayoutGateway, sandboxPayoutGateway } from '../sandbox/payouts';
 import { byShopCommand } from '../testing/consoleFixture';
@@ -16,12 +17,12 @@ import {
   withdrawalBody,
 } from '../testing/walletFixture';
 import { auditLedger } from '../wallet/audit';
-import type { PayoutGateway } from '../wallet/payoutGateway';
+import type { PayoutGateway, PayoutGatewayOf } from '../wallet/payoutGateway';
 import { approveApplication, finishPayouts, PAYOUT_GRACE_MS, settlePayout, startApproval } from './payingOut';
 
 let server: TestServer;
 let sandbox: SandboxPayoutGateway;
-const viaSandbox = () => sandbox;
+const viaSandbox: PayoutGatewayOf = () => sandbox;
 
 beforeEach(async () => {
   server = await createTestServer();
@@ -274,5 +275,17 @@ describe('the clock finishes what a stop between the steps left', () => {
     expect(row.status).toBe(1);
     expect((await accountsOf(server, userId)).balanceFen).toBe(row.audit_status === 1 ? 4900 : 10_000);
     await expectLedgerClean();
+  });
+});
+
+describe("the server's clock job", () => {
+  it('finishes a payout left in flight through the gateways of the settings', async () => {
+    const { userId, app } = await openWithdrawal();
+    await startApproval(server.deps, viaSandbox, app.id, byShopCommand(server));
+    const job = jobs.find((j) => j.name === 'finish-payouts');
+    server.clock.advance(PAYOUT_GRACE_MS + 1);
+    await job?.run(server.deps);
+    expect(await lastApplication(server, userId)).toMatchObject({ status: 1, audit_status: 1 });
+    expect(await payoutRows()).toEqual([{ application_id: app.id, amount_fen: 5000 }]);
   });
 });

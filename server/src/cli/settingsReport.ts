@@ -30,6 +30,11 @@ const MASKED: Partial<Record<keyof Settings, (settings: Settings) => string>> = 
       .join(', '),
   alipay: (s) => alipaySettingsReport(s.alipay),
   databaseUrl: (s) => (s.databaseUrl ? maskedAddress(s.databaseUrl) : '(none: the SQLite file)'),
+  aliyunSms: (s) =>
+    s.aliyunSms
+      ? `${s.aliyunSms.endpoint}, key ${s.aliyunSms.accessKeyId}, secret (set, ${s.aliyunSms.accessKeySecret.length} characters), ` +
+        `sign name ${s.aliyunSms.signName}, template ${s.aliyunSms.templateCode}`
+      : '(none)',
 };
 
 function shown(value: unknown): string {

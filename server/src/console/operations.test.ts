@@ -221,6 +221,8 @@ describe('auditing applications from the console', () => {
     expect(waiting.body.data?.list).toEqual([]);
     const again = await op.call('applications/reject', { id: app.id, reason: '不打了' });
     expect(again.body.msg).toBe('该申请正在打款中，无法驳回');
+    const board = await op.call<{ applications: { balance: number } }>('dashboard');
+    expect(board.body.data?.applications.balance).toBe(0);
     expect((await accountsOf(server, userId)).balanceFen).toBe(10_000 - 5100);
   });
 

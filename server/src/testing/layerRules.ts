@@ -102,17 +102,13 @@ export function isRouteFile(file: string): boolean {
   return /(^|\/)(routes|[A-Za-z]+Routes)\.ts$/.test(file);
 }
 
-/** A provider's settings reader (providers/NAME/settings.ts, providers/sms/NAME/settings.ts) is read with the settings. */
-function isProviderSettings(file: string): boolean {
-  return /^providers\/(?:sms\/)?[A-Za-z]+\/settings\.ts$/.test(file);
-}
-
 export function layerOf(file: string): Layer | { kind: 'unknown'; folder: string } {
   const parts = file.split('/');
-  if (isProviderSettings(file)) return { kind: 'bottom' };
   if (parts.length === 1) return BOTTOM_FILES.has(file) ? { kind: 'bottom' } : { kind: 'top' };
   const folder = parts[0]!;
   if (BOTTOM_FOLDERS.has(folder)) return { kind: 'bottom' };
+  // a provider's settings are read with the other settings
+  if (folder === 'providers' && parts[parts.length - 1] === 'settings.ts') return { kind: 'bottom' };
   if (TOP_FOLDERS.has(folder) || isRouteFile(file)) return { kind: 'top' };
   const rank = (DOMAIN_ORDER as readonly string[]).indexOf(folder);
   if (rank < 0) return { kind: 'unknown', folder };
