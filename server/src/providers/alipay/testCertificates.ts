@@ -46,7 +46,7 @@ export function testRootCa(dir: string, name = 'Tamsel Test Root'): { certFile: 
   return { certFile, keyFile };
 }
 
-/** A certificate of `key`'s public half issued by the CA, valid for `days` (negative: already expired). */
+/** A certificate of `key`'s public half issued by the CA, valid for 30 days. */
 export function issueCertificate(
   dir: string,
   ca: { certFile: string; keyFile: string },
