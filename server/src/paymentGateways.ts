@@ -5,6 +5,7 @@ import type { PaymentChannel } from './db/schema';
 import type { Deps } from './kernel/deps';
 import type { ChannelGateway } from './payments/channelGateway';
 import { CHANNELS, registerChannelGateways } from './payments/gateways';
+import { alipayChannel } from './providers/alipay/gateways';
 import { sandboxGateway } from './sandbox/gateway';
 import type { Settings } from './settings';
 
@@ -17,7 +18,7 @@ export type GatewayBuilder = (settings: Settings) => ChannelGateway | null;
  */
 export const CHANNEL_GATEWAY_BUILDERS: Record<PaymentChannel, GatewayBuilder> = {
   wx: () => null,
-  al: () => null,
+  al: (settings) => (settings.alipay ? alipayChannel(settings.alipay) : null),
 };
 
 const CHANNEL_NAMES: Record<PaymentChannel, string> = { wx: 'WeChat Pay', al: 'Alipay' };

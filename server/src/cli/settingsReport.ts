@@ -2,6 +2,7 @@
 // shown: a key reads as the demo key or as set (with its length), the database address without its
 // password.
 import { DEMO_SIGN_KEY } from '../../../src/shared/sign';
+import { alipaySettingsReport } from '../providers/alipay/settings';
 import { DEMO_DRAW_SEED_KEY, DEMO_SANDBOX_PROVIDER_KEY, type Settings } from '../settings';
 
 function maskedKey(value: string, demo: string): string {
@@ -27,6 +28,7 @@ const MASKED: Partial<Record<keyof Settings, (settings: Settings) => string>> = 
     s.drawSeedKeys
       .map((k, i) => `${i === 0 ? 'sealing' : 'opening'} ${maskedKey(k, DEMO_DRAW_SEED_KEY)}`)
       .join(', '),
+  alipay: (s) => alipaySettingsReport(s.alipay),
   databaseUrl: (s) => (s.databaseUrl ? maskedAddress(s.databaseUrl) : '(none: the SQLite file)'),
   aliyunSms: (s) =>
     s.aliyunSms
