@@ -28,6 +28,12 @@ const MASKED: Partial<Record<keyof Settings, (settings: Settings) => string>> = 
       .map((k, i) => `${i === 0 ? 'sealing' : 'opening'} ${maskedKey(k, DEMO_DRAW_SEED_KEY)}`)
       .join(', '),
   databaseUrl: (s) => (s.databaseUrl ? maskedAddress(s.databaseUrl) : '(none: the SQLite file)'),
+  wechatpay: (s) => {
+    const w = s.wechatpay;
+    if (!w) return '(none)';
+    const mode = w.platform.kind === 'publicKey' ? `public key ${w.platform.keyId}` : 'platform certificates';
+    return `app ${w.appId}, merchant ${w.mchId}, ${mode}, ${w.baseUrl}, notify ${w.notifyUrl}, APIv3 key (set), app secret ${w.appSecret ? '(set)' : '(none)'}`;
+  },
 };
 
 function shown(value: unknown): string {
