@@ -39,6 +39,8 @@ interface Certificate {
 const REFRESH_EVERY_MS = 12 * 3_600_000;
 /** ...and once the newest one has less than this left. */
 const REFRESH_BEFORE_END_MS = 24 * 3_600_000;
+/** Near the end, a refresh that brought no newer certificate is tried again this often. */
+const NEAR_END_RETRY_MS = 10 * 60_000;
 /** An unknown serial refreshes at most this often. */
 const UNKNOWN_SERIAL_PAUSE_MS = 60_000;
 
@@ -92,7 +94,10 @@ export class CertificateKeys implements PlatformKeys {
       Number.NEGATIVE_INFINITY,
       ...[...this.certificates.values()].map((c) => c.notAfter),
     );
-    if (now - this.fetchedAt < REFRESH_EVERY_MS && newestEnd - now > REFRESH_BEFORE_END_MS) return;
+    const since = now - this.fetchedAt;
+    const due =
+      since >= REFRESH_EVERY_MS || (newestEnd - now < REFRESH_BEFORE_END_MS && since >= NEAR_END_RETRY_MS);
+    if (!due) return;
     try {
       await this.refresh();
     } catch (error) {
