@@ -21,6 +21,7 @@ import * as m021a from './021a_draw_seed_seal';
 import * as m021aUploads from './021a_uploads';
 import * as m021d from './021d_operator_sign_in';
 import * as m023b from './023b_off_sale';
+import * as m025d from './025d_payout_state';
 import * as m026a from './026a_clock_beat';
 
 export const migrations: Record<string, Migration> = {
@@ -44,5 +45,6 @@ export const migrations: Record<string, Migration> = {
   '021a_uploads': m021aUploads,
   '021d_operator_sign_in': m021d,
   '023b_off_sale': m023b,
+  '025d_payout_state': m025d,
   '026a_clock_beat': m026a,
 };
