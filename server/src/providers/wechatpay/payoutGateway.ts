@@ -35,50 +35,56 @@ export function wechatTransferGateway(ctx: WechatPayContext, keys: PlatformKeys)
   const billPath = (id: string) =>
     `/v3/fund-app/mch-transfer/transfer-bills/out-bill-no/${encodeURIComponent(id)}`;
 
+  async function transfer(request: TransferRequest): Promise<TransferState> {
+    if (request.bankType !== '0') return { state: 'failed', reason: 'not a WeChat collection code' };
+    const remark = [...(request.remark || '提现')].slice(0, 32).join('');
+    const body: Json = {
+      appid: settings.appId,
+      out_bill_no: request.applicationId,
+      transfer_scene_id: settings.transferSceneId,
+      openid: request.account,
+      transfer_amount: request.amountFen,
+      transfer_remark: remark,
+      transfer_scene_report_infos: [
+        { info_type: '活动名称', info_content: remark },
+        { info_type: '奖励说明', info_content: remark },
+      ],
+    };
+    const headers: Record<string, string> = {};
+    const name = request.name.trim();
+    // the name goes only where it is required: WeChat then checks it against the openid's owner
+    if (request.amountFen >= NAME_REQUIRED_FROM_FEN) {
+      if (name === '') return { state: 'failed', reason: 'the payee name is required from 2000 yuan on' };
+      const platform = await keys.encryptionKey();
+      body.user_name = encryptForPlatform(platform.key, name);
+      headers['Wechatpay-Serial'] = platform.serial;
+    }
+    const { status, json } = await callChecked(
+      ctx,
+      keys,
+      'POST',
+      '/v3/fund-app/mch-transfer/transfer-bills',
+      body,
+      headers,
+    );
+    if (status === 200 && json) return stateOf(json, request.applicationId);
+    const definite = definiteRefusal(status, json);
+    if (definite !== undefined) return { state: 'failed', reason: definite };
+    throw new WechatPayUnreachable(`WeChat Pay transfer answered ${status}`);
+  }
+
   return {
-    async transfer(request: TransferRequest): Promise<TransferState> {
-      if (request.bankType !== '0') return { state: 'failed', reason: 'not a WeChat collection code' };
-      const remark = [...(request.remark || '提现')].slice(0, 32).join('');
-      const body: Json = {
-        appid: settings.appId,
-        out_bill_no: request.applicationId,
-        transfer_scene_id: settings.transferSceneId,
-        openid: request.account,
-        transfer_amount: request.amountFen,
-        transfer_remark: remark,
-        transfer_scene_report_infos: [
-          { info_type: '活动名称', info_content: remark },
-          { info_type: '奖励说明', info_content: remark },
-        ],
-      };
-      const headers: Record<string, string> = {};
-      const name = request.name.trim();
-      // the name goes only where it is required: WeChat then checks it against the openid's owner
-      if (request.amountFen >= NAME_REQUIRED_FROM_FEN) {
-        if (name === '') return { state: 'failed', reason: 'the payee name is required from 2000 yuan on' };
-        const platform = await keys.encryptionKey();
-        body.user_name = encryptForPlatform(platform.key, name);
-        headers['Wechatpay-Serial'] = platform.serial;
-      }
-      const { status, json } = await callChecked(
-        ctx,
-        keys,
-        'POST',
-        '/v3/fund-app/mch-transfer/transfer-bills',
-        body,
-        headers,
-      );
-      if (status === 200 && json) return stateOf(json, request.applicationId);
-      const definite = definiteRefusal(status, json);
-      if (definite !== undefined) return { state: 'failed', reason: definite };
-      throw new WechatPayUnreachable(`WeChat Pay transfer answered ${status}`);
-    },
+    transfer,
 
     async queryTransfer(request: TransferRequest): Promise<TransferState> {
       const { status, json } = await callChecked(ctx, keys, 'GET', billPath(request.applicationId));
       if (status === 404) return { state: 'missing' };
-      if (status === 200 && json) return stateOf(json, request.applicationId);
-      throw new WechatPayUnreachable(`WeChat Pay transfer query answered ${status}`);
+      if (status !== 200 || !json)
+        throw new WechatPayUnreachable(`WeChat Pay transfer query answered ${status}`);
+      const state = stateOf(json, request.applicationId);
+      // the query carries no package_info: asking for the same bill again answers it, and makes no other
+      if (state.state === 'waiting_user' && state.packageInfo === '') return transfer(request);
+      return state;
     },
   };
 }

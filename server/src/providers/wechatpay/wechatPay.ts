@@ -1,7 +1,7 @@
 // WeChat Pay built from its settings: the 'wx' channel, the transfer to a user's change and the check
 // of WeChat authorizations, sharing one set of platform keys.
 import type { WechatAuthorizationCheck } from '../../accounts/wechatBinding';
-import type { Clock } from '../../kernel/deps';
+import { type Clock, systemClock } from '../../kernel/deps';
 import type { ChannelGateway } from '../../payments/channelGateway';
 import type { PayoutGateway } from '../../wallet/payoutGateway';
 import { wechatAuthorizationCheck } from './authorization';
@@ -37,4 +37,16 @@ export function wechatPay(
     authorization: wechatAuthorizationCheck(settings, timeoutMs),
     keys,
   };
+}
+
+const built = new WeakMap<WechatPaySettings, WechatPay>();
+
+/** The process's WeChat Pay of these settings, built once so its platform certificates are shared. */
+export function wechatPayOf(settings: WechatPaySettings): WechatPay {
+  let pay = built.get(settings);
+  if (!pay) {
+    pay = wechatPay(settings, systemClock);
+    built.set(settings, pay);
+  }
+  return pay;
 }
