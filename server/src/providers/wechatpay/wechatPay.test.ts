@@ -6,7 +6,9 @@ import { createSign, createVerify, generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { settingsReport } from '../../cli/settingsReport';
 import type { WechatAppParams } from '../../payments/channelGateway';
+import { readSettings } from '../../settings';
 import { WechatPayStandIn } from '../../testing/wechatPayStandIn';
 import type { TransferRequest } from '../../wallet/payoutGateway';
 import { WechatPayUnreachable } from './client';
@@ -100,6 +102,18 @@ describe('settings', () => {
     ['no public address for notifications', { PUBLIC_URL: '' }, 'PUBLIC_URL must be'],
   ])('refuses %s with a line naming it', (_case, change, line) => {
     expect(() => readWechatPaySettings({ ...w.env, ...change })).toThrow(line);
+  });
+
+  it("is read with the server's settings, and its secrets stay out of the settings list", () => {
+    const settings = readSettings(w.env);
+    expect(settings.wechatpay?.mchId).toBe(MCHID);
+    const report = settingsReport(settings).join('\n');
+    expect(report).toContain(`merchant ${MCHID}`);
+    expect(report).not.toContain(APIV3);
+    expect(() => readSettings({ ...w.env, WXPAY_APIV3_KEY: 'short' })).toThrow(
+      'WXPAY_APIV3_KEY must be 32 characters',
+    );
+    expect(readSettings({}).wechatpay).toBeUndefined();
   });
 
   it('refuses a merchant key that is not RSA', () => {
