@@ -31,10 +31,11 @@ export function wechatPay(
     settings.platform.kind === 'publicKey'
       ? publicKeyMode(ctx, settings.platform.keyId, settings.platform.key)
       : new CertificateKeys(ctx);
+  const authorization = wechatAuthorizationCheck(settings, timeoutMs);
   return {
-    channel: wechatChannelGateway(ctx, keys),
+    channel: { ...wechatChannelGateway(ctx, keys), authorization },
     payout: wechatTransferGateway(ctx, keys),
-    authorization: wechatAuthorizationCheck(settings, timeoutMs),
+    authorization,
     keys,
   };
 }
