@@ -25,6 +25,7 @@ import {
 import { startJobs } from './jobs';
 import { setOpenApplicationsReader } from './kernel/metrics';
 import { type OpenShop, openShop } from './openShop';
+import { channelGatewayReport } from './paymentGateways';
 import { startProcessLink } from './processLink';
 import { readSettings, type Settings } from './settings';
 
@@ -48,6 +49,7 @@ function describeStart(settings: Settings, seeded: boolean) {
   if (settings.workers > 1) console.log(`  ${settings.workers} server processes`);
   if (settings.demo)
     console.log('  demo mode: demo accounts and sandbox providers are on (DEMO_DATA=0 turns them off)');
+  for (const line of channelGatewayReport(settings)) console.log(`  ${line}`);
 }
 
 /** One server process: HTTP, and the jobs when this process leads (or is the only one, on SQLite). */

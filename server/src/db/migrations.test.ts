@@ -48,6 +48,9 @@ it('004 keeps channel payments as group-buy order payments and backfills the tra
       created_at: 10,
       paid_at: 20,
       refunded_at: null,
+      refund_no: null,
+      refund_sent_at: null,
+      check_due_at: null,
     },
   ]);
   const trades = await db.selectFrom('sandbox_trade').select(['id', 'payer_id']).orderBy('id').execute();
