@@ -5,6 +5,7 @@ import type { PaymentChannel } from './db/schema';
 import type { Deps } from './kernel/deps';
 import type { ChannelGateway } from './payments/channelGateway';
 import { CHANNELS, registerChannelGateways } from './payments/gateways';
+import { wechatPayOf } from './providers/wechatpay/wechatPay';
 import { sandboxGateway } from './sandbox/gateway';
 import type { Settings } from './settings';
 
@@ -16,7 +17,7 @@ export type GatewayBuilder = (settings: Settings) => ChannelGateway | null;
  * `al: (settings) => (settings.alipay ? alipayGateway(settings.alipay) : null)`.
  */
 export const CHANNEL_GATEWAY_BUILDERS: Record<PaymentChannel, GatewayBuilder> = {
-  wx: () => null,
+  wx: (settings) => (settings.wechatpay ? wechatPayOf(settings.wechatpay).channel : null),
   al: () => null,
 };
 
