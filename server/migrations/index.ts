@@ -1,5 +1,6 @@
-// The ordered list of schema migrations. New migrations are appended with the next number; a
-// migration that has shipped is never edited.
+// The list of schema migrations, named by the issue that brought them (keys sorted). Issues land in
+// any order, so a migration may sort before one a shop has run already; the migrator runs it all the
+// same. A migration that has shipped is never edited.
 import type { Migration } from 'kysely';
 import * as m001 from './001_core';
 import * as m002 from './002_groupbuy';

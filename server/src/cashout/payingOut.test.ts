@@ -17,12 +17,12 @@ import {
   withdrawalBody,
 } from '../testing/walletFixture';
 import { auditLedger } from '../wallet/audit';
-import type { PayoutGateway } from '../wallet/payoutGateway';
+import type { PayoutGateway, PayoutGatewayOf } from '../wallet/payoutGateway';
 import { approveApplication, finishPayouts, PAYOUT_GRACE_MS, settlePayout, startApproval } from './payingOut';
 
 let server: TestServer;
 let sandbox: SandboxPayoutGateway;
-const viaSandbox = () => sandbox;
+const viaSandbox: PayoutGatewayOf = () => sandbox;
 
 beforeEach(async () => {
   server = await createTestServer();

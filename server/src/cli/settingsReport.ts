@@ -34,6 +34,11 @@ const MASKED: Partial<Record<keyof Settings, (settings: Settings) => string>> = 
     const mode = w.platform.kind === 'publicKey' ? `public key ${w.platform.keyId}` : 'platform certificates';
     return `app ${w.appId}, merchant ${w.mchId}, ${mode}, ${w.baseUrl}, notify ${w.notifyUrl}, APIv3 key (set), app secret ${w.appSecret ? '(set)' : '(none)'}`;
   },
+  aliyunSms: (s) =>
+    s.aliyunSms
+      ? `${s.aliyunSms.endpoint}, key ${s.aliyunSms.accessKeyId}, secret (set, ${s.aliyunSms.accessKeySecret.length} characters), ` +
+        `sign name ${s.aliyunSms.signName}, template ${s.aliyunSms.templateCode}`
+      : '(none)',
 };
 
 function shown(value: unknown): string {

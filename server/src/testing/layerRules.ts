@@ -95,7 +95,6 @@ const FREE_WRITERS = new Set(['demo', 'testing']);
 const BOTTOM_FOLDERS = new Set(['db', 'kernel']);
 const BOTTOM_FILES = new Set(['settings.ts', 'settingsSchema.ts', 'time.ts']);
 const TOP_FOLDERS = new Set(['http', 'cli', 'demo', 'testing']);
-const PROVIDER_SETTINGS = /^providers\/.+\/settings\.ts$/;
 
 export type Layer = { kind: 'bottom' } | { kind: 'domain'; name: string; rank: number } | { kind: 'top' };
 
@@ -106,10 +105,10 @@ export function isRouteFile(file: string): boolean {
 export function layerOf(file: string): Layer | { kind: 'unknown'; folder: string } {
   const parts = file.split('/');
   if (parts.length === 1) return BOTTOM_FILES.has(file) ? { kind: 'bottom' } : { kind: 'top' };
-  // a provider's settings are read with the server's own, so they sit at the bottom beside them
-  if (PROVIDER_SETTINGS.test(file)) return { kind: 'bottom' };
   const folder = parts[0]!;
   if (BOTTOM_FOLDERS.has(folder)) return { kind: 'bottom' };
+  // a provider's settings are read with the other settings
+  if (folder === 'providers' && parts[parts.length - 1] === 'settings.ts') return { kind: 'bottom' };
   if (TOP_FOLDERS.has(folder) || isRouteFile(file)) return { kind: 'top' };
   const rank = (DOMAIN_ORDER as readonly string[]).indexOf(folder);
   if (rank < 0) return { kind: 'unknown', folder };
