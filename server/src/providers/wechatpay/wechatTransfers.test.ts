@@ -102,18 +102,23 @@ describe('a transfer to a WeChat code waits for the user', () => {
     expect((await auditLedger(server.db)).problems).toEqual([]);
   });
 
-  it('a transfer whose answer was lost is found by the clock, waiting, with its package', async () => {
+  it.each([
+    ['whose answer was lost after WeChat Pay made the bill', { kind: 'unsigned' } as const],
+    ['that timed out before WeChat Pay took it', { kind: 'hang' } as const],
+  ])('a transfer %s is finished by the clock, one bill, waiting with its package', async (_case, fault) => {
     const { userId, app } = await openWechatWithdrawal();
-    standIn.failNext('/v3/fund-app/mch-transfer/transfer-bills', { kind: 'unsigned' });
+    standIn.failNext('/v3/fund-app/mch-transfer/transfer-bills', fault);
     expect(await approve(app.id)).toMatchObject({ payout_state: 'paying' });
-    const bill = standIn.bills.get(app.id);
-    expect(bill).toBeDefined();
     expect(await clockRun()).toBe(0);
+    const bill = standIn.bills.get(app.id);
     expect(await lastApplication(server, userId)).toMatchObject({
       payout_state: 'waiting_user',
       payout_package: bill?.packageInfo,
     });
     expect(standIn.bills.size).toBe(1);
+    standIn.confirmTransfer(app.id);
+    expect(await clockRun()).toBe(1);
+    expect(await lastApplication(server, userId)).toMatchObject({ payout_state: 'paid' });
   });
 
   it('a transfer WeChat Pay refuses outright gives the money back at once', async () => {
