@@ -72,6 +72,9 @@ const REQUIRED = [
   'WXPAY_APIV3_KEY',
 ];
 
+/** What a shop sets to take WeChat Pay, for the start log of a shop without it. */
+export const WECHATPAY_NEEDED = [...REQUIRED, 'PUBLIC_URL'];
+
 /** The variables this module reads, for the start log and the settings list. */
 export const WECHATPAY_VARIABLES = Object.keys(properties);
 

@@ -7,14 +7,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settingsReport } from '../../cli/settingsReport';
+import type { Deps } from '../../kernel/deps';
+import { channelGatewayReport, shopChannelGateway } from '../../paymentGateways';
 import type { WechatAppParams } from '../../payments/channelGateway';
+import { shopPayoutGateways } from '../../payoutGateways';
 import { readSettings } from '../../settings';
 import { WechatPayStandIn } from '../../testing/wechatPayStandIn';
 import type { TransferRequest } from '../../wallet/payoutGateway';
 import { WechatPayUnreachable } from './client';
 import type { CertificateKeys } from './platformKeys';
 import { readWechatPaySettings } from './settings';
-import { wechatPay } from './wechatPay';
+import { wechatPay, wechatPayOf } from './wechatPay';
 
 const APPID = 'wx1234567890abcdef';
 const MCHID = '1900000109';
@@ -114,6 +117,20 @@ describe('settings', () => {
       'WXPAY_APIV3_KEY must be 32 characters',
     );
     expect(readSettings({}).wechatpay).toBeUndefined();
+  });
+
+  it('the shop takes WeChat Pay for the wx channel and WeChat codes once configured, and names what to set when not', () => {
+    const settings = readSettings({ ...w.env, DEMO_DATA: '0' });
+    const deps = { settings, clock: { now: () => 0 } } as unknown as Deps;
+    if (!settings.wechatpay) throw new Error('not configured');
+    const pay = wechatPayOf(settings.wechatpay);
+    expect(shopChannelGateway(deps, 'wx')).toBe(pay.channel);
+    expect(pay.channel.authorization).toBe(pay.authorization);
+    expect(shopPayoutGateways(settings, {} as never)('0')).toBe(pay.payout);
+    expect(channelGatewayReport(settings)[0]).toBe('WeChat Pay: the provider of the settings');
+    const off = channelGatewayReport(readSettings({ DEMO_DATA: '0' }))[0];
+    expect(off).toContain('WXPAY_MCH_KEY_FILE');
+    expect(off).toContain('PUBLIC_URL');
   });
 
   it('refuses a merchant key that is not RSA', () => {
