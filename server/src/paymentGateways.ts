@@ -6,6 +6,8 @@ import type { Deps } from './kernel/deps';
 import type { ChannelGateway } from './payments/channelGateway';
 import { CHANNELS, registerChannelGateways } from './payments/gateways';
 import { alipayChannel } from './providers/alipay/gateways';
+import { WECHATPAY_NEEDED } from './providers/wechatpay/settings';
+import { wechatPayOf } from './providers/wechatpay/wechatPay';
 import { sandboxGateway } from './sandbox/gateway';
 import type { Settings } from './settings';
 
@@ -17,7 +19,7 @@ export type GatewayBuilder = (settings: Settings) => ChannelGateway | null;
  * `al: (settings) => (settings.alipay ? alipayGateway(settings.alipay) : null)`.
  */
 export const CHANNEL_GATEWAY_BUILDERS: Record<PaymentChannel, GatewayBuilder> = {
-  wx: () => null,
+  wx: (settings) => (settings.wechatpay ? wechatPayOf(settings.wechatpay).channel : null),
   al: (settings) => (settings.alipay ? alipayChannel(settings.alipay) : null),
 };
 
@@ -68,6 +70,11 @@ const SOURCE_TEXT: Record<Source, string> = {
   off: 'off (no provider settings and SANDBOX=0): its pay ways refuse',
 };
 
+/** What each channel's real provider needs set, named when the channel is off. */
+const CHANNEL_NEEDS: Partial<Record<PaymentChannel, string>> = {
+  wx: WECHATPAY_NEEDED.join(', '),
+};
+
 /** One line per channel for the start log: which provider plays it, or that none does. */
 export function channelGatewayReport(settings: Settings): string[] {
   return CHANNELS.map((channel) => {
@@ -76,7 +83,8 @@ export function channelGatewayReport(settings: Settings): string[] {
       : settings.sandbox
         ? 'sandbox'
         : 'off';
-    return `${CHANNEL_NAMES[channel]}: ${SOURCE_TEXT[source]}`;
+    const needed = source === 'off' ? CHANNEL_NEEDS[channel] : undefined;
+    return `${CHANNEL_NAMES[channel]}: ${SOURCE_TEXT[source]}${needed ? ` (set ${needed})` : ''}`;
   });
 }
 

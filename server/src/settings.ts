@@ -4,6 +4,7 @@ import path from 'node:path';
 import { DEMO_SIGN_KEY } from '../../src/shared/sign';
 import { type AlipaySettings, readAlipaySettings } from './providers/alipay/settings';
 import { type AliyunSmsSettings, readAliyunSmsSettings } from './providers/sms/aliyun/settings';
+import { readWechatPaySettings, type WechatPaySettings } from './providers/wechatpay/settings';
 import { environmentProblems, LOG_LEVELS } from './settingsSchema';
 
 export interface Settings {
@@ -98,6 +99,8 @@ export interface Settings {
   backupKeep: number;
   /** Alipay (ALIPAY_*), when its settings are given. */
   alipay?: AlipaySettings;
+  /** WeChat Pay's merchant settings (WXPAY_*); undefined: not configured. */
+  wechatpay?: WechatPaySettings | undefined;
 }
 
 /** The app build's deployment addresses (the build's VITE_* settings, read again by the server). */
@@ -300,5 +303,6 @@ function settingsOf(env: Env, checked: Checked): Settings {
     backupDir: checked(() => backupDir(env.BACKUP_DIR, databaseUrl), undefined),
     backupKeep: positiveInt('BACKUP_KEEP', env.BACKUP_KEEP, 7),
     alipay: checked(() => readAlipaySettings(env, env.PUBLIC_URL || ''), undefined),
+    wechatpay: checked(() => readWechatPaySettings(env), undefined),
   };
 }

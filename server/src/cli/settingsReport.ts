@@ -30,6 +30,12 @@ const MASKED: Partial<Record<keyof Settings, (settings: Settings) => string>> = 
       .join(', '),
   alipay: (s) => alipaySettingsReport(s.alipay),
   databaseUrl: (s) => (s.databaseUrl ? maskedAddress(s.databaseUrl) : '(none: the SQLite file)'),
+  wechatpay: (s) => {
+    const w = s.wechatpay;
+    if (!w) return '(none)';
+    const mode = w.platform.kind === 'publicKey' ? `public key ${w.platform.keyId}` : 'platform certificates';
+    return `app ${w.appId}, merchant ${w.mchId}, ${mode}, ${w.baseUrl}, notify ${w.notifyUrl}, APIv3 key (set), app secret ${w.appSecret ? '(set)' : '(none)'}`;
+  },
   aliyunSms: (s) =>
     s.aliyunSms
       ? `${s.aliyunSms.endpoint}, key ${s.aliyunSms.accessKeyId}, secret (set, ${s.aliyunSms.accessKeySecret.length} characters), ` +

@@ -6,7 +6,7 @@
 // arrives: money for a payable that can no longer be paid, that now costs another amount, or for a
 // payment closed before it was paid, goes back through the provider (refund.ts).
 
-import { bindWechat } from '../accounts/wechatBinding';
+import { bindWechat, wxInfoToKeep } from '../accounts/wechatBinding';
 import { newId } from '../db/ids';
 import type { PaymentChannel } from '../db/schema';
 import { inTransaction } from '../db/transaction';
@@ -85,6 +85,10 @@ export async function prepareChannelPayment(
   const gateway = gatewayFor(deps, channel);
   const now = deps.clock.now();
   const payable = await ownPayable(deps, kind, userId, payableId, PAY_WAY_OF[channel]);
+  // a first payment's WeChat authorization is checked with WeChat before anything is kept (outside
+  // the transaction: it crosses the network); a refused one refuses the prepare
+  const keptWxInfo =
+    wxInfo !== undefined && channel === 'wx' ? await wxInfoToKeep(gateway.authorization, wxInfo) : undefined;
   const { payment, stale } = await inTransaction(deps.db, async (trx) => {
     const locked = await kind.lock(trx, payableId, now);
     if (locked.refusal !== null) throw refused(locked.refusal);
@@ -115,8 +119,8 @@ export async function prepareChannelPayment(
       };
       await insertChannelPayment(trx, payment);
     }
-    if (wxInfo !== undefined && channel === 'wx') {
-      await updateChannelPayment(trx, payment.id, { wx_info: JSON.stringify(wxInfo) });
+    if (keptWxInfo !== undefined) {
+      await updateChannelPayment(trx, payment.id, { wx_info: keptWxInfo });
     }
     return { payment, stale };
   });
