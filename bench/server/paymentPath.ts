@@ -9,8 +9,9 @@
 // Figures (SQLite, a 15-core machine shared with other test runs, load average 30-40): three rounds,
 // project 257 / 258 / 259 payments/s against 315 / 282 / 256 checks/s, ratio 0.82 / 0.92 / 1.02
 // (0.92 on the whole; the first round's limit was 364 checks/s before the payments and 265 after, so
-// one round's ratio is good to about ±0.1 here). Before the payment's statements were compiled once the
-// same benchmark gave 0.84 / 0.94 / 0.87 at about 110 payments/s. The password check already ran on the
+// one round's ratio is good to about ±0.1 here). A run before the order, group and ledger statements
+// were compiled once gave 0.84 / 0.94 / 0.87 (91-124 payments/s against 105-148 checks/s, the machine
+// busier). The figure was 0.86. The password check already ran on the
 // pool threads, outside every transaction. Where the server's main thread goes now (profile from the
 // first payment on): idle 26 %, SQLite 15 % (about twenty statements a payment: the payable and the
 // user read, the attempt admitted, the attempt cleared, the payment's transaction), writing answers 11 %,
