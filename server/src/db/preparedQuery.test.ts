@@ -10,7 +10,7 @@ let store: ThrowawayDatabase;
 
 beforeAll(async () => {
   store = await openThrowawayDatabase({ databaseUrl: process.env.TEST_DATABASE_URL });
-  await migrateToLatest(store.handle.db);
+  await migrateToLatest(store.handle.db, store.handle.schema);
   await store.handle.db
     .insertInto('config_value')
     .values([
