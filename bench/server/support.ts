@@ -139,6 +139,8 @@ export async function startServer(db: BenchDb, env: Record<string, string> = {})
     databaseUrl: db.databaseUrl,
     env: { DEMO_DATA: '0', SANDBOX: '1', LOG_LEVEL: 'warn', ...env },
     echo: true,
+    // e.g. BENCH_NODE_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof" to profile the server
+    nodeFlags: (process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter((flag) => flag !== ''),
   });
   return { port: shop.port, output: () => shop.output(), stop: () => shop.stop() };
 }

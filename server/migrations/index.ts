@@ -22,6 +22,7 @@ import * as m021aUploads from './021a_uploads';
 import * as m021d from './021d_operator_sign_in';
 import * as m023b from './023b_off_sale';
 import * as m026a from './026a_clock_beat';
+import * as m027s from './027s_session_epoch';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -45,4 +46,5 @@ export const migrations: Record<string, Migration> = {
   '021d_operator_sign_in': m021d,
   '023b_off_sale': m023b,
   '026a_clock_beat': m026a,
+  '027s_session_epoch': m027s,
 };

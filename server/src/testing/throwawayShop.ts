@@ -111,6 +111,8 @@ export interface ShopProcessOptions {
   echo?: boolean;
   /** Port to listen on (a server started again where it was); a free one when absent. */
   port?: number;
+  /** More flags of the node process, before the entry point (e.g. `--cpu-prof`). */
+  nodeFlags?: string[];
 }
 
 export interface ShopProcess {
@@ -153,20 +155,24 @@ export async function startShopProcess(options: ShopProcessOptions = {}): Promis
     if (ownsFolder) fs.rmSync(dataDir, { recursive: true, force: true });
   };
   let log = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: path.resolve(import.meta.dirname, '../../..'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      // a loaded test machine or a benchmark's own load must not be answered "busy"
-      SHED_EVENT_LOOP_MS: '0',
-      ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
-      ...options.env,
+  const child = spawn(
+    process.execPath,
+    [...(options.nodeFlags ?? []), '--import', 'tsx', 'server/src/main.ts'],
+    {
+      cwd: path.resolve(import.meta.dirname, '../../..'),
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        // a loaded test machine or a benchmark's own load must not be answered "busy"
+        SHED_EVENT_LOOP_MS: '0',
+        ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
+        ...options.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   child.stdout?.on('data', (chunk: Buffer) => {
     log += chunk.toString();
   });
