@@ -4,8 +4,7 @@
 // own orderIds); 100 connections for 5 s each, then 1,000 users polling every 2 s (500 req/s offered)
 // for the p99. Three rounds, interleaved: bare 10, project 10, bare 100, project 100, 1,000 users.
 //   npx tsx bench/server/boardPolling.ts            (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
-import { newId } from '../../server/src/db/ids';
-import { makePartWithGroups } from './groupsFixture';
+import { holdHalfTheSlots, makePartWithGroups } from './groupsFixture';
 import { ratio, rawAnswer, runLoad, startBareServer } from './load';
 import { closeAgent, fmt, makeUsers, percentile, post, prepareDatabase, startServer } from './support';
 
@@ -13,29 +12,6 @@ const USERS = 1000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const PATH = '/api/goods/group/findGroupNow';
-
-async function holdHalfTheSlots(
-  db: Awaited<ReturnType<typeof prepareDatabase>>,
-  groupIds: string[],
-  userIds: string[],
-) {
-  let u = 0;
-  for (const groupId of groupIds) {
-    const slots = await db.deps.db
-      .selectFrom('slot')
-      .select('id')
-      .where('group_id', '=', groupId)
-      .orderBy('num')
-      .execute();
-    for (const s of slots.slice(0, Math.floor(slots.length / 2))) {
-      await db.deps.db
-        .updateTable('slot')
-        .set({ status: 3, user_id: userIds[u++ % userIds.length]!, order_id: newId() })
-        .where('id', '=', s.id)
-        .execute();
-    }
-  }
-}
 
 /** Every user polls part 1 every 2 s (their starts spread over the first 2 s), as the app does. */
 async function pollEveryTwoSeconds(port: number, tokens: string[], runMs: number) {
