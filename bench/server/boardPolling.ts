@@ -58,7 +58,8 @@ async function main() {
     );
   }
   const tokens = users.map((u) => u.token);
-  const server = await startServer(db);
+  // with load shedding on as a shop runs (its hook costs every request)
+  const server = await startServer(db, { SHED_EVENT_LOOP_MS: '1000' });
   console.log(
     `board polling on ${db.databaseUrl ? 'PostgreSQL' : 'SQLite'}, one server process; ${ROUNDS} interleaved rounds`,
   );

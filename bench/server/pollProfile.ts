@@ -25,7 +25,8 @@ async function main() {
   );
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-prof-'));
   process.env.BENCH_NODE_FLAGS = `--cpu-prof --cpu-prof-dir=${dir}`;
-  const server = await startServer(db);
+  // with load shedding on as a shop runs (its hook costs every request)
+  const server = await startServer(db, { SHED_EVENT_LOOP_MS: '1000' });
   try {
     const load = await runLoad({
       port: server.port,

@@ -76,6 +76,19 @@ async function readEpoch(db: Kysely<Database>, cache: Cache) {
 }
 
 /**
+ * The user of a session (by its stored hash) kept in memory and still good, or undefined when only the
+ * database can tell. Starts a read of the epoch when the last one is REFRESH_MS old.
+ */
+export function keptSessionUser(db: Kysely<Database>, tokenHash: string, now: number): string | undefined {
+  const cache = cacheOf(db);
+  const at = performance.now();
+  if (!cache.reading && at - cache.lastReadAt >= REFRESH_MS) void readEpoch(db, cache);
+  if (at >= cache.trustedUntil) return undefined;
+  const known = cache.sessions.get(tokenHash);
+  return known && known.expiresAt > now ? known.userId : undefined;
+}
+
+/**
  * The user of a session (by its stored hash) for a request that changes nothing: from memory while
  * the epoch says it is still good, otherwise from the database (and then kept).
  */
@@ -84,13 +97,9 @@ export async function knownSessionUser(
   tokenHash: string,
   now: number,
 ): Promise<string | null> {
+  const kept = keptSessionUser(db, tokenHash, now);
+  if (kept !== undefined) return kept;
   const cache = cacheOf(db);
-  const at = performance.now();
-  if (!cache.reading && at - cache.lastReadAt >= REFRESH_MS) void readEpoch(db, cache);
-  if (at < cache.trustedUntil) {
-    const known = cache.sessions.get(tokenHash);
-    if (known && known.expiresAt > now) return known.userId;
-  }
   const generation = cache.generation;
   const live = await findLiveSession(db, tokenHash, now);
   if (!live) {

@@ -2,7 +2,7 @@
 import { inTransaction } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { lookUpToken, newToken, storedHashOf } from '../kernel/sessionTokens';
-import { forgetKnownSessions, knownSessionUser } from './sessionCache';
+import { forgetKnownSessions, keptSessionUser, knownSessionUser } from './sessionCache';
 import { deleteSession, findSessionUserId, insertSession, moveSessionEpoch } from './sessionRepository';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -29,6 +29,12 @@ export function resolveSession(deps: Deps, token: string | undefined): Promise<s
  */
 export function resolveReadingSession(deps: Deps, token: string | undefined): Promise<string | null> {
   return lookUpToken(token, (tokenHash) => knownSessionUser(deps.db, tokenHash, deps.clock.now()));
+}
+
+/** The user of a kept session at once: null for no possible token, undefined when the database must tell. */
+export function keptReadingSession(deps: Deps, token: string | undefined): string | null | undefined {
+  const tokenHash = storedHashOf(token);
+  return tokenHash === null ? null : keptSessionUser(deps.db, tokenHash, deps.clock.now());
 }
 
 export async function endSession(deps: Deps, token: string | undefined): Promise<void> {

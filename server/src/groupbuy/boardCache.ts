@@ -252,9 +252,23 @@ function ownPiecesOf(entry: BoardEntry, viewerId: string, holdings: Map<string, 
   return own;
 }
 
+/** Accept-Encoding headers seen and whether each accepts gzip (clients send a handful of forms). */
+const gzipAnswers = new Map<string, boolean>();
+
 /** Whether an Accept-Encoding header accepts gzip. */
 export function acceptsGzip(header: string | string[] | undefined): boolean {
   const value = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const known = gzipAnswers.get(value);
+  if (known !== undefined) return known;
+  const answer = readsGzip(value);
+  if (value.length <= 200) {
+    if (gzipAnswers.size >= 100) gzipAnswers.clear();
+    gzipAnswers.set(value, answer);
+  }
+  return answer;
+}
+
+function readsGzip(value: string): boolean {
   for (const part of value.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     if (name !== 'gzip' && name !== '*') continue;

@@ -4,7 +4,7 @@
 // the two kinds of page (the console, framed by nobody; the rest, framed by the shop itself) and the
 // headers it set are kept: a request only copies them, with no policy built or parsed again.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from '../settings';
 
