@@ -31,6 +31,16 @@ function readStats(): ProcStat[] {
   return out;
 }
 
+/** CPU milliseconds used so far by each of the given processes (missing ones count 0). */
+export function cpuMsOf(pids: number[]): Map<number, number> {
+  const wanted = new Set(pids);
+  return new Map(
+    readStats()
+      .filter((s) => wanted.has(s.pid))
+      .map((s) => [s.pid, s.cpuMs]),
+  );
+}
+
 /** CPU milliseconds used so far by `pid` and its descendants (0 where /proc cannot be read). */
 export function treeCpuMs(pid: number | undefined): number {
   if (pid === undefined || !fs.existsSync('/proc')) return 0;

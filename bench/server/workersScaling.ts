@@ -6,7 +6,8 @@
 // the server processes and the client used, which tells a starved server from a bound one.
 //   BENCH_DATABASE_URL=postgres://... npx tsx bench/server/workersScaling.ts
 import os from 'node:os';
-import { machineLoad, treeCpuMs } from './cpuUse';
+import pg from 'pg';
+import { cpuMsOf, machineLoad, treeCpuMs } from './cpuUse';
 import { makePartWithGroups } from './groupsFixture';
 import { CLIENT_THREADS, runLoad } from './load';
 import { takeSlotsInThreads } from './slotTakers';
@@ -34,6 +35,27 @@ interface Figures {
   boardClientCores: number;
   slotServerCores: number;
   slotClientCores: number;
+  boardDatabaseCores: number;
+  slotDatabaseCores: number;
+}
+
+/**
+ * The CPU the database's server processes (the backends of this database, on this machine) use over a
+ * phase: read before it, and answered after it.
+ */
+async function databaseCpu(client: pg.Client): Promise<() => Promise<number>> {
+  const backends = async () =>
+    (
+      await client.query<{ pid: number }>(
+        'SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+      )
+    ).rows.map((r) => r.pid);
+  const before = cpuMsOf(await backends());
+  return async () => {
+    let used = 0;
+    for (const [pid, ms] of cpuMsOf(await backends())) used += ms - (before.get(pid) ?? 0);
+    return used;
+  };
 }
 
 /** Cores a phase used: CPU milliseconds over wall milliseconds. */
@@ -50,6 +72,8 @@ async function main() {
   if (!process.env.BENCH_DATABASE_URL)
     throw new Error('set BENCH_DATABASE_URL=postgres://... (several processes need PostgreSQL)');
   const db = await prepareDatabase();
+  const watcher = new pg.Client({ connectionString: process.env.BENCH_DATABASE_URL });
+  await watcher.connect();
   const users = await makeUsers(db, 1000);
   const tokens = users.map((u) => u.token);
   await makePartWithGroups(db, '1', 10);
@@ -74,6 +98,7 @@ async function main() {
           await waitForAll(server);
           let serverCpu = treeCpuMs(server.pid);
           let clientCpu = process.cpuUsage();
+          let dbCpu = await databaseCpu(watcher);
           let t0 = performance.now();
           const board = await runLoad({
             port: server.port,
@@ -88,9 +113,11 @@ async function main() {
           const boardServerCores = cores(treeCpuMs(server.pid) - serverCpu, boardMs);
           const used = process.cpuUsage(clientCpu);
           const boardClientCores = cores((used.user + used.system) / 1000, boardMs);
+          const boardDatabaseCores = cores(await dbCpu(), boardMs);
 
           serverCpu = treeCpuMs(server.pid);
           clientCpu = process.cpuUsage();
+          dbCpu = await databaseCpu(watcher);
           t0 = performance.now();
           const { taken, attempts } = await takeSlotsInThreads({
             port: server.port,
@@ -101,6 +128,7 @@ async function main() {
           });
           const slotMs = performance.now() - t0;
           const slotClient = process.cpuUsage(clientCpu);
+          const slotDatabaseCores = cores(await dbCpu(), slotMs);
           const figures: Figures = {
             board: board.rps,
             slots: (taken * 1000) / slotMs,
@@ -109,14 +137,17 @@ async function main() {
             boardClientCores,
             slotServerCores: cores(treeCpuMs(server.pid) - serverCpu, slotMs),
             slotClientCores: cores((slotClient.user + slotClient.system) / 1000, slotMs),
+            boardDatabaseCores,
+            slotDatabaseCores,
           };
           results.get(workers)!.push(figures);
           console.log(
             `  round ${round}, ${workers} worker(s): board ${board.rps.toFixed(0)} req/s p99 ${fmt(board.p99)} ` +
-              `(server ${figures.boardServerCores.toFixed(1)} cores, client ${boardClientCores.toFixed(1)}); ` +
+              `(server ${figures.boardServerCores.toFixed(1)} cores, client ${boardClientCores.toFixed(1)}, ` +
+              `database ${boardDatabaseCores.toFixed(1)}); ` +
               `slots ${figures.slots.toFixed(0)} slots/s, ${figures.attempts.toFixed(0)} takes/s answered ` +
               `(${taken} taken; server ${figures.slotServerCores.toFixed(1)} cores, client ` +
-              `${figures.slotClientCores.toFixed(1)}); ${machineLoad()}`,
+              `${figures.slotClientCores.toFixed(1)}, database ${slotDatabaseCores.toFixed(1)}); ${machineLoad()}`,
           );
         } finally {
           await server.stop();
@@ -125,6 +156,7 @@ async function main() {
     }
   } finally {
     closeAgent();
+    await watcher.end();
     await db.close();
   }
 
@@ -149,7 +181,8 @@ async function main() {
       `${board.toFixed(0).padStart(12)}  ${(board / boardBase).toFixed(2).padStart(6)}  ${(board / boardBase / linear).toFixed(2).padStart(9)}`,
       `${takes.toFixed(0).padStart(8)}  ${(takes / takesBase).toFixed(2).padStart(6)}  ${(takes / takesBase / linear).toFixed(2).padStart(9)}`,
       `${slots.toFixed(0).padStart(7)} (${(slots / slotsBase).toFixed(2)})`,
-      `${median(runs.map((f) => f.boardServerCores)).toFixed(1)}/${median(runs.map((f) => f.slotServerCores)).toFixed(1)}`,
+      `${median(runs.map((f) => f.boardServerCores)).toFixed(1)}/${median(runs.map((f) => f.boardDatabaseCores)).toFixed(1)}, ` +
+        `${median(runs.map((f) => f.slotServerCores)).toFixed(1)}/${median(runs.map((f) => f.slotDatabaseCores)).toFixed(1)}`,
     ];
     console.log(row.join(' | '));
   }
