@@ -4,6 +4,7 @@
 // own orderIds); 100 connections for 5 s each, then 1,000 users polling every 2 s (500 req/s offered)
 // for the p99. Three rounds, interleaved: bare 10, project 10, bare 100, project 100, 1,000 users.
 //   npx tsx bench/server/boardPolling.ts            (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
+import { machineLoad, treeCpuMs } from './cpuUse';
 import { holdHalfTheSlots, makePartWithGroups } from './groupsFixture';
 import { ratio, rawAnswer, runLoad, startBareServer } from './load';
 import { closeAgent, fmt, makeUsers, percentile, post, prepareDatabase, startServer } from './support';
@@ -61,7 +62,8 @@ async function main() {
   // with load shedding on as a shop runs (its hook costs every request)
   const server = await startServer(db, { SHED_EVENT_LOOP_MS: '1000' });
   console.log(
-    `board polling on ${db.databaseUrl ? 'PostgreSQL' : 'SQLite'}, one server process; ${ROUNDS} interleaved rounds`,
+    `board polling on ${db.databaseUrl ? 'PostgreSQL' : 'SQLite'}, one server process; ${ROUNDS} interleaved rounds; ` +
+      machineLoad(),
   );
   try {
     for (let round = 1; round <= ROUNDS; round++) {
@@ -71,6 +73,7 @@ async function main() {
         const answer = await rawAnswer(server.port, PATH, { partId }, undefined, true);
         const bare = await startBareServer(answer.bytes, answer.gzipped);
         let limit: Awaited<ReturnType<typeof runLoad>>;
+        let limitCpu = treeCpuMs(bare.pid);
         try {
           limit = await runLoad({
             port: bare.port,
@@ -80,9 +83,11 @@ async function main() {
             seconds: SECONDS,
             gzip: true,
           });
+          limitCpu = treeCpuMs(bare.pid) - limitCpu;
         } finally {
           await bare.stop();
         }
+        let projectCpu = treeCpuMs(server.pid);
         const project = await runLoad({
           port: server.port,
           path: PATH,
@@ -92,10 +97,17 @@ async function main() {
           seconds: SECONDS,
           gzip: true,
         });
+        projectCpu = treeCpuMs(server.pid) - projectCpu;
+        // CPU per answer tells the same story as the rates on a quiet machine, and stays readable on a
+        // loaded one, where both servers wait for cores
+        const limitUs = (limitCpu * 1000) / Math.max(1, limit.rps * SECONDS);
+        const projectUs = (projectCpu * 1000) / Math.max(1, project.rps * SECONDS);
         console.log(
           `  round ${round}, ${String(n).padStart(3)} groups (${(answer.bytes.length / 1024).toFixed(1)} KB gzip): ` +
             `project ${project.rps.toFixed(0)} req/s p99 ${fmt(project.p99)} errors ${project.errors + project.non2xx}; ` +
-            `limit ${limit.rps.toFixed(0)} req/s p99 ${fmt(limit.p99)}; ratio ${ratio(project.rps, limit.rps)}`,
+            `limit ${limit.rps.toFixed(0)} req/s p99 ${fmt(limit.p99)}; ratio ${ratio(project.rps, limit.rps)}; ` +
+            `CPU per answer ${projectUs.toFixed(0)} µs against ${limitUs.toFixed(0)} µs (ratio ` +
+            `${ratio(limitUs, projectUs)}); ${machineLoad()}`,
         );
       }
       const steady = await pollEveryTwoSeconds(server.port, tokens, SECONDS * 2000);

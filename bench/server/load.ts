@@ -99,6 +99,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
 
 export interface BareServer {
   port: number;
+  pid: number | undefined;
   stop(): Promise<void>;
 }
 
@@ -124,6 +125,7 @@ export async function startBareServer(body: Buffer, gzip: boolean): Promise<Bare
   });
   return {
     port,
+    pid: child.pid,
     stop: () =>
       new Promise((resolve) => {
         child.once('exit', () => {
