@@ -168,7 +168,7 @@ async function main() {
     `\ngrowth against ${COUNTS[0]} worker(s), median of ${ROUNDS} rounds (goal: ≥ 0.7 of linear up to ${QUARTER} workers)`,
   );
   console.log(
-    '  workers | board req/s  growth  of linear | takes/s  growth  of linear | slots/s | server cores board/slots',
+    '  workers | board req/s  growth  of linear | takes/s  growth  of linear | slots/s | cores board: server/db, takes: server/db',
   );
   for (const workers of COUNTS) {
     const runs = results.get(workers)!;
