@@ -2,6 +2,7 @@
 // so `npm start` needs none of them; a real deployment sets at least SIGN_KEY and DEMO_DATA=0.
 import path from 'node:path';
 import { DEMO_SIGN_KEY } from '../../src/shared/sign';
+import { type AliyunSmsSettings, readAliyunSmsSettings } from './providers/sms/aliyun/settings';
 import { environmentProblems, LOG_LEVELS } from './settingsSchema';
 
 export interface Settings {
@@ -63,6 +64,8 @@ export interface Settings {
   publicUrl: string;
   /** SMS verification codes: lifetime, spacing and caps of the codes sent. */
   sms: SmsSettings;
+  /** Alibaba Cloud SMS (ALIYUN_SMS_*); undefined: not configured. */
+  aliyunSms?: AliyunSmsSettings;
   /** Largest picture `api/file/upload` accepts, in bytes. */
   uploadMaxBytes: number;
   /** Largest app update package an operator may upload from the console (UPDATE_MAX_MB). */
@@ -225,6 +228,9 @@ export function readSettings(env: Env = process.env): Settings {
     }
   };
   const settings = settingsOf(env, checked);
+  const aliyunSms = readAliyunSmsSettings(env);
+  problems.push(...aliyunSms.problems);
+  if (aliyunSms.settings) settings.aliyunSms = aliyunSms.settings;
   if (problems.length > 0) throw new Error(problems.join('\n'));
   return settings;
 }

@@ -28,6 +28,11 @@ const MASKED: Partial<Record<keyof Settings, (settings: Settings) => string>> = 
       .map((k, i) => `${i === 0 ? 'sealing' : 'opening'} ${maskedKey(k, DEMO_DRAW_SEED_KEY)}`)
       .join(', '),
   databaseUrl: (s) => (s.databaseUrl ? maskedAddress(s.databaseUrl) : '(none: the SQLite file)'),
+  aliyunSms: (s) =>
+    s.aliyunSms
+      ? `${s.aliyunSms.endpoint}, key ${s.aliyunSms.accessKeyId}, secret (set, ${s.aliyunSms.accessKeySecret.length} characters), ` +
+        `sign name ${s.aliyunSms.signName}, template ${s.aliyunSms.templateCode}`
+      : '(none)',
 };
 
 function shown(value: unknown): string {

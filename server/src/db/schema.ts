@@ -388,7 +388,19 @@ export interface CashApplicationTable {
   payout_no: string | null;
   created_at: number;
   updated_at: number;
+  /** Where the approved application's transfer stands; null before an approval. */
+  payout_state: PayoutState | null;
+  payout_started_at: number | null;
+  /** How often the transfer was asked for (the approval, and the clock for one never made). */
+  payout_attempts: number;
+  /** The provider's last word on a transfer still in flight. */
+  payout_note: string;
+  /** The confirmation package of a transfer waiting for the user's confirmation. */
+  payout_package: string | null;
 }
+
+/** paying and waiting_user are in flight (the application still shows as under review). */
+export type PayoutState = 'paying' | 'waiting_user' | 'paid' | 'failed';
 
 export interface CashVoucherTable {
   id: string;
