@@ -23,8 +23,8 @@ import * as m021aUploads from './021a_uploads';
 import * as m021d from './021d_operator_sign_in';
 import * as m023b from './023b_off_sale';
 import * as m025d from './025d_payout_state';
+import * as m025s from './025s_session_epoch';
 import * as m026a from './026a_clock_beat';
-import * as m027s from './027s_session_epoch';
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -48,6 +48,6 @@ export const migrations: Record<string, Migration> = {
   '021d_operator_sign_in': m021d,
   '023b_off_sale': m023b,
   '025d_payout_state': m025d,
+  '025s_session_epoch': m025s,
   '026a_clock_beat': m026a,
-  '027s_session_epoch': m027s,
 };
