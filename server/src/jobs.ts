@@ -16,7 +16,9 @@ import { ledgerAuditLastRun, ledgerAuditProblems } from './kernel/metrics';
 import { registerLedgerLinks } from './ledgerLinks';
 import { confirmDueReceipts } from './orders/delivery';
 import { registerPayableKinds } from './payableKinds';
-import { notificationRetryJob } from './payments/notificationRetry';
+import { registerShopChannelGateways } from './paymentGateways';
+import { channelRefundJob } from './payments/refund';
+import { tradeQueryJob } from './payments/tradeQueries';
 import { shopPayoutGateways } from './payoutGateways';
 import { expirePurchases } from './resale/purchases';
 import { forgetOldCodes } from './sms/phoneCodes';
@@ -42,7 +44,8 @@ export const jobs: Job[] = [
     },
   },
   groupBuyClockJob,
-  notificationRetryJob,
+  tradeQueryJob,
+  channelRefundJob,
   {
     // Resale purchases left unpaid past the lock time free their offers.
     name: 'expire-resale-purchases',
@@ -98,6 +101,7 @@ export interface JobLogger {
 /** Starts every job; the answer stops them and waits for runs in progress. */
 export function startJobs(deps: Deps, log: JobLogger, list: Job[] = jobs): () => Promise<void> {
   registerPayableKinds();
+  registerShopChannelGateways();
   registerLedgerLinks();
   const running = new Set<Promise<void>>();
   const timers = list.map((job) => {

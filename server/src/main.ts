@@ -25,6 +25,7 @@ import {
 import { startJobs } from './jobs';
 import { setOpenApplicationsReader } from './kernel/metrics';
 import { type OpenShop, openShop } from './openShop';
+import { channelGatewayReport } from './paymentGateways';
 import { startProcessLink } from './processLink';
 import { readSettings, type Settings } from './settings';
 import { smsServiceLine } from './smsGateways';
@@ -50,6 +51,7 @@ function describeStart(settings: Settings, seeded: boolean) {
   console.log(`  ${smsServiceLine(settings)}`);
   if (settings.demo)
     console.log('  demo mode: demo accounts and sandbox providers are on (DEMO_DATA=0 turns them off)');
+  for (const line of channelGatewayReport(settings)) console.log(`  ${line}`);
 }
 
 /** One server process: HTTP, and the jobs when this process leads (or is the only one, on SQLite). */

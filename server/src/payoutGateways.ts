@@ -3,6 +3,8 @@
 // otherwise none (the approval answers "打款渠道暂未开通" and the application stays as it was).
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
+import { alipayPayouts } from './providers/alipay/gateways';
+import { wechatPayOf } from './providers/wechatpay/wechatPay';
 import { sandboxPayoutGateway } from './sandbox/payouts';
 import type { Settings } from './settings';
 import type { PayoutGateway, PayoutGatewayOf } from './wallet/payoutGateway';
@@ -11,7 +13,10 @@ import type { PayoutGateway, PayoutGatewayOf } from './wallet/payoutGateway';
 type RealPayout = (settings: Settings) => PayoutGateway | null;
 
 /** The real transfer services, by bankType: one line per provider, `['1', (s) => ...]`. */
-const REAL_PAYOUTS = new Map<string, RealPayout>([]);
+const REAL_PAYOUTS = new Map<string, RealPayout>([
+  ['0', (s) => (s.wechatpay ? wechatPayOf(s.wechatpay).payout : null)],
+  ['1', (s) => (s.alipay ? alipayPayouts(s.alipay) : null)],
+]);
 
 const built = new WeakMap<Settings, Map<string, PayoutGateway | null>>();
 

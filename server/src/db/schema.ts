@@ -311,8 +311,11 @@ export interface IdNodeLeaseTable {
 }
 
 export type PaymentChannel = 'wx' | 'al';
-/** `closed`: ended before it was paid (its payable changed); money that still arrives for it goes back. */
-export type ChannelPaymentStatus = 'pending' | 'closed' | 'paid' | 'refunded';
+/**
+ * `closed`: ended before it was paid (its payable changed); money that still arrives for it goes back.
+ * `refunding`: paid money on its way back through the provider, until the provider reports the refund.
+ */
+export type ChannelPaymentStatus = 'pending' | 'closed' | 'paid' | 'refunding' | 'refunded';
 
 export interface ChannelPaymentTable {
   /** Our trade number, handed to the provider. */
@@ -330,6 +333,12 @@ export interface ChannelPaymentTable {
   created_at: number;
   paid_at: number | null;
   refunded_at: number | null;
+  /** Our refund's number at the provider (its idempotency key), set when the payment goes back. */
+  refund_no: string | null;
+  /** When the refund was first asked of the provider; null while it was not asked yet. */
+  refund_sent_at: number | null;
+  /** When the clock next asks the provider: a pending payment's trade, a refunding payment's refund. */
+  check_due_at: number | null;
 }
 
 export interface SandboxTradeTable {
