@@ -111,6 +111,8 @@ export interface ShopProcessOptions {
   echo?: boolean;
   /** Port to listen on (a server started again where it was); a free one when absent. */
   port?: number;
+  /** More flags of the node process, before the entry point (e.g. `--cpu-prof`). */
+  nodeFlags?: string[];
 }
 
 export interface ShopProcess {
@@ -119,6 +121,8 @@ export interface ShopProcess {
   dataDir: string;
   /** What the server printed so far. */
   output(): string;
+  /** The server process's id (the primary's, with several). */
+  pid: number | undefined;
   /** Sends a signal to the server process. */
   signal(name: NodeJS.Signals): void;
   /** Resolves when the process has ended, with its exit code (null when a signal ended it). */
@@ -153,20 +157,24 @@ export async function startShopProcess(options: ShopProcessOptions = {}): Promis
     if (ownsFolder) fs.rmSync(dataDir, { recursive: true, force: true });
   };
   let log = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: path.resolve(import.meta.dirname, '../../..'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      // a loaded test machine or a benchmark's own load must not be answered "busy"
-      SHED_EVENT_LOOP_MS: '0',
-      ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
-      ...options.env,
+  const child = spawn(
+    process.execPath,
+    [...(options.nodeFlags ?? []), '--import', 'tsx', 'server/src/main.ts'],
+    {
+      cwd: path.resolve(import.meta.dirname, '../../..'),
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        // a loaded test machine or a benchmark's own load must not be answered "busy"
+        SHED_EVENT_LOOP_MS: '0',
+        ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
+        ...options.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   child.stdout?.on('data', (chunk: Buffer) => {
     log += chunk.toString();
   });
@@ -191,6 +199,7 @@ export async function startShopProcess(options: ShopProcessOptions = {}): Promis
     port,
     dataDir,
     output: () => log,
+    pid: child.pid,
     signal: (name) => child.kill(name),
     exited,
     async stop() {
