@@ -8,6 +8,8 @@
 //   iframes the same way (a new iframe for the tab shown, the old one removed), in the same run,
 //   interleaved.
 // Three rounds. Run: npm run build && npx tsx bench/app/coldStart.ts   (prints figures, asserts nothing)
+// COMPARE_DIST=/path/to/other/dist runs every figure also against that build (an earlier one, say),
+// served by a second shop, interleaved round by round.
 import { createServer, type Server } from 'node:http';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { launchBrowser } from '../../e2e/support/browser';
@@ -205,11 +207,10 @@ function bareSite(): Promise<{ url: string; server: Server }> {
 }
 
 /**
- * Clicks `button` in `from` and waits for a frame other than the ones open before to paint; answers
- * the ms from the click to that paint.
+ * Clicks `selector` in `from` and waits for a page to paint for the first time after the click (a
+ * page loaded for it, or one loaded ahead of need that it took); answers the ms from click to paint.
  */
 async function switchOnce(page: Page, from: Frame, selector: string): Promise<number> {
-  const before = new Set(page.frames());
   const clicked = await from.evaluate((s) => {
     const t = performance.timeOrigin + performance.now();
     (document.querySelector(s) as HTMLElement).click();
@@ -218,9 +219,8 @@ async function switchOnce(page: Page, from: Frame, selector: string): Promise<nu
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     for (const f of page.frames()) {
-      if (before.has(f)) continue;
       const at = await read(f, '__painted');
-      if (at) return at - clicked;
+      if (at && at > clicked) return at - clicked;
     }
     await page.waitForTimeout(10);
   }
@@ -278,29 +278,45 @@ function median(values: number[]): number {
 
 const fmt = (n: number) => `${n.toFixed(0)} ms`;
 
+interface Target {
+  label: string;
+  url: string;
+}
+
+async function round(browser: Browser, target: Target, bareUrl: string): Promise<void> {
+  const cold = await coldOpen(browser, target.url);
+  console.log(
+    `  ${target.label}: first card painted ${fmt(cold.ms)} (goal ≤ 1500 ms), longest task ${fmt(cold.longest)}`,
+  );
+  console.log(`      window pages, load start → first paint: ${cold.chain}`);
+  const big = await bigBoard(browser, target.url, 300);
+  console.log(`      300 groups: ${big.cards} cards shown, longest task ${fmt(big.longest)} (goal ≤ 50 ms)`);
+  const tabs = await tabSwitches(browser, target.url, bareUrl);
+  console.log(
+    `      tab switch painted: app ${fmt(tabs.app)}, bare iframe ${fmt(tabs.bare)}, ratio ${(tabs.app / tabs.bare).toFixed(2)} (goal ≤ 1.3)`,
+  );
+}
+
+const compareDist = process.env.COMPARE_DIST;
 const shop = await startShopServer();
+const other = compareDist ? await startShopServer({ DIST_DIR: compareDist }) : null;
 const bareServer = await bareSite();
 const browser = await launchBrowser();
 try {
   console.log(
     `cold open, tab switch and a 300-group board (${CPU_SLOWDOWN}× CPU, 9 Mbps / 100 ms, fresh context each)`,
   );
-  for (let round = 1; round <= ROUNDS; round++) {
-    const cold = await coldOpen(browser, shop.url);
-    const big = await bigBoard(browser, shop.url, 300);
-    const tabs = await tabSwitches(browser, shop.url, bareServer.url);
-    console.log(`round ${round}`);
-    console.log(
-      `  first card painted: ${fmt(cold.ms)} (goal ≤ 1500 ms)   longest task: ${fmt(cold.longest)}`,
-    );
-    console.log(`    window pages, load start → first paint: ${cold.chain}`);
-    console.log(`  300 groups: ${big.cards} cards, longest task ${fmt(big.longest)} (goal ≤ 50 ms)`);
-    console.log(
-      `  tab switch painted: app ${fmt(tabs.app)}, bare iframe ${fmt(tabs.bare)}, ratio ${(tabs.app / tabs.bare).toFixed(2)} (goal ≤ 1.3)`,
-    );
+  const targets: Target[] = [{ label: 'this build', url: shop.url }];
+  if (other) targets.push({ label: compareDist ?? '', url: other.url });
+  for (let n = 1; n <= ROUNDS; n++) {
+    console.log(`round ${n}`);
+    // the order alternates, so neither build always runs first
+    const order = n % 2 === 1 ? targets : [...targets].reverse();
+    for (const target of order) await round(browser, target, bareServer.url);
   }
 } finally {
   await browser.close();
   bareServer.server.close();
   await shop.stop();
+  await other?.stop();
 }
