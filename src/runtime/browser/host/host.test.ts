@@ -260,11 +260,14 @@ describe('window pages loaded ahead of need', () => {
 
   function started() {
     const made = makeHost(DEVICE_PROFILES.android, 2);
+    // none slows the launch page down before its code has run
+    expect(iframes(made.$)).toHaveLength(1);
+    iframes(made.$)[0]!.dispatchEvent(new Event('load'));
     const spares = iframes(made.$).filter((f) => spareKey(f) != null);
     return { ...made, spares };
   }
 
-  it('wait hidden beside the launch window and go, in place, to the next windows opened', () => {
+  it('wait hidden beside the loaded launch window and go, in place, to the next windows opened', () => {
     const { host, $, spares } = started();
     expect(spares).toHaveLength(2);
     for (const f of spares) expect((f.parentElement as HTMLElement).hidden).toBe(true);

@@ -111,17 +111,21 @@ export class Host extends HostServiceBridge implements HostBridge {
     this.setFullscreen(true);
     this.splashShown = true;
     this.els.splash.hidden = false;
-    // The launch screen gets a page of its own at once; the windows it opens next find theirs
-    // loading beside it.
+    // The launch screen gets a page of its own at once; once its code has run, the pages of the
+    // windows it opens next load beside it (earlier, they would only slow the launch page down).
     const uid = this.open({ ...this.options.launch, animation: 'none' }, false);
-    this.spares?.fill();
     this.launchUid = uid;
     const rec = this.find(uid);
     // The launch screen closes the splash when the app is ready; should it never do so, the splash
     // goes by itself a while after the launch page loaded, so the phone is never stuck behind it.
-    rec?.iframe.addEventListener('load', () => setTimeout(() => this.closeSplash(), SPLASH_FALLBACK_MS), {
-      once: true,
-    });
+    rec?.iframe.addEventListener(
+      'load',
+      () => {
+        this.spares?.fill();
+        setTimeout(() => this.closeSplash(), SPLASH_FALLBACK_MS);
+      },
+      { once: true },
+    );
   }
 
   /** A window page loaded ahead of need asks which window it is (see spareFrames.ts). */
