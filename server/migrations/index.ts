@@ -1,5 +1,6 @@
-// The ordered list of schema migrations. New migrations are appended with the next number; a
-// migration that has shipped is never edited.
+// The list of schema migrations, named by the issue that brought them (keys sorted). Issues land in
+// any order, so a migration may sort before one a shop has run already; the migrator runs it all the
+// same. A migration that has shipped is never edited.
 import type { Migration } from 'kysely';
 import * as m001 from './001_core';
 import * as m002 from './002_groupbuy';
@@ -21,6 +22,8 @@ import * as m021a from './021a_draw_seed_seal';
 import * as m021aUploads from './021a_uploads';
 import * as m021d from './021d_operator_sign_in';
 import * as m023b from './023b_off_sale';
+import * as m025a from './025a_channel_refunds';
+import * as m025d from './025d_payout_state';
 import * as m026a from './026a_clock_beat';
 
 export const migrations: Record<string, Migration> = {
@@ -44,5 +47,7 @@ export const migrations: Record<string, Migration> = {
   '021a_uploads': m021aUploads,
   '021d_operator_sign_in': m021d,
   '023b_off_sale': m023b,
+  '025a_channel_refunds': m025a,
+  '025d_payout_state': m025d,
   '026a_clock_beat': m026a,
 };

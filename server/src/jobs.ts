@@ -6,6 +6,7 @@
 import { pruneGuessRecords } from './accounts/guessMarkRepository';
 import { FAILURE_WINDOW_MS } from './accounts/login';
 import { deleteExpiredSessions } from './accounts/sessionRepository';
+import { finishPayouts } from './cashout/payingOut';
 import { pruneConsoleRecords } from './console/operatorRepository';
 import { pruneSignInTallies, QUARTER_HOUR_MS } from './console/signInAudit';
 import { takeDueBackup } from './db/backup/dueBackup';
@@ -15,7 +16,10 @@ import { ledgerAuditLastRun, ledgerAuditProblems } from './kernel/metrics';
 import { registerLedgerLinks } from './ledgerLinks';
 import { confirmDueReceipts } from './orders/delivery';
 import { registerPayableKinds } from './payableKinds';
-import { notificationRetryJob } from './payments/notificationRetry';
+import { registerShopChannelGateways } from './paymentGateways';
+import { channelRefundJob } from './payments/refund';
+import { tradeQueryJob } from './payments/tradeQueries';
+import { shopPayoutGateways } from './payoutGateways';
 import { expirePurchases } from './resale/purchases';
 import { forgetOldCodes } from './sms/phoneCodes';
 import { auditLedger } from './wallet/audit';
@@ -40,7 +44,8 @@ export const jobs: Job[] = [
     },
   },
   groupBuyClockJob,
-  notificationRetryJob,
+  tradeQueryJob,
+  channelRefundJob,
   {
     // Resale purchases left unpaid past the lock time free their offers.
     name: 'expire-resale-purchases',
@@ -55,6 +60,15 @@ export const jobs: Job[] = [
     intervalMs: 60_000,
     async run(deps) {
       await confirmDueReceipts(deps, deps.clock.now());
+    },
+  },
+  {
+    // Payouts left in flight (no answer, "processing", a stop between the approval and the transfer)
+    // are queried and settled, or asked for again when the provider never heard of them.
+    name: 'finish-payouts',
+    intervalMs: 30_000,
+    async run(deps) {
+      await finishPayouts(deps, shopPayoutGateways(deps.settings, deps.db));
     },
   },
   { name: 'forget-old-sms-codes', intervalMs: 60 * 60 * 1000, run: forgetOldCodes },
@@ -87,6 +101,7 @@ export interface JobLogger {
 /** Starts every job; the answer stops them and waits for runs in progress. */
 export function startJobs(deps: Deps, log: JobLogger, list: Job[] = jobs): () => Promise<void> {
   registerPayableKinds();
+  registerShopChannelGateways();
   registerLedgerLinks();
   const running = new Set<Promise<void>>();
   const timers = list.map((job) => {

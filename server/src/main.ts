@@ -25,8 +25,10 @@ import {
 import { startJobs } from './jobs';
 import { setOpenApplicationsReader } from './kernel/metrics';
 import { type OpenShop, openShop } from './openShop';
+import { channelGatewayReport } from './paymentGateways';
 import { startProcessLink } from './processLink';
 import { readSettings, type Settings } from './settings';
+import { smsServiceLine } from './smsGateways';
 
 /** A worker that dies within this time of its start is started again only after this pause. */
 const RESTART_PAUSE_MS = 1000;
@@ -46,8 +48,10 @@ function describeStart(settings: Settings, seeded: boolean) {
   console.log(`Tamsel shop server: open http://localhost:${settings.port}/`);
   console.log(`  database: ${where}${seeded ? ` (new${settings.demo ? ', demo data seeded' : ''})` : ''}`);
   if (settings.workers > 1) console.log(`  ${settings.workers} server processes`);
+  console.log(`  ${smsServiceLine(settings)}`);
   if (settings.demo)
     console.log('  demo mode: demo accounts and sandbox providers are on (DEMO_DATA=0 turns them off)');
+  for (const line of channelGatewayReport(settings)) console.log(`  ${line}`);
 }
 
 /** One server process: HTTP, and the jobs when this process leads (or is the only one, on SQLite). */

@@ -2,6 +2,9 @@
 // so `npm start` needs none of them; a real deployment sets at least SIGN_KEY and DEMO_DATA=0.
 import path from 'node:path';
 import { DEMO_SIGN_KEY } from '../../src/shared/sign';
+import { type AlipaySettings, readAlipaySettings } from './providers/alipay/settings';
+import { type AliyunSmsSettings, readAliyunSmsSettings } from './providers/sms/aliyun/settings';
+import { readWechatPaySettings, type WechatPaySettings } from './providers/wechatpay/settings';
 import { environmentProblems, LOG_LEVELS } from './settingsSchema';
 
 export interface Settings {
@@ -63,6 +66,8 @@ export interface Settings {
   publicUrl: string;
   /** SMS verification codes: lifetime, spacing and caps of the codes sent. */
   sms: SmsSettings;
+  /** Alibaba Cloud SMS (ALIYUN_SMS_*); undefined: not configured. */
+  aliyunSms?: AliyunSmsSettings;
   /** Largest picture `api/file/upload` accepts, in bytes. */
   uploadMaxBytes: number;
   /** Largest app update package an operator may upload from the console (UPDATE_MAX_MB). */
@@ -92,6 +97,10 @@ export interface Settings {
   backupDir: string | undefined;
   /** How many daily backups are kept (BACKUP_KEEP). */
   backupKeep: number;
+  /** Alipay (ALIPAY_*), when its settings are given. */
+  alipay?: AlipaySettings;
+  /** WeChat Pay's merchant settings (WXPAY_*); undefined: not configured. */
+  wechatpay?: WechatPaySettings | undefined;
 }
 
 /** The app build's deployment addresses (the build's VITE_* settings, read again by the server). */
@@ -225,6 +234,9 @@ export function readSettings(env: Env = process.env): Settings {
     }
   };
   const settings = settingsOf(env, checked);
+  const aliyunSms = readAliyunSmsSettings(env);
+  problems.push(...aliyunSms.problems);
+  if (aliyunSms.settings) settings.aliyunSms = aliyunSms.settings;
   if (problems.length > 0) throw new Error(problems.join('\n'));
   return settings;
 }
@@ -290,5 +302,7 @@ function settingsOf(env: Env, checked: Checked): Settings {
     shedEventLoopMs: positiveInt('SHED_EVENT_LOOP_MS', env.SHED_EVENT_LOOP_MS, 1000),
     backupDir: checked(() => backupDir(env.BACKUP_DIR, databaseUrl), undefined),
     backupKeep: positiveInt('BACKUP_KEEP', env.BACKUP_KEEP, 7),
+    alipay: checked(() => readAlipaySettings(env, env.PUBLIC_URL || ''), undefined),
+    wechatpay: checked(() => readWechatPaySettings(env), undefined),
   };
 }

@@ -5,7 +5,7 @@ import type { Selectable } from 'kysely';
 import { APPLICATION_STATES } from '../../../src/shared/api/consoleOperations';
 import { changedOne } from '../db/changedRows';
 import type { Db } from '../db/handle';
-import type { CashApplicationKind, CashApplicationTable, CashVoucherTable } from '../db/schema';
+import type { CashApplicationKind, CashApplicationTable, CashVoucherTable, PayoutState } from '../db/schema';
 import { startsWithText } from '../db/textMatch';
 import type { Trx } from '../db/transaction';
 import { APPLICATION_STATUS, AUDIT_STATUS } from './statuses';
@@ -52,7 +52,7 @@ export function openApplications(db: Db) {
     .execute();
 }
 
-/** Where an application stands: open, approved and paid out, rejected, or recalled by its user. */
+/** Where an application stands: open, being paid out, approved and paid out, rejected, or recalled. */
 export { APPLICATION_STATES };
 export type ApplicationState = (typeof APPLICATION_STATES)[number];
 
@@ -72,7 +72,14 @@ export async function applicationHistoryPage(db: Db, query: ApplicationHistoryQu
   if (query.id) base = base.where('cash_application.id', '=', query.id);
   if (query.kind) base = base.where('cash_application.kind', '=', query.kind);
   if (query.phonePrefix) base = base.where(startsWithText('user.phone', query.phonePrefix));
-  if (query.state === 'open') base = base.where('cash_application.status', '=', APPLICATION_STATUS.OPEN);
+  if (query.state === 'open')
+    base = base
+      .where('cash_application.status', '=', APPLICATION_STATUS.OPEN)
+      .where('cash_application.payout_state', 'is', null);
+  if (query.state === 'paying')
+    base = base
+      .where('cash_application.status', '=', APPLICATION_STATUS.OPEN)
+      .where('cash_application.payout_state', 'in', PAYOUT_IN_FLIGHT);
   if (query.state === 'recalled')
     base = base.where('cash_application.status', '=', APPLICATION_STATUS.RECALLED);
   if (query.state === 'approved' || query.state === 'rejected')
@@ -95,7 +102,7 @@ export async function applicationHistoryPage(db: Db, query: ApplicationHistoryQu
   return { rows, total: Number(count?.n ?? 0) };
 }
 
-/** Moves an open application on; false when it was no longer open (nothing changed). */
+/** Moves an open application (not approved yet) on; false when it was no longer open (nothing changed). */
 export async function closeOpenApplication(
   trx: Trx,
   id: string,
@@ -106,23 +113,78 @@ export async function closeOpenApplication(
     .updateTable('cash_application')
     .set(change)
     .where('id', '=', id)
-    .where('status', '=', APPLICATION_STATUS.OPEN);
+    .where('status', '=', APPLICATION_STATUS.OPEN)
+    .where('payout_state', 'is', null);
   if (ownerId !== undefined) q = q.where('user_id', '=', ownerId);
   const r = await q.executeTakeFirst();
   return changedOne(r);
 }
 
-export async function setPayoutNo(trx: Trx, id: string, payoutNo: string): Promise<void> {
-  await trx.updateTable('cash_application').set({ payout_no: payoutNo }).where('id', '=', id).execute();
+/** Payout states of a transfer still in flight: the application shows as under review. */
+export const PAYOUT_IN_FLIGHT = ['paying', 'waiting_user'] as const satisfies readonly PayoutState[];
+
+export function isPayoutInFlight(state: string | null): boolean {
+  return state === 'paying' || state === 'waiting_user';
 }
 
-/** Notes why the last payout failed on an application that is still open. */
-export async function notePayoutFailure(db: Db, id: string, reason: string, now: number): Promise<void> {
-  await db
+/** An open application moves to paying (the approval); false when it was not open any more. */
+export async function startPaying(trx: Trx, id: string, now: number): Promise<boolean> {
+  const r = await trx
     .updateTable('cash_application')
-    .set({ reason, updated_at: now })
+    .set({
+      payout_state: 'paying',
+      payout_started_at: now,
+      payout_attempts: 1,
+      payout_note: '',
+      updated_at: now,
+    })
     .where('id', '=', id)
     .where('status', '=', APPLICATION_STATUS.OPEN)
+    .where('payout_state', 'is', null)
+    .executeTakeFirst();
+  return changedOne(r);
+}
+
+type PayoutChange = Partial<
+  Pick<
+    ApplicationRow,
+    | 'status'
+    | 'audit_status'
+    | 'reason'
+    | 'payout_no'
+    | 'payout_state'
+    | 'payout_attempts'
+    | 'payout_note'
+    | 'payout_package'
+    | 'updated_at'
+  >
+>;
+
+/**
+ * Changes an application whose transfer is in flight; false when it is not in flight any more (it was
+ * settled by someone else). Every settle goes through here, so a transfer's result is applied once.
+ */
+export async function changeInFlight(db: Db, id: string, change: PayoutChange): Promise<boolean> {
+  const r = await db
+    .updateTable('cash_application')
+    .set(change)
+    .where('id', '=', id)
+    .where('status', '=', APPLICATION_STATUS.OPEN)
+    .where('payout_state', 'in', PAYOUT_IN_FLIGHT)
+    .executeTakeFirst();
+  return changedOne(r);
+}
+
+/** Applications whose transfer has been in flight since `startedBefore` or earlier, oldest first. */
+export function payoutsInFlight(db: Db, startedBefore: number, limit: number): Promise<ApplicationRow[]> {
+  return db
+    .selectFrom('cash_application')
+    .selectAll()
+    .where('payout_state', 'in', PAYOUT_IN_FLIGHT)
+    .where('payout_started_at', '<=', startedBefore)
+    .orderBy('payout_started_at', 'asc')
+    .orderBy('id', 'asc')
+    .limit(limit)
     .execute();
 }
 
@@ -181,12 +243,13 @@ export async function changeVoucherStock(trx: Trx, id: string, delta: number): P
   return changedOne(r);
 }
 
-/** Open applications of each kind, waiting for the operators' audit. */
+/** Open applications of each kind waiting for the operators' audit (not those being paid out). */
 export async function countOpenApplications(db: Db): Promise<Record<CashApplicationKind, number>> {
   const rows = await db
     .selectFrom('cash_application')
     .select(['kind', (eb) => eb.fn.countAll<number>().as('n')])
     .where('status', '=', APPLICATION_STATUS.OPEN)
+    .where('payout_state', 'is', null)
     .groupBy('kind')
     .execute();
   const counts: Record<CashApplicationKind, number> = { balance: 0, coins: 0 };
@@ -194,7 +257,7 @@ export async function countOpenApplications(db: Db): Promise<Record<CashApplicat
   return counts;
 }
 
-/** Open applications paying out to the collection code. */
+/** Open applications (being paid out or not) paying out to the collection code. */
 export async function openApplicationsUsing(trx: Trx, codeId: string): Promise<number> {
   const row = await trx
     .selectFrom('cash_application')

@@ -1,8 +1,8 @@
 // Wallet applications: a withdrawal of the balance or an exchange of coins for a cash voucher. Filing
 // one takes amount + fee from the account in the same transaction (and a voucher from the stock); the
-// user may recall it while it is open, an operator approves it (the payout provider pays the cash out)
-// or rejects it; recall and rejection give amount, fee and voucher back in one transaction. Every move
-// out of "open" is a guarded update, so a recall racing an approval lets exactly one of them through.
+// user may recall it while it is open, an operator approves it (paid out by `payingOut.ts`) or rejects
+// it; recall and rejection give amount, fee and voucher back in one transaction. Every move out of
+// "open" is a guarded update, so a recall racing an approval lets exactly one of them through.
 
 import { piecesForFen } from '../../../src/shared/money';
 import type { CodeRow } from '../accounts/collectionCodeRepository';
@@ -14,16 +14,14 @@ import type { AuditRecorder } from '../kernel/audit';
 import type { Deps } from '../kernel/deps';
 import { badInput, notFound, refused } from '../kernel/errors';
 import { postLedgerEntry } from '../wallet/ledger';
-import type { PayoutProvider } from '../wallet/payoutProvider';
 import {
   type ApplicationRow,
   closeOpenApplication,
   findApplication,
   insertApplication,
-  notePayoutFailure,
-  returnVoucher,
-  setPayoutNo,
+  isPayoutInFlight,
 } from './applicationRepository';
+import { giveBack } from './giveBack';
 import { APPLICATION_REF, APPLICATION_STATUS, AUDIT_STATUS, ENTRIES } from './statuses';
 
 /**
@@ -77,6 +75,11 @@ export async function fileApplication(trx: Trx, f: Filing): Promise<ApplicationR
     payout_no: null,
     created_at: f.now,
     updated_at: f.now,
+    payout_state: null,
+    payout_started_at: null,
+    payout_attempts: 0,
+    payout_note: '',
+    payout_package: null,
   };
   await insertApplication(trx, row);
   await postLedgerEntry(trx, {
@@ -92,28 +95,7 @@ export async function fileApplication(trx: Trx, f: Filing): Promise<ApplicationR
   return row;
 }
 
-// Locks in the order filing takes them: the voucher before the account.
-async function giveBack(
-  trx: Trx,
-  app: ApplicationRow,
-  how: 'recalled' | 'rejected',
-  reason: string,
-  now: number,
-) {
-  if (app.voucher_id) await returnVoucher(trx, app.voucher_id);
-  await postLedgerEntry(trx, {
-    userId: app.user_id,
-    kind: app.kind,
-    amount: Number(app.total),
-    ...ENTRIES[app.kind][how],
-    refType: APPLICATION_REF,
-    refId: app.id,
-    remark: reason,
-    createdAt: now,
-  });
-}
-
-function cleanReason(reason: string | undefined, fallback: string): string {
+export function cleanReason(reason: string | undefined, fallback: string): string {
   const text = (reason ?? '').trim().slice(0, 200);
   return text === '' ? fallback : text;
 }
@@ -131,6 +113,7 @@ export async function recallApplication(
     const app = await findApplication(trx, id);
     if (!app || app.user_id !== userId || app.kind !== kind) throw notFound('申请不存在');
     const now = deps.clock.now();
+    if (isPayoutInFlight(app.payout_state)) throw refused('该申请正在打款中，无法撤回');
     const moved = await closeOpenApplication(
       trx,
       id,
@@ -159,6 +142,7 @@ export async function rejectApplication(
   return inTransaction(deps.db, async (trx) => {
     const app = await findApplication(trx, id);
     if (!app) throw notFound('申请不存在');
+    if (isPayoutInFlight(app.payout_state)) throw refused('该申请正在打款中，无法驳回');
     const now = deps.clock.now();
     const moved = await closeOpenApplication(trx, id, {
       status: APPLICATION_STATUS.AUDITED,
@@ -180,61 +164,8 @@ export async function rejectApplication(
   });
 }
 
-class PayoutRefused extends Error {}
-
-const applicationChange = (verb: 'approve' | 'reject', id: string) => ({
+export const applicationChange = (verb: 'approve' | 'reject', id: string) => ({
   action: `application.${verb}`,
   targetType: 'cash_application',
   targetId: id,
 });
-
-/**
- * An operator approves an open application: it is closed and paid out through the provider in one
- * transaction. A refused payout rolls the approval back; the application stays open with the
- * provider's reason.
- */
-export async function approveApplication(
-  deps: Deps,
-  provider: PayoutProvider,
-  id: string,
-  record: AuditRecorder,
-): Promise<ApplicationRow> {
-  const now = deps.clock.now();
-  try {
-    return await inTransaction(deps.db, async (trx) => {
-      const app = await findApplication(trx, id);
-      if (!app) throw notFound('申请不存在');
-      const moved = await closeOpenApplication(trx, id, {
-        status: APPLICATION_STATUS.AUDITED,
-        audit_status: AUDIT_STATUS.APPROVED,
-        reason: '',
-        updated_at: now,
-      });
-      if (!moved) throw refused('该申请已处理');
-      const result = await provider.payOut(trx, {
-        applicationId: app.id,
-        bankType: app.bank_type,
-        account: app.bank_account,
-        name: app.bank_name,
-        amountFen: Number(app.apply_fen),
-        now,
-      });
-      if (!result.paid) throw new PayoutRefused(result.reason);
-      await setPayoutNo(trx, app.id, result.payoutNo);
-      const after = {
-        ...app,
-        status: APPLICATION_STATUS.AUDITED,
-        audit_status: AUDIT_STATUS.APPROVED,
-        reason: '',
-        payout_no: result.payoutNo,
-        updated_at: now,
-      };
-      await record(trx, { ...applicationChange('approve', app.id), before: app, after });
-      return after;
-    });
-  } catch (error) {
-    if (!(error instanceof PayoutRefused)) throw error;
-    await notePayoutFailure(deps.db, id, error.message, now);
-    throw refused(`打款失败：${error.message}`);
-  }
-}

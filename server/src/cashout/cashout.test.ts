@@ -1,7 +1,7 @@
 // Collection codes, withdrawals, coin exchanges and their audit, through the endpoints the app calls
 // and the services the operators' commands call.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sandboxPayoutProvider } from '../sandbox/payouts';
+import { sandboxPayoutGateway } from '../sandbox/payouts';
 import { byShopCommand } from '../testing/consoleFixture';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
 import { signedInUser } from '../testing/groupFixture';
@@ -15,7 +15,8 @@ import {
   withdrawalBody,
 } from '../testing/walletFixture';
 import { auditLedger } from '../wallet/audit';
-import { approveApplication, rejectApplication } from './applications';
+import { rejectApplication } from './applications';
+import { approveApplication } from './payingOut';
 import { APPLICATION_STATUS, AUDIT_STATUS } from './statuses';
 
 let server: TestServer;
@@ -27,6 +28,8 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.close();
 });
+
+const viaSandbox = () => sandboxPayoutGateway(server.db);
 
 async function expectAuditClean() {
   const { problems } = await auditLedger(server.db);
@@ -301,13 +304,13 @@ describe('the audit of applications', () => {
 
   it('approves: the sandbox pays out once, the status follows and the money stays out', async () => {
     const { client, userId, app } = await openWithdrawal();
-    const done = await approveApplication(server.deps, sandboxPayoutProvider, app.id, byShopCommand(server));
+    const done = await approveApplication(server.deps, viaSandbox, app.id, byShopCommand(server));
     expect([done.status, done.audit_status]).toEqual([APPLICATION_STATUS.AUDITED, AUDIT_STATUS.APPROVED]);
     const payouts = await server.db.selectFrom('sandbox_payout').selectAll().execute();
     expect(payouts).toEqual([expect.objectContaining({ application_id: app.id, amount_fen: 5000 })]);
-    await expect(
-      approveApplication(server.deps, sandboxPayoutProvider, app.id, byShopCommand(server)),
-    ).rejects.toThrow('该申请已处理');
+    await expect(approveApplication(server.deps, viaSandbox, app.id, byShopCommand(server))).rejects.toThrow(
+      '该申请已处理',
+    );
     expect((await client.post('/api/price/apply/cancel', { id: app.id })).body.msg).toBe(
       '该申请已处理，无法撤回',
     );
@@ -342,23 +345,35 @@ describe('the audit of applications', () => {
   it('does not approve a recalled application', async () => {
     const { client, app } = await openWithdrawal();
     await client.post('/api/price/apply/cancel', { id: app.id });
-    await expect(
-      approveApplication(server.deps, sandboxPayoutProvider, app.id, byShopCommand(server)),
-    ).rejects.toThrow('该申请已处理');
+    await expect(approveApplication(server.deps, viaSandbox, app.id, byShopCommand(server))).rejects.toThrow(
+      '该申请已处理',
+    );
     expect(await server.db.selectFrom('sandbox_payout').select('id').execute()).toEqual([]);
   });
 
-  it("leaves the application open with the provider's reason when the payout fails", async () => {
+  it("gives the money back like a rejection when the payout fails, with the provider's reason", async () => {
     const { client, userId, app } = await openWithdrawal(`fail${process.pid}@example.fail`);
-    await expect(
-      approveApplication(server.deps, sandboxPayoutProvider, app.id, byShopCommand(server)),
-    ).rejects.toThrow('打款失败：收款账户不存在或已冻结');
-    const row = await lastApplication(server, userId);
-    expect([row.status, row.audit_status, row.reason]).toEqual([0, 0, '收款账户不存在或已冻结']);
-    expect((await accountsOf(server, userId)).balanceFen).toBe(4900);
-    // Still open: the user may recall it and has the money back.
-    expect((await client.post('/api/price/apply/cancel', { id: app.id })).body.code).toBe('0');
+    const done = await approveApplication(server.deps, viaSandbox, app.id, byShopCommand(server));
+    expect([done.status, done.audit_status, done.reason]).toEqual([1, 2, '收款账户不存在或已冻结']);
+    expect(done.payout_state).toBe('failed');
     expect((await accountsOf(server, userId)).balanceFen).toBe(10_000);
+    expect((await ledgerOf(userId, 'balance')).at(-1)).toMatchObject({
+      amount: 5100,
+      order_type: 13,
+      remark: '收款账户不存在或已冻结',
+    });
+    const [record] = (
+      await client.post<{ list: Array<Record<string, unknown>> }>('/api/price/apply/list', {})
+    ).body.data!.list;
+    expect(record).toMatchObject({ status: 1, auditStatus: 2, reason: '收款账户不存在或已冻结' });
+    // Settled: neither a recall nor another approval moves money again.
+    expect((await client.post('/api/price/apply/cancel', { id: app.id })).body.code).not.toBe('0');
+    await expect(approveApplication(server.deps, viaSandbox, app.id, byShopCommand(server))).rejects.toThrow(
+      '该申请已处理',
+    );
+    expect((await accountsOf(server, userId)).balanceFen).toBe(10_000);
+    expect(await server.db.selectFrom('sandbox_payout').select('id').execute()).toEqual([]);
+    await expectAuditClean();
   });
 
   it('lets exactly one of a recall and an approval racing through', async () => {
@@ -366,7 +381,7 @@ describe('the audit of applications', () => {
       const { client, userId, app } = await openWithdrawal();
       const [recall, approval] = await Promise.allSettled([
         client.post('/api/price/apply/cancel', { id: app.id }),
-        approveApplication(server.deps, sandboxPayoutProvider, app.id, byShopCommand(server)),
+        approveApplication(server.deps, viaSandbox, app.id, byShopCommand(server)),
       ]);
       const recalled = recall.status === 'fulfilled' && recall.value.body.code === '0';
       const approved = approval.status === 'fulfilled';
@@ -448,7 +463,7 @@ describe('coin exchange', () => {
     server.clock.advance(1000);
     await client.post('/api/money/applyByCash', exchangeBody(goodsId, 10, 1, bankNo));
     const second = await lastApplication(server, userId);
-    await approveApplication(server.deps, sandboxPayoutProvider, second.id, byShopCommand(server));
+    await approveApplication(server.deps, viaSandbox, second.id, byShopCommand(server));
     const payout = await server.db.selectFrom('sandbox_payout').selectAll().executeTakeFirstOrThrow();
     expect(payout.amount_fen).toBe(1000);
     expect([(await accountsOf(server, userId)).coins, await voucherStock(server, goodsId)]).toEqual([11, 1]);

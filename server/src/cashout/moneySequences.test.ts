@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { inTransaction } from '../db/transaction';
 import { refundOrder } from '../groupbuy/refundOrder';
 import { channelPayouts } from '../payments/refund';
-import { sandboxPayoutProvider } from '../sandbox/payouts';
+import { sandboxPayoutGateway } from '../sandbox/payouts';
 import { byShopCommand } from '../testing/consoleFixture';
 import { createTestServer, type TestClient, type TestServer } from '../testing/createTestServer';
 import { makeGroup, payBalance, signedInUser, slotIds, take } from '../testing/groupFixture';
@@ -25,7 +25,8 @@ import {
 } from '../testing/walletFixture';
 import { auditLedger } from '../wallet/audit';
 import { createPayouts } from '../wallet/payouts';
-import { approveApplication, rejectApplication } from './applications';
+import { rejectApplication } from './applications';
+import { approveApplication } from './payingOut';
 
 const USERS = 3;
 const OPENING_FEN = 5000;
@@ -204,7 +205,7 @@ async function runSequence(steps: Step[]) {
         if (open.length === 0) break;
         const app = open[st.pick % open.length]!;
         if (st.op === 'approve')
-          await approveApplication(s.deps, sandboxPayoutProvider, app.id, byShopCommand(s));
+          await approveApplication(s.deps, () => sandboxPayoutGateway(s.db), app.id, byShopCommand(s));
         else {
           await rejectApplication(s.deps, app.id, '审核未通过', byShopCommand(s));
           giveBack(app);

@@ -4,6 +4,7 @@
 import type { Static } from 'typebox';
 import type { ApplicationRecord, VoucherRecord } from '../../../src/shared/api/cashout';
 import { fenToYuan } from '../../../src/shared/money';
+import type { PayoutState } from '../db/schema';
 import { formatCst } from '../time';
 import type { ApplicationRow, VoucherRow } from './applicationRepository';
 import { auditStatusName, statusName } from './statuses';
@@ -28,6 +29,14 @@ export function applicationRecord(row: ApplicationRow): Static<typeof Applicatio
     auditStatusName: auditStatusName(auditStatus),
     reason: row.reason,
   };
+}
+
+/** Where an application's transfer stands and the provider's last word on it, for the operators. */
+export function payoutStanding(row: ApplicationRow): {
+  payoutState: '' | PayoutState;
+  payoutNote: string;
+} {
+  return { payoutState: row.payout_state ?? '', payoutNote: row.payout_note };
 }
 
 export function voucherRecord(row: VoucherRow): Static<typeof VoucherRecord> {

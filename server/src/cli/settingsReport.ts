@@ -2,6 +2,7 @@
 // shown: a key reads as the demo key or as set (with its length), the database address without its
 // password.
 import { DEMO_SIGN_KEY } from '../../../src/shared/sign';
+import { alipaySettingsReport } from '../providers/alipay/settings';
 import { DEMO_DRAW_SEED_KEY, DEMO_SANDBOX_PROVIDER_KEY, type Settings } from '../settings';
 
 function maskedKey(value: string, demo: string): string {
@@ -27,7 +28,19 @@ const MASKED: Partial<Record<keyof Settings, (settings: Settings) => string>> = 
     s.drawSeedKeys
       .map((k, i) => `${i === 0 ? 'sealing' : 'opening'} ${maskedKey(k, DEMO_DRAW_SEED_KEY)}`)
       .join(', '),
+  alipay: (s) => alipaySettingsReport(s.alipay),
   databaseUrl: (s) => (s.databaseUrl ? maskedAddress(s.databaseUrl) : '(none: the SQLite file)'),
+  wechatpay: (s) => {
+    const w = s.wechatpay;
+    if (!w) return '(none)';
+    const mode = w.platform.kind === 'publicKey' ? `public key ${w.platform.keyId}` : 'platform certificates';
+    return `app ${w.appId}, merchant ${w.mchId}, ${mode}, ${w.baseUrl}, notify ${w.notifyUrl}, APIv3 key (set), app secret ${w.appSecret ? '(set)' : '(none)'}`;
+  },
+  aliyunSms: (s) =>
+    s.aliyunSms
+      ? `${s.aliyunSms.endpoint}, key ${s.aliyunSms.accessKeyId}, secret (set, ${s.aliyunSms.accessKeySecret.length} characters), ` +
+        `sign name ${s.aliyunSms.signName}, template ${s.aliyunSms.templateCode}`
+      : '(none)',
 };
 
 function shown(value: unknown): string {

@@ -1,5 +1,6 @@
 // The operators' audit commands: applications, approve, reject.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sandboxPayoutGateway } from '../sandbox/payouts';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
 import { signedInUser } from '../testing/groupFixture';
 import { runShop } from '../testing/runShop';
@@ -53,12 +54,25 @@ describe('wallet application commands', () => {
     ]);
   });
 
-  it('reports a failed payout and keeps the application open with the reason', async () => {
-    const { app } = await openWithdrawal(`bad${process.pid}@example.fail`);
+  it('reports a failed payout: the money goes back and the application is no longer open', async () => {
+    const { userId, app } = await openWithdrawal(`bad${process.pid}@example.fail`);
     const res = await run('approve', app.id);
     expect(res.code).toBe(1);
-    expect(res.err).toContain('打款失败：收款账户不存在或已冻结');
-    expect((await run('applications')).out).toContain('last payout failed: 收款账户不存在或已冻结');
+    expect(res.out).toContain(
+      `approved ${app.id}: the payout failed (收款账户不存在或已冻结), money given back`,
+    );
+    expect((await accountsOf(server, userId)).balanceFen).toBe(10_000);
+    expect((await run('applications')).out).toContain('0 open application(s)');
+  });
+
+  it('reports a payout still in flight and lists it as paying', async () => {
+    const { app } = await openWithdrawal();
+    sandboxPayoutGateway(server.db).playNext('transfer', 'timeout');
+    const res = await run('approve', app.id);
+    expect([res.code, res.out]).toEqual([0, expect.stringContaining('the result comes later')]);
+    const listed = (await run('applications')).out;
+    expect(listed).toContain(`${app.id} `);
+    expect(listed).toContain('paying since 2024-01-15 10:00:00: 打款结果未知，稍后查询');
   });
 
   it('rejects with a reason and returns amount and fee', async () => {

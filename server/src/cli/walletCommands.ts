@@ -1,13 +1,15 @@
-// The operators' audit of wallet applications: list the open ones, approve one (paid out through the
-// payout provider), reject one (amount and fee go back). The console calls the same services.
+// The operators' audit of wallet applications: list the open ones (and those being paid out), approve
+// one (paid out through the payout gateway of its code), reject one (amount and fee go back). The
+// console calls the same services.
 import { parseArgs } from 'node:util';
 import { isId } from '../../../src/shared/ids';
 import { fenToYuanText } from '../../../src/shared/money';
-import { approveApplication, rejectApplication } from '../cashout/applications';
+import { rejectApplication } from '../cashout/applications';
 import { listOpenApplications } from '../cashout/listings';
+import { approveApplication, payoutOutcome } from '../cashout/payingOut';
 import { auditRecorder } from '../console/audit';
 import { SHOP_COMMAND } from '../kernel/audit';
-import { shopPayoutProvider } from '../payoutProviders';
+import { shopPayoutGateways } from '../payoutGateways';
 import { formatCst } from '../time';
 import { type Command, UsageError } from './commandTypes';
 
@@ -30,8 +32,10 @@ export const walletCommands: Record<string, Command> = {
           ? `exchange ${fenToYuanText(Number(r.apply_fen))} yuan for ${r.total} coins (fee ${r.fee})`
           : `withdrawal ${fenToYuanText(Number(r.apply_fen))} yuan (fee ${fenToYuanText(Number(r.fee))})`;
         const to = `${CODE_KIND[r.bank_type] ?? r.bank_type} ${r.bank_account} ${r.bank_name}`;
-        const failed = r.reason ? ` last payout failed: ${r.reason}` : '';
-        out(`${r.id} ${formatCst(Number(r.created_at))} ${r.phone} ${what} to ${to}${failed}`);
+        const paying = r.payout_state
+          ? ` ${r.payout_state} since ${formatCst(Number(r.payout_started_at))}${r.payout_note ? `: ${r.payout_note}` : ''}`
+          : '';
+        out(`${r.id} ${formatCst(Number(r.created_at))} ${r.phone} ${what} to ${to}${paying}`);
       }
       out(`${rows.length} open application(s)`);
       return 0;
@@ -44,14 +48,20 @@ export const walletCommands: Record<string, Command> = {
       const id = applicationId(args[0]);
       const done = await approveApplication(
         deps,
-        shopPayoutProvider(deps.settings),
+        shopPayoutGateways(deps.settings, deps.db),
         id,
         auditRecorder(deps.clock, SHOP_COMMAND),
       );
-      out(
-        `approved ${done.id}: paid ${fenToYuanText(Number(done.apply_fen))} yuan, payout ${done.payout_no}`,
-      );
-      return 0;
+      const yuan = fenToYuanText(Number(done.apply_fen));
+      const outcome = payoutOutcome(done);
+      if (outcome === 'paid') out(`approved ${done.id}: paid ${yuan} yuan, payout ${done.payout_no}`);
+      else if (outcome === 'failed')
+        out(`approved ${done.id}: the payout failed (${done.reason}), money given back`);
+      else
+        out(
+          `approved ${done.id}: paying ${yuan} yuan, ${outcome === 'waiting_user' ? 'waiting for the user to confirm' : 'the result comes later'}`,
+        );
+      return outcome === 'failed' ? 1 : 0;
     },
   },
   reject: {

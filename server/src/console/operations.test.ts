@@ -1,6 +1,7 @@
 // The console's day-to-day API: shipping deliveries, auditing wallet applications, voucher stock, the
 // ledger audit and looking users up; who may change what, and bad input that changes nothing.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sandboxPayoutGateway } from '../sandbox/payouts';
 import { auditRows, signedInOperator } from '../testing/consoleFixture';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
 import { signedInUser } from '../testing/groupFixture';
@@ -176,7 +177,7 @@ describe('auditing applications from the console', () => {
     expect((await op.call('applications/reject', { id: app.id, reason: 'x' })).body.msg).toBe('该申请已处理');
   });
 
-  it('approves an exchange through the sandbox payout; a failed payout keeps it open', async () => {
+  it('approves an exchange through the sandbox payout; a failed payout gives the money back', async () => {
     const u = await signedInUser(server, { coins: 100 });
     const bankNo = await bindAlipay(u.client);
     const voucherId = await addVoucher(server, { priceFen: 1000, stock: 3 });
@@ -193,9 +194,36 @@ describe('auditing applications from the console', () => {
     expect(await auditRows(server, 'application.approve')).toHaveLength(1);
 
     const failing = await openWithdrawal(`bad${process.pid}@example.fail`);
-    const refused = await op.call('applications/approve', { id: failing.app.id });
-    expect(refused.body.msg).toBe('打款失败：收款账户不存在或已冻结');
-    expect(Number((await lastApplication(server, failing.userId)).status)).toBe(0);
+    const failed = await op.call('applications/approve', { id: failing.app.id });
+    expect(failed.body).toMatchObject({
+      code: '0',
+      msg: '打款失败：收款账户不存在或已冻结，金额已退回',
+      data: { status: 1, auditStatus: 2, payoutState: 'failed', reason: '收款账户不存在或已冻结' },
+    });
+    expect((await accountsOf(server, failing.userId)).balanceFen).toBe(10_000);
+  });
+
+  it('shows an approval whose transfer has no answer yet as paying, in the queue and the history', async () => {
+    const { userId, app } = await openWithdrawal();
+    sandboxPayoutGateway(server.db).playNext('transfer', 'timeout');
+    const op = await signedInOperator(server, 'operator');
+    const res = await op.call('applications/approve', { id: app.id });
+    expect(res.body).toMatchObject({
+      code: '0',
+      msg: '已审核通过，打款处理中，结果稍后更新',
+      data: { status: 0, auditStatus: 0, payoutState: 'paying' },
+    });
+    const open = await op.call<Array<Record<string, unknown>>>('applications/open');
+    expect(open.body.data).toEqual([expect.objectContaining({ id: app.id, payoutState: 'paying' })]);
+    const paying = await op.call<{ list: Array<{ id: string }> }>('applications/list', { state: 'paying' });
+    expect(paying.body.data?.list.map((a) => a.id)).toEqual([app.id]);
+    const waiting = await op.call<{ list: unknown[] }>('applications/list', { state: 'open' });
+    expect(waiting.body.data?.list).toEqual([]);
+    const again = await op.call('applications/reject', { id: app.id, reason: '不打了' });
+    expect(again.body.msg).toBe('该申请正在打款中，无法驳回');
+    const board = await op.call<{ applications: { balance: number } }>('dashboard');
+    expect(board.body.data?.applications.balance).toBe(0);
+    expect((await accountsOf(server, userId)).balanceFen).toBe(10_000 - 5100);
   });
 
   it('refuses a rejection without a reason', async () => {

@@ -6,9 +6,10 @@ import { endGuessLock, isGuessLocked, lockAccount, unlockAccount } from '../acco
 import { phonePrefix, phonesOf, searchUsers, type UserSearch, userSummary } from '../accounts/userDirectory';
 import { findUserById } from '../accounts/userRepository';
 import type { ApplicationHistoryQuery } from '../cashout/applicationRepository';
-import { approveApplication, rejectApplication } from '../cashout/applications';
+import { rejectApplication } from '../cashout/applications';
 import { listApplicationHistory, listOpenApplications, listVouchers } from '../cashout/listings';
-import { applicationRecord, voucherRecord } from '../cashout/records';
+import { approveApplication } from '../cashout/payingOut';
+import { applicationRecord, payoutStanding, voucherRecord } from '../cashout/records';
 import { adjustVoucherStock } from '../cashout/voucherStock';
 import type { LedgerKind } from '../db/schema';
 import type { Deps } from '../kernel/deps';
@@ -21,7 +22,7 @@ import { teamTree } from '../team/teamTree';
 import { formatCst } from '../time';
 import { auditLedger } from '../wallet/audit';
 import { ledgerEntriesPage } from '../wallet/ledgerRepository';
-import type { PayoutProvider } from '../wallet/payoutProvider';
+import type { PayoutGatewayOf } from '../wallet/payoutGateway';
 import { auditRecorder } from './audit';
 import type { Actor } from './roles';
 
@@ -65,6 +66,7 @@ export async function openApplicationsForAudit(deps: Deps) {
   const rows = await listOpenApplications(deps);
   return rows.map((r) => ({
     ...applicationRecord(r),
+    ...payoutStanding(r),
     kind: r.kind,
     userId: r.user_id,
     phone: r.phone,
@@ -86,6 +88,7 @@ export async function applicationHistory(deps: Deps, query: ApplicationQuery) {
     hasNextPage: page.hasNextPage,
     list: page.rows.map((r) => ({
       ...applicationRecord(r),
+      ...payoutStanding(r),
       kind: r.kind,
       userId: r.user_id,
       phone: r.phone,
@@ -95,8 +98,10 @@ export async function applicationHistory(deps: Deps, query: ApplicationQuery) {
   };
 }
 
-export async function approveForOperator(deps: Deps, actor: Actor, provider: PayoutProvider, id: string) {
-  return applicationRecord(await approveApplication(deps, provider, id, auditRecorder(deps.clock, actor)));
+/** Approves and pays out; the answer says whether the transfer was paid, failed or is still in flight. */
+export async function approveForOperator(deps: Deps, actor: Actor, gateways: PayoutGatewayOf, id: string) {
+  const after = await approveApplication(deps, gateways, id, auditRecorder(deps.clock, actor));
+  return { ...applicationRecord(after), ...payoutStanding(after) };
 }
 
 export async function rejectForOperator(deps: Deps, actor: Actor, id: string, reason: string) {

@@ -1,7 +1,8 @@
+import { approvalMessage } from '../cashout/payingOut';
 import { access, operatorOf } from '../http/access';
 import { type ShopApp, schemaOf } from '../http/contract';
 import { ok } from '../http/envelope';
-import { shopPayoutProvider } from '../payoutProviders';
+import { shopPayoutGateways } from '../payoutGateways';
 import { dashboard } from './dashboard';
 import {
   applicationHistory,
@@ -134,8 +135,9 @@ export function consoleOperationsRoutes(app: ShopApp) {
     { config: { access: access.changes('operator') }, schema: schemaOf('console/api/applications/approve') },
     async (request) => {
       const actor = operatorOf(request);
-      const provider = shopPayoutProvider(deps.settings);
-      return ok(await approveForOperator(deps, actor, provider, request.body.id), '已审核通过并打款');
+      const gateways = shopPayoutGateways(deps.settings, deps.db);
+      const done = await approveForOperator(deps, actor, gateways, request.body.id);
+      return ok(done, approvalMessage(done.payoutState, done.reason));
     },
   );
   app.post(

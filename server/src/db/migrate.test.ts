@@ -10,6 +10,12 @@ describe('a migration run that met another schema being dropped', () => {
       undefined,
       true,
     ],
+    [
+      'a table of another schema gone',
+      'error: relation "t_aa00aa00aa00aa00.clock_beat" does not exist',
+      't_bb00bb00bb00bb00',
+      true,
+    ],
     ['our own schema gone', 'error: schema "t_bb00bb00bb00bb00" does not exist', 't_bb00bb00bb00bb00', false],
     ['a table missing', 'error: relation "slot" does not exist', 't_bb00bb00bb00bb00', false],
     ['another fault', 'error: syntax error at or near "TABEL"', undefined, false],

@@ -12,7 +12,11 @@ const CATALOG_RETRIES = 5;
  * dropped while the migrator read the catalog (its table lookup reads every schema's tables).
  */
 export function failedOnAnotherSchemaGone(error: unknown, schema: string | undefined): boolean {
-  const named = [...String(error).matchAll(/schema "([^"]+)" does not exist/g)].map((m) => m[1]);
+  const message = String(error);
+  const named = [
+    ...[...message.matchAll(/schema "([^"]+)" does not exist/g)].map((m) => m[1]),
+    ...[...message.matchAll(/relation "([^".]+)\.[^"]+" does not exist/g)].map((m) => m[1]),
+  ];
   return named.length > 0 && !named.includes(schema ?? 'public');
 }
 
@@ -33,7 +37,14 @@ export async function migrateToLatest(db: Kysely<Database>, schema?: string): Pr
 }
 
 async function migrateOnce(db: Kysely<Database>, schema?: string): Promise<string[]> {
-  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
+  // Migrations are named by the issue that brought them, and issues land in any order: a database that
+  // ran 026a already still takes a 025x that landed after it.
+  const migrator = new Migrator({
+    db,
+    provider,
+    allowUnorderedMigrations: true,
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');

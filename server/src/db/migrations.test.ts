@@ -7,6 +7,7 @@ import { Migrator, sql } from 'kysely';
 import { afterEach, expect, it } from 'vitest';
 import { migrations } from '../../migrations/index';
 import { openDatabase } from './connection';
+import { migrateToLatest } from './migrate';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -48,6 +49,9 @@ it('004 keeps channel payments as group-buy order payments and backfills the tra
       created_at: 10,
       paid_at: 20,
       refunded_at: null,
+      refund_no: null,
+      refund_sent_at: null,
+      check_due_at: null,
     },
   ]);
   const trades = await db.selectFrom('sandbox_trade').select(['id', 'payer_id']).orderBy('id').execute();
@@ -79,5 +83,27 @@ it('011 gives earlier ledger entries an empty remark and goes down again', async
   expect((await migrator.migrateTo('005_login_address')).error).toBeUndefined();
   const columns = await sql<{ name: string }>`select name from pragma_table_info('ledger_entry')`.execute(db);
   expect(columns.rows.map((c) => c.name)).not.toContain('remark');
+  await handle.close();
+});
+
+it('a shop that ran a later issue first takes 025a when it arrives, and its pending payments are due for a look', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-migrate-'));
+  dirs.push(dir);
+  const handle = openDatabase({ sqlitePath: path.join(dir, 'shop.sqlite') });
+  const db = handle.db;
+  const { '025a_channel_refunds': _arrivesLater, ...before } = migrations;
+  const earlier = new Migrator({ db, provider: { getMigrations: async () => before } });
+  expect((await earlier.migrateToLatest()).error).toBeUndefined();
+  await sql`PRAGMA foreign_keys = OFF`.execute(db);
+  await sql`insert into channel_payment (id, payable_kind, order_id, user_id, channel, amount_fen, status,
+      created_at) values ('1', 'groupOrder', '2', '3', 'wx', 100, 'pending', 1000),
+      ('4', 'groupOrder', '5', '3', 'wx', 100, 'paid', 1000)`.execute(db);
+
+  expect(await migrateToLatest(db)).toEqual(['025a_channel_refunds']);
+  const rows = await db.selectFrom('channel_payment').select(['id', 'check_due_at']).orderBy('id').execute();
+  expect(rows).toEqual([
+    { id: '1', check_due_at: 121_000 },
+    { id: '4', check_due_at: null },
+  ]);
   await handle.close();
 });

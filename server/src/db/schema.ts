@@ -305,8 +305,11 @@ export interface IdNodeLeaseTable {
 }
 
 export type PaymentChannel = 'wx' | 'al';
-/** `closed`: ended before it was paid (its payable changed); money that still arrives for it goes back. */
-export type ChannelPaymentStatus = 'pending' | 'closed' | 'paid' | 'refunded';
+/**
+ * `closed`: ended before it was paid (its payable changed); money that still arrives for it goes back.
+ * `refunding`: paid money on its way back through the provider, until the provider reports the refund.
+ */
+export type ChannelPaymentStatus = 'pending' | 'closed' | 'paid' | 'refunding' | 'refunded';
 
 export interface ChannelPaymentTable {
   /** Our trade number, handed to the provider. */
@@ -324,6 +327,12 @@ export interface ChannelPaymentTable {
   created_at: number;
   paid_at: number | null;
   refunded_at: number | null;
+  /** Our refund's number at the provider (its idempotency key), set when the payment goes back. */
+  refund_no: string | null;
+  /** When the refund was first asked of the provider; null while it was not asked yet. */
+  refund_sent_at: number | null;
+  /** When the clock next asks the provider: a pending payment's trade, a refunding payment's refund. */
+  check_due_at: number | null;
 }
 
 export interface SandboxTradeTable {
@@ -382,7 +391,19 @@ export interface CashApplicationTable {
   payout_no: string | null;
   created_at: number;
   updated_at: number;
+  /** Where the approved application's transfer stands; null before an approval. */
+  payout_state: PayoutState | null;
+  payout_started_at: number | null;
+  /** How often the transfer was asked for (the approval, and the clock for one never made). */
+  payout_attempts: number;
+  /** The provider's last word on a transfer still in flight. */
+  payout_note: string;
+  /** The confirmation package of a transfer waiting for the user's confirmation. */
+  payout_package: string | null;
 }
+
+/** paying and waiting_user are in flight (the application still shows as under review). */
+export type PayoutState = 'paying' | 'waiting_user' | 'paid' | 'failed';
 
 export interface CashVoucherTable {
   id: string;

@@ -4,6 +4,9 @@
 // event loop holds them back.
 import type { Deps } from '../kernel/deps';
 import { clockLagSeconds } from '../kernel/metrics';
+import { hasChannelGateway } from '../payments/gateways';
+import { channelPayouts, shopRefundOptions } from '../payments/refund';
+import { createPayouts } from '../wallet/payouts';
 import { writeClockBeat } from './clockBeat';
 import { createEngine, type Engine } from './engine';
 
@@ -21,8 +24,11 @@ const clocks = new WeakMap<Deps, ClockState>();
 function clockFor(deps: Deps): ClockState {
   let state = clocks.get(deps);
   if (!state) {
+    const refunds = shopRefundOptions(deps, hasChannelGateway(deps));
     const engine = createEngine(deps.db, {
-      providerRefunds: deps.settings.sandbox,
+      providerRefunds: refunds.providerRefunds,
+      // channel money marked for refund is sent to its provider once the step commits
+      payouts: createPayouts(channelPayouts(refunds)),
       // parts with a keep-open count (set from the console or by the demo data) are kept stocked
       restock: true,
       seedKeys: deps.settings.drawSeedKeys,

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/connection';
+import { sendDueRefunds } from '../payments/refund';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
 import {
   type GroupFixture,
@@ -231,6 +232,8 @@ describe('refunds go back to the money kind that paid', () => {
         await u.client.post('/api/sandbox/pay/confirm', { tradeNo: p.body.data!.prepayid });
       }
       await runClock(server, engine, 30_000);
+      // the refund the draw marked is sent by the refund clock
+      await sendDueRefunds(server.deps);
       const loser = await server.db
         .selectFrom('goods_order')
         .selectAll()

@@ -9,6 +9,7 @@ import { registerStaticFiles } from '../files/staticFiles';
 import type { Deps } from '../kernel/deps';
 import { registerLedgerLinks } from '../ledgerLinks';
 import { registerPayableKinds } from '../payableKinds';
+import { registerShopChannelGateways } from '../paymentGateways';
 import { access } from './access';
 import { separateConsoleOrigin } from './consoleOrigin';
 import { schemaOf } from './contract';
@@ -63,6 +64,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   registerPayableKinds();
+  registerShopChannelGateways();
   registerLedgerLinks();
   app.decorate('deps', deps);
 

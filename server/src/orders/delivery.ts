@@ -106,7 +106,7 @@ export async function createSendOrder(
     );
     if (!named) throw refused('该订单不能发货');
     // a fee trade prepared for the address before is not paid for this one
-    await endPendingFeePayments(trx, orderId);
+    await endPendingFeePayments(deps, trx, orderId);
   });
   return (await loadOrderRecord(deps.db, orderId))!;
 }
@@ -130,7 +130,7 @@ export async function sendFreeOrder(
     const now = deps.clock.now();
     const sent = await sendFree(trx, orderId, recipientColumns(r), now);
     if (!sent) throw refused('该订单不能发货');
-    await endPendingFeePayments(trx, orderId);
+    await endPendingFeePayments(deps, trx, orderId);
   });
 }
 

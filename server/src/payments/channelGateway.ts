@@ -3,6 +3,7 @@
 // records what it is about to do in one transaction, calls the provider after that commits, and records
 // the answer in another. A call that threw (a timeout, a refused connection) has an unknown outcome and
 // is asked again later through the query calls, never assumed to have failed.
+import type { WechatAuthorizationCheck } from '../accounts/wechatBinding';
 import type { PaymentChannel } from '../db/schema';
 
 /** The parameters WeChat's app SDK takes to start a payment, signed for it. */
@@ -81,6 +82,11 @@ export type RefundState =
 
 export interface ChannelGateway {
   readonly channel: PaymentChannel;
+  /**
+   * WeChat only: how a first payment's WeChat authorization is checked before it is kept. Absent (the
+   * sandbox), the authorization is kept as the app sent it.
+   */
+  readonly authorization?: WechatAuthorizationCheck;
   /** Opens the provider's trade for one of our payments; asking again for the same outTradeNo and amount is safe. */
   openTrade(request: TradeRequest): Promise<OpenedTrade>;
   /** Checks a notification's signature (and decrypts it where the provider encrypts) and reads it. */

@@ -1,6 +1,7 @@
 // Channel payments: one row per payment we opened with a provider for a payable. Status moves
 // pending → paid → refunded, or pending → closed (→ paid → refunded when money arrives after all), with
-// guarded updates, so each step happens once.
+// guarded updates, so each step happens once. Money going back through the provider waits in
+// `refunding` (paid → refunding → refunded) until the provider reports the refund.
 import type { Insertable, Selectable } from 'kysely';
 import { changedOne } from '../db/changedRows';
 import type { Db } from '../db/handle';
@@ -35,11 +36,11 @@ export async function insertChannelPayment(trx: Trx, row: Insertable<ChannelPaym
 }
 
 export async function updateChannelPayment(
-  trx: Trx,
+  db: Db,
   id: string,
   changes: Partial<Pick<ChannelPaymentRow, 'wx_info' | 'provider_trade_no'>>,
 ): Promise<void> {
-  await trx.updateTable('channel_payment').set(changes).where('id', '=', id).execute();
+  await db.updateTable('channel_payment').set(changes).where('id', '=', id).execute();
 }
 
 /** Every payment of the payable still waiting for its money, on any channel. */
@@ -58,8 +59,8 @@ export async function pendingPayablePayments(
 }
 
 /** pending → closed; answers false when the payment was not pending. */
-export async function markChannelPaymentClosed(trx: Trx, id: string): Promise<boolean> {
-  const r = await trx
+export async function markChannelPaymentClosed(db: Db, id: string): Promise<boolean> {
+  const r = await db
     .updateTable('channel_payment')
     .set({ status: 'closed' })
     .where('id', '=', id)
@@ -76,11 +77,12 @@ export async function markChannelPaymentPaid(
   trx: Trx,
   id: string,
   now: number,
+  providerTradeNo: string,
 ): Promise<'pending' | 'closed' | null> {
   for (const from of ['pending', 'closed'] as const) {
     const r = await trx
       .updateTable('channel_payment')
-      .set({ status: 'paid', paid_at: now })
+      .set({ status: 'paid', paid_at: now, provider_trade_no: providerTradeNo })
       .where('id', '=', id)
       .where('status', '=', from)
       .executeTakeFirst();
@@ -89,13 +91,78 @@ export async function markChannelPaymentPaid(
   return null;
 }
 
-/** paid → refunded; answers false when the payment was not paid. */
-export async function markChannelPaymentRefunded(trx: Trx, id: string, now: number): Promise<boolean> {
+/** paid or refunding → refunded; answers false when the payment was not in that status. */
+export async function markChannelPaymentRefunded(
+  trx: Trx,
+  id: string,
+  now: number,
+  from: 'paid' | 'refunding' = 'paid',
+): Promise<boolean> {
   const r = await trx
     .updateTable('channel_payment')
-    .set({ status: 'refunded', refunded_at: now })
+    .set({ status: 'refunded', refunded_at: now, check_due_at: null })
+    .where('id', '=', id)
+    .where('status', '=', from)
+    .executeTakeFirst();
+  return changedOne(r);
+}
+
+/** paid → refunding with its refund number, due for the provider at once; false when not paid. */
+export async function markChannelPaymentRefunding(
+  trx: Trx,
+  id: string,
+  refundNo: string,
+  now: number,
+): Promise<boolean> {
+  const r = await trx
+    .updateTable('channel_payment')
+    .set({ status: 'refunding', refund_no: refundNo, refund_sent_at: null, check_due_at: now })
     .where('id', '=', id)
     .where('status', '=', 'paid')
     .executeTakeFirst();
   return changedOne(r);
+}
+
+/** Notes that the refund was asked of the provider (once; later asks query it first). */
+export async function markRefundSent(db: Db, id: string, now: number): Promise<void> {
+  await db
+    .updateTable('channel_payment')
+    .set({ refund_sent_at: now })
+    .where('id', '=', id)
+    .where('status', '=', 'refunding')
+    .where('refund_sent_at', 'is', null)
+    .execute();
+}
+
+/** When the clock next asks the provider about a payment still in `status` (null: never again). */
+export async function setCheckDue(
+  db: Db,
+  id: string,
+  status: 'pending' | 'refunding',
+  dueAt: number | null,
+): Promise<void> {
+  await db
+    .updateTable('channel_payment')
+    .set({ check_due_at: dueAt })
+    .where('id', '=', id)
+    .where('status', '=', status)
+    .execute();
+}
+
+/** Payments in `status` whose check is due, the longest waiting first. */
+export async function dueForCheck(
+  db: Db,
+  status: 'pending' | 'refunding',
+  now: number,
+  limit: number,
+): Promise<ChannelPaymentRow[]> {
+  return db
+    .selectFrom('channel_payment')
+    .selectAll()
+    .where('status', '=', status)
+    .where('check_due_at', '<=', now)
+    .orderBy('check_due_at')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
 }

@@ -4,7 +4,8 @@ import { signFields } from '../sandbox/signing';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
 import { makeGroup, signedInUser, slotIds, take } from '../testing/groupFixture';
 import { auditLedger } from '../wallet/audit';
-import { RETRY_AFTER_MS, redeliverNotifications } from './notificationRetry';
+import { LATE_NOTICE_MS } from './channelPay';
+import { queryLatePayments } from './tradeQueries';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -339,7 +340,7 @@ describe('channel payments through the sandbox provider', () => {
     expect(s.wallet.balance).toBe(5000);
   });
 
-  it('sends the notification again when the first delivery was lost', async () => {
+  it('settles a payment whose notification was lost, once the clock finds its trade paid', async () => {
     const { u, orderId } = await lockedOrder();
     const p = (await u.client.post<WxParams>('/api/pay/wx/order/app/create', { orderId })).body.data!;
     // the payer approved, but the notification never reached the shop
@@ -348,10 +349,10 @@ describe('channel payments through the sandbox provider', () => {
       .set({ status: 'paid', paid_at: server.clock.now() })
       .where('id', '=', p.prepayid)
       .execute();
-    expect(await redeliverNotifications(server.deps)).toBe(0);
-    server.clock.advance(RETRY_AFTER_MS);
-    expect(await redeliverNotifications(server.deps)).toBe(1);
-    expect(await redeliverNotifications(server.deps)).toBe(0);
+    expect(await queryLatePayments(server.deps)).toEqual([]);
+    server.clock.advance(LATE_NOTICE_MS);
+    expect(await queryLatePayments(server.deps)).toEqual(['credited']);
+    expect(await queryLatePayments(server.deps)).toEqual([]);
     expect((await state(orderId, u.userId)).order).toMatchObject({ status: 2, pay_type: 1 });
   });
 

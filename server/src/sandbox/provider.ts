@@ -174,6 +174,11 @@ export function buildNotification(trade: SandboxTradeTable, key: string): Notifi
   return { ...fields, sign: signFields(fields, key) };
 }
 
+/** The trade of one of our payments (its out_trade_no); undefined when there is none. */
+export async function findSandboxTradeOf(db: Kysely<Database>, outTradeNo: string) {
+  return db.selectFrom('sandbox_trade').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst();
+}
+
 /** A trade as the payment app sees it; undefined when there is none. */
 export async function findSandboxTrade(db: Kysely<Database>, tradeNo: string) {
   return db.selectFrom('sandbox_trade').selectAll().where('id', '=', tradeNo).executeTakeFirst();

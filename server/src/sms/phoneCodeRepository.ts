@@ -121,3 +121,31 @@ export async function deleteCodesBefore(db: Db, before: number): Promise<void> {
   await db.deleteFrom('phone_code').where('created_at', '<', before).execute();
   await db.deleteFrom('sms_send_gate').where('last_sent_at', '<', before).execute();
 }
+
+/**
+ * Takes back a code the SMS service did not send: the row goes (so it counts for no cap and cannot be
+ * used), and the phone's gate returns to its send before, when the gate still holds this code's time.
+ */
+export async function forgetUnsentCode(db: Db, code: { id: string; phone: string; sentAt: number }) {
+  await db.deleteFrom('phone_code').where('id', '=', code.id).execute();
+  const before = await db
+    .selectFrom('phone_code')
+    .select((eb) => eb.fn.max('created_at').as('at'))
+    .where('phone', '=', code.phone)
+    .executeTakeFirst();
+  const previous = before?.at === null || before?.at === undefined ? null : Number(before.at);
+  if (previous === null) {
+    await db
+      .deleteFrom('sms_send_gate')
+      .where('phone', '=', code.phone)
+      .where('last_sent_at', '=', code.sentAt)
+      .execute();
+    return;
+  }
+  await db
+    .updateTable('sms_send_gate')
+    .set({ last_sent_at: previous })
+    .where('phone', '=', code.phone)
+    .where('last_sent_at', '=', code.sentAt)
+    .execute();
+}

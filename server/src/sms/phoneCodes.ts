@@ -8,6 +8,9 @@
 //   send one code), capped per phone per 24 hours and per client address per hour.
 // - Each entry counts against the code before it is compared; after `sms.maxFailures` wrong ones it
 //   is spent and a new one must be asked for, which the caps above bound in turn.
+// - The code is recorded in one transaction and handed to the SMS service after it commits, so a slow
+//   provider never holds the database. A code the service did not send (it refused, failed or did not
+//   answer in time) is taken back: it counts for none of the limits and cannot be used.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import { isMobilePhone } from '../../../src/shared/phone';
 import { newId } from '../db/ids';
@@ -20,13 +23,14 @@ import {
   countCodesForAddressSince,
   countCodesForPhoneSince,
   deleteCodesBefore,
+  forgetUnsentCode,
   insertPhoneCode,
   lastSentAt,
   markCodeUsed,
   newestPhoneCode,
   passSendGate,
 } from './phoneCodeRepository';
-import { smsProviderFor } from './provider';
+import type { SmsGateway } from './smsGateway';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
@@ -46,15 +50,29 @@ export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-export function codeMessage(code: string, minutes: number): string {
-  return `您的验证码是 ${code}，${minutes} 分钟内有效。请勿将验证码告诉他人。`;
+export const SMS_SEND_FAILED = '短信发送失败，请稍后再试';
+
+/** Where a send that failed is noted: the reason only, never the code nor the message. */
+export interface SmsFailureLog {
+  warn(details: { reason: string }, message: string): void;
+}
+
+/** The SMS service of this shop, or null when none is available; and where its failures are noted. */
+export interface SmsSending {
+  gateway: SmsGateway | null;
+  log: SmsFailureLog;
 }
 
 /** Sends a new code to the phone; `address` is the requesting client's address. */
-export async function sendPhoneCode(deps: Deps, phone: string, address: string): Promise<void> {
+export async function sendPhoneCode(
+  deps: Deps,
+  sending: SmsSending,
+  phone: string,
+  address: string,
+): Promise<void> {
   if (!isMobilePhone(phone)) throw refused('请输入正确的手机号');
-  const provider = smsProviderFor(deps.settings);
-  if (!provider) throw refused('短信服务暂未开通');
+  const { gateway } = sending;
+  if (!gateway) throw refused('短信服务暂未开通');
   const { sms } = deps.settings;
   const now = deps.clock.now();
   const spacingMs = sms.intervalSeconds * 1000;
@@ -69,10 +87,10 @@ export async function sendPhoneCode(deps: Deps, phone: string, address: string):
   }
 
   const code = newCode();
+  const id = newId(now);
   try {
     await inTransaction(deps.db, async (trx) => {
       if (!(await passSendGate(trx, phone, now, spacingMs))) throw tooSoon(spacingMs);
-      const id = newId(now);
       await insertPhoneCode(trx, {
         id,
         phone,
@@ -81,12 +99,34 @@ export async function sendPhoneCode(deps: Deps, phone: string, address: string):
         createdAt: now,
         expiresAt: now + sms.codeMinutes * 60 * 1000,
       });
-      await provider.send(trx, { id, phone, text: codeMessage(code, sms.codeMinutes), now });
     });
   } catch (error) {
     // two first codes for one phone at once: the other request holds the gate
     if (isUniqueViolation(error)) throw tooSoon(spacingMs);
     throw error;
+  }
+
+  const reason = await sendFailure(gateway, { id, phone, code, minutes: sms.codeMinutes, now });
+  if (reason === null) return;
+  sending.log.warn({ reason }, 'SMS code not sent');
+  try {
+    await inTransaction(deps.db, (trx) => forgetUnsentCode(trx, { id, phone, sentAt: now }));
+  } catch {
+    // the code stays recorded but unknown to the user; it expires, and the gate lets a new one out
+    // after the usual spacing
+    sending.log.warn({ reason: 'the unsent code could not be taken back' }, 'SMS code not sent');
+  }
+  throw refused(SMS_SEND_FAILED);
+}
+
+/** Why the service did not send the code, or null when it did. A call that threw did not send either. */
+async function sendFailure(gateway: SmsGateway, message: Parameters<SmsGateway['sendCode']>[0]) {
+  try {
+    const result = await gateway.sendCode(message);
+    return result.sent ? null : result.reason;
+  } catch (error) {
+    const e = error as { reason?: unknown; name?: unknown } | null;
+    return typeof e?.reason === 'string' ? e.reason : typeof e?.name === 'string' ? e.name : 'Error';
   }
 }
 

@@ -2,17 +2,19 @@
 import { access } from '../http/access';
 import { type ShopApp, schemaOf } from '../http/contract';
 import { ok } from '../http/envelope';
+import { shopSmsGateway } from '../smsGateways';
 import { outboxFor } from './outboxRepository';
 import { sendPhoneCode } from './phoneCodes';
 
 export function smsRoutes(app: ShopApp) {
   const { deps } = app;
+  const gateway = shopSmsGateway(deps.settings, deps.db);
 
   app.post(
     '/api/sms/sendCode',
     { config: { access: access.public }, schema: schemaOf('api/sms/sendCode') },
     async (request) => {
-      await sendPhoneCode(deps, request.body.phone, request.ip);
+      await sendPhoneCode(deps, { gateway, log: request.log }, request.body.phone, request.ip);
       return ok(undefined, '验证码已发送，请注意查收');
     },
   );

@@ -7,6 +7,7 @@ import type { Database, GroupRules } from '../db/schema';
 import { inTransaction } from '../db/transaction';
 import { createEngine, type Engine } from '../groupbuy/engine';
 import { openGroup } from '../groupbuy/openGroup';
+import { sendDueRefunds } from '../payments/refund';
 import { DEMO_DRAW_SEED_KEY } from '../settings';
 import type { TestClient, TestServer } from './createTestServer';
 
@@ -121,11 +122,20 @@ export async function makeGroup(
     seedKeys: server.settings.drawSeedKeys,
     pwd_hash: pwdHash,
   });
-  const engine = createEngine(server.db, {
+  const clock = createEngine(server.db, {
     providerRefunds: server.settings.sandbox,
     restock: false,
     seedKeys: server.settings.drawSeedKeys,
   });
+  // as in the running server, the refund job sends what the clock's steps handed back
+  const engine: Engine = {
+    ...clock,
+    async tick(now) {
+      const report = await clock.tick(now);
+      await sendDueRefunds(server.deps);
+      return report;
+    },
+  };
   return { partId, goodsId, groupId: groupIds[0]!, engine };
 }
 

@@ -25,8 +25,9 @@ export const DOMAIN_ORDER = [
   'appUpdate',
   'files',
   'addresses',
-  'sandbox',
   'payments',
+  'providers',
+  'sandbox',
   'cashout',
   'recharge',
   'orders',
@@ -106,6 +107,8 @@ export function layerOf(file: string): Layer | { kind: 'unknown'; folder: string
   if (parts.length === 1) return BOTTOM_FILES.has(file) ? { kind: 'bottom' } : { kind: 'top' };
   const folder = parts[0]!;
   if (BOTTOM_FOLDERS.has(folder)) return { kind: 'bottom' };
+  // a provider's settings are read with the other settings
+  if (folder === 'providers' && parts[parts.length - 1] === 'settings.ts') return { kind: 'bottom' };
   if (TOP_FOLDERS.has(folder) || isRouteFile(file)) return { kind: 'top' };
   const rank = (DOMAIN_ORDER as readonly string[]).indexOf(folder);
   if (rank < 0) return { kind: 'unknown', folder };

@@ -32,3 +32,6 @@ export interface PayoutGateway {
   transfer(request: TransferRequest): Promise<TransferState>;
   queryTransfer(request: TransferRequest): Promise<TransferState>;
 }
+
+/** The shop's gateway for a kind of collection code ("0" WeChat, "1" Alipay); null when none is open. */
+export type PayoutGatewayOf = (bankType: string) => PayoutGateway | null;

@@ -55,7 +55,10 @@ describe('where an application stands', () => {
     [{ status: 1, auditStatus: 1, statusName: '已审核' }, '已通过并打款'],
     [{ status: 1, auditStatus: 2, statusName: '已审核' }, '已驳回'],
     [{ status: 4, auditStatus: 0, statusName: '已撤回' }, '已撤回'],
-  ])('%j reads %s', (fields, text) => {
+    [{ status: 0, auditStatus: 0, payoutState: 'paying' }, '已通过，打款中'],
+    [{ status: 0, auditStatus: 0, payoutState: 'waiting_user' }, '已通过，等待用户确认收款'],
+    [{ status: 1, auditStatus: 2, payoutState: 'failed' }, '打款失败，已退回'],
+  ] as Array<[Partial<ApplicationEntry>, string]>)('%j reads %s', (fields, text) => {
     expect(standingOf({ ...base, ...fields })).toBe(text);
   });
 });

@@ -1,6 +1,6 @@
-// Every withdrawal and coin exchange, open and settled (approved and paid out, rejected, recalled by
-// the user), newest first, narrowed by state, kind and the first digits of the user's phone; one
-// application on its own page.
+// Every withdrawal and coin exchange, open, being paid out and settled (approved and paid out,
+// rejected or failed, recalled by the user), newest first, narrowed by state, kind and the first
+// digits of the user's phone; one application on its own page.
 import { signal } from '@preact/signals';
 import { isPhonePrefix, PHONE_PREFIX_HINT } from '../../shared/phone';
 import type { ConsoleData } from '../api';
@@ -13,6 +13,7 @@ export type ApplicationEntry = ConsoleData<'applications/list'>['list'][number];
 export const APPLICATION_STATES = [
   { value: '', name: '全部' },
   { value: 'open', name: '待审核' },
+  { value: 'paying', name: '打款中' },
   { value: 'approved', name: '已通过' },
   { value: 'rejected', name: '已驳回' },
   { value: 'recalled', name: '已撤回' },
@@ -30,7 +31,10 @@ export const APPLICATION_HISTORY_PAGE_SIZE = 20;
 
 /** Where an application stands, in one phrase. */
 export function standingOf(a: ApplicationEntry): string {
+  if (a.status === 1 && a.payoutState === 'failed') return '打款失败，已退回';
   if (a.status === 1) return a.auditStatus === 1 ? '已通过并打款' : '已驳回';
+  if (a.payoutState === 'waiting_user') return '已通过，等待用户确认收款';
+  if (a.payoutState === 'paying') return '已通过，打款中';
   return a.statusName;
 }
 

@@ -22,6 +22,8 @@ const WITHDRAWAL: Application = {
   auditStatus: 0,
   auditStatusName: '待审核',
   reason: '',
+  payoutState: '',
+  payoutNote: '',
 };
 const VOUCHER = { id: '5', name: '10 元券', primaryPicUrl: '', price: 10, surplusVolume: 3 } as Voucher;
 
@@ -31,7 +33,7 @@ function setUp() {
     .on('applications/open', [WITHDRAWAL])
     .on('vouchers/list', { list: [VOUCHER] })
     .on('ledger/audit', { users: 3, problems: [] })
-    .on('applications/approve', {})
+    .on('applications/approve', { ...WITHDRAWAL, status: 1, auditStatus: 1, payoutState: 'paid' })
     .on('applications/reject', {})
     .on('vouchers/stock', {});
   return { ctx, page: createApplicationsPage(ctx) };
@@ -61,16 +63,27 @@ describe('approving and rejecting', () => {
     expect(page.info.value).toBe(`申请 ${WITHDRAWAL.id} 已审核通过并打款`);
   });
 
-  it("rejects with the trimmed reason; a refused payout stays on the application's row", async () => {
+  it.each([
+    [{ payoutState: 'failed', reason: '收款账户不存在' }, '打款失败：收款账户不存在，金额已退回'],
+    [{ payoutState: 'paying', reason: '' }, '已审核通过，打款处理中，结果稍后更新'],
+    [{ payoutState: 'waiting_user', reason: '' }, '已审核通过，等待用户在微信中确认收款'],
+  ] as const)('tells what the approval did when the payout is %o', async (answer, text) => {
+    const { ctx, page } = setUp();
+    ctx.api.on('applications/approve', { ...WITHDRAWAL, ...answer });
+    await page.approve(WITHDRAWAL);
+    expect(page.info.value).toBe(`申请 ${WITHDRAWAL.id} ${text}`);
+  });
+
+  it("rejects with the trimmed reason; a refused approval stays on the application's row", async () => {
     const { ctx, page } = setUp();
     page.reason(WITHDRAWAL).text.value = ' 账户有误 ';
     await page.reject(WITHDRAWAL);
     expect(ctx.api.bodiesOf('applications/reject')).toEqual([{ id: WITHDRAWAL.id, reason: '账户有误' }]);
     expect(page.info.value).toBe(`申请 ${WITHDRAWAL.id} 已驳回，金额已退回`);
-    ctx.api.refuse('applications/approve', '打款失败：渠道维护中');
+    ctx.api.refuse('applications/approve', '打款渠道暂未开通');
     page.info.value = null;
     await page.approve(WITHDRAWAL);
-    expect(page.reason(WITHDRAWAL).feedback.error.value).toBe('打款失败：渠道维护中');
+    expect(page.reason(WITHDRAWAL).feedback.error.value).toBe('打款渠道暂未开通');
     expect(page.info.value).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 // The wallet's audit: withdrawal and exchange applications to approve (paid out) or reject with a
-// reason (money back), the voucher stock, and the ledger check.
+// reason (money back), those approved whose transfer is still in flight, the voucher stock, and the
+// ledger check.
 import { signal } from '@preact/signals';
 import type { ConsoleData } from '../api';
 import { createFeedback } from '../kit/feedback';
@@ -8,6 +9,7 @@ import { createResource } from '../kit/resource';
 import { createRowStates } from '../kit/rowStates';
 
 export type Application = ConsoleData<'applications/open'>[number];
+export type Approval = ConsoleData<'applications/approve'>;
 export type Voucher = ConsoleData<'vouchers/list'>['list'][number];
 export type Problem = ConsoleData<'ledger/audit'>['problems'][number];
 
@@ -18,6 +20,25 @@ export function applicationText(a: Pick<Application, 'kind' | 'applyMoney' | 'mo
   return a.kind === 'coins'
     ? `兑换 ¥${a.applyMoney.toFixed(2)} 现金券，${a.money} 金币（手续费 ${a.feeMoney}）`
     : `提现 ¥${a.applyMoney.toFixed(2)}（手续费 ¥${a.feeMoney.toFixed(2)}）`;
+}
+
+/** Whether an approved application's transfer is still in flight (it cannot be approved or rejected). */
+export function isPaying(a: Pick<Application, 'payoutState'>): boolean {
+  return a.payoutState === 'paying' || a.payoutState === 'waiting_user';
+}
+
+/** Where a transfer in flight stands, in the words of the audit queue. */
+export function payingText(a: Pick<Application, 'payoutState' | 'payoutNote'>): string {
+  const state = a.payoutState === 'waiting_user' ? '等待用户在微信中确认收款' : '打款中';
+  return a.payoutNote && a.payoutState === 'paying' ? `${state}（${a.payoutNote}）` : state;
+}
+
+/** What an approval did, for the page's message. */
+export function approvalText(id: string, done: Pick<Approval, 'payoutState' | 'reason'>): string {
+  if (done.payoutState === 'paid') return `申请 ${id} 已审核通过并打款`;
+  if (done.payoutState === 'failed') return `申请 ${id} 打款失败：${done.reason}，金额已退回`;
+  if (done.payoutState === 'waiting_user') return `申请 ${id} 已审核通过，等待用户在微信中确认收款`;
+  return `申请 ${id} 已审核通过，打款处理中，结果稍后更新`;
 }
 
 const rowDraft = () => ({ text: signal(''), feedback: createFeedback() });
@@ -47,8 +68,11 @@ export function createApplicationsPage(ctx: PageContext) {
     delta: (v: Voucher) => deltas.of(v.id),
     async approve(a: Application) {
       if (!(await ctx.confirm(`通过并打款：${applicationText(a)} 给 ${a.bankName} ${a.bankNo}？`))) return;
-      if (await reasons.of(a.id).feedback.attempt(() => ctx.api.post('applications/approve', { id: a.id })))
-        await settled(`申请 ${a.id} 已审核通过并打款`);
+      let done: Approval | undefined;
+      const approved = await reasons.of(a.id).feedback.attempt(async () => {
+        done = await ctx.api.post('applications/approve', { id: a.id });
+      });
+      if (approved && done) await settled(approvalText(a.id, done));
     },
     async reject(a: Application) {
       const row = reasons.of(a.id);

@@ -1,5 +1,5 @@
-// The applications page: the open applications with approve and reject, the voucher stock, and the
-// ledger check with every difference in red.
+// The applications page: the open applications with approve and reject (those being paid out marked as
+// such), the voucher stock, and the ledger check with every difference in red.
 import { chinaTime, pictureSrc } from '../api';
 import { usePageModel } from '../kit/usePageModel';
 import { bound, EmptyRow, Field, Message } from '../widgets';
@@ -8,6 +8,8 @@ import {
   type ApplicationsPage,
   applicationText,
   createApplicationsPage,
+  isPaying,
+  payingText,
   type Voucher,
 } from './model';
 
@@ -34,9 +36,14 @@ function ApplicationRow({
       <td>{applicationText(app)}</td>
       <td>
         {CODE_NAMES[app.bankType] ?? app.bankType} {app.bankName} {app.bankNo}
-        {app.reason ? <div class="msg--error">上次打款失败：{app.reason}</div> : null}
+        {isPaying(app) ? (
+          <div>
+            <span class="badge badge--s0">{payingText(app)}</span>
+          </div>
+        ) : null}
       </td>
-      {canChange ? (
+      {canChange && isPaying(app) ? <td class="muted">已通过，等待打款结果</td> : null}
+      {canChange && !isPaying(app) ? (
         <td>
           <div class="row-actions">
             <button type="button" onClick={() => page.approve(app)}>
@@ -181,7 +188,10 @@ export function ApplicationsView({ canChange }: { canChange: boolean }) {
     <section aria-labelledby="apps-title">
       <h1 id="apps-title">提现与兑换审核</h1>
       <Message error={page.applications.error.value} info={page.info.value} />
-      <p class="muted">待审核 {applications?.length ?? 0} 条，最早的在前</p>
+      <p class="muted">
+        待审核 {(applications ?? []).filter((a) => !isPaying(a)).length} 条，打款中{' '}
+        {(applications ?? []).filter(isPaying).length} 条，最早的在前
+      </p>
       <table class="list">
         <caption class="sr-only">待审核申请</caption>
         <thead>

@@ -14,7 +14,7 @@ export const ACTION_NAMES: Record<string, string> = {
   'group.open': '开团',
   'group.close': '提前结束团购',
   'order.ship': '发货',
-  'application.approve': '审核通过并打款',
+  'application.approve': '审核通过，发起打款',
   'application.reject': '驳回申请',
   'voucher.stock': '调整现金券库存',
   'user.lock': '冻结用户',

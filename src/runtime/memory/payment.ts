@@ -118,7 +118,12 @@ export class MemoryLoginAccount {
   ) {
     this.authorization =
       options.authorization === undefined
-        ? { openid: `${id}-openid-1`, access_token: `${id}-token-1`, unionid: `${id}-union-1` }
+        ? {
+            openid: `${id}-openid-1`,
+            access_token: `${id}-token-1`,
+            refresh_token: `${id}-refresh-1`,
+            unionid: `${id}-union-1`,
+          }
         : options.authorization;
     this.userInfo =
       options.userInfo === undefined ? { openid: `${id}-openid-1`, nickname: '微信用户' } : options.userInfo;

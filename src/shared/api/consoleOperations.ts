@@ -10,8 +10,11 @@ import { OfferRecord } from './resale';
 
 export const LEDGER_KINDS = ['balance', 'coins', 'points'] as const;
 
-/** Where a wallet application stands: waiting for the audit, or decided. */
-export const APPLICATION_STATES = ['open', 'approved', 'rejected', 'recalled'] as const;
+/** Where a wallet application stands: waiting for the audit, being paid out, or decided. */
+export const APPLICATION_STATES = ['open', 'paying', 'approved', 'rejected', 'recalled'] as const;
+
+/** Where an approved application's transfer stands ('' before an approval). */
+export const PAYOUT_STATES = ['', 'paying', 'waiting_user', 'paid', 'failed'] as const;
 
 /** What the user finder searches by. */
 export const USER_SEARCH_BY = ['phone', 'userId', 'nickName'] as const;
@@ -52,13 +55,29 @@ export const OrderToShip = Type.Object({
   userPhone: Type.String(),
 });
 
-/** An open application with its user, for the audit queue. */
+/**
+ * An open application with its user, for the audit queue. `payoutState` "paying" / "waiting_user" (the
+ * user's confirmation in WeChat) mark one approved whose transfer is in flight; `payoutNote` is the
+ * provider's last word on it.
+ */
 export const ApplicationForAudit = Type.Object({
   ...ApplicationRecord.properties,
+  payoutState: TextOf(PAYOUT_STATES),
+  payoutNote: Type.String(),
   kind: TextOf(['balance', 'coins']),
   userId: Type.String(),
   phone: Type.String(),
   createdAt: Type.Number(),
+});
+
+/**
+ * What an approval did: the application with where its transfer stands ("paid"; "failed" with the
+ * provider's reason in `reason`, the money given back; "paying" or "waiting_user" still in flight).
+ */
+export const ApplicationApproval = Type.Object({
+  ...ApplicationRecord.properties,
+  payoutState: TextOf(PAYOUT_STATES),
+  payoutNote: Type.String(),
 });
 
 /** An application of any state with its user, for the history of applications. */
@@ -205,7 +224,7 @@ export const consoleOperationsApi = {
     }),
     data: PageOf(ApplicationOfHistory),
   },
-  'console/api/applications/approve': { body: ConsoleBody({ id: IdText }), data: ApplicationRecord },
+  'console/api/applications/approve': { body: ConsoleBody({ id: IdText }), data: ApplicationApproval },
   'console/api/applications/reject': {
     body: ConsoleBody({ id: IdText, reason: Reason }),
     data: ApplicationRecord,

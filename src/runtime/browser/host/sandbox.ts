@@ -177,6 +177,7 @@ export class SandboxServices {
             openid,
             unionid: `u${openid}`,
             access_token: randomHex(16),
+            refresh_token: randomHex(16),
             expires_in: '7200',
           };
           resolve({ ...this.authorized });
