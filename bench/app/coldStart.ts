@@ -32,9 +32,13 @@ const NETWORK = {
 const PROBE = `
   (() => {
     window.__longest = 0;
+    window.__tasks = [];
     try {
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
+        for (const e of list.getEntries()) {
+          window.__longest = Math.max(window.__longest, e.duration);
+          window.__tasks.push([performance.timeOrigin + e.startTime, e.duration]);
+        }
       }).observe({ type: 'longtask', buffered: true });
     } catch {}
     const stamp = (key) => requestAnimationFrame(() => setTimeout(() => {
@@ -61,6 +65,18 @@ const PROBE = `
 `;
 
 type Probed = { __firstCard?: number; __painted?: number; __longest?: number };
+
+/** The longest task of any frame that started at or after `from` (wall-clock ms); 0 for none. */
+async function longestSince(page: Page, from: number): Promise<number> {
+  let longest = 0;
+  for (const f of page.frames()) {
+    const tasks = await f
+      .evaluate(() => (window as unknown as { __tasks?: [number, number][] }).__tasks ?? [])
+      .catch(() => [] as [number, number][]);
+    for (const [at, ms] of tasks) if (at >= from) longest = Math.max(longest, ms);
+  }
+  return longest;
+}
 
 async function throttle(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -147,7 +163,7 @@ async function bigBoard(browser: Browser, url: string, n: number) {
         route.fulfill({ status: 200, contentType: 'application/json', body }),
       );
     await page.goto(url, { waitUntil: 'commit' });
-    await firstCard(page);
+    const shown = await firstCard(page);
     // the rest of the cards, refreshes and countdown ticks
     await page.waitForTimeout(6000);
     let cards = 0;
@@ -159,7 +175,8 @@ async function bigBoard(browser: Browser, url: string, n: number) {
           .count()
           .catch(() => 0),
       );
-    return { longest: await longestTask(page), cards };
+    // the task that applied the first answer ends shortly before the first card shows
+    return { longest: await longestTask(page), onBoard: await longestSince(page, shown - 400), cards };
   } finally {
     await page.context().close();
   }
@@ -290,7 +307,9 @@ async function round(browser: Browser, target: Target, bareUrl: string): Promise
   );
   console.log(`      window pages, load start → first paint: ${cold.chain}`);
   const big = await bigBoard(browser, target.url, 300);
-  console.log(`      300 groups: ${big.cards} cards shown, longest task ${fmt(big.longest)} (goal ≤ 50 ms)`);
+  console.log(
+    `      300 groups: ${big.cards} cards shown, longest task from the first answer on ${fmt(big.onBoard)} (goal ≤ 50 ms), from the start ${fmt(big.longest)}`,
+  );
   const tabs = await tabSwitches(browser, target.url, bareUrl);
   console.log(
     `      tab switch painted: app ${fmt(tabs.app)}, bare iframe ${fmt(tabs.bare)}, ratio ${(tabs.app / tabs.bare).toFixed(2)} (goal ≤ 1.3)`,
