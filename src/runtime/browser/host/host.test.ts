@@ -263,6 +263,7 @@ describe('window pages loaded ahead of need', () => {
     // none slows the launch page down before its code has run
     expect(iframes(made.$)).toHaveLength(1);
     iframes(made.$)[0]!.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(0);
     const spares = iframes(made.$).filter((f) => spareKey(f) != null);
     return { ...made, spares };
   }

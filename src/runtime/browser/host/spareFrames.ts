@@ -1,7 +1,7 @@
 // Window pages loaded ahead of need: each spare is a hidden window frame whose page has already
 // loaded the window page's code and waits to be told which window it is. Opening a window takes a
 // spare when one is there, so the window skips fetching and starting its page; the pool fills up
-// again when the page is idle, so a spare never competes with the windows at work.
+// again when the page is idle, one frame at a time, so a spare never competes with the windows at work.
 
 import { el } from './dom';
 
@@ -47,9 +47,11 @@ export class SpareFrames {
 
   constructor(private readonly options: SpareFramesOptions) {}
 
-  /** Loads spares until the pool holds its size. */
+  /** Loads spares until the pool holds its size, one per task (making a frame takes a while). */
   fill(): void {
-    while (this.ready.length < this.options.size) this.ready.push(this.make());
+    if (this.ready.length >= this.options.size) return;
+    this.ready.push(this.make());
+    if (this.ready.length < this.options.size) setTimeout(() => this.fill(), 0);
   }
 
   /** A loaded (or loading) spare for a new window, or null when the pool is empty. */
@@ -98,12 +100,14 @@ export class SpareFrames {
     this.taken.delete(key);
   }
 
+  /** One spare per idle moment: making a frame is a long task of its own on a slow phone. */
   private refillLater(): void {
-    if (this.refilling) return;
+    if (this.refilling || this.ready.length >= this.options.size) return;
     this.refilling = true;
     (this.options.whenIdle ?? defaultWhenIdle)(() => {
       this.refilling = false;
-      this.fill();
+      if (this.ready.length < this.options.size) this.ready.push(this.make());
+      this.refillLater();
     });
   }
 
