@@ -5,7 +5,7 @@ import type { Database } from './schema';
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-const CATALOG_RETRIES = 5;
+const CATALOG_RETRIES = 30;
 
 /**
  * True when a migration run failed only because another schema of the same PostgreSQL database was
@@ -20,23 +20,37 @@ export function failedOnAnotherSchemaGone(error: unknown, schema: string | undef
   return named.length > 0 && !named.includes(schema ?? 'public');
 }
 
+/** A run that failed before it ran any migration: while it read the catalog or took its lock. */
+class MigrationLookFailed extends Error {}
+
 /**
  * `schema`: the PostgreSQL schema that holds the tables (and the migration bookkeeping), if not the
- * default. A run that met another schema being dropped under it is tried again: nothing of ours had
- * changed, since the migrator failed while looking before it ran a migration.
+ * default. A run that failed before any migration ran, or met another schema being dropped under it,
+ * is tried again: nothing of ours had changed. (The migrator's look at the catalog reads every
+ * schema's tables, and fails when a schema or table goes while it reads.)
  */
 export async function migrateToLatest(db: Kysely<Database>, schema?: string): Promise<string[]> {
+  return migrateUntil(db, schema);
+}
+
+/** Runs the migrations up to and with `target` (all of them when absent); tried again as above. */
+export async function migrateUntil(
+  db: Kysely<Database>,
+  schema?: string,
+  target?: string,
+): Promise<string[]> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await migrateOnce(db, schema);
+      return await migrateOnce(db, schema, target);
     } catch (error) {
-      if (attempt >= CATALOG_RETRIES || !failedOnAnotherSchemaGone(error, schema)) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 20 * attempt));
+      const again = error instanceof MigrationLookFailed || failedOnAnotherSchemaGone(error, schema);
+      if (attempt >= CATALOG_RETRIES || !again) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50 * Math.min(attempt, 10)));
     }
   }
 }
 
-async function migrateOnce(db: Kysely<Database>, schema?: string): Promise<string[]> {
+async function migrateOnce(db: Kysely<Database>, schema?: string, target?: string): Promise<string[]> {
   // Migrations are named by the issue that brought them, and issues land in any order: a database that
   // ran 026a already still takes a 025x that landed after it.
   const migrator = new Migrator({
@@ -45,9 +59,11 @@ async function migrateOnce(db: Kysely<Database>, schema?: string): Promise<strin
     allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await (target ? migrator.migrateTo(target) : migrator.migrateToLatest());
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
+    if (!results)
+      throw new MigrationLookFailed(`migrations could not start: ${String(error)}`, { cause: error });
     throw new Error(`migration ${failed?.migrationName ?? '?'} failed: ${String(error)}`, { cause: error });
   }
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
