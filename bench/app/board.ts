@@ -276,7 +276,7 @@ async function boardWork(browser: Browser): Promise<void> {
         longest = Math.max(longest, longTask, load.first, r.max, u.max, t.max);
         console.log(`  ${String(n).padStart(3)} groups (${cards} cards)`);
         console.log(
-          `      first load: first task ${ms(load.first)}, all cards rendered after ${ms(load.complete)}`,
+          `      first load: first task ${ms(load.first)}, cards near the screen rendered after ${ms(load.complete)}`,
         );
         console.log(`      refresh (a tenth of the running groups changed): ${ms(r.median)} / ${ms(r.max)}`);
         console.log(`      refresh (nothing changed): ${ms(u.median)} / ${ms(u.max)}`);

@@ -39,9 +39,9 @@ board.setPartId('p1');
 board.start();
 
 /** Runs `fn`, lets the renderer flush its queued updates and forces style and layout. */
-async function timed(fn: () => void): Promise<number> {
+async function timed(fn: () => void | Promise<void>): Promise<number> {
   const t0 = performance.now();
-  fn();
+  await fn();
   await Promise.resolve();
   await new Promise<void>((resolve) => queueMicrotask(resolve));
   void document.body.offsetHeight;
@@ -51,10 +51,12 @@ async function timed(fn: () => void): Promise<number> {
 let generation = 0;
 let size = 0;
 
-function answer(list: ReturnType<typeof boardGroups>): void {
+async function answer(list: ReturnType<typeof boardGroups>): Promise<void> {
   const deliver = pendingAnswer;
   pendingAnswer = null;
   deliver?.({ code: '0', msg: '', data: { list: list as never } });
+  // the board applies the answer in a promise callback and only then lifts its request lock
+  for (let i = 0; i < 3; i++) await Promise.resolve();
   // the next fetch: ask as the refresh tick would
   intervals[0]?.();
 }
@@ -68,16 +70,26 @@ function cardsExpected(): number {
   return board.groups.peek().filter((g) => g.view.peek().qianggouHit).length;
 }
 
-async function allCardsRendered(): Promise<void> {
-  while (document.querySelectorAll('.group-card').length < cardsExpected()) {
+/**
+ * Until every card is rendered, or (a long board renders only what is near the screen) the count has
+ * stood still for 20 frames; at most 3000 frames.
+ */
+async function cardsSettled(): Promise<void> {
+  let last = -1;
+  let still = 0;
+  for (let i = 0; i < 3000 && still < 20; i++) {
+    const count = document.querySelectorAll('.group-card').length;
+    if (count >= cardsExpected()) return;
+    still = count === last ? still + 1 : 0;
+    last = count;
     await new Promise((resolve) => requestAnimationFrame(resolve));
   }
 }
 
 const bench = {
   /**
-   * First load of n groups: the task that applies the answer, and the time until every card is
-   * rendered (the list renders the rest a few cards per frame).
+   * First load of n groups: the task that applies the answer, and the time until the cards are
+   * rendered (the list renders a few per frame, those near the screen only).
    */
   async load(n: number): Promise<{ first: number; complete: number }> {
     size = n;
@@ -87,7 +99,7 @@ const bench = {
     longestTask = 0;
     const t0 = performance.now();
     const first = await timed(() => answer(list));
-    await allCardsRendered();
+    await cardsSettled();
     return { first, complete: performance.now() - t0 };
   },
   longestTask: () => longestTask,

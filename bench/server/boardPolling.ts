@@ -4,8 +4,8 @@
 // own orderIds); 100 connections for 5 s each, then 1,000 users polling every 2 s (500 req/s offered)
 // for the p99. Three rounds, interleaved: bare 10, project 10, bare 100, project 100, 1,000 users.
 //   npx tsx bench/server/boardPolling.ts            (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
-import { newId } from '../../server/src/db/ids';
-import { makePartWithGroups } from './groupsFixture';
+import { machineLoad, treeCpuMs } from './cpuUse';
+import { holdHalfTheSlots, makePartWithGroups } from './groupsFixture';
 import { ratio, rawAnswer, runLoad, startBareServer } from './load';
 import { closeAgent, fmt, makeUsers, percentile, post, prepareDatabase, startServer } from './support';
 
@@ -13,29 +13,6 @@ const USERS = 1000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const PATH = '/api/goods/group/findGroupNow';
-
-async function holdHalfTheSlots(
-  db: Awaited<ReturnType<typeof prepareDatabase>>,
-  groupIds: string[],
-  userIds: string[],
-) {
-  let u = 0;
-  for (const groupId of groupIds) {
-    const slots = await db.deps.db
-      .selectFrom('slot')
-      .select('id')
-      .where('group_id', '=', groupId)
-      .orderBy('num')
-      .execute();
-    for (const s of slots.slice(0, Math.floor(slots.length / 2))) {
-      await db.deps.db
-        .updateTable('slot')
-        .set({ status: 3, user_id: userIds[u++ % userIds.length]!, order_id: newId() })
-        .where('id', '=', s.id)
-        .execute();
-    }
-  }
-}
 
 /** Every user polls part 1 every 2 s (their starts spread over the first 2 s), as the app does. */
 async function pollEveryTwoSeconds(port: number, tokens: string[], runMs: number) {
@@ -82,9 +59,11 @@ async function main() {
     );
   }
   const tokens = users.map((u) => u.token);
-  const server = await startServer(db);
+  // with load shedding on as a shop runs (its hook costs every request)
+  const server = await startServer(db, { SHED_EVENT_LOOP_MS: '1000' });
   console.log(
-    `board polling on ${db.databaseUrl ? 'PostgreSQL' : 'SQLite'}, one server process; ${ROUNDS} interleaved rounds`,
+    `board polling on ${db.databaseUrl ? 'PostgreSQL' : 'SQLite'}, one server process; ${ROUNDS} interleaved rounds; ` +
+      machineLoad(),
   );
   try {
     for (let round = 1; round <= ROUNDS; round++) {
@@ -94,6 +73,7 @@ async function main() {
         const answer = await rawAnswer(server.port, PATH, { partId }, undefined, true);
         const bare = await startBareServer(answer.bytes, answer.gzipped);
         let limit: Awaited<ReturnType<typeof runLoad>>;
+        let limitCpu = treeCpuMs(bare.pid);
         try {
           limit = await runLoad({
             port: bare.port,
@@ -103,9 +83,11 @@ async function main() {
             seconds: SECONDS,
             gzip: true,
           });
+          limitCpu = treeCpuMs(bare.pid) - limitCpu;
         } finally {
           await bare.stop();
         }
+        let projectCpu = treeCpuMs(server.pid);
         const project = await runLoad({
           port: server.port,
           path: PATH,
@@ -115,10 +97,17 @@ async function main() {
           seconds: SECONDS,
           gzip: true,
         });
+        projectCpu = treeCpuMs(server.pid) - projectCpu;
+        // CPU per answer tells the same story as the rates on a quiet machine, and stays readable on a
+        // loaded one, where both servers wait for cores
+        const limitUs = (limitCpu * 1000) / Math.max(1, limit.rps * SECONDS);
+        const projectUs = (projectCpu * 1000) / Math.max(1, project.rps * SECONDS);
         console.log(
           `  round ${round}, ${String(n).padStart(3)} groups (${(answer.bytes.length / 1024).toFixed(1)} KB gzip): ` +
             `project ${project.rps.toFixed(0)} req/s p99 ${fmt(project.p99)} errors ${project.errors + project.non2xx}; ` +
-            `limit ${limit.rps.toFixed(0)} req/s p99 ${fmt(limit.p99)}; ratio ${ratio(project.rps, limit.rps)}`,
+            `limit ${limit.rps.toFixed(0)} req/s p99 ${fmt(limit.p99)}; ratio ${ratio(project.rps, limit.rps)}; ` +
+            `CPU per answer ${projectUs.toFixed(0)} µs against ${limitUs.toFixed(0)} µs (ratio ` +
+            `${ratio(limitUs, projectUs)}); ${machineLoad()}`,
         );
       }
       const steady = await pollEveryTwoSeconds(server.port, tokens, SECONDS * 2000);

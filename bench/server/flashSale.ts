@@ -9,7 +9,7 @@
 // bytes; its "slots/s" is the run's slots over its time, what the project would reach if a take cost
 // nothing but its HTTP exchange. Three rounds, interleaved: HTTP, raw now, raw before, bare HTTP.
 //   npx tsx bench/server/flashSale.ts            (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
-//   BENCH_NODE_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the server; profileSummary.ts reads it
+//   BENCH_NODE_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the server; bench/profileSummary.ts reads it
 //
 // Figures (SQLite, a 15-core machine shared with other test runs, load average 13-30; ratios are the
 // figure to compare): the server before its take statements were compiled once answered 103-115 slots/s

@@ -1,6 +1,8 @@
-// Load of the HTTP benchmarks: autocannon (in this process) against a server on 127.0.0.1, with the
-// app's headers and a session cookie per request taken in turn from the given tokens; and the bare
-// server that gives each figure its limit.
+// Load of the HTTP benchmarks: autocannon against a server on 127.0.0.1, with the app's headers and a
+// session cookie per request taken in turn from the given tokens; and the bare server that gives each
+// figure its limit. autocannon runs in worker threads (BENCH_CLIENT_THREADS, about a third of the
+// cores) so that the client is not what bounds a fast server; BENCH_CLIENT_THREADS=0 keeps it in this
+// process.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -32,16 +34,42 @@ export interface LoadOptions {
   rate?: number;
 }
 
+/** Threads autocannon runs in: about a third of the cores, 2 to 6. */
+export const CLIENT_THREADS = Number(
+  process.env.BENCH_CLIENT_THREADS ?? Math.max(2, Math.min(6, Math.floor(os.availableParallelism() / 3))),
+);
+
+function cookieSetup(tokens: string[], threads: number) {
+  if (tokens.length === 0) return {};
+  if (threads === 0) {
+    let turn = 0;
+    return {
+      setupRequest: (req: { headers?: Record<string, string> }) => ({
+        ...req,
+        headers: { ...req.headers, cookie: `${USER_SESSION.cookie}=${tokens[turn++ % tokens.length]!}` },
+      }),
+    };
+  }
+  // a thread reads the tokens from a file: functions do not cross to worker threads
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-load-'));
+  const file = path.join(dir, 'tokens.json');
+  fs.writeFileSync(file, JSON.stringify({ cookie: USER_SESSION.cookie, tokens }));
+  process.env.BENCH_TOKENS_FILE = file;
+  return { setupRequest: path.resolve(import.meta.dirname, 'tokenCookies.cjs') };
+}
+
 export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   const sign = await computeSign(APP_VERSION, DEMO_SIGN_KEY);
-  const tokens = options.tokens ?? [];
-  let turn = 0;
+  const threads = Math.min(CLIENT_THREADS, options.connections);
+  const setup = cookieSetup(options.tokens ?? [], threads);
   const result = await autocannon({
     url: `http://127.0.0.1:${options.port}`,
     connections: options.connections,
     duration: options.seconds,
     timeout: 10,
-    ...(options.rate ? { overallRate: options.rate } : {}),
+    ...(threads > 0 ? { workers: threads } : {}),
+    // an overall rate is per thread
+    ...(options.rate ? { overallRate: options.rate / Math.max(1, threads) } : {}),
     requests: [
       {
         method: 'POST',
@@ -53,11 +81,8 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
           ...(options.gzip ? { 'accept-encoding': 'gzip, deflate' } : {}),
         },
         body: JSON.stringify(options.body),
-        setupRequest: (req) => {
-          if (tokens.length === 0) return req;
-          const token = tokens[turn++ % tokens.length]!;
-          return { ...req, headers: { ...req.headers, cookie: `${USER_SESSION.cookie}=${token}` } };
-        },
+        // biome-ignore lint/suspicious/noExplicitAny: in threads autocannon takes the module's path
+        ...(setup as any),
       },
     ],
   });
@@ -74,6 +99,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
 
 export interface BareServer {
   port: number;
+  pid: number | undefined;
   stop(): Promise<void>;
 }
 
@@ -99,6 +125,7 @@ export async function startBareServer(body: Buffer, gzip: boolean): Promise<Bare
   });
   return {
     port,
+    pid: child.pid,
     stop: () =>
       new Promise((resolve) => {
         child.once('exit', () => {

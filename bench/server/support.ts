@@ -127,6 +127,8 @@ export async function makeUsers(
 
 export interface RunningServer {
   port: number;
+  /** The server process's id (the primary's, with several). */
+  pid: number | undefined;
   /** What the server printed so far. */
   output(): string;
   stop(): Promise<void>;
@@ -139,10 +141,10 @@ export async function startServer(db: BenchDb, env: Record<string, string> = {})
     databaseUrl: db.databaseUrl,
     env: { DEMO_DATA: '0', SANDBOX: '1', LOG_LEVEL: 'warn', ...env },
     echo: true,
-    // BENCH_NODE_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the server process
-    nodeFlags: process.env.BENCH_NODE_FLAGS?.split(' ').filter(Boolean) ?? [],
+    // e.g. BENCH_NODE_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof" to profile the server
+    nodeFlags: (process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter((flag) => flag !== ''),
   });
-  return { port: shop.port, output: () => shop.output(), stop: () => shop.stop() };
+  return { port: shop.port, pid: shop.pid, output: () => shop.output(), stop: () => shop.stop() };
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });

@@ -1,15 +1,23 @@
 // Several server processes on PostgreSQL: board polling and slot taking with WORKERS = 1, 2, 4 and 8
 // over one database (the database and the load generator share the machine). Board: 100 connections
-// for 5 s on a part of 10 groups; slots: 1,000 users racing for 600 slots of 50 fresh groups. Three
-// rounds, interleaved over the process counts.
+// for 5 s on a part of 10 groups; slots: 1,000 users racing for 600 slots of 50 fresh groups (so no one
+// group's row is the bound). Both clients run in worker threads (load.ts, slotTakers.ts). Three rounds, interleaved over the
+// process counts; then the growth table (the median of the rounds against one process) with the CPU
+// the server processes and the client used, which tells a starved server from a bound one.
 //   BENCH_DATABASE_URL=postgres://... npx tsx bench/server/workersScaling.ts
+import os from 'node:os';
+import pg from 'pg';
+import { cpuMsOf, machineLoad, treeCpuMs } from './cpuUse';
 import { makePartWithGroups } from './groupsFixture';
-import { runLoad } from './load';
-import { closeAgent, fmt, makeUsers, post, prepareDatabase, startServer } from './support';
+import { CLIENT_THREADS, runLoad } from './load';
+import { takeSlotsInThreads } from './slotTakers';
+import { closeAgent, fmt, makeUsers, prepareDatabase, startServer } from './support';
 
 const COUNTS = (process.env.BENCH_WORKERS ?? '1,2,4,8').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+/** Growth is asked of up to a quarter of the machine's cores. */
+const QUARTER = Math.max(1, Math.round(os.availableParallelism() / 4));
 
 async function waitForAll(server: { output(): string }) {
   const end = Date.now() + 60_000;
@@ -19,15 +27,62 @@ async function waitForAll(server: { output(): string }) {
   }
 }
 
+interface Figures {
+  board: number;
+  slots: number;
+  attempts: number;
+  boardServerCores: number;
+  boardClientCores: number;
+  slotServerCores: number;
+  slotClientCores: number;
+  boardDatabaseCores: number;
+  slotDatabaseCores: number;
+}
+
+/**
+ * The CPU the database's server processes (the backends of this database, on this machine) use over a
+ * phase: read before it, and answered after it.
+ */
+async function databaseCpu(client: pg.Client): Promise<() => Promise<number>> {
+  const backends = async () =>
+    (
+      await client.query<{ pid: number }>(
+        'SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+      )
+    ).rows.map((r) => r.pid);
+  const before = cpuMsOf(await backends());
+  return async () => {
+    let used = 0;
+    for (const [pid, ms] of cpuMsOf(await backends())) used += ms - (before.get(pid) ?? 0);
+    return used;
+  };
+}
+
+/** Cores a phase used: CPU milliseconds over wall milliseconds. */
+function cores(cpuMs: number, wallMs: number): number {
+  return wallMs > 0 ? cpuMs / wallMs : 0;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
 async function main() {
   if (!process.env.BENCH_DATABASE_URL)
     throw new Error('set BENCH_DATABASE_URL=postgres://... (several processes need PostgreSQL)');
   const db = await prepareDatabase();
+  const watcher = new pg.Client({ connectionString: process.env.BENCH_DATABASE_URL });
+  await watcher.connect();
   const users = await makeUsers(db, 1000);
   const tokens = users.map((u) => u.token);
   await makePartWithGroups(db, '1', 10);
   let nextPart = 100;
-  console.log(`several processes on PostgreSQL: ${COUNTS.join(', ')} workers; ${ROUNDS} interleaved rounds`);
+  const results = new Map<number, Figures[]>(COUNTS.map((n) => [n, []]));
+  console.log(
+    `several processes on PostgreSQL: ${COUNTS.join(', ')} workers; ${ROUNDS} interleaved rounds; ` +
+      `client in ${CLIENT_THREADS} threads; ${machineLoad()}`,
+  );
   try {
     for (let round = 1; round <= ROUNDS; round++) {
       for (const workers of COUNTS) {
@@ -41,6 +96,10 @@ async function main() {
         const server = await startServer(db, { WORKERS: String(workers) });
         try {
           await waitForAll(server);
+          let serverCpu = treeCpuMs(server.pid);
+          let clientCpu = process.cpuUsage();
+          let dbCpu = await databaseCpu(watcher);
+          let t0 = performance.now();
           const board = await runLoad({
             port: server.port,
             path: '/api/goods/group/findGroupNow',
@@ -50,29 +109,45 @@ async function main() {
             seconds: SECONDS,
             gzip: true,
           });
-          let taken = 0;
-          const t0 = performance.now();
-          await Promise.all(
-            users.map(async (u) => {
-              for (let attempt = 0; attempt < 30 && taken < slots.length; attempt++) {
-                const slot = slots[Math.floor(Math.random() * slots.length)]!;
-                const a = await post(
-                  server.port,
-                  '/api/orderTask/createTask',
-                  { goodsId, goodsNum: 1, groupId: slot.group_id, taskOrderId: slot.id },
-                  u.token,
-                ).catch(() => null);
-                if (a?.code === '0') {
-                  taken++;
-                  return;
-                }
-              }
-            }),
-          );
-          const seconds = (performance.now() - t0) / 1000;
+          const boardMs = performance.now() - t0;
+          const boardServerCores = cores(treeCpuMs(server.pid) - serverCpu, boardMs);
+          const used = process.cpuUsage(clientCpu);
+          const boardClientCores = cores((used.user + used.system) / 1000, boardMs);
+          const boardDatabaseCores = cores(await dbCpu(), boardMs);
+
+          serverCpu = treeCpuMs(server.pid);
+          clientCpu = process.cpuUsage();
+          dbCpu = await databaseCpu(watcher);
+          t0 = performance.now();
+          const { taken, attempts } = await takeSlotsInThreads({
+            port: server.port,
+            goodsId,
+            slots,
+            tokens,
+            threads: CLIENT_THREADS,
+          });
+          const slotMs = performance.now() - t0;
+          const slotClient = process.cpuUsage(clientCpu);
+          const slotDatabaseCores = cores(await dbCpu(), slotMs);
+          const figures: Figures = {
+            board: board.rps,
+            slots: (taken * 1000) / slotMs,
+            attempts: (attempts * 1000) / slotMs,
+            boardServerCores,
+            boardClientCores,
+            slotServerCores: cores(treeCpuMs(server.pid) - serverCpu, slotMs),
+            slotClientCores: cores((slotClient.user + slotClient.system) / 1000, slotMs),
+            boardDatabaseCores,
+            slotDatabaseCores,
+          };
+          results.get(workers)!.push(figures);
           console.log(
-            `  round ${round}, ${workers} worker(s): board ${board.rps.toFixed(0)} req/s p99 ${fmt(board.p99)}; ` +
-              `slots ${(taken / seconds).toFixed(0)} slots/s (${taken} taken)`,
+            `  round ${round}, ${workers} worker(s): board ${board.rps.toFixed(0)} req/s p99 ${fmt(board.p99)} ` +
+              `(server ${figures.boardServerCores.toFixed(1)} cores, client ${boardClientCores.toFixed(1)}, ` +
+              `database ${boardDatabaseCores.toFixed(1)}); ` +
+              `slots ${figures.slots.toFixed(0)} slots/s, ${figures.attempts.toFixed(0)} takes/s answered ` +
+              `(${taken} taken; server ${figures.slotServerCores.toFixed(1)} cores, client ` +
+              `${figures.slotClientCores.toFixed(1)}, database ${slotDatabaseCores.toFixed(1)}); ${machineLoad()}`,
           );
         } finally {
           await server.stop();
@@ -81,7 +156,35 @@ async function main() {
     }
   } finally {
     closeAgent();
+    await watcher.end();
     await db.close();
+  }
+
+  const base = results.get(COUNTS[0]!)!;
+  const boardBase = median(base.map((f) => f.board));
+  const takesBase = median(base.map((f) => f.attempts));
+  const slotsBase = median(base.map((f) => f.slots));
+  console.log(
+    `\ngrowth against ${COUNTS[0]} worker(s), median of ${ROUNDS} rounds (goal: ≥ 0.7 of linear up to ${QUARTER} workers)`,
+  );
+  console.log(
+    '  workers | board req/s  growth  of linear | takes/s  growth  of linear | slots/s | cores board: server/db, takes: server/db',
+  );
+  for (const workers of COUNTS) {
+    const runs = results.get(workers)!;
+    const board = median(runs.map((f) => f.board));
+    const takes = median(runs.map((f) => f.attempts));
+    const slots = median(runs.map((f) => f.slots));
+    const linear = workers / COUNTS[0]!;
+    const row = [
+      String(workers).padStart(9),
+      `${board.toFixed(0).padStart(12)}  ${(board / boardBase).toFixed(2).padStart(6)}  ${(board / boardBase / linear).toFixed(2).padStart(9)}`,
+      `${takes.toFixed(0).padStart(8)}  ${(takes / takesBase).toFixed(2).padStart(6)}  ${(takes / takesBase / linear).toFixed(2).padStart(9)}`,
+      `${slots.toFixed(0).padStart(7)} (${(slots / slotsBase).toFixed(2)})`,
+      `${median(runs.map((f) => f.boardServerCores)).toFixed(1)}/${median(runs.map((f) => f.boardDatabaseCores)).toFixed(1)}, ` +
+        `${median(runs.map((f) => f.slotServerCores)).toFixed(1)}/${median(runs.map((f) => f.slotDatabaseCores)).toFixed(1)}`,
+    ];
+    console.log(row.join(' | '));
   }
 }
 

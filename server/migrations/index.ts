@@ -24,6 +24,7 @@ import * as m021d from './021d_operator_sign_in';
 import * as m023b from './023b_off_sale';
 import * as m025a from './025a_channel_refunds';
 import * as m025d from './025d_payout_state';
+import * as m025s from './025s_session_epoch';
 import * as m026a from './026a_clock_beat';
 
 export const migrations: Record<string, Migration> = {
@@ -49,5 +50,6 @@ export const migrations: Record<string, Migration> = {
   '023b_off_sale': m023b,
   '025a_channel_refunds': m025a,
   '025d_payout_state': m025d,
+  '025s_session_epoch': m025s,
   '026a_clock_beat': m026a,
 };

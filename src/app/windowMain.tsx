@@ -3,6 +3,7 @@
 import { render } from 'preact';
 import { createScreenContext } from '../core/context';
 import { warmSign } from '../core/request/signedHeaders';
+import { createSettings } from '../core/settings';
 import { connectWindowRuntime } from '../runtime/browser/window';
 import '../ui/app.css';
 import { ScreenRoot } from './ScreenRoot';
@@ -12,6 +13,8 @@ import { findScreen } from './screens';
 async function start(): Promise<void> {
   const mount = document.getElementById('app');
   if (!mount) return;
+  // The sign depends on the build only: a page loaded ahead of need has it ready when its window comes.
+  void warmSign(createSettings(location.origin)).catch(() => undefined);
   const { runtime, win } = await connectWindowRuntime();
   const ctx = createScreenContext(runtime, win);
   const loader = findScreen(win.screen);

@@ -8,6 +8,8 @@ import { badInput, notFound, refused } from '../kernel/errors';
 import { clearLocked, deleteUserSessions, setLocked } from './accountLockRepository';
 import { failuresOf } from './guessLimits';
 import { FAILURE_LIMIT, FAILURE_WINDOW_MS, phoneLimit } from './login';
+import { forgetKnownSessions } from './sessionCache';
+import { moveSessionEpoch } from './sessionRepository';
 import { clearLoginFailures, findUserById, type UserRow } from './userRepository';
 
 const lockState = (user: UserRow) => ({ phone: user.phone, locked: user.locked_at !== null });
@@ -24,11 +26,13 @@ export async function lockAccount(
 ): Promise<{ sessionsEnded: number }> {
   const note = reason.trim();
   if (note === '' || note.length > 200) throw badInput('请填写冻结原因（不超过 200 字）');
-  return inTransaction(deps.db, async (trx) => {
+  const ended = await inTransaction(deps.db, async (trx) => {
     const user = await findUserById(trx, userId);
     if (!user) throw notFound('用户不存在');
     if (!(await setLocked(trx, userId, note, deps.clock.now()))) throw refused('该账号已冻结');
     const sessionsEnded = await deleteUserSessions(trx, userId);
+    // other processes forget the sessions they keep in memory (sessionCache.ts)
+    await moveSessionEpoch(trx);
     await record(trx, {
       action: 'user.lock',
       targetType: 'user',
@@ -38,6 +42,8 @@ export async function lockAccount(
     });
     return { sessionsEnded };
   });
+  forgetKnownSessions(deps.db);
+  return ended;
 }
 
 export async function unlockAccount(deps: Deps, userId: string, record: AuditRecorder): Promise<void> {

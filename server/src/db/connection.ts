@@ -1,10 +1,20 @@
 // Opens the shop's database: a SQLite file through better-sqlite3 (the embedded default), or
 // PostgreSQL through pg when a postgres:// address is given. The domain code sees one Kysely instance
 // and writes the same portable queries for both.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, type SqliteStatement } from 'kysely';
+import {
+  type DialectAdapter,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  type SqliteDatabase,
+  SqliteDialect,
+  type SqliteStatement,
+  sql,
+} from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
 
@@ -42,6 +52,42 @@ const pgTypes = {
   },
 };
 
+/**
+ * Kysely's PostgreSQL adapter takes one advisory lock for every migration run of the database; in a
+ * schema of its own (the tests' throwaway schemas) the run locks only that schema, so shops in other
+ * schemas of the same database migrate side by side instead of queueing behind each other.
+ */
+class SchemaMigrationLockAdapter extends PostgresAdapter {
+  readonly #lockId: string;
+  constructor(schema: string) {
+    super();
+    this.#lockId = createHash('sha256')
+      .update(`tamsel-migrations:${schema}`)
+      .digest()
+      .readBigInt64BE()
+      .toString();
+  }
+  // biome-ignore lint/suspicious/noExplicitAny: the adapter interface takes any database
+  override async acquireMigrationLock(db: Kysely<any>): Promise<void> {
+    await sql`select pg_advisory_lock(${sql.lit(this.#lockId)}::bigint)`.execute(db);
+  }
+  // biome-ignore lint/suspicious/noExplicitAny: the adapter interface takes any database
+  override async releaseMigrationLock(db: Kysely<any>): Promise<void> {
+    await sql`select pg_advisory_unlock(${sql.lit(this.#lockId)}::bigint)`.execute(db);
+  }
+}
+
+class SchemaPostgresDialect extends PostgresDialect {
+  readonly #schema: string;
+  constructor(config: ConstructorParameters<typeof PostgresDialect>[0], schema: string) {
+    super(config);
+    this.#schema = schema;
+  }
+  override createAdapter(): DialectAdapter {
+    return new SchemaMigrationLockAdapter(this.#schema);
+  }
+}
+
 export function openDatabase(options: OpenOptions): DatabaseHandle {
   if (options.databaseUrl) {
     const pool = new pg.Pool({
@@ -50,7 +96,10 @@ export function openDatabase(options: OpenOptions): DatabaseHandle {
       types: pgTypes,
       ...(options.pgSchema ? { options: `-c search_path=${quoteSchema(options.pgSchema)}` } : {}),
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const dialect = options.pgSchema
+      ? new SchemaPostgresDialect({ pool }, options.pgSchema)
+      : new PostgresDialect({ pool });
+    const db = new Kysely<Database>({ dialect });
     return { db, dialect: 'postgres', schema: options.pgSchema, close: () => db.destroy() };
   }
   const file = options.sqlitePath ?? ':memory:';

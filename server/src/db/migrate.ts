@@ -30,9 +30,18 @@ class MigrationLookFailed extends Error {}
  * schema's tables, and fails when a schema or table goes while it reads.)
  */
 export async function migrateToLatest(db: Kysely<Database>, schema?: string): Promise<string[]> {
+  return migrateUntil(db, schema);
+}
+
+/** Runs the migrations up to and with `target` (all of them when absent); tried again as above. */
+export async function migrateUntil(
+  db: Kysely<Database>,
+  schema?: string,
+  target?: string,
+): Promise<string[]> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await migrateOnce(db, schema);
+      return await migrateOnce(db, schema, target);
     } catch (error) {
       const again = error instanceof MigrationLookFailed || failedOnAnotherSchemaGone(error, schema);
       if (attempt >= CATALOG_RETRIES || !again) throw error;
@@ -41,7 +50,7 @@ export async function migrateToLatest(db: Kysely<Database>, schema?: string): Pr
   }
 }
 
-async function migrateOnce(db: Kysely<Database>, schema?: string): Promise<string[]> {
+async function migrateOnce(db: Kysely<Database>, schema?: string, target?: string): Promise<string[]> {
   // Migrations are named by the issue that brought them, and issues land in any order: a database that
   // ran 026a already still takes a 025x that landed after it.
   const migrator = new Migrator({
@@ -50,7 +59,7 @@ async function migrateOnce(db: Kysely<Database>, schema?: string): Promise<strin
     allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await (target ? migrator.migrateTo(target) : migrator.migrateToLatest());
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
     if (!results)

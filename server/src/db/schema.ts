@@ -286,6 +286,12 @@ export interface GoodsOrderTable {
   pass_order_id: string | null;
 }
 
+/** One counter moved whenever sessions end before their expiry (accounts/sessionCache.ts). */
+export interface SessionEpochTable {
+  id: string;
+  epoch: number;
+}
+
 /** The group-buy clock's heartbeat, one row written by the process that runs the clock. */
 export interface ClockBeatTable {
   id: string;
@@ -571,6 +577,7 @@ export interface UploadTable {
 export interface Database {
   user: UserTable;
   session: SessionTable;
+  session_epoch: SessionEpochTable;
   guess_mark: GuessMarkTable;
   guess_gate: GuessGateTable;
   config_value: ConfigValueTable;

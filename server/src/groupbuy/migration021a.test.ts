@@ -1,8 +1,8 @@
 // 021a seals the seeds of groups a running shop has not drawn yet, and leaves the published seeds of
 // drawn groups as they were.
-import { Migrator, sql } from 'kysely';
+import { sql } from 'kysely';
 import { expect, it } from 'vitest';
-import { migrations } from '../../migrations/index';
+import { migrateUntil } from '../db/migrate';
 import { DEMO_DRAW_SEED_KEY } from '../settings';
 import { openThrowawayDatabase } from '../testing/throwawayShop';
 import { commitOf, newDrawSeed } from './draw';
@@ -15,12 +15,7 @@ it('021a seals the seeds of undrawn groups under the default key and keeps drawn
   });
   try {
     const db = store.handle.db;
-    const migrator = new Migrator({
-      db,
-      provider: { getMigrations: async () => migrations },
-      ...(store.handle.schema ? { migrationTableSchema: store.handle.schema } : {}),
-    });
-    expect((await migrator.migrateTo('017_account_locks')).error).toBeUndefined();
+    await migrateUntil(db, store.handle.schema, '017_account_locks');
     await sql`insert into part (id, name, created_at) values ('1000000000000000001', 'p', 1)`.execute(db);
     await sql`insert into goods (id, name, price_fen, old_price_fen, created_at)
       values ('1000000000000000002', 'g', 100, 200, 1)`.execute(db);
@@ -37,7 +32,7 @@ it('021a seals the seeds of undrawn groups under the default key and keeps drawn
         1, 1, '4', ${commitOf(seed)}, ${seed}, ${drawnAt}, 1)`.execute(db);
     }
 
-    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    await migrateUntil(db, store.handle.schema);
     const rows = await db.selectFrom('group_buy').selectAll().orderBy('code').execute();
     expect(rows[0]).toMatchObject({ draw_seed: null, draw_seed_key: seedKeyOf(DEMO_DRAW_SEED_KEY).id });
     expect(rows[0]!.draw_seed_sealed).not.toContain(open);

@@ -19,7 +19,10 @@ export function groupBuyRoutes(app: ShopApp) {
 
   app.post(
     '/api/goods/group/findGroupNow',
-    { config: { access: access.publicWithUser }, schema: schemaOf('api/goods/group/findGroupNow') },
+    {
+      config: { access: access.publicWithUser, readOnly: true },
+      schema: schemaOf('api/goods/group/findGroupNow'),
+    },
     async (request, reply) => {
       const viewer = viewerIdOf(request);
       const gzip = acceptsGzip(request.headers['accept-encoding']);
@@ -33,7 +36,10 @@ export function groupBuyRoutes(app: ShopApp) {
 
   app.post(
     '/api/goods/group/findGroupNowById',
-    { config: { access: access.publicWithUser }, schema: schemaOf('api/goods/group/findGroupNowById') },
+    {
+      config: { access: access.publicWithUser, readOnly: true },
+      schema: schemaOf('api/goods/group/findGroupNowById'),
+    },
     async (request) => {
       return ok(await groupById(deps.db, request.body, viewerIdOf(request)));
     },

@@ -77,8 +77,9 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
     if (text.trim() === '') return done(null, {});
     jsonParser(request, text, done);
   });
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', function emptyBody(request, _reply, done) {
     if (request.body === undefined || request.body === null) request.body = {};
+    done();
   });
   checkFreeText(app);
 

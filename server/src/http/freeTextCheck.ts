@@ -52,9 +52,10 @@ export function firstFreeTextFault(body: unknown, multiLine: readonly string[] =
 const isConsoleApi = (url: string) => /^\/+console\/api\//.test(url);
 
 export function checkFreeText(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request: FastifyRequest) => {
-    if (!(isApiPath(request.url) || isConsoleApi(request.url))) return;
+  app.addHook('preValidation', function freeTextCheck(request: FastifyRequest, _reply, done) {
+    if (!(isApiPath(request.url) || isConsoleApi(request.url))) return done();
     const found = firstFreeTextFault(request.body, request.routeOptions.config?.multiLine);
-    if (found) throw new AppError(SERVER_CODE.BAD_INPUT, freeTextMessage(found.field, found.fault));
+    if (found) return done(new AppError(SERVER_CODE.BAD_INPUT, freeTextMessage(found.field, found.fault)));
+    done();
   });
 }

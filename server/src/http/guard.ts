@@ -3,14 +3,14 @@
 // console change also needs the session's CSRF token. The refusals are the ones the app and the
 // console know: NOT_LOGIN for the app, "请先登录控制台" and the 403 texts for the console.
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CONSOLE_NOT_LOGIN, CSRF_HEADER } from '../console/consoleSession';
 import { csrfTokenOf, resolveConsoleSession } from '../console/operators';
 import { roleAllows } from '../console/roles';
 import { AppError, forbidden, notLoggedIn } from '../kernel/errors';
 import { CONSOLE_SESSION, sessionTokenOf } from '../kernel/sessionTokens';
 import type { Access } from './access';
-import { currentUser } from './session';
+import { currentUser, currentUserAtOnce } from './session';
 
 export interface DeclaredRoute {
   method: string;
@@ -77,6 +77,20 @@ async function admit(request: FastifyRequest) {
   }
 }
 
+/** The guard's hook: answered at once where nothing needs a query (public routes, kept sessions). */
+function guard(request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) {
+  const declared = request.routeOptions.config.access;
+  if (declared?.kind === 'public') {
+    if (declared.user !== 'optional') return done();
+    const known = currentUserAtOnce(request);
+    if (known !== undefined) {
+      request.callerUserId = known;
+      return done();
+    }
+  }
+  admit(request).then(() => done(), done);
+}
+
 /** Installs the guard on an app before any route is registered. */
 export function guardRoutes(app: FastifyInstance) {
   app.decorate('declaredRoutes', []);
@@ -89,5 +103,5 @@ export function guardRoutes(app: FastifyInstance) {
     route.config = { ...route.config, access: declared };
     for (const method of methods) this.declaredRoutes.push({ method, url: route.url, access: declared });
   });
-  app.addHook('onRequest', admit);
+  app.addHook('onRequest', guard);
 }

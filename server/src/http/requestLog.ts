@@ -9,8 +9,8 @@ import { HEALTH_PATHS } from './health';
 const UNLOGGED = new Set<string>(HEALTH_PATHS);
 
 export function logRequests(app: FastifyInstance, slowRequestMs: number) {
-  app.addHook('onResponse', async (request, reply) => {
-    if (UNLOGGED.has(request.routeOptions.url ?? '')) return;
+  app.addHook('onResponse', function logRequest(request, reply, done) {
+    if (UNLOGGED.has(request.routeOptions.url ?? '')) return done();
     const ms = Math.round(reply.elapsedTime);
     const line = {
       method: request.method,
@@ -21,5 +21,6 @@ export function logRequests(app: FastifyInstance, slowRequestMs: number) {
     if (reply.statusCode >= 500) request.log.error(line, 'request failed');
     else if (ms >= slowRequestMs) request.log.warn(line, 'slow request');
     else request.log.info(line, 'request');
+    done();
   });
 }

@@ -1,11 +1,11 @@
 // Page headers of every answer: a Content-Security-Policy that lets scripts come from the shop only,
 // nosniff, a referrer policy, and HSTS once the shop is reached over HTTPS. The headers come from
-// helmet, whose middleware is built once at start (building it parses the policy, which per request
-// cost more than the rest of a small answer's headers); only which pages may frame which is decided
-// here, per request.
-import type { IncomingMessage } from 'node:http';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import helmet from 'helmet';
+// helmet; only which pages may frame which is decided here. Helmet is run once at start for each of
+// the two kinds of page (the console, framed by nobody; the rest, framed by the shop itself) and the
+// headers it set are kept: a request only copies them, with no policy built or parsed again.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from '../settings';
 
 /** The console's pages and API: no other page, not even the shop's own, may frame them. */
@@ -13,16 +13,15 @@ export function isConsolePath(url: string): boolean {
   return /^\/+console(\.html)?(?:[/?#]|$)/.test(url);
 }
 
-/** Who may frame the page: nobody for the console; the shop itself for the app (its windows are iframes). */
-function frameAncestors(req: IncomingMessage): string {
-  return isConsolePath(req.url ?? '/') ? "'none'" : "'self'";
-}
-
 const present = (origins: Array<string | undefined>): string[] =>
   origins.filter((o): o is string => o !== undefined);
 
-/** The policy's directives; the app build's outside addresses are added where the app needs them. */
-export function cspDirectives(settings: Settings) {
+/**
+ * The policy's directives; the app build's outside addresses are added where the app needs them.
+ * Who may frame the page: nobody for the console; the shop itself for the app (its windows are
+ * iframes).
+ */
+export function cspDirectives(settings: Settings, framedBy: "'none'" | "'self'") {
   const { customerServiceOrigin, shopServerOrigin } = settings.appBuild;
   const shop = present([shopServerOrigin]);
   return {
@@ -42,35 +41,62 @@ export function cspDirectives(settings: Settings) {
     objectSrc: ["'none'"],
     baseUri: ["'self'"],
     formAction: ["'self'"],
-    frameAncestors: [frameAncestors],
+    frameAncestors: [framedBy],
     // plain HTTP on a local network must keep working: requests are not rewritten to https
     upgradeInsecureRequests: null,
   };
 }
 
-export const HSTS_VALUE = 'max-age=15552000; includeSubDomains';
-
-/** HSTS only when the browser reached the shop over HTTPS: told by the socket, a trusted proxy's
- * X-Forwarded-Proto (TRUST_PROXY) or COOKIE_SECURE, which says the shop is served over HTTPS. */
-function strictTransport(settings: Settings) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    if (settings.cookieSecure || request.protocol === 'https')
-      reply.header('strict-transport-security', HSTS_VALUE);
-  };
+interface KeptHeaders {
+  set: Array<[string, string]>;
+  removed: string[];
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  const headers = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings) },
+/** The headers helmet sets with `options`, read once from a response that only records them. */
+function headersOf(options: HelmetOptions): KeptHeaders {
+  const kept: KeptHeaders = { set: [], removed: [] };
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      kept.set.push([name, String(value)]);
+    },
+    removeHeader(name: string) {
+      kept.removed.push(name);
+    },
+  };
+  let failure: unknown;
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (err?: unknown) => {
+    failure = err;
+  });
+  if (failure) throw failure;
+  return kept;
+}
+
+function helmetOptions(settings: Settings, framedBy: "'none'" | "'self'"): HelmetOptions {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings, framedBy) },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // sent below, and only over HTTPS: over plain HTTP it would make browsers refuse a local shop
     strictTransportSecurity: false,
     // the app may call a shop server on another origin (VITE_PUB_ROOT) and load its pictures there
     crossOriginResourcePolicy: false,
     crossOriginOpenerPolicy: false,
+  };
+}
+
+export const HSTS_VALUE = 'max-age=15552000; includeSubDomains';
+
+export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  const consolePages = headersOf(helmetOptions(settings, "'none'"));
+  const shopPages = headersOf(helmetOptions(settings, "'self'"));
+  app.addHook('onRequest', function securityHeaders(request, reply, done) {
+    const raw = reply.raw;
+    const kept = isConsolePath(request.raw.url ?? '/') ? consolePages : shopPages;
+    for (const name of kept.removed) raw.removeHeader(name);
+    for (const [name, value] of kept.set) raw.setHeader(name, value);
+    // HSTS only when the browser reached the shop over HTTPS: told by the socket, a trusted proxy's
+    // X-Forwarded-Proto (TRUST_PROXY) or COOKIE_SECURE, which says the shop is served over HTTPS
+    if (settings.cookieSecure || request.protocol === 'https')
+      reply.header('strict-transport-security', HSTS_VALUE);
+    done();
   });
-  app.addHook('onRequest', (request, reply, done) => {
-    headers(request.raw, reply.raw, (error) => done(error as Error | undefined));
-  });
-  app.addHook('onRequest', strictTransport(settings));
 }

@@ -18,20 +18,22 @@ declare module 'fastify' {
 
 export async function makeSignCheck(signKey: string) {
   const expected = Buffer.from(await computeSign(APP_VERSION, signKey));
-  return async function signCheck(request: FastifyRequest, reply: FastifyReply) {
+  return function signCheck(request: FastifyRequest, reply: FastifyReply, done: () => void) {
     // The matched route decides, not the raw URL: the router decodes the path, so "/%61pi/..." reaches
     // an API route although its raw URL does not start with "/api/".
     const routed = request.routeOptions.url;
-    if (!(isApiPath(request.url) || (routed !== undefined && isApiPath(routed)))) return;
-    if (request.routeOptions.config?.skipSign) return;
+    if (!(isApiPath(request.url) || (routed !== undefined && isApiPath(routed)))) return done();
+    if (request.routeOptions.config?.skipSign) return done();
     const given = request.headers.sign;
     const ok =
       typeof given === 'string' &&
       given.length === expected.length &&
       timingSafeEqual(Buffer.from(given), expected);
     if (!ok) {
-      return reply.code(200).send(refusal(SERVER_CODE.BAD_SIGN, '请求签名无效，请使用最新版本的应用'));
+      reply.code(200).send(refusal(SERVER_CODE.BAD_SIGN, '请求签名无效，请使用最新版本的应用'));
+      return;
     }
+    done();
   };
 }
 

@@ -5,7 +5,7 @@
 //   const { token, tokenHash } = newToken(deps.random);     // store tokenHash, hand out token
 //   setSessionCookie(reply, USER_SESSION, token, expiresAt, settings);
 //   const userId = await lookUpToken(sessionTokenOf(request, USER_SESSION), (hash) => find(hash));
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings';
 import type { RandomSource } from './deps';
@@ -31,7 +31,8 @@ export const CONSOLE_SESSION: SessionKind = {
 const MAX_TOKEN_LENGTH = 128;
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // the one-shot form: no Hash object per request
+  return hash('sha256', token, 'hex');
 }
 
 export function newToken(random: RandomSource): { token: string; tokenHash: string } {

@@ -43,6 +43,7 @@ export type Domain = (typeof DOMAIN_ORDER)[number];
 export const TABLE_OWNERS = {
   user: 'accounts',
   session: 'accounts',
+  session_epoch: 'accounts',
   guess_mark: 'accounts',
   guess_gate: 'accounts',
   bank_code: 'accounts',

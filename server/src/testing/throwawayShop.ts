@@ -111,7 +111,7 @@ export interface ShopProcessOptions {
   echo?: boolean;
   /** Port to listen on (a server started again where it was); a free one when absent. */
   port?: number;
-  /** Flags for the server's node itself, before its entry point (e.g. --cpu-prof). */
+  /** More flags of the node process, before the entry point (e.g. `--cpu-prof`). */
   nodeFlags?: string[];
 }
 
@@ -121,6 +121,8 @@ export interface ShopProcess {
   dataDir: string;
   /** What the server printed so far. */
   output(): string;
+  /** The server process's id (the primary's, with several). */
+  pid: number | undefined;
   /** Sends a signal to the server process. */
   signal(name: NodeJS.Signals): void;
   /** Resolves when the process has ended, with its exit code (null when a signal ended it). */
@@ -197,6 +199,7 @@ export async function startShopProcess(options: ShopProcessOptions = {}): Promis
     port,
     dataDir,
     output: () => log,
+    pid: child.pid,
     signal: (name) => child.kill(name),
     exited,
     async stop() {

@@ -3,10 +3,11 @@
 // refresh or a countdown tick touches only the cards (and the parts of them) that changed.
 import { useComputed } from '@preact/signals';
 import { memo } from 'preact/compat';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { BoardGroup } from '../board/boardGroup';
 import { type Id, statusOf } from '../board/records';
 import type { CardActions } from './CardActions';
+import { watchNearScreen } from './onScreen';
 import { ResultPanel } from './ResultPanel';
 import { SlotGrid } from './SlotGrid';
 import { countdownBoxes } from './slotCell';
@@ -91,7 +92,11 @@ function GroupCardView({ group, userId, actions, picture }: GroupCardProps) {
 /** Re-renders from its props only when the group itself is another one. */
 export const GroupCard = memo(GroupCardView);
 
-/** Cards rendered at once on a first load; the rest follow a few per frame so no task runs long. */
+/**
+ * Cards rendered at once on a first load; more follow a few per frame, and only while the end of the
+ * list is within a screen of being scrolled to, so a long board renders what can be seen and the rest
+ * as it is scrolled, and no task runs long.
+ */
 export const FIRST_CARDS = 4;
 export const CARDS_PER_FRAME = 3;
 
@@ -103,22 +108,29 @@ export function BoardList(props: {
 }) {
   const { groups, userId, actions, picture } = props;
   const [limit, setLimit] = useState(FIRST_CARDS);
+  const [endNear, setEndNear] = useState(true);
+  const end = useRef<HTMLDivElement>(null);
   const total = groups.length;
+  useEffect(() => {
+    const node = end.current;
+    return node ? watchNearScreen(node, setEndNear) : undefined;
+  }, []);
   useEffect(() => {
     if (total === 0 && limit !== FIRST_CARDS) {
       setLimit(FIRST_CARDS);
       return;
     }
-    if (limit >= total) return;
+    if (limit >= total || !endNear) return;
     const frame = requestAnimationFrame(() => setLimit((l) => l + CARDS_PER_FRAME));
     return () => cancelAnimationFrame(frame);
-  }, [limit, total]);
+  }, [limit, total, endNear]);
   const shown = limit >= total ? groups : groups.slice(0, limit);
   return (
     <div class="board-list">
       {shown.map((g) => (
         <GroupCard key={g.id} group={g} userId={userId} actions={actions} picture={picture} />
       ))}
+      <div ref={end} class="board-list__end" aria-hidden="true" />
     </div>
   );
 }

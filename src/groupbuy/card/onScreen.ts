@@ -26,3 +26,30 @@ export function watchOnScreen(el: Element, listener: Listener): () => void {
     listeners.delete(el);
   };
 }
+
+let nearObserver: IntersectionObserver | null = null;
+const nearListeners = new WeakMap<Element, Listener>();
+
+/**
+ * Like watchOnScreen, but "near" reaches one screen height below the bottom of the screen: what is
+ * about to be scrolled to counts as there. Without IntersectionObserver everything is near.
+ */
+export function watchNearScreen(el: Element, listener: Listener): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    listener(true);
+    return () => {};
+  }
+  nearObserver ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) nearListeners.get(entry.target)?.(entry.isIntersecting);
+    },
+    { rootMargin: '0px 0px 100% 0px' },
+  );
+  const io = nearObserver;
+  nearListeners.set(el, listener);
+  io.observe(el);
+  return () => {
+    io.unobserve(el);
+    nearListeners.delete(el);
+  };
+}

@@ -89,6 +89,37 @@ describe('start', () => {
     expect(app.phone.window('homePage/goodsInfo')).toBeUndefined();
   });
 
+  it('asks for the home part id together with the parts, not once the parts are in', async () => {
+    const app = createTestApp({ store: { $showUserAgree: '1' } });
+    app.server.on('api/user/userInfo', { code: '-1' });
+    const askedBeforeParts: unknown[] = [];
+    app.server.on('api/goods/group/findGroupParts', () => {
+      askedBeforeParts.push(...app.server.bodiesFor('api/config/getValue').map((b) => b.key));
+      return { code: '0', data: [{ id: 'p1', name: '数码' }] };
+    });
+    app.server.on('api/config/getValue', (body) =>
+      body.key === 'task_home_part_id' ? { code: '0', data: 'p1' } : { code: '0', data: 'after' },
+    );
+    app.server.on(FIND, { code: '0', data: { list: [] } });
+    app.phone.open({ screen: HOME, id: HOME });
+    await app.phone.flush();
+    expect(askedBeforeParts).toContain('task_home_part_id');
+    expect(app.server.bodiesFor(FIND)).toEqual([{ partId: 'p1' }]);
+  });
+
+  it('failed parts show their message and the board does not start, the home part id known or not', async () => {
+    const app = createTestApp({ store: { $showUserAgree: '1' } });
+    app.server.on('api/user/userInfo', { code: '-1' });
+    app.server.on('api/goods/group/findGroupParts', { code: '500', msg: '专区失败' });
+    app.server.on('api/config/getValue', (body) =>
+      body.key === 'task_home_part_id' ? { code: '0', data: 'p1' } : { code: '0', data: 'after' },
+    );
+    app.phone.open({ screen: HOME, id: HOME });
+    await app.phone.flush();
+    expect(app.phone.dialogs.toasts).toContain('专区失败');
+    expect(app.server.bodiesFor(FIND)).toHaveLength(0);
+  });
+
   it('a failed home part id shows "插入方式请求失败" and the board does not start', async () => {
     const app = createTestApp({ store: { $showUserAgree: '1' } });
     app.server.on('api/user/userInfo', { code: '-1' });

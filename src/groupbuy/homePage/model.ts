@@ -51,15 +51,24 @@ export function createHomePageModel(ctx: ScreenContext) {
   });
   screen.fetchOperateNotice();
 
+  /**
+   * Parts, the board's insert type and the home part's id are asked for together; the board starts
+   * once the parts are in and the home part is known, so its first fetch waits for no other answer.
+   */
   function startBoard(): void {
     screen.fetchInsertType();
-    ajaxRequest.postAjax(interfaceUrl.getConfigValue, { key: CONFIG_KEY.taskHomePartId }).then((res) => {
-      if (codeIs(res.code, RETURN_CODE.SUCCESS) && res.data != null && res.data !== '') {
-        board.setPartId(String(res.data));
-        board.start();
-      } else {
-        dialogs.toast(INSERT_TYPE_FAILED);
-      }
+    const homePart = ajaxRequest.postAjax(interfaceUrl.getConfigValue, { key: CONFIG_KEY.taskHomePartId });
+    screen.fetchParts((parts) => {
+      if (!parts) return;
+      screen.parts.value = parts;
+      homePart.then((res) => {
+        if (codeIs(res.code, RETURN_CODE.SUCCESS) && res.data != null && res.data !== '') {
+          board.setPartId(String(res.data));
+          board.start();
+        } else {
+          dialogs.toast(INSERT_TYPE_FAILED);
+        }
+      });
     });
   }
 
@@ -71,11 +80,7 @@ export function createHomePageModel(ctx: ScreenContext) {
 
   /** The view is on screen: parts and board, notice line, update, agreement, emergency notice. */
   function viewReady(): void {
-    screen.fetchParts((parts) => {
-      if (!parts) return;
-      screen.parts.value = parts;
-      startBoard();
-    });
+    startBoard();
     screen.fetchNoticeLine();
     checkAppUpdate(ctx);
     if (!agreed) openAgreeView(viewMangager);

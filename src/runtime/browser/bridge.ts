@@ -45,6 +45,12 @@ export interface HostBridge {
   /** Connects a window page; null when the uid names no open window. */
   connect(uid: string, port: WindowPort): { token: ConnectionToken; info: WindowInfo } | null;
 
+  /**
+   * A window page loaded ahead of need (its address names a spare key, not a uid) asks which window it
+   * is; `assigned` runs once a window takes it. False when the host does not know the key.
+   */
+  awaitWindow(key: string, assigned: (uid: string) => void): boolean;
+
   info(uid: string): WindowInfo | null;
   open(options: OpenWindowOptions): string;
   getById(id: string): string | null;

@@ -34,8 +34,24 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/**
+ * A page loaded ahead of need waits until a window takes it, then carries that window's uid in its
+ * address as every window page does (a reload then loads the window again).
+ */
+function assignedUid(bridge: HostBridge, key: string): Promise<string | null> {
+  return new Promise((resolve) => {
+    const known = bridge.awaitWindow(key, (uid) => {
+      history.replaceState(history.state, '', `?uid=${encodeURIComponent(uid)}`);
+      resolve(uid);
+    });
+    if (!known) resolve(null);
+  });
+}
+
 export async function connectWindowRuntime(): Promise<{ runtime: Runtime; win: CurrentWindow }> {
-  const uid = new URLSearchParams(location.search).get('uid') ?? '';
+  const params = new URLSearchParams(location.search);
+  let uid = params.get('uid') ?? '';
+  const spareKey = params.get('spare');
   let bridge = findBridge();
   // The host may still be starting when a window page loads from the cache.
   for (let i = 0; bridge === null && i < CONNECT_TRIES && window.parent !== window; i++) {
@@ -47,6 +63,7 @@ export async function connectWindowRuntime(): Promise<{ runtime: Runtime; win: C
     if (window.parent === window) location.replace(new URL('./', location.href).toString());
     throw new Error('this page runs inside the app host');
   }
+  if (spareKey) uid = (await assignedUid(bridge, spareKey)) ?? '';
   const listeners = new ListenerRegistry<string, (detail: JsonObject) => void>();
   const lifecycle = new ListenerRegistry<AppLifecycleEvent, () => void>();
   const restored = new ListenerRegistry<'restored', () => void>();

@@ -5,7 +5,7 @@ import type { DeviceInfo, TitleBarStyle } from '../../types';
 import type { WindowPort } from '../bridge';
 import { Host } from './host';
 
-function makeHost(device: DeviceInfo = DEVICE_PROFILES.android) {
+function makeHost(device: DeviceInfo = DEVICE_PROFILES.android, spareWindows = 0) {
   document.body.innerHTML = `
     <div id="screen"><div id="status"></div><div id="windows"></div><div id="dialogs"></div>
     <div id="splash"></div><div id="closed" hidden></div></div>`;
@@ -26,6 +26,7 @@ function makeHost(device: DeviceInfo = DEVICE_PROFILES.android) {
       windowPage: '/window.html',
       launch: { screen: 'enter', id: 'enter' },
       serverBase: 'http://shop.test/',
+      spareWindows,
     },
   );
   host.start();
@@ -249,5 +250,76 @@ describe('app lifecycle', () => {
     host.openSystemBrowser('https://shop.example/app.apk');
     expect(hook.systemBrowser()).toEqual(['https://shop.example/app.apk']);
     expect(opened).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('window pages loaded ahead of need', () => {
+  const iframes = ($: (id: string) => HTMLElement) => [...$('windows').querySelectorAll('iframe')];
+  const spareKey = (iframe: HTMLIFrameElement) =>
+    new URLSearchParams((iframe.getAttribute('src') ?? '').split('?')[1]).get('spare');
+
+  function started() {
+    const made = makeHost(DEVICE_PROFILES.android, 2);
+    // none slows the launch page down before its code has run
+    expect(iframes(made.$)).toHaveLength(1);
+    iframes(made.$)[0]!.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(0);
+    const spares = iframes(made.$).filter((f) => spareKey(f) != null);
+    return { ...made, spares };
+  }
+
+  it('wait hidden beside the loaded launch window and go, in place, to the next windows opened', () => {
+    const { host, $, spares } = started();
+    expect(spares).toHaveLength(2);
+    for (const f of spares) expect((f.parentElement as HTMLElement).hidden).toBe(true);
+    const append = vi.spyOn($('windows'), 'append');
+    const key = spareKey(spares[0]!)!;
+    const told: string[] = [];
+    // the page asks before any window took it
+    expect(host.awaitWindow(key, (uid) => told.push(uid))).toBe(true);
+    const uid = host.open({ screen: 'main', id: 'main' });
+    // taken where it waits: moving it would load its page again
+    expect(append).not.toHaveBeenCalled();
+    const frame = $('windows').querySelector<HTMLElement>(`[data-uid="${uid}"]`)!;
+    expect(frame.querySelector('iframe')).toBe(spares[0]);
+    expect(frame.hidden).toBe(false);
+    expect(spares[0]!.title).toBe('main');
+    expect(told).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(told).toEqual([uid]);
+  });
+
+  it('a page that asks after its window opened, or asks again after a reload, learns its window', () => {
+    const { host, spares } = started();
+    const key = spareKey(spares[1]!)!;
+    host.open({ screen: 'a', id: 'a' });
+    const uid = host.open({ screen: 'b', id: 'b' });
+    const told: string[] = [];
+    host.awaitWindow(key, (u) => told.push(u));
+    host.awaitWindow(key, (u) => told.push(u));
+    vi.advanceTimersByTime(0);
+    expect(told).toEqual([uid, uid]);
+    const page = port();
+    expect(host.connect(uid, page.p)?.info.screen).toBe('b');
+  });
+
+  it('fill up again once taken; a closed window forgets its spare; an unknown key is refused', () => {
+    const { host, $, spares } = started();
+    const key = spareKey(spares[0]!)!;
+    const uid = host.open({ screen: 'a', id: 'a' });
+    vi.advanceTimersByTime(5000);
+    const waiting = iframes($).filter((f) => spareKey(f) != null && (f.parentElement as HTMLElement).hidden);
+    expect(waiting).toHaveLength(2);
+    host.close(uid);
+    expect(host.awaitWindow(key, () => {})).toBe(false);
+    expect(host.awaitWindow('no-such-key', () => {})).toBe(false);
+  });
+
+  it('without spares every window loads its own page by its uid', () => {
+    const { host, $ } = makeHost();
+    const uid = host.open({ screen: 'a', id: 'a' });
+    const srcs = iframes($).map((f) => f.getAttribute('src'));
+    expect(srcs.some((s) => s?.includes('spare='))).toBe(false);
+    expect(srcs).toContain(`/window.html?uid=${encodeURIComponent(uid)}`);
   });
 });

@@ -21,6 +21,7 @@ import { el } from './dom';
 import { appArea, computeFrames, statusTextColor, swipeAction, titleBarOpacity } from './frames';
 import type { HostElements, HostOptions, HostTestHook, HostWindow } from './hostTypes';
 import { HostServiceBridge } from './serviceBridge';
+import { SpareFrames } from './spareFrames';
 
 export type { HookState, HookWindow, HostElements, HostOptions, HostTestHook } from './hostTypes';
 
@@ -52,6 +53,7 @@ export class Host extends HostServiceBridge implements HostBridge {
   private readonly opened: string[] = [];
   private sealingKey: Promise<CryptoKey> | null = null;
   private readonly connectivity: HostConnectivity;
+  private readonly spares: SpareFrames | null;
 
   constructor(
     private readonly els: HostElements,
@@ -72,6 +74,11 @@ export class Host extends HostServiceBridge implements HostBridge {
       options.probe ?? pingProbe(options.serverBase),
       () => this.serverRestored(),
     );
+    const spareWindows = options.spareWindows ?? 0;
+    this.spares =
+      spareWindows > 0
+        ? new SpareFrames({ windowPage: options.windowPage, parent: els.windows, size: spareWindows })
+        : null;
   }
 
   // ---- bridge: reachability of the shop server ---------------------------------------------
@@ -104,14 +111,26 @@ export class Host extends HostServiceBridge implements HostBridge {
     this.setFullscreen(true);
     this.splashShown = true;
     this.els.splash.hidden = false;
-    const uid = this.open({ ...this.options.launch, animation: 'none' });
+    // The launch screen gets a page of its own at once; once its code has run, the pages of the
+    // windows it opens next load beside it (earlier, they would only slow the launch page down).
+    const uid = this.open({ ...this.options.launch, animation: 'none' }, false);
     this.launchUid = uid;
     const rec = this.find(uid);
     // The launch screen closes the splash when the app is ready; should it never do so, the splash
     // goes by itself a while after the launch page loaded, so the phone is never stuck behind it.
-    rec?.iframe.addEventListener('load', () => setTimeout(() => this.closeSplash(), SPLASH_FALLBACK_MS), {
-      once: true,
-    });
+    rec?.iframe.addEventListener(
+      'load',
+      () => {
+        this.spares?.fill();
+        setTimeout(() => this.closeSplash(), SPLASH_FALLBACK_MS);
+      },
+      { once: true },
+    );
+  }
+
+  /** A window page loaded ahead of need asks which window it is (see spareFrames.ts). */
+  awaitWindow(key: string, assigned: (uid: string) => void): boolean {
+    return this.spares?.await(String(key), (uid) => this.call(undefined, () => assigned(uid))) ?? false;
   }
 
   // ---- bridge: windows ---------------------------------------------------------------------
@@ -133,18 +152,21 @@ export class Host extends HostServiceBridge implements HostBridge {
     return rec ? this.infoOf(rec) : null;
   }
 
-  open(options: OpenWindowOptions): string {
+  open(options: OpenWindowOptions, spare = true): string {
     const seq = this.nextSeq++;
     const uid = `w${seq}-${Math.random().toString(36).slice(2, 8)}`;
     const style = copy(options.style ?? {});
-    const frame = el('div', 'tw-window');
+    const taken = spare ? (this.spares?.take(uid) ?? null) : null;
+    const frame = taken?.frame ?? el('div', 'tw-window');
     frame.dataset.uid = uid;
     frame.dataset.id = String(options.id);
     if (style.transparentBackground) frame.classList.add('tw-transparent');
-    const iframe = el('iframe', 'tw-page');
+    const iframe = taken?.iframe ?? el('iframe', 'tw-page');
     iframe.title = String(options.screen);
-    iframe.src = `${this.options.windowPage}?uid=${encodeURIComponent(uid)}`;
-    frame.append(iframe);
+    if (!taken) {
+      iframe.src = `${this.options.windowPage}?uid=${encodeURIComponent(uid)}`;
+      frame.append(iframe);
+    }
     const rec: HostWindow = {
       uid,
       id: String(options.id),
@@ -164,10 +186,12 @@ export class Host extends HostServiceBridge implements HostBridge {
       frame,
       bar: null,
       iframe,
+      spareKey: taken?.key ?? null,
     };
     this.records.push(rec);
     this.renderTitleBar(rec);
-    this.els.windows.append(frame);
+    // a spare waits in the windows already: moving it would load its page again
+    if (!taken) this.els.windows.append(frame);
     this.relayout();
     if (rec.visible) this.play(rec, showFrames(options.animation, options.duration));
     return uid;
@@ -522,6 +546,7 @@ export class Host extends HostServiceBridge implements HostBridge {
       this.closeRecord(child, 'none', 0, runHandlers);
     }
     rec.closed = true;
+    if (rec.spareKey) this.spares?.release(rec.spareKey);
     this.endConnection(rec);
     this.records = this.records.filter((r) => r !== rec);
     const anim = rec.visible ? closeFrames(animation, duration) : null;

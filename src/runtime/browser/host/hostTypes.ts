@@ -29,6 +29,8 @@ export interface HostOptions {
   serverBase: string;
   /** Asks whether the shop server answers (default: its ping address). */
   probe?: ServerProbe;
+  /** Window pages kept loaded ahead of need, so a new window skips loading its page (default 0). */
+  spareWindows?: number;
   /** Makes the app's cached files give way to the newly served ones (default: nothing to do). */
   refreshAppFiles?: () => Promise<void>;
 }
@@ -57,6 +59,8 @@ export interface HostWindow extends FrameEntry {
   frame: HTMLDivElement;
   bar: HTMLDivElement | null;
   iframe: HTMLIFrameElement;
+  /** The spare page this window took, if it took one. */
+  spareKey: string | null;
 }
 
 /** One window as the test hook reports it. */

@@ -76,6 +76,8 @@ function main(): void {
       appVersion: '0.1.2',
       windowPage: new URL('window.html', location.href).pathname,
       launch: { screen: 'enter', id: 'enter' },
+      // the shell and the home tab open one after the other at launch; a tab switch takes the next
+      spareWindows: 2,
       serverBase: import.meta.env.VITE_PUB_ROOT || `${location.origin}/`,
       refreshAppFiles,
     },

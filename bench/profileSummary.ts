@@ -1,5 +1,5 @@
 // Sums the self time of a V8 CPU profile (node --cpu-prof) by function and by file, to see where a
-// server process spent its time:  npx tsx bench/server/profileSummary.ts <file.cpuprofile> [rows]
+// server process spent its time:  npx tsx bench/profileSummary.ts <file.cpuprofile> [rows]
 import fs from 'node:fs';
 
 interface ProfileNode {

@@ -1,0 +1,140 @@
+// Window pages loaded ahead of need: each spare is a hidden window frame whose page has already
+// loaded the window page's code and waits to be told which window it is. Opening a window takes a
+// spare when one is there, so the window skips fetching and starting its page; the pool fills up
+// again when the page is idle, one frame at a time, so a spare never competes with the windows at work.
+
+import { el } from './dom';
+
+export interface SpareFrame {
+  readonly key: string;
+  readonly frame: HTMLDivElement;
+  readonly iframe: HTMLIFrameElement;
+  /** True once the iframe's page has loaded. */
+  readonly loaded: () => boolean;
+}
+
+interface Entry extends SpareFrame {
+  /** The uid it was given, once taken. */
+  uid: string | null;
+  /** The page's callback, once it asked for its window. */
+  waiting: ((uid: string) => void) | null;
+  isLoaded: boolean;
+}
+
+export interface SpareFramesOptions {
+  /** Address of the window page. */
+  windowPage: string;
+  /** Where the hidden frames wait (the windows' container). */
+  parent: HTMLElement;
+  size: number;
+  /** Runs `fn` when the page has time (default: requestIdleCallback, else a short timeout). */
+  whenIdle?: (fn: () => void) => void;
+}
+
+const IDLE_TIMEOUT_MS = 2000;
+
+function defaultWhenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(fn, 200);
+}
+
+export class SpareFrames {
+  private readonly ready: Entry[] = [];
+  /** Spares taken for a window, by key, while that window is open. */
+  private readonly taken = new Map<string, Entry>();
+  private nextKey = 1;
+  private refilling = false;
+
+  constructor(private readonly options: SpareFramesOptions) {}
+
+  /** Loads spares until the pool holds its size, one per task (making a frame takes a while). */
+  fill(): void {
+    if (this.ready.length >= this.options.size) return;
+    this.ready.push(this.make());
+    if (this.ready.length < this.options.size) setTimeout(() => this.fill(), 0);
+  }
+
+  /** A loaded (or loading) spare for a new window, or null when the pool is empty. */
+  take(uid: string): SpareFrame | null {
+    // the one that has loaded first serves first
+    const index = Math.max(
+      0,
+      this.ready.findIndex((e) => e.isLoaded),
+    );
+    const [entry] = this.ready.splice(index, 1);
+    if (!entry) return null;
+    entry.uid = uid;
+    this.taken.set(entry.key, entry);
+    if (entry.waiting) {
+      const tell = entry.waiting;
+      entry.waiting = null;
+      setTimeout(() => {
+        // a window closed at once has taken its page with it
+        if (entry.iframe.isConnected) tell(uid);
+      }, 0);
+    }
+    this.refillLater();
+    return entry;
+  }
+
+  /**
+   * A spare page asks which window it is: `assigned` runs (later, never within this call) once it is
+   * taken. False for a key this pool does not know (a spare already gone).
+   */
+  await(key: string, assigned: (uid: string) => void): boolean {
+    const entry = this.taken.get(key) ?? this.ready.find((e) => e.key === key);
+    if (!entry) return false;
+    if (entry.uid) {
+      const uid = entry.uid;
+      setTimeout(() => {
+        if (entry.iframe.isConnected) assigned(uid);
+      }, 0);
+    } else {
+      entry.waiting = assigned;
+    }
+    return true;
+  }
+
+  /** The window a spare went to has closed. */
+  release(key: string): void {
+    this.taken.delete(key);
+  }
+
+  /** One spare per idle moment: making a frame is a long task of its own on a slow phone. */
+  private refillLater(): void {
+    if (this.refilling || this.ready.length >= this.options.size) return;
+    this.refilling = true;
+    (this.options.whenIdle ?? defaultWhenIdle)(() => {
+      this.refilling = false;
+      if (this.ready.length < this.options.size) this.ready.push(this.make());
+      this.refillLater();
+    });
+  }
+
+  private make(): Entry {
+    const key = `s${this.nextKey++}-${Math.random().toString(36).slice(2, 8)}`;
+    const frame = el('div', 'tw-window');
+    frame.hidden = true;
+    const iframe = el('iframe', 'tw-page');
+    iframe.src = `${this.options.windowPage}?spare=${encodeURIComponent(key)}`;
+    frame.append(iframe);
+    const entry: Entry = {
+      key,
+      frame,
+      iframe,
+      uid: null,
+      waiting: null,
+      isLoaded: false,
+      loaded: () => entry.isLoaded,
+    };
+    iframe.addEventListener(
+      'load',
+      () => {
+        entry.isLoaded = true;
+      },
+      { once: true },
+    );
+    this.options.parent.append(frame);
+    return entry;
+  }
+}
