@@ -29,15 +29,18 @@ import { newId } from '../../server/src/db/ids';
 import { refusal } from '../../server/src/http/envelope';
 import { hashToken } from '../../server/src/kernel/sessionTokens';
 import { SERVER_CODE } from '../../src/shared/resultCodes';
+import { treeCpuMs } from './cpuUse';
 import { makePartWithGroups } from './groupsFixture';
-import { ratio, startBareServer } from './load';
+import { CLIENT_THREADS, ratio, startBareServer } from './load';
 import { type RawTake, rawSlotsPerSecond } from './rawSlotTaking';
-import { closeAgent, fmt, makeUsers, percentile, post, prepareDatabase, startServer } from './support';
+import { takeSlotsInThreads } from './slotTakers';
+import { fmt, makeUsers, percentile, prepareDatabase, startServer } from './support';
 
 const USERS = 1000;
 const GROUPS = 50;
-const ATTEMPTS = 30;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+/** Keep-alive sockets of the client over all its threads. */
+const SOCKETS = 256;
 
 interface Attempt {
   user: number;
@@ -66,27 +69,45 @@ async function rawLimit(attempts: Attempt[], variant: 'now' | 'before'): Promise
   }
 }
 
+/** Cores a phase used: CPU milliseconds over wall milliseconds. */
+function cores(cpuMs: number, wallMs: number): number {
+  return wallMs > 0 ? cpuMs / wallMs : 0;
+}
+
+/** The client's CPU since `since` (this process: its own thread and the takers' threads), in ms. */
+function clientCpuMs(since: NodeJS.CpuUsage): number {
+  const used = process.cpuUsage(since);
+  return (used.user + used.system) / 1000;
+}
+
 /** Slots per second if `slots` were taken in the time a bare server answers the run's requests. */
-async function bareHttpFloor(answers: number, slots: number): Promise<number> {
+async function bareHttpFloor(answers: number, slots: number, tokens: string[]): Promise<number> {
   const answer = Buffer.from(JSON.stringify(refusal(SERVER_CODE.REFUSED, '该位置已被抢，请换一个位置')));
   const bare = await startBareServer(answer, false);
   try {
-    let next = 0;
-    const started = performance.now();
-    await Promise.all(
-      Array.from({ length: USERS }, async () => {
-        while (next < answers) {
-          next++;
-          await post(
-            bare.port,
-            '/api/orderTask/createTask',
-            { goodsId: '1', goodsNum: 1, groupId: '1', taskOrderId: '1' },
-            'x',
-          );
-        }
-      }),
+    let serverCpu = 0;
+    let clientCpu = process.cpuUsage();
+    const crowd = await takeSlotsInThreads({
+      port: bare.port,
+      goodsId: '1',
+      slots: [{ id: '1', group_id: '1' }],
+      tokens,
+      threads: CLIENT_THREADS,
+      sockets: SOCKETS,
+      requests: answers,
+      onStart: () => {
+        serverCpu = treeCpuMs(bare.pid);
+        clientCpu = process.cpuUsage();
+      },
+    });
+    const { ms } = crowd;
+    console.log(
+      `  bare HTTP: ${crowd.latencies.length} answers in ${(ms / 1000).toFixed(2)} s = ` +
+        `${((crowd.latencies.length * 1000) / ms).toFixed(0)} answers/s (${crowd.errors} errors); ` +
+        `server ${cores(treeCpuMs(bare.pid) - serverCpu, ms).toFixed(1)} cores, client ` +
+        `${cores(clientCpuMs(clientCpu), ms).toFixed(1)}`,
     );
-    return slots / ((performance.now() - started) / 1000);
+    return slots / (ms / 1000);
   } finally {
     await bare.stop();
   }
@@ -95,8 +116,8 @@ async function bareHttpFloor(answers: number, slots: number): Promise<number> {
 async function main() {
   console.log(`flash sale: ${USERS} users, ${GROUPS} groups of 12 slots; ${ROUNDS} interleaved rounds`);
   for (let round = 1; round <= ROUNDS; round++) {
-    const { slotsPerSecond: project, attempts, taken } = await httpRound();
-    const bare = await bareHttpFloor(attempts.length, taken);
+    const { slotsPerSecond: project, attempts, taken, tokens } = await httpRound();
+    const bare = await bareHttpFloor(attempts.length, taken, tokens);
     const floor = `bare node:http answering as many requests ${bare.toFixed(0)} slots/s (ratio ${ratio(project, bare)})`;
     if (process.env.BENCH_DATABASE_URL) {
       console.log(`  round ${round}: project ${project.toFixed(0)} slots/s; ${floor}`);
@@ -112,55 +133,50 @@ async function main() {
   }
 }
 
-async function httpRound(): Promise<{ slotsPerSecond: number; attempts: Attempt[]; taken: number }> {
+async function httpRound(): Promise<{
+  slotsPerSecond: number;
+  attempts: Attempt[];
+  taken: number;
+  tokens: string[];
+}> {
   const db = await prepareDatabase();
   const users = await makeUsers(db, USERS);
+  const tokens = users.map((u) => u.token);
   const { goodsId, groupIds } = await makePartWithGroups(db, '1', GROUPS);
   const slots = await db.deps.db.selectFrom('slot').select(['id', 'group_id']).orderBy('num').execute();
   const slotsByGroup = new Map<string, string[]>();
   for (const s of slots) slotsByGroup.set(s.group_id, [...(slotsByGroup.get(s.group_id) ?? []), s.id]);
+  // where each slot stands for the raw replay: its group's index and its index within the group
+  const standing = slots.map((s) => ({
+    group: groupIds.indexOf(s.group_id),
+    slot: slotsByGroup.get(s.group_id)!.indexOf(s.id),
+  }));
   const server = await startServer(db);
   try {
-    const latencies: number[] = [];
-    const attempts: Attempt[] = [];
-    let taken = 0;
-    let refusals = 0;
-    let errors = 0;
-    const started = performance.now();
-    await Promise.all(
-      users.map(async (u, userIndex) => {
-        for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
-          const groupIndex = Math.floor(Math.random() * groupIds.length);
-          const groupId = groupIds[groupIndex]!;
-          const ids = slotsByGroup.get(groupId)!;
-          const slotIndex = Math.floor(Math.random() * ids.length);
-          const taskOrderId = ids[slotIndex]!;
-          try {
-            const a = await post(
-              server.port,
-              '/api/orderTask/createTask',
-              { goodsId, goodsNum: 1, groupId, taskOrderId },
-              u.token,
-            );
-            latencies.push(a.ms);
-            attempts.push({ user: userIndex, group: groupIndex, slot: slotIndex });
-            if (a.code === '0') {
-              taken++;
-              return;
-            }
-            refusals++;
-            if (taken >= slots.length) return;
-          } catch {
-            errors++;
-          }
-        }
-      }),
-    );
-    const seconds = (performance.now() - started) / 1000;
+    let serverCpu = 0;
+    let clientCpu = process.cpuUsage();
+    const crowd = await takeSlotsInThreads({
+      port: server.port,
+      goodsId,
+      slots,
+      tokens,
+      threads: CLIENT_THREADS,
+      sockets: SOCKETS,
+      onStart: () => {
+        serverCpu = treeCpuMs(server.pid);
+        clientCpu = process.cpuUsage();
+      },
+    });
+    const { ms } = crowd;
+    const seconds = ms / 1000;
+    const { taken, latencies } = crowd;
+    const attempts: Attempt[] = crowd.tries.map((t) => ({ user: t.user, ...standing[t.slot]! }));
     console.log(
       `  HTTP: ${taken} slots taken in ${seconds.toFixed(2)} s = ${(taken / seconds).toFixed(0)} slots/s; ` +
-        `${latencies.length} createTask answers (${refusals} refusals, ${errors} errors); ` +
-        `p50 ${fmt(percentile(latencies, 50))}, p99 ${fmt(percentile(latencies, 99))}`,
+        `${latencies.length} createTask answers (${crowd.refusals} refusals, ${crowd.errors} errors); ` +
+        `p50 ${fmt(percentile(latencies, 50))}, p99 ${fmt(percentile(latencies, 99))}; server ` +
+        `${cores(treeCpuMs(server.pid) - serverCpu, ms).toFixed(1)} cores, client ` +
+        `${cores(clientCpuMs(clientCpu), ms).toFixed(1)} (${CLIENT_THREADS} threads)`,
     );
 
     const held = await db.deps.db
@@ -183,16 +199,14 @@ async function httpRound(): Promise<{ slotsPerSecond: number; attempts: Attempt[
     for (const [name, ok] of Object.entries(checks)) if (!ok) console.log(`  check FAILED: ${name}`);
     if (Object.values(checks).every(Boolean))
       console.log('  checks: no slot twice, no group over its limit: ok');
-    return { slotsPerSecond: taken / seconds, attempts, taken };
+    return { slotsPerSecond: taken / seconds, attempts, taken, tokens };
   } finally {
     await server.stop();
     await db.close();
   }
 }
 
-main()
-  .then(() => closeAgent())
-  .catch((error) => {
-    console.error(error);
-    process.exit(1);
-  });
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
