@@ -1,29 +1,39 @@
 // Flash sale: 1,000 signed-in users race for the slots of 50 running groups (600 slots) at once. Each
-// user picks random groups and random slots from the board and keeps trying (at most 30 attempts)
-// until they hold one slot or nothing is free. Prints slots taken per second, createTask latency, and
-// the correctness check: no slot held twice, no group over its limit, no user with two slots of a group.
-// Its limit (SQLite): the HTTP run's attempts replayed straight on better-sqlite3 over a database
-// prepared the same way (rawSlotTaking.ts), with the statements the server runs now and with those it
-// ran before they were compiled once. And the floor of HTTP itself: a bare node:http server (its own
-// process) answering the same number of createTask requests from the same 1,000 users with a refusal's
-// bytes; its "slots/s" is the run's slots over its time, what the project would reach if a take cost
-// nothing but its HTTP exchange. Three rounds, interleaved: HTTP, raw now, raw before, bare HTTP.
+// user picks random slots from the board and keeps trying (at most 30 attempts) until they hold one
+// slot or nothing is free. Prints slots taken per second, createTask latency, and the correctness
+// check: no slot held twice, no group over its limit, no user with two slots of a group.
+// Its limit (SQLite): the HTTP run's attempts, in the order they were answered, replayed straight on
+// better-sqlite3 over a database prepared the same way (rawSlotTaking.ts), with the statements the
+// server runs now and with those it ran before they were compiled once. And the floor of HTTP itself:
+// a bare node:http server (its own process) answering the same number of createTask requests from the
+// same 1,000 users with a refusal's bytes; its "slots/s" is the run's slots over its time, what the
+// project would reach if a take cost nothing but its HTTP exchange. Three rounds, interleaved: HTTP,
+// raw now, raw before, bare HTTP.
 //   npx tsx bench/server/flashSale.ts            (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
 //   BENCH_NODE_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the server; bench/profileSummary.ts reads it
 //
-// Figures (SQLite, a 15-core machine shared with other test runs, load average 13-30; ratios are the
-// figure to compare): the server before its take statements were compiled once answered 103-115 slots/s
-// (ratio 0.049-0.050 against the raw limit of its own statements). Now, in two runs of three rounds:
-// 414-473 and 267-339 slots/s, ratio 0.087-0.148 against the raw limit of the statements it runs now
-// (2,271-3,672 slots/s: a refusal is now two statements, so this limit rose), 0.111-0.183 against the
-// statements before; the bare node:http floor answering as many requests reached 953-994 slots/s, so
-// the project stands at 0.27-0.36 of HTTP alone, and HTTP alone at 0.3-0.4 of the raw limit: a take is
-// nine refusals and one slot, each a full request, and this client's 1,000 users get about 6,500
-// bare answers a second. p99 0.65-2.2 s (1,000 users queued on 256 sockets). Where a createTask answer
-// goes now (profile from the first take on): SQLite 26 % (the same statements as the raw run, about
-// three times slower between the HTTP work than in a tight loop), writing the answer to the socket
-// 16 %, the rest spread thin over Fastify, node:http, the cookie, the body check and the metrics (none
-// above 3 %); Kysely building queries fell from about 20 % to about 3 %, the page headers from 6 % to 2 %.
+// The client (the race and the bare floor alike) runs in worker threads (slotTakers.ts, CLIENT_THREADS
+// of load.ts, 256 keep-alive sockets over all of them); each phase prints the cores its server and its
+// client used, which tells which of the two bounds the figure.
+//
+// Figures (SQLite, a 15-core machine, load average 1.3, five client threads; one run of three rounds):
+// the project took 389, 414 and 412 slots/s (4,176-4,905 createTask answers a run, p50 54-78 ms, p99
+// 1.41-1.50 s: 1,000 users queued on 256 sockets), ratio 0.144-0.167 against the raw limit of the
+// statements it runs now (2,483-2,732 slots/s) and 0.183-0.216 against the statements before
+// (1,921-2,191). The bare node:http floor answering as many requests reached 12,300-18,000 answers/s,
+// 1,536-2,199 slots/s, so the project stands at 0.19-0.27 of HTTP alone, and HTTP alone at 0.56-0.89 of
+// the raw limit. The client is no longer the bound: in the project's run it used 1.5-1.8 cores of its
+// five threads while the server process used 1.2 (its one event loop full, the rest its helper
+// threads); in the floor's run the bare server used 1.4 cores, and eight client threads got no more
+// answers a second than five (three got fewer). What bounds slot taking is the server's one event
+// loop: a slot costs six to seven refusals and one take, each a full request through it. Before, the
+// client in this one thread got about 6,500 bare answers a second and the floor stood at 953-994
+// slots/s (on a busier machine).
+//
+// Where a createTask answer went in the last profile (from the first take on): SQLite 26 % (the same
+// statements as the raw run, about three times slower between the HTTP work than in a tight loop),
+// writing the answer to the socket 16 %, the rest spread thin over Fastify, node:http, the cookie, the
+// body check and the metrics (none above 3 %).
 import path from 'node:path';
 import { newId } from '../../server/src/db/ids';
 import { refusal } from '../../server/src/http/envelope';
