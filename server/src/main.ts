@@ -8,6 +8,7 @@
 // SIGTERM (or SIGINT) stops a process gracefully: it stops accepting, finishes the requests in flight,
 // stops its jobs (giving up the clock's leadership), gives back its id lease and exits. SIGTERM to the
 // primary does this for every worker; SIGHUP to the primary replaces the workers one at a time.
+
 import cluster from 'node:cluster';
 import { countOpenApplications } from './cashout/applicationRepository';
 import { superviseWorkers } from './clusterSupervisor';
@@ -24,6 +25,7 @@ import {
 } from './http/metricsServer';
 import { startJobs } from './jobs';
 import { setOpenApplicationsReader } from './kernel/metrics';
+import { reportProviderFailuresTo } from './kernel/providerFailures';
 import { type OpenShop, openShop } from './openShop';
 import { channelGatewayReport } from './paymentGateways';
 import { startProcessLink } from './processLink';
@@ -59,6 +61,7 @@ async function serve(settings: Settings, shop: OpenShop, announce: (() => void) 
   const { deps } = shop;
   const app = await buildApp(deps, { logger: shopLoggerOptions(settings.logLevel) });
   setOpenApplicationsReader(() => countOpenApplications(deps.db));
+  reportProviderFailuresTo((fields) => app.log.warn(fields, 'a provider call failed; asked again later'));
   let metrics: MetricsServer | null = null;
   if (settings.metricsPort !== undefined) {
     if (cluster.isWorker) answerFigureRequests();
