@@ -28,6 +28,7 @@ import { setOpenApplicationsReader } from './kernel/metrics';
 import { reportProviderFailuresTo } from './kernel/providerFailures';
 import { type OpenShop, openShop } from './openShop';
 import { channelGatewayReport } from './paymentGateways';
+import { payoutGatewayReport } from './payoutGateways';
 import { startProcessLink } from './processLink';
 import { readSettings, type Settings } from './settings';
 import { smsServiceLine } from './smsGateways';
@@ -54,6 +55,7 @@ function describeStart(settings: Settings, seeded: boolean) {
   if (settings.demo)
     console.log('  demo mode: demo accounts and sandbox providers are on (DEMO_DATA=0 turns them off)');
   for (const line of channelGatewayReport(settings)) console.log(`  ${line}`);
+  for (const line of payoutGatewayReport(settings)) console.log(`  ${line}`);
 }
 
 /** One server process: HTTP, and the jobs when this process leads (or is the only one, on SQLite). */
