@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildNotification } from '../sandbox/provider';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
 import { makeGroup, signedInUser, slotIds, take } from '../testing/groupFixture';
+import { orderStatusOf } from '../testing/orderFixture';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -83,14 +84,7 @@ async function paidTrade(channel: 'wx' | 'al') {
   return { orderId, body };
 }
 
-async function orderStatus(orderId: string) {
-  const order = await server.db
-    .selectFrom('goods_order')
-    .select('status')
-    .where('id', '=', orderId)
-    .executeTakeFirstOrThrow();
-  return Number(order.status);
-}
+const orderStatus = (orderId: string) => orderStatusOf(server, orderId);
 
 function formEncoded(fields: object): string {
   return new URLSearchParams(

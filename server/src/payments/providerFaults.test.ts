@@ -7,6 +7,8 @@ import { reportProviderFailuresTo } from '../kernel/providerFailures';
 import { shopChannelGateway, useChannelGateway } from '../paymentGateways';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
 import { type GroupFixture, makeGroup, signedInUser, slotIds, take } from '../testing/groupFixture';
+import { orderStatusOf } from '../testing/orderFixture';
+import { accountsOf } from '../testing/walletFixture';
 import { auditLedger } from '../wallet/audit';
 import type { ChannelGateway, RefundState, TradeState } from './channelGateway';
 import { CHANNEL_BUSY, LATE_NOTICE_MS } from './channelPay';
@@ -82,23 +84,9 @@ async function paymentsOf(orderId: string) {
     .execute();
 }
 
-async function orderStatus(orderId: string) {
-  const o = await server.db
-    .selectFrom('goods_order')
-    .select('status')
-    .where('id', '=', orderId)
-    .executeTakeFirstOrThrow();
-  return Number(o.status);
-}
+const orderStatus = (orderId: string) => orderStatusOf(server, orderId);
 
-async function balanceOf(userId: string) {
-  const u = await server.db
-    .selectFrom('user')
-    .select('balance_fen')
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return Number(u.balance_fen);
-}
+const balanceOf = async (userId: string) => (await accountsOf(server, userId)).balanceFen;
 
 async function tradeStatus(prepayid: string) {
   const t = await server.db

@@ -4,6 +4,7 @@ import type { OrderRecord } from '../orders/orderRecord';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
 import { signedInUser } from '../testing/groupFixture';
 import { wonOrder } from '../testing/orderFixture';
+import { accountsOf } from '../testing/walletFixture';
 import { auditLedger } from '../wallet/audit';
 import type { OfferRecord } from './offers';
 import { expirePurchases } from './purchases';
@@ -31,14 +32,7 @@ async function orderRow(id: string) {
   return server.db.selectFrom('goods_order').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 }
 
-async function balanceOf(userId: string) {
-  const u = await server.db
-    .selectFrom('user')
-    .select('balance_fen')
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return Number(u.balance_fen);
-}
+const balanceOf = async (userId: string) => (await accountsOf(server, userId)).balanceFen;
 
 /** A seller with a won order of `priceFen` offered at `passPrice`. */
 async function offer(priceFen = 9990, passPrice = '50') {

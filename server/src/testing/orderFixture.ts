@@ -70,3 +70,13 @@ export async function wonOrderIn(
     .execute();
   return { orderId, goodsId };
 }
+
+/** A goods order's status as it stands. */
+export async function orderStatusOf(server: TestServer, orderId: string): Promise<number> {
+  const o = await server.db
+    .selectFrom('goods_order')
+    .select('status')
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow();
+  return Number(o.status);
+}

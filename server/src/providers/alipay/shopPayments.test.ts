@@ -8,6 +8,8 @@ import { REFUND_RECHECK_MS, sendDueRefunds } from '../../payments/refund';
 import { queryLatePayments } from '../../payments/tradeQueries';
 import { createTestServer, type TestServer } from '../../testing/createTestServer';
 import { makeGroup, signedInUser, slotIds, take } from '../../testing/groupFixture';
+import { orderStatusOf } from '../../testing/orderFixture';
+import { accountsOf } from '../../testing/walletFixture';
 import { auditLedger } from '../../wallet/audit';
 import { readAlipaySettings } from './settings';
 import { type AlipayTestKit, startAlipayStandIn } from './testSetup';
@@ -55,23 +57,9 @@ async function prepare(u: Awaited<ReturnType<typeof signedInUser>>, orderId: str
 const paymentsOf = (orderId: string) =>
   server.db.selectFrom('channel_payment').selectAll().where('order_id', '=', orderId).execute();
 
-async function orderStatus(orderId: string) {
-  const o = await server.db
-    .selectFrom('goods_order')
-    .select('status')
-    .where('id', '=', orderId)
-    .executeTakeFirstOrThrow();
-  return Number(o.status);
-}
+const orderStatus = (orderId: string) => orderStatusOf(server, orderId);
 
-async function balanceOf(userId: string) {
-  const u = await server.db
-    .selectFrom('user')
-    .select('balance_fen')
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return Number(u.balance_fen);
-}
+const balanceOf = async (userId: string) => (await accountsOf(server, userId)).balanceFen;
 
 async function expectLedgerClean() {
   expect((await auditLedger(server.db)).problems).toEqual([]);
