@@ -72,7 +72,7 @@ const SOURCE_TEXT: Record<Source, string> = {
 };
 
 /** What each channel's real provider needs set, named when the channel is off. */
-export const CHANNEL_NEEDS: Record<PaymentChannel, string> = {
+const CHANNEL_NEEDS: Record<PaymentChannel, string> = {
   wx: WECHATPAY_NEEDED.join(', '),
   al: ALIPAY_NEEDED,
 };
