@@ -8,6 +8,7 @@
 // SIGTERM (or SIGINT) stops a process gracefully: it stops accepting, finishes the requests in flight,
 // stops its jobs (giving up the clock's leadership), gives back its id lease and exits. SIGTERM to the
 // primary does this for every worker; SIGHUP to the primary replaces the workers one at a time.
+
 import cluster from 'node:cluster';
 import { countOpenApplications } from './cashout/applicationRepository';
 import { superviseWorkers } from './clusterSupervisor';
@@ -24,8 +25,10 @@ import {
 } from './http/metricsServer';
 import { startJobs } from './jobs';
 import { setOpenApplicationsReader } from './kernel/metrics';
+import { reportProviderFailuresTo } from './kernel/providerFailures';
 import { type OpenShop, openShop } from './openShop';
 import { channelGatewayReport } from './paymentGateways';
+import { payoutGatewayReport } from './payoutGateways';
 import { startProcessLink } from './processLink';
 import { readSettings, type Settings } from './settings';
 import { smsServiceLine } from './smsGateways';
@@ -52,6 +55,7 @@ function describeStart(settings: Settings, seeded: boolean) {
   if (settings.demo)
     console.log('  demo mode: demo accounts and sandbox providers are on (DEMO_DATA=0 turns them off)');
   for (const line of channelGatewayReport(settings)) console.log(`  ${line}`);
+  for (const line of payoutGatewayReport(settings)) console.log(`  ${line}`);
 }
 
 /** One server process: HTTP, and the jobs when this process leads (or is the only one, on SQLite). */
@@ -59,6 +63,7 @@ async function serve(settings: Settings, shop: OpenShop, announce: (() => void) 
   const { deps } = shop;
   const app = await buildApp(deps, { logger: shopLoggerOptions(settings.logLevel) });
   setOpenApplicationsReader(() => countOpenApplications(deps.db));
+  reportProviderFailuresTo((fields) => app.log.warn(fields, 'a provider call failed; asked again later'));
   let metrics: MetricsServer | null = null;
   if (settings.metricsPort !== undefined) {
     if (cluster.isWorker) answerFigureRequests();

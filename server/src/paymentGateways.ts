@@ -6,6 +6,7 @@ import type { Deps } from './kernel/deps';
 import type { ChannelGateway } from './payments/channelGateway';
 import { CHANNELS, registerChannelGateways } from './payments/gateways';
 import { alipayChannel } from './providers/alipay/gateways';
+import { ALIPAY_NEEDED } from './providers/alipay/settings';
 import { WECHATPAY_NEEDED } from './providers/wechatpay/settings';
 import { wechatPayOf } from './providers/wechatpay/wechatPay';
 import { sandboxGateway } from './sandbox/gateway';
@@ -71,8 +72,9 @@ const SOURCE_TEXT: Record<Source, string> = {
 };
 
 /** What each channel's real provider needs set, named when the channel is off. */
-const CHANNEL_NEEDS: Partial<Record<PaymentChannel, string>> = {
+export const CHANNEL_NEEDS: Record<PaymentChannel, string> = {
   wx: WECHATPAY_NEEDED.join(', '),
+  al: ALIPAY_NEEDED,
 };
 
 /** One line per channel for the start log: which provider plays it, or that none does. */

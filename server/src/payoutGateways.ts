@@ -4,6 +4,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
 import { alipayPayouts } from './providers/alipay/gateways';
+import { ALIPAY_NEEDED } from './providers/alipay/settings';
+import { WECHATPAY_NEEDED } from './providers/wechatpay/settings';
 import { wechatPayOf } from './providers/wechatpay/wechatPay';
 import { sandboxPayoutGateway } from './sandbox/payouts';
 import type { Settings } from './settings';
@@ -28,6 +30,24 @@ function realPayout(settings: Settings, bankType: string): PayoutGateway | null 
   }
   if (!byKind.has(bankType)) byKind.set(bankType, REAL_PAYOUTS.get(bankType)?.(settings) ?? null);
   return byKind.get(bankType) ?? null;
+}
+
+const PAYOUT_NAMES: Record<string, { name: string; provider: string; needs: string }> = {
+  '0': {
+    name: 'Payouts to WeChat codes',
+    provider: 'WeChat Pay transfers',
+    needs: WECHATPAY_NEEDED.join(', '),
+  },
+  '1': { name: 'Payouts to Alipay codes', provider: 'Alipay transfers', needs: ALIPAY_NEEDED },
+};
+
+/** One line per kind of collection code for the start log: which service pays it out, or that none does. */
+export function payoutGatewayReport(settings: Settings): string[] {
+  return Object.entries(PAYOUT_NAMES).map(([bankType, { name, provider, needs }]) => {
+    if (REAL_PAYOUTS.get(bankType)?.(settings)) return `${name}: ${provider}`;
+    if (settings.sandbox) return `${name}: the sandbox`;
+    return `${name}: off (no provider settings and SANDBOX=0): approvals answer "打款渠道暂未开通" (set ${needs})`;
+  });
 }
 
 export function shopPayoutGateways(settings: Settings, db: Kysely<Database>): PayoutGatewayOf {

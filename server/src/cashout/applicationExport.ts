@@ -18,6 +18,7 @@ export function applicationsForExport(db: Db, range: TimeRange) {
         'cash_application.total',
         'cash_application.status',
         'cash_application.audit_status',
+        'cash_application.payout_state',
         'cash_application.bank_name',
         'cash_application.bank_account',
         'cash_application.reason',

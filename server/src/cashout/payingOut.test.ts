@@ -209,6 +209,18 @@ describe('a payout without an answer stays paying until the clock settles it', (
     expect(await clockRun()).toBe(0);
     expect((await lastApplication(server, userId)).payout_state).toBe('waiting_user');
     expect((await client.post('/api/price/apply/cancel', { id: app.id })).body.code).not.toBe('0');
+    // the app's record carries what opens the confirmation in WeChat, and only while it waits
+    expect(await appRecord(client)).toMatchObject({
+      statusName: '待审核',
+      packageInfo: `sandbox-confirm-${app.id}`,
+    });
+  });
+
+  it('offers no package on a record whose transfer does not wait for the user', async () => {
+    const { client, app } = await openWithdrawal();
+    sandbox.playNext('transfer', 'processing');
+    await approve(app.id);
+    expect(await appRecord(client)).not.toHaveProperty('packageInfo');
   });
 });
 

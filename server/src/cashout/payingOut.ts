@@ -8,10 +8,12 @@
 // The clock (`finishPayouts`) queries transfers left in flight past a grace time and settles them; one
 // the provider never heard of (the process stopped between 1 and 2) is asked for again, same key.
 // Every settle is a guarded update from in flight, so a result is applied once, whoever gets there.
+
 import { inTransaction } from '../db/transaction';
 import type { AuditRecorder } from '../kernel/audit';
 import type { Deps } from '../kernel/deps';
 import { notFound, refused } from '../kernel/errors';
+import { reportProviderFailure } from '../kernel/providerFailures';
 import type { PayoutGateway, PayoutGatewayOf, TransferRequest, TransferState } from '../wallet/payoutGateway';
 import {
   type ApplicationRow,
@@ -106,7 +108,8 @@ async function ask(
 ): Promise<TransferState | null> {
   try {
     return await gateway[call](request);
-  } catch {
+  } catch (error) {
+    reportProviderFailure({ service: `payout${request.bankType}`, call, error });
     return null;
   }
 }

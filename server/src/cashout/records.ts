@@ -28,6 +28,7 @@ export function applicationRecord(row: ApplicationRow): Static<typeof Applicatio
     auditStatus,
     auditStatusName: auditStatusName(auditStatus),
     reason: row.reason,
+    ...(row.payout_state === 'waiting_user' && row.payout_package ? { packageInfo: row.payout_package } : {}),
   };
 }
 

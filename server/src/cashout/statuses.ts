@@ -20,6 +20,15 @@ export function auditStatusName(auditStatus: number): string {
   return '未审核';
 }
 
+/** The state of an approved application's transfer, as operators read it ('' before an approval). */
+export function payoutStateName(state: string | null): string {
+  if (state === 'paying') return '打款中';
+  if (state === 'waiting_user') return '等待用户确认收款';
+  if (state === 'paid') return '已打款';
+  if (state === 'failed') return '打款失败';
+  return '';
+}
+
 export interface EntryKind {
   orderType: number;
   orderTypeName: string;

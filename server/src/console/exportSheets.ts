@@ -2,7 +2,7 @@
 // becomes a line, with phones and addresses masked when the operator is a viewer.
 import { fenToYuanText } from '../../../src/shared/money';
 import { applicationsForExport } from '../cashout/applicationExport';
-import { auditStatusName, statusName } from '../cashout/statuses';
+import { auditStatusName, payoutStateName, statusName } from '../cashout/statuses';
 import type { Db } from '../db/handle';
 import type { TimeRange } from '../db/keysetPages';
 import { ordersForExport } from '../orders/orderExport';
@@ -94,6 +94,7 @@ const applications: Sheet = {
     '扣除合计',
     '状态',
     '审核',
+    '打款',
     '收款人',
     '收款账号',
     '原因',
@@ -111,6 +112,7 @@ const applications: Sheet = {
         units(Number(r.total)),
         statusName(Number(r.status)),
         auditStatusName(Number(r.audit_status)),
+        payoutStateName(r.payout_state),
         r.bank_name,
         // collection accounts are often the holder's phone
         masked ? maskedPhone(r.bank_account) : r.bank_account,

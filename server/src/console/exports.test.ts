@@ -4,10 +4,12 @@ import { parse } from 'csv-parse/sync';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newId } from '../db/ids';
 import { keysetRows, pageWhere } from '../db/keysetPages';
+import { sandboxPayoutGateway } from '../sandbox/payouts';
 import { auditRows, type ConsoleClient, signedInOperator } from '../testing/consoleFixture';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
 import { signedInUser } from '../testing/groupFixture';
 import { wonOrder } from '../testing/orderFixture';
+import { bindAlipay, lastApplication, withdrawalBody } from '../testing/walletFixture';
 import { neutralisedCell } from './csvCells';
 
 let server: TestServer;
@@ -108,6 +110,30 @@ describe('exporting ledgers, applications and the audit log', () => {
     const { rows } = await exportSheet(viewer, { kind: 'audit', ...wholeDay() });
     const line = rows.find((l) => l[4] === orderId)!;
     expect(JSON.parse(line[5]!)).toEqual({ phone: '138****5678', orderId, toAddress: '浙江省杭州市****' });
+  });
+
+  it("shows an approved application's transfer: in flight, or paid", async () => {
+    const op = await signedInOperator(server, 'operator');
+    const filed = async () => {
+      const u = await signedInUser(server, { balanceFen: 10_000 });
+      const bankNo = await bindAlipay(u.client);
+      expect((await u.client.post('/api/price/apply', withdrawalBody(2000, 100, bankNo))).body.code).toBe(
+        '0',
+      );
+      const { id } = await lastApplication(server, u.userId);
+      return id;
+    };
+    const paying = await filed();
+    const paid = await filed();
+    const open = await filed();
+    sandboxPayoutGateway(server.db).playNext('transfer', 'processing');
+    expect((await op.call('applications/approve', { id: paying })).body.code).toBe('0');
+    expect((await op.call('applications/approve', { id: paid })).body.code).toBe('0');
+    const { rows } = await exportSheet(op, { kind: 'applications', ...wholeDay() });
+    const column = rows[0]!.indexOf('打款');
+    expect(column).toBeGreaterThan(0);
+    const stateOf = (id: string) => rows.find((l) => l[0] === id)?.[column];
+    expect([stateOf(paying), stateOf(paid), stateOf(open)]).toEqual(['打款中', '已打款', '']);
   });
 
   it('records each export in the audit log, with who, what and the range', async () => {

@@ -42,6 +42,12 @@ export const payments = new Counter({
   labelNames: ['channel', 'outcome'] as const,
 });
 
+export const providerFailures = new Counter({
+  name: 'tamsel_provider_failures_total',
+  help: 'Calls to an outside provider that threw (timeouts, refused connections, unreadable answers)',
+  labelNames: ['service', 'call'] as const,
+});
+
 export const paymentSettleSeconds = new Histogram({
   name: 'tamsel_payment_settle_seconds',
   help: 'Time from preparing a channel payment to its credited notification',

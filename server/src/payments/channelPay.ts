@@ -13,6 +13,7 @@ import { inTransaction } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { refused } from '../kernel/errors';
 import { paymentSettleSeconds, payments } from '../kernel/metrics';
+import { reportProviderFailure } from '../kernel/providerFailures';
 import { PAY_WAY } from '../wallet/payWays';
 import type { ChannelGateway, PaidTrade, RawNotification, WechatAppParams } from './channelGateway';
 import {
@@ -135,7 +136,8 @@ export async function prepareChannelPayment(
       payerId: userId,
       now,
     });
-  } catch {
+  } catch (error) {
+    reportProviderFailure({ service: channel, call: 'openTrade', error });
     // the pending payment stays; preparing again opens the same trade (the same out_trade_no)
     throw refused(CHANNEL_BUSY);
   }

@@ -4,9 +4,11 @@
 // (a provider call never runs inside a transaction). Money the payer sent before the trade closed still
 // arrives and is handed back as late money (channelPay.ts). Callers hold the payable's lock, so no
 // notification settles the payment meanwhile.
+
 import type { Trx } from '../db/transaction';
 import { afterCommit } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
+import { reportProviderFailure } from '../kernel/providerFailures';
 import {
   type ChannelPaymentRow,
   markChannelPaymentClosed,
@@ -23,7 +25,8 @@ type Closable = Pick<ChannelPaymentRow, 'id' | 'channel'>;
 export async function closeTradeAtProvider(deps: Deps, payment: Closable): Promise<void> {
   try {
     await channelGatewayOf(deps, payment.channel)?.closeTrade(payment.id);
-  } catch {
+  } catch (error) {
+    reportProviderFailure({ service: payment.channel, call: 'closeTrade', error });
     // the trade may stay payable; a payment for it is late money and goes back
   }
 }

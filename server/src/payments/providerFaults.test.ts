@@ -2,6 +2,8 @@
 // work, or answers "processing". Nothing is lost, nothing is paid or refunded twice, and the clock
 // finishes what the failing call left.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { providerFailures } from '../kernel/metrics';
+import { reportProviderFailuresTo } from '../kernel/providerFailures';
 import { shopChannelGateway, useChannelGateway } from '../paymentGateways';
 import { createTestServer, type TestServer } from '../testing/createTestServer';
 import { type GroupFixture, makeGroup, signedInUser, slotIds, take } from '../testing/groupFixture';
@@ -53,6 +55,11 @@ function faultyGateway() {
       faults.set(method, list);
     },
   };
+}
+
+async function failuresCounted(service: string, call: string): Promise<number> {
+  const { values } = await providerFailures.get();
+  return values.find((v) => v.labels.service === service && v.labels.call === call)?.value ?? 0;
 }
 
 async function lockedOrder(): Promise<{
@@ -129,6 +136,23 @@ describe('a provider call that fails while preparing', () => {
       });
     },
   );
+
+  it('is reported with its name and code, never its text, and counted in the figures', async () => {
+    const reported: Array<Record<string, unknown>> = [];
+    reportProviderFailuresTo((fields) => reported.push(fields));
+    try {
+      const before = await failuresCounted('wx', 'openTrade');
+      const provider = faultyGateway();
+      const { u, orderId } = await lockedOrder();
+      provider.fail('openTrade', 'throw');
+      expect((await prepare(u, orderId)).body.msg).toBe(CHANNEL_BUSY);
+      expect(reported).toEqual([{ service: 'wx', call: 'openTrade', errorName: 'Error' }]);
+      expect(JSON.stringify(reported)).not.toContain('connection reset');
+      expect(await failuresCounted('wx', 'openTrade')).toBe(before + 1);
+    } finally {
+      reportProviderFailuresTo(() => undefined);
+    }
+  });
 });
 
 /** A WeChat payment that arrives after the order's lock expired: late money, to be refunded. */

@@ -6,9 +6,11 @@
 // the ledger instead. Every step is a guarded update, so the money goes back once. A shop without any
 // channel provider puts it on the balance at once. The wallet's payout service reaches this through
 // `channelPayouts`.
+
 import { newId } from '../db/ids';
 import { afterCommit, inTransaction, type Trx } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
+import { reportProviderFailure } from '../kernel/providerFailures';
 import { postLedgerEntry } from '../wallet/ledger';
 import { GROUP_ORDER_TYPE } from '../wallet/orderTypes';
 import type { ChannelPayouts } from '../wallet/payouts';
@@ -110,7 +112,8 @@ async function askProvider(
     // asked before: the provider may have it already (a crash, a timeout), so it is looked up first
     const known = await gateway.queryRefund(request);
     return known.state === 'missing' ? await gateway.refund(request) : known;
-  } catch {
+  } catch (error) {
+    reportProviderFailure({ service: payment.channel, call: 'refund', error });
     // the outcome of a call that threw is unknown: it is asked about again later
     return null;
   }

@@ -3,7 +3,9 @@
 // settles as its notification would (once, with the same checks); a trade the provider closed closes
 // the payment, so preparing again opens a new one; one still pending is asked again later, less often
 // the older it is, and no more after a day.
+
 import type { Deps } from '../kernel/deps';
+import { reportProviderFailure } from '../kernel/providerFailures';
 import type { TradeState } from './channelGateway';
 import { LATE_NOTICE_MS, type NotificationOutcome, settlePaidTrade } from './channelPay';
 import {
@@ -34,7 +36,8 @@ async function stateOf(deps: Deps, payment: ChannelPaymentRow): Promise<TradeSta
   if (!gateway) return null;
   try {
     return await gateway.queryTrade(payment.id);
-  } catch {
+  } catch (error) {
+    reportProviderFailure({ service: payment.channel, call: 'queryTrade', error });
     return null;
   }
 }

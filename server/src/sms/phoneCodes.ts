@@ -11,12 +11,14 @@
 // - The code is recorded in one transaction and handed to the SMS service after it commits, so a slow
 //   provider never holds the database. A code the service did not send (it refused, failed or did not
 //   answer in time) is taken back: it counts for none of the limits and cannot be used.
+
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import { isMobilePhone } from '../../../src/shared/phone';
 import { newId } from '../db/ids';
 import { inTransaction, isUniqueViolation, type Trx } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { refused } from '../kernel/errors';
+import { reportProviderFailure } from '../kernel/providerFailures';
 import { deleteOutboxBefore } from './outboxRepository';
 import {
   countAttempt,
@@ -125,6 +127,7 @@ async function sendFailure(gateway: SmsGateway, message: Parameters<SmsGateway['
     const result = await gateway.sendCode(message);
     return result.sent ? null : result.reason;
   } catch (error) {
+    reportProviderFailure({ service: 'sms', call: 'sendCode', error });
     const e = error as { reason?: unknown; name?: unknown } | null;
     return typeof e?.reason === 'string' ? e.reason : typeof e?.name === 'string' ? e.name : 'Error';
   }

@@ -30,6 +30,11 @@ export const ApplicationRecord = Type.Object({
   auditStatus: Type.Number(),
   auditStatusName: Type.String(),
   reason: Type.String(),
+  /**
+   * While a transfer to the user's WeChat waits for the user to confirm receipt: what the app hands
+   * WeChat to open that confirmation (WeChat Pay's package_info). Absent otherwise.
+   */
+  packageInfo: Type.Optional(Type.String()),
 });
 
 /** A cash voucher that coins are exchanged for; `price` is its value in yuan. */

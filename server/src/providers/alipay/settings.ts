@@ -55,6 +55,10 @@ const VARIABLES: Record<string, TSchema> = {
 
 export const ALIPAY_VARIABLES = Object.keys(VARIABLES);
 
+/** What Alipay needs set, as the start log names it when Alipay is off. */
+export const ALIPAY_NEEDED =
+  'ALIPAY_APP_ID, ALIPAY_PRIVATE_KEY_FILE, ALIPAY_PUBLIC_KEY (or the three certificate files), PUBLIC_URL';
+
 const SCHEMA = Type.Object(VARIABLES);
 
 function given(env: Env): Record<string, string> {
