@@ -15,6 +15,8 @@ export const STORE_KEY = {
   mianmiPaySetting: '$mianmiPaySetting',
   /** The uid of the window showing the lost-session alert, while it is up. */
   notSignedInAlert: '$$$$notSignedInAlert',
+  /** The home board asked for at launch, until the home tab takes it (see groupbuy/board/earlyBoard.ts). */
+  earlyHomeBoard: '$$$$earlyHomeBoard',
 } as const;
 
 /** Parses a JSON text from the store; a missing or unreadable value reads as null. */

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { Envelope } from '../../core/resultEnvelope';
+import type { JsonObject } from '../../runtime/types';
 import { boardFixture, group, serverTime, slot } from '../testing/testBoard';
 import type { BoardGroup } from './boardGroup';
 
@@ -191,6 +193,33 @@ describe('refresh loop and request lock', () => {
     expect(f.board.groups.value).toEqual([]);
     await f.sent[2]!.answer({ code: '0', msg: '', data: { list: [group('z') as never] } });
     expect(ids(f.board.groups.value)).toEqual(['z']);
+  });
+});
+
+describe('an answer fetched before the start', () => {
+  const early = (ids: string[]): Envelope => ({
+    code: '0',
+    msg: '',
+    data: { list: ids.map((id) => group(id)) as unknown as JsonObject[] },
+  });
+
+  it('shows at once, then the board fetches and refreshes as it always does', async () => {
+    const f = await boardFixture();
+    f.board.setPartId('p1');
+    f.board.startWith(early(['a', 'b']));
+    expect(ids(f.board.groups.value)).toEqual(['a', 'b']);
+    expect(f.sent).toHaveLength(1);
+    await f.answerWith([group('b'), group('c')]);
+    expect(ids(f.board.groups.value)).toEqual(['b', 'c']);
+    f.phone.advance(2000);
+    expect(f.sent).toHaveLength(2);
+  });
+
+  it('is dropped once an answer is in: it never shows over a fresher one', async () => {
+    const f = await startedBoard();
+    await f.answerWith([group('fresh')]);
+    f.board.startWith(early(['old']));
+    expect(ids(f.board.groups.value)).toEqual(['fresh']);
   });
 });
 

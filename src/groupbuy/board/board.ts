@@ -44,6 +44,11 @@ export interface Board {
   readonly user: ReadonlySignal<Id | null>;
   /** First fetch at once, then the refresh loop (started once). */
   start(): void;
+  /**
+   * Shows an answer fetched before the board started (a first load only: it is dropped once any
+   * answer is in), then starts as `start` does.
+   */
+  startWith(answer: Envelope): void;
   /** Empties the list; the next answer is a first load. */
   clear(): void;
   /** Another part: clears the lock and the list and fetches the new part at once. */
@@ -143,6 +148,13 @@ export function createBoard(deps: BoardDeps): Board {
     win.setInterval(drawingTick, TICK_MS);
   }
 
+  function start(): void {
+    fetch();
+    if (refreshTimer) return;
+    refreshTimer = true;
+    win.setInterval(refreshTick, REFRESH_MS);
+  }
+
   return {
     groups,
     visible,
@@ -159,11 +171,10 @@ export function createBoard(deps: BoardDeps): Board {
     },
     userId: () => user.peek(),
     user,
-    start() {
-      fetch();
-      if (refreshTimer) return;
-      refreshTimer = true;
-      win.setInterval(refreshTick, REFRESH_MS);
+    start,
+    startWith(answer) {
+      if (!visible.peek()) onAnswer(answer, partId.peek());
+      start();
     },
     clear() {
       groups.value = [];

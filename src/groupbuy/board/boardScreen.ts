@@ -32,7 +32,8 @@ export interface BoardScreenOptions {
   isSignedIn?: () => boolean;
 }
 
-function partList(data: unknown): PartRecord[] {
+/** The parts of an answer's `data` (anything without an id is left out). */
+export function partList(data: unknown): PartRecord[] {
   if (!Array.isArray(data)) return [];
   return data.filter(
     (p): p is PartRecord => p != null && typeof p === 'object' && (p as PartRecord).id != null,

@@ -13,7 +13,8 @@ import { checkAppUpdate } from '../../core/update';
 import { Public_main, Public_main_homePage, Public_main_qiangouList } from '../../core/windowIds';
 import type { JsonObject } from '../../runtime/types';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
-import { createBoardScreen, INSERT_TYPE_FAILED } from '../board/boardScreen';
+import { createBoardScreen, INSERT_TYPE_FAILED, partList } from '../board/boardScreen';
+import { takeEarlyHomeBoard } from '../board/earlyBoard';
 import { HOME_IDLE_SECONDS } from '../board/idleWatchdog';
 import type { PartRecord } from '../board/records';
 
@@ -52,11 +53,24 @@ export function createHomePageModel(ctx: ScreenContext) {
   screen.fetchOperateNotice();
 
   /**
-   * Parts, the board's insert type and the home part's id are asked for together; the board starts
-   * once the parts are in and the home part is known, so its first fetch waits for no other answer.
+   * The board asked for at launch fills the first cards when it is there; else parts and the home
+   * part's id are asked for together, and the board starts once the parts are in and the home part is
+   * known, so its first fetch waits for no other answer. The insert type is asked for either way.
    */
   function startBoard(): void {
     screen.fetchInsertType();
+    takeEarlyHomeBoard({ runtime, win }, (early) => {
+      if (!early) {
+        askForBoard();
+        return;
+      }
+      screen.parts.value = partList(early.parts);
+      board.setPartId(early.partId);
+      board.startWith(early.answer);
+    });
+  }
+
+  function askForBoard(): void {
     const homePart = ajaxRequest.postAjax(interfaceUrl.getConfigValue, { key: CONFIG_KEY.taskHomePartId });
     screen.fetchParts((parts) => {
       if (!parts) return;
