@@ -6,7 +6,13 @@
 // interleaved: checks, payments, checks.
 //   npx tsx bench/server/paymentPath.ts            (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
 //
-// Figures (SQLite, a 15-core machine shared with other test runs, load average 30-40): three rounds,
+// Figures after the password check was started before the order read, a one-limit attempt was let in
+// by the statement that counts its marks, and the payment's transaction found and locked the group in
+// one statement with its settling statements compiled once (SQLite, same machine, load average 13-34):
+// ratio 0.91 / 0.84 / 0.80 at 249-279 payments/s, against 0.76 / 0.80 / 0.90 at 253-260 before, run
+// just before it; two more runs back to back, busier, gave 0.79 / 0.75 / 0.73 after and 0.83 / 0.68 /
+// 0.82 before. The gain is within this machine's spread.
+// Earlier figures (SQLite, a 15-core machine shared with other test runs, load average 30-40): three rounds,
 // project 257 / 258 / 259 payments/s against 315 / 282 / 256 checks/s, ratio 0.82 / 0.92 / 1.02
 // (0.92 on the whole; the first round's limit was 364 checks/s before the payments and 265 after, so
 // one round's ratio is good to about ±0.1 here). A run before the order, group and ledger statements

@@ -21,6 +21,7 @@ import {
   failAttempt,
   type GuessKey,
   gateOf,
+  insertMarkIfRoom,
   insertMarks,
   takeGate,
 } from './guessMarkRepository';
@@ -43,20 +44,33 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type Step = Admission | { wait: true };
 
+/** Failures count within the limit's window; pending attempts until they are taken for dead. */
+function sinceOf(limit: GuessLimit, now: number) {
+  return { failedSince: now - limit.windowMs, pendingSince: now - PENDING_MS };
+}
+
 async function tryAdmit(deps: Deps, limits: GuessLimit[]): Promise<Step> {
   return inTransaction(deps.db, async (trx) => {
     const now = deps.clock.now();
     // gates in one order, so two attempts on the same keys never wait for each other crosswise
     const gates = [...new Set(limits.map(gateOf))].sort();
     for (const gate of gates) await takeGate(trx, gate, now);
+    const attemptId = newId(now);
+    // one limit (a payment's phone): the mark goes in with the count that lets it in, and the marks
+    // are counted again only to tell a refusal from a wait
+    const only = limits.length === 1 ? limits[0]! : undefined;
+    if (only) {
+      const values = { id: newId(now), attemptId, now, max: only.max, ...sinceOf(only, now) };
+      if (await insertMarkIfRoom(trx, only, values)) return { attemptId };
+    }
     let full = false;
     for (const limit of limits) {
-      const marks = await countMarks(trx, limit, now - limit.windowMs, now - PENDING_MS);
+      const since = sinceOf(limit, now);
+      const marks = await countMarks(trx, limit, since.failedSince, since.pendingSince);
       if (marks.failed >= limit.max) return { refused: limit };
       if (marks.failed + marks.pending >= limit.max) full = true;
     }
-    if (full) return { wait: true };
-    const attemptId = newId(now);
+    if (full || only) return { wait: true };
     await insertMarks(
       trx,
       limits.map((key) => ({ id: newId(now), attemptId, key: { ...key, peer: key.peer ?? '' }, now })),

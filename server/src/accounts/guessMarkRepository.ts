@@ -104,6 +104,71 @@ export async function insertMarks(
     .execute();
 }
 
+interface MarkValues {
+  id: string;
+  attemptId: string;
+  now: number;
+  max: number;
+  failedSince: number;
+  pendingSince: number;
+}
+
+type RoomValues = MarkValues & KeyValues;
+
+/**
+ * Inserts an attempt's pending mark for one key when the key's failures made after `failedSince` and
+ * pending attempts made after `pendingSince` are fewer than `max`; answers whether it did. Run while
+ * the key's gate is held, so the count it decides on cannot change before the mark is in.
+ */
+export async function insertMarkIfRoom(trx: Trx, key: GuessKey, v: MarkValues) {
+  const withPeer = key.peer !== undefined;
+  const inserted = await markIfRoom[withPeer ? 1 : 0]!.changed(trx, {
+    ...v,
+    scope: key.scope,
+    subject: key.subject,
+    peer: key.peer ?? '',
+  });
+  return inserted > 0;
+}
+
+const markIfRoom = [false, true].map((withPeer) =>
+  preparedQuery((db, v: RoomValues) =>
+    db
+      .insertInto('guess_mark')
+      .columns(['id', 'attempt_id', 'scope', 'subject', 'peer', 'failed', 'created_at'])
+      .expression(
+        db
+          .selectNoFrom((eb) => [
+            eb.cast<string>(eb.val(v.id), 'varchar(19)').as('id'),
+            eb.cast<string>(eb.val(v.attemptId), 'varchar(19)').as('attempt_id'),
+            eb.cast<string>(eb.val(v.scope), 'varchar(16)').as('scope'),
+            eb.cast<string>(eb.val(v.subject), 'varchar(64)').as('subject'),
+            eb.cast<string>(eb.val(v.peer), 'varchar(64)').as('peer'),
+            eb.lit(0).as('failed'),
+            eb.cast<number>(eb.val(v.now), 'bigint').as('created_at'),
+          ])
+          .where((eb) =>
+            eb(
+              eb
+                .selectFrom('guess_mark')
+                .select((c) => c.fn.countAll<number>().as('n'))
+                .where('scope', '=', v.scope)
+                .where('subject', '=', v.subject)
+                .$if(withPeer, (q) => q.where('peer', '=', v.peer))
+                .where((m) =>
+                  m.or([
+                    m.and([m('failed', '=', 1), m('created_at', '>', v.failedSince)]),
+                    m.and([m('failed', '=', 0), m('created_at', '>', v.pendingSince)]),
+                  ]),
+                ),
+              '<',
+              eb.cast<number>(eb.val(v.max), 'integer'),
+            ),
+          ),
+      ),
+  ),
+);
+
 /** Turns an attempt's pending marks into failures dated `now`. */
 export async function failAttempt(db: Db, attemptId: string, now: number): Promise<void> {
   await attemptFailed.changed(db, { attemptId, now });

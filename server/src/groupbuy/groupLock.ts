@@ -26,3 +26,27 @@ export async function lockGroup(trx: Trx, groupId: string): Promise<GroupRow | u
 const groupLocked = preparedQuery((db, v: { groupId: string }) =>
   db.updateTable('group_buy').set({ lock_num: sql`lock_num` }).where('id', '=', v.groupId).returningAll(),
 );
+
+/**
+ * Locks the group of a goods order that buys no resale offer, found and locked in one statement (an
+ * order's group never changes); undefined when there is no such order or its group is gone.
+ */
+export async function lockGroupOfOrder(trx: Trx, orderId: string): Promise<GroupRow | undefined> {
+  const group = await orderGroupLocked.first(trx, { orderId });
+  if (group) boardChanged(trx, group.part_id);
+  return group;
+}
+
+const orderGroupLocked = preparedQuery((db, v: { orderId: string }) =>
+  db
+    .updateTable('group_buy')
+    .set({ lock_num: sql`lock_num` })
+    .where('id', '=', (eb) =>
+      eb
+        .selectFrom('goods_order')
+        .select('group_id')
+        .where('id', '=', v.orderId)
+        .where('pass_order_id', 'is', null),
+    )
+    .returningAll(),
+);

@@ -11,7 +11,7 @@ import type { Payable, PayableKind } from '../payments/payable';
 import { GROUP_ORDER_KIND } from '../payments/payableKinds';
 import { lockResalePurchase } from '../resale/purchasePayable';
 import { GROUP_ORDER_TYPE } from '../wallet/orderTypes';
-import { lockGroup } from './groupLock';
+import { lockGroup, lockGroupOfOrder } from './groupLock';
 import { settleOrder, settleRefusal } from './settleOrder';
 import { DEFAULT_TIMINGS } from './timings';
 
@@ -39,10 +39,15 @@ export const groupOrderPayable: PayableKind = {
   },
 
   async lock(trx, id, now) {
-    const ref = await orderRef.first(trx, { id });
-    if (!ref) return { refusal: '订单不存在' };
-    if (ref.pass_order_id !== null) return lockResalePurchase(trx, id, ref.pass_order_id, now);
-    const group = ref.group_id ? await lockGroup(trx, ref.group_id) : undefined;
+    // the usual order (of a group that still exists) has its group locked in its first statement;
+    // any other is told apart by reading its reference first
+    let group = await lockGroupOfOrder(trx, id);
+    if (!group) {
+      const ref = await orderRef.first(trx, { id });
+      if (!ref) return { refusal: '订单不存在' };
+      if (ref.pass_order_id !== null) return lockResalePurchase(trx, id, ref.pass_order_id, now);
+      group = ref.group_id ? await lockGroup(trx, ref.group_id) : undefined;
+    }
     const order = await orderRow.first(trx, { id });
     if (!order) return { refusal: '订单不存在' };
     const why = await settleRefusal(trx, group, order, now);

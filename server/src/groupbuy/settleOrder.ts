@@ -3,6 +3,7 @@
 import { SERVER_CODE } from '../../../src/shared/resultCodes';
 import { GROUP_STATUS, SLOT_STATUS } from '../../../src/shared/statuses';
 import { changedOne } from '../db/changedRows';
+import { preparedQuery } from '../db/preparedQuery';
 import type { Trx } from '../db/transaction';
 import { AppError } from '../kernel/errors';
 import { markSlotPaid } from '../orders/transitions';
@@ -27,12 +28,38 @@ export async function settleRefusal(trx: Trx, group: GroupRow | undefined, order
   if (!group || Number(group.status) !== GROUP_STATUS.RUNNING || Number(group.end_time) <= now) {
     return '当前商品不可抢购';
   }
-  const slot = order.slot_id
-    ? await trx.selectFrom('slot').selectAll().where('id', '=', order.slot_id).executeTakeFirst()
-    : undefined;
+  const slot = order.slot_id ? await slotRow.first(trx, { id: order.slot_id }) : undefined;
   if (!slot || Number(slot.status) !== SLOT_STATUS.LOCKED || slot.order_id !== order.id) return '订单已失效';
   return null;
 }
+
+// every payment of an order runs these, so they are compiled once
+const slotRow = preparedQuery((db, v: { id: string }) =>
+  db.selectFrom('slot').selectAll().where('id', '=', v.id),
+);
+const slotPaid = preparedQuery((db, v: { id: string; orderId: string }) =>
+  db
+    .updateTable('slot')
+    .set({ status: SLOT_STATUS.PAID, locked_until: null })
+    .where('id', '=', v.id)
+    .where('order_id', '=', v.orderId)
+    .where('status', '=', SLOT_STATUS.LOCKED),
+);
+/** The group's bought count moves on by one; [1] also makes it full (its last slot was paid). */
+const groupBought = [false, true].map((full) =>
+  preparedQuery((db, v: { id: string; limitNum: number; nextActionAt: number }) =>
+    db
+      .updateTable('group_buy')
+      .set((eb) => ({
+        buy_num: eb('buy_num', '+', 1),
+        lock_num: eb('lock_num', '-', 1),
+        ...(full ? { status: GROUP_STATUS.FULL, next_action_at: v.nextActionAt } : {}),
+      }))
+      .where('id', '=', v.id)
+      .where('status', '=', GROUP_STATUS.RUNNING)
+      .where('buy_num', '<', v.limitNum),
+  ),
+);
 
 function mustChange(result: { numUpdatedRows: bigint } | boolean, what: string) {
   const changed = typeof result === 'boolean' ? result : changedOne(result);
@@ -49,35 +76,18 @@ export async function settleOrder(
   input: SettleInput,
 ): Promise<void> {
   const { now } = input;
-  mustChange(
-    await trx
-      .updateTable('slot')
-      .set({ status: SLOT_STATUS.PAID, locked_until: null })
-      .where('id', '=', order.slot_id!)
-      .where('order_id', '=', order.id)
-      .where('status', '=', SLOT_STATUS.LOCKED)
-      .executeTakeFirst(),
-    'slot',
-  );
+  mustChange((await slotPaid.changed(trx, { id: order.slot_id!, orderId: order.id })) === 1, 'slot');
   mustChange(
     await markSlotPaid(trx, order.id, { payWay: input.payWay, payAmount: input.payAmount, now }),
     'order',
   );
   const full = Number(group.buy_num) + 1 >= Number(group.limit_num);
-  mustChange(
-    await trx
-      .updateTable('group_buy')
-      .set((eb) => ({
-        buy_num: eb('buy_num', '+', 1),
-        lock_num: eb('lock_num', '-', 1),
-        ...(full ? { status: GROUP_STATUS.FULL, next_action_at: now + input.fullHoldMs } : {}),
-      }))
-      .where('id', '=', group.id)
-      .where('status', '=', GROUP_STATUS.RUNNING)
-      .where('buy_num', '<', Number(group.limit_num))
-      .executeTakeFirst(),
-    'group',
-  );
+  const bought = await groupBought[full ? 1 : 0]!.changed(trx, {
+    id: group.id,
+    limitNum: Number(group.limit_num),
+    nextActionAt: now + input.fullHoldMs,
+  });
+  mustChange(bought === 1, 'group');
   // A user's first paid slot activates them in their inviter's team.
   await markActivated(trx, order.user_id, now);
 }

@@ -173,6 +173,26 @@ describe('wallet payments', () => {
     expect((await pay('secret1')).body.msg).toBe('密码错误次数过多，请15分钟后再试');
   });
 
+  it('answers the order refusal first, and still counts the wrong passwords sent with it', async () => {
+    const { u, orderId } = await lockedOrder();
+    const otherOrder = (await lockedOrder()).orderId;
+    const tries = [
+      { orderId: '999', code: '404' },
+      { orderId: otherOrder, code: '403' },
+    ];
+    for (let i = 0; i < 5; i++) {
+      const t = tries[i % 2]!;
+      const res = await u.client.post('/api/pay/price/order/create', {
+        orderId: t.orderId,
+        pwd: `guess${i}`,
+      });
+      expect(res.body.code).toBe(t.code);
+    }
+    const blocked = await u.client.post('/api/pay/price/order/create', { orderId, pwd: 'secret1' });
+    expect(blocked.body.msg).toBe('密码错误次数过多，请15分钟后再试');
+    expect((await state(orderId, u.userId)).order.status).toBe(0);
+  });
+
   it("refuses another user's order", async () => {
     const { u, orderId } = await lockedOrder();
     const other = await signedInUser(server);

@@ -22,8 +22,14 @@ export async function payFromWallet(
 ) {
   const walletKind = walletKindOf(payWay);
   if (!walletKind) throw new Error(`pay way ${payWay} is not a wallet`);
-  await ownPayable(deps, kind, userId, payableId, payWay);
-  await checkPaymentPassword(deps, userId, pwd);
+  // the password check goes to the pool first and the payable is read while it runs; a refusal of
+  // the payable answers first, once the check has settled its attempt (a wrong password still counts)
+  const [passwordFailure, payableFailure] = await Promise.all([
+    failureOf(checkPaymentPassword(deps, userId, pwd)),
+    failureOf(ownPayable(deps, kind, userId, payableId, payWay)),
+  ]);
+  const failure = payableFailure ?? passwordFailure;
+  if (failure) throw failure.error;
 
   await inTransaction(deps.db, async (trx) => {
     const now = deps.clock.now();
@@ -42,4 +48,12 @@ export async function payFromWallet(
       createdAt: now,
     });
   });
+}
+
+/** What a step threw, or null; both steps run to their end before either's failure is answered. */
+function failureOf(step: Promise<unknown>): Promise<{ error: unknown } | null> {
+  return step.then(
+    () => null,
+    (error: unknown) => ({ error }),
+  );
 }
