@@ -180,11 +180,15 @@ async function httpRound(): Promise<{
     const { ms } = crowd;
     const seconds = ms / 1000;
     const { taken, latencies } = crowd;
+    const onSocket = latencies.map((ms, i) => ms - crowd.queued[i]!);
     const attempts: Attempt[] = crowd.tries.map((t) => ({ user: t.user, ...standing[t.slot]! }));
     console.log(
       `  HTTP: ${taken} slots taken in ${seconds.toFixed(2)} s = ${(taken / seconds).toFixed(0)} slots/s; ` +
         `${latencies.length} createTask answers (${crowd.refusals} refusals, ${crowd.errors} errors); ` +
-        `p50 ${fmt(percentile(latencies, 50))}, p99 ${fmt(percentile(latencies, 99))}; server ` +
+        `p50 ${fmt(percentile(latencies, 50))}, p99 ${fmt(percentile(latencies, 99))} (of which queued in ` +
+        `the client for a socket: p50 ${fmt(percentile(crowd.queued, 50))}, p99 ` +
+        `${fmt(percentile(crowd.queued, 99))}; on the socket, the server's: p50 ` +
+        `${fmt(percentile(onSocket, 50))}, p99 ${fmt(percentile(onSocket, 99))}); server ` +
         `${cores(treeCpuMs(server.pid) - serverCpu, ms).toFixed(1)} cores, client ` +
         `${cores(clientCpuMs(clientCpu), ms).toFixed(1)} (${CLIENT_THREADS} threads)`,
     );

@@ -40,8 +40,13 @@ export interface CrowdResult {
   refusals: number;
   /** Requests that got no answer, or one that is not the envelope. */
   errors: number;
-  /** Milliseconds of each answered request. */
+  /** Milliseconds of each answered request, from the call to the answer. */
   latencies: number[];
+  /**
+   * Of those, the milliseconds each request waited in the client for one of the keep-alive sockets
+   * (the rest is the server's: its queue on the socket, its work and the wire).
+   */
+  queued: number[];
   /** The answered requests, in the order they were answered over all threads. */
   tries: Try[];
 }
@@ -66,6 +71,7 @@ interface ThreadReport {
   refusals: number;
   errors: number;
   latencies: Float64Array<ArrayBuffer>;
+  queued: Float64Array<ArrayBuffer>;
   /** When each answer came, in milliseconds since the epoch (threads' clocks start apart). */
   answeredAt: Float64Array<ArrayBuffer>;
   users: Int32Array<ArrayBuffer>;
@@ -129,24 +135,38 @@ export async function takeSlotsInThreads(crowd: SlotCrowd): Promise<CrowdResult>
     refusals: 0,
     errors: 0,
     latencies: [],
+    queued: [],
     tries: [],
   };
-  const answers: Array<Try & { at: number; ms: number }> = [];
+  const answers: Array<Try & { at: number; ms: number; queued: number }> = [];
   for (const r of reports) {
     result.refusals += r.refusals;
     result.errors += r.errors;
     for (let i = 0; i < r.latencies.length; i++)
-      answers.push({ user: r.users[i]!, slot: r.slots[i]!, at: r.answeredAt[i]!, ms: r.latencies[i]! });
+      answers.push({
+        user: r.users[i]!,
+        slot: r.slots[i]!,
+        at: r.answeredAt[i]!,
+        ms: r.latencies[i]!,
+        queued: r.queued[i]!,
+      });
   }
   answers.sort((a, b) => a.at - b.at);
   for (const a of answers) {
     result.latencies.push(a.ms);
+    result.queued.push(a.queued);
     result.tries.push({ user: a.user, slot: a.slot });
   }
   return result;
 }
 
-/** Answers the envelope's code, or undefined when no envelope came back. */
+interface Answer {
+  /** The envelope's code, or undefined when no envelope came back. */
+  code: string | undefined;
+  /** When the request got its socket (performance.now()), or NaN when it never did. */
+  socketAt: number;
+}
+
 function take(agent: http.Agent, work: ThreadWork, token: string, slot: { id: string; group_id: string }) {
   const payload = JSON.stringify({
     goodsId: work.goodsId,
@@ -154,7 +174,8 @@ function take(agent: http.Agent, work: ThreadWork, token: string, slot: { id: st
     groupId: slot.group_id,
     taskOrderId: slot.id,
   });
-  return new Promise<string | undefined>((resolve) => {
+  let socketAt = Number.NaN;
+  return new Promise<Answer>((resolve) => {
     const req = http.request(
       {
         host: '127.0.0.1',
@@ -174,16 +195,21 @@ function take(agent: http.Agent, work: ThreadWork, token: string, slot: { id: st
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
+          let code: string | undefined;
           try {
-            resolve((JSON.parse(Buffer.concat(chunks).toString()) as { code?: unknown }).code?.toString());
+            code = (JSON.parse(Buffer.concat(chunks).toString()) as { code?: unknown }).code?.toString();
           } catch {
-            resolve(undefined);
+            code = undefined;
           }
+          resolve({ code, socketAt });
         });
       },
     );
+    req.once('socket', () => {
+      socketAt = performance.now();
+    });
     req.setTimeout(30_000, () => req.destroy());
-    req.on('error', () => resolve(undefined));
+    req.on('error', () => resolve({ code: undefined, socketAt }));
     req.end(payload);
   });
 }
@@ -195,6 +221,7 @@ async function runThread(work: ThreadWork) {
     throw new Error('the other slot takers never came');
   const agent = new http.Agent({ keepAlive: true, maxSockets: work.sockets });
   const latencies: number[] = [];
+  const queued: number[] = [];
   const answeredAt: number[] = [];
   const users: number[] = [];
   const slots: number[] = [];
@@ -212,13 +239,14 @@ async function runThread(work: ThreadWork) {
         const slotIndex = Math.floor(Math.random() * work.slots.length);
         Atomics.add(view, 1, 1);
         const started = performance.now();
-        const code = await take(agent, work, token, work.slots[slotIndex]!);
+        const { code, socketAt } = await take(agent, work, token, work.slots[slotIndex]!);
         if (code === undefined) {
           errors++;
           continue;
         }
         const now = performance.now();
         latencies.push(now - started);
+        queued.push(socketAt - started);
         answeredAt.push(performance.timeOrigin + now);
         users.push(work.users[u]!);
         slots.push(slotIndex);
@@ -234,12 +262,14 @@ async function runThread(work: ThreadWork) {
     refusals,
     errors,
     latencies: Float64Array.from(latencies),
+    queued: Float64Array.from(queued),
     answeredAt: Float64Array.from(answeredAt),
     users: Int32Array.from(users),
     slots: Int32Array.from(slots),
   };
   parentPort?.postMessage(report, [
     report.latencies.buffer,
+    report.queued.buffer,
     report.answeredAt.buffer,
     report.users.buffer,
     report.slots.buffer,

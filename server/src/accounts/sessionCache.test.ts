@@ -4,7 +4,7 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RETURN_CODE } from '../../../src/shared/resultCodes';
+import { RETURN_CODE, SERVER_CODE } from '../../../src/shared/resultCodes';
 import { auditRecorder } from '../console/audit';
 import { openDatabase } from '../db/connection';
 import { buildApp } from '../http/app';
@@ -152,4 +152,61 @@ describe('a signed-in poll of the board', () => {
     // the bound itself, with room for one poll's own time
     expect(refusedAfter!).toBeLessThan(TRUST_MS + 150);
   });
+});
+
+describe('taking a slot on a session the process knows', () => {
+  // Nothing moves the session epoch here, so the other process keeps believing its memory: only a
+  // query can notice the session is over.
+  const cases = [
+    { name: 'its session is live', end: async (_userId: string) => {}, takeCode: '0' },
+    {
+      name: 'its session row is gone',
+      end: async (userId: string) => {
+        await server.db.deleteFrom('session').where('user_id', '=', userId).execute();
+      },
+      takeCode: RETURN_CODE.NOT_LOGIN,
+    },
+    {
+      name: 'its account is locked',
+      end: async (userId: string) => {
+        await server.db
+          .updateTable('user')
+          .set({ locked_at: server.clock.now() })
+          .where('id', '=', userId)
+          .execute();
+      },
+      takeCode: RETURN_CODE.NOT_LOGIN,
+    },
+  ];
+
+  it.each(cases)(
+    'answers refusals from memory and asks the database before a take when $name',
+    async ({ end, takeCode }) => {
+      const { group, user, slotId, token } = await holderOfASlot();
+      const second = await makeGroup(server, { limit_num: 4 });
+      const freeSlot = (await slotIds(server, second.groupId))[0]!;
+      await warmUp(group.partId, slotId, token);
+      await end(user.userId);
+
+      const createTask = (g: typeof group, taskOrderId: string) =>
+        postTo(
+          other.app,
+          '/api/orderTask/createTask',
+          { goodsId: g.goodsId, goodsNum: 1, groupId: g.groupId, taskOrderId },
+          token,
+        );
+      // the slot they already hold: refused on the first read, which changes nothing
+      const again = await createTask(group, slotId);
+      expect(again).toMatchObject({ code: SERVER_CODE.REFUSED, msg: '你已经购买了该商品,请勿重复购买' });
+
+      const taken = await createTask(second, freeSlot);
+      expect(taken.code).toBe(takeCode);
+      const slot = await server.db
+        .selectFrom('slot')
+        .select(['status', 'user_id'])
+        .where('id', '=', freeSlot)
+        .executeTakeFirstOrThrow();
+      expect(slot.user_id).toBe(takeCode === '0' ? user.userId : null);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 // Sessions this process has seen lately, for requests that only read (the board's polls): a bounded
 // map of token hash → user and expiry, so a signed-in poll makes no query on the common path. Every
-// request that changes something still asks the database (sessions.ts resolveSession).
+// change still asks the database (sessions.ts resolveSession): a route whose refusals may rest on a
+// kept session (taking a slot) confirms it there before it writes anything.
 //
 // A session can end early in another process (a logout, an account lock). Each of those moves the
 // session epoch in the transaction that ends it (sessionRepository.ts); this process reads the epoch
@@ -99,6 +100,15 @@ export async function knownSessionUser(
 ): Promise<string | null> {
   const kept = keptSessionUser(db, tokenHash, now);
   if (kept !== undefined) return kept;
+  return askedSessionUser(db, tokenHash, now);
+}
+
+/** The user of a session asked of the database (null: none live), kept for the next read-only use. */
+export async function askedSessionUser(
+  db: Kysely<Database>,
+  tokenHash: string,
+  now: number,
+): Promise<string | null> {
   const cache = cacheOf(db);
   const generation = cache.generation;
   const live = await findLiveSession(db, tokenHash, now);

@@ -2,7 +2,7 @@
 import { inTransaction } from '../db/transaction';
 import type { Deps } from '../kernel/deps';
 import { lookUpToken, newToken, storedHashOf } from '../kernel/sessionTokens';
-import { forgetKnownSessions, keptSessionUser, knownSessionUser } from './sessionCache';
+import { askedSessionUser, forgetKnownSessions, keptSessionUser, knownSessionUser } from './sessionCache';
 import { deleteSession, findSessionUserId, insertSession, moveSessionEpoch } from './sessionRepository';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -29,6 +29,11 @@ export function resolveSession(deps: Deps, token: string | undefined): Promise<s
  */
 export function resolveReadingSession(deps: Deps, token: string | undefined): Promise<string | null> {
   return lookUpToken(token, (tokenHash) => knownSessionUser(deps.db, tokenHash, deps.clock.now()));
+}
+
+/** The user of a session asked of the database, which then keeps it for read-only uses. */
+export function resolveAndKeepSession(deps: Deps, token: string | undefined): Promise<string | null> {
+  return lookUpToken(token, (tokenHash) => askedSessionUser(deps.db, tokenHash, deps.clock.now()));
 }
 
 /** The user of a kept session at once: null for no possible token, undefined when the database must tell. */

@@ -2,6 +2,8 @@
 import { access, userIdOf, viewerIdOf } from '../http/access';
 import { type ShopApp, schemaOf } from '../http/contract';
 import { ok } from '../http/envelope';
+import { sendRefusal } from '../http/errors';
+import { confirmCaller } from '../http/session';
 import { AppError } from '../kernel/errors';
 import { boardPolls, slotTakes } from '../kernel/metrics';
 import { acceptsGzip, boardAnswer } from './boardCache';
@@ -53,18 +55,26 @@ export function groupBuyRoutes(app: ShopApp) {
     },
   );
 
+  // In a rush most takes are refused on the first read: those may rest on a session this process
+  // knows, and a take that goes on confirms the session in the database first. Refusals are answered
+  // here from bytes built once rather than thrown through the error handler.
+  const taken = slotTakes.labels({ outcome: 'taken' });
+  const refusedTake = slotTakes.labels({ outcome: 'refused' });
   app.post(
     '/api/orderTask/createTask',
-    { config: { access: access.user }, schema: schemaOf('api/orderTask/createTask') },
-    async (request) => {
+    { config: { access: access.user, keptSession: true }, schema: schemaOf('api/orderTask/createTask') },
+    async (request, reply) => {
       const userId = userIdOf(request);
       try {
-        const { record } = await takeSlot(deps, userId, request.body);
-        slotTakes.inc({ outcome: 'taken' });
+        const { record } = await takeSlot(deps, userId, request.body, {
+          beforeChange: () => confirmCaller(request),
+        });
+        taken.inc();
         return ok(record, '抢购成功，请尽快支付');
       } catch (error) {
-        if (error instanceof AppError) slotTakes.inc({ outcome: 'refused' });
-        throw error;
+        if (!(error instanceof AppError)) throw error;
+        refusedTake.inc();
+        return sendRefusal(reply, error);
       }
     },
   );

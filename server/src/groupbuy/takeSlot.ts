@@ -176,13 +176,26 @@ function ruleRefusal(
 
 /**
  * Takes the slot. One read first (takeView) answers every refusal it can see from what is committed:
- * a full group, a taken slot, a rule the user fails. A take that passes it runs five statements in one
+ * a full group, a taken slot, a rule the user fails; then `beforeChange` runs. A take that passes it runs five statements in one
  * transaction, checking the rules again under the locks: the group row locked and its lock count raised,
  * the user's row locked, the one-slot rule and the allowance read together, the slot taken with a guarded
  * update, the order inserted. A refusal there rolls all of it back. The answer is built from the row
  * written, not read back.
  */
-export async function takeSlot(deps: Deps, userId: string, input: TakeSlotInput): Promise<TakenSlot> {
+export interface TakeOptions {
+  /**
+   * Run once the first read found nothing to refuse, before anything is written: the route confirms
+   * there a session it took from memory (a refusal changes nothing, so it may rest on memory alone).
+   */
+  beforeChange?: () => Promise<void>;
+}
+
+export async function takeSlot(
+  deps: Deps,
+  userId: string,
+  input: TakeSlotInput,
+  options: TakeOptions = {},
+): Promise<TakenSlot> {
   const { db } = deps;
   const now = deps.clock.now();
   const values: TakeValues = {
@@ -203,6 +216,7 @@ export async function takeSlot(deps: Deps, userId: string, input: TakeSlotInput)
   if (early) throw early;
   if (view.slot_status === null) throw notFound('位置不存在');
   if (Number(view.slot_status) !== SLOT_STATUS.FREE) throw refused(SLOT_TAKEN);
+  if (options.beforeChange) await options.beforeChange();
 
   const lockedUntil = now + deps.settings.lockMinutes * 60_000;
   const order = newOrderRow(

@@ -81,6 +81,27 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   return reply.code(200).send(refusal(SERVER_CODE.SERVER_ERROR, '服务器繁忙，请稍后再试'));
 }
 
+/** Refusal bodies already turned into bytes, by code and message; a few dozen texts in practice. */
+const refusalBodies = new Map<string, Buffer>();
+const MAX_KEPT_BODIES = 256;
+
+/**
+ * Answers a refusal the way errorHandler does, from bytes built once per code and message: for routes
+ * that refuse most of their requests (taking a slot in a rush). A refusal carrying data goes through
+ * the route's serializer.
+ */
+export function sendRefusal(reply: FastifyReply, error: AppError): FastifyReply {
+  reply.code(200);
+  if (error.data !== undefined) return reply.send(refusal(error.code, error.message, error.data));
+  const key = `${error.code}\n${error.message}`;
+  let body = refusalBodies.get(key);
+  if (!body) {
+    body = Buffer.from(JSON.stringify(refusal(error.code, error.message)));
+    if (refusalBodies.size < MAX_KEPT_BODIES) refusalBodies.set(key, body);
+  }
+  return reply.header('content-type', 'application/json; charset=utf-8').send(body);
+}
+
 export function notFoundHandler(request: FastifyRequest, reply: FastifyReply) {
   if (isApiPath(request.url)) {
     return reply.code(200).send(refusal(SERVER_CODE.NOT_FOUND, '接口不存在'));

@@ -87,6 +87,14 @@ function guard(request: FastifyRequest, _reply: FastifyReply, done: (err?: Error
       request.callerUserId = known;
       return done();
     }
+  } else if (declared?.kind === 'user') {
+    // only routes that declare keptSession get an answer here; they confirm it before a change
+    const known = currentUserAtOnce(request);
+    if (known === null) return done(notLoggedIn());
+    if (known !== undefined) {
+      request.callerUserId = known;
+      return done();
+    }
   }
   admit(request).then(() => done(), done);
 }
@@ -96,6 +104,7 @@ export function guardRoutes(app: FastifyInstance) {
   app.decorate('declaredRoutes', []);
   app.decorateRequest('callerUserId', null);
   app.decorateRequest('callerOperator', null);
+  app.decorateRequest('callerConfirmed', false);
   app.addHook('onRoute', function declared(route) {
     const declared = route.config?.access ?? this.scopeAccess;
     const methods = Array.isArray(route.method) ? route.method : [route.method];
