@@ -214,12 +214,38 @@ function take(agent: http.Agent, work: ThreadWork, token: string, slot: { id: st
   });
 }
 
+/**
+ * Opens the thread's keep-alive sockets before the clock starts, with as many pings at once: the
+ * crowd's users have their connections from the board's polls when the sale opens.
+ */
+async function openSockets(agent: http.Agent, work: ThreadWork) {
+  await Promise.all(
+    Array.from(
+      { length: work.sockets },
+      () =>
+        new Promise<void>((resolve) => {
+          const req = http.request(
+            { host: '127.0.0.1', port: work.port, path: '/api/app/ping', method: 'POST', agent },
+            (res) => {
+              res.resume();
+              res.on('end', () => resolve());
+            },
+          );
+          req.setTimeout(10_000, () => req.destroy());
+          req.on('error', () => resolve());
+          req.end();
+        }),
+    ),
+  );
+}
+
 async function runThread(work: ThreadWork) {
   const view = new Int32Array(work.counts);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: work.sockets });
+  if (process.env.BENCH_OPEN_SOCKETS !== '0') await openSockets(agent, work);
   parentPort?.postMessage('ready');
   if (Atomics.wait(view, GO, 0, READY_MS) === 'timed-out')
     throw new Error('the other slot takers never came');
-  const agent = new http.Agent({ keepAlive: true, maxSockets: work.sockets });
   const latencies: number[] = [];
   const queued: number[] = [];
   const answeredAt: number[] = [];
