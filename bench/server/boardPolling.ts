@@ -87,6 +87,23 @@ async function main() {
         } finally {
           await bare.stop();
         }
+        // the framework's own floor: a Fastify app with one route sending the same bytes
+        const framework = await startBareServer(answer.bytes, answer.gzipped, true);
+        let frameworkLoad: Awaited<ReturnType<typeof runLoad>>;
+        let frameworkCpu = treeCpuMs(framework.pid);
+        try {
+          frameworkLoad = await runLoad({
+            port: framework.port,
+            path: PATH,
+            body: { partId },
+            connections: 100,
+            seconds: SECONDS,
+            gzip: true,
+          });
+          frameworkCpu = treeCpuMs(framework.pid) - frameworkCpu;
+        } finally {
+          await framework.stop();
+        }
         let projectCpu = treeCpuMs(server.pid);
         const project = await runLoad({
           port: server.port,
@@ -102,12 +119,15 @@ async function main() {
         // loaded one, where both servers wait for cores
         const limitUs = (limitCpu * 1000) / Math.max(1, limit.rps * SECONDS);
         const projectUs = (projectCpu * 1000) / Math.max(1, project.rps * SECONDS);
+        const frameworkUs = (frameworkCpu * 1000) / Math.max(1, frameworkLoad.rps * SECONDS);
         console.log(
           `  round ${round}, ${String(n).padStart(3)} groups (${(answer.bytes.length / 1024).toFixed(1)} KB gzip): ` +
             `project ${project.rps.toFixed(0)} req/s p99 ${fmt(project.p99)} errors ${project.errors + project.non2xx}; ` +
             `limit ${limit.rps.toFixed(0)} req/s p99 ${fmt(limit.p99)}; ratio ${ratio(project.rps, limit.rps)}; ` +
             `CPU per answer ${projectUs.toFixed(0)} µs against ${limitUs.toFixed(0)} µs (ratio ` +
-            `${ratio(limitUs, projectUs)}); ${machineLoad()}`,
+            `${ratio(limitUs, projectUs)}); bare Fastify ${frameworkLoad.rps.toFixed(0)} req/s, ` +
+            `${frameworkUs.toFixed(0)} µs (project against it ${ratio(project.rps, frameworkLoad.rps)}); ` +
+            machineLoad(),
         );
       }
       const steady = await pollEveryTwoSeconds(server.port, tokens, SECONDS * 2000);

@@ -103,13 +103,16 @@ export interface BareServer {
   stop(): Promise<void>;
 }
 
-/** The bare node:http server answering `body` (gzip-encoded bytes when `gzip`), in its own process. */
-export async function startBareServer(body: Buffer, gzip: boolean): Promise<BareServer> {
+/**
+ * The bare node:http server answering `body` (gzip-encoded bytes when `gzip`), in its own process; with
+ * `fastify`, a Fastify app with one route and nothing else sending the same.
+ */
+export async function startBareServer(body: Buffer, gzip: boolean, fastify = false): Promise<BareServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-bare-'));
   const file = path.join(dir, 'answer.bin');
   fs.writeFileSync(file, body);
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/server/bareServer.ts'], {
-    env: { ...process.env, BARE_FILE: file, BARE_GZIP: gzip ? '1' : '0' },
+    env: { ...process.env, BARE_FILE: file, BARE_GZIP: gzip ? '1' : '0', BARE_FASTIFY: fastify ? '1' : '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = await new Promise<number>((resolve, reject) => {

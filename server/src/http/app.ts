@@ -32,9 +32,20 @@ declare module 'fastify' {
 
 /** The URL with every run of slashes in its path (not its query) collapsed to one. */
 export function collapseSlashes(url: string): string {
+  if (!url.includes('//')) return url;
   const query = url.indexOf('?');
   const path = query < 0 ? url : url.slice(0, query);
   return path.replace(/\/{2,}/g, '/') + (query < 0 ? '' : url.slice(query));
+}
+
+/**
+ * Request ids: a random prefix of this app (one UUID drawn at start) and a running count, unique
+ * across the processes of a shop without a random draw per request.
+ */
+export function requestIds(): () => string {
+  const prefix = randomUUID();
+  let count = 0;
+  return () => `${prefix}-${(++count).toString(36)}`;
 }
 
 export interface BuildOptions {
@@ -47,7 +58,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   const app = Fastify({
     logger: options.logger ?? false,
     // ids unique across the processes of a shop, carried by every line of a request
-    genReqId: () => randomUUID(),
+    genReqId: requestIds(),
     // requestLog.ts writes one line per request at a level that depends on how it went
     logController: new LogController({ disableRequestLogging: true }),
     // request.ip is the socket's address unless the settings name the proxies to believe

@@ -1,6 +1,7 @@
 import { Writable } from 'node:stream';
 import Fastify, { LogController } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { requestIds } from './app';
 import { logRequests } from './requestLog';
 
 async function appLoggingAt(level: string, slowRequestMs: number) {
@@ -44,5 +45,18 @@ describe('request log', () => {
     await app.inject({ method: 'POST', url: '/fails' });
     expect(lines.map((l) => l.msg)).toEqual(['slow request', 'request failed']);
     expect(Number(lines[0]!.ms)).toBeGreaterThanOrEqual(20);
+  });
+});
+
+describe('request ids', () => {
+  it('never repeat within an app or between two apps (two processes of a shop)', () => {
+    const one = requestIds();
+    const two = requestIds();
+    const seen = new Set<string>();
+    for (let i = 0; i < 1000; i++) {
+      seen.add(one());
+      seen.add(two());
+    }
+    expect(seen.size).toBe(2000);
   });
 });

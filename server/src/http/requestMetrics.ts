@@ -7,27 +7,35 @@ import { httpDuration, httpRequests } from '../kernel/metrics';
 type Counted = ReturnType<typeof httpRequests.labels>;
 type Timed = ReturnType<typeof httpDuration.labels>;
 
+interface Series {
+  timer: Timed;
+  byStatus: Map<number, Counted>;
+}
+
 export function countRequests(app: FastifyInstance) {
-  const counters = new Map<string, Counted>();
-  const timers = new Map<string, Timed>();
+  // by method, then route pattern
+  const kept = new Map<string, Map<string, Series>>();
   app.addHook('onResponse', function countRequest(request, reply, done) {
     const route = request.routeOptions.url ?? 'unmatched';
     const method = request.method;
-    const status = String(reply.statusCode);
-    const series = `${method} ${route}`;
-    const key = `${series} ${status}`;
-    let counter = counters.get(key);
-    if (!counter) {
-      counter = httpRequests.labels({ method, route, status });
-      counters.set(key, counter);
+    let routes = kept.get(method);
+    if (!routes) {
+      routes = new Map();
+      kept.set(method, routes);
     }
-    let timer = timers.get(series);
-    if (!timer) {
-      timer = httpDuration.labels({ method, route });
-      timers.set(series, timer);
+    let series = routes.get(route);
+    if (!series) {
+      series = { timer: httpDuration.labels({ method, route }), byStatus: new Map() };
+      routes.set(route, series);
+    }
+    const status = reply.statusCode;
+    let counter = series.byStatus.get(status);
+    if (!counter) {
+      counter = httpRequests.labels({ method, route, status: String(status) });
+      series.byStatus.set(status, counter);
     }
     counter.inc();
-    timer.observe(reply.elapsedTime / 1000);
+    series.timer.observe(reply.elapsedTime / 1000);
     done();
   });
 }

@@ -38,5 +38,5 @@ export async function makeSignCheck(signKey: string) {
 }
 
 export function isApiPath(url: string): boolean {
-  return /^\/+api\//.test(url);
+  return url.startsWith('/api/') || /^\/+api\//.test(url);
 }
