@@ -2,7 +2,8 @@
 // nosniff, a referrer policy, and HSTS once the shop is reached over HTTPS. The headers come from
 // helmet; only which pages may frame which is decided here. Helmet is run once at start for each of
 // the two kinds of page (the console, framed by nobody; the rest, framed by the shop itself) and the
-// headers it set are kept: a request only copies them, with no policy built or parsed again.
+// headers it set are kept as one object per kind: a request only hands it to the reply, with no
+// policy built or parsed again.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
@@ -52,6 +53,19 @@ interface KeptHeaders {
   removed: string[];
 }
 
+/** The headers to give every answer of one kind of page, as one object. */
+interface PageHeaders {
+  headers: Record<string, string>;
+  /** Headers helmet removes that are also not among `headers`. */
+  removed: string[];
+}
+
+function pageHeaders(kept: KeptHeaders): PageHeaders {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of kept.set) headers[name.toLowerCase()] = value;
+  return { headers, removed: kept.removed.filter((name) => !(name.toLowerCase() in headers)) };
+}
+
 /** The headers helmet sets with `options`, read once from a response that only records them. */
 function headersOf(options: HelmetOptions): KeptHeaders {
   const kept: KeptHeaders = { set: [], removed: [] };
@@ -86,13 +100,14 @@ function helmetOptions(settings: Settings, framedBy: "'none'" | "'self'"): Helme
 export const HSTS_VALUE = 'max-age=15552000; includeSubDomains';
 
 export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  const consolePages = headersOf(helmetOptions(settings, "'none'"));
-  const shopPages = headersOf(helmetOptions(settings, "'self'"));
+  const consolePages = pageHeaders(headersOf(helmetOptions(settings, "'none'")));
+  const shopPages = pageHeaders(headersOf(helmetOptions(settings, "'self'")));
   app.addHook('onRequest', function securityHeaders(request, reply, done) {
-    const raw = reply.raw;
     const kept = isConsolePath(request.raw.url ?? '/') ? consolePages : shopPages;
-    for (const name of kept.removed) raw.removeHeader(name);
-    for (const [name, value] of kept.set) raw.setHeader(name, value);
+    // set on the reply in one go: Fastify hands them to writeHead with its own, and node writes them
+    // without keeping a second copy
+    for (const name of kept.removed) reply.raw.removeHeader(name);
+    reply.headers(kept.headers);
     // HSTS only when the browser reached the shop over HTTPS: told by the socket, a trusted proxy's
     // X-Forwarded-Proto (TRUST_PROXY) or COOKIE_SECURE, which says the shop is served over HTTPS
     if (settings.cookieSecure || request.protocol === 'https')
