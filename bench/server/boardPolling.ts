@@ -71,7 +71,7 @@ async function main() {
         const partId = String(i + 1);
         // the bytes a user without slots on this board gets: what the bare server sends to everyone
         const answer = await rawAnswer(server.port, PATH, { partId }, undefined, true);
-        const bare = await startBareServer(answer.bytes, answer.gzipped);
+        const bare = await startBareServer(answer.bytes, answer.gzipped, false, answer.headers);
         let limit: Awaited<ReturnType<typeof runLoad>>;
         let limitCpu = treeCpuMs(bare.pid);
         try {
@@ -88,7 +88,7 @@ async function main() {
           await bare.stop();
         }
         // the framework's own floor: a Fastify app with one route sending the same bytes
-        const framework = await startBareServer(answer.bytes, answer.gzipped, true);
+        const framework = await startBareServer(answer.bytes, answer.gzipped, true, answer.headers);
         let frameworkLoad: Awaited<ReturnType<typeof runLoad>>;
         let frameworkCpu = treeCpuMs(framework.pid);
         try {

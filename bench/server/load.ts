@@ -107,12 +107,26 @@ export interface BareServer {
  * The bare node:http server answering `body` (gzip-encoded bytes when `gzip`), in its own process; with
  * `fastify`, a Fastify app with one route and nothing else sending the same.
  */
-export async function startBareServer(body: Buffer, gzip: boolean, fastify = false): Promise<BareServer> {
+export async function startBareServer(
+  body: Buffer,
+  gzip: boolean,
+  fastify = false,
+  /** Headers to send besides the body's own (the project's page headers), by name. */
+  headers: Record<string, string> = {},
+): Promise<BareServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-bare-'));
   const file = path.join(dir, 'answer.bin');
   fs.writeFileSync(file, body);
+  const headersFile = path.join(dir, 'headers.json');
+  fs.writeFileSync(headersFile, JSON.stringify(headers));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/server/bareServer.ts'], {
-    env: { ...process.env, BARE_FILE: file, BARE_GZIP: gzip ? '1' : '0', BARE_FASTIFY: fastify ? '1' : '0' },
+    env: {
+      ...process.env,
+      BARE_FILE: file,
+      BARE_GZIP: gzip ? '1' : '0',
+      BARE_FASTIFY: fastify ? '1' : '0',
+      BARE_HEADERS: headersFile,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = await new Promise<number>((resolve, reject) => {
@@ -140,14 +154,20 @@ export async function startBareServer(body: Buffer, gzip: boolean, fastify = fal
   };
 }
 
-/** The bytes of one answer as the server sends them, and whether they are gzip-encoded. */
+/** Headers every server writes itself (or that depend on the body), left out of `headers`. */
+const OWN_HEADERS = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
+
+/**
+ * The bytes of one answer as the server sends them, whether they are gzip-encoded, and its headers
+ * but those a bare server writes itself.
+ */
 export async function rawAnswer(
   port: number,
   url: string,
   body: unknown,
   token: string | undefined,
   gzip: boolean,
-): Promise<{ bytes: Buffer; gzipped: boolean }> {
+): Promise<{ bytes: Buffer; gzipped: boolean; headers: Record<string, string> }> {
   const sign = await computeSign(APP_VERSION, DEMO_SIGN_KEY);
   const payload = JSON.stringify(body);
   return new Promise((resolve, reject) => {
@@ -169,8 +189,17 @@ export async function rawAnswer(
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
+        const headers: Record<string, string> = {};
+        for (let i = 0; i < res.rawHeaders.length; i += 2) {
+          const name = res.rawHeaders[i]!.toLowerCase();
+          if (!OWN_HEADERS.has(name)) headers[name] = res.rawHeaders[i + 1]!;
+        }
         res.on('end', () =>
-          resolve({ bytes: Buffer.concat(chunks), gzipped: res.headers['content-encoding'] === 'gzip' }),
+          resolve({
+            bytes: Buffer.concat(chunks),
+            gzipped: res.headers['content-encoding'] === 'gzip',
+            headers,
+          }),
         );
       },
     );
