@@ -90,7 +90,7 @@ async function traced(browser: Browser, url: string): Promise<void> {
     route.fulfill({ status: 200, contentType: 'application/json', body }),
   );
   await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+  await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
   await cdp.send('Profiler.start');
   await browser.startTracing(page, { categories: CATEGORIES.split(',') });
   await page.goto(url, { waitUntil: 'commit' });

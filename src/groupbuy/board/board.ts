@@ -99,8 +99,7 @@ export function createBoard(deps: BoardDeps): Board {
     const answer = groupList(res.data);
     const derive = (record: GroupRecord) => dealData(record, now, viewer, timeFn);
     const startedIn = epoch;
-    const current = () =>
-      epoch === startedIn && seq >= shown && String(part) === String(partId.peek());
+    const current = () => epoch === startedIn && seq >= shown && String(part) === String(partId.peek());
     const apply = (derived: Map<GroupRecord, GroupView>) => {
       shown = seq;
       const next = applyAnswer({
