@@ -12,6 +12,10 @@
 // ratio 0.91 / 0.84 / 0.80 at 249-279 payments/s, against 0.76 / 0.80 / 0.90 at 253-260 before, run
 // just before it; two more runs back to back, busier, gave 0.79 / 0.75 / 0.73 after and 0.83 / 0.68 /
 // 0.82 before. The gain is within this machine's spread.
+// On a quiet machine (load average 2-8), three runs of three rounds after and two before, the last four
+// interleaved: after 0.77 / 0.80 / 0.77, 0.81 / 0.86 / 0.82, 0.85 / 0.87 / 0.91 (266-314 payments/s
+// against 310-358 checks/s); before 0.78 / 0.79 / 0.79, 0.77 / 0.72 / 0.76 (247-309 payments/s against
+// 323-390 checks/s). About 0.84 on the whole against 0.77.
 // Earlier figures (SQLite, a 15-core machine shared with other test runs, load average 30-40): three rounds,
 // project 257 / 258 / 259 payments/s against 315 / 282 / 256 checks/s, ratio 0.82 / 0.92 / 1.02
 // (0.92 on the whole; the first round's limit was 364 checks/s before the payments and 265 after, so
