@@ -30,6 +30,7 @@ import { closePasswordPool, poolSize } from '../../server/src/accounts/passwordP
 import { hashPassword, verifyPassword } from '../../server/src/accounts/passwords';
 import { registerLedgerLinks } from '../../server/src/ledgerLinks';
 import { auditLedger } from '../../server/src/wallet/audit';
+import { treeCpuMs } from './cpuUse';
 import { makePartWithGroups } from './groupsFixture';
 import { ratio } from './load';
 import { closeAgent, fmt, makeUsers, percentile, post, prepareDatabase, startServer } from './support';
@@ -37,13 +38,23 @@ import { closeAgent, fmt, makeUsers, percentile, post, prepareDatabase, startSer
 const USERS = 400;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 
+/** Cores used over a stretch of wall-clock time, from CPU milliseconds. */
+function cores(cpuMs: number, wallMs: number): string {
+  return (cpuMs / wallMs).toFixed(1);
+}
+
+let limitCores: string[] = [];
+
 async function checkLimit(stored: string): Promise<number> {
+  const cpu0 = treeCpuMs(process.pid);
   const t0 = performance.now();
   const results = await Promise.all(
     Array.from({ length: USERS }, () => verifyPassword('bench-pass', stored)),
   );
   if (!results.every(Boolean)) throw new Error('a password check failed');
-  return USERS / ((performance.now() - t0) / 1000);
+  const ms = performance.now() - t0;
+  limitCores.push(cores(treeCpuMs(process.pid) - cpu0, ms));
+  return USERS / (ms / 1000);
 }
 
 async function main() {
@@ -57,13 +68,14 @@ async function main() {
   for (let round = 1; round <= ROUNDS; round++) {
     // the limit is measured just before and just after the payments and averaged, so a change in the
     // machine's other load during the round weighs on both sides alike
+    limitCores = [];
     const limitBefore = await checkLimit(stored);
     const project = await paymentRound();
     const limitAfter = await checkLimit(stored);
     const limit = (limitBefore + limitAfter) / 2;
     console.log(
       `  round ${round}: project ${project.toFixed(0)} payments/s; limit ${limit.toFixed(0)} checks/s ` +
-        `(${limitBefore.toFixed(0)} before, ${limitAfter.toFixed(0)} after); ratio ${ratio(project, limit)} (goal ≥ 0.9)`,
+        `(${limitBefore.toFixed(0)} before, ${limitAfter.toFixed(0)} after, ${limitCores.join(' and ')} cores); ratio ${ratio(project, limit)} (goal ≥ 0.9)`,
     );
   }
   await closePasswordPool();
@@ -106,9 +118,16 @@ async function paymentRound(): Promise<number> {
           ),
         ),
       );
+    const serverCpu0 = treeCpuMs(server.pid);
+    const clientCpu0 = process.cpuUsage();
     const t0 = performance.now();
     const first = await pay();
-    const seconds = (performance.now() - t0) / 1000;
+    const wallMs = performance.now() - t0;
+    const seconds = wallMs / 1000;
+    const clientCpu = process.cpuUsage(clientCpu0);
+    const used =
+      `server ${cores(treeCpuMs(server.pid) - serverCpu0, wallMs)} cores, ` +
+      `client ${cores((clientCpu.user + clientCpu.system) / 1000, wallMs)}`;
     const paid = first.filter((a) => a.code === '0').length;
     projectRate = paid / seconds;
     console.log(
@@ -123,7 +142,7 @@ async function paymentRound(): Promise<number> {
             first.map((a) => a.ms),
             99,
           ),
-        )}`,
+        )}; ${used}`,
     );
     const again = await pay();
     console.log(`  repeated payments refused: ${again.filter((a) => a.code !== '0').length}/${again.length}`);
