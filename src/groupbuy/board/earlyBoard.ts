@@ -69,8 +69,14 @@ function keepPieces(
 ) {
   const count = Math.ceil(list.length / EARLY_PIECE);
   const write = (i: number): void => {
-    if (!current()) return removePieces(store, i);
-    if (i === count) return done(count);
+    if (!current()) {
+      removePieces(store, i);
+      return;
+    }
+    if (i === count) {
+      done(count);
+      return;
+    }
     store.setItem(pieceKey(i), JSON.stringify(list.slice(i * EARLY_PIECE, (i + 1) * EARLY_PIECE)));
     void nextTask().then(() => write(i + 1));
   };
@@ -87,12 +93,16 @@ function withList(answer: Envelope, list: unknown[]): Envelope {
 function takePieces(store: KeyValueStore, count: number, then: (list: unknown[] | null) => void): void {
   const list: unknown[] = [];
   const read = (i: number): void => {
-    if (i === count) return then(list);
+    if (i === count) {
+      then(list);
+      return;
+    }
     const piece = readJson(store.getItem(pieceKey(i)));
     store.removeItem(pieceKey(i));
     if (!Array.isArray(piece)) {
       removePieces(store, count);
-      return then(null);
+      then(null);
+      return;
     }
     for (const item of piece) list.push(item);
     void nextTask().then(() => read(i + 1));
