@@ -174,14 +174,6 @@ function ruleRefusal(
   return null;
 }
 
-/**
- * Takes the slot. One read first (takeView) answers every refusal it can see from what is committed:
- * a full group, a taken slot, a rule the user fails; then `beforeChange` runs. A take that passes it runs five statements in one
- * transaction, checking the rules again under the locks: the group row locked and its lock count raised,
- * the user's row locked, the one-slot rule and the allowance read together, the slot taken with a guarded
- * update, the order inserted. A refusal there rolls all of it back. The answer is built from the row
- * written, not read back.
- */
 export interface TakeOptions {
   /**
    * Run once the first read found nothing to refuse, before anything is written: the route confirms
@@ -190,6 +182,14 @@ export interface TakeOptions {
   beforeChange?: () => Promise<void>;
 }
 
+/**
+ * Takes the slot. One read first (takeView) answers every refusal it can see from what is committed:
+ * a full group, a taken slot, a rule the user fails; then `beforeChange` runs. A take that passes it
+ * runs five statements in one transaction, checking the rules again under the locks: the group row
+ * locked and its lock count raised, the user's row locked, the one-slot rule and the allowance read
+ * together, the slot taken with a guarded update, the order inserted. A refusal there rolls all of it
+ * back. The answer is built from the row written, not read back.
+ */
 export async function takeSlot(
   deps: Deps,
   userId: string,
