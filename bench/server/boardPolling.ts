@@ -1,9 +1,27 @@
 // Board polling: findGroupNow against its limit, a bare node:http server in its own process sending the
-// same bytes (gzip, as the project sends them to a client that accepts it) from a Buffer. Parts of 10
-// and 100 groups, half of the first groups' slots held by the polling users (so those users get their
-// own orderIds); 100 connections for 5 s each, then 1,000 users polling every 2 s (500 req/s offered)
-// for the p99. Three rounds, interleaved: bare 10, project 10, bare 100, project 100, 1,000 users.
+// same bytes, body and headers (gzip, as the project sends them to a client that accepts it) from a
+// Buffer, and against the framework's floor, a Fastify app with one route and nothing else sending the
+// same. Parts of 10 and 100 groups, half of the first groups' slots held by the polling users (so those
+// users get their own orderIds); 100 connections for 5 s each, then 1,000 users polling every 2 s
+// (500 req/s offered) for the p99. Three rounds, interleaved: bare 10, Fastify 10, project 10, bare 100,
+// Fastify 100, project 100, 1,000 users.
 //   npx tsx bench/server/boardPolling.ts            (BENCH_DATABASE_URL=postgres://... for PostgreSQL)
+//
+// Figures (SQLite, 15 cores, load 5-9 from other work; one run of three rounds): 10 groups (34 KB,
+// 6.1 KB gzip) 8,900-12,400 req/s against bare node:http's 21,400-22,100, ratio 0.41-0.56; against
+// bare Fastify's 16,300-19,500, 0.48-0.68. CPU per answer 89-142 µs against bare node:http's 51-53 µs
+// and bare Fastify's 59-70 µs. 100 groups: ratio 0.92-1.02. 1,000 users every 2 s: p99 2.7-5.6 ms.
+// (Runs at load 20-60 the same hour gave 0.23-0.64 for 10 groups: the ratio moves with the machine.)
+// The bare servers now send the project's headers (777 bytes: the page headers among them) as well as
+// its body; before they sent four headers of their own.
+//
+// What bounds the 10-group poll (pollProfile.ts, from the first board answer on): the socket write is
+// 37-41 % of the server's time and idle 15 %; the rest is spread over node:http, Fastify's request
+// cycle and the hooks every request passes (page headers, sign check, guard with the kept session and
+// its SHA-256, body parse and free-text check, request log and figures), none above 1.5 %. Bare
+// Fastify itself costs 6-17 µs more than node:http; the project's hooks and handler the rest. This
+// round took a random draw, a log line object and two key strings off every request and sets the
+// page headers as one object, a few µs in all.
 import { machineLoad, treeCpuMs } from './cpuUse';
 import { holdHalfTheSlots, makePartWithGroups } from './groupsFixture';
 import { ratio, rawAnswer, runLoad, startBareServer } from './load';

@@ -16,24 +16,30 @@
 // of load.ts, 256 keep-alive sockets over all of them); each phase prints the cores its server and its
 // client used, which tells which of the two bounds the figure.
 //
-// Figures (SQLite, a 15-core machine, load average 1.3, five client threads; one run of three rounds):
-// the project took 389, 414 and 412 slots/s (4,176-4,905 createTask answers a run, p50 54-78 ms, p99
-// 1.41-1.50 s: 1,000 users queued on 256 sockets), ratio 0.144-0.167 against the raw limit of the
-// statements it runs now (2,483-2,732 slots/s) and 0.183-0.216 against the statements before
-// (1,921-2,191). The bare node:http floor answering as many requests reached 12,300-18,000 answers/s,
-// 1,536-2,199 slots/s, so the project stands at 0.19-0.27 of HTTP alone, and HTTP alone at 0.56-0.89 of
-// the raw limit. The client is no longer the bound: in the project's run it used 1.5-1.8 cores of its
-// five threads while the server process used 1.2 (its one event loop full, the rest its helper
-// threads); in the floor's run the bare server used 1.4 cores, and eight client threads got no more
-// answers a second than five (three got fewer). What bounds slot taking is the server's one event
-// loop: a slot costs six to seven refusals and one take, each a full request through it. Before, the
-// client in this one thread got about 6,500 bare answers a second and the floor stood at 953-994
-// slots/s (on a busier machine).
+// Before the clock starts every user asks once for a slot of a group that does not exist (refused,
+// nothing changes; BENCH_COLD=1 skips it): the keep-alive sockets are open and the server has seen the
+// users, as when a sale opens on a board that was polled. Opened under the load, connections made the
+// start slow: whole sets of a thread's sockets waited up to the run's end for their first answers,
+// which was most of the old p99 (1.4 s). Each createTask latency is printed split in two: the time the
+// request waited in the client for one of the 256 sockets, and the time on the socket (the server's
+// queue, its work and the wire).
 //
-// Where a createTask answer went in the last profile (from the first take on): SQLite 26 % (the same
-// statements as the raw run, about three times slower between the HTTP work than in a tight loop),
-// writing the answer to the socket 16 %, the rest spread thin over Fastify, node:http, the cookie, the
-// body check and the metrics (none above 3 %).
+// Figures (SQLite, 15 cores, load 5-6 from other work; one run of three rounds): the project took
+// 339-389 slots/s (4,722-5,894 createTask answers a run, 2,700-3,600 answers/s), ratio 0.148-0.191
+// against the raw limit of the statements it runs now (1,776-2,634 slots/s) and 0.207-0.252 against
+// the statements before; bare node:http answering as many requests 14,000-18,000 answers/s, so the
+// project stands at 0.17-0.24 of HTTP alone. p99 606-860 ms, of which 500-690 ms waiting in the
+// client for a socket (1,000 users on 256 sockets) and 219-300 ms on the socket; p50 84-106 ms.
+// The server process used 1.1-1.2 cores: its one event loop is full.
+//
+// A refused take now rests on the session the process keeps (sessionCache.ts) and is answered from
+// prebuilt bytes; a take that goes on confirms the session in the database first. Where a createTask
+// answer went in the profile after that (from the first take on, about 310 µs of the loop each, 430 µs
+// before): SQLite 21-24 %, the socket write 16 %, idle 8-9 %, Fastify 7 %, node internals 7 %,
+// Kysely's glue around the statements 5 %, the project's hooks 3 %, nothing else above 1.2 %. What
+// bounds slot taking is still the one event loop: a slot costs six to nine refusals and a take, each a
+// full request, and the bare floor itself reaches only 0.6-1.0 of the raw limit.
+
 import path from 'node:path';
 import { newId } from '../../server/src/db/ids';
 import { refusal } from '../../server/src/http/envelope';

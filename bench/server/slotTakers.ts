@@ -2,8 +2,9 @@
 // server: the users are dealt out to the threads; each user tries random slots until one is taken (up
 // to 30 tries), and every thread stops once all slots are taken (a shared count). With `requests` set
 // the crowd instead sends that many createTask requests over all threads, whatever the answers (the
-// floor of a server that refuses everything). Each thread records what it tried and how long each
-// answer took, and hands them back when it ends.
+// floor of a server that refuses everything). Before the start each user sends one refused request,
+// which opens the sockets (BENCH_COLD=1: not). Each thread records what it tried, how long each answer
+// took and how much of that it waited for a socket, and hands them back when it ends.
 //   const { taken, attempts } = await takeSlotsInThreads({ port, goodsId, slots, tokens, threads: 4 });
 import http from 'node:http';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
@@ -215,34 +216,19 @@ function take(agent: http.Agent, work: ThreadWork, token: string, slot: { id: st
 }
 
 /**
- * Opens the thread's keep-alive sockets before the clock starts, with as many pings at once: the
- * crowd's users have their connections from the board's polls when the sale opens.
+ * Before the clock starts, every user of the thread asks for a slot of a group that does not exist
+ * (refused, nothing changes): the keep-alive sockets are open and the server has seen the users, as a
+ * shop has when a sale opens after its board was polled.
  */
-async function openSockets(agent: http.Agent, work: ThreadWork) {
-  await Promise.all(
-    Array.from(
-      { length: work.sockets },
-      () =>
-        new Promise<void>((resolve) => {
-          const req = http.request(
-            { host: '127.0.0.1', port: work.port, path: '/api/app/ping', method: 'POST', agent },
-            (res) => {
-              res.resume();
-              res.on('end', () => resolve());
-            },
-          );
-          req.setTimeout(10_000, () => req.destroy());
-          req.on('error', () => resolve());
-          req.end();
-        }),
-    ),
-  );
+async function warmUp(agent: http.Agent, work: ThreadWork) {
+  const nowhere = { id: 'none', group_id: 'none' };
+  await Promise.all(work.tokens.map((token) => take(agent, work, token, nowhere)));
 }
 
 async function runThread(work: ThreadWork) {
   const view = new Int32Array(work.counts);
   const agent = new http.Agent({ keepAlive: true, maxSockets: work.sockets });
-  if (process.env.BENCH_OPEN_SOCKETS !== '0') await openSockets(agent, work);
+  if (process.env.BENCH_COLD !== '1') await warmUp(agent, work);
   parentPort?.postMessage('ready');
   if (Atomics.wait(view, GO, 0, READY_MS) === 'timed-out')
     throw new Error('the other slot takers never came');
