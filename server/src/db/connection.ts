@@ -8,6 +8,7 @@ import SQLite from 'better-sqlite3';
 import {
   type DialectAdapter,
   Kysely,
+  type KyselyConfig,
   PostgresAdapter,
   PostgresDialect,
   type SqliteDatabase,
@@ -37,6 +38,8 @@ export interface OpenOptions {
   pgSchema?: string;
   /** Largest number of pooled PostgreSQL connections. */
   pgPoolSize?: number;
+  /** Kysely's log hook (tests count the statements PostgreSQL aborted with it). */
+  log?: KyselyConfig['log'];
 }
 
 const INT8_OID = 20;
@@ -99,7 +102,7 @@ export function openDatabase(options: OpenOptions): DatabaseHandle {
     const dialect = options.pgSchema
       ? new SchemaPostgresDialect({ pool }, options.pgSchema)
       : new PostgresDialect({ pool });
-    const db = new Kysely<Database>({ dialect });
+    const db = new Kysely<Database>({ dialect, ...(options.log ? { log: options.log } : {}) });
     return { db, dialect: 'postgres', schema: options.pgSchema, close: () => db.destroy() };
   }
   const file = options.sqlitePath ?? ':memory:';
