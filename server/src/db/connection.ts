@@ -17,6 +17,7 @@ import {
   sql,
 } from 'kysely';
 import pg from 'pg';
+import { sendRegisteredByName } from './namedStatements';
 import type { Database } from './schema';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -99,6 +100,8 @@ export function openDatabase(options: OpenOptions): DatabaseHandle {
       types: pgTypes,
       ...(options.pgSchema ? { options: `-c search_path=${quoteSchema(options.pgSchema)}` } : {}),
     });
+    // the hot statements go by name on every connection of the pool (namedStatements.ts)
+    pool.on('connect', sendRegisteredByName);
     const dialect = options.pgSchema
       ? new SchemaPostgresDialect({ pool }, options.pgSchema)
       : new PostgresDialect({ pool });
