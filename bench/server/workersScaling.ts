@@ -63,6 +63,11 @@ function cores(cpuMs: number, wallMs: number): number {
   return wallMs > 0 ? cpuMs / wallMs : 0;
 }
 
+function percentile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? Number.NaN;
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
@@ -99,7 +104,7 @@ async function main() {
           let serverCpu = treeCpuMs(server.pid);
           let clientCpu = process.cpuUsage();
           let dbCpu = await databaseCpu(watcher);
-          let t0 = performance.now();
+          const t0 = performance.now();
           const board = await runLoad({
             port: server.port,
             path: '/api/goods/group/findGroupNow',
@@ -115,20 +120,27 @@ async function main() {
           const boardClientCores = cores((used.user + used.system) / 1000, boardMs);
           const boardDatabaseCores = cores(await dbCpu(), boardMs);
 
-          serverCpu = treeCpuMs(server.pid);
-          clientCpu = process.cpuUsage();
+          // measured from the moment every client thread is ready (starting them is not the server's time)
           dbCpu = await databaseCpu(watcher);
-          t0 = performance.now();
-          const { taken, attempts } = await takeSlotsInThreads({
+          const {
+            taken,
+            attempts,
+            latencies,
+            ms: slotMs,
+          } = await takeSlotsInThreads({
             port: server.port,
             goodsId,
             slots,
             tokens,
             threads: CLIENT_THREADS,
+            onStart: () => {
+              serverCpu = treeCpuMs(server.pid);
+              clientCpu = process.cpuUsage();
+            },
           });
-          const slotMs = performance.now() - t0;
           const slotClient = process.cpuUsage(clientCpu);
           const slotDatabaseCores = cores(await dbCpu(), slotMs);
+          const takeP99 = percentile(latencies, 0.99);
           const figures: Figures = {
             board: board.rps,
             slots: (taken * 1000) / slotMs,
@@ -145,7 +157,7 @@ async function main() {
             `  round ${round}, ${workers} worker(s): board ${board.rps.toFixed(0)} req/s p99 ${fmt(board.p99)} ` +
               `(server ${figures.boardServerCores.toFixed(1)} cores, client ${boardClientCores.toFixed(1)}, ` +
               `database ${boardDatabaseCores.toFixed(1)}); ` +
-              `slots ${figures.slots.toFixed(0)} slots/s, ${figures.attempts.toFixed(0)} takes/s answered ` +
+              `slots ${figures.slots.toFixed(0)} slots/s, ${figures.attempts.toFixed(0)} takes/s answered, p99 ${fmt(takeP99)} ` +
               `(${taken} taken; server ${figures.slotServerCores.toFixed(1)} cores, client ` +
               `${figures.slotClientCores.toFixed(1)}, database ${slotDatabaseCores.toFixed(1)}); ${machineLoad()}`,
           );
