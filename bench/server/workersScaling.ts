@@ -5,6 +5,19 @@
 // process counts; then the growth table (the median of the rounds against one process) with the CPU
 // the server processes and the client used, which tells a starved server from a bound one.
 //   BENCH_DATABASE_URL=postgres://... npx tsx bench/server/workersScaling.ts
+//
+// Figures (15 cores, PostgreSQL 15 on the same machine, other work running beside it; two runs of three
+// rounds, medians; the slot phase timed from when every client thread is ready):
+//   workers | board growth (of linear)  | takes/s, growth (of linear) | cores in takes: server/db
+//         1 | 1.00                      | 1,752–2,177                 | 1.3/1.2–1.5
+//         2 | 1.59–1.96 (0.80–0.98)     | 1.50–1.75 (0.75–0.87)       | 2.6–2.7/2.4–2.5
+//         4 | 3.25–4.20 (0.81–1.05)     | 1.94–2.85 (0.49–0.71)       | 4.1–4.4/3.2–3.7
+//         8 | 3.30–3.81 (0.41–0.48)     | 1.92–2.03 (0.24–0.25)       | 5.9–6.0/4.2–4.3
+// The database's backends use 0.5–0.9 ms of CPU per take (1.6 ms before the hot statements went by
+// name and a lost take stopped at its slot); at 4 workers each server process uses about one core (its
+// event loop is full), and with the database and the client threads the takes use 10–11 of the 15
+// cores, so growth flattens at 4 and stops at 8, where the machine has no core left. The single
+// process's figure moves most between rounds (1,700–3,200 takes/s), which moves every ratio with it.
 import os from 'node:os';
 import pg from 'pg';
 import { cpuMsOf, machineLoad, treeCpuMs } from './cpuUse';
