@@ -5,20 +5,15 @@ import type { DeviceInfo, TitleBarStyle } from '../../types';
 import type { WindowPort } from '../bridge';
 import { Host } from './host';
 import { START_WAIT_MS } from './pageStarts';
-import { ASK_WAIT_MS } from './spareFrames';
 import { WINDOW_SHOWN_EVENT } from './windowShown';
 
 function makeHost(
   device: DeviceInfo = DEVICE_PROFILES.android,
   spareWindows = 0,
   firstSpareScreens: readonly string[] = [],
-  withLaunchPage = false,
 ) {
-  const launchPage = withLaunchPage
-    ? '<div class="tw-window" hidden><iframe id="launch-page" src="/window.html?spare=launch&screen=enter"></iframe></div>'
-    : '';
   document.body.innerHTML = `
-    <div id="screen"><div id="status"></div><div id="windows">${launchPage}</div><div id="dialogs"></div>
+    <div id="screen"><div id="status"></div><div id="windows"></div><div id="dialogs"></div>
     <div id="splash"></div><div id="closed" hidden></div></div>`;
   const $ = (id: string) => document.getElementById(id)!;
   const host = new Host(
@@ -39,7 +34,6 @@ function makeHost(
       serverBase: 'http://shop.test/',
       spareWindows,
       firstSpareScreens,
-      launchPage: document.getElementById('launch-page') as HTMLIFrameElement | null,
     },
   );
   host.start();
@@ -390,47 +384,6 @@ describe('window pages loaded ahead of need', () => {
     shown(spares[0]!);
     vi.advanceTimersByTime(300);
     expect(waiting()).toHaveLength(2);
-  });
-
-  describe('the launch page the host page started', () => {
-    function launchedWith() {
-      const made = makeHost(DEVICE_PROFILES.android, 2, [], true);
-      const page = made.$('launch-page') as HTMLIFrameElement;
-      const launch = made.hook.windows()[0]!;
-      return { ...made, page, launch };
-    }
-
-    it('goes to the launch window in place; other windows never take it', () => {
-      const { host, $, page, launch } = launchedWith();
-      expect(launch.id).toBe('enter');
-      expect(frameOf($, launch.uid).querySelector('iframe')).toBe(page);
-      const told: string[] = [];
-      expect(host.awaitWindow('launch', (uid) => told.push(uid))).toBe(true);
-      vi.advanceTimersByTime(0);
-      expect(told).toEqual([launch.uid]);
-      // its load fills the pool as a launch page of its own would
-      page.dispatchEvent(new Event('load'));
-      vi.advanceTimersByTime(0);
-      const other = host.open({ screen: 'enter', id: 'enter2' });
-      expect(frameOf($, other).querySelector('iframe')).not.toBe(page);
-    });
-
-    it('is replaced by the window’s own page when it never asks for its window', () => {
-      const { page, launch } = launchedWith();
-      page.dispatchEvent(new Event('load'));
-      vi.advanceTimersByTime(ASK_WAIT_MS - 1);
-      expect(page.getAttribute('src')).toContain('spare=launch');
-      vi.advanceTimersByTime(1);
-      expect(page.getAttribute('src')).toBe(`/window.html?uid=${encodeURIComponent(launch.uid)}`);
-    });
-
-    it('that asked in time is left to run', () => {
-      const { host, page } = launchedWith();
-      host.awaitWindow('launch', () => {});
-      page.dispatchEvent(new Event('load'));
-      vi.advanceTimersByTime(ASK_WAIT_MS * 4);
-      expect(page.getAttribute('src')).toContain('spare=launch');
-    });
   });
 
   it('without spares every window loads its own page by its uid', () => {

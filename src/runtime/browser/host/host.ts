@@ -55,8 +55,6 @@ export class Host extends HostServiceBridge implements HostBridge {
   private sealingKey: Promise<CryptoKey> | null = null;
   private readonly connectivity: HostConnectivity;
   private readonly spares: SpareFrames | null;
-  /** Whether the page the window opened last took had loaded already. */
-  private takenLoaded = false;
   /** With spares, pages that load afresh wait until no window is starting. */
   private readonly starts: PageStarts | null;
 
@@ -91,7 +89,6 @@ export class Host extends HostServiceBridge implements HostBridge {
             starts: this.starts ?? undefined,
           })
         : null;
-    if (options.launchPage) this.spares?.adopt(options.launchPage);
   }
 
   // ---- bridge: reachability of the shop server ---------------------------------------------
@@ -124,20 +121,21 @@ export class Host extends HostServiceBridge implements HostBridge {
     this.setFullscreen(true);
     this.splashShown = true;
     this.els.splash.hidden = false;
-    // The launch screen takes the page the host page started for it, else gets a page of its own at
-    // once; once its code has run, the pages of the windows it opens next load beside it (earlier,
-    // they would only slow the launch page down).
+    // The launch screen gets a page of its own at once; once its code has run, the pages of the
+    // windows it opens next load beside it (earlier, they would only slow the launch page down).
     const uid = this.open({ ...this.options.launch, animation: 'none' }, false);
     this.launchUid = uid;
     const rec = this.find(uid);
     // The launch screen closes the splash when the app is ready; should it never do so, the splash
     // goes by itself a while after the launch page loaded, so the phone is never stuck behind it.
-    const launched = () => {
-      this.spares?.fill();
-      setTimeout(() => this.closeSplash(), SPLASH_FALLBACK_MS);
-    };
-    if (rec?.spareKey && this.takenLoaded) launched();
-    else rec?.iframe.addEventListener('load', launched, { once: true });
+    rec?.iframe.addEventListener(
+      'load',
+      () => {
+        this.spares?.fill();
+        setTimeout(() => this.closeSplash(), SPLASH_FALLBACK_MS);
+      },
+      { once: true },
+    );
   }
 
   /** A window page loaded ahead of need asks which window it is (see spareFrames.ts). */
@@ -168,8 +166,7 @@ export class Host extends HostServiceBridge implements HostBridge {
     const seq = this.nextSeq++;
     const uid = `w${seq}-${Math.random().toString(36).slice(2, 8)}`;
     const style = copy(options.style ?? {});
-    const taken = this.spares?.take(uid, String(options.screen), spare) ?? null;
-    this.takenLoaded = taken?.loaded() ?? false;
+    const taken = spare ? (this.spares?.take(uid, String(options.screen)) ?? null) : null;
     const frame = taken?.frame ?? el('div', 'tw-window');
     frame.dataset.uid = uid;
     frame.dataset.id = String(options.id);

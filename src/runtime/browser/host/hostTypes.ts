@@ -33,11 +33,6 @@ export interface HostOptions {
   spareWindows?: number;
   /** Screens the first spare pages are made for, in the order the launch opens them (default none). */
   firstSpareScreens?: readonly string[];
-  /**
-   * A page for the launch screen the host page started loading itself (a hidden window frame's iframe
-   * at `…?spare=KEY&screen=SCREEN`); the launch window takes it (used with spares only).
-   */
-  launchPage?: HTMLIFrameElement | null;
   /** Makes the app's cached files give way to the newly served ones (default: nothing to do). */
   refreshAppFiles?: () => Promise<void>;
 }

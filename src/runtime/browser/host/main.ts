@@ -81,8 +81,6 @@ function main(): void {
       spareWindows: 2,
       // ... and their pages load the shell's and the home tab's code while they wait
       firstSpareScreens: LAUNCH_WINDOW_SCREENS,
-      // index.html starts the launch screen's page beside the host's own code
-      launchPage: document.getElementById('launch-page') as HTMLIFrameElement | null,
       serverBase: import.meta.env.VITE_PUB_ROOT || `${location.origin}/`,
       refreshAppFiles,
     },

@@ -6,9 +6,7 @@
 // such a spare's address names its screen, its page loads that screen's code while it waits, and a
 // window of that screen takes it before any other. The pool fills up again only while no window is
 // starting (see pageStarts.ts): at launch the next spare page would otherwise load beside the home tab
-// while it paints its first cards. The host page itself starts loading the launch screen's page (an
-// iframe in its HTML, so its page loads beside the host's code instead of after it); the pool takes it
-// in and gives it to the launch window only.
+// while it paints its first cards.
 
 import { el } from './dom';
 import type { PageStarts } from './pageStarts';
@@ -29,8 +27,6 @@ interface Entry extends SpareFrame {
   /** The page's callback, once it asked for its window. */
   waiting: ((uid: string) => void) | null;
   isLoaded: boolean;
-  /** True once its page asked which window it is. */
-  asked: boolean;
 }
 
 export interface SpareFramesOptions {
@@ -48,8 +44,6 @@ export interface SpareFramesOptions {
 }
 
 const IDLE_TIMEOUT_MS = 2000;
-/** How long after its load a page the host page started has to ask for its window. */
-export const ASK_WAIT_MS = 500;
 
 function defaultWhenIdle(fn: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: IDLE_TIMEOUT_MS });
@@ -63,46 +57,8 @@ export class SpareFrames {
   private nextKey = 1;
   private refilling = false;
   private made = 0;
-  /** Pages the host page started loading itself, each for its own screen only. */
-  private readonly adopted: Entry[] = [];
 
   constructor(private readonly options: SpareFramesOptions) {}
-
-  /**
-   * Takes in a spare page already in the windows (`…?spare=KEY&screen=SCREEN` in a hidden window
-   * frame); a window of that screen takes it before any other. False when its address names no key
-   * and screen, or it sits in no window frame.
-   */
-  adopt(iframe: HTMLIFrameElement): boolean {
-    const params = new URLSearchParams((iframe.getAttribute('src') ?? '').split('?')[1] ?? '');
-    const key = params.get('spare');
-    const screen = params.get('screen');
-    const frame = iframe.parentElement;
-    if (!key || !screen || !(frame instanceof HTMLDivElement)) return false;
-    const entry: Entry = {
-      key,
-      screen,
-      frame,
-      iframe,
-      uid: null,
-      waiting: null,
-      isLoaded: false,
-      asked: false,
-      loaded: () => entry.isLoaded,
-    };
-    iframe.addEventListener(
-      'load',
-      () => {
-        entry.isLoaded = true;
-      },
-      { once: true },
-    );
-    // it may have loaded before the host's code ran
-    const doc = iframe.contentDocument;
-    if (doc?.readyState === 'complete' && doc.URL !== 'about:blank') entry.isLoaded = true;
-    this.adopted.push(entry);
-    return true;
-  }
 
   /** Loads spares until the pool holds its size, one per task (making a frame takes a while). */
   fill(): void {
@@ -112,15 +68,16 @@ export class SpareFrames {
   }
 
   /**
-   * A loaded (or loading) spare for a new window of `screen`, or null when there is none: a page the
-   * host page started for that screen, else (unless `fromPool` is false) from the pool the one made for
-   * that screen, else the first loaded one made for no screen, else the first loaded one.
+   * A loaded (or loading) spare for a new window of `screen`, or null when the pool is empty: the one
+   * made for that screen, else the first loaded one made for no screen, else the first loaded one.
    */
-  take(uid: string, screen?: string, fromPool = true): SpareFrame | null {
-    const own = this.adopted.findIndex((e) => e.screen === screen);
-    const entry = own >= 0 ? this.adopted.splice(own, 1)[0] : fromPool ? this.takeFromPool(screen) : null;
+  take(uid: string, screen?: string): SpareFrame | null {
+    const made = this.ready.findIndex((e) => e.screen !== null && e.screen === screen);
+    const plain = this.ready.findIndex((e) => e.isLoaded && e.screen === null);
+    const loaded = this.ready.findIndex((e) => e.isLoaded);
+    const index = [made, plain, loaded].find((i) => i >= 0) ?? 0;
+    const [entry] = this.ready.splice(index, 1);
     if (!entry) return null;
-    if (own >= 0) this.watchAsking(entry, uid);
     entry.uid = uid;
     this.taken.set(entry.key, entry);
     this.options.starts?.track(entry.iframe);
@@ -132,31 +89,8 @@ export class SpareFrames {
         if (entry.iframe.isConnected) tell(uid);
       }, 0);
     }
-    if (own < 0) this.refillLater();
+    this.refillLater();
     return entry;
-  }
-
-  /**
-   * A page the host page started may have stopped waiting for the host (its code was held up, by a new
-   * build taking over, say): when it has not asked for its window a while after it loaded, the window
-   * loads its own page instead.
-   */
-  private watchAsking(entry: Entry, uid: string): void {
-    const check = () =>
-      setTimeout(() => {
-        if (entry.asked || !entry.iframe.isConnected) return;
-        entry.iframe.src = `${this.options.windowPage}?uid=${encodeURIComponent(uid)}`;
-      }, ASK_WAIT_MS);
-    if (entry.isLoaded) check();
-    else entry.iframe.addEventListener('load', check, { once: true });
-  }
-
-  private takeFromPool(screen: string | undefined): Entry | undefined {
-    const made = this.ready.findIndex((e) => e.screen !== null && e.screen === screen);
-    const plain = this.ready.findIndex((e) => e.isLoaded && e.screen === null);
-    const loaded = this.ready.findIndex((e) => e.isLoaded);
-    const index = [made, plain, loaded].find((i) => i >= 0) ?? 0;
-    return this.ready.splice(index, 1)[0];
   }
 
   /**
@@ -164,10 +98,8 @@ export class SpareFrames {
    * taken. False for a key this pool does not know (a spare already gone).
    */
   await(key: string, assigned: (uid: string) => void): boolean {
-    const entry =
-      this.taken.get(key) ?? this.ready.find((e) => e.key === key) ?? this.adopted.find((e) => e.key === key);
+    const entry = this.taken.get(key) ?? this.ready.find((e) => e.key === key);
     if (!entry) return false;
-    entry.asked = true;
     if (entry.uid) {
       const uid = entry.uid;
       setTimeout(() => {
@@ -221,7 +153,6 @@ export class SpareFrames {
       uid: null,
       waiting: null,
       isLoaded: false,
-      asked: false,
       loaded: () => entry.isLoaded,
     };
     iframe.addEventListener(
