@@ -10,6 +10,15 @@
 // Three rounds. Run: npm run build && npx tsx bench/app/coldStart.ts   (prints figures, asserts nothing)
 // COMPARE_DIST=/path/to/other/dist runs every figure also against that build (an earlier one, say),
 // served by a second shop, interleaved round by round.
+// Last figures (a loaded 15-core machine, three rounds interleaved against the build before the long
+// board was derived in slices and kept at launch in pieces, COMPARE_DIST):
+//   300 groups, longest task from the first answer on: 106, 89, 75 ms against 236, 112, 158 ms before
+//   (ratios 0.45, 0.79, 0.47; goal ≤ 50 ms not met); cold-open first card 3125, 2090, 2486 ms against
+//   2321, 2913, 1621 ms (too noisy on this machine to tell apart; the cold open has no long board).
+//   What is left over 50 ms (bench/app/boardTrace.ts): the arrival of each 800 KB answer, a native task
+//   with no script in it (53–86 ms, under the DevTools network emulation); style, layout and paint of
+//   the first cards (~75 ms) and of each frame that adds one (paint 40–60 ms, pictures ~11 ms); a new
+//   window frame's creation (appendChild ~47 ms) and its page's commit (44–56 ms).
 import { createServer, type Server } from 'node:http';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { launchBrowser } from '../../e2e/support/browser';

@@ -12,6 +12,10 @@
 // ratio 0.91 / 0.84 / 0.80 at 249-279 payments/s, against 0.76 / 0.80 / 0.90 at 253-260 before, run
 // just before it; two more runs back to back, busier, gave 0.79 / 0.75 / 0.73 after and 0.83 / 0.68 /
 // 0.82 before. The gain is within this machine's spread.
+// On a quiet machine (load average 2-8), three runs of three rounds after and two before, the last four
+// interleaved: after 0.77 / 0.80 / 0.77, 0.81 / 0.86 / 0.82, 0.85 / 0.87 / 0.91 (266-314 payments/s
+// against 310-358 checks/s); before 0.78 / 0.79 / 0.79, 0.77 / 0.72 / 0.76 (247-309 payments/s against
+// 323-390 checks/s). About 0.84 on the whole against 0.77.
 // Earlier figures (SQLite, a 15-core machine shared with other test runs, load average 30-40): three rounds,
 // project 257 / 258 / 259 payments/s against 315 / 282 / 256 checks/s, ratio 0.82 / 0.92 / 1.02
 // (0.92 on the whole; the first round's limit was 364 checks/s before the payments and 265 after, so
@@ -26,6 +30,7 @@ import { closePasswordPool, poolSize } from '../../server/src/accounts/passwordP
 import { hashPassword, verifyPassword } from '../../server/src/accounts/passwords';
 import { registerLedgerLinks } from '../../server/src/ledgerLinks';
 import { auditLedger } from '../../server/src/wallet/audit';
+import { treeCpuMs } from './cpuUse';
 import { makePartWithGroups } from './groupsFixture';
 import { ratio } from './load';
 import { closeAgent, fmt, makeUsers, percentile, post, prepareDatabase, startServer } from './support';
@@ -33,13 +38,23 @@ import { closeAgent, fmt, makeUsers, percentile, post, prepareDatabase, startSer
 const USERS = 400;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 
+/** Cores used over a stretch of wall-clock time, from CPU milliseconds. */
+function cores(cpuMs: number, wallMs: number): string {
+  return (cpuMs / wallMs).toFixed(1);
+}
+
+let limitCores: string[] = [];
+
 async function checkLimit(stored: string): Promise<number> {
+  const cpu0 = treeCpuMs(process.pid);
   const t0 = performance.now();
   const results = await Promise.all(
     Array.from({ length: USERS }, () => verifyPassword('bench-pass', stored)),
   );
   if (!results.every(Boolean)) throw new Error('a password check failed');
-  return USERS / ((performance.now() - t0) / 1000);
+  const ms = performance.now() - t0;
+  limitCores.push(cores(treeCpuMs(process.pid) - cpu0, ms));
+  return USERS / (ms / 1000);
 }
 
 async function main() {
@@ -53,13 +68,14 @@ async function main() {
   for (let round = 1; round <= ROUNDS; round++) {
     // the limit is measured just before and just after the payments and averaged, so a change in the
     // machine's other load during the round weighs on both sides alike
+    limitCores = [];
     const limitBefore = await checkLimit(stored);
     const project = await paymentRound();
     const limitAfter = await checkLimit(stored);
     const limit = (limitBefore + limitAfter) / 2;
     console.log(
       `  round ${round}: project ${project.toFixed(0)} payments/s; limit ${limit.toFixed(0)} checks/s ` +
-        `(${limitBefore.toFixed(0)} before, ${limitAfter.toFixed(0)} after); ratio ${ratio(project, limit)} (goal ≥ 0.9)`,
+        `(${limitBefore.toFixed(0)} before, ${limitAfter.toFixed(0)} after, ${limitCores.join(' and ')} cores); ratio ${ratio(project, limit)} (goal ≥ 0.9)`,
     );
   }
   await closePasswordPool();
@@ -102,9 +118,16 @@ async function paymentRound(): Promise<number> {
           ),
         ),
       );
+    const serverCpu0 = treeCpuMs(server.pid);
+    const clientCpu0 = process.cpuUsage();
     const t0 = performance.now();
     const first = await pay();
-    const seconds = (performance.now() - t0) / 1000;
+    const wallMs = performance.now() - t0;
+    const seconds = wallMs / 1000;
+    const clientCpu = process.cpuUsage(clientCpu0);
+    const used =
+      `server ${cores(treeCpuMs(server.pid) - serverCpu0, wallMs)} cores, ` +
+      `client ${cores((clientCpu.user + clientCpu.system) / 1000, wallMs)}`;
     const paid = first.filter((a) => a.code === '0').length;
     projectRate = paid / seconds;
     console.log(
@@ -119,7 +142,7 @@ async function paymentRound(): Promise<number> {
             first.map((a) => a.ms),
             99,
           ),
-        )}`,
+        )}; ${used}`,
     );
     const again = await pay();
     console.log(`  repeated payments refused: ${again.filter((a) => a.code !== '0').length}/${again.length}`);

@@ -147,10 +147,10 @@ function serverStatements(db: SQLite.Database) {
   return {
     session: straight(db, compiler, sessionUser).get!,
     view: straight(db, compiler, t.takeView).get!,
-    lockGroup: straight(db, compiler, t.lockGroup).get!,
-    lockUser: straight(db, compiler, lockSlotRules).get!,
-    heldAndUsed: straight(db, compiler, t.heldAndUsed).get!,
     claim: straight(db, compiler, t.claimSlot).run!,
+    countLock: straight(db, compiler, t.countLock).get!,
+    lockUser: straight(db, compiler, lockSlotRules).get!,
+    used: straight(db, compiler, t.usedNow).get!,
     insertOrder: straight(db, compiler, insertOrderRow).run!,
   };
 }
@@ -190,21 +190,25 @@ export function rawSlotsPerSecond(file: string, takes: RawTake[], variant: 'now'
       const view = server.view(values);
       if (!viewPasses(view, now)) continue;
       s.begin.run();
-      server.lockGroup({ groupId: t.groupId });
-      server.lockUser({ userId: t.userId });
-      server.heldAndUsed(values);
-      const claimed = server.claim({
-        slotId: t.slotId,
-        groupId: t.groupId,
-        userId: t.userId,
-        orderId: t.orderId,
-        lockedUntil: now + 300_000,
-      });
+      let claimed = 0;
+      try {
+        claimed = server.claim({
+          slotId: t.slotId,
+          groupId: t.groupId,
+          userId: t.userId,
+          orderId: t.orderId,
+          lockedUntil: now + 300_000,
+        });
+      } catch {
+        // the unique index on (group, user): a second slot of the group, as in the server
+      }
       if (claimed !== 1) {
-        s.slotExists.get(t.slotId, t.groupId);
         s.rollback.run();
         continue;
       }
+      server.countLock({ groupId: t.groupId });
+      server.lockUser({ userId: t.userId });
+      server.used(values);
       const order = newOrderRow(
         {
           id: t.orderId,

@@ -5,6 +5,19 @@
 // process counts; then the growth table (the median of the rounds against one process) with the CPU
 // the server processes and the client used, which tells a starved server from a bound one.
 //   BENCH_DATABASE_URL=postgres://... npx tsx bench/server/workersScaling.ts
+//
+// Figures (15 cores, PostgreSQL 15 on the same machine, other work running beside it; two runs of three
+// rounds, medians; the slot phase timed from when every client thread is ready):
+//   workers | board growth (of linear)  | takes/s, growth (of linear) | cores in takes: server/db
+//         1 | 1.00                      | 1,752–2,177                 | 1.3/1.2–1.5
+//         2 | 1.59–1.96 (0.80–0.98)     | 1.50–1.75 (0.75–0.87)       | 2.6–2.7/2.4–2.5
+//         4 | 3.25–4.20 (0.81–1.05)     | 1.94–2.85 (0.49–0.71)       | 4.1–4.4/3.2–3.7
+//         8 | 3.30–3.81 (0.41–0.48)     | 1.92–2.03 (0.24–0.25)       | 5.9–6.0/4.2–4.3
+// The database's backends use 0.5–0.9 ms of CPU per take (1.6 ms before the hot statements went by
+// name and a lost take stopped at its slot); at 4 workers each server process uses about one core (its
+// event loop is full), and with the database and the client threads the takes use 10–11 of the 15
+// cores, so growth flattens at 4 and stops at 8, where the machine has no core left. The single
+// process's figure moves most between rounds (1,700–3,200 takes/s), which moves every ratio with it.
 import os from 'node:os';
 import pg from 'pg';
 import { cpuMsOf, machineLoad, treeCpuMs } from './cpuUse';
@@ -63,6 +76,11 @@ function cores(cpuMs: number, wallMs: number): number {
   return wallMs > 0 ? cpuMs / wallMs : 0;
 }
 
+function percentile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? Number.NaN;
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
@@ -99,7 +117,7 @@ async function main() {
           let serverCpu = treeCpuMs(server.pid);
           let clientCpu = process.cpuUsage();
           let dbCpu = await databaseCpu(watcher);
-          let t0 = performance.now();
+          const t0 = performance.now();
           const board = await runLoad({
             port: server.port,
             path: '/api/goods/group/findGroupNow',
@@ -115,20 +133,27 @@ async function main() {
           const boardClientCores = cores((used.user + used.system) / 1000, boardMs);
           const boardDatabaseCores = cores(await dbCpu(), boardMs);
 
-          serverCpu = treeCpuMs(server.pid);
-          clientCpu = process.cpuUsage();
+          // measured from the moment every client thread is ready (starting them is not the server's time)
           dbCpu = await databaseCpu(watcher);
-          t0 = performance.now();
-          const { taken, attempts } = await takeSlotsInThreads({
+          const {
+            taken,
+            attempts,
+            latencies,
+            ms: slotMs,
+          } = await takeSlotsInThreads({
             port: server.port,
             goodsId,
             slots,
             tokens,
             threads: CLIENT_THREADS,
+            onStart: () => {
+              serverCpu = treeCpuMs(server.pid);
+              clientCpu = process.cpuUsage();
+            },
           });
-          const slotMs = performance.now() - t0;
           const slotClient = process.cpuUsage(clientCpu);
           const slotDatabaseCores = cores(await dbCpu(), slotMs);
+          const takeP99 = percentile(latencies, 0.99);
           const figures: Figures = {
             board: board.rps,
             slots: (taken * 1000) / slotMs,
@@ -145,7 +170,7 @@ async function main() {
             `  round ${round}, ${workers} worker(s): board ${board.rps.toFixed(0)} req/s p99 ${fmt(board.p99)} ` +
               `(server ${figures.boardServerCores.toFixed(1)} cores, client ${boardClientCores.toFixed(1)}, ` +
               `database ${boardDatabaseCores.toFixed(1)}); ` +
-              `slots ${figures.slots.toFixed(0)} slots/s, ${figures.attempts.toFixed(0)} takes/s answered ` +
+              `slots ${figures.slots.toFixed(0)} slots/s, ${figures.attempts.toFixed(0)} takes/s answered, p99 ${fmt(takeP99)} ` +
               `(${taken} taken; server ${figures.slotServerCores.toFixed(1)} cores, client ` +
               `${figures.slotClientCores.toFixed(1)}, database ${slotDatabaseCores.toFixed(1)}); ${machineLoad()}`,
           );

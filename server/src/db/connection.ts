@@ -8,6 +8,7 @@ import SQLite from 'better-sqlite3';
 import {
   type DialectAdapter,
   Kysely,
+  type KyselyConfig,
   PostgresAdapter,
   PostgresDialect,
   type SqliteDatabase,
@@ -16,6 +17,7 @@ import {
   sql,
 } from 'kysely';
 import pg from 'pg';
+import { sendRegisteredByName } from './namedStatements';
 import type { Database } from './schema';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -37,6 +39,8 @@ export interface OpenOptions {
   pgSchema?: string;
   /** Largest number of pooled PostgreSQL connections. */
   pgPoolSize?: number;
+  /** Kysely's log hook (tests count the statements PostgreSQL aborted with it). */
+  log?: KyselyConfig['log'];
 }
 
 const INT8_OID = 20;
@@ -96,10 +100,12 @@ export function openDatabase(options: OpenOptions): DatabaseHandle {
       types: pgTypes,
       ...(options.pgSchema ? { options: `-c search_path=${quoteSchema(options.pgSchema)}` } : {}),
     });
+    // the hot statements go by name on every connection of the pool (namedStatements.ts)
+    pool.on('connect', sendRegisteredByName);
     const dialect = options.pgSchema
       ? new SchemaPostgresDialect({ pool }, options.pgSchema)
       : new PostgresDialect({ pool });
-    const db = new Kysely<Database>({ dialect });
+    const db = new Kysely<Database>({ dialect, ...(options.log ? { log: options.log } : {}) });
     return { db, dialect: 'postgres', schema: options.pgSchema, close: () => db.destroy() };
   }
   const file = options.sqlitePath ?? ':memory:';

@@ -1,5 +1,6 @@
 // A prepared query answers what the same query built each time answers, for every run's values, on the
 // database and inside a transaction, and refuses runs that would bind the wrong values.
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openThrowawayDatabase, type ThrowawayDatabase } from '../testing/throwawayShop';
 import { migrateToLatest } from './migrate';
@@ -103,5 +104,44 @@ describe('a prepared insert of listed columns', () => {
   ])('refuses a row with $name instead of dropping or inventing values', async ({ row }) => {
     await expect(insert.all(store.handle.db, row as never)).rejects.toThrow('prepared query');
     expect(await newerThan.all(store.handle.db, { after: 0, prefix: 'f' })).toEqual([]);
+  });
+});
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('on PostgreSQL', () => {
+  const keptStatements = async (trx: Parameters<Parameters<typeof inTransaction>[1]>[0]) =>
+    (await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(trx)).rows.map(
+      (r) => r.statement,
+    );
+
+  it('keeps the compiled text as a named statement of the connection; other queries stay unnamed', async () => {
+    await inTransaction(store.handle.db, async (trx) => {
+      await newerThan.all(trx, { after: 0, prefix: 'a' });
+      await trx.selectFrom('config_value').select('key').where('key', '=', 'b').execute();
+      const kept = await keptStatements(trx);
+      expect(kept).toContain(newerThan.sqlFor(trx));
+      expect(kept.filter((text) => text.includes('"key" = $1'))).toEqual([]);
+    });
+  });
+
+  it('binds each run its own values after the connection has planned it many times', async () => {
+    await inTransaction(store.handle.db, async (trx) => {
+      // past PostgreSQL's first five runs, after which it may keep one plan for every value
+      for (let i = 0; i < 8; i++) await newerThan.all(trx, { after: 0, prefix: 'a' });
+      for (const [after, prefix] of [
+        [25, 'c'],
+        [100, 'a'],
+      ] as const) {
+        const built = await trx
+          .selectFrom('config_value')
+          .select(['key', 'value'])
+          .where('key', '!=', 'z')
+          .where('updated_at', '>', after)
+          .where('key', '>=', prefix)
+          .orderBy('key')
+          .execute();
+        expect(await newerThan.all(trx, { after, prefix })).toEqual(built);
+      }
+      expect(await newerThan.all(trx, { after: 100, prefix: 'a' })).toEqual([]);
+    });
   });
 });

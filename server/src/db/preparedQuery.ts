@@ -4,9 +4,11 @@
 // parameter list are found once, and every run fills a copy of that list.
 //
 // The compiled text is kept per dialect adapter, which a database and every transaction opened on it
-// share, so it can be run on either. Queries built with a plugin (withPlugin) are not supported.
+// share, so it can be run on either. Queries built with a plugin (withPlugin) are not supported. On
+// PostgreSQL the compiled text also goes by name (namedStatements.ts): parsed once per connection.
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import type { Db } from './handle';
+import { nameStatement } from './namedStatements';
 import type { Database } from './schema';
 
 interface Compiled<R> {
@@ -55,6 +57,7 @@ export function preparedQuery<P extends Record<string, unknown>, R>(
       );
       compiled = { query, names };
       byAdapter.set(adapter, compiled);
+      nameStatement(query.sql);
     }
     return compiled;
   }

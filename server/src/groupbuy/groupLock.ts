@@ -1,6 +1,13 @@
 // Every change to a group, its slots or its orders starts by locking the group's row, so concurrent
 // transactions on one group queue up behind each other (PostgreSQL row lock; SQLite has one writer),
 // and all of them take their locks in the same order: group, slots, orders, payments, accounts.
+//
+// Taking a slot is the one exception: it claims a free slot first (a guarded update, so a take that
+// lost the slot locks nothing else) and locks the group after. That cannot close a circle, because no
+// one holding a group waits for a free slot's row: every other write of a slot is guarded by a status
+// a free slot does not have (not open, locked, paid), so PostgreSQL passes over a free slot a take has
+// claimed but not committed, and the draw writes only paid slots. A take that then finds the group no
+// longer running (closed while it waited for the row) rolls its claim back.
 
 import type { Selectable } from 'kysely';
 import { sql } from 'kysely';

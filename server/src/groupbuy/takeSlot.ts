@@ -1,5 +1,6 @@
-// Taking a slot: one transaction that locks the group, then the user, checks every rule against what
-// is committed at that moment, and takes the slot with a guarded update. Refusals change nothing.
+// Taking a slot: one read that answers most refusals, then one transaction that takes the slot with a
+// guarded update, locks the group, then the user, and checks every rule against what is committed at
+// that moment. Refusals change nothing.
 import { RETURN_CODE } from '../../../src/shared/resultCodes';
 import { GROUP_STATUS, SLOT_STATUS } from '../../../src/shared/statuses';
 import { verifyPassword } from '../accounts/passwords';
@@ -102,30 +103,7 @@ const takeView = preparedQuery((db, v: TakeValues) =>
     .where('group_buy.id', '=', v.groupId),
 );
 
-/** The group's row locked and its lock count raised (every change to a group queues on its row). */
-const lockGroup = preparedQuery((db, v: { groupId: string }) =>
-  db
-    .updateTable('group_buy')
-    .set((eb) => ({ lock_num: eb('lock_num', '+', 1) }))
-    .where('id', '=', v.groupId)
-    .returning(['status', 'end_time']),
-);
-
-/** The one-slot rule and the allowance, read together under the user's lock. */
-const heldAndUsed = preparedQuery((db, v: TakeValues) =>
-  db.selectNoFrom((eb) => [
-    eb
-      .selectFrom('slot')
-      .select('id')
-      .where('group_id', '=', v.groupId)
-      .where('user_id', '=', v.userId)
-      .limit(1)
-      .as('held'),
-    usedQuery(db, v.userId, v.since).as('used'),
-  ]),
-);
-
-/** The slot taken, only while it is free. */
+/** The slot taken, only while it is free: the first write of a take, and the only one of a take that lost it. */
 const claimSlot = preparedQuery(
   (db, v: { slotId: string; groupId: string; userId: string; orderId: string; lockedUntil: number }) =>
     db
@@ -141,8 +119,22 @@ const claimSlot = preparedQuery(
       .where('status', '=', SLOT_STATUS.FREE),
 );
 
+/** Once the slot is held: the group's row locked, its lock count raised, and whether it still runs. */
+const countLock = preparedQuery((db, v: { groupId: string }) =>
+  db
+    .updateTable('group_buy')
+    .set((eb) => ({ lock_num: eb('lock_num', '+', 1) }))
+    .where('id', '=', v.groupId)
+    .returning(['status', 'end_time']),
+);
+
+/** The allowance used, read under the user's lock. */
+const usedNow = preparedQuery((db, v: TakeValues) =>
+  db.selectNoFrom(() => [usedQuery(db, v.userId, v.since).as('used')]),
+);
+
 /** The statements of a take, for the benchmark that runs them straight on the engine. */
-export const TAKE_STATEMENTS = { takeView, lockGroup, heldAndUsed, claimSlot };
+export const TAKE_STATEMENTS = { takeView, claimSlot, countLock, usedNow };
 
 const SLOT_TAKEN = '该位置已被抢，请换一个位置';
 const ALREADY_HELD = '你已经购买了该商品,请勿重复购买';
@@ -152,6 +144,11 @@ const ALLOWANCE_USED = '抢购次数已用完，请明天再来';
 interface UserRules {
   activity_value: number;
   task_allowance: number;
+}
+
+/** Whether the group takes slots at `now`. */
+function isOpen(group: { status: number; end_time: number } | undefined, now: number): boolean {
+  return !!group && Number(group.status) === GROUP_STATUS.RUNNING && Number(group.end_time) > now;
 }
 
 /** The refusal the rules give, in the order they are checked, or null when the take may go on. */
@@ -166,9 +163,7 @@ function ruleRefusal(
   if (Number(me.activity_value) < Number(minActivity ?? 0)) {
     return new AppError(RETURN_CODE.LOW_ACTIVITY, '活跃值不足，分享给好友可提升活跃值');
   }
-  if (!group || Number(group.status) !== GROUP_STATUS.RUNNING || Number(group.end_time) <= now) {
-    return refused(NOT_OPEN);
-  }
+  if (!isOpen(group, now)) return refused(NOT_OPEN);
   if (mine.held) return refused(ALREADY_HELD);
   if (Number(mine.used ?? 0) >= Number(me.task_allowance)) return refused(ALLOWANCE_USED);
   return null;
@@ -176,11 +171,12 @@ function ruleRefusal(
 
 /**
  * Takes the slot. One read first (takeView) answers every refusal it can see from what is committed:
- * a full group, a taken slot, a rule the user fails. A take that passes it runs five statements in one
- * transaction, checking the rules again under the locks: the group row locked and its lock count raised,
- * the user's row locked, the one-slot rule and the allowance read together, the slot taken with a guarded
- * update, the order inserted. A refusal there rolls all of it back. The answer is built from the row
- * written, not read back.
+ * a full group, a taken slot, a rule the user fails. A take that passes it runs at most five statements
+ * in one transaction, checking the rules again under the locks: the slot taken with a guarded update
+ * (the unique index on (group, user) keeps the one-slot rule), the group row locked with its lock count
+ * raised, the user's row locked, the allowance read, the order inserted. A take that lost the slot
+ * stops after the first; any refusal rolls all of it back. The answer is built from the row written,
+ * not read back.
  */
 export async function takeSlot(deps: Deps, userId: string, input: TakeSlotInput): Promise<TakenSlot> {
   const { db } = deps;
@@ -219,13 +215,8 @@ export async function takeSlot(deps: Deps, userId: string, input: TakeSlotInput)
   );
   try {
     await inTransaction(db, async (trx) => {
-      // the lock count is raised here and rolled back with everything else on a refusal
-      const current = await lockGroup.first(trx, { groupId: view.id });
-      // the user's row serialises their own requests, so the allowance count below is exact
-      const locked = await lockUserSlotRules(trx, userId);
-      const mine = await heldAndUsed.first(trx, values);
-      const refusal = ruleRefusal(locked, view.min_activity, current, now, mine ?? { held: null, used: 0 });
-      if (refusal) throw refusal;
+      // The slot first: a take that lost it since the first read stops here, having locked only that
+      // slot's row, and the unique index on (group, user) refuses a second slot of the group here too.
       const taken = await claimSlot.changed(trx, {
         slotId: input.taskOrderId,
         groupId: view.id,
@@ -233,16 +224,20 @@ export async function takeSlot(deps: Deps, userId: string, input: TakeSlotInput)
         orderId: order.id,
         lockedUntil,
       });
-      if (taken !== 1) {
-        // lost to another take since the first read (or the slot went away)
-        const exists = await trx
-          .selectFrom('slot')
-          .select('id')
-          .where('id', '=', input.taskOrderId)
-          .where('group_id', '=', view.id)
-          .executeTakeFirst();
-        throw exists ? refused(SLOT_TAKEN) : notFound('位置不存在');
-      }
+      // the first read saw the slot in this group, and slots are never deleted: it went to someone else
+      if (taken !== 1) throw refused(SLOT_TAKEN);
+      // Then the group's row, held from here to the commit: the lock count raised (rolled back with
+      // everything else on a refusal), and the group still running now that its row is locked.
+      const group = await countLock.first(trx, { groupId: view.id });
+      if (!isOpen(group, now)) throw refused(NOT_OPEN);
+      // the user's row serialises their own takes, so the allowance count below is exact
+      const locked = await lockUserSlotRules(trx, userId);
+      const used = locked ? await usedNow.first(trx, values) : undefined;
+      const refusal = ruleRefusal(locked, view.min_activity, group, now, {
+        held: null,
+        used: used?.used ?? 0,
+      });
+      if (refusal) throw refusal;
       await insertOrder(trx, order);
       boardChanged(trx, view.part_id);
     });

@@ -267,3 +267,66 @@ describe('countdown and drawing ticks', () => {
     expect(a!.roll.value).toBe(0);
   });
 });
+
+describe('a long answer, derived a slice per task', () => {
+  const many = (n: number, prefix = 'g') => Array.from({ length: n }, (_, i) => group(`${prefix}${i}`));
+  const answer = (list: ReturnType<typeof many>): Envelope => ({
+    code: '0',
+    msg: '',
+    data: { list: list as never },
+  });
+  /** Lets the slices run: a few tasks more than an answer of this size needs. */
+  const slicesDone = async () => {
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+
+  it('fills the list once, with every group in order and its countdown, after the answer came', async () => {
+    const f = await startedBoard();
+    const list = many(120).map((g, i) =>
+      i === 119 ? { ...g, status: 1, endTime: serverTime(f.phone, 90_000) } : g,
+    );
+    await f.answerWith(list);
+    expect(f.board.visible.value).toBe(false);
+    await slicesDone();
+    expect(f.board.visible.value).toBe(true);
+    expect(ids(f.board.groups.value)).toEqual(list.map((g) => g.id));
+    expect(f.board.groups.value[119]!.countDown.value).toBe('90s');
+  });
+
+  // two fetches in flight: the first answer was late, the third tick asked again
+  async function twoInFlight() {
+    const f = await startedBoard();
+    f.phone.advance(6000);
+    expect(f.sent).toHaveLength(2);
+    return f;
+  }
+
+  it.each([
+    ['short', 3],
+    ['long', 120],
+  ])('an older %s answer that comes after a fresher one is dropped', async (_, n) => {
+    const f = await twoInFlight();
+    await f.sent[1]!.answer(answer([group('fresh')]));
+    await f.sent[0]!.answer(answer(many(n, 'old')));
+    await slicesDone();
+    expect(ids(f.board.groups.value)).toEqual(['fresh']);
+  });
+
+  it('a long answer still being derived when a fresher one is shown is dropped', async () => {
+    const f = await twoInFlight();
+    await f.sent[0]!.answer(answer(many(120, 'old')));
+    await f.sent[1]!.answer(answer([group('fresh')]));
+    await slicesDone();
+    expect(ids(f.board.groups.value)).toEqual(['fresh']);
+  });
+
+  it("a part switch drops the old part's long answer still being derived", async () => {
+    const f = await startedBoard();
+    await f.answerWith(many(120, 'old'));
+    f.board.switchPart('p2');
+    await slicesDone();
+    expect(f.board.groups.value).toEqual([]);
+    await f.sent[1]!.answer(answer([group('z')]));
+    expect(ids(f.board.groups.value)).toEqual(['z']);
+  });
+});

@@ -11,8 +11,9 @@ import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 import { GROUP_STATUS } from '../../shared/statuses';
 import type { BoardGroup } from './boardGroup';
 import { type CountdownText, dealData, START_PREFIX, STARTING_NOW } from './derive';
-import { applyAnswer, type InsertType } from './merge';
-import { groupList, type Id, statusOf } from './records';
+import { applyAnswer, type InsertType, recordsToDerive } from './merge';
+import { type GroupRecord, type GroupView, groupList, type Id, statusOf } from './records';
+import { inSlices, SLICE_SIZE } from './slices';
 
 export const REFRESH_MS = 2000;
 export const TICK_MS = 1000;
@@ -69,35 +70,65 @@ export function createBoard(deps: BoardDeps): Board {
   let skips = 0;
   let refreshTimer = false;
   let tickTimers = false;
+  // Answers are numbered in the order they were asked for; the list never goes back to an older
+  // one. `epoch` changes when the list is emptied, so work begun on the list before is dropped.
+  let asked = 0;
+  let shown = 0;
+  let epoch = 0;
 
   function fetch(): void {
     const part = partId.peek();
+    const seq = ++asked;
     locked = true;
     ajaxRequest
       .postAjax(interfaceUrl.purchase.purchaseList, { partId: fieldText(part) })
-      .then((res) => onAnswer(res, part));
+      .then((res) => onAnswer(res, part, seq));
   }
 
-  function onAnswer(res: Envelope, part: Id | null): void {
+  function onAnswer(res: Envelope, part: Id | null, seq: number): void {
     locked = false;
     // An answer for the part shown before a switch does not belong on this list.
     if (String(part) !== String(partId.peek())) return;
+    if (seq < shown) return;
     if (!codeIs(res.code, RETURN_CODE.SUCCESS)) {
       runtime.dialogs.toast(res.msg);
       return;
     }
     const now = runtime.now();
-    const next = applyAnswer({
-      kept: groups.peek(),
-      answer: groupList(res.data),
-      insertType,
-      derive: (record) => dealData(record, now, user.peek(), timeFn),
-    });
-    batch(() => {
-      groups.value = next;
-      visible.value = true;
-    });
-    startTicks();
+    const viewer = user.peek();
+    const answer = groupList(res.data);
+    const derive = (record: GroupRecord) => dealData(record, now, viewer, timeFn);
+    const startedIn = epoch;
+    const current = () => epoch === startedIn && seq >= shown && String(part) === String(partId.peek());
+    const apply = (derived: Map<GroupRecord, GroupView>) => {
+      shown = seq;
+      const next = applyAnswer({
+        kept: groups.peek(),
+        answer,
+        insertType,
+        derive: (record) => derived.get(record) ?? derive(record),
+      });
+      batch(() => {
+        groups.value = next;
+        visible.value = true;
+      });
+      startTicks();
+    };
+    // A long answer (a first load of hundreds of groups) is derived a slice per task, so the phone
+    // paints and answers touches meanwhile; the list changes once, when all of it is ready.
+    const todo = recordsToDerive(groups.peek(), answer);
+    if (todo.length <= SLICE_SIZE) {
+      apply(new Map());
+      return;
+    }
+    inSlices(
+      todo,
+      (record) => [record, derive(record)] as const,
+      current,
+      (pairs) => {
+        if (current()) apply(new Map(pairs));
+      },
+    );
   }
 
   function refreshTick(): void {
@@ -173,16 +204,18 @@ export function createBoard(deps: BoardDeps): Board {
     user,
     start,
     startWith(answer) {
-      if (!visible.peek()) onAnswer(answer, partId.peek());
+      if (!visible.peek()) onAnswer(answer, partId.peek(), ++asked);
       start();
     },
     clear() {
+      epoch += 1;
       groups.value = [];
     },
     switchPart(id) {
       partId.value = id;
       locked = false;
       skips = 0;
+      epoch += 1;
       groups.value = [];
       fetch();
     },

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakeServer, createTestApp, type RawAnswer } from '../../app/testing/harness';
 import type { JsonObject } from '../../runtime/types';
 import type { HomePageModel } from '../homePage/model';
-import { EARLY_MAX_AGE_MS, EARLY_WAIT_MS } from './earlyBoard';
+import { EARLY_LOOK_MS, EARLY_MAX_AGE_MS, EARLY_PIECE, EARLY_WAIT_MS } from './earlyBoard';
 
 const HOME = 'homePage/index';
 const FIND = 'api/goods/group/findGroupNow';
@@ -157,5 +157,75 @@ describe('what the home tab finds in the store', () => {
     expect(ids(model)).toEqual(['kept']);
     expect(model.parts.value.map((p) => p.id)).toEqual(['p9']);
     expect(app.server.bodiesFor(FIND)).toEqual([{ partId: 'p9' }]);
+  });
+});
+
+describe('a long board asked for at launch', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => group(`g${i}`));
+  const longAnswer = (n: number): RawAnswer => ({
+    status: 200,
+    body: JSON.stringify({ code: '0', msg: '', data: { list: many(n) } }),
+  });
+  const pieces = (app: App) => app.phone.store.keys().filter((k) => k.startsWith(`${KEY}.`));
+  /** Runs the tasks the pieces are written and read in, and the board's slices. */
+  async function settle(app: App) {
+    for (let i = 0; i < 40; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await app.phone.advanceAndFlush(EARLY_LOOK_MS);
+    }
+  }
+
+  it('reaches the home tab whole and in order, and leaves no piece behind', async () => {
+    const count = EARLY_PIECE * 2 + 5;
+    const app = shop((n, { phone }) => (n === 0 ? many(count) : phone.stall()));
+    app.phone.launch();
+    await settle(app);
+    const model = app.latestModel<HomePageModel>(HOME);
+    expect(ids(model)).toEqual(many(count).map((g) => g.id));
+    expect(app.phone.store.getItem(KEY)).toBeNull();
+    expect(pieces(app)).toEqual([]);
+  });
+
+  it('a launch given up on takes its pieces back out', async () => {
+    let late: Held | null = null;
+    const app = shop((n, { phone }) => {
+      if (n > 0) return [group('own')];
+      late = phone.hold<RawAnswer>();
+      return late.promise;
+    });
+    app.phone.launch();
+    await app.phone.flush();
+    await app.phone.advanceAndFlush(EARLY_WAIT_MS + 100);
+    late!.resolve(longAnswer(EARLY_PIECE * 3));
+    await settle(app);
+    expect(ids(app.latestModel<HomePageModel>(HOME))).toEqual(['own']);
+    expect(pieces(app)).toEqual([]);
+  });
+
+  it.each([
+    ['missing', null],
+    ['unreadable', '{"not":"a list"}'],
+  ])('a %s piece leaves the home tab to ask for itself', async (_, second) => {
+    const app = shop(() => [group('own')]);
+    app.phone.store.setItem(
+      KEY,
+      JSON.stringify({
+        state: 'ready',
+        at: app.phone.now(),
+        parts: [{ id: 'p9' }],
+        partId: 'p9',
+        answer: { code: '0', data: { list: [] } },
+        chunks: 2,
+      }),
+    );
+    app.phone.store.setItem(`${KEY}.0`, JSON.stringify([group('kept')]));
+    if (second != null) app.phone.store.setItem(`${KEY}.1`, second);
+    const win = app.phone.open({ screen: HOME, id: HOME });
+    await settle(app);
+    expect(pieces(app)).toEqual([]);
+    const model = app.modelOf<HomePageModel>(win.uid);
+    // the home tab asked for its own part (more than once, as the refreshes went on) and never p9
+    expect(new Set(app.server.bodiesFor(FIND).map((b) => b.partId))).toEqual(new Set(['p1']));
+    expect(ids(model)).toEqual(['own']);
   });
 });

@@ -8,8 +8,9 @@ import { CONFIG_KEY } from '../../core/contentIds';
 import type { InterfaceUrl } from '../../core/endpointPaths';
 import type { Envelope } from '../../core/resultEnvelope';
 import { isRecord, readJson, STORE_KEY } from '../../core/storeKeys';
-import type { CurrentWindow, KeyValueStore, Runtime } from '../../runtime/types';
+import type { CurrentWindow, JsonObject, KeyValueStore, Runtime } from '../../runtime/types';
 import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
+import { nextTask } from './slices';
 
 /** An answer older than this (ms since it came) is not shown: the home tab asks anew. */
 export const EARLY_MAX_AGE_MS = 10_000;
@@ -25,13 +26,88 @@ export interface EarlyHomeBoard {
   answer: Envelope;
 }
 
+/**
+ * Groups written to the store in one piece. A longer list goes in pieces of this many, each written
+ * and read in a task of its own, so no task writes or parses the whole answer (hundreds of KB).
+ */
+export const EARLY_PIECE = 40;
+
+/** `chunks`: the list of `answer.data` is kept in that many pieces under `pieceKey`. */
 type Kept =
   | { state: 'pending'; at: number }
   | { state: 'failed'; at: number }
-  | ({ state: 'ready'; at: number } & EarlyHomeBoard);
+  | ({ state: 'ready'; at: number; chunks?: number } & EarlyHomeBoard);
 
 function keep(store: KeyValueStore, value: Kept): void {
   store.setItem(STORE_KEY.earlyHomeBoard, JSON.stringify(value));
+}
+
+export function pieceKey(i: number): string {
+  return `${STORE_KEY.earlyHomeBoard}.${i}`;
+}
+
+function removePieces(store: KeyValueStore, count: number): void {
+  for (let i = 0; i < count; i++) store.removeItem(pieceKey(i));
+}
+
+/** The group list of an answer's data when it is long enough to keep in pieces. */
+function longList(answer: Envelope): unknown[] | null {
+  const data = answer.data;
+  if (!isRecord(data) || !Array.isArray(data.list) || data.list.length <= EARLY_PIECE) return null;
+  return data.list;
+}
+
+/**
+ * Writes `list` in pieces, a task each, while `current` holds; then `done`. A launch whose answers
+ * were given up on takes its pieces back out.
+ */
+function keepPieces(
+  store: KeyValueStore,
+  list: unknown[],
+  current: () => boolean,
+  done: (n: number) => void,
+) {
+  const count = Math.ceil(list.length / EARLY_PIECE);
+  const write = (i: number): void => {
+    if (!current()) {
+      removePieces(store, i);
+      return;
+    }
+    if (i === count) {
+      done(count);
+      return;
+    }
+    store.setItem(pieceKey(i), JSON.stringify(list.slice(i * EARLY_PIECE, (i + 1) * EARLY_PIECE)));
+    void nextTask().then(() => write(i + 1));
+  };
+  write(0);
+}
+
+/** `answer` with `list` as the list of its data. */
+function withList(answer: Envelope, list: unknown[]): Envelope {
+  const data = isRecord(answer.data) ? answer.data : {};
+  return { ...answer, data: { ...data, list } as unknown as JsonObject };
+}
+
+/** Reads and removes the pieces, a task each; null when one is missing or unreadable. */
+function takePieces(store: KeyValueStore, count: number, then: (list: unknown[] | null) => void): void {
+  const list: unknown[] = [];
+  const read = (i: number): void => {
+    if (i === count) {
+      then(list);
+      return;
+    }
+    const piece = readJson(store.getItem(pieceKey(i)));
+    store.removeItem(pieceKey(i));
+    if (!Array.isArray(piece)) {
+      removePieces(store, count);
+      then(null);
+      return;
+    }
+    for (const item of piece) list.push(item);
+    void nextTask().then(() => read(i + 1));
+  };
+  read(0);
 }
 
 function readKept(store: KeyValueStore): Kept | null {
@@ -40,12 +116,14 @@ function readKept(store: KeyValueStore): Kept | null {
   if (value.state === 'pending' || value.state === 'failed') return { state: value.state, at: value.at };
   if (value.state !== 'ready' || typeof value.partId !== 'string' || value.partId === '') return null;
   if (!isRecord(value.answer)) return null;
+  const chunks = typeof value.chunks === 'number' && value.chunks > 0 ? Math.floor(value.chunks) : 0;
   return {
     state: 'ready',
     at: value.at,
     parts: value.parts,
     partId: value.partId,
     answer: value.answer as unknown as Envelope,
+    ...(chunks ? { chunks } : {}),
   };
 }
 
@@ -79,7 +157,26 @@ export function sendEarlyHomeBoard({ runtime, ajaxRequest, interfaceUrl }: Early
       // a home tab that gave up on this launch's answers has asked for itself meanwhile
       if (readKept(store)?.at !== asked) return;
       if (!ok(answer)) return failed();
-      keep(store, { state: 'ready', at: runtime.now(), parts: partsRes.data, partId, answer });
+      const list = longList(answer);
+      if (!list) {
+        keep(store, { state: 'ready', at: runtime.now(), parts: partsRes.data, partId, answer });
+        return;
+      }
+      const rest = withList(answer as Envelope, []);
+      keepPieces(
+        store,
+        list,
+        () => readKept(store)?.at === asked,
+        (chunks) =>
+          keep(store, {
+            state: 'ready',
+            at: runtime.now(),
+            parts: partsRes.data,
+            partId,
+            answer: rest,
+            chunks,
+          }),
+      );
     });
   });
 }
@@ -103,11 +200,21 @@ export function takeEarlyHomeBoard(
     const now = runtime.now();
     if (kept?.state === 'pending' && now - kept.at < EARLY_WAIT_MS) return false;
     store.removeItem(STORE_KEY.earlyHomeBoard);
-    if (kept?.state === 'ready' && now - kept.at <= EARLY_MAX_AGE_MS) {
-      then({ parts: kept.parts, partId: kept.partId, answer: kept.answer });
-    } else {
+    const chunks = kept?.state === 'ready' ? (kept.chunks ?? 0) : 0;
+    if (kept?.state !== 'ready' || now - kept.at > EARLY_MAX_AGE_MS) {
+      removePieces(store, chunks);
       then(null);
+      return true;
     }
+    const { parts, partId, answer } = kept;
+    if (!chunks) {
+      then({ parts, partId, answer });
+      return true;
+    }
+    takePieces(store, chunks, (list) => {
+      if (!list) return then(null);
+      then({ parts, partId, answer: withList(answer, list) });
+    });
     return true;
   };
   if (settle()) return;

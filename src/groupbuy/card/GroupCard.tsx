@@ -97,8 +97,8 @@ export const GroupCard = memo(GroupCardView);
  * list is within a screen of being scrolled to, so a long board renders what can be seen and the rest
  * as it is scrolled, and no task runs long.
  */
-export const FIRST_CARDS = 4;
-export const CARDS_PER_FRAME = 3;
+export const FIRST_CARDS = 3;
+export const CARDS_PER_FRAME = 1;
 
 export function BoardList(props: {
   groups: readonly BoardGroup[];
