@@ -19,6 +19,14 @@
 //   with no script in it (53–86 ms, under the DevTools network emulation); style, layout and paint of
 //   the first cards (~75 ms) and of each frame that adds one (paint 40–60 ms, pictures ~11 ms); a new
 //   window frame's creation (appendChild ~47 ms) and its page's commit (44–56 ms).
+// First card after a cold open, window pages starting one after another (spare pages loading the
+// shell's and home tab's code ahead; the overlays' pages and the spare refills only once the windows
+// still starting have painted), three rounds interleaved against the build before (COMPARE_DIST), on
+// a machine loaded by other runs (load average 5–45): first card 3242, 2806, 1677 ms against 2598,
+// 2514, 3498 ms; chain e.g. 431→941 806→1381 836→1677 (home) 1646→2277 (overlay, after the card);
+// tab switch 1.47, 1.54, 1.29 against 1.20, 1.60, 1.90. The noise is larger than the change; what
+// bounds the card now: the three window pages' commits and script runs on the one shared thread,
+// and the home board's two sequential answers, which arrive within ~50 ms of the home tab's render.
 import { createServer, type Server } from 'node:http';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { launchBrowser } from '../../e2e/support/browser';

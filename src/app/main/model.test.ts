@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceInfo } from '../../runtime/types';
+import { LAUNCH_WINDOW_SCREENS } from '../launchWindows';
 import { createTestApp } from '../testing/harness';
 import { applyUnreadCount, type BadgeState, lowerBadge } from './badge';
 import type { MainModel } from './model';
@@ -33,6 +34,17 @@ describe('launch', () => {
     expect(app.phone.splashClosed).toBe(false);
     app.phone.advance(1);
     expect(app.phone.splashClosed).toBe(true);
+  });
+});
+
+describe('the windows the launch opens', () => {
+  it('are the screens the first spare pages are made for, in that order', async () => {
+    const app = createTestApp();
+    app.server.on('api/user/userInfo', { code: '-1' });
+    app.phone.launch();
+    await app.phone.flush();
+    const opened = app.phone.windows().map((w) => w.screen);
+    expect(opened.slice(1, 1 + LAUNCH_WINDOW_SCREENS.length)).toEqual([...LAUNCH_WINDOW_SCREENS]);
   });
 });
 

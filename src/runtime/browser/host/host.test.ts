@@ -4,8 +4,14 @@ import { DEVICE_PROFILES } from '../../deviceProfiles';
 import type { DeviceInfo, TitleBarStyle } from '../../types';
 import type { WindowPort } from '../bridge';
 import { Host } from './host';
+import { START_WAIT_MS } from './pageStarts';
+import { WINDOW_SHOWN_EVENT } from './windowShown';
 
-function makeHost(device: DeviceInfo = DEVICE_PROFILES.android, spareWindows = 0) {
+function makeHost(
+  device: DeviceInfo = DEVICE_PROFILES.android,
+  spareWindows = 0,
+  firstSpareScreens: readonly string[] = [],
+) {
   document.body.innerHTML = `
     <div id="screen"><div id="status"></div><div id="windows"></div><div id="dialogs"></div>
     <div id="splash"></div><div id="closed" hidden></div></div>`;
@@ -27,6 +33,7 @@ function makeHost(device: DeviceInfo = DEVICE_PROFILES.android, spareWindows = 0
       launch: { screen: 'enter', id: 'enter' },
       serverBase: 'http://shop.test/',
       spareWindows,
+      firstSpareScreens,
     },
   );
   host.start();
@@ -258,8 +265,12 @@ describe('window pages loaded ahead of need', () => {
   const spareKey = (iframe: HTMLIFrameElement) =>
     new URLSearchParams((iframe.getAttribute('src') ?? '').split('?')[1]).get('spare');
 
-  function started() {
-    const made = makeHost(DEVICE_PROFILES.android, 2);
+  const shown = (iframe: HTMLIFrameElement) => iframe.dispatchEvent(new Event(WINDOW_SHOWN_EVENT));
+  const frameOf = ($: (id: string) => HTMLElement, uid: string) =>
+    $('windows').querySelector<HTMLElement>(`[data-uid="${uid}"]`)!;
+
+  function started(firstScreens: readonly string[] = []) {
+    const made = makeHost(DEVICE_PROFILES.android, 2, firstScreens);
     // none slows the launch page down before its code has run
     expect(iframes(made.$)).toHaveLength(1);
     iframes(made.$)[0]!.dispatchEvent(new Event('load'));
@@ -313,6 +324,66 @@ describe('window pages loaded ahead of need', () => {
     host.close(uid);
     expect(host.awaitWindow(key, () => {})).toBe(false);
     expect(host.awaitWindow('no-such-key', () => {})).toBe(false);
+  });
+
+  it('are made first for the launch windows, named in their address; a window of that screen takes its own', () => {
+    const { host, $, spares } = started(['main', 'homePage/index']);
+    const screenOf = (f: HTMLIFrameElement) =>
+      new URLSearchParams((f.getAttribute('src') ?? '').split('?')[1]).get('screen');
+    expect(spares.map(screenOf)).toEqual(['main', 'homePage/index']);
+    // opened out of order, each still takes the page loading its code
+    const home = host.open({ screen: 'homePage/index', id: 'homePage/index' });
+    const main = host.open({ screen: 'main', id: 'main' });
+    expect(frameOf($, home).querySelector('iframe')).toBe(spares[1]);
+    expect(frameOf($, main).querySelector('iframe')).toBe(spares[0]);
+  });
+
+  it('a window with no spare left loads its page only once the windows still starting have shown', () => {
+    const { host, $, spares } = started();
+    const launch = iframes($).find((f) => spareKey(f) == null)!;
+    host.open({ screen: 'main', id: 'main' });
+    host.open({ screen: 'homePage/index', id: 'homePage/index' });
+    const overlay = host.open({ screen: 'mask/agreeView', id: 'mask/agreeView' });
+    const frame = frameOf($, overlay);
+    // the window is there at once; its page is not, nor an empty iframe that would cost as much
+    expect(host.info(overlay)?.screen).toBe('mask/agreeView');
+    expect(frame.querySelector('iframe')).toBeNull();
+    shown(launch);
+    shown(spares[0]!);
+    expect(frame.querySelector('iframe')).toBeNull();
+    shown(spares[1]!);
+    expect(frame.querySelector('iframe')?.getAttribute('src')).toBe(
+      `/window.html?uid=${encodeURIComponent(overlay)}`,
+    );
+  });
+
+  it('a window closed before its turn never loads a page; one that never shows holds the rest a while only', () => {
+    const { host, $ } = started();
+    host.open({ screen: 'a', id: 'a' });
+    host.open({ screen: 'b', id: 'b' });
+    const closed = host.open({ screen: 'c', id: 'c' });
+    const later = host.open({ screen: 'd', id: 'd' });
+    const closedFrame = frameOf($, closed);
+    host.close(closed);
+    vi.advanceTimersByTime(START_WAIT_MS);
+    expect(closedFrame.querySelector('iframe')).toBeNull();
+    expect(frameOf($, later).querySelector('iframe')?.getAttribute('src')).toContain(
+      `uid=${encodeURIComponent(later)}`,
+    );
+  });
+
+  it('fill up again only once the window that took a spare has shown', () => {
+    const { host, $, spares } = started();
+    const launch = iframes($).find((f) => spareKey(f) == null)!;
+    shown(launch);
+    host.open({ screen: 'a', id: 'a' });
+    const waiting = () =>
+      iframes($).filter((f) => spareKey(f) != null && (f.parentElement as HTMLElement).hidden);
+    vi.advanceTimersByTime(START_WAIT_MS - 100);
+    expect(waiting()).toHaveLength(1);
+    shown(spares[0]!);
+    vi.advanceTimersByTime(300);
+    expect(waiting()).toHaveLength(2);
   });
 
   it('without spares every window loads its own page by its uid', () => {

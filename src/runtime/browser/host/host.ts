@@ -20,6 +20,7 @@ import { HostConnectivity, pingProbe } from './connectivity';
 import { el } from './dom';
 import { appArea, computeFrames, statusTextColor, swipeAction, titleBarOpacity } from './frames';
 import type { HostElements, HostOptions, HostTestHook, HostWindow } from './hostTypes';
+import { PageStarts } from './pageStarts';
 import { HostServiceBridge } from './serviceBridge';
 import { SpareFrames } from './spareFrames';
 
@@ -54,6 +55,8 @@ export class Host extends HostServiceBridge implements HostBridge {
   private sealingKey: Promise<CryptoKey> | null = null;
   private readonly connectivity: HostConnectivity;
   private readonly spares: SpareFrames | null;
+  /** With spares, pages that load afresh wait until no window is starting. */
+  private readonly starts: PageStarts | null;
 
   constructor(
     private readonly els: HostElements,
@@ -75,9 +78,16 @@ export class Host extends HostServiceBridge implements HostBridge {
       () => this.serverRestored(),
     );
     const spareWindows = options.spareWindows ?? 0;
+    this.starts = spareWindows > 0 ? new PageStarts() : null;
     this.spares =
       spareWindows > 0
-        ? new SpareFrames({ windowPage: options.windowPage, parent: els.windows, size: spareWindows })
+        ? new SpareFrames({
+            windowPage: options.windowPage,
+            parent: els.windows,
+            size: spareWindows,
+            firstScreens: options.firstSpareScreens,
+            starts: this.starts ?? undefined,
+          })
         : null;
   }
 
@@ -156,17 +166,13 @@ export class Host extends HostServiceBridge implements HostBridge {
     const seq = this.nextSeq++;
     const uid = `w${seq}-${Math.random().toString(36).slice(2, 8)}`;
     const style = copy(options.style ?? {});
-    const taken = spare ? (this.spares?.take(uid) ?? null) : null;
+    const taken = spare ? (this.spares?.take(uid, String(options.screen)) ?? null) : null;
     const frame = taken?.frame ?? el('div', 'tw-window');
     frame.dataset.uid = uid;
     frame.dataset.id = String(options.id);
     if (style.transparentBackground) frame.classList.add('tw-transparent');
     const iframe = taken?.iframe ?? el('iframe', 'tw-page');
     iframe.title = String(options.screen);
-    if (!taken) {
-      iframe.src = `${this.options.windowPage}?uid=${encodeURIComponent(uid)}`;
-      frame.append(iframe);
-    }
     const rec: HostWindow = {
       uid,
       id: String(options.id),
@@ -189,12 +195,29 @@ export class Host extends HostServiceBridge implements HostBridge {
       spareKey: taken?.key ?? null,
     };
     this.records.push(rec);
+    if (!taken) this.loadPage(rec);
     this.renderTitleBar(rec);
     // a spare waits in the windows already: moving it would load its page again
     if (!taken) this.els.windows.append(frame);
     this.relayout();
     if (rec.visible) this.play(rec, showFrames(options.animation, options.duration));
     return uid;
+  }
+
+  /**
+   * Loads a window's own page, after the windows still starting when there are any. Its iframe goes
+   * into the window's frame only then, with its address: putting an iframe in the page is costly work
+   * of its own (a blank page is made for it), which a window still starting would wait for.
+   */
+  private loadPage(rec: HostWindow): void {
+    const load = () => {
+      if (rec.closed) return;
+      rec.iframe.src = `${this.options.windowPage}?uid=${encodeURIComponent(rec.uid)}`;
+      rec.frame.prepend(rec.iframe);
+      this.starts?.track(rec.iframe);
+    };
+    if (this.starts) this.starts.whenQuiet(load);
+    else load();
   }
 
   getById(id: string): string | null {
@@ -547,6 +570,7 @@ export class Host extends HostServiceBridge implements HostBridge {
     }
     rec.closed = true;
     if (rec.spareKey) this.spares?.release(rec.spareKey);
+    this.starts?.done(rec.iframe);
     this.endConnection(rec);
     this.records = this.records.filter((r) => r !== rec);
     const anim = rec.visible ? closeFrames(animation, duration) : null;

@@ -31,6 +31,8 @@ export interface HostOptions {
   probe?: ServerProbe;
   /** Window pages kept loaded ahead of need, so a new window skips loading its page (default 0). */
   spareWindows?: number;
+  /** Screens the first spare pages are made for, in the order the launch opens them (default none). */
+  firstSpareScreens?: readonly string[];
   /** Makes the app's cached files give way to the newly served ones (default: nothing to do). */
   refreshAppFiles?: () => Promise<void>;
 }

@@ -1,6 +1,7 @@
 // Entry of the host page: picks the device profile, sizes the phone, starts the host and wires
 // the back key, the frame's back button, page visibility and the test hook.
 
+import { LAUNCH_WINDOW_SCREENS } from '../../../app/launchWindows';
 import { deviceProfile } from '../../deviceProfiles';
 import type { DeviceInfo } from '../../types';
 import { BRIDGE_KEY } from '../bridge';
@@ -78,6 +79,8 @@ function main(): void {
       launch: { screen: 'enter', id: 'enter' },
       // the shell and the home tab open one after the other at launch; a tab switch takes the next
       spareWindows: 2,
+      // ... and their pages load the shell's and the home tab's code while they wait
+      firstSpareScreens: LAUNCH_WINDOW_SCREENS,
       serverBase: import.meta.env.VITE_PUB_ROOT || `${location.origin}/`,
       refreshAppFiles,
     },
