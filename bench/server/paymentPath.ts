@@ -16,6 +16,11 @@
 // interleaved: after 0.77 / 0.80 / 0.77, 0.81 / 0.86 / 0.82, 0.85 / 0.87 / 0.91 (266-314 payments/s
 // against 310-358 checks/s); before 0.78 / 0.79 / 0.79, 0.77 / 0.72 / 0.76 (247-309 payments/s against
 // 323-390 checks/s). About 0.84 on the whole against 0.77.
+// With the cores printed (later the same day, the machine slower: main's earlier build also ran
+// slower): 0.80 / 0.72 / 0.70, the server using 12.8-12.9 cores while paying and the limit's pool
+// 14.4-14.7, so the pool threads stand idle about an eighth of the time the payments take. A pool of
+// 14 threads for both (PASSWORD_THREADS=14, a core left to the event loop) gave 0.78-0.84 against
+// 0.72-0.84 with 15 in interleaved runs: the event loop being preempted by the pool is not the bound.
 // Earlier figures (SQLite, a 15-core machine shared with other test runs, load average 30-40): three rounds,
 // project 257 / 258 / 259 payments/s against 315 / 282 / 256 checks/s, ratio 0.82 / 0.92 / 1.02
 // (0.92 on the whole; the first round's limit was 364 checks/s before the payments and 265 after, so
