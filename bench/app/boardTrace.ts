@@ -7,16 +7,10 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../../e2e/support/browser';
 import { startShopServer } from '../../e2e/support/server';
 import { boardGroups } from './fixture';
+import { CPU_SLOWDOWN, NETWORK, PHONE } from './phoneConditions';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 1);
 const SHOWN_MS = 30;
-const PHONE = { width: 390, height: 844 };
-const NETWORK = {
-  offline: false,
-  latency: 100,
-  downloadThroughput: (9_000_000 / 8) | 0,
-  uploadThroughput: (9_000_000 / 8) | 0,
-};
 const CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -82,7 +76,7 @@ async function traced(browser: Browser, url: string): Promise<void> {
   const context = await browser.newContext({ viewport: PHONE, timezoneId: 'Asia/Shanghai' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', NETWORK);
   const body = JSON.stringify({ code: '0', msg: '', data: { list: boardGroups(300, Date.now()) } });

@@ -32,17 +32,10 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { launchBrowser } from '../../e2e/support/browser';
 import { startShopServer } from '../../e2e/support/server';
 import { boardGroups } from './fixture';
+import { CPU_SLOWDOWN, NETWORK, PHONE } from './phoneConditions';
 
 const ROUNDS = 3;
 const SWITCHES = 6;
-const CPU_SLOWDOWN = 4;
-const PHONE = { width: 390, height: 844 };
-const NETWORK = {
-  offline: false,
-  latency: 100,
-  downloadThroughput: (9_000_000 / 8) | 0,
-  uploadThroughput: (9_000_000 / 8) | 0,
-};
 
 // In every document: the longest task, the moment the first group card was painted and the moment
 // the page first showed anything in #app (both at the next frame's paint, as wall-clock ms).
