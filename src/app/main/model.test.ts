@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { LAUNCH_WINDOW_SCREENS } from '../../runtime/browser/host/launchScreens';
 import type { DeviceInfo } from '../../runtime/types';
-import { LAUNCH_WINDOW_SCREENS } from '../launchWindows';
 import { createTestApp } from '../testing/harness';
 import { applyUnreadCount, type BadgeState, lowerBadge } from './badge';
 import type { MainModel } from './model';

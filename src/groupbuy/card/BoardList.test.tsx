@@ -7,8 +7,13 @@ import { BoardSection } from './BoardViews';
 import type { CardActions } from './CardActions';
 import { FIRST_CARDS } from './GroupCard';
 
-/** An IntersectionObserver the test moves: `near(true)` puts every watched element near the screen. */
+/**
+ * An IntersectionObserver the test moves: `near(true)` puts every watched element near the screen.
+ * Like a real one, it tells an element's state when it starts watching it (once `near` has set one),
+ * so a list that starts watching after the test moved the screen still hears of it.
+ */
 const observers: { callback: IntersectionObserverCallback; targets: Element[] }[] = [];
+let nearNow: boolean | null = null;
 class FakeObserver {
   private readonly entry: { callback: IntersectionObserverCallback; targets: Element[] };
   constructor(callback: IntersectionObserverCallback) {
@@ -17,6 +22,13 @@ class FakeObserver {
   }
   observe(el: Element) {
     this.entry.targets.push(el);
+    const on = nearNow;
+    if (on === null) return;
+    queueMicrotask(() => {
+      if (!this.entry.targets.includes(el)) return;
+      const entries = [{ target: el, isIntersecting: on } as IntersectionObserverEntry];
+      this.entry.callback(entries, this as unknown as IntersectionObserver);
+    });
   }
   unobserve(el: Element) {
     this.entry.targets = this.entry.targets.filter((t) => t !== el);
@@ -24,6 +36,7 @@ class FakeObserver {
   disconnect() {}
 }
 function near(on: boolean) {
+  nearNow = on;
   for (const o of observers) {
     const entries = o.targets.map((target) => ({ target, isIntersecting: on }) as IntersectionObserverEntry);
     o.callback(entries, o as unknown as IntersectionObserver);
@@ -33,6 +46,7 @@ function near(on: boolean) {
 let root: HTMLElement;
 beforeEach(() => {
   vi.stubGlobal('IntersectionObserver', FakeObserver);
+  nearNow = null;
   root = document.createElement('div');
   document.body.appendChild(root);
 });
@@ -63,7 +77,8 @@ describe('a long board renders its cards as the end of the list comes near', () 
     const actions: CardActions = { randChoose: noop, checkIcon: noop, gotoPay: noop, openGoods: noop };
     render(<BoardSection board={f.board} actions={actions} picture={(a) => `/${a}`} />, root);
     await f.answerWith(withCards(40));
-    await frames(1);
+    // a long answer reaches the list a few tasks later (it is derived in slices)
+    for (let i = 0; i < 50 && cards() === 0; i++) await frames(1);
     near(false);
     await frames(2);
     const held = cards();

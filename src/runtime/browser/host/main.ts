@@ -1,12 +1,12 @@
 // Entry of the host page: picks the device profile, sizes the phone, starts the host and wires
 // the back key, the frame's back button, page visibility and the test hook.
 
-import { LAUNCH_WINDOW_SCREENS } from '../../../app/launchWindows';
 import { deviceProfile } from '../../deviceProfiles';
 import type { DeviceInfo } from '../../types';
 import { BRIDGE_KEY } from '../bridge';
 import { appFilesReady, refreshAppFiles, registerAppFiles, takeWaitingBuild } from './appFiles';
 import { Host, type HostTestHook } from './host';
+import { LAUNCH_WINDOW_SCREENS } from './launchScreens';
 import './host.css';
 
 declare global {
