@@ -39,7 +39,7 @@ export async function prepareDatabase(): Promise<BenchDb> {
     DEMO_DATA: '0',
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
   });
-  await migrateToLatest(handle.db);
+  await migrateToLatest(handle.db, handle.schema);
   const deps: Deps = {
     db: handle.db,
     dialect: handle.dialect,

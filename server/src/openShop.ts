@@ -1,6 +1,8 @@
 // Opening the shop's database for a process: the settings' database, migrated to the latest schema,
 // a leased id node, and the dependencies the services take. Used by the server and by the command line.
-import { openDatabase } from './db/connection';
+
+import { sql } from 'kysely';
+import { type DatabaseHandle, openDatabase } from './db/connection';
 import { startIdLease } from './db/idLease';
 import { migrateToLatest } from './db/migrate';
 import { cryptoRandom, type Deps, systemClock } from './kernel/deps';
@@ -18,7 +20,7 @@ export async function openShop(settings: Settings): Promise<OpenShop> {
     pgPoolSize: settings.pgPoolSize,
   });
   try {
-    await migrateToLatest(handle.db);
+    await migrateToLatest(handle.db, await migrationSchemaOf(handle));
   } catch (error) {
     await handle.close();
     throw error;
@@ -45,4 +47,15 @@ export async function openShop(settings: Settings): Promise<OpenShop> {
       await handle.close();
     },
   };
+}
+
+/**
+ * On PostgreSQL, the schema the connection's search path puts tables in: the migrator looks for its
+ * own tables there only. Left to itself it takes another schema's migration tables for this one's
+ * (a second shop in the same database) and then fails to find them on its search path.
+ */
+async function migrationSchemaOf(handle: DatabaseHandle): Promise<string | undefined> {
+  if (handle.dialect !== 'postgres') return undefined;
+  const { rows } = await sql<{ schema: string | null }>`SELECT current_schema() AS schema`.execute(handle.db);
+  return rows[0]?.schema ?? undefined;
 }
