@@ -18,6 +18,10 @@
 // event loop is full), and with the database and the client threads the takes use 10–11 of the 15
 // cores, so growth flattens at 4 and stops at 8, where the machine has no core left. The single
 // process's figure moves most between rounds (1,700–3,200 takes/s), which moves every ratio with it.
+// A later run on a quiet machine (load 3-9, three rounds, medians): board polls 0.98 of linear at 2,
+// 0.79 at 4, 0.40 at 8; takes answered 1.00 at 2, 0.69 at 4, 0.31 at 8 (2,123 / 4,230 / 5,896 / 5,316
+// takes/s; p99 918-1,316 ms with one worker, 396-528 ms with four). At 4 workers the server processes
+// used 4.4 cores and the database 4.0 (0.68 ms a take answered), the client 2.6.
 import os from 'node:os';
 import pg from 'pg';
 import { cpuMsOf, machineLoad, treeCpuMs } from './cpuUse';
