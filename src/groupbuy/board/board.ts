@@ -11,7 +11,7 @@ import { codeIs, RETURN_CODE } from '../../shared/resultCodes';
 import { GROUP_STATUS } from '../../shared/statuses';
 import type { BoardGroup } from './boardGroup';
 import { type CountdownText, dealData, START_PREFIX, STARTING_NOW } from './derive';
-import { applyAnswer, type InsertType, recordsToDerive } from './merge';
+import { applyAnswer, type InsertType } from './merge';
 import { type GroupRecord, type GroupView, groupList, type Id, statusOf } from './records';
 import { inSlices, SLICE_SIZE } from './slices';
 
@@ -114,15 +114,15 @@ export function createBoard(deps: BoardDeps): Board {
       });
       startTicks();
     };
-    // A long answer (a first load of hundreds of groups) is derived a slice per task, so the phone
-    // paints and answers touches meanwhile; the list changes once, when all of it is ready.
-    const todo = recordsToDerive(groups.peek(), answer);
-    if (todo.length <= SLICE_SIZE) {
+    // A long first load (hundreds of groups, every one derived) is derived a slice per task, so the
+    // phone paints and answers touches meanwhile; the list changes once, when all of it is ready. A
+    // poll onto a shown list derives only the groups that are new or changed status, at once.
+    if (groups.peek().length > 0 || answer.length <= SLICE_SIZE) {
       apply(new Map());
       return;
     }
     inSlices(
-      todo,
+      answer,
       (record) => [record, derive(record)] as const,
       current,
       (pairs) => {

@@ -89,17 +89,6 @@ function refreshNewStatus(group: BoardGroup, derived: GroupView): void {
 }
 
 /**
- * The records of an answer that `applyAnswer` derives: all of a first load, else the groups that are
- * new or whose status changed.
- */
-export function recordsToDerive(kept: readonly BoardGroup[], answer: readonly GroupRecord[]): GroupRecord[] {
-  if (kept.length === 0) return [...answer];
-  const status = new Map<string, number>();
-  for (const group of kept) status.set(group.id, statusOf(group.view.peek().status));
-  return answer.filter((record) => status.get(String(record.id)) !== statusOf(record.status));
-}
-
-/**
  * The kept list after the answer. The result is the same array when no group came or went, so the
  * list itself re-renders only when its membership changes; kept groups change through their signals.
  */
