@@ -57,6 +57,17 @@ export function treeCpuMs(pid: number | undefined): number {
   return total;
 }
 
+/** Cores a phase used: CPU milliseconds over wall milliseconds. */
+export function cores(cpuMs: number, wallMs: number): number {
+  return wallMs > 0 ? cpuMs / wallMs : 0;
+}
+
+/** This process's CPU since `since` (its own thread and its worker threads), in ms. */
+export function ownCpuMs(since: NodeJS.CpuUsage): number {
+  const used = process.cpuUsage(since);
+  return (used.user + used.system) / 1000;
+}
+
 /** The machine's one-minute load average, against its cores: "load 12.3 / 15 cores". */
 export function machineLoad(): string {
   return `load ${os.loadavg()[0]!.toFixed(1)} / ${os.availableParallelism()} cores`;

@@ -45,7 +45,7 @@ import { newId } from '../../server/src/db/ids';
 import { refusal } from '../../server/src/http/envelope';
 import { hashToken } from '../../server/src/kernel/sessionTokens';
 import { SERVER_CODE } from '../../src/shared/resultCodes';
-import { treeCpuMs } from './cpuUse';
+import { cores, ownCpuMs, treeCpuMs } from './cpuUse';
 import { makePartWithGroups } from './groupsFixture';
 import { CLIENT_THREADS, ratio, startBareServer } from './load';
 import { type RawTake, rawSlotsPerSecond } from './rawSlotTaking';
@@ -85,17 +85,6 @@ async function rawLimit(attempts: Attempt[], variant: 'now' | 'before'): Promise
   }
 }
 
-/** Cores a phase used: CPU milliseconds over wall milliseconds. */
-function cores(cpuMs: number, wallMs: number): number {
-  return wallMs > 0 ? cpuMs / wallMs : 0;
-}
-
-/** The client's CPU since `since` (this process: its own thread and the takers' threads), in ms. */
-function clientCpuMs(since: NodeJS.CpuUsage): number {
-  const used = process.cpuUsage(since);
-  return (used.user + used.system) / 1000;
-}
-
 /** Slots per second if `slots` were taken in the time a bare server answers the run's requests. */
 async function bareHttpFloor(answers: number, slots: number, tokens: string[]): Promise<number> {
   const answer = Buffer.from(JSON.stringify(refusal(SERVER_CODE.REFUSED, '该位置已被抢，请换一个位置')));
@@ -121,7 +110,7 @@ async function bareHttpFloor(answers: number, slots: number, tokens: string[]): 
       `  bare HTTP: ${crowd.latencies.length} answers in ${(ms / 1000).toFixed(2)} s = ` +
         `${((crowd.latencies.length * 1000) / ms).toFixed(0)} answers/s (${crowd.errors} errors); ` +
         `server ${cores(treeCpuMs(bare.pid) - serverCpu, ms).toFixed(1)} cores, client ` +
-        `${cores(clientCpuMs(clientCpu), ms).toFixed(1)}`,
+        `${cores(ownCpuMs(clientCpu), ms).toFixed(1)}`,
     );
     return slots / (ms / 1000);
   } finally {
@@ -196,7 +185,7 @@ async function httpRound(): Promise<{
         `${fmt(percentile(crowd.queued, 99))}; on the socket, the server's: p50 ` +
         `${fmt(percentile(onSocket, 50))}, p99 ${fmt(percentile(onSocket, 99))}); server ` +
         `${cores(treeCpuMs(server.pid) - serverCpu, ms).toFixed(1)} cores, client ` +
-        `${cores(clientCpuMs(clientCpu), ms).toFixed(1)} (${CLIENT_THREADS} threads)`,
+        `${cores(ownCpuMs(clientCpu), ms).toFixed(1)} (${CLIENT_THREADS} threads)`,
     );
 
     const held = await db.deps.db

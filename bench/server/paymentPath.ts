@@ -35,18 +35,13 @@ import { closePasswordPool, poolSize } from '../../server/src/accounts/passwordP
 import { hashPassword, verifyPassword } from '../../server/src/accounts/passwords';
 import { registerLedgerLinks } from '../../server/src/ledgerLinks';
 import { auditLedger } from '../../server/src/wallet/audit';
-import { treeCpuMs } from './cpuUse';
+import { cores, ownCpuMs, treeCpuMs } from './cpuUse';
 import { makePartWithGroups } from './groupsFixture';
 import { ratio } from './load';
 import { closeAgent, fmt, makeUsers, percentile, post, prepareDatabase, startServer } from './support';
 
 const USERS = 400;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-
-/** Cores used over a stretch of wall-clock time, from CPU milliseconds. */
-function cores(cpuMs: number, wallMs: number): string {
-  return (cpuMs / wallMs).toFixed(1);
-}
 
 let limitCores: string[] = [];
 
@@ -58,7 +53,7 @@ async function checkLimit(stored: string): Promise<number> {
   );
   if (!results.every(Boolean)) throw new Error('a password check failed');
   const ms = performance.now() - t0;
-  limitCores.push(cores(treeCpuMs(process.pid) - cpu0, ms));
+  limitCores.push(cores(treeCpuMs(process.pid) - cpu0, ms).toFixed(1));
   return USERS / (ms / 1000);
 }
 
@@ -129,10 +124,10 @@ async function paymentRound(): Promise<number> {
     const first = await pay();
     const wallMs = performance.now() - t0;
     const seconds = wallMs / 1000;
-    const clientCpu = process.cpuUsage(clientCpu0);
+    const clientMs = ownCpuMs(clientCpu0);
     const used =
-      `server ${cores(treeCpuMs(server.pid) - serverCpu0, wallMs)} cores, ` +
-      `client ${cores((clientCpu.user + clientCpu.system) / 1000, wallMs)}`;
+      `server ${cores(treeCpuMs(server.pid) - serverCpu0, wallMs).toFixed(1)} cores, ` +
+      `client ${cores(clientMs, wallMs).toFixed(1)}`;
     const paid = first.filter((a) => a.code === '0').length;
     projectRate = paid / seconds;
     console.log(

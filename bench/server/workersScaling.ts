@@ -24,7 +24,7 @@
 // used 4.4 cores and the database 4.0 (0.68 ms a take answered), the client 2.6.
 import os from 'node:os';
 import pg from 'pg';
-import { cpuMsOf, machineLoad, treeCpuMs } from './cpuUse';
+import { cores, cpuMsOf, machineLoad, ownCpuMs, treeCpuMs } from './cpuUse';
 import { makePartWithGroups } from './groupsFixture';
 import { CLIENT_THREADS, runLoad } from './load';
 import { takeSlotsInThreads } from './slotTakers';
@@ -73,11 +73,6 @@ async function databaseCpu(client: pg.Client): Promise<() => Promise<number>> {
     for (const [pid, ms] of cpuMsOf(await backends())) used += ms - (before.get(pid) ?? 0);
     return used;
   };
-}
-
-/** Cores a phase used: CPU milliseconds over wall milliseconds. */
-function cores(cpuMs: number, wallMs: number): number {
-  return wallMs > 0 ? cpuMs / wallMs : 0;
 }
 
 function percentile(values: number[], q: number): number {
@@ -133,8 +128,8 @@ async function main() {
           });
           const boardMs = performance.now() - t0;
           const boardServerCores = cores(treeCpuMs(server.pid) - serverCpu, boardMs);
-          const used = process.cpuUsage(clientCpu);
-          const boardClientCores = cores((used.user + used.system) / 1000, boardMs);
+          const boardClientMs = ownCpuMs(clientCpu);
+          const boardClientCores = cores(boardClientMs, boardMs);
           const boardDatabaseCores = cores(await dbCpu(), boardMs);
 
           // measured from the moment every client thread is ready (starting them is not the server's time)
@@ -155,7 +150,7 @@ async function main() {
               clientCpu = process.cpuUsage();
             },
           });
-          const slotClient = process.cpuUsage(clientCpu);
+          const slotClientMs = ownCpuMs(clientCpu);
           const slotDatabaseCores = cores(await dbCpu(), slotMs);
           const takeP99 = percentile(latencies, 0.99);
           const figures: Figures = {
@@ -165,7 +160,7 @@ async function main() {
             boardServerCores,
             boardClientCores,
             slotServerCores: cores(treeCpuMs(server.pid) - serverCpu, slotMs),
-            slotClientCores: cores((slotClient.user + slotClient.system) / 1000, slotMs),
+            slotClientCores: cores(slotClientMs, slotMs),
             boardDatabaseCores,
             slotDatabaseCores,
           };
