@@ -36,14 +36,6 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 /** Growth is asked of up to a quarter of the machine's cores. */
 const QUARTER = Math.max(1, Math.round(os.availableParallelism() / 4));
 
-async function waitForAll(server: { output(): string }) {
-  const end = Date.now() + 60_000;
-  while (!server.output().includes('Tamsel shop server: open')) {
-    if (Date.now() > end) throw new Error('the server processes did not all start');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 interface Figures {
   board: number;
   slots: number;
@@ -110,9 +102,9 @@ async function main() {
           .select(['id', 'group_id'])
           .where('group_id', 'in', groupIds)
           .execute();
+        // answers once every server process listens
         const server = await startServer(db, { WORKERS: String(workers) });
         try {
-          await waitForAll(server);
           let serverCpu = treeCpuMs(server.pid);
           let clientCpu = process.cpuUsage();
           let dbCpu = await databaseCpu(watcher);

@@ -31,6 +31,7 @@ import { channelGatewayReport } from './paymentGateways';
 import { payoutGatewayReport } from './payoutGateways';
 import { startProcessLink } from './processLink';
 import { readSettings, type Settings } from './settings';
+import { shopOpenLine } from './shopOpenLine';
 import { smsServiceLine } from './smsGateways';
 
 /** A worker that dies within this time of its start is started again only after this pause. */
@@ -48,7 +49,7 @@ async function prepareDatabase(settings: Settings, shop: OpenShop): Promise<bool
 
 function describeStart(settings: Settings, seeded: boolean) {
   const where = settings.databaseUrl ? 'PostgreSQL' : settings.sqlitePath;
-  console.log(`Tamsel shop server: open http://localhost:${settings.port}/`);
+  console.log(shopOpenLine(settings.port));
   console.log(`  database: ${where}${seeded ? ` (new${settings.demo ? ', demo data seeded' : ''})` : ''}`);
   if (settings.workers > 1) console.log(`  ${settings.workers} server processes`);
   console.log(`  ${smsServiceLine(settings)}`);

@@ -63,11 +63,6 @@ beforeAll(async () => {
     databaseUrl: own.toString(),
     env: { WORKERS: '4', DEMO_DATA: '0', SANDBOX: '0' },
   });
-  const end = Date.now() + 60_000;
-  while (!shop.output().includes('Tamsel shop server: open')) {
-    if (Date.now() > end) throw new Error(`the processes did not start:\n${shop.output()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }, 90_000);
 afterAll(async () => {
   await shop?.stop();

@@ -76,8 +76,6 @@ export interface ShopProcesses {
   stop(): Promise<void>;
 }
 
-const START_TIMEOUT_MS = 60_000;
-
 /** Starts `workers` shop processes (no demo data, no sandbox) on a fresh database of the server at `url`. */
 export async function startShopProcesses(
   url: string,
@@ -100,11 +98,6 @@ export async function startShopProcesses(
       databaseUrl: own.toString(),
       env: { WORKERS: String(workers), DEMO_DATA: '0', SANDBOX: '0', ...env },
     });
-    const end = Date.now() + START_TIMEOUT_MS;
-    while (!shop.output().includes('Tamsel shop server: open')) {
-      if (Date.now() > end) throw new Error(`the ${workers} processes did not start:\n${shop.output()}`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
   } catch (error) {
     await stop();
     throw error;

@@ -16,6 +16,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { type DatabaseHandle, openDatabase, quoteSchema } from '../db/connection';
 import { cryptoRandom } from '../kernel/deps';
+import { SHOP_OPEN_LINE } from '../shopOpenLine';
 
 /** A port on 127.0.0.1 that nothing listens on at this moment. */
 export function freePort(): Promise<number> {
@@ -131,25 +132,57 @@ export interface ShopProcess {
 }
 
 const READY_TIMEOUT_MS = 60_000;
+/** Starts again on another free port when the chosen one was taken before the server bound it. */
+const PORT_ATTEMPTS = 3;
 
-async function waitUntilAnswering(url: string, child: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + READY_TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`shop server exited early:\n${output()}`);
-    try {
-      const response = await fetch(url, { signal: AbortSignal.timeout(5000) });
-      await response.body?.cancel();
-      if (response.status < 500) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`shop server did not answer at ${url} within ${READY_TIMEOUT_MS / 1000} s:\n${output()}`);
+/**
+ * Waits until the server process has said it is open: it does so once every one of its server
+ * processes listens. Answers 'port-taken' when it ended because another process took the port. Only
+ * its own words count: a probe of the address could be answered by another test's server that
+ * happened to bind the same port, and the tests would then run against the wrong shop.
+ */
+function waitUntilOpen(child: ChildProcess, output: () => string): Promise<'open' | 'port-taken'> {
+  return new Promise((resolve, reject) => {
+    const opened = () => {
+      if (output().includes(SHOP_OPEN_LINE)) finish(() => resolve('open'));
+    };
+    // after the process ended and its output is all in
+    const ended = () => {
+      if (output().includes(SHOP_OPEN_LINE)) return finish(() => resolve('open'));
+      if (output().includes('EADDRINUSE')) return finish(() => resolve('port-taken'));
+      finish(() => reject(new Error(`shop server exited early:\n${output()}`)));
+    };
+    const timer = setTimeout(
+      () =>
+        finish(() =>
+          reject(new Error(`shop server did not open within ${READY_TIMEOUT_MS / 1000} s:\n${output()}`)),
+        ),
+      READY_TIMEOUT_MS,
+    );
+    const poll = setInterval(opened, 50);
+    const finish = (settle: () => void) => {
+      clearTimeout(timer);
+      clearInterval(poll);
+      child.off('close', ended);
+      settle();
+    };
+    child.on('close', ended);
+    opened();
+  });
 }
 
 /** Runs the shop server's entry point (`npm run serve`) on a free loopback port. */
 export async function startShopProcess(options: ShopProcessOptions = {}): Promise<ShopProcess> {
+  for (let attempt = 1; ; attempt++) {
+    const started = await startOnce(options);
+    if (started !== 'port-taken') return started;
+    // a port given by the caller stays theirs to deal with; one we chose is chosen again
+    if (options.port !== undefined || attempt >= PORT_ATTEMPTS)
+      throw new Error('shop server could not listen: its port is taken');
+  }
+}
+
+async function startOnce(options: ShopProcessOptions): Promise<ShopProcess | 'port-taken'> {
   const port = options.port ?? (await freePort());
   const ownsFolder = options.dataDir === undefined;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-shop-'));
@@ -184,7 +217,10 @@ export async function startShopProcess(options: ShopProcessOptions = {}): Promis
   });
   const url = `http://127.0.0.1:${port}/`;
   try {
-    await waitUntilAnswering(`${url}api/`, child, () => log);
+    if ((await waitUntilOpen(child, () => log)) === 'port-taken') {
+      removeFolder();
+      return 'port-taken';
+    }
   } catch (error) {
     child.kill('SIGKILL');
     removeFolder();

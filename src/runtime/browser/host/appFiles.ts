@@ -104,6 +104,25 @@ export function registerAppFiles(): void {
   });
 }
 
+/**
+ * Runs `fn` each time a new service worker has taken control of this page, once that worker is
+ * active (until then it answers no request).
+ */
+export function onWorkerTakenOver(fn: () => void): void {
+  const container = workers();
+  if (!container) return;
+  container.addEventListener('controllerchange', () => {
+    const worker = container.controller;
+    if (!worker || worker.state === 'activated') return fn();
+    const onState = () => {
+      if (worker.state !== 'activated' && worker.state !== 'redundant') return;
+      worker.removeEventListener('statechange', onState);
+      fn();
+    };
+    worker.addEventListener('statechange', onState);
+  });
+}
+
 /** The files on the phone give way to the ones the server now serves (a resource package). */
 export async function refreshAppFiles(): Promise<void> {
   const container = workers();

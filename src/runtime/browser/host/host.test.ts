@@ -386,6 +386,36 @@ describe('window pages loaded ahead of need', () => {
     expect(waiting()).toHaveLength(2);
   });
 
+  it('whose load never finished load again at a new address when the app files change hands', () => {
+    const { host, $, spares } = started(['main', 'homePage/index']);
+    const launch = iframes($).find((f) => spareKey(f) == null)!;
+    const [lost, asking] = spares as [HTMLIFrameElement, HTMLIFrameElement];
+    const lostKey = spareKey(lost);
+    // one spare's page runs and asks for its window; the other's load is lost on its way
+    host.awaitWindow(spareKey(asking)!, () => {});
+    const home = host.open({ screen: 'homePage/index', id: 'homePage/index' });
+    host.connect(home, port().p);
+    const main = host.open({ screen: 'main', id: 'main' });
+    expect(frameOf($, main).querySelector('iframe')).toBe(lost);
+    const before = iframes($).map((f) => f.getAttribute('src'));
+
+    host.loadAgainUnfinishedPages();
+    const again = () => new URLSearchParams(lost.getAttribute('src')!.split('?')[1]);
+    expect(again().get('again')).toBe('1');
+    // still the same spare for the same screen, so the page learns the window that took it
+    expect(again().get('spare')).toBe(lostKey);
+    expect(again().get('screen')).toBe('main');
+    // the loaded launch page and the connected home tab stay as they are
+    expect(launch.getAttribute('src')).toBe(before[0]);
+    expect(asking.getAttribute('src')).toBe(before[iframes($).indexOf(asking)]);
+
+    host.loadAgainUnfinishedPages();
+    expect(again().get('again')).toBe('2');
+    lost.dispatchEvent(new Event('load'));
+    host.loadAgainUnfinishedPages();
+    expect(again().get('again')).toBe('2');
+  });
+
   it('without spares every window loads its own page by its uid', () => {
     const { host, $ } = makeHost();
     const uid = host.open({ screen: 'a', id: 'a' });

@@ -20,6 +20,7 @@ import { HostConnectivity, pingProbe } from './connectivity';
 import { el } from './dom';
 import { appArea, computeFrames, statusTextColor, swipeAction, titleBarOpacity } from './frames';
 import type { HostElements, HostOptions, HostTestHook, HostWindow } from './hostTypes';
+import { followPageLoad, loadAgainIfUnfinished } from './pageLoads';
 import { PageStarts } from './pageStarts';
 import { HostServiceBridge } from './serviceBridge';
 import { SpareFrames } from './spareFrames';
@@ -138,6 +139,16 @@ export class Host extends HostServiceBridge implements HostBridge {
     );
   }
 
+  /**
+   * A new service worker has taken over the app's files: pages whose load was on its way may have
+   * been lost with the old one (see pageLoads.ts), so every window and spare page that has not
+   * finished loading, and whose page has not connected either, loads again.
+   */
+  loadAgainUnfinishedPages(): void {
+    for (const rec of this.records) if (!rec.conn) loadAgainIfUnfinished(rec.iframe);
+    this.spares?.loadAgainUnfinished();
+  }
+
   /** A window page loaded ahead of need asks which window it is (see spareFrames.ts). */
   awaitWindow(key: string, assigned: (uid: string) => void): boolean {
     return this.spares?.await(String(key), (uid) => this.call(undefined, () => assigned(uid))) ?? false;
@@ -212,6 +223,7 @@ export class Host extends HostServiceBridge implements HostBridge {
   private loadPage(rec: HostWindow): void {
     const load = () => {
       if (rec.closed) return;
+      followPageLoad(rec.iframe);
       rec.iframe.src = `${this.options.windowPage}?uid=${encodeURIComponent(rec.uid)}`;
       rec.frame.prepend(rec.iframe);
       this.starts?.track(rec.iframe);
@@ -325,6 +337,7 @@ export class Host extends HostServiceBridge implements HostBridge {
     this.endConnection(rec);
     rec.scrollTop = 0;
     this.renderTitleBar(rec);
+    followPageLoad(rec.iframe);
     try {
       rec.iframe.contentWindow?.location.reload();
     } catch {

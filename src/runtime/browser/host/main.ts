@@ -4,7 +4,13 @@
 import { deviceProfile } from '../../deviceProfiles';
 import type { DeviceInfo } from '../../types';
 import { BRIDGE_KEY } from '../bridge';
-import { appFilesReady, refreshAppFiles, registerAppFiles, takeWaitingBuild } from './appFiles';
+import {
+  appFilesReady,
+  onWorkerTakenOver,
+  refreshAppFiles,
+  registerAppFiles,
+  takeWaitingBuild,
+} from './appFiles';
 import { Host, type HostTestHook } from './host';
 import { LAUNCH_WINDOW_SCREENS } from './launchScreens';
 import './host.css';
@@ -109,6 +115,7 @@ function main(): void {
   document.addEventListener('visibilitychange', () =>
     host.setBackground(document.visibilityState === 'hidden'),
   );
+  onWorkerTakenOver(() => host.loadAgainUnfinishedPages());
   host.start();
   registerAppFiles();
 }

@@ -9,6 +9,7 @@
 // while it paints its first cards.
 
 import { el } from './dom';
+import { followPageLoad, loadAgainIfUnfinished, pageLoaded } from './pageLoads';
 import type { PageStarts } from './pageStarts';
 
 export interface SpareFrame {
@@ -26,7 +27,6 @@ interface Entry extends SpareFrame {
   uid: string | null;
   /** The page's callback, once it asked for its window. */
   waiting: ((uid: string) => void) | null;
-  isLoaded: boolean;
 }
 
 export interface SpareFramesOptions {
@@ -73,8 +73,8 @@ export class SpareFrames {
    */
   take(uid: string, screen?: string): SpareFrame | null {
     const made = this.ready.findIndex((e) => e.screen !== null && e.screen === screen);
-    const plain = this.ready.findIndex((e) => e.isLoaded && e.screen === null);
-    const loaded = this.ready.findIndex((e) => e.isLoaded);
+    const plain = this.ready.findIndex((e) => e.loaded() && e.screen === null);
+    const loaded = this.ready.findIndex((e) => e.loaded());
     const index = [made, plain, loaded].find((i) => i >= 0) ?? 0;
     const [entry] = this.ready.splice(index, 1);
     if (!entry) return null;
@@ -117,6 +117,14 @@ export class SpareFrames {
   }
 
   /**
+   * Spares still waiting for a window whose pages neither finished loading nor asked for their window
+   * load again (pageLoads.ts).
+   */
+  loadAgainUnfinished(): void {
+    for (const entry of this.ready) if (!entry.waiting) loadAgainIfUnfinished(entry.iframe);
+  }
+
+  /**
    * One spare per idle moment while no window is starting: making a frame is a long task of its own
    * on a slow phone, and loading its page slows a starting window down.
    */
@@ -142,6 +150,7 @@ export class SpareFrames {
     const frame = el('div', 'tw-window');
     frame.hidden = true;
     const iframe = el('iframe', 'tw-page');
+    followPageLoad(iframe);
     const forScreen = screen === null ? '' : `&screen=${encodeURIComponent(screen)}`;
     iframe.src = `${this.options.windowPage}?spare=${encodeURIComponent(key)}${forScreen}`;
     frame.append(iframe);
@@ -152,16 +161,8 @@ export class SpareFrames {
       iframe,
       uid: null,
       waiting: null,
-      isLoaded: false,
-      loaded: () => entry.isLoaded,
+      loaded: () => pageLoaded(iframe),
     };
-    iframe.addEventListener(
-      'load',
-      () => {
-        entry.isLoaded = true;
-      },
-      { once: true },
-    );
     this.options.parent.append(frame);
     return entry;
   }
