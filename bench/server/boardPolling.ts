@@ -64,6 +64,43 @@ async function pollEveryTwoSeconds(port: number, tokens: string[], runMs: number
   };
 }
 
+/** A load of 100 connections on the board's path, with the CPU the server process tree used per answer. */
+async function loadWithCpu(
+  port: number,
+  pid: number | undefined,
+  body: { partId: string },
+  tokens?: string[],
+) {
+  const cpuBefore = treeCpuMs(pid);
+  const result = await runLoad({
+    port,
+    path: PATH,
+    body,
+    ...(tokens ? { tokens } : {}),
+    connections: 100,
+    seconds: SECONDS,
+    gzip: true,
+  });
+  const cpuUs = ((treeCpuMs(pid) - cpuBefore) * 1000) / Math.max(1, result.rps * SECONDS);
+  return { ...result, cpuUs };
+}
+
+type BareServer = Awaited<ReturnType<typeof startBareServer>>;
+
+/** Runs `fn` against a bare server (node:http, or Fastify with one route) sending the answer's bytes. */
+async function onBareServer<T>(
+  answer: { bytes: Buffer; gzipped: boolean; headers: Record<string, string> },
+  fastify: boolean,
+  fn: (bare: BareServer) => Promise<T>,
+): Promise<T> {
+  const bare = await startBareServer(answer.bytes, answer.gzipped, fastify, answer.headers);
+  try {
+    return await fn(bare);
+  } finally {
+    await bare.stop();
+  }
+}
+
 async function main() {
   const db = await prepareDatabase();
   const users = await makeUsers(db, USERS);
@@ -89,62 +126,20 @@ async function main() {
         const partId = String(i + 1);
         // the bytes a user without slots on this board gets: what the bare server sends to everyone
         const answer = await rawAnswer(server.port, PATH, { partId }, undefined, true);
-        const bare = await startBareServer(answer.bytes, answer.gzipped, false, answer.headers);
-        let limit: Awaited<ReturnType<typeof runLoad>>;
-        let limitCpu = treeCpuMs(bare.pid);
-        try {
-          limit = await runLoad({
-            port: bare.port,
-            path: PATH,
-            body: { partId },
-            connections: 100,
-            seconds: SECONDS,
-            gzip: true,
-          });
-          limitCpu = treeCpuMs(bare.pid) - limitCpu;
-        } finally {
-          await bare.stop();
-        }
+        const body = { partId };
+        const limit = await onBareServer(answer, false, (bare) => loadWithCpu(bare.port, bare.pid, body));
         // the framework's own floor: a Fastify app with one route sending the same bytes
-        const framework = await startBareServer(answer.bytes, answer.gzipped, true, answer.headers);
-        let frameworkLoad: Awaited<ReturnType<typeof runLoad>>;
-        let frameworkCpu = treeCpuMs(framework.pid);
-        try {
-          frameworkLoad = await runLoad({
-            port: framework.port,
-            path: PATH,
-            body: { partId },
-            connections: 100,
-            seconds: SECONDS,
-            gzip: true,
-          });
-          frameworkCpu = treeCpuMs(framework.pid) - frameworkCpu;
-        } finally {
-          await framework.stop();
-        }
-        let projectCpu = treeCpuMs(server.pid);
-        const project = await runLoad({
-          port: server.port,
-          path: PATH,
-          body: { partId },
-          tokens,
-          connections: 100,
-          seconds: SECONDS,
-          gzip: true,
-        });
-        projectCpu = treeCpuMs(server.pid) - projectCpu;
+        const framework = await onBareServer(answer, true, (bare) => loadWithCpu(bare.port, bare.pid, body));
+        const project = await loadWithCpu(server.port, server.pid, body, tokens);
         // CPU per answer tells the same story as the rates on a quiet machine, and stays readable on a
         // loaded one, where both servers wait for cores
-        const limitUs = (limitCpu * 1000) / Math.max(1, limit.rps * SECONDS);
-        const projectUs = (projectCpu * 1000) / Math.max(1, project.rps * SECONDS);
-        const frameworkUs = (frameworkCpu * 1000) / Math.max(1, frameworkLoad.rps * SECONDS);
         console.log(
           `  round ${round}, ${String(n).padStart(3)} groups (${(answer.bytes.length / 1024).toFixed(1)} KB gzip): ` +
             `project ${project.rps.toFixed(0)} req/s p99 ${fmt(project.p99)} errors ${project.errors + project.non2xx}; ` +
             `limit ${limit.rps.toFixed(0)} req/s p99 ${fmt(limit.p99)}; ratio ${ratio(project.rps, limit.rps)}; ` +
-            `CPU per answer ${projectUs.toFixed(0)} µs against ${limitUs.toFixed(0)} µs (ratio ` +
-            `${ratio(limitUs, projectUs)}); bare Fastify ${frameworkLoad.rps.toFixed(0)} req/s, ` +
-            `${frameworkUs.toFixed(0)} µs (project against it ${ratio(project.rps, frameworkLoad.rps)}); ` +
+            `CPU per answer ${project.cpuUs.toFixed(0)} µs against ${limit.cpuUs.toFixed(0)} µs (ratio ` +
+            `${ratio(limit.cpuUs, project.cpuUs)}); bare Fastify ${framework.rps.toFixed(0)} req/s, ` +
+            `${framework.cpuUs.toFixed(0)} µs (project against it ${ratio(project.rps, framework.rps)}); ` +
             machineLoad(),
         );
       }
