@@ -51,6 +51,18 @@ function shop(find: (n: number, app: App) => JsonObject[] | Promise<RawAnswer>, 
   return app;
 }
 
+/** A shop whose launch board answer is held back (`launchAnswer()` answers it) while later ones come at once. */
+function shopHoldingLaunch() {
+  let held: Held | null = null;
+  const app = shop((n, { phone }) => {
+    if (n > 0) return [group('own')];
+    held = phone.hold<RawAnswer>();
+    return held.promise;
+  });
+  const launchAnswer = (answer: RawAnswer) => held!.resolve(answer);
+  return { app, launchAnswer };
+}
+
 describe('the home board asked for at launch', () => {
   it('fills the home tab before its own board request answers, which it still sends and polls', async () => {
     const app = shop((n, { phone }) => (n === 0 ? [group('early')] : phone.stall()));
@@ -78,19 +90,14 @@ describe('the home board asked for at launch', () => {
   });
 
   it('answers still on their way are waited for, and used when they come', async () => {
-    let early: Held | null = null;
-    const app = shop((n, { phone }) => {
-      if (n > 0) return [group('own')];
-      early = phone.hold<RawAnswer>();
-      return early.promise;
-    });
+    const { app, launchAnswer } = shopHoldingLaunch();
     app.phone.launch();
     await app.phone.flush();
     const model = app.latestModel<HomePageModel>(HOME);
     await app.phone.advanceAndFlush(EARLY_WAIT_MS / 2);
     expect(model.board.visible.value).toBe(false);
     expect(app.server.bodiesFor(PARTS)).toHaveLength(1);
-    early!.resolve(boardAnswer('early'));
+    launchAnswer(boardAnswer('early'));
     await app.phone.advanceAndFlush(100);
     // the early answer was shown, then the home tab's own request (sent at once) replaced it
     expect(app.server.bodiesFor(PARTS)).toHaveLength(1);
@@ -99,19 +106,14 @@ describe('the home board asked for at launch', () => {
   });
 
   it('answers later than the wait are never shown, nor kept for a later home tab', async () => {
-    let late: Held | null = null;
-    const app = shop((n, { phone }) => {
-      if (n > 0) return [group('own')];
-      late = phone.hold<RawAnswer>();
-      return late.promise;
-    });
+    const { app, launchAnswer } = shopHoldingLaunch();
     app.phone.launch();
     await app.phone.flush();
     const model = app.latestModel<HomePageModel>(HOME);
     await app.phone.advanceAndFlush(EARLY_WAIT_MS + 100);
     expect(app.server.bodiesFor(PARTS)).toHaveLength(2);
     expect(ids(model)).toEqual(['own']);
-    late!.resolve(boardAnswer('late'));
+    launchAnswer(boardAnswer('late'));
     await app.phone.flush();
     expect(ids(model)).toEqual(['own']);
     expect(app.phone.store.getItem(KEY)).toBeNull();
@@ -187,16 +189,11 @@ describe('a long board asked for at launch', () => {
   });
 
   it('a launch given up on takes its pieces back out', async () => {
-    let late: Held | null = null;
-    const app = shop((n, { phone }) => {
-      if (n > 0) return [group('own')];
-      late = phone.hold<RawAnswer>();
-      return late.promise;
-    });
+    const { app, launchAnswer } = shopHoldingLaunch();
     app.phone.launch();
     await app.phone.flush();
     await app.phone.advanceAndFlush(EARLY_WAIT_MS + 100);
-    late!.resolve(longAnswer(EARLY_PIECE * 3));
+    launchAnswer(longAnswer(EARLY_PIECE * 3));
     await settle(app);
     expect(ids(app.latestModel<HomePageModel>(HOME))).toEqual(['own']);
     expect(pieces(app)).toEqual([]);
